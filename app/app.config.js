@@ -1,0 +1,23 @@
+// Build-time settings. API_BASE_URL is read from the environment when the app
+// is bundled and embedded in the app's config; see src/core/network/api_config.ts.
+const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080';
+
+module.exports = {
+  expo: {
+    name: 'Zelvora',
+    slug: 'zelvora',
+    version: '0.1.0',
+    orientation: 'portrait',
+    userInterfaceStyle: 'dark',
+    backgroundColor: '#0B0820',
+    platforms: ['ios', 'android', 'web'],
+    assetBundlePatterns: ['assets/images/*'],
+    ios: { bundleIdentifier: 'org.zelvora.app', supportsTablet: true },
+    android: { package: 'org.zelvora.app' },
+    web: { bundler: 'metro', output: 'single', name: 'Zelvora' },
+    plugins: ['expo-secure-store', 'expo-font'],
+    extra: {
+      apiBaseUrl: process.env.API_BASE_URL || DEFAULT_API_BASE_URL,
+    },
+  },
+};

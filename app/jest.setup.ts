@@ -1,0 +1,5 @@
+// Native modules that have no JavaScript fallback under the test renderer.
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
