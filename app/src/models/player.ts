@@ -1,0 +1,202 @@
+import {
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  firstPresent,
+  isJsonArray,
+  isJsonObject,
+  isPresent,
+  jsonGet,
+  readFlag,
+  readInteger,
+  readNumber,
+  textForm,
+} from '../core/json/json_value';
+import { Criterion } from './criterion';
+import { ScoreMark } from './score_mark';
+
+export interface PlayerFields {
+  readonly id: string;
+  readonly name: string;
+  readonly type: string;
+  readonly category?: string;
+  readonly chestNo?: number;
+  readonly members?: readonly string[];
+  readonly marked?: boolean;
+  readonly myScore?: ScoreMark;
+  readonly score?: ScoreMark;
+  readonly winner?: boolean;
+  readonly averageScore?: JsonNumber;
+  readonly criteria?: readonly Criterion[];
+  readonly club?: string;
+  readonly danceStyle?: string;
+  readonly status?: string;
+  readonly age?: number;
+  readonly participantType?: string;
+}
+
+const MARKED_BY_STATUS: ReadonlyMap<string, boolean> = new Map([
+  ['done', true],
+  ['marked', true],
+  ['scored', true],
+  ['judged', true],
+  ['winner', true],
+  ['qualified', true],
+  ['todo', false],
+  ['pending', false],
+]);
+
+const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
+  ['winner', 'Winner'],
+  ['qualified', 'Qualified'],
+  ['rejected', 'Not qualified'],
+  ['judged', 'Judged'],
+  ['pending', 'Pending'],
+  ['hidden', 'Awaiting results'],
+  ['done', 'Done'],
+  ['marked', 'Done'],
+  ['scored', 'Done'],
+  ['todo', 'To mark'],
+]);
+
+const FORMATS = new Set(['single', 'couple', 'group']);
+
+/** One performer (solo dancer, couple or group) as any payload describes it. */
+export class Player {
+  readonly id: string;
+  readonly name: string;
+  /** Format word in lower case: "single", "couple", "group" or what the server sent. */
+  readonly type: string;
+  readonly category: string | undefined;
+  readonly chestNo: number | undefined;
+  readonly members: readonly string[];
+  /** Whether the signed-in judge has marked this performer, when the payload says. */
+  readonly marked: boolean | undefined;
+  /** The signed-in judge's own sheet. */
+  readonly myScore: ScoreMark | undefined;
+  /** The published or aggregate sheet. */
+  readonly score: ScoreMark | undefined;
+  readonly winner: boolean;
+  readonly averageScore: JsonNumber | undefined;
+  readonly criteria: readonly Criterion[];
+  readonly club: string | undefined;
+  readonly danceStyle: string | undefined;
+  /** The server's status word, exactly as received. */
+  readonly status: string | undefined;
+  readonly age: number | undefined;
+  readonly participantType: string | undefined;
+
+  constructor(fields: PlayerFields) {
+    this.id = fields.id;
+    this.name = fields.name;
+    this.type = fields.type;
+    this.category = fields.category;
+    this.chestNo = fields.chestNo;
+    this.members = [...(fields.members ?? [])];
+    this.marked = fields.marked;
+    this.myScore = fields.myScore;
+    this.score = fields.score;
+    this.winner = fields.winner ?? false;
+    this.averageScore = fields.averageScore;
+    this.criteria = [...(fields.criteria ?? [])];
+    this.club = fields.club;
+    this.danceStyle = fields.danceStyle;
+    this.status = fields.status;
+    this.age = fields.age;
+    this.participantType = fields.participantType;
+  }
+
+  static fromJson(object: JsonObject): Player {
+    const myScoreValue = firstPresent(object, 'myScore', 'marks');
+    const scoreValue = jsonGet(object, 'score');
+    const myScore = myScoreValue === undefined ? undefined : ScoreMark.fromJson(myScoreValue);
+    const status = textForm(jsonGet(object, 'status'));
+    return new Player({
+      id: textForm(firstPresent(object, 'id', '_id')) ?? '',
+      name: textForm(jsonGet(object, 'name')) ?? 'Performer',
+      type: Player._normalizeType(textForm(jsonGet(object, 'type')), textForm(jsonGet(object, 'format'))),
+      category: textForm(jsonGet(object, 'category')),
+      chestNo: readInteger(firstPresent(object, 'chestNo', 'chest_no')),
+      members: readMembers(jsonGet(object, 'members')),
+      marked: readMarked(jsonGet(object, 'marked'), status, myScore),
+      myScore,
+      score: isPresent(scoreValue) ? ScoreMark.fromJson(scoreValue) : undefined,
+      winner: readFlag(jsonGet(object, 'winner')),
+      averageScore: readNumber(firstPresent(object, 'averageScore', 'avg')),
+      criteria: Criterion.listFromJson(firstPresent(object, 'parameters', 'criteria')),
+      club: textForm(jsonGet(object, 'club')),
+      danceStyle: textForm(jsonGet(object, 'danceStyle')),
+      status,
+      age: readInteger(jsonGet(object, 'age')),
+      participantType: textForm(jsonGet(object, 'participantType')),
+    });
+  }
+
+  /** The format word from the "type" and "format" texts; only the format "solo" maps to "single". */
+  private static _normalizeType(type: string | undefined, format: string | undefined): string {
+    const t = (type ?? '').toLowerCase().trim();
+    if (FORMATS.has(t)) return t;
+    const f = (format ?? '').toLowerCase().trim();
+    if (f === 'solo' || f === 'single') return 'single';
+    if (f === 'couple' || f === 'group') return f;
+    return t !== '' ? t : 'single';
+  }
+
+  get typeLabel(): string {
+    switch (this.type.toLowerCase()) {
+      case 'couple':
+        return 'Couple';
+      case 'group':
+        return 'Group';
+      default:
+        return 'Solo';
+    }
+  }
+
+  get isDone(): boolean {
+    return this.marked === true || this.myScore?.hasData === true;
+  }
+
+  get isHidden(): boolean {
+    return (this.status ?? '').toLowerCase() === 'hidden';
+  }
+
+  get statusLabel(): string {
+    const label = STATUS_LABELS.get((this.status ?? '').toLowerCase());
+    if (label !== undefined) return label;
+    if (this.winner) return 'Winner';
+    if (this.isDone) return 'Done';
+    return this.status ?? '';
+  }
+
+  /** The sheet that represents the performer's score, if any. */
+  get displayScore(): ScoreMark | undefined {
+    if (this.score?.hasData === true) return this.score;
+    if (this.myScore?.hasData === true) return this.myScore;
+    if (this.averageScore !== undefined) {
+      return new ScoreMark({ criteria: new Map(), total: this.averageScore });
+    }
+    return undefined;
+  }
+}
+
+function readMembers(value: JsonValue | undefined): string[] {
+  if (!isJsonArray(value)) return [];
+  const members: string[] = [];
+  for (const item of value) {
+    const text = isJsonObject(item) ? textForm(firstPresent(item, 'name') ?? item) : textForm(item);
+    if (text !== undefined) members.push(text);
+  }
+  return members;
+}
+
+function readMarked(
+  markedValue: JsonValue | undefined,
+  status: string | undefined,
+  myScore: ScoreMark | undefined,
+): boolean | undefined {
+  if (typeof markedValue === 'boolean') return markedValue;
+  const marked = status === undefined ? undefined : MARKED_BY_STATUS.get(status.toLowerCase());
+  if (marked === undefined && myScore?.hasData === true) return true;
+  return marked;
+}

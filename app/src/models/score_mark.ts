@@ -1,0 +1,135 @@
+import {
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  addNumbers,
+  firstPresent,
+  isJsonArray,
+  isJsonNumber,
+  isJsonObject,
+  jsonEntries,
+  jsonGet,
+  jsonObject,
+  readInteger,
+  readNumber,
+  textForm,
+} from '../core/json/json_value';
+
+export interface ScoreMarkFields {
+  /** Marks by criterion key, in the order first read. */
+  readonly criteria: ReadonlyMap<string, JsonNumber>;
+  readonly comment?: string;
+  readonly total?: JsonNumber;
+  readonly average?: JsonNumber;
+  readonly percent?: JsonNumber;
+  readonly judgeCount?: number;
+  readonly publicAverage?: JsonNumber;
+  readonly publicCount?: number;
+  readonly maxTotal?: JsonNumber;
+}
+
+/**
+ * One score sheet: marks per criterion plus the summary figures the server
+ * may attach. Numbers are `JsonNumber`, so a mark written 12.0 stays
+ * floating-point.
+ */
+export class ScoreMark {
+  readonly criteria: ReadonlyMap<string, JsonNumber>;
+  readonly comment: string | undefined;
+  readonly total: JsonNumber | undefined;
+  readonly average: JsonNumber | undefined;
+  readonly percent: JsonNumber | undefined;
+  readonly judgeCount: number | undefined;
+  readonly publicAverage: JsonNumber | undefined;
+  readonly publicCount: number | undefined;
+  readonly maxTotal: JsonNumber | undefined;
+
+  constructor(fields: ScoreMarkFields) {
+    this.criteria = new Map(fields.criteria);
+    this.comment = fields.comment;
+    this.total = fields.total;
+    this.average = fields.average;
+    this.percent = fields.percent;
+    this.judgeCount = fields.judgeCount;
+    this.publicAverage = fields.publicAverage;
+    this.publicCount = fields.publicCount;
+    this.maxTotal = fields.maxTotal;
+  }
+
+  static readonly empty = new ScoreMark({ criteria: new Map() });
+
+  /** Reads a sheet from any value: a bare number is both total and average. */
+  static fromJson(value: JsonValue | undefined): ScoreMark {
+    if (value !== undefined && isJsonNumber(value)) {
+      return new ScoreMark({ criteria: new Map(), total: value, average: value });
+    }
+    if (!isJsonObject(value)) return ScoreMark.empty;
+    return new ScoreMark({
+      criteria: readMarks(firstPresent(value, 'criteria', 'marks', 'scores')),
+      comment: textForm(jsonGet(value, 'comment')),
+      total: readNumber(firstPresent(value, 'total', 'sum')),
+      average: readNumber(jsonGet(value, 'average')),
+      percent: readNumber(jsonGet(value, 'percent')),
+      judgeCount: readInteger(jsonGet(value, 'judgeCount')),
+      publicAverage: readNumber(jsonGet(value, 'publicAverage')),
+      publicCount: readInteger(jsonGet(value, 'publicCount')),
+      maxTotal: readNumber(jsonGet(value, 'maxTotal')),
+    });
+  }
+
+  toJson(): JsonObject {
+    const entries: Array<[string, JsonValue]> = [['criteria', jsonObject(this.criteria)]];
+    const optional: Array<[string, JsonValue | undefined]> = [
+      ['comment', this.comment],
+      ['total', this.total],
+      ['average', this.average],
+      ['percent', this.percent],
+      ['judgeCount', this.judgeCount],
+      ['publicAverage', this.publicAverage],
+      ['publicCount', this.publicCount],
+      ['maxTotal', this.maxTotal],
+    ];
+    for (const [key, value] of optional) {
+      if (value !== undefined) entries.push([key, value]);
+    }
+    return jsonObject(entries);
+  }
+
+  /** The figure that stands for the sheet: total, else average, else the sum of the marks. */
+  get computedTotal(): JsonNumber {
+    if (this.total !== undefined) return this.total;
+    if (this.average !== undefined) return this.average;
+    let sum: JsonNumber = 0;
+    for (const mark of this.criteria.values()) sum = addNumbers(sum, mark);
+    return sum;
+  }
+
+  /** Whether the sheet carries any score; counts and percentages alone do not. */
+  get hasData(): boolean {
+    return (
+      this.total !== undefined ||
+      this.average !== undefined ||
+      this.publicAverage !== undefined ||
+      this.criteria.size > 0
+    );
+  }
+}
+
+function readMarks(source: JsonValue | undefined): Map<string, JsonNumber> {
+  const marks = new Map<string, JsonNumber>();
+  if (isJsonArray(source)) {
+    for (const item of source) {
+      if (!isJsonObject(item)) continue;
+      const key = textForm(firstPresent(item, 'key', 'id')) ?? '';
+      const mark = readNumber(firstPresent(item, 'value', 'marks', 'score') ?? '');
+      if (key !== '' && mark !== undefined) marks.set(key, mark);
+    }
+  } else if (isJsonObject(source)) {
+    for (const [key, item] of jsonEntries(source)) {
+      const raw = isJsonObject(item) ? (firstPresent(item, 'value', 'marks', 'score') ?? '') : item;
+      const mark = readNumber(raw);
+      if (mark !== undefined) marks.set(key, mark);
+    }
+  }
+  return marks;
+}
