@@ -1,0 +1,119 @@
+import {
+  type JsonNumber,
+  type JsonObject,
+  type JsonValue,
+  firstPresent,
+  isJsonArray,
+  isJsonObject,
+  isPresent,
+  jsonGet,
+  readFlag,
+  readInteger,
+  readNumber,
+  textForm,
+} from '../core/json/json_value';
+import { Criterion } from '../models/criterion';
+import { Player } from '../models/player';
+
+/** How many performers of a format the signed-in judge has marked, out of how many. */
+export class JudgeProgress {
+  constructor(
+    readonly done: number,
+    readonly total: number,
+  ) {}
+
+  static fromJson(value: JsonValue | undefined): JudgeProgress {
+    if (!isJsonObject(value)) return new JudgeProgress(0, 0);
+    return new JudgeProgress(readCount(jsonGet(value, 'done')), readCount(jsonGet(value, 'total')));
+  }
+}
+
+function readCount(value: JsonValue | undefined): number {
+  return readInteger(isPresent(value) ? value : 0) ?? 0;
+}
+
+/** The winner of one category. */
+export class WinnerCategory {
+  constructor(
+    readonly name: string,
+    readonly winner: Player | undefined,
+  ) {}
+
+  static fromJson(object: JsonObject): WinnerCategory {
+    const winner = jsonGet(object, 'winner');
+    return new WinnerCategory(
+      textForm(jsonGet(object, 'name')) ?? 'Category',
+      isJsonObject(winner) ? Player.fromJson(winner) : undefined,
+    );
+  }
+}
+
+export interface HomePayloadFields {
+  readonly players: readonly Player[];
+  readonly criteria: readonly Criterion[];
+  readonly maxTotal?: JsonNumber;
+  readonly resultsPublished: boolean;
+  readonly livePlayer?: Player;
+  readonly livePlayerId?: string;
+  readonly winners: readonly Player[];
+  readonly winnersByCategory: readonly WinnerCategory[];
+  readonly progress?: JudgeProgress;
+}
+
+/** What both home screens show: performers, criteria, who is live, winners, progress. */
+export class HomePayload {
+  readonly players: readonly Player[];
+  readonly criteria: readonly Criterion[];
+  readonly maxTotal: JsonNumber | undefined;
+  readonly resultsPublished: boolean;
+  readonly livePlayer: Player | undefined;
+  readonly livePlayerId: string | undefined;
+  readonly winners: readonly Player[];
+  readonly winnersByCategory: readonly WinnerCategory[];
+  readonly progress: JudgeProgress | undefined;
+
+  constructor(fields: HomePayloadFields) {
+    this.players = [...fields.players];
+    this.criteria = [...fields.criteria];
+    this.maxTotal = fields.maxTotal;
+    this.resultsPublished = fields.resultsPublished;
+    this.livePlayer = fields.livePlayer;
+    this.livePlayerId = fields.livePlayerId;
+    this.winners = [...fields.winners];
+    this.winnersByCategory = [...fields.winnersByCategory];
+    this.progress = fields.progress;
+  }
+
+  static fromJson(object: JsonObject): HomePayload {
+    const live = jsonGet(object, 'livePlayer');
+    const livePlayer = isJsonObject(live) ? Player.fromJson(live) : undefined;
+    const liveIdValue = jsonGet(object, 'livePlayerId');
+    const liveId = isPresent(liveIdValue) ? textForm(liveIdValue) : livePlayer?.id;
+    const byCategory = jsonGet(object, 'winnersByCategory');
+    const progress = jsonGet(object, 'progress');
+    return new HomePayload({
+      players: readPlayers(firstPresent(object, 'players', 'data', 'items')),
+      criteria: HomePayload.parseCriteria(firstPresent(object, 'criteria', 'parameters')),
+      maxTotal: readNumber(jsonGet(object, 'maxTotal')),
+      resultsPublished: readFlag(jsonGet(object, 'resultsPublished')),
+      livePlayer,
+      // The server writes a missing live performer as "" or "null".
+      livePlayerId: liveId === '' || liveId === 'null' ? undefined : liveId,
+      winners: readPlayers(jsonGet(object, 'winners')),
+      winnersByCategory: isJsonArray(byCategory)
+        ? byCategory.filter(isJsonObject).map((item) => WinnerCategory.fromJson(item))
+        : [],
+      progress: isPresent(progress) ? JudgeProgress.fromJson(progress) : undefined,
+    });
+  }
+
+  /** The criteria of a list of criterion objects; anything that is not a list gives none. */
+  static parseCriteria(value: JsonValue | undefined): Criterion[] {
+    return Criterion.listFromJson(value);
+  }
+}
+
+function readPlayers(value: JsonValue | undefined): Player[] {
+  if (!isJsonArray(value)) return [];
+  return value.filter(isJsonObject).map((item) => Player.fromJson(item));
+}
