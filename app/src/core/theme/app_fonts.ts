@@ -1,0 +1,59 @@
+import { useFonts } from 'expo-font';
+import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
+import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
+import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
+import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
+import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
+import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
+
+/** The Poppins weights the app draws with; each is its own font family. */
+export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
+
+const FAMILIES: Readonly<Record<FontWeight, string>> = {
+  400: 'Poppins_400Regular',
+  500: 'Poppins_500Medium',
+  600: 'Poppins_600SemiBold',
+  700: 'Poppins_700Bold',
+  800: 'Poppins_800ExtraBold',
+  900: 'Poppins_900Black',
+};
+
+/** Family names mapped to their font files, as expo-font loads them. */
+export const appFontFiles = {
+  [FAMILIES[400]]: Poppins_400Regular,
+  [FAMILIES[500]]: Poppins_500Medium,
+  [FAMILIES[600]]: Poppins_600SemiBold,
+  [FAMILIES[700]]: Poppins_700Bold,
+  [FAMILIES[800]]: Poppins_800ExtraBold,
+  [FAMILIES[900]]: Poppins_900Black,
+} as const;
+
+/**
+ * The family that draws `weight`. Android picks a custom font by family name
+ * only (a fontWeight does not switch files), so every text names the family
+ * of its weight; weights in between take the nearest loaded one.
+ */
+export function fontFor(weight: number): string {
+  const hundreds = Math.round((Number.isFinite(weight) ? weight : 400) / 100) * 100;
+  const clamped = Math.min(900, Math.max(400, hundreds)) as FontWeight;
+  return FAMILIES[clamped];
+}
+
+/**
+ * The text style of a weight. The weight itself stays "normal": the family
+ * already carries it, and a bold weight on top would make the browser and
+ * Android thicken it a second time.
+ */
+export function fontStyleFor(weight: number): { fontFamily: string; fontWeight: 'normal' } {
+  return { fontFamily: fontFor(weight), fontWeight: 'normal' };
+}
+
+/**
+ * Loads the Poppins weights. True once they can be drawn; also true when
+ * loading failed, so the app falls back to the system face rather than
+ * holding its first screen for ever.
+ */
+export function useAppFonts(): boolean {
+  const [loaded, error] = useFonts(appFontFiles);
+  return loaded || error != null;
+}

@@ -1,0 +1,86 @@
+import React from 'react';
+import type { StyleProp, TextStyle } from 'react-native';
+// The one icon set, imported on its own so no other icon font is bundled in.
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { cssColor, type ArgbColor } from './colors';
+
+type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'];
+
+/**
+ * Every icon the app draws, by its Material name, mapped to the nearest glyph
+ * of the MaterialIcons font (which has no separate rounded style).
+ */
+const GLYPHS = {
+  home_rounded: 'home',
+  person_outline_rounded: 'person-outline',
+  person_rounded: 'person',
+  logout_rounded: 'logout',
+  menu_rounded: 'menu',
+  arrow_back_ios_new_rounded: 'arrow-back-ios-new',
+  chevron_right_rounded: 'chevron-right',
+  how_to_vote_outlined: 'how-to-vote',
+  check_circle_rounded: 'check-circle',
+  sensors_rounded: 'sensors',
+  lock_clock_rounded: 'lock-clock',
+  emoji_events_rounded: 'emoji-events',
+  cloud_off_rounded: 'cloud-off',
+  image_not_supported_outlined: 'image-not-supported',
+  nightlife: 'nightlife',
+  gavel: 'gavel',
+  person_outline: 'person-outline',
+  arrow_forward_ios_rounded: 'arrow-forward-ios',
+  mail_outline: 'mail-outline',
+  lock_outline: 'lock-outline',
+  visibility: 'visibility',
+  visibility_off: 'visibility-off',
+  phone: 'phone',
+  badge_outlined: 'badge',
+  apartment: 'apartment',
+} as const satisfies Record<string, GlyphName>;
+
+export type AppIconName = keyof typeof GLYPHS;
+
+export const appIconNames = Object.keys(GLYPHS) as AppIconName[];
+
+export function isAppIconName(name: string): name is AppIconName {
+  return Object.prototype.hasOwnProperty.call(GLYPHS, name);
+}
+
+/** The font glyph that draws an app icon. */
+export function glyphOf(name: AppIconName): GlyphName {
+  return GLYPHS[name];
+}
+
+export interface AppIconProps {
+  name: AppIconName;
+  size: number;
+  /** ARGB, or a style colour string when a library hands one over. */
+  color: ArgbColor | string;
+  style?: StyleProp<TextStyle>;
+}
+
+/** Draws an icon. Icons are decorative: the control around them carries the label. */
+export function AppIcon({ name, size, color, style }: AppIconProps): React.JSX.Element {
+  return (
+    <MaterialIcons
+      name={GLYPHS[name]}
+      size={size}
+      color={typeof color === 'number' ? cssColor(color) : color}
+      style={style}
+      accessible={false}
+      importantForAccessibility="no"
+      accessibilityElementsHidden
+    />
+  );
+}
+
+/**
+ * Icon renderer for react-native-paper, so Paper's components draw through
+ * the app's icon set and never load their own icon font. Paper's own names
+ * that the app has no icon for draw as empty space.
+ */
+export function paperIcon(props: { name: string; color?: string; size: number }): React.ReactNode {
+  const { name, color, size } = props;
+  if (!isAppIconName(name)) return null;
+  return <AppIcon name={name} size={size} color={color ?? cssColor(0xfff4f3ff)} />;
+}
