@@ -1,0 +1,16 @@
+/**
+ * The one failure that travels from the network layer to the screens.
+ * `message` is a finished sentence shown to the user as it stands;
+ * `statusCode` is the HTTP status of the answer behind it, when there was one.
+ */
+export class ApiException extends Error {
+  readonly statusCode: number | undefined;
+
+  constructor(message: string, statusCode?: number) {
+    super(message);
+    this.name = 'ApiException';
+    this.statusCode = statusCode;
+    // Keeps `instanceof` working where classes extending Error are down-compiled.
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}
