@@ -1,0 +1,62 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { decodeJson } from '../json/json_decoder';
+import { type JsonValue, encodeJson, isJsonObject } from '../json/json_value';
+import { AppUser } from '../../models/app_user';
+import { createSecretStore } from './secret_store';
+import type { SecretStore } from './secret_store_types';
+
+/** The part of a key-value store of texts the session needs; AsyncStorage by default. */
+export interface KeyValueStore {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+}
+
+export const TOKEN_KEY = 'zlv_token';
+export const USER_KEY = 'zlv_user';
+export const ROLE_KEY = 'zlv_role';
+
+/**
+ * The one signed-in session kept on the device: the token in protected
+ * storage, the user record and role in the key-value store. Nothing is held
+ * in memory, so every read sees the last write.
+ */
+export class TokenStorage {
+  private readonly _secrets: SecretStore;
+  private readonly _store: KeyValueStore;
+
+  constructor(stores: { secrets?: SecretStore; store?: KeyValueStore } = {}) {
+    this._secrets = stores.secrets ?? createSecretStore();
+    this._store = stores.store ?? AsyncStorage;
+  }
+
+  async saveSession(token: string, user: AppUser): Promise<void> {
+    await this._secrets.setItem(TOKEN_KEY, token);
+    await this._store.setItem(USER_KEY, encodeJson(user.toJson()));
+    await this._store.setItem(ROLE_KEY, user.role);
+  }
+
+  readToken(): Promise<string | undefined> {
+    return this._secrets.getItem(TOKEN_KEY);
+  }
+
+  /** The stored user; anything unreadable counts as no user. */
+  async readUser(): Promise<AppUser | undefined> {
+    const text = await this._store.getItem(USER_KEY);
+    if (text === null || text === '') return undefined;
+    let value: JsonValue;
+    try {
+      value = decodeJson(text);
+    } catch {
+      return undefined;
+    }
+    return isJsonObject(value) ? AppUser.fromJson(value) : undefined;
+  }
+
+  async clear(): Promise<void> {
+    await this._secrets.deleteItem(TOKEN_KEY);
+    await this._store.removeItem(USER_KEY);
+    await this._store.removeItem(ROLE_KEY);
+  }
+}
