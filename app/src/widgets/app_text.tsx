@@ -1,0 +1,37 @@
+import React from 'react';
+import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { colorOf, cssColor, textStyleFor, type ColorRef, type TextRole } from '../core/theme/app_theme';
+import type { FontWeight } from '../core/theme/app_fonts';
+
+export interface AppTextProps extends Omit<TextProps, 'style'> {
+  /** The theme's text role; bodyMedium when absent. */
+  variant?: TextRole;
+  /** A weight other than the role's own. */
+  weight?: FontWeight;
+  /** A palette name or ARGB; onSurface when absent. */
+  color?: ColorRef;
+  align?: TextStyle['textAlign'];
+  /** Layout only (margins, flex); type and colour come from the props above. */
+  style?: StyleProp<TextStyle>;
+  children?: React.ReactNode;
+}
+
+/** The app's text: every text on a page is drawn through it. */
+export function AppText({
+  variant = 'bodyMedium',
+  weight,
+  color = 'onSurface',
+  align,
+  style,
+  children,
+  ...rest
+}: AppTextProps): React.JSX.Element {
+  return (
+    <Text
+      {...rest}
+      style={[textStyleFor(variant, weight), { color: cssColor(colorOf(color)) }, align ? { textAlign: align } : null, style]}
+    >
+      {children}
+    </Text>
+  );
+}

@@ -1,0 +1,93 @@
+import React, { useContext } from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Gradients, Palette, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { AppIcon, type AppIconName } from '../core/theme/icons';
+import { AppText } from './app_text';
+import { useAnimatedLook } from './animated_look';
+
+const BAR_FILL: ArgbColor = 0xf0120e28;
+const BRAND = gradientProps(Gradients.brandGradient);
+
+export interface GlowNavBarProps {
+  /** The selected tab: 0 home, 1 profile; any other value selects neither. */
+  currentIndex: number;
+  /** Told the index of a tapped item, also when it is already selected. */
+  onTap: (index: number) => void;
+}
+
+const ITEMS: ReadonlyArray<{ icon: AppIconName; label: string }> = [
+  { icon: 'home_rounded', label: 'Home' },
+  { icon: 'person_outline_rounded', label: 'Profile' },
+];
+
+/** The two-tab bottom bar of the shells; usable as a bottom-tab navigator's tab bar. */
+export function GlowNavBar({ currentIndex, onTap }: GlowNavBarProps): React.JSX.Element {
+  const safe = useContext(SafeAreaInsetsContext);
+  return (
+    <View style={[styles.bar, { paddingBottom: 8 + (safe?.bottom ?? 0) }]} accessibilityRole="tablist">
+      {ITEMS.map((item, index) => (
+        <_NavItem
+          key={item.label}
+          selected={currentIndex === index}
+          icon={item.icon}
+          label={item.label}
+          onTap={() => onTap(index)}
+        />
+      ))}
+    </View>
+  );
+}
+
+export interface NavItemProps {
+  selected: boolean;
+  icon: AppIconName;
+  label: string;
+  onTap: () => void;
+}
+
+export function _NavItem({ selected, icon, label, onTap }: NavItemProps): React.JSX.Element {
+  const look = useAnimatedLook(selected);
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="tab"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={styles.item}
+    >
+      <View style={[styles.iconBox, selected && styles.iconBoxGlow]}>
+        <Animated.View style={[styles.fill, { opacity: look }]} pointerEvents="none">
+          <LinearGradient {...BRAND} style={StyleSheet.absoluteFill} />
+        </Animated.View>
+        <AppIcon name={icon} size={22} color={selected ? Palette.white : Palette.muted} />
+      </View>
+      <AppText variant="bodySmall" weight={selected ? 700 : 500} color={selected ? 'onSurface' : 'muted'} style={styles.label}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    paddingTop: 8,
+    backgroundColor: cssColor(BAR_FILL),
+    borderTopWidth: 1,
+    borderTopColor: cssColor(Palette.outline),
+  },
+  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  iconBox: {
+    width: 48,
+    height: 32,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  // The fill clips itself so the box's glow is not clipped with it.
+  fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: 12, overflow: 'hidden' },
+  iconBoxGlow: { boxShadow: `0px 0px 14px 0px ${cssColor(withOpacity(Palette.primary, 55))}` },
+  label: { marginTop: 4 },
+});
