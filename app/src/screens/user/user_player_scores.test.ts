@@ -1,0 +1,77 @@
+import { JsonFloat, type JsonNumber } from '../../core/json/json_value';
+import { Criterion } from '../../models/criterion';
+import { ScoreMark, type ScoreMarkFields } from '../../models/score_mark';
+import { formatScoreFigure, publicAverageLabel, publishedScoreRows, voteCardTotal } from './user_player_scores';
+
+describe('formatScoreFigure', () => {
+  it.each<[JsonNumber, string]>([
+    [8, '8'],
+    [new JsonFloat(8), '8'],
+    [7.5, '7.5'],
+    [7.25, '7.3'],
+    [8.25, '8.3'],
+    [27.96, '28.0'],
+    [0, '0'],
+    [-2.5, '-2.5'],
+  ])('%p is shown as %s', (value, text) => {
+    expect(formatScoreFigure(value)).toBe(text);
+  });
+});
+
+describe('publishedScoreRows', () => {
+  const sheet = (fields: Partial<ScoreMarkFields>): ScoreMark => new ScoreMark({ criteria: new Map(), ...fields });
+  const labels = (fields: Partial<ScoreMarkFields>): string[] =>
+    publishedScoreRows(sheet(fields)).summary.map((row) => `${row.label}=${formatScoreFigure(row.value)}`);
+
+  it.each<[string, Partial<ScoreMarkFields>, string[]]>([
+    ['average wins over total', { average: 8.25, total: 30, judgeCount: 3 }, ['Judge average=8.3', 'Judges=3']],
+    ['total without average', { total: 30 }, ['Total=30']],
+    ['public average with its count', { publicAverage: 7, publicCount: 12 }, ['Public average (12)=7']],
+    ['public average without a count', { publicAverage: 7 }, ['Public average=7']],
+    [
+      'every figure in order',
+      { maxTotal: 40, publicAverage: 6.5, judgeCount: 2, percent: 75, average: 7 },
+      ['Judge average=7', 'Percent=75', 'Judges=2', 'Public average=6.5', 'Max total=40'],
+    ],
+    ['nothing present', {}, []],
+  ])('%s', (_name, fields, expected) => {
+    expect(labels(fields)).toEqual(expected);
+  });
+
+  it('lists the marks by criterion key, in the sheet order', () => {
+    const rows = publishedScoreRows(
+      sheet({ criteria: new Map<string, JsonNumber>([['rhythm', 8], ['2', 7.5]]), average: 7.75 }),
+    );
+    expect(rows.marks.map((row) => [row.label, formatScoreFigure(row.value)])).toEqual([
+      ['rhythm', '8'],
+      ['2', '7.5'],
+    ]);
+  });
+});
+
+describe('voteCardTotal', () => {
+  const criteria = [new Criterion('a', 'A', 10), new Criterion('b', 'B', 10), new Criterion('c', 'C', 5)];
+  const marks = new Map([
+    ['a', 3],
+    ['b', 4],
+    ['c', 2.5],
+  ]);
+
+  it.each<[string, ReadonlyMap<string, number>, JsonNumber | undefined, string]>([
+    ['9.5 rounds to 10 over the sum of the maxima', marks, undefined, '10 / 25'],
+    ['the highest total loses its fraction', marks, 49.9, '10 / 49'],
+    ['a floating-point whole maximum', new Map(), new JsonFloat(30), '0 / 30'],
+    ['no marks yet', new Map([['a', 0]]), undefined, '0 / 25'],
+  ])('%s', (_name, given, maxTotal, expected) => {
+    expect(voteCardTotal(given, maxTotal, criteria)).toBe(expected);
+  });
+});
+
+describe('publicAverageLabel', () => {
+  it.each<[number | undefined, string]>([
+    [12, 'Public average (12 users)'],
+    [undefined, 'Public average (0 users)'],
+  ])('count %p', (count, text) => {
+    expect(publicAverageLabel(count)).toBe(text);
+  });
+});

@@ -1,0 +1,71 @@
+import { type JsonNumber, numberValue } from '../../core/json/json_value';
+import type { Criterion } from '../../models/criterion';
+import type { ScoreMark } from '../../models/score_mark';
+import { roundMark } from '../../services/marks';
+
+/** One labelled figure of a score card. */
+export interface ScoreRow {
+  readonly label: string;
+  readonly value: JsonNumber;
+}
+
+/** The rows of a published score card: the summary figures, then the marks per criterion. */
+export interface PublishedScoreRows {
+  readonly summary: readonly ScoreRow[];
+  readonly marks: readonly ScoreRow[];
+}
+
+/**
+ * A score figure as the cards show it: whole numbers without decimals (8 and
+ * 8.0 both give 8), anything else with exactly one decimal (7.25 gives 7.3).
+ */
+export function formatScoreFigure(value: JsonNumber): string {
+  const n = numberValue(value);
+  if (n % 1 === 0) return n.toFixed(0);
+  return n.toFixed(1);
+}
+
+/**
+ * The rows of a published sheet, only those whose figure is present: the
+ * judge average (or the total when there is no average, never both),
+ * percent, judges, public average with its count, maximum, and then one row
+ * per mark, labelled with the criterion key.
+ */
+export function publishedScoreRows(sheet: ScoreMark): PublishedScoreRows {
+  const summary: ScoreRow[] = [];
+  if (sheet.average !== undefined) summary.push({ label: 'Judge average', value: sheet.average });
+  else if (sheet.total !== undefined) summary.push({ label: 'Total', value: sheet.total });
+  if (sheet.percent !== undefined) summary.push({ label: 'Percent', value: sheet.percent });
+  if (sheet.judgeCount !== undefined) summary.push({ label: 'Judges', value: sheet.judgeCount });
+  if (sheet.publicAverage !== undefined) {
+    const label = sheet.publicCount !== undefined ? `Public average (${sheet.publicCount})` : 'Public average';
+    summary.push({ label, value: sheet.publicAverage });
+  }
+  if (sheet.maxTotal !== undefined) summary.push({ label: 'Max total', value: sheet.maxTotal });
+  const marks = [...sheet.criteria].map(([key, value]) => ({ label: key, value }));
+  return { summary, marks };
+}
+
+/**
+ * The total of the vote card: the marks' sum rounded to a whole number, over
+ * the highest possible total (its whole part) or, without one, the sum of the
+ * criteria's maxima.
+ */
+export function voteCardTotal(
+  marks: ReadonlyMap<string, number>,
+  maxTotal: JsonNumber | undefined,
+  criteria: readonly Criterion[],
+): string {
+  let sum = 0;
+  for (const mark of marks.values()) sum += mark;
+  const max =
+    maxTotal !== undefined
+      ? Math.trunc(numberValue(maxTotal))
+      : criteria.reduce((total, criterion) => total + criterion.maxMarks, 0);
+  return `${roundMark(sum)} / ${max}`;
+}
+
+/** The label of the public average card shown before results are published. */
+export function publicAverageLabel(publicCount: number | undefined): string {
+  return `Public average (${publicCount ?? 0} users)`;
+}
