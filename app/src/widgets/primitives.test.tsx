@@ -1,0 +1,152 @@
+import React, { useState } from 'react';
+import { Pressable, Text } from 'react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AppThemeProvider } from '../core/theme/app_theme_provider';
+import { FilledButton, OutlinedButton } from './buttons';
+import { AppTextField, digitsOnly } from './text_field';
+import { SnackBarHost, useSnackBar } from './snack_bar';
+
+describe('buttons', () => {
+  it('report a tap', () => {
+    const onPress = jest.fn();
+    render(
+      <AppThemeProvider>
+        <FilledButton label="Sign in" onPress={onPress} />
+        <OutlinedButton label="Retry" onPress={onPress} />
+      </AppThemeProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
+    expect(onPress).toHaveBeenCalledTimes(2);
+  });
+
+  it('take no taps while busy or disabled, and show a spinner while busy', () => {
+    const onPress = jest.fn();
+    render(
+      <AppThemeProvider>
+        <FilledButton label="Submit marks" onPress={onPress} busy />
+        <FilledButton label="Waiting for live" onPress={onPress} disabled />
+      </AppThemeProvider>,
+    );
+    const busy = screen.getByRole('button', { name: 'Submit marks' });
+    expect(busy).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'Waiting for live' })).toBeDisabled();
+    fireEvent.press(busy);
+    expect(onPress).not.toHaveBeenCalled();
+    expect(screen.UNSAFE_getAllByType(require('react-native').ActivityIndicator)).toHaveLength(1);
+  });
+});
+
+describe('AppTextField', () => {
+  function Field(props: { digits?: boolean; error?: string; onIcon?: () => void }): React.JSX.Element {
+    const [text, setText] = useState('');
+    return (
+      <AppThemeProvider>
+        <AppTextField
+          label="Mobile number"
+          value={text}
+          onChangeText={setText}
+          digitsOnly={props.digits}
+          maxLength={10}
+          errorText={props.error}
+          rightIcon={props.onIcon ? { name: 'visibility', onPress: props.onIcon, accessibilityLabel: 'Show password' } : undefined}
+        />
+        <Text>value:{text}</Text>
+      </AppThemeProvider>
+    );
+  }
+
+  it('keeps only digits when asked to', () => {
+    render(<Field digits />);
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), '+91 98-76');
+    expect(screen.getByText('value:919876')).toBeTruthy();
+    expect(digitsOnly('a1b2c3')).toBe('123');
+  });
+
+  it('keeps other text as typed', () => {
+    render(<Field />);
+    fireEvent.changeText(screen.getByLabelText('Mobile number'), 'Ana B');
+    expect(screen.getByText('value:Ana B')).toBeTruthy();
+  });
+
+  it('shows the error text under the field', () => {
+    render(<Field error="Enter your mobile number" />);
+    expect(screen.getByText('Enter your mobile number')).toBeTruthy();
+  });
+
+  it('reports a tap on its icon button', () => {
+    const onIcon = jest.fn();
+    render(<Field onIcon={onIcon} />);
+    fireEvent.press(screen.getByLabelText('Show password'));
+    expect(onIcon).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SnackBarHost', () => {
+  function Shower({ message }: { message: string }): React.JSX.Element {
+    const snackBar = useSnackBar();
+    return (
+      <Pressable accessibilityRole="button" onPress={() => snackBar.show(message)}>
+        <Text>Show</Text>
+      </Pressable>
+    );
+  }
+
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('shows a message for 4 seconds, then the next', () => {
+    function Two(): React.JSX.Element {
+      const snackBar = useSnackBar();
+      return (
+        <Pressable accessibilityRole="button" onPress={() => (snackBar.show('Marks saved'), snackBar.show('Vote recorded'))}>
+          <Text>Show</Text>
+        </Pressable>
+      );
+    }
+    render(
+      <AppThemeProvider>
+        <SnackBarHost>
+          <Two />
+        </SnackBarHost>
+      </AppThemeProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Show' }));
+    expect(screen.getByText('Marks saved')).toBeTruthy();
+    expect(screen.queryByText('Vote recorded')).toBeNull();
+    act(() => jest.advanceTimersByTime(3500));
+    expect(screen.getByText('Marks saved')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.queryByText('Marks saved')).toBeNull();
+    expect(screen.getByText('Vote recorded')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(4500));
+    expect(screen.queryByText('Vote recorded')).toBeNull();
+  });
+
+  it('keeps a message shown by a page that then closes', () => {
+    function Page({ open }: { open: boolean }): React.JSX.Element | null {
+      return open ? <Shower message="Marks saved" /> : null;
+    }
+    const { rerender } = render(
+      <AppThemeProvider>
+        <SnackBarHost>
+          <Page open />
+        </SnackBarHost>
+      </AppThemeProvider>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'Show' }));
+    rerender(
+      <AppThemeProvider>
+        <SnackBarHost>
+          <Page open={false} />
+        </SnackBarHost>
+      </AppThemeProvider>,
+    );
+    expect(screen.getByText('Marks saved')).toBeTruthy();
+  });
+
+  it('fails loudly outside its host', () => {
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    expect(() => render(<Shower message="x" />)).toThrow('useSnackBar must be used inside SnackBarHost');
+  });
+});

@@ -1,0 +1,74 @@
+import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+import { AppTheme, cssColor } from '../core/theme/app_theme';
+
+const LOOK = AppTheme.dark.components.snackBar;
+
+export interface SnackBar {
+  /** Shows a message for 4 seconds; messages shown meanwhile wait their turn. */
+  show(message: string): void;
+}
+
+const SnackBarContext = createContext<SnackBar | null>(null);
+
+interface Pending {
+  readonly id: number;
+  readonly message: string;
+}
+
+/**
+ * Holds the app's snack-bar messages. It sits once at the root, above the
+ * navigator, so a message shown just before a page closes is still seen.
+ * It goes inside `AppThemeProvider`, whose Paper provider it draws with.
+ */
+export function SnackBarHost({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const [queue, setQueue] = useState<readonly Pending[]>([]);
+  const nextId = useRef(1);
+
+  const show = useCallback((message: string) => {
+    const id = nextId.current++;
+    setQueue((q) => [...q, { id, message }]);
+  }, []);
+  const api = useMemo<SnackBar>(() => ({ show }), [show]);
+  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((p) => p.id !== id)), []);
+
+  const current = queue[0];
+  return (
+    <SnackBarContext.Provider value={api}>
+      <View style={styles.root}>
+        {children}
+        {current ? (
+          <Snackbar
+            key={current.id}
+            visible
+            onDismiss={() => dismiss(current.id)}
+            duration={LOOK.durationMs}
+            wrapperStyle={styles.wrapper}
+            // Paper sets the text in bodyMedium, in the theme's onSurface.
+            style={styles.message}
+          >
+            {current.message}
+          </Snackbar>
+        ) : null}
+      </View>
+    </SnackBarContext.Provider>
+  );
+}
+
+/** The snack bar of the app; only inside `SnackBarHost`. */
+export function useSnackBar(): SnackBar {
+  const snackBar = useContext(SnackBarContext);
+  if (!snackBar) throw new Error('useSnackBar must be used inside SnackBarHost');
+  return snackBar;
+}
+
+const styles = StyleSheet.create({
+  root: { flex: 1 },
+  // Paper keeps the message clear of the bottom inset itself.
+  wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  message: {
+    backgroundColor: cssColor(LOOK.background),
+    borderRadius: LOOK.radius,
+  },
+});

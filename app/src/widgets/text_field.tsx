@@ -1,0 +1,154 @@
+import React, { forwardRef, useCallback, useState } from 'react';
+import { StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
+import { HelperText, TextInput } from 'react-native-paper';
+import { AppTheme, Palette, cssColor, over, textStyleFor } from '../core/theme/app_theme';
+import { AppIcon, type AppIconName } from '../core/theme/icons';
+
+const LOOK = AppTheme.dark.components.textField;
+
+// The floating label sits on the border with a patch of the field's fill
+// behind it; a see-through fill would let the border line run through the
+// label, so the fill is white at 10 % laid over the page's middle tone.
+const FIELD_FILL = cssColor(over(LOOK.fill, 0xff15103a));
+
+/** Keeps only the digits 0–9. */
+export function digitsOnly(text: string): string {
+  return text.replace(/[^0-9]/g, '');
+}
+
+export interface FieldIconButton {
+  name: AppIconName;
+  onPress: () => void;
+  /** What a screen reader says, e.g. "Show password". */
+  accessibilityLabel: string;
+}
+
+export interface AppTextFieldProps {
+  label: string;
+  value: string;
+  onChangeText: (text: string) => void;
+  /** Hint shown while empty. */
+  placeholder?: string;
+  leftIcon?: AppIconName;
+  rightIcon?: FieldIconButton;
+  /** Shown under the field in `error`; the border turns `error` too. */
+  errorText?: string;
+  secureTextEntry?: boolean;
+  keyboardType?: KeyboardTypeOptions;
+  maxLength?: number;
+  /** Drops every character that is not a digit, also from pasted text. */
+  digitsOnly?: boolean;
+  autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
+  autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
+  returnKeyType?: ReturnKeyTypeOptions;
+  onSubmitEditing?: () => void;
+  multiline?: boolean;
+  numberOfLines?: number;
+  disabled?: boolean;
+  /** Outer layout only (margins). */
+  style?: StyleProp<ViewStyle>;
+}
+
+/** The app's text field: outlined, radius 16, filled, with an error line under it. */
+export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+  {
+    label,
+    value,
+    onChangeText,
+    placeholder,
+    leftIcon,
+    rightIcon,
+    errorText,
+    secureTextEntry,
+    keyboardType,
+    maxLength,
+    digitsOnly: digitsOnlyFilter = false,
+    autoCapitalize,
+    autoComplete,
+    returnKeyType,
+    onSubmitEditing,
+    multiline = false,
+    numberOfLines,
+    disabled = false,
+    style,
+  },
+  ref,
+) {
+  const [focused, setFocused] = useState(false);
+  const hasError = errorText !== undefined && errorText !== '';
+  const change = useCallback(
+    (text: string) => onChangeText(digitsOnlyFilter ? digitsOnly(text) : text),
+    [digitsOnlyFilter, onChangeText],
+  );
+  const borderWidth = focused && !hasError ? LOOK.borderWidth.focused : LOOK.borderWidth.idle;
+  const lines = multiline ? Math.max(1, numberOfLines ?? 3) : 1;
+  return (
+    <View style={style}>
+      <TextInput
+        ref={ref}
+        mode="outlined"
+        label={label}
+        value={value}
+        onChangeText={change}
+        placeholder={placeholder}
+        placeholderTextColor={cssColor(Palette.muted)}
+        accessibilityLabel={label}
+        accessibilityHint={hasError ? errorText : undefined}
+        error={hasError}
+        disabled={disabled}
+        secureTextEntry={secureTextEntry}
+        keyboardType={digitsOnlyFilter && keyboardType === undefined ? 'number-pad' : keyboardType}
+        maxLength={maxLength}
+        autoCapitalize={autoCapitalize}
+        autoComplete={autoComplete}
+        returnKeyType={returnKeyType}
+        onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
+        blurOnSubmit={multiline ? false : undefined}
+        multiline={multiline}
+        numberOfLines={multiline ? lines : undefined}
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
+        outlineColor={cssColor(LOOK.border.idle)}
+        activeOutlineColor={cssColor(LOOK.border.focused)}
+        outlineStyle={{ borderRadius: LOOK.radius, borderWidth }}
+        textColor={cssColor(Palette.onSurface)}
+        selectionColor={cssColor(Palette.primary)}
+        cursorColor={cssColor(Palette.primary)}
+        style={[styles.input, multiline && { minHeight: 24 * lines + 32 }]}
+        contentStyle={textStyleFor('bodyMedium')}
+        left={
+          leftIcon ? (
+            <TextInput.Icon
+              icon={({ size, color }) => <AppIcon name={leftIcon} size={size} color={color} />}
+              color={() => cssColor(Palette.muted)}
+              accessible={false}
+              importantForAccessibility="no"
+            />
+          ) : undefined
+        }
+        right={
+          rightIcon ? (
+            <TextInput.Icon
+              icon={({ size, color }) => <AppIcon name={rightIcon.name} size={size} color={color} />}
+              color={() => cssColor(Palette.muted)}
+              onPress={rightIcon.onPress}
+              forceTextInputFocus={false}
+              accessibilityLabel={rightIcon.accessibilityLabel}
+              disabled={disabled}
+            />
+          ) : undefined
+        }
+      />
+      {hasError ? (
+        <HelperText type="error" visible style={styles.error}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  input: { backgroundColor: FIELD_FILL },
+  error: { ...textStyleFor('bodySmall'), color: cssColor(Palette.error), paddingHorizontal: 4 },
+});
