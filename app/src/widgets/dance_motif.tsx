@@ -1,0 +1,84 @@
+import React, { useState } from 'react';
+import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Palette, blend, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { fontStyleFor } from '../core/theme/app_fonts';
+import { AppIcon } from '../core/theme/icons';
+import { BRAND_IMAGES } from './brand_images';
+import { WIDE_BREAKPOINT } from './brand_logos_row';
+
+/** The box of the splash logo: inside the screen's bounds, at 5 : 3. */
+export function heroLogoSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
+  const wide = screenWidth >= WIDE_BREAKPOINT;
+  const maxWidth = wide ? 480 : screenWidth * 0.88;
+  const maxHeight = wide ? 280 : screenHeight * 0.32;
+  const width = Math.min(maxWidth, (maxHeight * 5) / 3);
+  return { width, height: (width * 3) / 5 };
+}
+
+/** The large event logo of the splash page. */
+export function ZlvHeroLogo(): React.JSX.Element {
+  const { width, height } = useWindowDimensions();
+  const box = heroLogoSize(width, height);
+  const [failed, setFailed] = useState(false);
+  return (
+    <View style={[styles.hero, box]} accessible accessibilityRole="image" accessibilityLabel="Zelvora">
+      {failed ? (
+        <AppIcon name="nightlife" size={box.height * 0.6} color={Palette.white} />
+      ) : (
+        <Image
+          source={BRAND_IMAGES['assets/images/zlv_logo.png']}
+          resizeMode="contain"
+          style={styles.fill}
+          onError={() => setFailed(true)}
+        />
+      )}
+    </View>
+  );
+}
+
+/** The avatar's gradient: tints of the base colour running into `deepViolet`. */
+export function danceAvatarColors(color: ArgbColor): ArgbColor[] {
+  return [blend(color, Palette.white, 0.25), color, Palette.deepViolet];
+}
+
+export interface DanceAvatarProps {
+  /** One character: an initial, or "?". */
+  label: string;
+  color: ArgbColor;
+  size: number;
+}
+
+/** A performer's initial on a rounded square; never a photograph. */
+export function DanceAvatar({ label, color, size }: DanceAvatarProps): React.JSX.Element {
+  const colors = danceAvatarColors(color).map(cssColor) as [string, string, ...string[]];
+  return (
+    <View
+      style={[
+        styles.avatar,
+        {
+          width: size,
+          height: size,
+          borderRadius: size * 0.3,
+          boxShadow: `0px ${size * 0.12}px ${size * 0.35}px 0px ${cssColor(withOpacity(color, 45))}`,
+        },
+      ]}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    >
+      <LinearGradient
+        colors={colors}
+        start={{ x: 0, y: 0 }}
+        end={{ x: 1, y: 1 }}
+        style={[StyleSheet.absoluteFill, { borderRadius: size * 0.3 }]}
+      />
+      <Text style={[fontStyleFor(900), { fontSize: size * 0.42, color: cssColor(Palette.white) }]}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: { alignItems: 'center', justifyContent: 'center' },
+  fill: { width: '100%', height: '100%' },
+  avatar: { alignItems: 'center', justifyContent: 'center' },
+});
