@@ -1,6 +1,7 @@
 import { decodeJson } from '../core/json/json_decoder';
 import { type JsonObject } from '../core/json/json_value';
 import { Criterion } from './criterion';
+import { forAnyJsonObject } from '../test_support/json_arbitrary';
 
 const read = (text: string) => Criterion.fromJson(decodeJson(text) as JsonObject);
 
@@ -29,5 +30,16 @@ describe('Criterion.fromJson', () => {
     expect(list.map((c) => c.key)).toEqual(['a', 'c']);
     expect(Criterion.listFromJson(decodeJson('{"key":"a"}'))).toEqual([]);
     expect(Criterion.listFromJson(undefined)).toEqual([]);
+  });
+});
+
+describe('Criterion.fromJson on any JSON', () => {
+  it('never throws and always gives a usable criterion', () => {
+    forAnyJsonObject((object) => {
+      const criterion = Criterion.fromJson(object);
+      expect(typeof criterion.key).toBe('string');
+      expect(typeof criterion.label).toBe('string');
+      expect(Number.isInteger(criterion.maxMarks) && criterion.maxMarks >= 1).toBe(true);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { decodeJson } from '../core/json/json_decoder';
 import { type JsonObject, textForm } from '../core/json/json_value';
 import { Player } from './player';
+import { forAnyJsonObject } from '../test_support/json_arbitrary';
 
 const read = (text: string) => Player.fromJson(decodeJson(text) as JsonObject);
 
@@ -178,5 +179,20 @@ describe('Player.displayScore', () => {
     const sheet = read('{"averageScore":"8.5"}').displayScore;
     expect(sheet?.criteria.size).toBe(0);
     expect([sheet?.total, sheet?.average, sheet?.publicAverage]).toEqual([8.5, undefined, undefined]);
+  });
+});
+
+describe('Player.fromJson on any JSON', () => {
+  it('never throws and every derived value is defined', () => {
+    forAnyJsonObject((object) => {
+      const p = Player.fromJson(object);
+      expect(p.type).toMatch(/\S/);
+      expect(p.type).toBe(p.type.toLowerCase());
+      expect(['Solo', 'Couple', 'Group']).toContain(p.typeLabel);
+      expect(typeof p.statusLabel).toBe('string');
+      expect(typeof p.isDone).toBe('boolean');
+      expect(typeof p.isHidden).toBe('boolean');
+      p.displayScore?.computedTotal;
+    });
   });
 });

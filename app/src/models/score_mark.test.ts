@@ -1,6 +1,7 @@
 import { decodeJson } from '../core/json/json_decoder';
 import { type JsonNumber, encodeJson, textForm } from '../core/json/json_value';
 import { ScoreMark } from './score_mark';
+import { forAnyJsonValue } from '../test_support/json_arbitrary';
 
 const read = (text: string) => ScoreMark.fromJson(decodeJson(text));
 
@@ -43,6 +44,7 @@ describe('ScoreMark.fromJson figures', () => {
     const sheet = read('42');
     expect([num(sheet.total), num(sheet.average), sheet.hasData, num(sheet.computedTotal)]).toEqual(['42', '42', true, '42']);
     expect(num(read('8.0').total)).toBe('8.0');
+    expect(read('1e400').hasData).toBe(false);
   });
 
   it('gives the empty sheet for a text', () => {
@@ -120,5 +122,18 @@ describe('ScoreMark.toJson', () => {
     ],
   ])('%s', (text, expected) => {
     expect(encodeJson(read(text).toJson())).toBe(expected);
+  });
+});
+
+describe('ScoreMark.fromJson on any JSON', () => {
+  it('never throws, and its derived values and JSON form are sound', () => {
+    forAnyJsonValue((value) => {
+      const sheet = ScoreMark.fromJson(value);
+      expect(typeof sheet.hasData).toBe('boolean');
+      expect(textForm(sheet.computedTotal)).toEqual(expect.any(String));
+      // The JSON form reads back to the same sheet.
+      const again = ScoreMark.fromJson(decodeJson(encodeJson(sheet.toJson())));
+      expect(encodeJson(again.toJson())).toBe(encodeJson(sheet.toJson()));
+    });
   });
 });

@@ -10,6 +10,7 @@ import {
   jsonEntries,
   jsonGet,
   jsonObject,
+  numberValue,
   readInteger,
   readNumber,
   textForm,
@@ -60,7 +61,8 @@ export class ScoreMark {
 
   /** Reads a sheet from any value: a bare number is both total and average. */
   static fromJson(value: JsonValue | undefined): ScoreMark {
-    if (value !== undefined && isJsonNumber(value)) {
+    // An overflowing number (1e400 decodes to Infinity) is no score.
+    if (value !== undefined && isJsonNumber(value) && Number.isFinite(numberValue(value))) {
       return new ScoreMark({ criteria: new Map(), total: value, average: value });
     }
     if (!isJsonObject(value)) return ScoreMark.empty;

@@ -1,6 +1,7 @@
 import { decodeJson } from '../core/json/json_decoder';
 import { type JsonObject, textForm } from '../core/json/json_value';
 import { HomePayload, JudgeProgress, WinnerCategory } from './home_payload';
+import { forAnyJsonObject, forAnyJsonValue } from '../test_support/json_arbitrary';
 
 const read = (text: string) => HomePayload.fromJson(decodeJson(text) as JsonObject);
 const ids = (players: readonly { id: string }[]) => players.map((p) => p.id);
@@ -119,5 +120,20 @@ describe('HomePayload.parseCriteria', () => {
   it('reads the object elements of a list in order', () => {
     expect(HomePayload.parseCriteria(decodeJson('[{"key":"b"},1,{"key":"a"}]')).map((c) => c.key)).toEqual(['b', 'a']);
     expect(HomePayload.parseCriteria(undefined)).toEqual([]);
+  });
+});
+
+describe('home readers on any JSON', () => {
+  it('never throw', () => {
+    forAnyJsonObject((object) => {
+      const payload = HomePayload.fromJson(object);
+      expect(payload.livePlayerId).not.toBe('');
+      WinnerCategory.fromJson(object);
+    });
+    forAnyJsonValue((value) => {
+      const progress = JudgeProgress.fromJson(value);
+      expect(Number.isInteger(progress.done) && Number.isInteger(progress.total)).toBe(true);
+      HomePayload.parseCriteria(value);
+    });
   });
 });

@@ -1,8 +1,18 @@
 import { decodeJson } from '../core/json/json_decoder';
-import { JsonFloat, type JsonObject, type JsonValue, isJsonObject, jsonEntries, textForm } from '../core/json/json_value';
+import {
+  JsonFloat,
+  type JsonObject,
+  type JsonValue,
+  isJsonObject,
+  jsonEntries,
+  jsonGet,
+  textForm,
+} from '../core/json/json_value';
 import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { JudgePlayerDetail, JudgeService } from './judge_service';
+import { forAnyJsonObject } from '../test_support/json_arbitrary';
+import { submittedScore } from './marks';
 
 const BASE = 'https://api.zelvora.test';
 
@@ -118,5 +128,20 @@ describe('JudgePlayerDetail.fromJson', () => {
     const detail = read('{"maxTotal":"lots"}');
     expect([detail.myScore, detail.maxTotal, detail.criteria]).toEqual([undefined, undefined, []]);
     expect(textForm(read('{"maxTotal":"50"}').maxTotal)).toBe('50');
+  });
+});
+
+describe('judge readers on any JSON', () => {
+  it('never throw, apart from the missing score sheet', () => {
+    forAnyJsonObject((object) => {
+      JudgePlayerDetail.fromJson(object);
+      try {
+        submittedScore(object);
+      } catch (error) {
+        expect(error).toBeInstanceOf(ApiException);
+        expect((error as ApiException).message).toBe('Score response missing score object.');
+        expect(isJsonObject(jsonGet(object, 'score'))).toBe(false);
+      }
+    });
   });
 });

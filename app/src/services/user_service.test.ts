@@ -3,6 +3,7 @@ import { type JsonObject, type JsonValue, isJsonObject, jsonEntries, textForm } 
 import { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { PlayerDetailPayload, UserScoreResult, UserService } from './user_service';
+import { forAnyJsonObject } from '../test_support/json_arbitrary';
 
 const BASE = 'https://api.zelvora.test';
 
@@ -115,5 +116,20 @@ describe('UserScoreResult.fromAnswer', () => {
   ])('%s', (text, id, published) => {
     const result = read(text);
     expect([result.player?.id, result.resultsPublished]).toEqual([id, published]);
+  });
+});
+
+describe('audience readers on any JSON', () => {
+  it('never throw, apart from the missing score sheet', () => {
+    forAnyJsonObject((object) => {
+      PlayerDetailPayload.fromJson(object);
+      try {
+        const result = UserScoreResult.fromAnswer(object);
+        expect(result.publicCount === undefined || Number.isInteger(result.publicCount)).toBe(true);
+      } catch (error) {
+        expect(error).toBeInstanceOf(ApiException);
+        expect((error as ApiException).message).toBe('Score response missing score object.');
+      }
+    });
   });
 });
