@@ -1,0 +1,39 @@
+import { AppUser } from '../../models/app_user';
+import { TokenStorage } from './token_storage';
+import { memoryStores } from './token_storage_memory';
+
+const judge = new AppUser({ id: '1', name: 'Ana', email: 'ana@x.org', role: 'judge', active: true, approved: true });
+
+test('the token goes to protected storage only; user and role to the key-value store', async () => {
+  const m = memoryStores();
+  const storage = new TokenStorage({ secrets: m.secretStore, store: m.store });
+  await storage.saveSession('secret-token', judge);
+  expect(m.log).toEqual(['secret.set zlv_token', 'store.set zlv_user', 'store.set zlv_role']);
+  expect([...m.values.values()].join()).not.toContain('secret-token');
+  expect(m.values.get('zlv_role')).toBe('judge');
+  expect(await storage.readToken()).toBe('secret-token');
+  expect(await storage.readUser()).toEqual(judge);
+});
+
+test.each([['not json {'], ['[1,2]'], ['']])('stored user %p reads as no user, token still readable', async (text) => {
+  const m = memoryStores();
+  m.secrets.set('zlv_token', 't');
+  m.values.set('zlv_user', text);
+  const storage = new TokenStorage({ secrets: m.secretStore, store: m.store });
+  expect(await storage.readUser()).toBeUndefined();
+  expect(await storage.readToken()).toBe('t');
+});
+
+test('clear removes the session and leaves the vote ledger alone', async () => {
+  const m = memoryStores();
+  const storage = new TokenStorage({ secrets: m.secretStore, store: m.store });
+  m.values.set('zlv_audience_voted_1', '["p1"]');
+  await storage.saveSession('t', judge);
+  m.log.length = 0;
+  await storage.clear();
+  expect(m.log).toEqual(['secret.delete zlv_token', 'store.remove zlv_user', 'store.remove zlv_role']);
+  expect(await storage.readToken()).toBeUndefined();
+  expect(await storage.readUser()).toBeUndefined();
+  expect(m.values.get('zlv_audience_voted_1')).toBe('["p1"]');
+  await expect(storage.clear()).resolves.toBeUndefined();
+});

@@ -1,0 +1,33 @@
+import type { SecretStore } from './secret_store_types';
+import type { KeyValueStore } from './token_storage';
+
+// Test support: stores held in memory.
+/** In-memory stores that log every operation, for checking what goes where. */
+export function memoryStores() {
+  const secrets = new Map<string, string>();
+  const values = new Map<string, string>();
+  const log: string[] = [];
+  const secretStore: SecretStore = {
+    getItem: async (key) => secrets.get(key),
+    setItem: async (key, value) => {
+      log.push(`secret.set ${key}`);
+      secrets.set(key, value);
+    },
+    deleteItem: async (key) => {
+      log.push(`secret.delete ${key}`);
+      secrets.delete(key);
+    },
+  };
+  const store: KeyValueStore = {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      log.push(`store.set ${key}`);
+      values.set(key, value);
+    },
+    removeItem: async (key) => {
+      log.push(`store.remove ${key}`);
+      values.delete(key);
+    },
+  };
+  return { secrets, values, log, secretStore, store };
+}
