@@ -1,0 +1,237 @@
+import React from 'react';
+import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import * as Haptics from 'expo-haptics';
+import { Gradients, Palette, blend, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { AppText } from './app_text';
+import { useAnimatedLook } from './animated_look';
+
+const BRAND = gradientProps(Gradients.brandGradient);
+const FAINT_WHITE: ArgbColor = 0x22ffffff;
+
+/** Whole number nearest to `value`, halves away from zero; 0 for a non-number. */
+export function roundMark(value: number): number {
+  if (!Number.isFinite(value)) return 0;
+  return Math.sign(value) * Math.round(Math.abs(value));
+}
+
+const clamp = (n: number, low: number, high: number): number => Math.min(high, Math.max(low, n));
+
+/** The mark the picker shows: `value` rounded, within 0 … max. */
+export function shownMark(value: number, max: number): number {
+  return clamp(roundMark(value), 0, max);
+}
+
+/** The two rows of buttons: 1 … ⌈max / 2⌉, then the rest up to `max` (maybe none). */
+export function markRows(max: number): [number[], number[]] {
+  const firstCount = clamp(Math.ceil(max / 2), 1, Math.max(1, max));
+  const range = (from: number, to: number): number[] =>
+    Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+  return [range(1, firstCount), range(firstCount + 1, max)];
+}
+
+/** A button's tone: `primary` at the low marks shading into `gold` at the top. */
+export function markTone(mark: number, max: number): ArgbColor {
+  return blend(Palette.primary, Palette.gold, max > 0 ? mark / max : 0);
+}
+
+/**
+ * The mark a tap reports, or undefined when it reports nothing: the picker
+ * is locked or nobody listens, or the mark is the one already given.
+ */
+export function pickedMark(
+  mark: number,
+  { value, max, enabled, listening }: { value: number; max: number; enabled: boolean; listening: boolean },
+): number | undefined {
+  if (!enabled || !listening) return undefined;
+  const picked = clamp(mark, 1, max);
+  return picked === roundMark(value) ? undefined : picked;
+}
+
+function tick(): void {
+  // A tick is a nicety: where the device has none (the browser), carry on.
+  Haptics.selectionAsync().catch(() => undefined);
+}
+
+export interface ScoreMarkPickerProps {
+  /** The criterion's name. */
+  label: string;
+  /** The current mark; 0 when not marked yet. */
+  value: number;
+  /** Told each new mark. */
+  onChanged?: (mark: number) => void;
+  /** The criterion's maximum, at least 1. */
+  max: number;
+  /** Marks may be changed now. */
+  enabled: boolean;
+}
+
+/** Picks the whole mark of one criterion from 1 to `max`. */
+export function ScoreMarkPicker({ label, value, onChanged, max, enabled }: ScoreMarkPickerProps): React.JSX.Element {
+  const shown = shownMark(value, max);
+  const [first, second] = markRows(max);
+  const _set = (mark: number): void => {
+    const picked = pickedMark(mark, { value, max, enabled, listening: onChanged !== undefined });
+    if (picked === undefined || !onChanged) return;
+    tick();
+    onChanged(picked);
+  };
+  return (
+    <View style={styles.picker}>
+      <View style={styles.heading}>
+        <AppText variant="titleMedium" weight={700} color={enabled ? 'onSurface' : 'muted'} style={styles.label}>
+          {label}
+        </AppText>
+        <_ScoreHalo value={shown} max={max} enabled={enabled} />
+      </View>
+      <_MarkRow marks={first} current={shown} max={max} enabled={enabled} onPick={_set} />
+      {second.length > 0 ? <_MarkRow marks={second} current={shown} max={max} enabled={enabled} onPick={_set} /> : null}
+    </View>
+  );
+}
+
+export interface MarkRowProps {
+  marks: readonly number[];
+  current: number;
+  max: number;
+  enabled: boolean;
+  onPick: (mark: number) => void;
+}
+
+export function _MarkRow({ marks, current, max, enabled, onPick }: MarkRowProps): React.JSX.Element {
+  return (
+    <View style={styles.row}>
+      {marks.map((mark) => (
+        <_MarkButton
+          key={mark}
+          mark={mark}
+          lit={current >= mark}
+          selected={current === mark && current >= 1}
+          enabled={enabled}
+          max={max}
+          onTap={() => onPick(mark)}
+        />
+      ))}
+    </View>
+  );
+}
+
+export interface MarkButtonProps {
+  mark: number;
+  lit: boolean;
+  selected: boolean;
+  enabled: boolean;
+  max: number;
+  onTap: () => void;
+}
+
+/** How a mark button looks in a state. */
+export function markButtonLook({ mark, lit, selected, enabled, max }: Omit<MarkButtonProps, 'onTap'>): {
+  glowing: boolean;
+  border: ArgbColor;
+  borderWidth: number;
+  number: ArgbColor;
+  glow?: ArgbColor;
+} {
+  const tone = markTone(mark, max);
+  const borderWidth = selected ? 2.4 : 1;
+  if (lit && enabled) {
+    return { glowing: true, border: tone, borderWidth, number: Palette.white, glow: withOpacity(tone, selected ? 70 : 28) };
+  }
+  return { glowing: false, border: Palette.outline, borderWidth, number: withOpacity(Palette.muted, enabled ? 85 : 45) };
+}
+
+export function _MarkButton({ mark, lit, selected, enabled, max, onTap }: MarkButtonProps): React.JSX.Element {
+  const look = markButtonLook({ mark, lit, selected, enabled, max });
+  const tone = markTone(mark, max);
+  const fade = useAnimatedLook(look.glowing);
+  const fill = [cssColor(withOpacity(tone, 78)), cssColor(tone)] as [string, string];
+  return (
+    <Pressable
+      onPress={enabled ? onTap : undefined}
+      disabled={!enabled}
+      accessibilityRole="button"
+      accessibilityLabel={`Mark ${mark} of ${max}`}
+      accessibilityState={{ selected, disabled: !enabled }}
+      android_ripple={enabled ? { color: cssColor(withOpacity(tone, 40)) } : undefined}
+      style={[
+        styles.button,
+        {
+          borderColor: cssColor(look.border),
+          borderWidth: look.borderWidth,
+          boxShadow: look.glow ? `0px 0px ${selected ? 16 : 8}px 0px ${cssColor(look.glow)}` : undefined,
+        },
+      ]}
+    >
+      <Animated.View style={[styles.fill, { opacity: fade }]} pointerEvents="none">
+        <LinearGradient colors={fill} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={styles.fill} />
+      </Animated.View>
+      <AppText variant="titleMedium" weight={900} color={look.number}>
+        {String(mark)}
+      </AppText>
+    </Pressable>
+  );
+}
+
+export interface ScoreHaloProps {
+  value: number;
+  max: number;
+  enabled: boolean;
+}
+
+/** Whether the halo is lit: a mark is given and it may be changed. */
+export function haloIsOn(value: number, enabled: boolean): boolean {
+  return value >= 1 && enabled;
+}
+
+export function _ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.Element {
+  const on = haloIsOn(value, enabled);
+  const fade = useAnimatedLook(on);
+  return (
+    <View
+      style={[styles.halo, on ? styles.haloOn : styles.haloOff]}
+      accessible
+      accessibilityLabel={`${value} out of ${max}`}
+    >
+      <Animated.View style={[styles.haloFill, { opacity: fade }]} pointerEvents="none">
+        <LinearGradient {...BRAND} style={styles.haloFill} />
+      </Animated.View>
+      <AppText variant="titleLarge" weight={900} color={on ? 'white' : 'muted'} style={styles.haloValue}>
+        {String(value)}
+      </AppText>
+      <AppText variant="bodySmall" weight={600} color={withOpacity(on ? Palette.white : Palette.muted, 70)} style={styles.haloMax}>
+        {`/${max}`}
+      </AppText>
+    </View>
+  );
+}
+
+const HALO = 58;
+
+const styles = StyleSheet.create({
+  picker: { marginVertical: 8 },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
+  label: { flex: 1, marginRight: 12 },
+  row: { flexDirection: 'row', gap: 6, marginBottom: 6 },
+  button: {
+    flex: 1,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: cssColor(FAINT_WHITE),
+  },
+  fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: 11, overflow: 'hidden' },
+  halo: { width: HALO, height: HALO, borderRadius: HALO / 2, alignItems: 'center', justifyContent: 'center' },
+  haloOn: {
+    boxShadow: `0px 0px 16px 0px ${cssColor(withOpacity(Palette.primary, 55))}, 0px 0px 28px 0px ${cssColor(withOpacity(Palette.secondary, 40))}`,
+  },
+  haloOff: {
+    backgroundColor: cssColor(Palette.cardFill),
+    borderWidth: 1,
+    borderColor: cssColor(Palette.outline),
+  },
+  haloFill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: HALO / 2, overflow: 'hidden' },
+  haloValue: { lineHeight: 24 },
+  haloMax: { lineHeight: 14, marginTop: -2 },
+});

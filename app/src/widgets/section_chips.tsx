@@ -1,0 +1,79 @@
+import React from 'react';
+import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Gradients, Palette, cssColor, gradientProps, withOpacity } from '../core/theme/app_theme';
+import { AppText } from './app_text';
+import { useAnimatedLook } from './animated_look';
+
+const PILL = gradientProps(Gradients.pillGradient);
+const RADIUS = 24;
+
+/** A key's first character in upper case, the rest unchanged. */
+export function _pretty(key: string): string {
+  const [first, ...rest] = Array.from(key);
+  return first === undefined ? '' : first.toUpperCase() + rest.join('');
+}
+
+/** The text of a chip: its entry in `labels`, else the key made pretty. */
+export function chipLabel(key: string, labels: Readonly<Record<string, string>>): string {
+  return Object.prototype.hasOwnProperty.call(labels, key) ? labels[key]! : _pretty(key);
+}
+
+export interface SectionChipsProps {
+  options: readonly string[];
+  /** The selected key; none is selected when absent or not among the options. */
+  selected?: string;
+  /** Told the tapped key, also when it is already selected. */
+  onSelected: (key: string) => void;
+  labels: Readonly<Record<string, string>>;
+}
+
+/** A horizontally scrolling row of single-choice pill chips. */
+export function SectionChips({ options, selected, onSelected, labels }: SectionChipsProps): React.JSX.Element {
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {options.map((key) => (
+        <Chip key={key} label={chipLabel(key, labels)} selected={key === selected} onTap={() => onSelected(key)} />
+      ))}
+    </ScrollView>
+  );
+}
+
+function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }): React.JSX.Element {
+  const look = useAnimatedLook(selected);
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      accessibilityState={{ selected }}
+      style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
+    >
+      <Animated.View style={[styles.fill, { opacity: look }]} pointerEvents="none">
+        <LinearGradient {...PILL} style={styles.fill} />
+      </Animated.View>
+      <AppText variant="labelLarge" weight={700} color={selected ? 'white' : 'muted'}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { paddingVertical: 6, gap: 10 },
+  chip: {
+    height: 40,
+    paddingHorizontal: 18,
+    borderRadius: RADIUS,
+    borderWidth: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  chipIdle: { borderColor: cssColor(Palette.outline) },
+  // The border stays, see-through, so a chip keeps its size between looks.
+  chipSelected: {
+    borderColor: 'transparent',
+    boxShadow: `0px 4px 14px 0px ${cssColor(withOpacity(Palette.primary, 45))}`,
+  },
+  fill: { position: 'absolute', left: -1, top: -1, right: -1, bottom: -1, borderRadius: RADIUS, overflow: 'hidden' },
+});
