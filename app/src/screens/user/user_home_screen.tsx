@@ -1,0 +1,361 @@
+import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ApiException } from '../../core/network/api_exception';
+import { Palette, cssColor } from '../../core/theme/app_theme';
+import { AppIcon } from '../../core/theme/icons';
+import type { Player } from '../../models/player';
+import { usePageStack, useStillShown } from '../../navigation/page_stack';
+import { useAuth, useAuthReader } from '../../providers/auth_provider';
+import type { HomePayload, WinnerCategory } from '../../services/home_payload';
+import { AppText } from '../../widgets/app_text';
+import { OutlinedButton } from '../../widgets/buttons';
+import { DashboardHeader } from '../../widgets/dashboard_header';
+import { GlassCard } from '../../widgets/glass_card';
+import { GradientScaffold } from '../../widgets/gradient_scaffold';
+import { insetsSymmetric } from '../../widgets/insets';
+import { PlayerTile } from '../../widgets/player_tile';
+import { SectionChips } from '../../widgets/section_chips';
+import { VotingClosedCard } from '../../widgets/voting_closed_card';
+
+const FORMATS = ['single', 'couple', 'group'] as const;
+const FORMAT_LABELS: Readonly<Record<string, string>> = { single: 'Solo', couple: 'Couple', group: 'Group' };
+
+type OpenPlayer = (playerId: string) => void;
+
+/** The text form of a failure that is not an `ApiException`. */
+function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.message : String(error);
+}
+
+/** The audience's home tab: who is on stage, the winners once published, and the performers of a format. */
+export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.Element {
+  const auth = useAuth();
+  const readAuth = useAuthReader();
+  const pages = usePageStack();
+  const stillShown = useStillShown();
+
+  const [type, setType] = useState<string>('single');
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | undefined>(undefined);
+  const [data, setData] = useState<HomePayload | undefined>(undefined);
+
+  // Actions read these rather than their render's values, so their callbacks stay stable.
+  const typeRef = useRef(type);
+  const dataRef = useRef(data);
+  dataRef.current = data;
+
+  const load = useCallback(async (): Promise<void> => {
+    const requested = typeRef.current;
+    setLoading(true);
+    setError(undefined);
+    try {
+      const payload = await readAuth().userService.home(requested);
+      // Loads are not sequenced: a format change starts a new one while the old
+      // may still run. An answer for a format that is no longer chosen is dropped,
+      // so a slow "Solo" answer never shows under the "Couple" chip.
+      if (!stillShown() || typeRef.current !== requested) return;
+      setData(payload);
+      setLoading(false);
+    } catch (failure) {
+      if (!stillShown() || typeRef.current !== requested) return;
+      setError(failureText(failure));
+      setLoading(false);
+    }
+  }, [readAuth, stillShown]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const changeType = useCallback(
+    (key: string) => {
+      typeRef.current = key;
+      setType(key);
+      void load();
+    },
+    [load],
+  );
+
+  const openPlayer = useCallback<OpenPlayer>(
+    (playerId) => {
+      const current = dataRef.current;
+      void (async () => {
+        const reload = await pages.push<boolean>('UserPlayer', {
+          playerId,
+          livePlayerId: current?.livePlayerId ?? current?.livePlayer?.id,
+          criteria: current?.criteria ?? [],
+          type: typeRef.current,
+        });
+        if (reload === true && stillShown()) await load();
+      })();
+    },
+    [pages, stillShown, load],
+  );
+
+  const name = auth.user?.name;
+  const greeting = `Hello, ${name !== undefined && name !== '' ? name : 'Guest'}!`;
+  const subtitle =
+    data?.resultsPublished === true
+      ? 'Results are live — browse ranked performers'
+      : 'Follow the stage and wait for results';
+
+  return (
+    <GradientScaffold
+      padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
+      body={
+        <View style={styles.column}>
+          <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
+          <View style={styles.chips}>
+            <SectionChips options={FORMATS} selected={type} labels={FORMAT_LABELS} onSelected={changeType} />
+          </View>
+          <View style={styles.body}>
+            <HomeBody loading={loading} error={error} data={data} onRetry={load} onOpen={openPlayer} />
+          </View>
+        </View>
+      }
+    />
+  );
+}
+
+interface HomeBodyProps {
+  loading: boolean;
+  error: string | undefined;
+  data: HomePayload | undefined;
+  onRetry: () => Promise<void>;
+  onOpen: OpenPlayer;
+}
+
+/** Everything below the format chips, by the first state that holds. */
+function HomeBody({ loading, error, data, onRetry, onOpen }: HomeBodyProps): React.JSX.Element {
+  if (loading) {
+    return (
+      <View style={styles.centre}>
+        <ActivityIndicator color={cssColor(Palette.primary)} accessibilityLabel="Loading" />
+      </View>
+    );
+  }
+  if (error !== undefined) {
+    return (
+      <View style={styles.centre}>
+        <AppIcon name="cloud_off_rounded" size={48} color={Palette.muted} />
+        <AppText color="muted" align="center" style={styles.errorText}>
+          {error}
+        </AppText>
+        <OutlinedButton label="Retry" onPress={() => void onRetry()} />
+      </View>
+    );
+  }
+  return <PerformerList data={data} onRefresh={onRetry} onOpen={onOpen} />;
+}
+
+interface PerformerListProps {
+  data: HomePayload | undefined;
+  onRefresh: () => Promise<void>;
+  onOpen: OpenPlayer;
+}
+
+/**
+ * The sections as one virtualised list: the on-stage, winners and category
+ * sections ride in its header, the performers are its rows, so a format with
+ * a thousand performers draws only what is on screen.
+ */
+function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
+  const players = data?.players ?? [];
+  const published = data?.resultsPublished ?? false;
+  const liveId = data?.livePlayerId;
+
+  const renderItem = useCallback<ListRenderItem<Player>>(
+    ({ item, index }) => (
+      <PerformerRow
+        player={item}
+        index={index}
+        isLive={liveId !== undefined && liveId === item.id}
+        resultsPublished={published}
+        onOpen={onOpen}
+      />
+    ),
+    [liveId, published, onOpen],
+  );
+
+  return (
+    <FlatList
+      data={players}
+      keyExtractor={performerKey}
+      renderItem={renderItem}
+      ListHeaderComponent={<ListHeader data={data} onOpen={onOpen} />}
+      ListEmptyComponent={
+        <AppText color="muted" align="center" style={styles.empty}>
+          No performers yet.
+        </AppText>
+      }
+      refreshControl={
+        <RefreshControl
+          refreshing={false}
+          onRefresh={() => void onRefresh()}
+          tintColor={cssColor(Palette.primary)}
+          colors={[cssColor(Palette.primary)]}
+        />
+      }
+      // Scrollable even when short, so it can always be pulled down.
+      alwaysBounceVertical
+      contentContainerStyle={styles.listContent}
+      initialNumToRender={12}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+      showsVerticalScrollIndicator={false}
+    />
+  );
+}
+
+// Ids may repeat or be empty in a server list; the position keeps keys unique.
+function performerKey(player: Player, index: number): string {
+  return `${index}:${player.id}`;
+}
+
+interface PerformerRowProps {
+  player: Player;
+  index: number;
+  isLive: boolean;
+  resultsPublished: boolean;
+  onOpen: OpenPlayer;
+}
+
+const PerformerRow = memo(function PerformerRow({
+  player,
+  index,
+  isLive,
+  resultsPublished,
+  onOpen,
+}: PerformerRowProps): React.JSX.Element {
+  return (
+    <View style={styles.tile}>
+      <PlayerTile
+        player={player}
+        onTap={() => onOpen(player.id)}
+        judgeView={false}
+        audienceView
+        resultsPublished={resultsPublished}
+        isLive={isLive}
+        index={index}
+      />
+    </View>
+  );
+});
+
+/** The on-stage, winners and category sections and the performers heading. */
+const ListHeader = memo(function ListHeader({
+  data,
+  onOpen,
+}: {
+  data: HomePayload | undefined;
+  onOpen: OpenPlayer;
+}): React.JSX.Element {
+  const published = data?.resultsPublished ?? false;
+  const live = data?.livePlayer;
+  const winners = published ? (data?.winners ?? []) : [];
+  const categories = published ? (data?.winnersByCategory ?? []).filter(hasWinner) : [];
+  return (
+    <View>
+      {live === undefined ? (
+        <View style={styles.section}>
+          <VotingClosedCard />
+        </View>
+      ) : (
+        <View style={styles.section}>
+          <Heading text="On stage now" />
+          <PlayerTile
+            player={live}
+            onTap={() => onOpen(live.id)}
+            judgeView={false}
+            audienceView
+            resultsPublished={published}
+            isLive
+            index={0}
+          />
+        </View>
+      )}
+      {winners.length > 0 ? (
+        <View style={styles.section}>
+          <Heading text="Winners" />
+          {winners.map((winner, index) => (
+            <View key={`${index}:${winner.id}`} style={styles.tile}>
+              <PlayerTile
+                player={winner}
+                onTap={() => onOpen(winner.id)}
+                judgeView={false}
+                audienceView
+                resultsPublished
+                isLive={false}
+                index={index}
+              />
+            </View>
+          ))}
+        </View>
+      ) : null}
+      {categories.length > 0 ? (
+        <View style={styles.section}>
+          <Heading text="Winners by category" />
+          {categories.map((category, index) => (
+            <CategoryWinnerCard key={`${index}:${category.name}`} name={category.name} winner={category.winner} onOpen={onOpen} />
+          ))}
+        </View>
+      ) : null}
+      <Heading text={published ? 'Performers' : 'Performers (scores hidden)'} />
+    </View>
+  );
+});
+
+function hasWinner(category: WinnerCategory): category is WinnerCategory & { winner: Player } {
+  return category.winner !== undefined;
+}
+
+function CategoryWinnerCard({
+  name,
+  winner,
+  onOpen,
+}: {
+  name: string;
+  winner: Player;
+  onOpen: OpenPlayer;
+}): React.JSX.Element {
+  return (
+    <View style={styles.tile}>
+      <GlassCard onTap={() => onOpen(winner.id)} accessibilityLabel={`${name}: ${winner.name}`}>
+        <View style={styles.categoryRow}>
+          <View style={styles.categoryTexts}>
+            <AppText variant="bodySmall" color="muted">
+              {name}
+            </AppText>
+            <AppText variant="titleMedium" weight={700}>
+              {winner.name}
+            </AppText>
+          </View>
+          <AppIcon name="emoji_events_rounded" size={28} color={Palette.gold} />
+        </View>
+      </GlassCard>
+    </View>
+  );
+}
+
+function Heading({ text }: { text: string }): React.JSX.Element {
+  return (
+    <AppText variant="titleMedium" weight={700} accessibilityRole="header" style={styles.heading}>
+      {text}
+    </AppText>
+  );
+}
+
+const styles = StyleSheet.create({
+  column: { flex: 1 },
+  chips: { marginTop: 16, marginBottom: 8 },
+  body: { flex: 1 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  errorText: { marginTop: 12, marginBottom: 16 },
+  listContent: { flexGrow: 1, paddingBottom: 24 },
+  section: { marginTop: 8, marginBottom: 8 },
+  heading: { marginTop: 8, marginBottom: 10 },
+  tile: { marginBottom: 10 },
+  empty: { marginTop: 24 },
+  categoryRow: { flexDirection: 'row', alignItems: 'center' },
+  categoryTexts: { flex: 1, marginRight: 12 },
+});
