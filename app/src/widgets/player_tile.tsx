@@ -1,0 +1,210 @@
+import React from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { numberValue, type JsonNumber } from '../core/json/json_value';
+import { Palette, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { AppIcon } from '../core/theme/icons';
+import type { Player } from '../models/player';
+import type { ScoreMark } from '../models/score_mark';
+import { AppText } from './app_text';
+import { DanceAvatar } from './dance_motif';
+
+const TILE_FILL: ArgbColor = 0x99181636;
+const AVATAR_COLORS: readonly ArgbColor[] = [Palette.primary, Palette.info, Palette.orange];
+
+/** How the tile is asked to show its performer. */
+export interface TileView {
+  judgeView: boolean;
+  audienceView: boolean;
+  resultsPublished: boolean;
+  isLive: boolean;
+}
+
+export interface TileBadge {
+  readonly text: string;
+  readonly color: ArgbColor;
+}
+
+/** The avatar colour: pink for the live performer, else pink, blue, orange down the list. */
+export function tileAvatarColor(index: number, isLive: boolean): ArgbColor {
+  if (isLive) return Palette.primary;
+  const i = ((Math.trunc(index) % 3) + 3) % 3;
+  return AVATAR_COLORS[i]!;
+}
+
+/** The name's first character in upper case, "?" for an empty name. */
+export function tileAvatarText(name: string): string {
+  const first = Array.from(name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** The colour of a status text, compared in lower case. */
+export function _statusColor(text: string): ArgbColor {
+  switch (text.toLowerCase()) {
+    case 'winner':
+    case 'qualified':
+    case 'done':
+      return Palette.success;
+    case 'to mark':
+    case 'pending':
+    case 'awaiting results':
+      return Palette.warning;
+    case 'not qualified':
+      return Palette.error;
+    case 'judged':
+      return Palette.info;
+    default:
+      return Palette.muted;
+  }
+}
+
+function badgeText(player: Player, view: TileView): string | undefined {
+  if (view.audienceView) {
+    if (view.isLive) return 'Live';
+    if (!view.resultsPublished || player.isHidden) return 'Awaiting results';
+    const label = player.statusLabel;
+    return label === '' ? undefined : label;
+  }
+  if (view.judgeView) return player.isDone ? 'Done' : 'To mark';
+  return undefined;
+}
+
+/** The badge of the tile, or undefined when it has none. */
+export function tileBadge(player: Player, view: TileView): TileBadge | undefined {
+  const text = badgeText(player, view);
+  if (text === undefined) return undefined;
+  return { text, color: text === 'Live' ? Palette.primary : _statusColor(text) };
+}
+
+/** Chest number, format, category and club, joined by " · ". */
+export function tileFactsLine(player: Player): string {
+  const pieces = [
+    player.chestNo !== undefined ? `#${player.chestNo}` : '',
+    player.typeLabel,
+    player.category ?? '',
+    player.club ?? '',
+  ];
+  return pieces.filter((p) => p !== '').join(' · ');
+}
+
+/**
+ * A total as the tile writes it: whole numbers without decimals, others with
+ * exactly one, rounded on the decimal digits with a half going up, so 27.96
+ * reads 28.0 and 1.45 reads 1.5 (binary arithmetic would make that 1.4).
+ */
+export function scoreFigureText(total: JsonNumber): string {
+  const value = numberValue(total);
+  if (Number.isInteger(value)) return String(value);
+  const text = Math.abs(value).toString();
+  if (!/^\d+\.\d+$/.test(text)) return value.toFixed(1);
+  const [whole, fraction] = text.split('.') as [string, string];
+  let tenths = Number(whole + fraction[0]);
+  if ((fraction[1] ?? '0') >= '5') tenths += 1;
+  const magnitude = (tenths / 10).toFixed(1);
+  return value < 0 && tenths !== 0 ? `-${magnitude}` : magnitude;
+}
+
+/** The sheet whose score may be shown: none for the audience before results are out. */
+export function tileScoreSheet(player: Player, view: Pick<TileView, 'audienceView' | 'resultsPublished'>): ScoreMark | undefined {
+  if (view.audienceView && !view.resultsPublished) return undefined;
+  return player.displayScore;
+}
+
+/** The score figure of the tile, or undefined when none is shown. */
+export function tileScoreFigure(player: Player, view: Pick<TileView, 'audienceView' | 'resultsPublished'>): string | undefined {
+  const sheet = tileScoreSheet(player, view);
+  return sheet?.hasData ? scoreFigureText(sheet.computedTotal) : undefined;
+}
+
+export interface PlayerTileProps extends TileView {
+  player: Player;
+  onTap: () => void;
+  /** Position in the list, from 0; picks the avatar colour. */
+  index: number;
+}
+
+/** One row of a performer list; the whole row opens the performer. */
+export function PlayerTile({ player, onTap, judgeView, audienceView, resultsPublished, isLive, index }: PlayerTileProps): React.JSX.Element {
+  const view = { judgeView, audienceView, resultsPublished, isLive };
+  const badge = tileBadge(player, view);
+  const facts = tileFactsLine(player);
+  const figure = tileScoreFigure(player, view);
+  const spoken = [player.name, facts, badge?.text, figure !== undefined ? `score ${figure}` : undefined]
+    .filter((part) => part !== undefined && part !== '')
+    .join(', ');
+  return (
+    <View style={[styles.frame, isLive && styles.frameLive]}>
+      <Pressable
+        onPress={onTap}
+        accessibilityRole="button"
+        accessibilityLabel={spoken}
+        android_ripple={{ color: cssColor(Palette.cardFill), foreground: true }}
+        style={({ pressed }) => [styles.tile, isLive ? styles.borderLive : styles.borderIdle, pressed && styles.pressed]}
+      >
+        <DanceAvatar label={tileAvatarText(player.name)} color={tileAvatarColor(index, isLive)} size={48} />
+        <View style={styles.middle}>
+          <AppText variant="titleMedium" weight={700}>
+            {player.name}
+          </AppText>
+          {facts !== '' ? (
+            <AppText variant="bodySmall" color="muted" style={styles.facts}>
+              {facts}
+            </AppText>
+          ) : null}
+          {badge ? <Badge badge={badge} /> : null}
+        </View>
+        <View style={styles.end}>
+          {figure !== undefined ? (
+            <AppText variant="titleMedium" weight={800} color="gold">
+              {figure}
+            </AppText>
+          ) : null}
+          <AppIcon name="chevron_right_rounded" size={24} color={Palette.muted} />
+        </View>
+      </Pressable>
+    </View>
+  );
+}
+
+function Badge({ badge }: { badge: TileBadge }): React.JSX.Element {
+  return (
+    <View
+      style={[
+        styles.badge,
+        { backgroundColor: cssColor(withOpacity(badge.color, 16)), borderColor: cssColor(withOpacity(badge.color, 50)) },
+      ]}
+    >
+      <AppText variant="bodySmall" weight={700} color={badge.color}>
+        {badge.text}
+      </AppText>
+    </View>
+  );
+}
+
+const RADIUS = 20;
+
+const styles = StyleSheet.create({
+  frame: { alignSelf: 'stretch', borderRadius: RADIUS },
+  frameLive: { boxShadow: `0px 0px 18px 0px ${cssColor(withOpacity(Palette.primary, 40))}` },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    padding: 14,
+    borderRadius: RADIUS,
+    backgroundColor: cssColor(TILE_FILL),
+    overflow: 'hidden',
+  },
+  borderIdle: { borderWidth: 1, borderColor: cssColor(Palette.outline) },
+  borderLive: { borderWidth: 1.6, borderColor: cssColor(withOpacity(Palette.primary, 85)) },
+  pressed: { opacity: 0.88 },
+  middle: { flex: 1, marginHorizontal: 14 },
+  facts: { marginTop: 2 },
+  badge: {
+    alignSelf: 'flex-start',
+    marginTop: 6,
+    paddingHorizontal: 10,
+    paddingVertical: 2,
+    borderRadius: 12,
+    borderWidth: 1,
+  },
+  end: { alignItems: 'flex-end', justifyContent: 'center', minWidth: 36 },
+});
