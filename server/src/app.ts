@@ -1,0 +1,172 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyRateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { LoginLimiter } from './auth/login_limiter.ts';
+import type { Config } from './config.ts';
+import { SqliteStore } from './db/sqlite_store.ts';
+import type { Sheet, SheetOutcome, Store } from './db/store.ts';
+import { GroupCommitter } from './group_commit.ts';
+import { HttpError } from './http_error.ts';
+import { registerAdminRoutes } from './routes/admin.ts';
+import { registerAuthRoutes } from './routes/app_auth.ts';
+import { registerJudgeRoutes } from './routes/app_judge.ts';
+import { registerUserRoutes } from './routes/app_user.ts';
+import type { ServerContext } from './server_context.ts';
+
+export interface BuildOptions {
+  /** Defaults to the SQLite store under config.dataDir; closed with the server either way. */
+  readonly store?: Store;
+  /** Required: the caller decides (main.ts generates one in demo mode). */
+  readonly organiserToken: string;
+}
+
+const MSG_NOT_FOUND = 'There is nothing at this address.';
+const MSG_SERVER_FAULT = 'Something went wrong on the server. Please try again.';
+
+function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    // Request logs carry method, URL and address only; these paths guard against a body or header slipping in.
+    redact: {
+      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', 'token', '*.password', '*.token'],
+      censor: '[redacted]',
+    },
+    ...(config.logFile === undefined ? {} : { file: config.logFile }),
+  };
+}
+
+/** A sentence for a failure the framework raised before a route ran. */
+function frameworkMessage(error: FastifyError): { status: number; message: string } {
+  const status = error.statusCode ?? 500;
+  switch (error.code) {
+    case 'FST_ERR_CTP_BODY_TOO_LARGE':
+      return { status: 413, message: 'The request body is too large.' };
+    case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
+      return { status: 415, message: 'Send the request body as application/json.' };
+    case 'FST_ERR_CTP_INVALID_CONTENT_LENGTH':
+      return { status: 400, message: 'The request body length does not match its Content-Length.' };
+  }
+  if (status === 429) return { status, message: 'Too many attempts from this address. Please wait a minute and try again.' };
+  if (error instanceof SyntaxError || error.code === 'FST_ERR_CTP_INVALID_JSON_BODY') {
+    return { status: 400, message: 'The request body is not valid JSON.' };
+  }
+  if (status >= 400 && status < 500) return { status, message: 'The request could not be understood.' };
+  return { status: 500, message: MSG_SERVER_FAULT };
+}
+
+/** Turns schema failures into one sentence plus the failing fields. */
+function validationAnswer(error: FastifyError): { message: string; errors: Record<string, string[]> } {
+  const errors: Record<string, string[]> = {};
+  for (const v of error.validation ?? []) {
+    const missing = (v.params as { missingProperty?: string }).missingProperty;
+    const field = missing ?? (v.instancePath.replace(/^\//, '').replace(/\//g, '.') || error.validationContext || 'request');
+    const sentence = missing !== undefined ? `${missing} is required.` : `${field} ${v.message ?? 'is not valid'}.`;
+    (errors[field] ??= []).push(sentence);
+  }
+  const first = Object.values(errors)[0]?.[0] ?? 'The request is not valid.';
+  return { message: `Please check the request: ${first}`, errors };
+}
+
+export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
+  const store = options.store ?? new SqliteStore(config.dataDir);
+  const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
+  const app = Fastify({
+    logger: loggerOptions(config),
+    bodyLimit: config.bodyLimitBytes,
+    trustProxy: config.trustProxy,
+    // Bodies are checked as sent: a mark written "8" is not the number 8.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
+    return503OnClosing: true,
+  });
+
+  const ctx: ServerContext = {
+    config,
+    store,
+    votes: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordVotes(batch), 512),
+    judgeSheets: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordJudgeSheets(batch), 64),
+    loginLimiter: new LoginLimiter(config.accountLoginLimit),
+  };
+
+  // The app sends Content-Type: application/json on every request, bodiless ones included.
+  const defaultJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (body === '' || (typeof body === 'string' && body.trim() === '')) {
+      done(null, undefined);
+      return;
+    }
+    defaultJson(request, body as string, done);
+  });
+
+  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
+    if (error instanceof HttpError) {
+      return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
+    }
+    if (error.validation !== undefined) {
+      return reply.code(422).send(validationAnswer(error));
+    }
+    const { status, message } = frameworkMessage(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send({ message });
+  });
+
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url;
+    if (!url.startsWith('/api/') && url !== '/api' && (request.method === 'GET' || request.method === 'HEAD') && hasWebBuild) {
+      // The web app routes on the client: any other page is its index.
+      return reply.type('text/html').sendFile('index.html');
+    }
+    return reply.code(404).send({ message: MSG_NOT_FOUND });
+  });
+
+  corsFor(app, config.corsOrigins);
+
+  await app.register(fastifyRateLimit, {
+    global: false,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error('Too many attempts. Please wait a minute and try again.'), {
+        statusCode: context.statusCode,
+      }),
+  });
+
+  registerAuthRoutes(app, ctx);
+  registerJudgeRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  registerAdminRoutes(app, ctx, options.organiserToken);
+
+  if (hasWebBuild) {
+    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: ['index.html'] });
+  } else {
+    app.log.warn(`No web build at ${config.webRoot}: serving the API only.`);
+  }
+
+  app.addHook('onClose', async () => {
+    await ctx.votes.drain();
+    await ctx.judgeSheets.drain();
+    await store.close();
+  });
+
+  return app;
+}
+
+/** Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin. */
+function corsFor(app: FastifyInstance, origins: readonly string[]): void {
+  const allowed = new Set(origins);
+  app.addHook('onRequest', async (request, reply) => {
+    if (!request.url.startsWith('/api/app/')) return;
+    const origin = request.headers.origin;
+    if (origin === undefined || !allowed.has(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    reply.header('Vary', 'Origin');
+    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST')
+        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+      return reply;
+    }
+  });
+}

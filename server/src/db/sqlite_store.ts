@@ -1,0 +1,570 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import {
+  type Account,
+  type AccountStatus,
+  type CriterionDef,
+  type EventState,
+  type Format,
+  type ImportData,
+  type ImportResult,
+  type NewAccount,
+  type NewPerformer,
+  type Performer,
+  type Role,
+  type SessionAccount,
+  type Sheet,
+  type SheetOutcome,
+  type Store,
+  type VoteStats,
+  FORMATS,
+  StoreConflict,
+} from './store.ts';
+
+const SCHEMA = `
+CREATE TABLE IF NOT EXISTS accounts (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  role TEXT NOT NULL CHECK (role IN ('judge', 'user')),
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  mobile TEXT UNIQUE,
+  phone TEXT,
+  club TEXT,
+  approved INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+);
+CREATE TABLE IF NOT EXISTS sessions (
+  token_hash BLOB PRIMARY KEY,
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  created_at INTEGER NOT NULL,
+  expires_at INTEGER NOT NULL,
+  revoked INTEGER NOT NULL DEFAULT 0
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id);
+CREATE TABLE IF NOT EXISTS criteria (
+  format TEXT NOT NULL,
+  key TEXT NOT NULL,
+  label TEXT NOT NULL,
+  max_marks INTEGER NOT NULL CHECK (max_marks >= 1),
+  position INTEGER NOT NULL,
+  PRIMARY KEY (format, key)
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS performers (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  name TEXT NOT NULL,
+  type TEXT NOT NULL CHECK (type IN ('single', 'couple', 'group')),
+  category TEXT,
+  chest_no INTEGER UNIQUE,
+  members TEXT NOT NULL DEFAULT '[]',
+  club TEXT,
+  dance_style TEXT,
+  participant_type TEXT,
+  age INTEGER
+);
+CREATE TABLE IF NOT EXISTS event_state (
+  key TEXT PRIMARY KEY,
+  value TEXT
+) WITHOUT ROWID;
+CREATE TABLE IF NOT EXISTS judge_sheets (
+  judge_id INTEGER NOT NULL REFERENCES accounts(id),
+  performer_id INTEGER NOT NULL REFERENCES performers(id),
+  marks TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  updated_at INTEGER NOT NULL,
+  PRIMARY KEY (judge_id, performer_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS judge_sheets_by_performer ON judge_sheets(performer_id);
+CREATE TABLE IF NOT EXISTS votes (
+  member_id INTEGER NOT NULL REFERENCES accounts(id),
+  performer_id INTEGER NOT NULL REFERENCES performers(id),
+  marks TEXT NOT NULL,
+  comment TEXT NOT NULL,
+  total INTEGER NOT NULL,
+  created_at INTEGER NOT NULL,
+  UNIQUE (member_id, performer_id)
+);
+CREATE TABLE IF NOT EXISTS vote_totals (
+  performer_id INTEGER PRIMARY KEY REFERENCES performers(id),
+  vote_count INTEGER NOT NULL,
+  total_sum INTEGER NOT NULL
+);
+`;
+
+interface AccountRow {
+  id: number;
+  role: Role;
+  name: string;
+  email: string;
+  mobile: string | null;
+  phone: string | null;
+  club: string | null;
+  approved: number;
+  active: number;
+  password_hash: string;
+  created_at: number;
+}
+
+interface PerformerRow {
+  id: number;
+  name: string;
+  type: Format;
+  category: string | null;
+  chest_no: number | null;
+  members: string;
+  club: string | null;
+  dance_style: string | null;
+  participant_type: string | null;
+  age: number | null;
+}
+
+interface SheetRow {
+  account_id: number;
+  performer_id: number;
+  marks: string;
+  comment: string;
+  total: number;
+}
+
+const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+/** Ids travel as text; only canonical positive integers name a row. */
+function rowId(id: string): number | undefined {
+  if (!/^[1-9][0-9]{0,14}$/.test(id)) return undefined;
+  return Number(id);
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    id: String(row.id),
+    role: row.role,
+    name: row.name,
+    email: row.email,
+    mobile: orUndefined(row.mobile),
+    phone: orUndefined(row.phone),
+    club: orUndefined(row.club),
+    approved: row.approved === 1,
+    active: row.active === 1,
+    passwordHash: row.password_hash,
+    createdAt: row.created_at,
+  };
+}
+
+function toPerformer(row: PerformerRow): Performer {
+  return {
+    id: String(row.id),
+    name: row.name,
+    type: row.type,
+    category: orUndefined(row.category),
+    chestNo: orUndefined(row.chest_no),
+    members: JSON.parse(row.members) as string[],
+    club: orUndefined(row.club),
+    danceStyle: orUndefined(row.dance_style),
+    participantType: orUndefined(row.participant_type),
+    age: orUndefined(row.age),
+  };
+}
+
+function toSheet(row: SheetRow): Sheet {
+  return {
+    accountId: String(row.account_id),
+    performerId: String(row.performer_id),
+    marks: JSON.parse(row.marks) as Record<string, number>,
+    comment: row.comment,
+    total: row.total,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+
+const PERFORMER_ORDER = 'ORDER BY chest_no IS NULL, chest_no, id';
+
+/** The SQLite implementation: one file under DATA_DIR, WAL, synchronous=FULL. */
+export class SqliteStore implements Store {
+  private readonly _db: Database.Database;
+  private readonly _s: ReturnType<SqliteStore['_prepare']>;
+
+  constructor(dataDir: string) {
+    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+    this._db = new Database(path.join(dataDir, 'zelvora.sqlite'));
+    this._db.pragma('journal_mode = WAL');
+    // An acknowledged vote or mark must survive the process or the machine dying.
+    this._db.pragma('synchronous = FULL');
+    this._db.pragma('foreign_keys = ON');
+    this._db.pragma('busy_timeout = 5000');
+    this._db.exec(SCHEMA);
+    this._s = this._prepare();
+  }
+
+  private _prepare() {
+    const db = this._db;
+    return {
+      countAccounts: db.prepare('SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM performers) AS n'),
+      accountByEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
+      accountById: db.prepare('SELECT * FROM accounts WHERE id = ?'),
+      insertAccount: db.prepare(
+        `INSERT INTO accounts (role, name, email, mobile, phone, club, approved, active, password_hash, created_at)
+         VALUES (@role, @name, @email, @mobile, @phone, @club, @approved, 1, @passwordHash, @createdAt)`,
+      ),
+      setApproved: db.prepare('UPDATE accounts SET approved = ? WHERE id = ?'),
+      setActive: db.prepare('UPDATE accounts SET active = ? WHERE id = ?'),
+      insertSession: db.prepare(
+        'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+      ),
+      sessionAccount: db.prepare(
+        `SELECT a.*, s.expires_at AS session_expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+         WHERE s.token_hash = ? AND s.revoked = 0 AND s.expires_at > ?`,
+      ),
+      revokeSession: db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?'),
+      revokeAccountSessions: db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0'),
+      deleteExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
+      criteria: db.prepare('SELECT key, label, max_marks FROM criteria WHERE format = ? ORDER BY position'),
+      deleteCriteria: db.prepare('DELETE FROM criteria WHERE format = ?'),
+      insertCriterion: db.prepare(
+        'INSERT INTO criteria (format, key, label, max_marks, position) VALUES (?, ?, ?, ?, ?)',
+      ),
+      sheetsOfFormat: db.prepare(
+        `SELECT (SELECT count(*) FROM judge_sheets j JOIN performers p ON p.id = j.performer_id WHERE p.type = ?)
+              + (SELECT count(*) FROM votes v JOIN performers p ON p.id = v.performer_id WHERE p.type = ?) AS n`,
+      ),
+      performers: db.prepare(`SELECT * FROM performers ${PERFORMER_ORDER}`),
+      performersOf: db.prepare(`SELECT * FROM performers WHERE type = ? ${PERFORMER_ORDER}`),
+      performer: db.prepare('SELECT * FROM performers WHERE id = ?'),
+      insertPerformer: db.prepare(
+        `INSERT INTO performers (name, type, category, chest_no, members, club, dance_style, participant_type, age)
+         VALUES (@name, @type, @category, @chestNo, @members, @club, @danceStyle, @participantType, @age)`,
+      ),
+      stateValue: db.prepare('SELECT value FROM event_state WHERE key = ?'),
+      setState: db.prepare(
+        'INSERT INTO event_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+      ),
+      judgeSheet: db.prepare(
+        `SELECT judge_id AS account_id, performer_id, marks, comment, total FROM judge_sheets
+         WHERE judge_id = ? AND performer_id = ?`,
+      ),
+      judgeSheetsOf: db.prepare(
+        'SELECT judge_id AS account_id, performer_id, marks, comment, total FROM judge_sheets WHERE judge_id = ?',
+      ),
+      judgeSheetsFor: db.prepare(
+        `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
+         FROM judge_sheets j JOIN performers p ON p.id = j.performer_id
+         JOIN accounts a ON a.id = j.judge_id
+         WHERE p.type = ? ORDER BY j.performer_id, j.judge_id`,
+      ),
+      upsertJudgeSheet: db.prepare(
+        `INSERT INTO judge_sheets (judge_id, performer_id, marks, comment, total, updated_at)
+         VALUES (?, ?, ?, ?, ?, ?)
+         ON CONFLICT (judge_id, performer_id) DO UPDATE SET
+           marks = excluded.marks, comment = excluded.comment, total = excluded.total, updated_at = excluded.updated_at`,
+      ),
+      vote: db.prepare(
+        `SELECT member_id AS account_id, performer_id, marks, comment, total FROM votes
+         WHERE member_id = ? AND performer_id = ?`,
+      ),
+      insertVote: db.prepare(
+        `INSERT OR IGNORE INTO votes (member_id, performer_id, marks, comment, total, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
+      ),
+      addVoteTotal: db.prepare(
+        `INSERT INTO vote_totals (performer_id, vote_count, total_sum) VALUES (?, 1, ?)
+         ON CONFLICT (performer_id) DO UPDATE SET vote_count = vote_count + 1, total_sum = total_sum + excluded.total_sum`,
+      ),
+      voteTotal: db.prepare('SELECT vote_count, total_sum FROM vote_totals WHERE performer_id = ?'),
+    };
+  }
+
+  async isEmpty(): Promise<boolean> {
+    return (this._s.countAccounts.get() as { n: number }).n === 0;
+  }
+
+  async findAccountByEmail(email: string): Promise<Account | undefined> {
+    const row = this._s.accountByEmail.get(email.toLowerCase()) as AccountRow | undefined;
+    return row === undefined ? undefined : toAccount(row);
+  }
+
+  async findAccountById(id: string): Promise<Account | undefined> {
+    return this._accountById(id);
+  }
+
+  private _accountById(id: string): Account | undefined {
+    const n = rowId(id);
+    if (n === undefined) return undefined;
+    const row = this._s.accountById.get(n) as AccountRow | undefined;
+    return row === undefined ? undefined : toAccount(row);
+  }
+
+  private _insertAccount(account: NewAccount): Account {
+    const info = this._s.insertAccount.run({
+      role: account.role,
+      name: account.name,
+      email: account.email.toLowerCase(),
+      mobile: account.mobile ?? null,
+      phone: account.phone ?? null,
+      club: account.club ?? null,
+      approved: account.approved ? 1 : 0,
+      passwordHash: account.passwordHash,
+      createdAt: Date.now(),
+    });
+    return this._accountById(String(info.lastInsertRowid))!;
+  }
+
+  async createAccount(account: NewAccount): Promise<Account> {
+    try {
+      return this._insertAccount(account);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new StoreConflict('This account already exists.');
+      throw error;
+    }
+  }
+
+  async createAccounts(accounts: readonly NewAccount[]): Promise<{ created: Account[]; skipped: string[] }> {
+    const created: Account[] = [];
+    const skipped: string[] = [];
+    this._db.transaction(() => {
+      for (const account of accounts) {
+        try {
+          created.push(this._insertAccount(account));
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          skipped.push(account.mobile ?? account.email);
+        }
+      }
+    }).immediate();
+    return { created, skipped };
+  }
+
+  async listAccounts(role: Role, status: AccountStatus): Promise<Account[]> {
+    const where: Record<AccountStatus, string> = {
+      pending: 'AND approved = 0 AND active = 1',
+      approved: 'AND approved = 1 AND active = 1',
+      inactive: 'AND active = 0',
+      all: '',
+    };
+    const rows = this._db
+      .prepare(`SELECT * FROM accounts WHERE role = ? ${where[status]} ORDER BY id`)
+      .all(role) as AccountRow[];
+    return rows.map(toAccount);
+  }
+
+  async setApproved(accountId: string, approved: boolean): Promise<Account | undefined> {
+    const n = rowId(accountId);
+    if (n === undefined) return undefined;
+    this._s.setApproved.run(approved ? 1 : 0, n);
+    return this._accountById(accountId);
+  }
+
+  async setActive(accountId: string, active: boolean): Promise<Account | undefined> {
+    const n = rowId(accountId);
+    if (n === undefined) return undefined;
+    this._db.transaction(() => {
+      this._s.setActive.run(active ? 1 : 0, n);
+      if (!active) this._s.revokeAccountSessions.run(n);
+    }).immediate();
+    return this._accountById(accountId);
+  }
+
+  async createSession(accountId: string, tokenHash: Buffer, expiresAt: number): Promise<void> {
+    const now = Date.now();
+    this._s.insertSession.run(tokenHash, rowId(accountId) ?? null, now, expiresAt);
+    // Sign-ins are rare next to votes; they keep the table free of dead rows.
+    this._s.deleteExpiredSessions.run(now);
+  }
+
+  async findSession(tokenHash: Buffer, now: number): Promise<SessionAccount | undefined> {
+    const row = this._s.sessionAccount.get(tokenHash, now) as (AccountRow & { session_expires_at: number }) | undefined;
+    return row === undefined ? undefined : { account: toAccount(row), expiresAt: row.session_expires_at };
+  }
+
+  async revokeSession(tokenHash: Buffer): Promise<void> {
+    this._s.revokeSession.run(tokenHash);
+  }
+
+  async revokeAccountSessions(accountId: string): Promise<number> {
+    const n = rowId(accountId);
+    if (n === undefined) return 0;
+    return this._s.revokeAccountSessions.run(n).changes;
+  }
+
+  async criteria(format: Format): Promise<CriterionDef[]> {
+    const rows = this._s.criteria.all(format) as Array<{ key: string; label: string; max_marks: number }>;
+    return rows.map((row) => ({ key: row.key, label: row.label, maxMarks: row.max_marks }));
+  }
+
+  async listPerformers(format?: Format): Promise<Performer[]> {
+    const rows = (format === undefined ? this._s.performers.all() : this._s.performersOf.all(format)) as PerformerRow[];
+    return rows.map(toPerformer);
+  }
+
+  async findPerformer(id: string): Promise<Performer | undefined> {
+    return this._performer(id);
+  }
+
+  private _performer(id: string): Performer | undefined {
+    const n = rowId(id);
+    if (n === undefined) return undefined;
+    const row = this._s.performer.get(n) as PerformerRow | undefined;
+    return row === undefined ? undefined : toPerformer(row);
+  }
+
+  private _insertPerformer(performer: NewPerformer): Performer {
+    try {
+      const info = this._s.insertPerformer.run({
+        name: performer.name,
+        type: performer.type,
+        category: performer.category ?? null,
+        chestNo: performer.chestNo ?? null,
+        members: JSON.stringify(performer.members),
+        club: performer.club ?? null,
+        danceStyle: performer.danceStyle ?? null,
+        participantType: performer.participantType ?? null,
+        age: performer.age ?? null,
+      });
+      return this._performer(String(info.lastInsertRowid))!;
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new StoreConflict(`Chest number ${performer.chestNo} is already taken.`);
+      throw error;
+    }
+  }
+
+  async addPerformer(performer: NewPerformer): Promise<Performer> {
+    return this._insertPerformer(performer);
+  }
+
+  async importEvent(data: ImportData): Promise<ImportResult> {
+    const replaced: Format[] = [];
+    let added = 0;
+    this._db.transaction(() => {
+      for (const format of FORMATS) {
+        const list = data.criteria[format];
+        if (list === undefined) continue;
+        const sheets = (this._s.sheetsOfFormat.get(format, format) as { n: number }).n;
+        if (sheets > 0) {
+          throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+        }
+        this._s.deleteCriteria.run(format);
+        list.forEach((c, position) => this._s.insertCriterion.run(format, c.key, c.label, c.maxMarks, position));
+        replaced.push(format);
+      }
+      for (const performer of data.performers) {
+        this._insertPerformer(performer);
+        added += 1;
+      }
+    }).immediate();
+    return { criteriaReplaced: replaced, performersAdded: added };
+  }
+
+  async eventState(): Promise<EventState> {
+    return this._eventState();
+  }
+
+  private _liveId(): string | undefined {
+    const row = this._s.stateValue.get('live_performer_id') as { value: string | null } | undefined;
+    return row?.value ?? undefined;
+  }
+
+  private _eventState(): EventState {
+    const published = this._s.stateValue.get('results_published') as { value: string | null } | undefined;
+    return { livePerformerId: this._liveId(), resultsPublished: published?.value === '1' };
+  }
+
+  async setLive(performerId: string | undefined): Promise<void> {
+    this._s.setState.run('live_performer_id', performerId ?? null);
+  }
+
+  async setResultsPublished(published: boolean): Promise<void> {
+    this._s.setState.run('results_published', published ? '1' : '0');
+  }
+
+  async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
+    const row = this._s.judgeSheet.get(rowId(judgeId) ?? 0, rowId(performerId) ?? 0) as SheetRow | undefined;
+    return row === undefined ? undefined : toSheet(row);
+  }
+
+  async judgeSheetsOf(judgeId: string): Promise<Map<string, Sheet>> {
+    const rows = this._s.judgeSheetsOf.all(rowId(judgeId) ?? 0) as SheetRow[];
+    return new Map(rows.map((row) => [String(row.performer_id), toSheet(row)]));
+  }
+
+  async judgeSheetsFor(format: Format): Promise<Sheet[]> {
+    return (this._s.judgeSheetsFor.all(format) as SheetRow[]).map(toSheet);
+  }
+
+  async vote(memberId: string, performerId: string): Promise<Sheet | undefined> {
+    const row = this._s.vote.get(rowId(memberId) ?? 0, rowId(performerId) ?? 0) as SheetRow | undefined;
+    return row === undefined ? undefined : toSheet(row);
+  }
+
+  async voteStats(performerIds: readonly string[]): Promise<Map<string, VoteStats>> {
+    const stats = new Map<string, VoteStats>();
+    for (const id of performerIds) stats.set(id, this._voteStats(rowId(id) ?? 0));
+    return stats;
+  }
+
+  private _voteStats(performerId: number): VoteStats {
+    const row = this._s.voteTotal.get(performerId) as { vote_count: number; total_sum: number } | undefined;
+    return { count: row?.vote_count ?? 0, totalSum: row?.total_sum ?? 0 };
+  }
+
+  async recordJudgeSheets(sheets: readonly Sheet[]): Promise<SheetOutcome[]> {
+    const now = Date.now();
+    return this._db.transaction((): SheetOutcome[] => {
+      const live = this._liveId();
+      return sheets.map((sheet): SheetOutcome => {
+        if (sheet.performerId !== live) return { kind: 'not-live' };
+        const info = this._s.upsertJudgeSheet.run(
+          rowId(sheet.accountId) ?? null,
+          rowId(sheet.performerId) ?? null,
+          JSON.stringify(sheet.marks),
+          sheet.comment,
+          sheet.total,
+          now,
+        );
+        return { kind: 'stored', created: info.changes > 0, stats: undefined };
+      });
+    }).immediate();
+  }
+
+  async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
+    const now = Date.now();
+    return this._db.transaction((): SheetOutcome[] => {
+      const live = this._liveId();
+      const outcomes = votes.map((vote): SheetOutcome | 'stored' => {
+        if (vote.performerId !== live) return { kind: 'not-live' };
+        const performer = rowId(vote.performerId) ?? null;
+        // The UNIQUE (member, performer) pair decides; a repeat changes nothing.
+        const info = this._s.insertVote.run(
+          rowId(vote.accountId) ?? null,
+          performer,
+          JSON.stringify(vote.marks),
+          vote.comment,
+          vote.total,
+          now,
+        );
+        if (info.changes === 0) return { kind: 'duplicate' };
+        this._s.addVoteTotal.run(performer, vote.total);
+        return 'stored';
+      });
+      // Every vote of the batch reports the figures the batch leaves behind.
+      const stats = new Map<string, VoteStats>();
+      return outcomes.map((outcome, i): SheetOutcome => {
+        if (outcome !== 'stored') return outcome;
+        const id = votes[i].performerId;
+        let s = stats.get(id);
+        if (s === undefined) {
+          s = this._voteStats(rowId(id) ?? 0);
+          stats.set(id, s);
+        }
+        return { kind: 'stored', created: true, stats: s };
+      });
+    }).immediate();
+  }
+
+  async close(): Promise<void> {
+    if (this._db.open) this._db.close();
+  }
+}

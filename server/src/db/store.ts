@@ -1,0 +1,161 @@
+/**
+ * The data interface of the server. Routes, the organiser commands and the
+ * seed speak only to this; all SQL lives behind it (sqlite_store.ts), so a
+ * second database can be added by writing one more implementation.
+ */
+
+export const FORMATS = ['single', 'couple', 'group'] as const;
+export type Format = (typeof FORMATS)[number];
+export type Role = 'judge' | 'user';
+
+export function isFormat(value: unknown): value is Format {
+  return typeof value === 'string' && (FORMATS as readonly string[]).includes(value);
+}
+
+export interface Account {
+  readonly id: string;
+  readonly role: Role;
+  readonly name: string;
+  /** Lower case; for audience members the mobile number followed by the audience suffix. */
+  readonly email: string;
+  readonly mobile: string | undefined;
+  readonly phone: string | undefined;
+  readonly club: string | undefined;
+  readonly approved: boolean;
+  readonly active: boolean;
+  readonly passwordHash: string;
+  readonly createdAt: number;
+}
+
+export interface NewAccount {
+  readonly role: Role;
+  readonly name: string;
+  readonly email: string;
+  readonly mobile?: string;
+  readonly phone?: string;
+  readonly club?: string;
+  readonly approved: boolean;
+  readonly passwordHash: string;
+}
+
+export type AccountStatus = 'pending' | 'approved' | 'inactive' | 'all';
+
+export interface CriterionDef {
+  readonly key: string;
+  readonly label: string;
+  readonly maxMarks: number;
+}
+
+export interface Performer {
+  readonly id: string;
+  readonly name: string;
+  readonly type: Format;
+  readonly category: string | undefined;
+  readonly chestNo: number | undefined;
+  readonly members: readonly string[];
+  readonly club: string | undefined;
+  readonly danceStyle: string | undefined;
+  readonly participantType: string | undefined;
+  readonly age: number | undefined;
+}
+
+export type NewPerformer = Omit<Performer, 'id'>;
+
+/** One score sheet: a judge's marks or an audience member's vote. */
+export interface Sheet {
+  readonly accountId: string;
+  readonly performerId: string;
+  /** Marks by criterion key, in the order of the format's criteria. */
+  readonly marks: Readonly<Record<string, number>>;
+  readonly comment: string;
+  readonly total: number;
+}
+
+export interface EventState {
+  readonly livePerformerId: string | undefined;
+  readonly resultsPublished: boolean;
+}
+
+export interface VoteStats {
+  readonly count: number;
+  readonly totalSum: number;
+}
+
+export interface SessionAccount {
+  readonly account: Account;
+  readonly expiresAt: number;
+}
+
+/** Outcome of one sheet in a group-committed batch. */
+export type SheetOutcome =
+  | { readonly kind: 'stored'; readonly created: boolean; readonly stats: VoteStats | undefined }
+  | { readonly kind: 'not-live' }
+  | { readonly kind: 'duplicate' };
+
+export interface ImportData {
+  readonly criteria: Partial<Record<Format, readonly CriterionDef[]>>;
+  readonly performers: readonly NewPerformer[];
+}
+
+export interface ImportResult {
+  readonly criteriaReplaced: readonly Format[];
+  readonly performersAdded: number;
+}
+
+/** A refusal the caller can show: a unique value already taken, marks already given. */
+export class StoreConflict extends Error {}
+
+export interface Store {
+  isEmpty(): Promise<boolean>;
+
+  findAccountByEmail(email: string): Promise<Account | undefined>;
+  findAccountById(id: string): Promise<Account | undefined>;
+  /** Throws StoreConflict when the e-mail or mobile number is taken. */
+  createAccount(account: NewAccount): Promise<Account>;
+  /** One transaction; accounts whose e-mail or mobile is taken are skipped and reported. */
+  createAccounts(accounts: readonly NewAccount[]): Promise<{ created: Account[]; skipped: string[] }>;
+  listAccounts(role: Role, status: AccountStatus): Promise<Account[]>;
+  setApproved(accountId: string, approved: boolean): Promise<Account | undefined>;
+  /** Deactivating also revokes every session of the account. */
+  setActive(accountId: string, active: boolean): Promise<Account | undefined>;
+
+  createSession(accountId: string, tokenHash: Buffer, expiresAt: number): Promise<void>;
+  /** The account behind an unexpired, unrevoked session. */
+  findSession(tokenHash: Buffer, now: number): Promise<SessionAccount | undefined>;
+  revokeSession(tokenHash: Buffer): Promise<void>;
+  revokeAccountSessions(accountId: string): Promise<number>;
+
+  criteria(format: Format): Promise<CriterionDef[]>;
+  listPerformers(format?: Format): Promise<Performer[]>;
+  findPerformer(id: string): Promise<Performer | undefined>;
+  /** Throws StoreConflict when the chest number is taken. */
+  addPerformer(performer: NewPerformer): Promise<Performer>;
+  /** All or nothing; throws StoreConflict when criteria with sheets would change or a chest number is taken. */
+  importEvent(data: ImportData): Promise<ImportResult>;
+
+  eventState(): Promise<EventState>;
+  setLive(performerId: string | undefined): Promise<void>;
+  setResultsPublished(published: boolean): Promise<void>;
+
+  judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined>;
+  /** This judge's sheets, by performer id. */
+  judgeSheetsOf(judgeId: string): Promise<Map<string, Sheet>>;
+  /** Every judge sheet of the performers of one format. */
+  judgeSheetsFor(format: Format): Promise<Sheet[]>;
+  vote(memberId: string, performerId: string): Promise<Sheet | undefined>;
+  voteStats(performerIds: readonly string[]): Promise<Map<string, VoteStats>>;
+
+  /**
+   * Stores a batch of judge sheets in one durable transaction: each is
+   * refused when its performer is not live at that moment, else upserted.
+   */
+  recordJudgeSheets(sheets: readonly Sheet[]): Promise<SheetOutcome[]>;
+  /**
+   * Stores a batch of audience votes in one durable transaction: each is
+   * refused when its performer is not live, or when that member already
+   * voted for that performer; stored votes report the performer's new stats.
+   */
+  recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]>;
+
+  close(): Promise<void>;
+}

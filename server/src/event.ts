@@ -1,0 +1,29 @@
+import type { Format, Performer, Store } from './db/store.ts';
+import { type FormatResults, computeResults } from './results.ts';
+
+/** Scores a format from what is stored now. */
+export async function resultsFor(store: Store, format: Format, performers?: readonly Performer[]): Promise<FormatResults> {
+  const list = performers ?? (await store.listPerformers(format));
+  const [criteria, sheets, votes] = await Promise.all([
+    store.criteria(format),
+    store.judgeSheetsFor(format),
+    store.voteStats(list.map((p) => p.id)),
+  ]);
+  return computeResults(list, criteria, sheets, votes);
+}
+
+export const markSchemaBody = {
+  type: 'object',
+  required: ['playerId', 'criteria'],
+  properties: {
+    playerId: { anyOf: [{ type: 'string', minLength: 1, maxLength: 40 }, { type: 'integer' }] },
+    comment: { type: 'string', maxLength: 1000 },
+    criteria: { type: 'object', maxProperties: 50 },
+  },
+} as const;
+
+export interface MarkBody {
+  playerId: string | number;
+  comment?: string;
+  criteria: Record<string, unknown>;
+}

@@ -1,0 +1,59 @@
+import { randomBytes } from 'node:crypto';
+import { buildServer } from './app.ts';
+import { ConfigError, loadConfig } from './config.ts';
+import { SqliteStore } from './db/sqlite_store.ts';
+import { seedDemo } from './seed.ts';
+
+async function main(): Promise<void> {
+  let config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    throw error;
+  }
+
+  let organiserToken = config.organiserToken;
+  let generated = false;
+  if (organiserToken === undefined) {
+    if (!config.demo) {
+      console.error('ORGANISER_TOKEN is not set. Set it to a long random secret (or run with DEMO=1).');
+      process.exit(1);
+    }
+    organiserToken = randomBytes(32).toString('base64url');
+    generated = true;
+  }
+
+  const store = new SqliteStore(config.dataDir);
+  if (config.demo && (await seedDemo(store, config.demoJudgePassword, config.scryptLogN))) {
+    console.log('Seeded the demo event.');
+  }
+
+  const app = await buildServer(config, { store, organiserToken });
+  await app.listen({ host: config.host, port: config.port });
+  if (generated) {
+    // Printed once to the terminal, never to the log.
+    console.log(`Organiser token for this run (demo mode): ${organiserToken}`);
+  }
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`${signal}: closing`);
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', () => shutdown('SIGINT'));
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : String(error));
+  process.exit(1);
+});

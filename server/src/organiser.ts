@@ -1,0 +1,312 @@
+import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
+import { hashPassword } from './auth/passwords.ts';
+import {
+  type Account,
+  type AccountStatus,
+  type CriterionDef,
+  type Format,
+  type ImportData,
+  type NewPerformer,
+  type Performer,
+  type Store,
+  FORMATS,
+  StoreConflict,
+  isFormat,
+} from './db/store.ts';
+import { resultsFor } from './event.ts';
+import { HttpError } from './http_error.ts';
+import type { Json } from './views.ts';
+
+/**
+ * The organisers' operations, shared by the admin API and the command line
+ * so that both check input the same way. Failures are HttpErrors with a
+ * sentence; the CLI prints the sentence.
+ */
+
+const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
+const MOBILE_PATTERN = /^[0-9]{10}$/;
+const KEY_PATTERN = /^[a-z][a-zA-Z0-9_]{0,39}$/;
+export const MAX_BULK_MEMBERS = 10_000;
+
+export function accountAdminJson(a: Account): Json {
+  return {
+    id: a.id,
+    role: a.role,
+    name: a.name,
+    email: a.email,
+    mobile: a.mobile,
+    club: a.club,
+    approved: a.approved,
+    active: a.active,
+    createdAt: new Date(a.createdAt).toISOString(),
+  };
+}
+
+export function performerAdminJson(p: Performer): Json {
+  return {
+    id: p.id,
+    name: p.name,
+    type: p.type,
+    category: p.category,
+    chestNo: p.chestNo,
+    members: [...p.members],
+    club: p.club,
+    danceStyle: p.danceStyle,
+    participantType: p.participantType,
+    age: p.age,
+  };
+}
+
+function conflict<T>(run: () => Promise<T>): Promise<T> {
+  return run().catch((error: unknown) => {
+    if (error instanceof StoreConflict) throw new HttpError(409, error.message);
+    throw error;
+  });
+}
+
+function requireText(value: unknown, field: string, max: number, errors: Record<string, string[]>): string {
+  if (typeof value !== 'string' || value.trim() === '') {
+    errors[field] = [`${field} is required.`];
+    return '';
+  }
+  if (value.trim().length > max) errors[field] = [`${field} must be at most ${max} characters.`];
+  return value.trim();
+}
+
+function optionalText(value: unknown, field: string, max: number, errors: Record<string, string[]>): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'string') {
+    errors[field] = [`${field} must be text.`];
+    return undefined;
+  }
+  const text = value.trim();
+  if (text.length > max) errors[field] = [`${field} must be at most ${max} characters.`];
+  return text === '' ? undefined : text;
+}
+
+function optionalInt(value: unknown, field: string, min: number, max: number, errors: Record<string, string[]>): number | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
+    errors[field] = [`${field} must be a whole number from ${min} to ${max}.`];
+    return undefined;
+  }
+  return value;
+}
+
+function fail(errors: Record<string, string[]>, prefix = ''): void {
+  const first = Object.entries(errors)[0];
+  if (first !== undefined) throw new HttpError(422, `${prefix}${first[1][0]}`, errors);
+}
+
+export function checkPerformer(input: unknown, prefix = ''): NewPerformer {
+  const errors: Record<string, string[]> = {};
+  const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
+  const name = requireText(o.name, 'name', 120, errors);
+  const type = o.type;
+  if (!isFormat(type)) errors.type = ['type must be one of single, couple, group.'];
+  const members: string[] = [];
+  if (o.members !== undefined && o.members !== null) {
+    if (!Array.isArray(o.members) || o.members.length > 40 || o.members.some((m) => typeof m !== 'string' || m.trim() === '' || m.length > 120)) {
+      errors.members = ['members must be a list of at most 40 names.'];
+    } else {
+      members.push(...o.members.map((m: string) => m.trim()));
+    }
+  }
+  const performer: NewPerformer = {
+    name,
+    type: isFormat(type) ? type : 'single',
+    category: optionalText(o.category, 'category', 60, errors),
+    chestNo: optionalInt(o.chestNo, 'chestNo', 1, 99_999, errors),
+    members,
+    club: optionalText(o.club, 'club', 120, errors),
+    danceStyle: optionalText(o.danceStyle, 'danceStyle', 60, errors),
+    participantType: optionalText(o.participantType, 'participantType', 40, errors),
+    age: optionalInt(o.age, 'age', 3, 120, errors),
+  };
+  fail(errors, prefix);
+  return performer;
+}
+
+export function checkCriteria(input: unknown, format: Format): CriterionDef[] {
+  const prefix = `In the ${format} criteria: `;
+  if (!Array.isArray(input) || input.length === 0 || input.length > 20) {
+    throw new HttpError(422, `${prefix}give a list of 1 to 20 criteria.`);
+  }
+  const seen = new Set<string>();
+  return input.map((item: unknown, i) => {
+    const o = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
+    const errors: Record<string, string[]> = {};
+    const key = typeof o.key === 'string' ? o.key : '';
+    if (!KEY_PATTERN.test(key)) errors.key = [`criterion ${i + 1} needs a key of letters, digits or _ starting with a lower-case letter.`];
+    else if (seen.has(key)) errors.key = [`the key "${key}" appears twice.`];
+    seen.add(key);
+    const label = requireText(o.label, 'label', 60, errors);
+    const maxMarks = optionalInt(o.maxMarks, 'maxMarks', 1, 100, errors);
+    if (o.maxMarks === undefined) errors.maxMarks = ['maxMarks is required.'];
+    fail(errors, prefix);
+    return { key, label, maxMarks: maxMarks ?? 10 };
+  });
+}
+
+export async function listMembers(store: Store, status: AccountStatus): Promise<Json> {
+  return { members: (await store.listAccounts('user', status)).map(accountAdminJson) };
+}
+
+export async function listJudges(store: Store): Promise<Json> {
+  return { judges: (await store.listAccounts('judge', 'all')).map(accountAdminJson) };
+}
+
+async function existingAccount(store: Store, idOrEmail: string): Promise<Account> {
+  const account = idOrEmail.includes('@')
+    ? await store.findAccountByEmail(idOrEmail.trim().toLowerCase())
+    : await store.findAccountById(idOrEmail.trim());
+  if (account === undefined) throw new HttpError(404, 'Account not found.');
+  return account;
+}
+
+export async function approveMember(store: Store, id: string): Promise<Json> {
+  const account = await existingAccount(store, id);
+  if (account.role !== 'user') throw new HttpError(422, 'Only audience accounts wait for approval.');
+  return { member: accountAdminJson((await store.setApproved(account.id, true))!) };
+}
+
+export async function setAccountActive(store: Store, idOrEmail: string, active: boolean): Promise<Json> {
+  const account = await existingAccount(store, idOrEmail);
+  return { account: accountAdminJson((await store.setActive(account.id, active))!) };
+}
+
+export async function revokeSessions(store: Store, idOrEmail: string): Promise<Json> {
+  const account = await existingAccount(store, idOrEmail);
+  return { account: accountAdminJson(account), revoked: await store.revokeAccountSessions(account.id) };
+}
+
+export async function addJudge(store: Store, input: unknown, scryptLogN: number): Promise<Json> {
+  const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
+  const errors: Record<string, string[]> = {};
+  const name = requireText(o.name, 'name', 100, errors);
+  const email = typeof o.email === 'string' ? o.email.trim().toLowerCase() : '';
+  if (!EMAIL_PATTERN.test(email)) errors.email = ['email must be an e-mail address.'];
+  else if (email.endsWith(AUDIENCE_EMAIL_SUFFIX)) errors.email = ['That address is reserved for audience accounts.'];
+  const password = typeof o.password === 'string' ? o.password : '';
+  if (password.length < 10 || password.length > 200) errors.password = ['password must be 10 to 200 characters long.'];
+  fail(errors);
+  const account = await conflict(async () =>
+    store.createAccount({ role: 'judge', name, email, approved: true, passwordHash: await hashPassword(password, scryptLogN) }),
+  ).catch((error: unknown) => {
+    if (error instanceof HttpError && error.statusCode === 409) throw new HttpError(409, 'An account with this e-mail already exists.');
+    throw error;
+  });
+  return { judge: accountAdminJson(account) };
+}
+
+export async function addPerformer(store: Store, input: unknown): Promise<Json> {
+  const performer = checkPerformer(input);
+  return { performer: performerAdminJson(await conflict(() => store.addPerformer(performer))) };
+}
+
+export async function listPerformers(store: Store, type: Format | undefined): Promise<Json> {
+  const state = await store.eventState();
+  return {
+    performers: (await store.listPerformers(type)).map(performerAdminJson),
+    livePlayerId: state.livePerformerId ?? null,
+  };
+}
+
+export async function setLive(store: Store, playerId: string | null): Promise<Json> {
+  if (playerId === null) {
+    await store.setLive(undefined);
+    return { livePlayerId: null, livePlayer: null };
+  }
+  const performer = await store.findPerformer(playerId);
+  if (performer === undefined) throw new HttpError(404, 'Performer not found.');
+  await store.setLive(performer.id);
+  return { livePlayerId: performer.id, livePlayer: performerAdminJson(performer) };
+}
+
+export async function setResultsPublished(store: Store, published: boolean): Promise<Json> {
+  await store.setResultsPublished(published);
+  return { resultsPublished: published };
+}
+
+export async function results(store: Store, type: Format): Promise<Json> {
+  const performers = await store.listPerformers(type);
+  const r = await resultsFor(store, type, performers);
+  return {
+    type,
+    resultsPublished: (await store.eventState()).resultsPublished,
+    performers: performers.map((p) => {
+      const x = r.byPerformer.get(p.id)!;
+      return {
+        id: p.id,
+        chestNo: p.chestNo,
+        name: p.name,
+        category: p.category,
+        status: x.status,
+        winner: x.winner,
+        average: x.average,
+        percent: x.percent,
+        judgeCount: x.judgeCount,
+        publicAverage: x.publicAverage,
+        publicCount: x.publicCount,
+      };
+    }),
+    winners: r.winners.map((p) => p.id),
+    winnersByCategory: r.winnersByCategory.map((c) => ({ name: c.name, winnerId: c.winner.id })),
+  };
+}
+
+export async function importEvent(store: Store, input: unknown): Promise<Json> {
+  const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
+  const criteria: Partial<Record<Format, CriterionDef[]>> = {};
+  if (o.criteria !== undefined) {
+    if (typeof o.criteria !== 'object' || o.criteria === null || Array.isArray(o.criteria)) {
+      throw new HttpError(422, 'criteria must be an object keyed by single, couple and group.');
+    }
+    for (const [format, list] of Object.entries(o.criteria)) {
+      if (!isFormat(format)) throw new HttpError(422, `Unknown format "${format.slice(0, 20)}": use ${FORMATS.join(', ')}.`);
+      criteria[format] = checkCriteria(list, format);
+    }
+  }
+  const performers: NewPerformer[] = [];
+  if (o.performers !== undefined) {
+    if (!Array.isArray(o.performers) || o.performers.length > 5000) {
+      throw new HttpError(422, 'performers must be a list of at most 5000 performers.');
+    }
+    o.performers.forEach((p: unknown, i) => performers.push(checkPerformer(p, `Performer ${i + 1}: `)));
+  }
+  const data: ImportData = { criteria, performers };
+  const result = await conflict(() => store.importEvent(data));
+  return { criteriaReplaced: [...result.criteriaReplaced], performersAdded: result.performersAdded };
+}
+
+export async function bulkMembers(store: Store, input: unknown, scryptLogN: number): Promise<Json> {
+  const list = (input as { members?: unknown } | null)?.members;
+  if (!Array.isArray(list) || list.length === 0 || list.length > MAX_BULK_MEMBERS) {
+    throw new HttpError(422, `members must be a list of 1 to ${MAX_BULK_MEMBERS} entries.`);
+  }
+  const checked = list.map((item: unknown, i) => {
+    const o = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
+    const errors: Record<string, string[]> = {};
+    const name = requireText(o.name, 'name', 100, errors);
+    const mobile = typeof o.mobile === 'string' ? o.mobile.trim() : '';
+    if (!MOBILE_PATTERN.test(mobile)) errors.mobile = ['mobile must be a 10-digit number.'];
+    const club = optionalText(o.club, 'club', 100, errors);
+    fail(errors, `Member ${i + 1}: `);
+    return { name, mobile, club };
+  });
+  const accounts = await Promise.all(
+    checked.map(async (m) => ({
+      role: 'user' as const,
+      name: m.name,
+      email: m.mobile + AUDIENCE_EMAIL_SUFFIX,
+      mobile: m.mobile,
+      phone: m.mobile,
+      club: m.club,
+      approved: true,
+      // Audience members sign in with their mobile number as the password.
+      passwordHash: await hashPassword(m.mobile, scryptLogN),
+    })),
+  );
+  const { created, skipped } = await store.createAccounts(accounts);
+  return { created: created.map((a) => ({ id: a.id, mobile: a.mobile })), skipped };
+}

@@ -1,0 +1,139 @@
+import fs from 'node:fs';
+import readline from 'node:readline';
+import { ConfigError, loadConfig } from './config.ts';
+import { SqliteStore } from './db/sqlite_store.ts';
+import { type AccountStatus, isFormat } from './db/store.ts';
+import { HttpError } from './http_error.ts';
+import * as organiser from './organiser.ts';
+import type { Json } from './views.ts';
+
+const USAGE = `Usage: npm run organiser -- <command> [arguments]
+
+  members [pending|approved|inactive|all]   list audience members (default: pending)
+  approve <id|email>                        approve an audience member
+  deactivate <id|email>                     deactivate a member or judge (ends their sessions)
+  activate <id|email>                       reactivate an account
+  revoke-sessions <id|email>                sign an account out everywhere
+  judges                                    list judges
+  add-judge <name> <email>                  add a judge; the password is read from stdin
+  performers [single|couple|group]          list performers
+  add-performer '<json>'                    add one performer, e.g. '{"name":"A","type":"single","chestNo":7}'
+  live <performer id|none>                  set or clear the live performer
+  publish | unpublish                       release or withdraw the results
+  results [single|couple|group]             show the current standings
+  import <file.json>                        import {criteria: {...}, performers: [...]}
+  bulk-members <file.json>                  create approved members from {members: [{name, mobile}]}
+
+Works on the database under DATA_DIR, also while the server runs.`;
+
+/** Reads one line: typed on a terminal without echo, or the first line of piped input. */
+function readSecret(prompt: string): Promise<string> {
+  if (process.stdin.isTTY !== true) {
+    return Promise.resolve(fs.readFileSync(0, 'utf8').split(/\r?\n/)[0] ?? '');
+  }
+  return new Promise((resolve) => {
+    const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true });
+    process.stdout.write(prompt);
+    (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => undefined;
+    rl.once('line', (line) => {
+      process.stdout.write('\n');
+      rl.close();
+      resolve(line);
+    });
+  });
+}
+
+function readJsonFile(file: string | undefined): unknown {
+  if (file === undefined) throw new HttpError(400, 'Name the JSON file to read.');
+  try {
+    return JSON.parse(fs.readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new HttpError(400, `Could not read ${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}
+
+function need(value: string | undefined, what: string): string {
+  if (value === undefined || value.trim() === '') throw new HttpError(400, `Give the ${what}.\n\n${USAGE}`);
+  return value;
+}
+
+async function run(args: string[]): Promise<Json> {
+  const config = loadConfig();
+  const store = new SqliteStore(config.dataDir);
+  const [command, ...rest] = args;
+  try {
+    switch (command) {
+      case 'members': {
+        const status = (rest[0] ?? 'pending') as AccountStatus;
+        if (!['pending', 'approved', 'inactive', 'all'].includes(status)) throw new HttpError(400, USAGE);
+        return await organiser.listMembers(store, status);
+      }
+      case 'approve':
+        return await organiser.approveMember(store, need(rest[0], 'member id'));
+      case 'deactivate':
+        return await organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), false);
+      case 'activate':
+        return await organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), true);
+      case 'revoke-sessions':
+        return await organiser.revokeSessions(store, need(rest[0], 'account id or e-mail'));
+      case 'judges':
+        return await organiser.listJudges(store);
+      case 'add-judge': {
+        const name = need(rest[0], 'judge name');
+        const email = need(rest[1], 'judge e-mail');
+        const password = await readSecret('Password for the judge: ');
+        return await organiser.addJudge(store, { name, email, password }, config.scryptLogN);
+      }
+      case 'performers': {
+        const type = rest[0];
+        if (type !== undefined && !isFormat(type)) throw new HttpError(400, USAGE);
+        return await organiser.listPerformers(store, type);
+      }
+      case 'add-performer': {
+        let body: unknown;
+        try {
+          body = JSON.parse(need(rest[0], 'performer as JSON'));
+        } catch (error) {
+          if (error instanceof HttpError) throw error;
+          throw new HttpError(400, 'The performer is not valid JSON.');
+        }
+        return await organiser.addPerformer(store, body);
+      }
+      case 'live': {
+        const id = need(rest[0], 'performer id (or none)');
+        return await organiser.setLive(store, id === 'none' ? null : id);
+      }
+      case 'publish':
+        return await organiser.setResultsPublished(store, true);
+      case 'unpublish':
+        return await organiser.setResultsPublished(store, false);
+      case 'results': {
+        const type = rest[0] ?? 'single';
+        if (!isFormat(type)) throw new HttpError(400, USAGE);
+        return await organiser.results(store, type);
+      }
+      case 'import':
+        return await organiser.importEvent(store, readJsonFile(rest[0]));
+      case 'bulk-members':
+        return await organiser.bulkMembers(store, readJsonFile(rest[0]), config.scryptLogN);
+      default:
+        throw new HttpError(400, USAGE);
+    }
+  } finally {
+    await store.close();
+  }
+}
+
+run(process.argv.slice(2)).then(
+  (result) => {
+    console.log(JSON.stringify(result, null, 2));
+  },
+  (error: unknown) => {
+    if (error instanceof HttpError || error instanceof ConfigError) {
+      console.error(error.message);
+      process.exit(1);
+    }
+    console.error(error instanceof Error ? error.message : String(error));
+    process.exit(2);
+  },
+);

@@ -1,0 +1,172 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { bearerToken, sameSecret } from '../auth/tokens.ts';
+import type { AccountStatus, Format } from '../db/store.ts';
+import { HttpError } from '../http_error.ts';
+import * as organiser from '../organiser.ts';
+import type { ServerContext } from '../server_context.ts';
+
+const LARGE_BODY = 4 * 1024 * 1024;
+
+const idParams = {
+  type: 'object',
+  required: ['id'],
+  properties: { id: { type: 'string', maxLength: 254 } },
+} as const;
+
+const object = (properties: Record<string, unknown>, required: string[] = []) => ({
+  type: 'object',
+  required,
+  properties,
+});
+
+/**
+ * The organisers' API under /api/admin/, open only to the bearer of
+ * ORGANISER_TOKEN. Each operation is also a command of organiser_cli.ts.
+ */
+export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserToken: string): void {
+  const { store, config } = ctx;
+
+  app.register(async (admin) => {
+    admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
+      const token = bearerToken(request.headers.authorization);
+      if (token === undefined || !sameSecret(token, organiserToken)) {
+        throw new HttpError(401, 'The organiser token is missing or wrong.');
+      }
+    });
+
+    admin.get<{ Querystring: { status: AccountStatus } }>(
+      '/api/admin/members',
+      {
+        schema: {
+          querystring: object({
+            status: { type: 'string', enum: ['pending', 'approved', 'inactive', 'all'], default: 'pending' },
+          }),
+        },
+      },
+      async (request) => organiser.listMembers(store, request.query.status),
+    );
+
+    admin.post<{ Params: { id: string } }>(
+      '/api/admin/members/:id/approve',
+      { schema: { params: idParams } },
+      async (request) => organiser.approveMember(store, request.params.id),
+    );
+
+    admin.post(
+      '/api/admin/members/bulk',
+      {
+        bodyLimit: LARGE_BODY,
+        schema: {
+          body: object(
+            {
+              members: {
+                type: 'array',
+                minItems: 1,
+                maxItems: organiser.MAX_BULK_MEMBERS,
+                items: object(
+                  { name: { type: 'string', maxLength: 100 }, mobile: { type: 'string', maxLength: 20 }, club: { type: 'string' } },
+                  ['name', 'mobile'],
+                ),
+              },
+            },
+            ['members'],
+          ),
+        },
+      },
+      async (request, reply) => reply.code(201).send(await organiser.bulkMembers(store, request.body, config.scryptLogN)),
+    );
+
+    for (const [action, active] of [['deactivate', false], ['activate', true]] as const) {
+      admin.post<{ Params: { id: string } }>(
+        `/api/admin/accounts/:id/${action}`,
+        { schema: { params: idParams } },
+        async (request) => organiser.setAccountActive(store, request.params.id, active),
+      );
+    }
+
+    admin.post<{ Params: { id: string } }>(
+      '/api/admin/accounts/:id/revoke-sessions',
+      { schema: { params: idParams } },
+      async (request) => organiser.revokeSessions(store, request.params.id),
+    );
+
+    admin.post<{ Body: { email: string } }>(
+      '/api/admin/accounts/revoke-sessions',
+      { schema: { body: object({ email: { type: 'string', minLength: 3, maxLength: 254 } }, ['email']) } },
+      async (request) => organiser.revokeSessions(store, request.body.email),
+    );
+
+    admin.get('/api/admin/judges', async () => organiser.listJudges(store));
+
+    admin.post(
+      '/api/admin/judges',
+      {
+        schema: {
+          body: object(
+            {
+              name: { type: 'string', maxLength: 100 },
+              email: { type: 'string', maxLength: 254 },
+              password: { type: 'string', maxLength: 200 },
+            },
+            ['name', 'email', 'password'],
+          ),
+        },
+      },
+      async (request, reply) => reply.code(201).send(await organiser.addJudge(store, request.body, config.scryptLogN)),
+    );
+
+    admin.get<{ Querystring: { type?: Format } }>(
+      '/api/admin/performers',
+      { schema: { querystring: object({ type: { type: 'string', enum: ['single', 'couple', 'group'] } }) } },
+      async (request) => organiser.listPerformers(store, request.query.type),
+    );
+
+    admin.post(
+      '/api/admin/performers',
+      { schema: { body: object({ name: { type: 'string' }, type: { type: 'string' } }, ['name', 'type']) } },
+      async (request, reply) => reply.code(201).send(await organiser.addPerformer(store, request.body)),
+    );
+
+    admin.post<{ Body: { playerId: string | number | null } }>(
+      '/api/admin/live',
+      {
+        schema: {
+          body: object({ playerId: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }] } }, [
+            'playerId',
+          ]),
+        },
+      },
+      async (request) => {
+        const id = request.body.playerId;
+        return organiser.setLive(store, id === null ? null : String(id));
+      },
+    );
+
+    admin.post<{ Body: { published: boolean } }>(
+      '/api/admin/results',
+      { schema: { body: object({ published: { type: 'boolean' } }, ['published']) } },
+      async (request) => organiser.setResultsPublished(store, request.body.published),
+    );
+
+    admin.get<{ Querystring: { type: Format } }>(
+      '/api/admin/results',
+      {
+        schema: {
+          querystring: object({ type: { type: 'string', enum: ['single', 'couple', 'group'], default: 'single' } }),
+        },
+      },
+      async (request) => organiser.results(store, request.query.type),
+    );
+
+    admin.post(
+      '/api/admin/import',
+      {
+        bodyLimit: LARGE_BODY,
+        schema: {
+          body: object({ criteria: { type: 'object' }, performers: { type: 'array', maxItems: 5000 } }),
+        },
+      },
+      async (request) => organiser.importEvent(store, request.body),
+    );
+  });
+}

@@ -1,0 +1,145 @@
+import type { FastifyInstance } from 'fastify';
+import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
+import { accountOf, requireSession } from '../auth/guard.ts';
+import { hashPassword, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
+import { newSessionToken, tokenHash } from '../auth/tokens.ts';
+import { StoreConflict } from '../db/store.ts';
+import { HttpError } from '../http_error.ts';
+import type { ServerContext } from '../server_context.ts';
+import { userJson } from '../views.ts';
+
+const MSG_BAD_LOGIN = 'Invalid email or password';
+export const MSG_SIGNUP_DONE = 'Signup complete. Sign in after admin approval using your mobile number.';
+const MOBILE_PATTERN = /^[0-9]{10}$/;
+
+const loginSchema = {
+  body: {
+    type: 'object',
+    required: ['email', 'password'],
+    properties: {
+      email: { type: 'string', minLength: 1, maxLength: 254 },
+      password: { type: 'string', minLength: 1, maxLength: 200 },
+      role: { type: 'string', enum: ['judge', 'user'] },
+    },
+  },
+} as const;
+
+const registerSchema = {
+  body: {
+    type: 'object',
+    required: ['name', 'mobile', 'email', 'password'],
+    properties: {
+      name: { type: 'string', maxLength: 100 },
+      phone: { type: 'string', maxLength: 20 },
+      mobile: { type: 'string', maxLength: 20 },
+      email: { type: 'string', maxLength: 254 },
+      password: { type: 'string', maxLength: 200 },
+      club: { type: 'string', maxLength: 100 },
+      clubName: { type: 'string', maxLength: 100 },
+    },
+  },
+} as const;
+
+interface LoginBody {
+  email: string;
+  password: string;
+  role?: 'judge' | 'user';
+}
+
+interface RegisterBody {
+  name: string;
+  phone?: string;
+  mobile: string;
+  email: string;
+  password: string;
+  club?: string;
+  clubName?: string;
+}
+
+export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { config, store, loginLimiter } = ctx;
+  const window = { timeWindow: 60_000 };
+
+  app.post<{ Body: LoginBody }>(
+    '/api/app/auth/login',
+    { schema: loginSchema, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
+    async (request) => {
+      const email = request.body.email.trim().toLowerCase();
+      const { password, role } = request.body;
+      if (loginLimiter.isBlocked(email)) {
+        throw new HttpError(429, 'Too many failed sign-ins for this account. Please wait a few minutes and try again.');
+      }
+      const account = await store.findAccountByEmail(email);
+      if (account === undefined) {
+        await spendVerifyTime(password, config.scryptLogN);
+        loginLimiter.recordFailure(email);
+        throw new HttpError(401, MSG_BAD_LOGIN);
+      }
+      if (!(await verifyPassword(password, account.passwordHash))) {
+        loginLimiter.recordFailure(email);
+        throw new HttpError(401, MSG_BAD_LOGIN);
+      }
+      loginLimiter.recordSuccess(email);
+      if (role === 'judge' && account.role !== 'judge') throw new HttpError(403, 'This account is not a judge account.');
+      if (role === 'user' && account.role !== 'user') throw new HttpError(403, 'This account is not an audience account.');
+      if (!account.active) throw new HttpError(403, 'This account has been deactivated.');
+      if (!account.approved) throw new HttpError(403, 'Your account is waiting for organiser approval.');
+      const token = newSessionToken();
+      await store.createSession(account.id, tokenHash(token), Date.now() + config.sessionTtlHours * 3_600_000);
+      return { token, user: userJson(account) };
+    },
+  );
+
+  app.post<{ Body: RegisterBody }>(
+    '/api/app/auth/register',
+    { schema: registerSchema, config: { rateLimit: { max: config.registerRateLimit, ...window } } },
+    async (request, reply) => {
+      const body = request.body;
+      const name = body.name.trim();
+      const mobile = body.mobile.trim();
+      const errors: Record<string, string[]> = {};
+      if (name === '') errors.name = ['Enter your name.'];
+      if (!MOBILE_PATTERN.test(mobile)) errors.mobile = ['Enter a valid 10-digit mobile number.'];
+      else if (body.email.trim().toLowerCase() !== mobile + AUDIENCE_EMAIL_SUFFIX) {
+        errors.email = ['The sign-in name must be the mobile number followed by the audience suffix.'];
+      } else if (body.password !== mobile) {
+        errors.password = ['The password of an audience account is its mobile number.'];
+      }
+      const phone = body.phone?.trim();
+      if (phone !== undefined && phone !== '' && phone !== mobile) errors.phone = ['The phone must match the mobile number.'];
+      const first = Object.values(errors)[0];
+      if (first !== undefined) throw new HttpError(422, first[0], errors);
+
+      const club = (body.club ?? body.clubName)?.trim();
+      if (await store.findAccountByEmail(mobile + AUDIENCE_EMAIL_SUFFIX)) {
+        throw new HttpError(409, 'This mobile number is already registered.');
+      }
+      try {
+        await store.createAccount({
+          role: 'user',
+          name,
+          email: mobile + AUDIENCE_EMAIL_SUFFIX,
+          mobile,
+          phone: mobile,
+          club: club === undefined || club === '' ? undefined : club,
+          approved: false,
+          passwordHash: await hashPassword(mobile, config.scryptLogN),
+        });
+      } catch (error) {
+        // Two registrations of one number racing: the UNIQUE index decides.
+        if (error instanceof StoreConflict) throw new HttpError(409, 'This mobile number is already registered.');
+        throw error;
+      }
+      return reply.code(201).send({ message: MSG_SIGNUP_DONE });
+    },
+  );
+
+  app.get('/api/app/me', { preHandler: requireSession(store) }, async (request) => ({
+    user: userJson(accountOf(request)),
+  }));
+
+  app.post('/api/app/auth/logout', { preHandler: requireSession(store) }, async (request) => {
+    if (request.sessionHash !== undefined) await store.revokeSession(request.sessionHash);
+    return { ok: true };
+  });
+}

@@ -1,0 +1,101 @@
+import type { FastifyInstance } from 'fastify';
+import { accountOf, requireSession } from '../auth/guard.ts';
+import type { Format, Performer, Sheet } from '../db/store.ts';
+import { type MarkBody, markSchemaBody } from '../event.ts';
+import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
+import { checkMarks } from '../marks.ts';
+import { maxTotalOf } from '../results.ts';
+import type { ServerContext } from '../server_context.ts';
+import { criterionJson, judgePerformerJson, judgeSheetJson } from '../views.ts';
+
+const homeSchema = {
+  querystring: {
+    type: 'object',
+    properties: {
+      type: { type: 'string', enum: ['single', 'couple', 'group'], default: 'single' },
+      filter: { type: 'string', enum: ['all', 'todo', 'done'], default: 'all' },
+    },
+  },
+} as const;
+
+export const MSG_MARKS_CLOSED = 'Marks are open only while this performer is live.';
+
+export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+  const guard = requireSession(store, 'judge');
+
+  app.get<{ Querystring: { type: Format; filter: 'all' | 'todo' | 'done' } }>(
+    '/api/app/judge/home',
+    { preHandler: guard, schema: homeSchema },
+    async (request) => {
+      const judge = accountOf(request);
+      const { type, filter } = request.query;
+      const [performers, criteria, state, mine] = await Promise.all([
+        store.listPerformers(type),
+        store.criteria(type),
+        store.eventState(),
+        store.judgeSheetsOf(judge.id),
+      ]);
+      const done = performers.filter((p) => mine.has(p.id)).length;
+      const shown = performers.filter((p) => filter === 'all' || (filter === 'done') === mine.has(p.id));
+      const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
+      return {
+        players: shown.map((p) => judgePerformerJson(p, mine.get(p.id))),
+        criteria: criteria.map(criterionJson),
+        maxTotal: maxTotalOf(criteria),
+        livePlayer: live === undefined ? null : judgePerformerJson(live, mine.get(live.id)),
+        livePlayerId: live === undefined ? null : live.id,
+        resultsPublished: state.resultsPublished,
+        progress: { done, total: performers.length },
+      };
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/api/app/judge/players/:id', { preHandler: guard }, async (request) => {
+    const judge = accountOf(request);
+    const performer = await store.findPerformer(request.params.id);
+    if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
+    const [criteria, own] = await Promise.all([
+      store.criteria(performer.type),
+      store.judgeSheet(judge.id, performer.id),
+    ]);
+    const criteriaJson = criteria.map(criterionJson);
+    return {
+      player: judgePerformerJson(performer, own, { criteria: criteriaJson }),
+      criteria: criteriaJson,
+      myScore: own === undefined ? undefined : judgeSheetJson(own),
+      maxTotal: maxTotalOf(criteria),
+    };
+  });
+
+  app.post<{ Body: MarkBody }>(
+    '/api/app/judge/scores',
+    { preHandler: guard, schema: { body: markSchemaBody } },
+    async (request) => {
+      const judge = accountOf(request);
+      const performer = await livePerformer(ctx, String(request.body.playerId));
+      const criteria = await store.criteria(performer.type);
+      const checked = checkMarks(criteria, request.body.criteria, 0);
+      if (!checked.ok) throw new HttpError(422, checked.message, checked.errors);
+      const sheet: Sheet = {
+        accountId: judge.id,
+        performerId: performer.id,
+        marks: checked.marks,
+        comment: (request.body.comment ?? '').trim(),
+        total: checked.total,
+      };
+      const outcome = await ctx.judgeSheets.submit(sheet);
+      if (outcome.kind !== 'stored') throw new HttpError(403, MSG_MARKS_CLOSED);
+      return { score: judgeSheetJson(sheet), player: judgePerformerJson(performer, sheet) };
+    },
+  );
+}
+
+/** The performer named in a submission, when it is live; the write checks again inside its transaction. */
+async function livePerformer(ctx: ServerContext, id: string): Promise<Performer> {
+  const performer = await ctx.store.findPerformer(id);
+  if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
+  const state = await ctx.store.eventState();
+  if (state.livePerformerId !== performer.id) throw new HttpError(403, MSG_MARKS_CLOSED);
+  return performer;
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { accountOf, requireSession } from '../auth/guard.ts';
+import type { Format, Performer, Sheet } from '../db/store.ts';
+import { type MarkBody, markSchemaBody, resultsFor } from '../event.ts';
+import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
+import { checkMarks } from '../marks.ts';
+import { type FormatResults, maxTotalOf, round2 } from '../results.ts';
+import type { ServerContext } from '../server_context.ts';
+import { type Json, audiencePerformerJson, criterionJson } from '../views.ts';
+
+const homeSchema = {
+  querystring: {
+    type: 'object',
+    properties: { type: { type: 'string', enum: ['single', 'couple', 'group'], default: 'single' } },
+  },
+} as const;
+
+const MSG_VOTING_CLOSED = 'Voting is open only while this performer is live.';
+const MSG_ALREADY_VOTED = 'You already voted for this performer.';
+
+function voteJson(vote: Sheet): Json {
+  return { criteria: { ...vote.marks }, comment: vote.comment };
+}
+
+export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store } = ctx;
+  const guard = requireSession(store, 'user');
+
+  /** Results of a format, only once they are published: before that nothing of the judges leaves. */
+  async function published(format: Format, performers?: readonly Performer[]): Promise<FormatResults | undefined> {
+    const state = await store.eventState();
+    return state.resultsPublished ? resultsFor(store, format, performers) : undefined;
+  }
+
+  app.get<{ Querystring: { type: Format } }>(
+    '/api/app/user/home',
+    { preHandler: guard, schema: homeSchema },
+    async (request) => {
+      const { type } = request.query;
+      const [performers, criteria, state] = await Promise.all([
+        store.listPerformers(type),
+        store.criteria(type),
+        store.eventState(),
+      ]);
+      const results = state.resultsPublished ? await resultsFor(store, type, performers) : undefined;
+      let live: Json = null;
+      if (state.livePerformerId !== undefined) {
+        const performer = await store.findPerformer(state.livePerformerId);
+        if (performer !== undefined) {
+          const liveResults = performer.type === type ? results : await published(performer.type);
+          live = audiencePerformerJson(performer, liveResults?.byPerformer.get(performer.id));
+        }
+      }
+      const answer: Record<string, Json | undefined> = {
+        players: performers.map((p) => audiencePerformerJson(p, results?.byPerformer.get(p.id))),
+        criteria: criteria.map(criterionJson),
+        maxTotal: maxTotalOf(criteria),
+        livePlayer: live,
+        livePlayerId: live === null ? null : state.livePerformerId,
+        resultsPublished: state.resultsPublished,
+      };
+      if (results !== undefined) {
+        const shown = (p: Performer) => audiencePerformerJson(p, results.byPerformer.get(p.id));
+        answer.winners = results.winners.map(shown);
+        answer.winnersByCategory = results.winnersByCategory.map((c) => ({ name: c.name, winner: shown(c.winner) }));
+      }
+      return answer;
+    },
+  );
+
+  app.get<{ Params: { id: string } }>('/api/app/user/players/:id', { preHandler: guard }, async (request) => {
+    const member = accountOf(request);
+    const performer = await store.findPerformer(request.params.id);
+    if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
+    const [criteria, vote, state] = await Promise.all([
+      store.criteria(performer.type),
+      store.vote(member.id, performer.id),
+      store.eventState(),
+    ]);
+    const results = state.resultsPublished ? await resultsFor(store, performer.type) : undefined;
+    return {
+      player: audiencePerformerJson(performer, results?.byPerformer.get(performer.id), {
+        criteria: criteria.map(criterionJson),
+        marked: vote === undefined ? undefined : true,
+        myScore: vote === undefined ? undefined : voteJson(vote),
+      }),
+      resultsPublished: state.resultsPublished,
+    };
+  });
+
+  app.post<{ Body: MarkBody }>(
+    '/api/app/user/scores',
+    { preHandler: guard, schema: { body: markSchemaBody } },
+    async (request, reply) => {
+      const member = accountOf(request);
+      const performer = await store.findPerformer(String(request.body.playerId));
+      if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
+      const [state, criteria] = await Promise.all([store.eventState(), store.criteria(performer.type)]);
+      if (state.livePerformerId !== performer.id) throw new HttpError(403, MSG_VOTING_CLOSED);
+      const checked = checkMarks(criteria, request.body.criteria, 1);
+      if (!checked.ok) throw new HttpError(422, checked.message, checked.errors);
+      const vote: Sheet = {
+        accountId: member.id,
+        performerId: performer.id,
+        marks: checked.marks,
+        comment: (request.body.comment ?? '').trim(),
+        total: checked.total,
+      };
+      const outcome = await ctx.votes.submit(vote);
+      if (outcome.kind === 'not-live') throw new HttpError(403, MSG_VOTING_CLOSED);
+      if (outcome.kind === 'duplicate') throw new HttpError(409, MSG_ALREADY_VOTED);
+      const stats = outcome.stats ?? { count: 0, totalSum: 0 };
+      const publicAverage = stats.count === 0 ? undefined : round2(stats.totalSum / stats.count);
+      const results = state.resultsPublished ? await resultsFor(store, performer.type) : undefined;
+      return reply.code(201).send({
+        score: { ...voteJson(vote) as object, publicAverage, publicCount: stats.count },
+        publicAverage,
+        publicCount: stats.count,
+        player: {
+          resultsPublished: state.resultsPublished,
+          player: audiencePerformerJson(performer, results?.byPerformer.get(performer.id), {
+            marked: true,
+            myScore: voteJson(vote),
+          }),
+        },
+      });
+    },
+  );
+}

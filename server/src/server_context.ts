@@ -1,0 +1,13 @@
+import type { LoginLimiter } from './auth/login_limiter.ts';
+import type { Config } from './config.ts';
+import type { Sheet, SheetOutcome, Store } from './db/store.ts';
+import type { GroupCommitter } from './group_commit.ts';
+
+/** What every route module is given. */
+export interface ServerContext {
+  readonly config: Config;
+  readonly store: Store;
+  readonly votes: GroupCommitter<Sheet, SheetOutcome>;
+  readonly judgeSheets: GroupCommitter<Sheet, SheetOutcome>;
+  readonly loginLimiter: LoginLimiter;
+}

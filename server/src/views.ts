@@ -1,0 +1,87 @@
+import type { Account, CriterionDef, Performer, Sheet } from './db/store.ts';
+import type { PerformerResult } from './results.ts';
+
+/** The JSON shapes the app reads. Keys whose value is undefined are left out by JSON.stringify. */
+
+export type Json = null | boolean | number | string | Json[] | { [key: string]: Json | undefined };
+
+export function userJson(account: Account): Json {
+  return {
+    id: account.id,
+    name: account.name,
+    email: account.email,
+    role: account.role,
+    active: account.active,
+    approved: account.approved,
+  };
+}
+
+export function criterionJson(c: CriterionDef): Json {
+  return { key: c.key, label: c.label, maxMarks: c.maxMarks };
+}
+
+const PARTICIPANT_TYPES = { single: 'Soloist', couple: 'Couple', group: 'Crew' } as const;
+
+function performerBase(p: Performer): { [key: string]: Json | undefined } {
+  return {
+    id: p.id,
+    name: p.name,
+    type: p.type,
+    category: p.category,
+    chestNo: p.chestNo,
+    members: [...p.members],
+    club: p.club,
+    danceStyle: p.danceStyle,
+    participantType: p.participantType ?? PARTICIPANT_TYPES[p.type],
+    age: p.type === 'single' ? p.age : undefined,
+  };
+}
+
+export function judgeSheetJson(sheet: Sheet): Json {
+  return { criteria: { ...sheet.marks }, comment: sheet.comment, total: sheet.total };
+}
+
+/** A performer as one judge sees it: their own sheet only, never anyone else's. */
+export function judgePerformerJson(p: Performer, own: Sheet | undefined, extra: { [key: string]: Json } = {}): Json {
+  return {
+    ...performerBase(p),
+    status: own === undefined ? 'todo' : 'done',
+    winner: false,
+    marked: own !== undefined,
+    myScore: own === undefined ? undefined : judgeSheetJson(own),
+    ...extra,
+  };
+}
+
+export function publishedScoreJson(r: PerformerResult): Json {
+  const judged = r.judgeCount > 0;
+  return {
+    criteria: { ...r.criteriaMeans },
+    total: judged ? r.average : undefined,
+    average: judged ? r.average : undefined,
+    percent: r.percent,
+    judgeCount: r.judgeCount,
+    publicAverage: r.publicAverage,
+    publicCount: r.publicCount,
+    maxTotal: r.maxTotal,
+  };
+}
+
+/**
+ * A performer as the audience sees it. Before publication the status is
+ * "hidden" and no figure of the judges is attached.
+ */
+export function audiencePerformerJson(
+  p: Performer,
+  result: PerformerResult | undefined,
+  extra: { [key: string]: Json | undefined } = {},
+): Json {
+  if (result === undefined) return { ...performerBase(p), status: 'hidden', winner: false, ...extra };
+  return {
+    ...performerBase(p),
+    status: result.status,
+    winner: result.winner,
+    score: publishedScoreJson(result),
+    ...extra,
+  };
+}
