@@ -4,3 +4,4 @@ jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 import './src/test_support/kit_mocks';
+import './src/test_support/navigation_mocks';

@@ -1,0 +1,36 @@
+import React from 'react';
+import { StyleSheet } from 'react-native';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
+import { AppThemeProvider } from '../core/theme/app_theme_provider';
+import { AuthScope, type AuthProvider } from '../providers/auth_provider';
+import { SnackBarHost } from '../widgets/snack_bar';
+
+export interface AppProvidersProps {
+  children: React.ReactNode;
+  /** Builds the one AuthProvider on its first request; the real one when absent. */
+  createAuth?: () => AuthProvider;
+  /** Screen size and insets before the first measurement (tests give fixed ones). */
+  initialMetrics?: Metrics;
+}
+
+/**
+ * Everything every page sits in: gestures, safe area, the theme, the one
+ * AuthProvider and the snack-bar host (above the navigator, so a message
+ * outlives the page that showed it).
+ */
+export function AppProviders({ children, createAuth, initialMetrics }: AppProvidersProps): React.JSX.Element {
+  return (
+    <GestureHandlerRootView style={styles.root}>
+      <SafeAreaProvider initialMetrics={initialMetrics}>
+        <AppThemeProvider>
+          <AuthScope create={createAuth}>
+            <SnackBarHost>{children}</SnackBarHost>
+          </AuthScope>
+        </AppThemeProvider>
+      </SafeAreaProvider>
+    </GestureHandlerRootView>
+  );
+}
+
+const styles = StyleSheet.create({ root: { flex: 1 } });

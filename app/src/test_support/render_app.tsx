@@ -1,0 +1,62 @@
+/**
+ * Renders a screen the way the app shows it, for screen tests.
+ *
+ *   // a component on its own, as the first page of the real page stack
+ *   // (push, replaceAll and the performer pages all work from it):
+ *   renderApp(<JudgeHomeScreen onMenu={onMenu} />, { provider });
+ *
+ *   // or a page of the stack by its route, with its parameters:
+ *   renderApp({ initialRoute: 'Login', params: { role: 'judge' } }, { provider });
+ *
+ * `provider` is the AuthProvider every screen is given (build it with fake
+ * storage and a fake fetch: `new AuthProvider({ storage, client: { fetch } })`).
+ * Without one the real provider is built on the first request. The frame is
+ * the root's own: Paper theme, safe area with fixed metrics (390 × 844, no
+ * insets), the snack-bar host and a NavigationContainer with the root stack.
+ * Pages slide in with animations, so after a push or a back advance the
+ * clock (`jest.advanceTimersByTime`) or use `findBy…` queries.
+ */
+import React from 'react';
+import { render, type RenderResult } from '@testing-library/react-native';
+import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import type { Metrics } from 'react-native-safe-area-context';
+import { AppTheme } from '../core/theme/app_theme';
+import { AppProviders } from '../navigation/app_providers';
+import type { RootStackParamList, RouteName } from '../navigation/page_stack';
+import { RootNavigator } from '../navigation/root_navigator';
+import type { AuthProvider } from '../providers/auth_provider';
+
+/** A page of the root stack to start on, with its parameters. */
+export type InitialPage = {
+  [N in RouteName]: RootStackParamList[N] extends undefined
+    ? { initialRoute: N; params?: undefined }
+    : { initialRoute: N; params: RootStackParamList[N] };
+}[RouteName];
+
+export interface RenderAppOptions {
+  provider?: AuthProvider;
+}
+
+export const TEST_METRICS: Metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+};
+
+function isInitialPage(target: React.ReactElement | InitialPage): target is InitialPage {
+  return !React.isValidElement(target) && typeof (target as InitialPage).initialRoute === 'string';
+}
+
+export function renderApp(target: React.ReactElement | InitialPage, options: RenderAppOptions = {}): RenderResult {
+  const { provider } = options;
+  const page = isInitialPage(target) ? target : undefined;
+  const initialState: InitialState | undefined = page
+    ? { routes: [page.params === undefined ? { name: page.initialRoute } : { name: page.initialRoute, params: page.params }] }
+    : undefined;
+  return render(
+    <AppProviders createAuth={provider ? () => provider : undefined} initialMetrics={TEST_METRICS}>
+      <NavigationContainer theme={AppTheme.dark.navigation} initialState={initialState}>
+        <RootNavigator testHost={page ? undefined : (target as React.ReactElement)} />
+      </NavigationContainer>
+    </AppProviders>,
+  );
+}
