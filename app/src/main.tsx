@@ -1,0 +1,42 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { NavigationContainer } from '@react-navigation/native';
+import { useAppFonts } from './core/theme/app_fonts';
+import { AppTheme, Palette, cssColor } from './core/theme/app_theme';
+import { AppProviders } from './navigation/app_providers';
+import { RootNavigator } from './navigation/root_navigator';
+
+const NAVIGATION_THEME = AppTheme.dark.navigation;
+const DOCUMENT_TITLE = { formatter: () => 'Zelvora' };
+
+/** Starts the program: registers the root with the toolkit. */
+export function main(): void {
+  registerRootComponent(ZelvoraApp);
+}
+
+/**
+ * The root: the toolkit's providers, the theme, the one AuthProvider and the
+ * page stack, which opens on the splash. Pages wait for the fonts, so no
+ * text is ever drawn in a fallback face first.
+ */
+export function ZelvoraApp(): React.JSX.Element {
+  const fontsReady = useAppFonts();
+  return (
+    <AppProviders>
+      <StatusBar style="light" />
+      {fontsReady ? (
+        <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
+          <RootNavigator />
+        </NavigationContainer>
+      ) : (
+        <View style={styles.holding} />
+      )}
+    </AppProviders>
+  );
+}
+
+const styles = StyleSheet.create({
+  holding: { flex: 1, backgroundColor: cssColor(Palette.background) },
+});

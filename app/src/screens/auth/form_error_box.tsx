@@ -1,0 +1,28 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Palette, cssColor, withOpacity } from '../../core/theme/app_theme';
+import { AppText } from '../../widgets/app_text';
+
+/** The last failure of a sign-in form, above its fields. */
+export function FormErrorBox({ message }: { message: string }): React.JSX.Element {
+  return (
+    <View style={styles.box} accessibilityRole="alert">
+      <AppText variant="bodyMedium" weight={600} color="error">
+        {message}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  box: {
+    alignSelf: 'stretch',
+    marginBottom: 14,
+    paddingHorizontal: 14,
+    paddingVertical: 12,
+    borderRadius: 14,
+    borderWidth: 1,
+    backgroundColor: cssColor(withOpacity(Palette.error, 15)),
+    borderColor: cssColor(withOpacity(Palette.error, 45)),
+  },
+});

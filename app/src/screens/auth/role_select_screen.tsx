@@ -1,0 +1,93 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Palette, cssColor, withOpacity, type ArgbColor } from '../../core/theme/app_theme';
+import { AppIcon, type AppIconName } from '../../core/theme/icons';
+import { usePageStack } from '../../navigation/page_stack';
+import { AppText } from '../../widgets/app_text';
+import { BrandLogosRow } from '../../widgets/brand_logos_row';
+import { GlassCard } from '../../widgets/glass_card';
+import { GradientScaffold } from '../../widgets/gradient_scaffold';
+import { insetsAll } from '../../widgets/insets';
+
+/** The first question for a device nobody is signed in on: judge or audience. */
+export function RoleSelectScreen(): React.JSX.Element {
+  const pages = usePageStack();
+  return (
+    <GradientScaffold
+      padding={{ left: 20, right: 20, top: 12, bottom: 20 }}
+      body={
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <BrandLogosRow compact />
+          <View style={styles.centre}>
+            <View style={styles.column}>
+              <AppText variant="titleMedium" weight={600} color="muted" align="center" style={styles.heading}>
+                Choose how you want to continue
+              </AppText>
+              <_RoleCard
+                title="Judge"
+                subtitle="Mark performers across solo, couple and group rounds."
+                icon="gavel"
+                color={Palette.primary}
+                onTap={() => void pages.push('Login', { role: 'judge' })}
+              />
+              <_RoleCard
+                title="Audience"
+                subtitle="Follow performers, vote live, and track event progress."
+                icon="person_outline"
+                color={Palette.info}
+                onTap={() => void pages.push('Login', { role: 'user' })}
+              />
+            </View>
+          </View>
+        </ScrollView>
+      }
+    />
+  );
+}
+
+export interface RoleCardProps {
+  title: string;
+  subtitle: string;
+  icon: AppIconName;
+  color: ArgbColor;
+  onTap: () => void;
+}
+
+/** One role to continue as. */
+export function _RoleCard({ title, subtitle, icon, color, onTap }: RoleCardProps): React.JSX.Element {
+  return (
+    <GlassCard
+      onTap={onTap}
+      borderColor={withOpacity(color, 35)}
+      padding={insetsAll(16)}
+      accessibilityLabel={title}
+      style={styles.card}
+    >
+      <View style={styles.row}>
+        <View style={[styles.tile, { backgroundColor: cssColor(withOpacity(color, 18)) }]}>
+          <AppIcon name={icon} size={28} color={color} />
+        </View>
+        <View style={styles.texts}>
+          <AppText variant="titleLarge" weight={800}>
+            {title}
+          </AppText>
+          <AppText variant="bodySmall" color="muted">
+            {subtitle}
+          </AppText>
+        </View>
+        <AppIcon name="arrow_forward_ios_rounded" size={18} color={color} />
+      </View>
+    </GlassCard>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { flexGrow: 1 },
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 16 },
+  column: { width: '100%', maxWidth: 520 },
+  heading: { marginBottom: 18 },
+  card: { marginBottom: 14 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  tile: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginHorizontal: 14 },
+});

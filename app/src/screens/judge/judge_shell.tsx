@@ -1,0 +1,8 @@
+import React from 'react';
+import { ShellFrame } from '../../navigation/shell_frame';
+import { JudgeHomeScreen } from './judge_home_screen';
+
+/** The signed-in judge's workspace: the judge home screen and the profile. */
+export function JudgeShell(): React.JSX.Element {
+  return <ShellFrame isJudge home={JudgeHomeScreen} />;
+}

@@ -1,0 +1,104 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { Gradients, Palette, cssColor, gradientProps, withOpacity } from '../../core/theme/app_theme';
+import type { AppUser } from '../../models/app_user';
+import { usePageStack } from '../../navigation/page_stack';
+import { useAuth, useAuthReader } from '../../providers/auth_provider';
+import { AppText } from '../../widgets/app_text';
+import { displayName } from '../../widgets/app_drawer';
+import { FilledButton } from '../../widgets/buttons';
+import { GlassCard } from '../../widgets/glass_card';
+import { GradientScaffold, screenAppBar } from '../../widgets/gradient_scaffold';
+
+const BRAND = gradientProps(Gradients.brandGradient);
+const PILL = gradientProps(Gradients.pillGradient);
+
+/** The avatar's letter: the name's first character in capitals; "?" without a user or a name. */
+export function profileInitial(user: AppUser | undefined): string {
+  // The first code point, so a name that starts outside the basic plane keeps its whole letter.
+  const first = user === undefined ? undefined : Array.from(user.name)[0];
+  return first === undefined ? '?' : first.toUpperCase();
+}
+
+/** The profile's role label: the role in capitals, USER while nobody is signed in. */
+export function profileRoleLabel(user: AppUser | undefined): string {
+  return (user?.role ?? 'user').toUpperCase();
+}
+
+export interface ProfileScreenProps {
+  /** The top bar's back button: the shell shows its home tab. */
+  onBack: () => void;
+}
+
+/** The second tab of both shells: who is signed in, and sign-out. */
+export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element {
+  const auth = useAuth();
+  const readAuth = useAuthReader();
+  const pages = usePageStack();
+  const user = auth.user;
+
+  const logout = async (): Promise<void> => {
+    const provider = readAuth();
+    // A second tap while the first sign-out runs does nothing.
+    if (provider.busy) return;
+    const stack = pages;
+    await provider.logout();
+    stack.replaceAll('RoleSelect');
+  };
+
+  return (
+    <GradientScaffold
+      appBar={screenAppBar({ page: pages, title: 'Profile', onBack })}
+      padding={{ left: 20, right: 20, top: 8, bottom: 16 }}
+      body={
+        <ScrollView contentContainerStyle={styles.scroll}>
+          <GlassCard style={styles.card}>
+            <View style={styles.row}>
+              <View style={styles.avatarGlow}>
+                <LinearGradient {...BRAND} style={styles.avatar}>
+                  <AppText variant="headlineSmall" weight={700} color="white">
+                    {profileInitial(user)}
+                  </AppText>
+                </LinearGradient>
+              </View>
+              <View style={styles.texts}>
+                <AppText variant="titleLarge" weight={700} numberOfLines={2}>
+                  {displayName(user)}
+                </AppText>
+                <AppText variant="bodyMedium" color="muted" numberOfLines={1}>
+                  {user?.email ?? ''}
+                </AppText>
+                <LinearGradient {...PILL} style={styles.pill}>
+                  <AppText variant="bodySmall" weight={700} color="white">
+                    {profileRoleLabel(user)}
+                  </AppText>
+                </LinearGradient>
+              </View>
+            </View>
+          </GlassCard>
+          <FilledButton
+            label="Logout"
+            icon="logout_rounded"
+            color="error"
+            disabled={auth.busy}
+            onPress={() => void logout()}
+          />
+        </ScrollView>
+      }
+    />
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 24 },
+  card: { marginBottom: 18 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  avatarGlow: {
+    borderRadius: 36,
+    boxShadow: `0px 0px 18px 0px ${cssColor(withOpacity(Palette.primary, 50))}`,
+  },
+  avatar: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: 16 },
+  pill: { alignSelf: 'flex-start', marginTop: 8, paddingHorizontal: 12, paddingVertical: 3, borderRadius: 999, overflow: 'hidden' },
+});

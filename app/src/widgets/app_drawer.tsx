@@ -1,0 +1,146 @@
+import React, { useContext } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+import { LinearGradient } from 'expo-linear-gradient';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { Gradients, Palette, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { AppIcon, type AppIconName } from '../core/theme/icons';
+import type { AppUser } from '../models/app_user';
+import { usePageStack } from '../navigation/page_stack';
+import { useAuth, useAuthReader } from '../providers/auth_provider';
+import { AppText } from './app_text';
+import { OutlinedButton } from './buttons';
+
+/** The drawer's own background, a dark violet. */
+export const DRAWER_BACKGROUND: ArgbColor = 0xff1a1340;
+
+const BRAND = gradientProps(Gradients.brandGradient);
+
+export interface AppDrawerProps {
+  /** The "Dashboard" entry: the shell shows its home tab. */
+  onDashboard: () => void;
+  /** The "Profile" entry: the shell shows its profile tab. */
+  onProfile: () => void;
+  /** Whose shell the drawer is in; names the role while nobody is signed in. */
+  isJudge: boolean;
+  /** Closes the drawer; run before every entry and before signing out. */
+  onClose: () => void;
+}
+
+/** The name the drawer and the profile show: "Member" only while nobody is signed in. */
+export function displayName(user: AppUser | undefined): string {
+  return user === undefined ? 'Member' : user.name;
+}
+
+/** The drawer's role label: an audience member reads AUDIENCE, any other role its name in capitals. */
+export function drawerRoleLabel(user: AppUser | undefined, isJudge: boolean): string {
+  const role = (user?.role ?? (isJudge ? 'judge' : 'user')).toLowerCase();
+  return role === 'user' ? 'AUDIENCE' : role.toUpperCase();
+}
+
+/** The side drawer of both shells: who is signed in, the two tabs and sign-out. */
+export function AppDrawer({ onDashboard, onProfile, isJudge, onClose }: AppDrawerProps): React.JSX.Element {
+  const auth = useAuth();
+  const readAuth = useAuthReader();
+  const pages = usePageStack();
+  const safe = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 };
+  const user = auth.user;
+
+  const choose = (action: () => void) => () => {
+    onClose();
+    action();
+  };
+
+  const logout = async (): Promise<void> => {
+    const provider = readAuth();
+    const stack = pages;
+    onClose();
+    await provider.logout();
+    stack.replaceAll('RoleSelect');
+  };
+
+  return (
+    <View
+      style={[
+        styles.drawer,
+        { paddingTop: safe.top + 16, paddingBottom: safe.bottom + 16, paddingLeft: safe.left + 16 },
+      ]}
+    >
+      <View style={styles.headerGlow}>
+        <LinearGradient {...BRAND} style={styles.header}>
+          <AppText variant="titleMedium" weight={700} color="white" numberOfLines={1}>
+            {displayName(user)}
+          </AppText>
+          <AppText variant="bodySmall" color="white70" numberOfLines={1}>
+            {user?.email ?? ''}
+          </AppText>
+          <View style={styles.pill}>
+            <AppText variant="bodySmall" weight={700} color="white">
+              {drawerRoleLabel(user, isJudge)}
+            </AppText>
+          </View>
+        </LinearGradient>
+      </View>
+      <_DrawerEntry icon="home_rounded" label="Dashboard" onTap={choose(onDashboard)} />
+      <_DrawerEntry icon="person_rounded" label="Profile" onTap={choose(onProfile)} />
+      <View style={styles.spacer} />
+      <OutlinedButton
+        label="Logout"
+        icon="logout_rounded"
+        textColor="error"
+        borderColor={withOpacity(Palette.error, 50)}
+        onPress={() => void logout()}
+      />
+    </View>
+  );
+}
+
+function _DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string; onTap: () => void }): React.JSX.Element {
+  return (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={label}
+      android_ripple={{ color: cssColor(Palette.cardFill) }}
+      style={({ pressed }) => [styles.entry, pressed && styles.pressed]}
+    >
+      <View style={styles.entryIcon}>
+        <AppIcon name={icon} size={20} color={Palette.onSurface} />
+      </View>
+      <AppText variant="titleSmall" weight={600}>
+        {label}
+      </AppText>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  drawer: { flex: 1, paddingRight: 16, backgroundColor: cssColor(DRAWER_BACKGROUND) },
+  headerGlow: {
+    borderRadius: 20,
+    marginBottom: 18,
+    boxShadow: `0px 6px 22px 0px ${cssColor(withOpacity(Palette.primary, 40))}`,
+  },
+  header: { borderRadius: 20, padding: 18, overflow: 'hidden' },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 10,
+    paddingHorizontal: 10,
+    paddingVertical: 3,
+    borderRadius: 999,
+    backgroundColor: cssColor(withOpacity(Palette.white, 20)),
+  },
+  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, borderRadius: 14 },
+  entryIcon: {
+    width: 38,
+    height: 38,
+    marginRight: 14,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: cssColor(withOpacity(Palette.primary, 20)),
+    borderWidth: 1,
+    borderColor: cssColor(Palette.outline),
+  },
+  pressed: { opacity: 0.8 },
+  spacer: { flex: 1 },
+});
