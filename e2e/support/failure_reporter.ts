@@ -1,0 +1,41 @@
+import path from 'node:path';
+import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+import { STAGE_NAMES, stageFromEnv } from './server_process';
+
+/** Prints, after the list reporter's summary, where each failure left its screenshot, trace and the server logs. */
+export default class FailureReporter implements Reporter {
+  private readonly failures: { test: TestCase; result: TestResult }[] = [];
+
+  printsToStdio(): boolean {
+    return true;
+  }
+
+  onTestEnd(test: TestCase, result: TestResult): void {
+    if (result.status !== 'passed' && result.status !== 'skipped' && result.status !== test.expectedStatus) {
+      this.failures.push({ test, result });
+    }
+  }
+
+  onEnd(result: FullResult): void {
+    const logs = STAGE_NAMES.flatMap((name) => {
+      try {
+        return [stageFromEnv(name).logFile];
+      } catch {
+        return [];
+      }
+    });
+    if (this.failures.length > 0) {
+      console.log(`\n[e2e] ${this.failures.length} failed journey(s):`);
+      for (const { test, result: run } of this.failures) {
+        console.log(`  ✘ ${test.titlePath().filter(Boolean).join(' › ')}`);
+        const message = run.error?.message?.split('\n')[0];
+        if (message) console.log(`      ${message}`);
+        for (const attachment of run.attachments) {
+          if (attachment.path) console.log(`      ${attachment.name}: ${path.relative(process.cwd(), attachment.path)}`);
+        }
+      }
+    }
+    for (const log of logs) console.log(`[e2e] server log: ${log}`);
+    console.log(`[e2e] run ${result.status}`);
+  }
+}

@@ -1,0 +1,103 @@
+import {
+  button,
+  chooseRole,
+  expectHome,
+  expectMessage,
+  expectRoleSelection,
+  field,
+  fillAudienceLogin,
+  performerTile,
+  pickMark,
+  restartApp,
+  screen,
+  startApp,
+  text,
+} from '../support/app';
+import { expect, freshMobile, test } from '../support/fixtures';
+
+test('an audience member signs up, is approved, votes once for the live performer', async ({ page, organiser, appApi }) => {
+  const mobile = freshMobile();
+  const solos = await organiser.performers('single');
+  const liveId = await organiser.liveId();
+  const live = solos.find((p) => p.id === liveId);
+  if (!live) throw new Error('The shared stage needs a live solo performer');
+  const criteria = await appApi.criteria('single');
+
+  await test.step('sign-up from the audience login', async () => {
+    await startApp(page);
+    await expectRoleSelection(page);
+    await chooseRole(page, 'Audience');
+    await expect(field(page, 'Mobile number')).toBeVisible();
+    await expect(field(page, 'Email')).toHaveCount(0);
+    await screen(page, 'audience-login');
+    await text(page, 'Audience signup').click();
+    await expect(page.getByRole('heading', { name: 'Audience signup' })).toBeVisible();
+    await field(page, 'Name').fill('Ravi Kumar');
+    await field(page, 'Mobile number').fill(mobile);
+    await field(page, 'Club name (optional)').fill('Rhythm House');
+    await screen(page, 'audience-signup');
+    await button(page, 'Sign up').click();
+    await expectMessage(page, 'Signup complete. Sign in after admin approval using your mobile number.');
+    await expect(page.getByRole('heading', { name: 'Audience login' })).toBeVisible();
+  });
+
+  await test.step('sign-in before approval shows the server\'s sentence', async () => {
+    await fillAudienceLogin(page, mobile);
+    await expectMessage(page, 'Your account is waiting for organiser approval.');
+    await expect(page.getByRole('heading', { name: 'Audience login' })).toBeVisible();
+  });
+
+  await test.step('after approval the member signs in and sees who is on stage', async () => {
+    const member = await organiser.memberByMobile(mobile, 'pending');
+    await organiser.approve(member.id);
+    await button(page, 'Sign in').click();
+    await expectHome(page);
+    await expect(text(page, 'Hello, Ravi Kumar!')).toBeVisible();
+    await expect(text(page, 'On stage now')).toBeVisible();
+    await expect(text(page, 'Performers (scores hidden)')).toBeVisible();
+    await screen(page, 'audience-home');
+  });
+
+  const marks = criteria.map((c, i) => Math.min(c.maxMarks, 3 + i));
+  await test.step('a vote with a criterion left unmarked is refused', async () => {
+    await performerTile(page, live.name).first().click();
+    await expect(page.getByRole('heading', { name: live.name })).toBeVisible();
+    await expect(text(page, 'Live now — Once you submit, you can\'t redo the voting.')).toBeVisible();
+    await expect(button(page, 'Submit marks')).toBeEnabled();
+    for (const [i, c] of criteria.entries()) if (i < criteria.length - 1) await pickMark(page, c.label, marks[i], c.maxMarks);
+    await screen(page, 'audience-performer-open');
+    await button(page, 'Submit marks').click();
+    const last = criteria[criteria.length - 1];
+    await expectMessage(page, `${last.label}: choose a mark from 1 to ${last.maxMarks}`);
+    await expect(button(page, 'Submit marks')).toBeEnabled();
+  });
+
+  await test.step('a full vote is taken once and locks the screen', async () => {
+    const last = criteria[criteria.length - 1];
+    await pickMark(page, last.label, marks[marks.length - 1], last.maxMarks);
+    await button(page, 'Submit marks').click();
+    await expectMessage(page, 'Vote submitted. You cannot change it.');
+    await expect(button(page, 'Already voted')).toBeDisabled();
+    await expect(text(page, 'Your vote')).toBeVisible();
+    await expect(button(page, `Mark 1 of ${criteria[0].maxMarks}`).first()).toBeDisabled();
+    await screen(page, 'audience-performer-locked');
+  });
+
+  await test.step('after a restart of the app the vote is still locked', async () => {
+    await restartApp(page);
+    await expectHome(page);
+    await performerTile(page, live.name).first().click();
+    await expect(button(page, 'Already voted')).toBeDisabled();
+    await expect(text(page, 'Once you submit, you can\'t redo the voting.').first()).toBeVisible();
+  });
+});
+
+test('the audience login checks the number and tells a demo member still waiting for approval', async ({ page }) => {
+  await startApp(page);
+  await chooseRole(page, 'Audience');
+  await fillAudienceLogin(page, '12345');
+  await expectMessage(page, 'Enter a valid 10-digit mobile number');
+  await field(page, 'Mobile number').fill('9000000003');
+  await button(page, 'Sign in').click();
+  await expectMessage(page, 'Your account is waiting for organiser approval.');
+});

@@ -1,0 +1,89 @@
+import crypto from 'node:crypto';
+import { button, expectRoleSelection, openDrawer, screen, signInAudience, signInJudge, text } from '../support/app';
+import { expect, freshEmail, freshMobile, test } from '../support/fixtures';
+import type { Page } from '@playwright/test';
+
+/** Browser back from the role selection after a sign-out must not bring a shell back. */
+async function expectNoWayBack(page: Page): Promise<void> {
+  await page.goBack().catch(() => undefined);
+  await page.waitForTimeout(800);
+  await expect(text(page, /^Hello, .*!$/)).toHaveCount(0);
+  await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+}
+
+test('a judge signs out from the drawer', async ({ page, organiser }) => {
+  const email = freshEmail('judge');
+  const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
+  await organiser.addJudge({ name: 'Kiran Rao', email, password });
+  await signInJudge(page, email, password);
+
+  await openDrawer(page);
+  await expect(text(page, 'Kiran Rao').first()).toBeVisible();
+  await expect(text(page, email).first()).toBeVisible();
+  await expect(text(page, 'JUDGE').first()).toBeVisible();
+  await expect(text(page, 'Dashboard')).toBeVisible();
+  await screen(page, 'judge-drawer');
+
+  // The drawer's entries switch the tabs.
+  await text(page, 'Profile').first().click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await openDrawer(page);
+  await text(page, 'Dashboard').click();
+  await expect(text(page, 'LIVE NOW')).toBeVisible();
+
+  await openDrawer(page);
+  await button(page, 'Logout').click();
+  await expectRoleSelection(page);
+  await expectNoWayBack(page);
+});
+
+test('an audience member signs out from the profile', async ({ page, organiser }) => {
+  const mobile = freshMobile();
+  await organiser.addMembers([{ name: 'Lata Menon', mobile }]);
+  await signInAudience(page, mobile);
+
+  await openDrawer(page);
+  await expect(text(page, 'AUDIENCE')).toBeVisible();
+  await page.keyboard.press('Escape');
+  await page.getByRole('tab', { name: 'Profile' }).click();
+  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await expect(text(page, 'Lata Menon').first()).toBeVisible();
+  await expect(text(page, 'USER')).toBeVisible();
+  await screen(page, 'audience-profile');
+
+  await button(page, 'Logout').click();
+  await expectRoleSelection(page);
+  await expectNoWayBack(page);
+
+  // A new start after the sign-out stays signed out.
+  await page.reload();
+  await expectRoleSelection(page);
+});
+
+test('a session revoked on the server signs the app out at its next request', async ({ page, organiser }) => {
+  const mobile = freshMobile();
+  const [member] = await organiser.addMembers([{ name: 'Dev Shah', mobile }]);
+  await signInAudience(page, mobile);
+  await expect(text(page, 'On stage now')).toBeVisible();
+
+  await organiser.revokeSessions(member.id);
+  // Choosing a format loads the home again: the first request after the revocation.
+  await button(page, 'Couple').click();
+  await expect(text(page, 'Session expired. Please sign in again.')).toBeVisible();
+
+  await page.reload();
+  await expectRoleSelection(page);
+});
+
+test('a judge whose session is revoked is signed out too', async ({ page, organiser }) => {
+  const email = freshEmail('judge');
+  const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
+  const judge = await organiser.addJudge({ name: 'Noor Ali', email, password });
+  await signInJudge(page, email, password);
+  await organiser.revokeSessions(judge.id);
+  await button(page, 'To mark').click();
+  await expect(text(page, 'Session expired. Please sign in again.')).toBeVisible();
+  await expect(button(page, 'Retry')).toBeVisible();
+  await page.reload();
+  await expectRoleSelection(page);
+});

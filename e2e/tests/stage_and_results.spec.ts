@@ -1,0 +1,116 @@
+import { button, expectHome, performerTile, screen, signInAudience, text } from '../support/app';
+import { DEMO_JUDGES, expect, freshMobile, test } from '../support/fixtures';
+import { startServer, stopServer } from '../support/server_process';
+
+// These journeys move the stage, publish the results and stop the server:
+// they run one after another on a server instance of their own.
+test.use({ stageName: 'solo' });
+test.describe.configure({ mode: 'default' });
+
+test('voting closes for the performer who leaves the stage', async ({ page, organiser }) => {
+  const solos = await organiser.performers('single');
+  const [first, second] = solos;
+  await organiser.publishResults(false);
+  await organiser.setLive(first.id);
+  const mobile = freshMobile();
+  await organiser.addMembers([{ name: 'Anya Das', mobile }]);
+  await signInAudience(page, mobile);
+
+  await expect(text(page, 'On stage now')).toBeVisible();
+  await performerTile(page, first.name).first().click();
+  await expect(text(page, 'Live now — Once you submit, you can\'t redo the voting.')).toBeVisible();
+  await expect(button(page, 'Submit marks')).toBeEnabled();
+
+  await organiser.setLive(second.id);
+  await button(page, 'Back').click();
+  await performerTile(page, first.name).first().click();
+  await expect(text(page, 'Voting closed')).toBeVisible();
+  await expect(text(page, 'Voting lines will open only during / after the performance')).toBeVisible();
+  await expect(button(page, 'Submit marks')).toHaveCount(0);
+  await expect(text(page, 'Scores stay hidden until the admin publishes results.')).toBeVisible();
+  await screen(page, 'audience-performer-closed');
+
+  await button(page, 'Back').click();
+  // A pull or a format choice reloads the home; choosing Solo again is the simplest for a browser.
+  await button(page, 'Solo').click();
+  await expect(performerTile(page, second.name).first()).toBeVisible();
+  await expect(performerTile(page, second.name).first()).toHaveAccessibleName(/Live/);
+});
+
+test('results stay hidden until the organisers publish them', async ({ page, organiser, appApi }) => {
+  const solos = await organiser.performers('single');
+  // Three judges mark two performers, so the format has a clear winner.
+  const [top, runnerUp] = solos;
+  for (const [performer, mark] of [
+    [top, 9],
+    [runnerUp, 6],
+  ] as const) {
+    await organiser.setLive(performer.id);
+    for (const judge of DEMO_JUDGES) await appApi.judgeMarks(judge, performer.id, 'single', mark);
+  }
+  await organiser.setLive(null);
+  await organiser.publishResults(false);
+
+  const mobile = freshMobile();
+  await organiser.addMembers([{ name: 'Isha Nair', mobile }]);
+  await signInAudience(page, mobile);
+
+  await test.step('before publication: no judges\' figures anywhere', async () => {
+    await expect(text(page, 'Performers (scores hidden)')).toBeVisible();
+    await expect(text(page, 'Follow the stage and wait for results')).toBeVisible();
+    await expect(text(page, 'Voting closed')).toBeVisible();
+    await expect(text(page, 'Winners')).toHaveCount(0);
+    await expect(text(page, 'Winners by category')).toHaveCount(0);
+    // A tile names its score figure when it shows one.
+    await expect(page.getByRole('button', { name: /, score / })).toHaveCount(0);
+    await expect(performerTile(page, top.name).first()).toHaveAccessibleName(/Awaiting results/);
+    await screen(page, 'audience-home-hidden');
+
+    await performerTile(page, top.name).first().click();
+    await expect(text(page, 'Scores stay hidden until the admin publishes results.')).toBeVisible();
+    await expect(text(page, 'Judge average')).toHaveCount(0);
+    await expect(text(page, 'Judges')).toHaveCount(0);
+    await expect(text(page, 'Score')).toHaveCount(0);
+    await button(page, 'Back').click();
+  });
+
+  await test.step('after publication: winners, winners by category and the score card', async () => {
+    await organiser.publishResults(true);
+    await button(page, 'Solo').click();
+    await expect(text(page, 'Results are live — browse ranked performers')).toBeVisible();
+    await expect(text(page, 'Winners')).toBeVisible();
+    await expect(text(page, 'Winners by category')).toBeVisible();
+    await expect(text(page, 'Performers')).toBeVisible();
+    await expect(page.getByRole('button', { name: new RegExp(`^${top.name}, .*score `) }).first()).toBeVisible();
+    await screen(page, 'audience-results');
+
+    await performerTile(page, top.name).first().click();
+    await expect(text(page, 'Score')).toBeVisible();
+    await expect(text(page, 'Judge average')).toBeVisible();
+    await expect(text(page, 'Judges')).toBeVisible();
+    await expect(text(page, 'Winner').first()).toBeVisible();
+    await screen(page, 'audience-score');
+  });
+});
+
+test('a stopped server shows the network error, and "Retry" works once it is back', async ({ page, organiser, stage }) => {
+  await organiser.setLive((await organiser.performers('single'))[0].id);
+  const mobile = freshMobile();
+  await organiser.addMembers([{ name: 'Omar Sheikh', mobile }]);
+  await signInAudience(page, mobile);
+  await expect(text(page, 'On stage now')).toBeVisible();
+
+  await stopServer(stage);
+  try {
+    await button(page, 'Couple').click();
+    await expect(text(page, 'Network error. Check your connection.')).toBeVisible();
+    await expect(button(page, 'Retry')).toBeVisible();
+    await screen(page, 'network-error');
+  } finally {
+    await startServer(stage);
+  }
+  await button(page, 'Retry').click();
+  await expectHome(page);
+  await expect(text(page, 'Network error. Check your connection.')).toHaveCount(0);
+  await expect(text(page, 'Performers (scores hidden)').or(text(page, 'Performers'))).toBeVisible();
+});
