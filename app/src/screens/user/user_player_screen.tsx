@@ -484,13 +484,14 @@ function _publishedScoreRows(sheet: ScoreMark): React.JSX.Element {
 
 /** One row of a label and a score figure (the `_scoreRow` of the cards). */
 function ScoreRowView({ label, value }: { label: string; value: JsonNumber }): React.JSX.Element {
+  const figure = formatScoreFigure(value);
   return (
-    <View style={styles.scoreRow}>
+    <View style={styles.scoreRow} accessible accessibilityLabel={`${label}: ${figure}`}>
       <AppText color="muted" style={styles.grow}>
         {label}
       </AppText>
       <AppText weight={700} color="gold">
-        {formatScoreFigure(value)}
+        {figure}
       </AppText>
     </View>
   );
