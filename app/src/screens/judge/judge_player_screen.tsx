@@ -5,6 +5,7 @@ import { ApiException } from '../../core/network/api_exception';
 import { Palette, cssColor } from '../../core/theme/app_theme';
 import type { Criterion } from '../../models/criterion';
 import type { Player } from '../../models/player';
+import type { ScoreMark } from '../../models/score_mark';
 import { usePageResult, usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuthReader } from '../../providers/auth_provider';
 import { roundMark } from '../../services/marks';
@@ -37,17 +38,6 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
-/** What a loaded sheet sets on the screen. */
-interface Loaded {
-  readonly player: Player;
-  readonly criteria: readonly Criterion[];
-  readonly marks: ReadonlyMap<string, number>;
-  /** The earlier sheet's comment, when that sheet held marks. */
-  readonly comment: string | undefined;
-  readonly maxTotal: JsonNumber | undefined;
-  readonly livePlayerId: string | undefined;
-}
-
 /** Where a judge gives or updates the marks of one performer; marks are open only while it is live. */
 export function JudgePlayerScreen({ playerId, livePlayerId, criteria }: JudgePlayerScreenProps): React.JSX.Element {
   const readAuth = useAuthReader();
@@ -66,9 +56,9 @@ export function JudgePlayerScreen({ playerId, livePlayerId, criteria }: JudgePla
   const [liveId, setLiveId] = useState<string | undefined>(livePlayerId);
   const [maxTotal, setMaxTotal] = useState<JsonNumber | undefined>(undefined);
 
-  // The live id as last known, for the load that may keep it; and the newest
-  // load, so that only it applies its answer (a reload after a refusal may
-  // still be running when "Retry" starts another).
+  // The live id as last known, which a load keeps when the fresh payload names
+  // nobody live; and the number of the newest load, so that an older load that
+  // answers late never overwrites a newer one.
   const liveIdRef = useRef(liveId);
   const loadSeq = useRef(0);
   const savingRef = useRef(false);
@@ -84,6 +74,7 @@ export function JudgePlayerScreen({ playerId, livePlayerId, criteria }: JudgePla
     try {
       const service = readAuth().judgeService;
       const detail = await service.playerDetail(playerId);
+      if (!stillShown() || seq !== loadSeq.current) return;
       let fallbackCriteria = criteriaParam.current;
       let fallbackMaxTotal: JsonNumber | undefined;
       let nextLiveId = liveIdRef.current;
@@ -104,22 +95,18 @@ export function JudgePlayerScreen({ playerId, livePlayerId, criteria }: JudgePla
         setLoading(false);
         return;
       }
-      const loaded = readSheet(detail.player, used, detail.myScore ?? detail.player.myScore);
-      apply({ ...loaded, maxTotal: detail.maxTotal ?? fallbackMaxTotal, livePlayerId: nextLiveId });
+      const sheet = startingSheet(used, detail.myScore ?? detail.player.myScore);
+      liveIdRef.current = nextLiveId;
+      setLiveId(nextLiveId);
+      setMarks(sheet.marks);
+      if (sheet.comment !== undefined) setComment(sheet.comment);
+      setPlayer(detail.player);
+      setShownCriteria(used);
+      setMaxTotal(detail.maxTotal ?? fallbackMaxTotal);
+      setLoading(false);
     } catch (failure) {
       if (!stillShown() || seq !== loadSeq.current) return;
       setError(failureText(failure));
-      setLoading(false);
-    }
-
-    function apply(next: Loaded): void {
-      liveIdRef.current = next.livePlayerId;
-      setLiveId(next.livePlayerId);
-      setMarks(next.marks);
-      if (next.comment !== undefined) setComment(next.comment);
-      setPlayer(next.player);
-      setShownCriteria(next.criteria);
-      setMaxTotal(next.maxTotal);
       setLoading(false);
     }
   }, [playerId, readAuth, stillShown]);
@@ -224,24 +211,23 @@ export function JudgePlayerScreen({ playerId, livePlayerId, criteria }: JudgePla
   );
 }
 
-/** The marks to start from: 0 for every criterion, then the earlier sheet's, each kept within its maximum. */
-function readSheet(
-  player: Player,
+/**
+ * The marks to start from: 0 for every criterion, then the earlier sheet's,
+ * each kept within its criterion's range; marks under other keys are ignored.
+ * The comment is the sheet's only when the sheet holds marks.
+ */
+function startingSheet(
   criteria: readonly Criterion[],
-  sheet: { readonly criteria: ReadonlyMap<string, JsonNumber>; readonly comment?: string } | undefined,
-): Omit<Loaded, 'maxTotal' | 'livePlayerId'> {
+  sheet: ScoreMark | undefined,
+): { marks: ReadonlyMap<string, number>; comment: string | undefined } {
   const marks = new Map<string, number>();
   for (const criterion of criteria) marks.set(criterion.key, 0);
-  let comment: string | undefined;
-  if (sheet && sheet.criteria.size > 0) {
-    for (const [key, mark] of sheet.criteria) {
-      const criterion = criteria.find((c) => c.key === key);
-      if (criterion === undefined) continue;
-      marks.set(key, clamp(numberValue(mark), 0, criterion.maxMarks));
-    }
-    comment = sheet.comment ?? '';
+  if (sheet === undefined || sheet.criteria.size === 0) return { marks, comment: undefined };
+  for (const [key, mark] of sheet.criteria) {
+    const criterion = criteria.find((c) => c.key === key);
+    if (criterion !== undefined) marks.set(key, clamp(numberValue(mark), 0, criterion.maxMarks));
   }
-  return { player, criteria, marks, comment };
+  return { marks, comment: sheet.comment ?? '' };
 }
 
 function PerformerCard({ player }: { player: Player }): React.JSX.Element {
