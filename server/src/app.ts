@@ -91,6 +91,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
 
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
+  // Only JSON is spoken here; anything else is refused with 415.
+  app.removeContentTypeParser('text/plain');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '' || (typeof body === 'string' && body.trim() === '')) {
       done(null, undefined);

@@ -1,0 +1,174 @@
+import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
+import { after, before, describe, test } from 'node:test';
+import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
+import { JUDGE_PASSWORD, type SmallEvent, type TestServer, setUpEvent, startServer, tempDir } from './helpers.ts';
+
+describe('sign-in, registration and sessions', () => {
+  let server: TestServer;
+  let event: SmallEvent;
+  before(async () => {
+    server = await startServer();
+    event = await setUpEvent(server);
+  });
+  after(() => server.close());
+
+  test('a judge signs in and reads their own record', async () => {
+    const login = await server.request('POST', '/api/app/auth/login', {
+      body: { email: '  Judge1@Test.example ', password: JUDGE_PASSWORD, role: 'judge' },
+    });
+    assert.equal(login.status, 200);
+    assert.ok(/^[A-Za-z0-9_-]{43,}$/.test(login.body.token), 'token is at least 256 bits of base64url');
+    assert.deepEqual(Object.keys(login.body.user), ['id', 'name', 'email', 'role', 'active', 'approved']);
+    assert.equal(typeof login.body.user.id, 'string');
+    assert.equal(login.body.user.role, 'judge');
+    const me = await server.request('GET', '/api/app/me', { token: login.body.token });
+    assert.equal(me.status, 200);
+    assert.deepEqual(me.body.user, login.body.user);
+  });
+
+  test('refusals of sign-in', async () => {
+    const member = `9000000001${AUDIENCE_EMAIL_SUFFIX}`;
+    const cases: Array<[string, Record<string, string>, number, string]> = [
+      ['wrong password', { email: 'judge1@test.example', password: 'nope', role: 'judge' }, 401, 'Invalid email or password'],
+      ['unknown account', { email: 'ghost@test.example', password: 'whatever', role: 'judge' }, 401, 'Invalid email or password'],
+      ['judge on the audience side', { email: 'judge1@test.example', password: JUDGE_PASSWORD, role: 'user' }, 403, 'This account is not an audience account.'],
+      ['member on the judge side', { email: member, password: '9000000001', role: 'judge' }, 403, 'This account is not a judge account.'],
+    ];
+    for (const [name, body, status, message] of cases) {
+      const answer = await server.request('POST', '/api/app/auth/login', { body });
+      assert.equal(answer.status, status, name);
+      assert.deepEqual(answer.body, { message }, name);
+    }
+    const missing = await server.request('POST', '/api/app/auth/login', { body: { email: 'x@y.z' } });
+    assert.equal(missing.status, 422);
+    assert.match(missing.body.message, /password/);
+  });
+
+  test('registration waits for approval, and a number registers once', async () => {
+    const mobile = '9123456780';
+    const body = { name: 'New Fan', phone: mobile, mobile, email: mobile + AUDIENCE_EMAIL_SUFFIX, password: mobile, club: 'Riverside', clubName: 'Riverside' };
+    const created = await server.request('POST', '/api/app/auth/register', { body });
+    assert.equal(created.status, 201);
+    assert.equal(created.body.message, 'Signup complete. Sign in after admin approval using your mobile number.');
+
+    const again = await server.request('POST', '/api/app/auth/register', { body });
+    assert.equal(again.status, 409);
+    assert.equal(again.body.message, 'This mobile number is already registered.');
+
+    const pending = await server.request('POST', '/api/app/auth/login', {
+      body: { email: body.email, password: mobile, role: 'user' },
+    });
+    assert.equal(pending.status, 403);
+    assert.equal(pending.body.message, 'Your account is waiting for organiser approval.');
+
+    const list = await server.admin('GET', '/api/admin/members?status=pending');
+    const entry = list.body.members.find((m: { mobile: string }) => m.mobile === mobile);
+    assert.equal(entry.club, 'Riverside');
+    assert.equal((await server.admin('POST', `/api/admin/members/${entry.id}/approve`)).status, 200);
+    const token = await server.login(body.email, mobile, 'user');
+    assert.equal((await server.request('GET', '/api/app/me', { token })).body.user.approved, true);
+  });
+
+  test('registration refuses a login name or password that is not the mobile number', async () => {
+    const mobile = '9123456781';
+    const good = { name: 'Fan', phone: mobile, mobile, email: mobile + AUDIENCE_EMAIL_SUFFIX, password: mobile };
+    const cases: Array<[string, Record<string, string>, string]> = [
+      ['other e-mail', { ...good, email: 'fan@example.org' }, 'email'],
+      ['other password', { ...good, password: 'secret-password' }, 'password'],
+      ['short mobile', { ...good, mobile: '12345', phone: '12345', email: '12345' + AUDIENCE_EMAIL_SUFFIX, password: '12345' }, 'mobile'],
+      ['blank name', { ...good, name: '   ' }, 'name'],
+    ];
+    for (const [name, body, field] of cases) {
+      const answer = await server.request('POST', '/api/app/auth/register', { body });
+      assert.equal(answer.status, 422, name);
+      assert.ok(answer.body.errors[field], name);
+      assert.equal(typeof answer.body.message, 'string');
+    }
+    const listed = await server.admin('GET', '/api/admin/members?status=all');
+    assert.equal(listed.body.members.some((m: { mobile: string }) => m.mobile === mobile), false, 'nothing stored');
+  });
+
+  test('sessions: logout revokes, bad tokens and wrong roles are refused', async () => {
+    const token = await server.login('judge2@test.example', JUDGE_PASSWORD, 'judge');
+    const out = await server.request('POST', '/api/app/auth/logout', { token, headers: { 'Content-Type': 'application/json' } });
+    assert.equal(out.status, 200);
+    assert.deepEqual(out.body, { ok: true });
+    const expired = { message: 'Session expired. Please sign in again.' };
+    for (const t of [token, 'made-up-token', undefined]) {
+      const answer = await server.request('GET', '/api/app/judge/home?type=single&filter=all', { token: t });
+      assert.equal(answer.status, 401);
+      assert.deepEqual(answer.body, expired);
+    }
+    const asMember = await server.request('GET', '/api/app/judge/home', { token: event.members[0] });
+    assert.equal(asMember.status, 403);
+    const asJudge = await server.request('GET', '/api/app/user/home', { token: event.judges[0] });
+    assert.equal(asJudge.status, 403);
+    assert.equal(typeof asJudge.body.message, 'string');
+  });
+
+  test('deactivation ends sessions and blocks sign-in; revoking sessions signs out everywhere', async () => {
+    const mobile = '9000000003';
+    const email = mobile + AUDIENCE_EMAIL_SUFFIX;
+    const token = event.members[2];
+    const member = (await server.admin('GET', '/api/admin/members?status=approved')).body.members.find(
+      (m: { mobile: string }) => m.mobile === mobile,
+    );
+    assert.equal((await server.admin('POST', `/api/admin/accounts/${member.id}/deactivate`)).status, 200);
+    assert.equal((await server.request('GET', '/api/app/me', { token })).status, 401);
+    const login = await server.request('POST', '/api/app/auth/login', { body: { email, password: mobile, role: 'user' } });
+    assert.equal(login.status, 403);
+    assert.equal(login.body.message, 'This account has been deactivated.');
+    await server.admin('POST', `/api/admin/accounts/${member.id}/activate`);
+
+    const a = await server.login(email, mobile, 'user');
+    const b = await server.login(email, mobile, 'user');
+    const revoked = await server.admin('POST', '/api/admin/accounts/revoke-sessions', { email });
+    assert.equal(revoked.body.revoked, 2);
+    for (const t of [a, b]) assert.equal((await server.request('GET', '/api/app/me', { token: t })).status, 401);
+  });
+});
+
+test('sign-in is rate limited per address and per account', async () => {
+  const server = await startServer({ LOGIN_RATE_LIMIT: '5', ACCOUNT_LOGIN_LIMIT: '3' });
+  try {
+    await setUpEventless(server);
+    const attempt = (email: string) =>
+      server.request('POST', '/api/app/auth/login', { body: { email, password: 'wrong', role: 'judge' } });
+    const perAccount = [];
+    for (let i = 0; i < 4; i++) perAccount.push((await attempt('target@test.example')).status);
+    assert.deepEqual(perAccount, [401, 401, 401, 429]);
+    const fifth = await attempt('other@test.example');
+    assert.equal(fifth.status, 401);
+    const sixth = await attempt('other@test.example');
+    assert.equal(sixth.status, 429);
+    assert.equal(typeof sixth.body.message, 'string');
+  } finally {
+    await server.close();
+  }
+});
+
+async function setUpEventless(server: TestServer): Promise<void> {
+  await server.admin('POST', '/api/admin/judges', { name: 'T', email: 'target@test.example', password: JUDGE_PASSWORD });
+}
+
+test('the log holds neither passwords nor tokens', async () => {
+  const logDir = tempDir();
+  const logFile = path.join(logDir, 'server.log');
+  const server = await startServer({ LOG_LEVEL: 'debug', LOG_FILE: logFile });
+  let token = '';
+  try {
+    await server.admin('POST', '/api/admin/judges', { name: 'L', email: 'log@test.example', password: JUDGE_PASSWORD });
+    token = await server.login('log@test.example', JUDGE_PASSWORD, 'judge');
+    await server.request('GET', '/api/app/me', { token });
+    await server.request('POST', '/api/app/auth/login', { body: { email: 'log@test.example', password: 'typo-password', role: 'judge' } });
+  } finally {
+    await server.close();
+  }
+  const log = fs.readFileSync(logFile, 'utf8');
+  assert.ok(log.includes('/api/app/me'), 'requests are logged');
+  for (const secret of [JUDGE_PASSWORD, 'typo-password', 'test-organiser-token', token]) assert.equal(log.includes(secret), false, secret);
+  assert.equal(/Bearer/i.test(log), false);
+  fs.rmSync(logDir, { recursive: true, force: true });
+});
