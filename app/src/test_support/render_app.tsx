@@ -8,9 +8,10 @@
  *   // or a page of the stack by its route, with its parameters:
  *   renderApp({ initialRoute: 'Login', params: { role: 'judge' } }, { provider });
  *
- * `provider` is the AuthProvider every screen is given (build it with fake
- * storage and a fake fetch: `new AuthProvider({ storage, client: { fetch } })`).
- * Without one the real provider is built on the first request. The frame is
+ * `provider` is the AuthProvider every screen is given; `testAuthProvider`
+ * below builds one over in-memory stores and a scripted fetch, optionally
+ * with a stored session. Without one the real provider is built on the
+ * first request. The frame is
  * the root's own: Paper theme, safe area with fixed metrics (390 × 844, no
  * insets), the snack-bar host and a NavigationContainer with the root stack.
  * Pages slide in with animations, so after a push or a back advance the
@@ -24,7 +25,12 @@ import { AppTheme } from '../core/theme/app_theme';
 import { AppProviders } from '../navigation/app_providers';
 import type { RootStackParamList, RouteName } from '../navigation/page_stack';
 import { RootNavigator } from '../navigation/root_navigator';
-import type { AuthProvider } from '../providers/auth_provider';
+import { encodeJson } from '../core/json/json_value';
+import { fakeFetch, type Call } from '../core/network/fake_fetch';
+import { memoryStores } from '../core/storage/token_storage_memory';
+import { TOKEN_KEY, TokenStorage, USER_KEY } from '../core/storage/token_storage';
+import type { AppUser } from '../models/app_user';
+import { AuthProvider } from '../providers/auth_provider';
 
 /** A page of the root stack to start on, with its parameters. */
 export type InitialPage = {
@@ -59,4 +65,40 @@ export function renderApp(target: React.ReactElement | InitialPage, options: Ren
       </NavigationContainer>
     </AppProviders>,
   );
+}
+
+export const TEST_BASE_URL = 'https://zelvora.test';
+
+export interface TestAuthOptions {
+  /** A session already stored on the device (token "test-token"). */
+  session?: AppUser;
+  /** Answers every server call; by default no call is ever answered. */
+  answer?: (call: Call) => Promise<Response> | Response;
+  /** A protected store that never answers, so the session stays unknown. */
+  slowStore?: boolean;
+  /** How long sign-out waits for the server; 2 seconds by default. */
+  logoutWaitMs?: number;
+}
+
+/**
+ * An AuthProvider over in-memory stores and a scripted fetch, with the calls
+ * it made (`calls`, each with its url and init). It starts restoring the
+ * session at once, like the real one.
+ */
+export function testAuthProvider(options: TestAuthOptions = {}): { provider: AuthProvider; calls: Call[] } {
+  const stores = memoryStores();
+  if (options.session) {
+    stores.secrets.set(TOKEN_KEY, 'test-token');
+    stores.values.set(USER_KEY, encodeJson(options.session.toJson()));
+  }
+  const secrets = options.slowStore
+    ? { ...stores.secretStore, getItem: () => new Promise<string | undefined>(() => undefined) }
+    : stores.secretStore;
+  const server = fakeFetch(options.answer ?? (() => new Promise<Response>(() => undefined)));
+  const provider = new AuthProvider({
+    storage: new TokenStorage({ secrets, store: stores.store }),
+    client: { baseUrl: TEST_BASE_URL, fetch: server.fetch },
+    ...(options.logoutWaitMs !== undefined ? { logoutWaitMs: options.logoutWaitMs } : {}),
+  });
+  return { provider, calls: server.calls };
 }

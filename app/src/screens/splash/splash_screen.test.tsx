@@ -1,11 +1,7 @@
 import { act, screen } from '@testing-library/react-native';
-import { encodeJson } from '../../core/json/json_value';
-import { fakeFetch, respond } from '../../core/network/fake_fetch';
-import { memoryStores } from '../../core/storage/token_storage_memory';
-import { TOKEN_KEY, TokenStorage, USER_KEY } from '../../core/storage/token_storage';
+import { respond } from '../../core/network/fake_fetch';
 import { AppUser } from '../../models/app_user';
-import { AuthProvider } from '../../providers/auth_provider';
-import { renderApp } from '../../test_support/render_app';
+import { TEST_BASE_URL, renderApp, testAuthProvider } from '../../test_support/render_app';
 
 jest.mock('../judge/judge_home_screen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -16,31 +12,8 @@ jest.mock('../user/user_home_screen', () => {
   return { UserHomeScreen: () => <Text>Audience home</Text> };
 });
 
-const BASE_URL = 'https://zelvora.test';
-
 function storedUser(role: string): AppUser {
   return new AppUser({ id: 'u1', name: 'Ana', email: 'ana@example.org', role, active: true, approved: true });
-}
-
-/** A provider over in-memory stores; `fetch` answers its server calls. */
-function providerWith(options: {
-  session?: AppUser;
-  fetch?: ReturnType<typeof fakeFetch>['fetch'];
-  slowStore?: boolean;
-}): AuthProvider {
-  const stores = memoryStores();
-  if (options.session) {
-    stores.secrets.set(TOKEN_KEY, 'token-1');
-    stores.values.set(USER_KEY, encodeJson(options.session.toJson()));
-  }
-  const secrets = options.slowStore
-    ? { ...stores.secretStore, getItem: () => new Promise<string | undefined>(() => undefined) }
-    : stores.secretStore;
-  const never = fakeFetch(() => new Promise<Response>(() => undefined)).fetch;
-  return new AuthProvider({
-    storage: new TokenStorage({ secrets, store: stores.store }),
-    client: { baseUrl: BASE_URL, fetch: options.fetch ?? never },
-  });
 }
 
 async function advance(ms: number): Promise<void> {
@@ -54,7 +27,7 @@ afterEach(() => jest.useRealTimers());
 
 describe('SplashScreen', () => {
   it('shows the brand and holds for 4 seconds before the role selection', async () => {
-    renderApp({ initialRoute: 'Splash' }, { provider: providerWith({}) });
+    renderApp({ initialRoute: 'Splash' }, { provider: testAuthProvider().provider });
     expect(screen.getByText('Zelvora')).toBeTruthy();
     expect(screen.getByText('District dance championship')).toBeTruthy();
     await advance(3900);
@@ -70,24 +43,26 @@ describe('SplashScreen', () => {
     ['judge', 'Judge home'],
     ['user', 'Audience home'],
   ])('takes a stored %s session to its shell, without waiting for the refresh', async (role, home) => {
-    renderApp({ initialRoute: 'Splash' }, { provider: providerWith({ session: storedUser(role) }) });
+    renderApp({ initialRoute: 'Splash' }, { provider: testAuthProvider({ session: storedUser(role) }).provider });
     await advance(4100);
     expect(screen.getByText(home)).toBeTruthy();
     expect(screen.queryByText('Choose how you want to continue')).toBeNull();
   });
 
   it('goes to the role selection when the refresh is answered 401 within the 4 seconds', async () => {
-    const server = fakeFetch(() => respond(401, 'application/json', '{"message":"Session expired"}'));
-    const provider = providerWith({ session: storedUser('judge'), fetch: server.fetch });
+    const { provider, calls } = testAuthProvider({
+      session: storedUser('judge'),
+      answer: () => respond(401, 'application/json', '{"message":"Session expired"}'),
+    });
     renderApp({ initialRoute: 'Splash' }, { provider });
     await advance(4100);
-    expect(server.calls.map((c) => c.url)).toEqual([`${BASE_URL}/api/app/me`]);
+    expect(calls.map((c) => c.url)).toEqual([`${TEST_BASE_URL}/api/app/me`]);
     expect(screen.getByText('Choose how you want to continue')).toBeTruthy();
     expect(screen.queryByText('Judge home')).toBeNull();
   });
 
   it('gives up on a store still unknown after the 60 polls and shows the role selection', async () => {
-    const provider = providerWith({ session: storedUser('judge'), slowStore: true });
+    const { provider } = testAuthProvider({ session: storedUser('judge'), slowStore: true });
     renderApp({ initialRoute: 'Splash' }, { provider });
     await advance(4100);
     expect(provider.status).toBe('unknown');
