@@ -117,6 +117,12 @@ describe('the three states', () => {
     expect(await screen.findByRole('button', { name: 'Already voted' })).toBeDisabled();
   });
 
+  it('shows "?" in the avatar of a performer with an empty name', async () => {
+    openPlayer(serve({ detail: { player: { ...PERFORMER, name: '' } } }));
+    await screen.findByText('Your marks');
+    expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();
+  });
+
   it('closed: another performer on stage shows the closed card and no vote card', async () => {
     openPlayer(serve({ home: { livePlayerId: 'p2', criteria: CRITERIA_JSON } }), { livePlayerId: 'p1' });
     expect(await screen.findByText('Voting closed')).toBeTruthy();

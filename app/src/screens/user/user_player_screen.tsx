@@ -16,6 +16,7 @@ import { FilledButton, OutlinedButton } from '../../widgets/buttons';
 import { DanceAvatar } from '../../widgets/dance_motif';
 import { GlassCard } from '../../widgets/glass_card';
 import { GradientScaffold, screenAppBar } from '../../widgets/gradient_scaffold';
+import { tileAvatarText } from '../../widgets/player_tile';
 import { ScoreMarkPicker } from '../../widgets/score_mark_picker';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_field';
@@ -72,8 +73,7 @@ export function UserPlayerScreen({
   const [publicCount, setPublicCount] = useState<number | undefined>(undefined);
   const [voted, setVoted] = useState(false);
 
-  const voteStorage = useRef<AudienceVoteStorage | undefined>(undefined);
-  voteStorage.current ??= new AudienceVoteStorage();
+  const [voteStorage] = useState(() => new AudienceVoteStorage());
   // The live id is learned inside a load before the load applies the rest;
   // the ref carries it across loads without a redraw of its own.
   const liveIdRef = useRef<string | undefined>(livePlayerId);
@@ -127,7 +127,7 @@ export function UserPlayerScreen({
       }
 
       const nextMarks = new Map<string, number>(workingCriteria.map((criterion) => [criterion.key, 0]));
-      const inLedger = await voteStorage.current!.hasVoted(playerId, memberId());
+      const inLedger = await voteStorage.hasVoted(playerId, memberId());
       if (!current()) return;
       const hasVoted = inLedger || performer.isDone;
 
@@ -162,7 +162,7 @@ export function UserPlayerScreen({
       setError(failureText(failure));
       setLoading(false);
     }
-  }, [readAuth, stillShown, memberId, playerId, type]);
+  }, [readAuth, stillShown, memberId, voteStorage, playerId, type]);
 
   useEffect(() => {
     void load();
@@ -195,7 +195,7 @@ export function UserPlayerScreen({
       const result = await service.submitMarks(playerId, toSend, comment.trim());
       // Gone before the answer: record nothing, change nothing.
       if (!stillShown()) return;
-      await voteStorage.current!.markVoted(playerId, memberId());
+      await voteStorage.markVoted(playerId, memberId());
       if (!stillShown()) return;
       setVoted(true);
       setPublicAverage(result.publicAverage);
@@ -211,7 +211,7 @@ export function UserPlayerScreen({
       } else if (failure instanceof ApiException && failure.statusCode === 409) {
         setVoted(true);
         try {
-          await voteStorage.current!.markVoted(playerId, memberId());
+          await voteStorage.markVoted(playerId, memberId());
         } catch (storeFailure) {
           if (stillShown()) snack.show(failureText(storeFailure));
           return;
@@ -354,13 +354,12 @@ function NoticeCard({
 }
 
 function PerformerCard({ player }: { player: Player }): React.JSX.Element {
-  const initial = player.name.length > 0 ? player.name.charAt(0).toUpperCase() : '?';
   const status = player.statusLabel;
   const statusColor = player.winner || player.status === 'winner' ? 'gold' : 'muted';
   return (
     <GlassCard style={styles.card}>
       <View style={styles.row}>
-        <DanceAvatar label={initial} color={Palette.info} size={64} />
+        <DanceAvatar label={tileAvatarText(player.name)} color={Palette.info} size={64} />
         <View style={styles.performerTexts}>
           <AppText variant="headlineSmall" weight={700} accessibilityRole="header">
             {player.name}
