@@ -1,0 +1,242 @@
+// The navigator's drawer pulls in Reanimated, whose native half the test renderer lacks.
+jest.mock('react-native-worklets', () => require('react-native-worklets/src/mock'));
+jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
+
+import React from 'react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Criterion } from '../../models/criterion';
+import { renderApp } from '../../test_support/render_app';
+import { JudgeHomeScreen } from './judge_home_screen';
+import {
+  HOME_PATH,
+  SCORES_PATH,
+  type Handler,
+  deferred,
+  json,
+  judgeSession,
+  playerPath,
+} from './judge_home_screen.fake_server';
+
+const CRITERIA = '[{"key":"tech","label":"Technique","maxMarks":10},{"key":"style","label":"Style","maxMarks":10}]';
+const LENA = '{"id":"p2","name":"Lena","type":"couple","chestNo":7,"category":"Junior","club":"Step Up","danceStyle":"Salsa","members":["Lena","Tom"]}';
+
+/** The detail of the live performer Lena, with an earlier sheet at the top level only. */
+function detail(myScore = '{"criteria":{"tech":7},"comment":"Clean lines"}', extra = ''): string {
+  return `{"player":${LENA},"parameters":${CRITERIA},"myScore":${myScore}${extra}}`;
+}
+
+const LIVE_HOME = `{"players":[${LENA}],"criteria":${CRITERIA},"livePlayerId":"p2","livePlayer":${LENA}}`;
+
+/** The scoring screen as the first page, opened with the given parameters. */
+function renderScoring(
+  routes: Record<string, Handler>,
+  params: { playerId: string; livePlayerId?: string; criteria?: readonly Criterion[] } = { playerId: 'p2', livePlayerId: 'p2' },
+) {
+  const session = judgeSession({ routes });
+  renderApp(
+    { initialRoute: 'JudgePlayer', params: { criteria: [], ...params } },
+    { provider: session.provider },
+  );
+  return session;
+}
+
+/** The home screen, then the scoring screen of the live performer opened from its card. */
+async function openLiveFromHome(routes: Record<string, Handler>) {
+  const session = judgeSession({ routes: { [HOME_PATH]: () => json(200, LIVE_HOME), ...routes } });
+  renderApp(<JudgeHomeScreen onMenu={() => {}} />, { provider: session.provider });
+  fireEvent.press(await screen.findByText('Give marks'));
+  await screen.findByText('Your marks');
+  return session;
+}
+
+const halo = (text: string) => screen.getByLabelText(text);
+const markButtons = (mark: number) => screen.getAllByLabelText(`Mark ${mark} of 10`);
+
+describe('JudgePlayerScreen', () => {
+  test('a performer who is not live: closed card, locked pickers and comment, "Waiting for live"', async () => {
+    const s = renderScoring(
+      {
+        [playerPath('p1')]: () => json(200, `{"player":{"id":"p1","name":"Ravi","type":"single"},"parameters":${CRITERIA}}`),
+        [HOME_PATH]: () => json(200, '{"livePlayerId":"p2"}'),
+      },
+      { playerId: 'p1', livePlayerId: 'p2' },
+    );
+    expect(await screen.findByText('Voting closed')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Waiting for live' })).toBeDisabled();
+    expect(screen.getByLabelText('Comment')).toBeDisabled();
+    for (const button of markButtons(3)) expect(button).toBeDisabled();
+    fireEvent.press(markButtons(3)[0]!);
+    expect(screen.getAllByLabelText('0 out of 10')).toHaveLength(2);
+    // The fresh home payload is asked for the performer's own format.
+    expect(new URL(s.callsTo(HOME_PATH)[0]!.url).search).toBe('?type=single&filter=all');
+    expect(s.callsTo(SCORES_PATH)).toHaveLength(0);
+  });
+
+  test('the live performer: facts, marks and comment from the earlier sheet, total over the criteria maxima', async () => {
+    renderScoring({ [playerPath('p2')]: () => json(200, detail()), [HOME_PATH]: () => json(200, '{}') });
+    expect(await screen.findByText('Your marks')).toBeTruthy();
+    expect(screen.queryByText('Voting closed')).toBeNull();
+    expect(screen.getAllByText('Lena').length).toBeGreaterThanOrEqual(2); // title and card
+    expect(screen.getByText('Chest #7 · Couple · Junior · Salsa · Step Up')).toBeTruthy();
+    expect(screen.getByText('Members: Lena, Tom')).toBeTruthy();
+    expect(halo('7 out of 10')).toBeTruthy();
+    expect(halo('0 out of 10')).toBeTruthy();
+    expect(screen.getByLabelText('Comment').props.value).toBe('Clean lines');
+    expect(screen.getByText('7 / 20')).toBeTruthy();
+    // The sheet stood beside the performer, not in it: the performer record is not marked.
+    expect(screen.getByRole('button', { name: 'Submit marks' })).toBeEnabled();
+  });
+
+  test('earlier marks are kept within range, unknown keys ignored; the total rounds and a server maximum truncates', async () => {
+    renderScoring({
+      [playerPath('p2')]: () => json(200, detail('{"criteria":{"tech":12,"style":7.5,"solo":5}}', ',"maxTotal":99.9')),
+      [HOME_PATH]: () => json(200, '{"maxTotal":40}'),
+    });
+    expect(await screen.findByText('18 / 99')).toBeTruthy();
+    expect(halo('10 out of 10')).toBeTruthy();
+    expect(halo('8 out of 10')).toBeTruthy();
+    // No marks in the sheet's comment: the field stays empty.
+    expect(screen.getByLabelText('Comment').props.value).toBe('');
+  });
+
+  test('a performer the judge has marked reads "Update marks"; picking a mark moves the total', async () => {
+    const marked = `{"player":{"id":"p2","name":"Lena","type":"couple","marked":true},"parameters":${CRITERIA}}`;
+    renderScoring({ [playerPath('p2')]: () => json(200, marked), [HOME_PATH]: () => json(200, '{"maxTotal":20}') });
+    expect(await screen.findByRole('button', { name: 'Update marks' })).toBeTruthy();
+    fireEvent.press(markButtons(4)[1]!);
+    expect(screen.getByText('4 / 20')).toBeTruthy();
+    expect(halo('4 out of 10')).toBeTruthy();
+  });
+
+  test.each([
+    ['another performer is live now', '{"livePlayerId":"p9"}', 'p2', true],
+    ['nobody named live keeps the id it was opened with', '{}', 'p2', false],
+    ['the home payload fails: the id it was opened with stands', null, 'p2', false],
+    ['opened as not live, now live', '{"livePlayer":{"id":"p2"}}', 'p9', false],
+  ])('%s', async (_name, home, openedLive, closed) => {
+    renderScoring(
+      {
+        [playerPath('p2')]: () => json(200, detail()),
+        [HOME_PATH]: () => (home === null ? json(500, '{"message":"Down."}') : json(200, home)),
+      },
+      { playerId: 'p2', livePlayerId: openedLive },
+    );
+    await screen.findByText('Your marks');
+    expect(screen.queryByText('Voting closed') !== null).toBe(closed);
+    expect(screen.queryByText(closed ? 'Waiting for live' : 'Submit marks')).toBeTruthy();
+  });
+
+  test('criteria fall back to the fresh home payload, then to those it was opened with', async () => {
+    const bare = () => json(200, '{"player":{"id":"p2","name":"Lena"}}');
+    renderScoring({ [playerPath('p2')]: bare, [HOME_PATH]: () => json(200, '{"criteria":[{"key":"rhythm","label":"Rhythm","maxMarks":5}]}') });
+    expect(await screen.findByText('Rhythm')).toBeTruthy();
+    expect(screen.getByText('0 / 5')).toBeTruthy();
+    screen.unmount();
+
+    renderScoring(
+      { [playerPath('p2')]: bare, [HOME_PATH]: () => json(200, '{}') },
+      { playerId: 'p2', livePlayerId: 'p2', criteria: [new Criterion('lines', 'Lines', 8)] },
+    );
+    expect(await screen.findByText('Lines')).toBeTruthy();
+  });
+
+  test('no criteria anywhere, or a failed detail, shows the message with Retry', async () => {
+    let answer = () => json(200, '{"player":{"id":"p2","name":"Lena"}}');
+    const s = renderScoring({ [playerPath('p2')]: () => answer(), [HOME_PATH]: () => json(200, '{}') });
+    expect(await screen.findByText('No mark criteria returned by the API for this player.')).toBeTruthy();
+    answer = () => json(404, '{"message":"Performer not found."}');
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('Performer not found.')).toBeTruthy();
+    answer = () => json(200, detail());
+    fireEvent.press(screen.getByText('Retry'));
+    expect(await screen.findByText('7 / 20')).toBeTruthy();
+    expect(s.callsTo(playerPath('p2'))).toHaveLength(3);
+  });
+
+  test('a submission sends every criterion, rounded and trimmed, closes with "Marks saved" and the home reloads', async () => {
+    const s = await openLiveFromHome({
+      [playerPath('p2')]: () => json(200, detail('{"criteria":{"tech":7.5}}')),
+      [SCORES_PATH]: () => json(200, '{"score":{"criteria":{"tech":8,"style":0}}}'),
+    });
+    const homeLoads = s.callsTo(HOME_PATH).length;
+    fireEvent.changeText(screen.getByLabelText('Comment'), '  Nice energy  ');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+    expect(await screen.findByText('Marks saved')).toBeTruthy();
+    expect(s.lastBody(SCORES_PATH)).toBe('{"playerId":"p2","comment":"Nice energy","criteria":{"tech":8,"style":0}}');
+    await waitFor(() => expect(screen.queryByText('Your marks')).toBeNull());
+    expect(s.callsTo(HOME_PATH).length).toBe(homeLoads + 1);
+    expect(screen.getByText('Give marks')).toBeTruthy();
+  });
+
+  test('a second tap while saving sends nothing more', async () => {
+    const answer = deferred<Response>();
+    const s = renderScoring({
+      [playerPath('p2')]: () => json(200, detail()),
+      [HOME_PATH]: () => json(200, '{}'),
+      [SCORES_PATH]: () => answer.promise,
+    });
+    const submit = await screen.findByRole('button', { name: 'Submit marks' });
+    fireEvent.press(submit);
+    fireEvent.press(submit);
+    expect(screen.getByRole('button', { name: 'Submit marks' })).toBeDisabled();
+    await act(async () => answer.resolve(json(200, '{"score":{}}')));
+    expect(s.callsTo(SCORES_PATH)).toHaveLength(1);
+  });
+
+  test('a 403 shows the message and reloads, bringing the live state up to date', async () => {
+    let live = '{"livePlayerId":"p2"}';
+    const s = renderScoring({
+      [playerPath('p2')]: () => json(200, detail()),
+      [HOME_PATH]: () => json(200, live),
+      [SCORES_PATH]: () => json(403, '{"message":"Marks are closed for this performer."}'),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit marks' }));
+    live = '{"livePlayerId":"p9"}';
+    expect(await screen.findByText('Marks are closed for this performer.')).toBeTruthy();
+    expect(await screen.findByText('Waiting for live')).toBeTruthy();
+    expect(s.callsTo(playerPath('p2'))).toHaveLength(2);
+  });
+
+  test.each([
+    ['another refusal', () => json(422, '{"message":"Marks out of range."}'), 'Marks out of range.'],
+    ['an answer without a score sheet', () => json(200, '{"ok":true}'), 'Score response missing score object.'],
+  ])('%s only shows its message and keeps the marks', async (_name, answer, message) => {
+    const s = renderScoring({
+      [playerPath('p2')]: () => json(200, detail()),
+      [HOME_PATH]: () => json(200, '{}'),
+      [SCORES_PATH]: answer,
+    });
+    await screen.findByText('Your marks');
+    fireEvent.press(markButtons(5)[1]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+    expect(await screen.findByText(message)).toBeTruthy();
+    expect(screen.getByText('12 / 20')).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Submit marks' })).toBeEnabled();
+    expect(s.callsTo(playerPath('p2'))).toHaveLength(1);
+  });
+
+  test('answers that arrive after the screen has closed change nothing', async () => {
+    const late = deferred<Response>();
+    const s = await openLiveFromHome({ [playerPath('p2')]: () => json(200, detail()), [SCORES_PATH]: () => late.promise });
+    fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+    fireEvent.press(screen.getByLabelText('Back'));
+    await waitFor(() => expect(screen.queryByText('Your marks')).toBeNull());
+    const homeLoads = s.callsTo(HOME_PATH).length;
+    await act(async () => late.resolve(json(200, '{"score":{}}')));
+    expect(screen.queryByText('Marks saved')).toBeNull();
+    expect(screen.getByText('Give marks')).toBeTruthy();
+    expect(s.callsTo(HOME_PATH)).toHaveLength(homeLoads);
+  });
+
+  test('a detail that arrives after the screen has closed asks for nothing more', async () => {
+    const late = deferred<Response>();
+    const s = judgeSession({ routes: { [HOME_PATH]: () => json(200, LIVE_HOME), [playerPath('p2')]: () => late.promise } });
+    renderApp(<JudgeHomeScreen onMenu={() => {}} />, { provider: s.provider });
+    fireEvent.press(await screen.findByText('Give marks'));
+    fireEvent.press(await screen.findByLabelText('Back'));
+    await waitFor(() => expect(s.callsTo(HOME_PATH)).toHaveLength(2));
+    await act(async () => late.resolve(json(200, detail())));
+    expect(s.callsTo(HOME_PATH)).toHaveLength(2);
+    expect(screen.getByText('Give marks')).toBeTruthy();
+  });
+});
