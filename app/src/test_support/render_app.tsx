@@ -10,8 +10,8 @@
  *
  * `provider` is the AuthProvider every screen is given; `testAuthProvider`
  * below builds one over in-memory stores and a scripted fetch, optionally
- * with a stored session. Without one the real provider is built on the
- * first request. The frame is
+ * with a stored session. Without one a `testAuthProvider()` is used
+ * (nobody signed in, a server that never answers). The frame is
  * the root's own: Paper theme, safe area with fixed metrics (390 × 844, no
  * insets), the snack-bar host and a NavigationContainer with the root stack.
  * Pages slide in with animations, so after a push or a back advance the
@@ -53,13 +53,13 @@ function isInitialPage(target: React.ReactElement | InitialPage): target is Init
 }
 
 export function renderApp(target: React.ReactElement | InitialPage, options: RenderAppOptions = {}): RenderResult {
-  const { provider } = options;
+  const provider = options.provider ?? testAuthProvider().provider;
   const page = isInitialPage(target) ? target : undefined;
   const initialState: InitialState | undefined = page
     ? { routes: [page.params === undefined ? { name: page.initialRoute } : { name: page.initialRoute, params: page.params }] }
     : undefined;
   return render(
-    <AppProviders createAuth={provider ? () => provider : undefined} initialMetrics={TEST_METRICS}>
+    <AppProviders createAuth={() => provider} initialMetrics={TEST_METRICS}>
       <NavigationContainer theme={AppTheme.dark.navigation} initialState={initialState}>
         <RootNavigator testHost={page ? undefined : (target as React.ReactElement)} />
       </NavigationContainer>
