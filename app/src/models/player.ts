@@ -92,13 +92,14 @@ export class Player {
     this.type = fields.type;
     this.category = fields.category;
     this.chestNo = fields.chestNo;
-    this.members = [...(fields.members ?? [])];
+    // Takes the lists as they are: hand over lists nothing changes afterwards.
+    this.members = fields.members ?? [];
     this.marked = fields.marked;
     this.myScore = fields.myScore;
     this.score = fields.score;
     this.winner = fields.winner ?? false;
     this.averageScore = fields.averageScore;
-    this.criteria = [...(fields.criteria ?? [])];
+    this.criteria = fields.criteria ?? [];
     this.club = fields.club;
     this.danceStyle = fields.danceStyle;
     this.status = fields.status;

@@ -7,7 +7,7 @@ import {
   isJsonArray,
   isJsonNumber,
   isJsonObject,
-  jsonEntries,
+  forEachEntry,
   jsonGet,
   jsonObject,
   numberValue,
@@ -45,8 +45,9 @@ export class ScoreMark {
   readonly publicCount: number | undefined;
   readonly maxTotal: JsonNumber | undefined;
 
+  /** Takes `fields.criteria` as it is: hand over a map nothing changes afterwards. */
   constructor(fields: ScoreMarkFields) {
-    this.criteria = new Map(fields.criteria);
+    this.criteria = fields.criteria;
     this.comment = fields.comment;
     this.total = fields.total;
     this.average = fields.average;
@@ -127,11 +128,11 @@ function readMarks(source: JsonValue | undefined): Map<string, JsonNumber> {
       if (key !== '' && mark !== undefined) marks.set(key, mark);
     }
   } else if (isJsonObject(source)) {
-    for (const [key, item] of jsonEntries(source)) {
+    forEachEntry(source, (key, item) => {
       const raw = isJsonObject(item) ? (firstPresent(item, 'value', 'marks', 'score') ?? '') : item;
       const mark = readNumber(raw);
       if (mark !== undefined) marks.set(key, mark);
-    }
+    });
   }
   return marks;
 }

@@ -23,6 +23,10 @@ export function decodeJson(text: string): JsonValue {
 const QUOTE = 34;
 const BACKSLASH = 92;
 const COLON = 58;
+const COMMA = 44;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+const CLOSE_BRACE = 125;
 const MINUS = 45;
 const DIGIT_0 = 48;
 const DIGIT_9 = 57;
@@ -31,58 +35,54 @@ function isWhitespace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
+// A key that may be integer-like: a string starting with a digit (or with an
+// escape, which could spell one) and followed by a colon. A match inside a
+// string value only costs the slower path, never a wrong result: a key's
+// opening quote is always a place where this pattern is tried.
+const SUSPECT_KEY = /"[0-9\\][^"]*"[ \t\n\r]*:/;
+// Where a number written as floating-point may hold a whole value: an
+// exponent; a fraction starting with 0 or 9 (only those can round to a whole
+// double while the integer part has at most 15 digits, as 12.0 and
+// 12.9999999999999999 do); or an integer part of 16 digits or more, where
+// any fraction may round away. Every hit is checked on the number around it,
+// so a hit inside a string, or an ordinary 8.05, is merely a false alarm.
+const FLOAT_SUSPECT = new RegExp(`[0-9]\\.[09]|${'[0-9]'.repeat(16)}\\.|[0-9][eE][+-]?[0-9]`, 'g');
+
 function isNumberChar(c: number): boolean {
   // digits, '.', 'e', 'E', '+', '-'
   return (c >= DIGIT_0 && c <= DIGIT_9) || c === 46 || c === 101 || c === 69 || c === 43 || c === MINUS;
 }
 
+function hasWholeFloat(text: string): boolean {
+  FLOAT_SUSPECT.lastIndex = 0;
+  for (let hit = FLOAT_SUSPECT.exec(text); hit !== null; hit = FLOAT_SUSPECT.exec(text)) {
+    let start = hit.index;
+    while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+    let end = hit.index + hit[0].length;
+    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+    FLOAT_SUSPECT.lastIndex = end;
+    // A number stands after ':', ',', '[' or at the start, and before ',',
+    // '}', ']' or the end; anything else (a hex id such as "b3e4") is text.
+    let before = start - 1;
+    while (before >= 0 && isWhitespace(text.charCodeAt(before))) before--;
+    const opener = before < 0 ? COLON : text.charCodeAt(before);
+    if (opener !== COLON && opener !== COMMA && opener !== OPEN_BRACKET) continue;
+    let after = end;
+    while (after < text.length && isWhitespace(text.charCodeAt(after))) after++;
+    const closer = after >= text.length ? COMMA : text.charCodeAt(after);
+    if (closer !== COMMA && closer !== CLOSE_BRACE && closer !== CLOSE_BRACKET) continue;
+    if (Number.isInteger(Number(text.slice(start, end)))) return true;
+  }
+  return false;
+}
+
 /**
  * Whether `JSON.parse` would lose nothing on this text: no object key that a
  * plain object reorders, and no whole number written as floating-point. The
- * scan does not validate; `JSON.parse` does that afterwards.
+ * check may say no to a text that was fine; it never says yes wrongly.
  */
 export function nativeParseIsExact(text: string): boolean {
-  const length = text.length;
-  let i = 0;
-  while (i < length) {
-    const c = text.charCodeAt(i);
-    if (c === QUOTE) {
-      // Find the closing quote, skipping escaped ones.
-      let end = text.indexOf('"', i + 1);
-      while (end !== -1) {
-        let slashes = 0;
-        for (let k = end - 1; text.charCodeAt(k) === BACKSLASH; k--) slashes++;
-        if ((slashes & 1) === 0) break;
-        end = text.indexOf('"', end + 1);
-      }
-      if (end === -1) return true; // invalid: let JSON.parse report it
-      const first = text.charCodeAt(i + 1);
-      if ((first >= DIGIT_0 && first <= DIGIT_9) || first === BACKSLASH) {
-        let next = end + 1;
-        while (next < length && isWhitespace(text.charCodeAt(next))) next++;
-        if (text.charCodeAt(next) === COLON) {
-          const key = text.slice(i + 1, end);
-          // An escaped key may spell an index; leave it to the exact parser.
-          if (key.includes('\\') || isIndexLikeKey(key)) return false;
-        }
-      }
-      i = end + 1;
-    } else if (c === MINUS || (c >= DIGIT_0 && c <= DIGIT_9)) {
-      let end = i + 1;
-      let fractional = false;
-      while (end < length) {
-        const d = text.charCodeAt(end);
-        if (!isNumberChar(d)) break;
-        if (d === 46 || d === 101 || d === 69) fractional = true;
-        end++;
-      }
-      if (fractional && Number.isInteger(Number(text.slice(i, end)))) return false;
-      i = end;
-    } else {
-      i++;
-    }
-  }
-  return true;
+  return !SUSPECT_KEY.test(text) && !hasWholeFloat(text);
 }
 
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;

@@ -72,7 +72,22 @@ export function isJsonNumber(value: unknown): value is JsonNumber {
 /** The value under `key`, or undefined when the key is missing. */
 export function jsonGet(object: JsonObject, key: string): JsonValue | undefined {
   if (object instanceof JsonMap) return object.entries.get(key);
-  return hasOwn.call(object, key) ? object[key] : undefined;
+  if (key === '__proto__') return hasOwn.call(object, key) ? object[key] : undefined;
+  // Readers look up many keys on every performer, so skip the own-property
+  // check: what a plain object inherits is all functions, and no JSON value is.
+  const value = object[key];
+  return typeof value === 'function' ? undefined : value;
+}
+
+/** Calls `visit` for each entry of an object in the order it arrived. */
+export function forEachEntry(object: JsonObject, visit: (key: string, value: JsonValue) => void): void {
+  if (object instanceof JsonMap) {
+    object.entries.forEach((value, key) => visit(key, value));
+    return;
+  }
+  // for-in on a decoded object walks its own keys in order (nothing it
+  // inherits is enumerable) and is faster than building Object.keys.
+  for (const key in object) visit(key, object[key]);
 }
 
 /** The entries of an object in the order they arrived. */
@@ -133,12 +148,22 @@ export function isPresent(value: JsonValue | undefined): value is Exclude<JsonVa
 }
 
 /** The value of the first key that is present (not missing, not null). */
-export function firstPresent(object: JsonObject, ...keys: string[]): Exclude<JsonValue, null> | undefined {
-  for (const key of keys) {
-    const value = jsonGet(object, key);
-    if (isPresent(value)) return value;
-  }
-  return undefined;
+export function firstPresent(
+  object: JsonObject,
+  first: string,
+  second?: string,
+  third?: string,
+): Exclude<JsonValue, null> | undefined {
+  // Fixed arity rather than a rest list: readers call this for every field
+  // of every performer, and the list would be garbage each time.
+  const a = jsonGet(object, first);
+  if (a !== undefined && a !== null) return a;
+  if (second === undefined) return undefined;
+  const b = jsonGet(object, second);
+  if (b !== undefined && b !== null) return b;
+  if (third === undefined) return undefined;
+  const c = jsonGet(object, third);
+  return c === undefined || c === null ? undefined : c;
 }
 
 /** Decimal digits of an integer, exactly, also beyond 2^53. */
@@ -177,6 +202,10 @@ const DECIMAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 
 /** Integer reading: the trimmed text form as a base-10 integer, else undefined. */
 export function readInteger(value: JsonValue | undefined): number | undefined {
+  // A decoded number is read directly: going through its text form would
+  // give the same answer at many times the cost.
+  if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : undefined;
+  if (value instanceof JsonFloat) return undefined;
   const text = textForm(value)?.trim();
   if (text === undefined || !INTEGER_TEXT.test(text)) return undefined;
   const n = Number(text);
@@ -188,6 +217,8 @@ export function readInteger(value: JsonValue | undefined): number | undefined {
  * a decimal floating-point number, else undefined.
  */
 export function readNumber(value: JsonValue | undefined): JsonNumber | undefined {
+  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : undefined;
+  if (value instanceof JsonFloat) return Number.isFinite(value.value) ? value : undefined;
   const text = textForm(value)?.trim();
   if (text === undefined) return undefined;
   if (INTEGER_TEXT.test(text)) {
