@@ -7,17 +7,28 @@ export const START_TIMEOUT = 20_000;
 
 export const ROLE_QUESTION = 'Choose how you want to continue';
 
+// Pages below the top of the page stack stay in the document; only what is
+// visible counts as what the person sees.
+
 /** Text exactly as written, so that "Judge" does not also find "Judge login". */
 export function text(page: Page | Locator, value: string | RegExp): Locator {
-  return page.getByText(value, { exact: typeof value === 'string' ? true : undefined });
+  return page.getByText(value, { exact: typeof value === 'string' ? true : undefined }).filter({ visible: true });
 }
 
 export function button(page: Page | Locator, name: string | RegExp): Locator {
-  return page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined });
+  return page.getByRole('button', { name, exact: typeof name === 'string' ? true : undefined }).filter({ visible: true });
 }
 
-export function field(page: Page, label: string): Locator {
-  return page.getByLabel(label, { exact: true });
+export function field(page: Page | Locator, label: string): Locator {
+  return page.getByLabel(label, { exact: true }).filter({ visible: true });
+}
+
+export function tab(page: Page | Locator, name: string): Locator {
+  return page.getByRole('tab', { name, exact: true }).filter({ visible: true });
+}
+
+export function heading(page: Page | Locator, name: string): Locator {
+  return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 }
 
 /** Opens the app at its start page and checks the splash on the way. */
@@ -41,7 +52,7 @@ export async function expectRoleSelection(page: Page): Promise<void> {
 
 export async function chooseRole(page: Page, role: 'Judge' | 'Audience'): Promise<void> {
   await text(page, role).click();
-  await expect(page.getByRole('heading', { name: `${role} login` }).or(text(page, `${role} login`)).first()).toBeVisible();
+  await expect(heading(page, `${role} login`)).toBeVisible();
 }
 
 export async function fillJudgeLogin(page: Page, email: string, password: string): Promise<void> {
@@ -75,13 +86,13 @@ export async function signInAudience(page: Page, mobile: string): Promise<void> 
 /** A shell's home tab: the greeting and the bottom bar. */
 export async function expectHome(page: Page): Promise<void> {
   await expect(text(page, /^Hello, .*!$/)).toBeVisible({ timeout: START_TIMEOUT });
-  await expect(page.getByRole('tab', { name: 'Home' })).toBeVisible();
-  await expect(page.getByRole('tab', { name: 'Profile' })).toBeVisible();
+  await expect(tab(page, 'Home')).toBeVisible();
+  await expect(tab(page, 'Profile')).toBeVisible();
 }
 
 /** The performer tile whose spoken label begins with the performer's name. */
 export function performerTile(page: Page | Locator, name: string): Locator {
-  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}(,|$)`) });
+  return page.getByRole('button', { name: new RegExp(`^${escapeRegExp(name)}(,|$)`) }).filter({ visible: true });
 }
 
 /** One mark picker: the innermost block holding both the criterion's name and its buttons. */
@@ -108,9 +119,45 @@ export async function expectMessage(page: Page, message: string | RegExp): Promi
   await expect(text(page, message).first()).toBeVisible();
 }
 
+/**
+ * The one match that lies inside the viewport: a closed drawer stays in the
+ * document beside the page, so its entries also count as visible.
+ */
+export async function onScreen(page: Page, candidates: Locator): Promise<Locator> {
+  const width = page.viewportSize()?.width ?? 390;
+  let found: Locator | undefined;
+  await expect(async () => {
+    found = undefined;
+    for (const candidate of await candidates.all()) {
+      const box = await candidate.boundingBox();
+      if (box && box.width > 0 && box.x >= 0 && box.x + box.width <= width + 1) {
+        if (found) throw new Error('more than one match on screen');
+        found = candidate;
+      }
+    }
+    if (!found) throw new Error('no match on screen');
+  }).toPass({ timeout: 15_000 });
+  return found!;
+}
+
 export async function openDrawer(page: Page): Promise<void> {
   await button(page, 'Open menu').click();
-  await expect(button(page, 'Logout').or(text(page, 'Logout')).first()).toBeVisible();
+  await onScreen(page, button(page, 'Dashboard'));
+}
+
+/** A tap on the shaded page beside the drawer closes it. */
+export async function closeDrawer(page: Page): Promise<void> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.mouse.click(size.width - 8, size.height / 2);
+  await expect(async () => {
+    const box = await button(page, 'Dashboard').first().boundingBox();
+    expect(box === null || box.x + box.width <= 1).toBe(true);
+  }).toPass({ timeout: 5_000 });
+}
+
+/** Taps an entry of the open drawer. */
+export async function drawerEntry(page: Page, name: 'Dashboard' | 'Profile' | 'Logout'): Promise<void> {
+  await (await onScreen(page, button(page, name))).click();
 }
 
 /** Writes a screenshot of the main screens for the README. */

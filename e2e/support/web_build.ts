@@ -57,6 +57,14 @@ export function previousBuildPort(stage: string): number | undefined {
   return Number.isInteger(port) && port > 0 ? port : undefined;
 }
 
+/** Whether a JavaScript bundle of the build has the API address baked into its app config. */
+function bundleNames(dir: string, apiBaseUrl: string): boolean {
+  const bundles = path.join(dir, '_expo', 'static', 'js', 'web');
+  if (!fs.existsSync(bundles)) return false;
+  const needle = JSON.stringify(JSON.stringify({ apiBaseUrl })).slice(2, -2);
+  return fs.readdirSync(bundles).some((name) => name.endsWith('.js') && fs.readFileSync(path.join(bundles, name), 'utf8').includes(needle));
+}
+
 /**
  * Exports the web app with the API base URL baked in, or reuses the last
  * export of this stage when it was made for the same URL from the same sources.
@@ -69,7 +77,8 @@ export async function ensureWebBuild(stage: string, apiBaseUrl: string): Promise
     stamp &&
     stamp.apiBaseUrl === apiBaseUrl &&
     stamp.sourcesMtimeMs === sourcesMtimeMs &&
-    fs.existsSync(path.join(dir, 'index.html'))
+    fs.existsSync(path.join(dir, 'index.html')) &&
+    bundleNames(dir, apiBaseUrl)
   ) {
     console.log(`[e2e] reusing web build ${dir} (${apiBaseUrl})`);
     return dir;
@@ -82,7 +91,9 @@ export async function ensureWebBuild(stage: string, apiBaseUrl: string): Promise
   const log = fs.openSync(logPath, 'w');
   try {
     const code = await new Promise<number | null>((resolve, reject) => {
-      const child = spawn('npx', ['expo', 'export', '-p', 'web', '--output-dir', dir], {
+      // --clear: Metro's transform cache keeps the app config inlined by an
+      // earlier build, API address included, unless it is cleared.
+      const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
         cwd: APP_ROOT,
         env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl },
         stdio: ['ignore', log, log],
@@ -96,6 +107,9 @@ export async function ensureWebBuild(stage: string, apiBaseUrl: string): Promise
     }
   } finally {
     fs.closeSync(log);
+  }
+  if (!bundleNames(dir, apiBaseUrl)) {
+    throw new Error(`The web build in ${dir} does not carry the API address ${apiBaseUrl}; see ${logPath}`);
   }
   const next: BuildStamp = { apiBaseUrl, sourcesMtimeMs };
   fs.writeFileSync(path.join(dir, STAMP_FILE), JSON.stringify(next, null, 2));

@@ -1,5 +1,6 @@
 import {
   button,
+  heading,
   chooseRole,
   expectHome,
   expectMessage,
@@ -31,20 +32,20 @@ test('an audience member signs up, is approved, votes once for the live performe
     await expect(field(page, 'Email')).toHaveCount(0);
     await screen(page, 'audience-login');
     await text(page, 'Audience signup').click();
-    await expect(page.getByRole('heading', { name: 'Audience signup' })).toBeVisible();
+    await expect(heading(page, 'Audience signup')).toBeVisible();
     await field(page, 'Name').fill('Ravi Kumar');
     await field(page, 'Mobile number').fill(mobile);
     await field(page, 'Club name (optional)').fill('Rhythm House');
     await screen(page, 'audience-signup');
     await button(page, 'Sign up').click();
     await expectMessage(page, 'Signup complete. Sign in after admin approval using your mobile number.');
-    await expect(page.getByRole('heading', { name: 'Audience login' })).toBeVisible();
+    await expect(heading(page, 'Audience login')).toBeVisible();
   });
 
   await test.step('sign-in before approval shows the server\'s sentence', async () => {
     await fillAudienceLogin(page, mobile);
     await expectMessage(page, 'Your account is waiting for organiser approval.');
-    await expect(page.getByRole('heading', { name: 'Audience login' })).toBeVisible();
+    await expect(heading(page, 'Audience login')).toBeVisible();
   });
 
   await test.step('after approval the member signs in and sees who is on stage', async () => {
@@ -61,7 +62,7 @@ test('an audience member signs up, is approved, votes once for the live performe
   const marks = criteria.map((c, i) => Math.min(c.maxMarks, 3 + i));
   await test.step('a vote with a criterion left unmarked is refused', async () => {
     await performerTile(page, live.name).first().click();
-    await expect(page.getByRole('heading', { name: live.name })).toBeVisible();
+    await expect(heading(page, live.name).first()).toBeVisible();
     await expect(text(page, 'Live now — Once you submit, you can\'t redo the voting.')).toBeVisible();
     await expect(button(page, 'Submit marks')).toBeEnabled();
     for (const [i, c] of criteria.entries()) if (i < criteria.length - 1) await pickMark(page, c.label, marks[i], c.maxMarks);

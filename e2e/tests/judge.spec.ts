@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import {
   START_TIMEOUT,
   button,
+  heading,
   chooseRole,
   expectHome,
   expectMarkShown,
@@ -74,7 +75,7 @@ test('a judge signs in, marks the live performer and updates the marks', async (
   const given = criteria.map((c, i) => Math.min(c.maxMarks, 4 + i));
   await test.step('marks for the live performer are saved', async () => {
     await button(page, 'Give marks').click();
-    await expect(page.getByRole('heading', { name: live.name })).toBeVisible();
+    await expect(heading(page, live.name).first()).toBeVisible();
     await expect(text(page, 'Your marks')).toBeVisible();
     for (const [i, c] of criteria.entries()) await pickMark(page, c.label, given[i], c.maxMarks);
     const sum = given.reduce((a, b) => a + b, 0);

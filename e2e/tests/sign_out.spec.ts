@@ -1,5 +1,5 @@
 import crypto from 'node:crypto';
-import { button, expectRoleSelection, openDrawer, screen, signInAudience, signInJudge, text } from '../support/app';
+import { button, closeDrawer, drawerEntry, expectRoleSelection, heading, onScreen, openDrawer, screen, signInAudience, signInJudge, tab, text } from '../support/app';
 import { expect, freshEmail, freshMobile, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 
@@ -8,7 +8,7 @@ async function expectNoWayBack(page: Page): Promise<void> {
   await page.goBack().catch(() => undefined);
   await page.waitForTimeout(800);
   await expect(text(page, /^Hello, .*!$/)).toHaveCount(0);
-  await expect(page.getByRole('tab', { name: 'Home' })).toHaveCount(0);
+  await expect(tab(page, 'Home')).toHaveCount(0);
 }
 
 test('a judge signs out from the drawer', async ({ page, organiser }) => {
@@ -24,15 +24,17 @@ test('a judge signs out from the drawer', async ({ page, organiser }) => {
   await expect(text(page, 'Dashboard')).toBeVisible();
   await screen(page, 'judge-drawer');
 
-  // The drawer's entries switch the tabs.
-  await text(page, 'Profile').first().click();
-  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  // The drawer's entries switch the tabs; the profile's back button returns home.
+  await drawerEntry(page, 'Profile');
+  await expect(heading(page, 'Profile')).toBeVisible();
+  await button(page, 'Back').click();
+  await expect(text(page, 'LIVE NOW')).toBeVisible();
   await openDrawer(page);
-  await text(page, 'Dashboard').click();
+  await drawerEntry(page, 'Dashboard');
   await expect(text(page, 'LIVE NOW')).toBeVisible();
 
   await openDrawer(page);
-  await button(page, 'Logout').click();
+  await drawerEntry(page, 'Logout');
   await expectRoleSelection(page);
   await expectNoWayBack(page);
 });
@@ -44,19 +46,19 @@ test('an audience member signs out from the profile', async ({ page, organiser }
 
   await openDrawer(page);
   await expect(text(page, 'AUDIENCE')).toBeVisible();
-  await page.keyboard.press('Escape');
-  await page.getByRole('tab', { name: 'Profile' }).click();
-  await expect(page.getByRole('heading', { name: 'Profile' })).toBeVisible();
+  await closeDrawer(page);
+  await tab(page, 'Profile').click();
+  await expect(heading(page, 'Profile')).toBeVisible();
   await expect(text(page, 'Lata Menon').first()).toBeVisible();
   await expect(text(page, 'USER')).toBeVisible();
   await screen(page, 'audience-profile');
 
-  await button(page, 'Logout').click();
+  await (await onScreen(page, button(page, 'Logout'))).click();
   await expectRoleSelection(page);
   await expectNoWayBack(page);
 
   // A new start after the sign-out stays signed out.
-  await page.reload();
+  await page.goto('/');
   await expectRoleSelection(page);
 });
 
