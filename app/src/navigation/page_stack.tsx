@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useMemo, useRef } from 'react';
+import { useCallback, useContext, useEffect, useMemo, useRef } from 'react';
 import {
   CommonActions,
+  NavigationContext,
   StackActions,
   useNavigation,
   useRoute,
@@ -187,14 +188,26 @@ export function usePageResult<R>(): PageResult<R> {
   }, [root, route.key]);
 }
 
-/** True while the calling screen is mounted; screens ask after each wait. */
+/**
+ * True while the calling screen is mounted and its page is not yet taken off
+ * the stack; screens ask after each wait. A popped page stays mounted while
+ * it slides out, and an answer arriving then must change nothing.
+ */
 export function useStillShown(): () => boolean {
   const shown = useRef(true);
+  const navigation = useContext(NavigationContext);
   useEffect(() => {
     shown.current = true;
     return () => {
       shown.current = false;
     };
   }, []);
+  useEffect(
+    () =>
+      navigation?.addListener('beforeRemove', () => {
+        shown.current = false;
+      }),
+    [navigation],
+  );
   return useCallback(() => shown.current, []);
 }

@@ -1,6 +1,5 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { useNavigation } from '@react-navigation/native';
 import { numberValue, type JsonNumber } from '../../core/json/json_value';
 import { ApiException } from '../../core/network/api_exception';
 import { Palette, cssColor } from '../../core/theme/app_theme';
@@ -39,31 +38,12 @@ function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
 }
 
-/**
- * True while this page is mounted and not yet taken off the stack. A page
- * that is popped stays mounted while it slides out; an answer arriving then
- * must not show "Marks saved" or close a page that is already gone.
- */
-function useOnPage(): () => boolean {
-  const mounted = useStillShown();
-  const navigation = useNavigation();
-  const removed = useRef(false);
-  useEffect(
-    () =>
-      navigation.addListener('beforeRemove', () => {
-        removed.current = true;
-      }),
-    [navigation],
-  );
-  return useCallback(() => mounted() && !removed.current, [mounted]);
-}
-
 /** Where a judge gives or updates the marks of one performer; marks are open only while it is live. */
 export function JudgePlayerScreen({ playerId, livePlayerId, criteria }: JudgePlayerScreenProps): React.JSX.Element {
   const readAuth = useAuthReader();
   const pages = usePageStack();
   const { close } = usePageResult<boolean>();
-  const stillShown = useOnPage();
+  const stillShown = useStillShown();
   const snackBar = useSnackBar();
 
   const [loading, setLoading] = useState(true);
