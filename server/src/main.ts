@@ -33,7 +33,9 @@ async function main(): Promise<void> {
   }
 
   const app = await buildServer(config, { store, organiserToken });
-  await app.listen({ host: config.host, port: config.port });
+  const address = await app.listen({ host: config.host, port: config.port });
+  // On stdout whatever the log level, so that scripts and people can find the server.
+  console.log(`Zelvora event server listening at ${address}`);
   if (generated) {
     // Printed once to the terminal, never to the log.
     console.log(`Organiser token for this run (demo mode): ${organiserToken}`);

@@ -24,7 +24,7 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; baseUrl: st
       ORGANISER_TOKEN,
       DEMO: '0',
       SCRYPT_LOG_N: '10',
-      LOG_LEVEL: 'info',
+      LOG_LEVEL: 'warn',
       WEB_ROOT: path.join(dataDir, 'no-web-build'),
     },
     stdio: ['ignore', 'pipe', 'inherit'],
@@ -34,7 +34,7 @@ function startChild(dataDir: string): Promise<{ child: ChildProcess; baseUrl: st
     const timer = setTimeout(() => reject(new Error(`server did not start: ${seen}`)), 20_000);
     child.stdout!.on('data', (chunk: Buffer) => {
       seen += chunk.toString();
-      const match = /Server listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
       if (match !== null) {
         clearTimeout(timer);
         resolve({ child, baseUrl: match[1] });

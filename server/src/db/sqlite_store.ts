@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import {
@@ -44,6 +45,7 @@ CREATE TABLE IF NOT EXISTS sessions (
   revoked INTEGER NOT NULL DEFAULT 0
 ) WITHOUT ROWID;
 CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id);
+CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires_at);
 CREATE TABLE IF NOT EXISTS criteria (
   format TEXT NOT NULL,
   key TEXT NOT NULL,
@@ -188,6 +190,21 @@ const PERFORMER_ORDER = 'ORDER BY chest_no IS NULL, chest_no, id';
 export class SqliteStore implements Store {
   private readonly _db: Database.Database;
   private readonly _s: ReturnType<SqliteStore['_prepare']>;
+  private _prunedAt = 0;
+  /**
+   * Reads on every vote (session, performer, criteria, live state) are
+   * served from memory. PRAGMA data_version changes whenever another
+   * connection (the organiser CLI) commits, and is checked at most once a
+   * millisecond; this connection's own writes clear the cache themselves.
+   */
+  private _cacheVersion = -1;
+  private _checkedAt = -Infinity;
+  private readonly _cache = {
+    sessions: new Map<string, SessionAccount>(),
+    performers: new Map<string, Performer | undefined>(),
+    criteria: new Map<Format, CriterionDef[]>(),
+    state: undefined as EventState | undefined,
+  };
 
   constructor(dataDir: string) {
     fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
@@ -204,6 +221,7 @@ export class SqliteStore implements Store {
   private _prepare() {
     const db = this._db;
     return {
+      dataVersion: db.prepare('PRAGMA data_version').pluck(),
       countAccounts: db.prepare('SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM performers) AS n'),
       accountByEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
       accountById: db.prepare('SELECT * FROM accounts WHERE id = ?'),
@@ -276,6 +294,25 @@ export class SqliteStore implements Store {
       ),
       voteTotal: db.prepare('SELECT vote_count, total_sum FROM vote_totals WHERE performer_id = ?'),
     };
+  }
+
+  private _fresh(): void {
+    // Asking SQLite costs more than the cached read; once a millisecond is fresh enough.
+    const now = performance.now();
+    if (now - this._checkedAt < 1) return;
+    this._checkedAt = now;
+    const version = this._s.dataVersion.get() as number;
+    if (version !== this._cacheVersion) {
+      this._invalidate();
+      this._cacheVersion = version;
+    }
+  }
+
+  private _invalidate(): void {
+    this._cache.sessions.clear();
+    this._cache.performers.clear();
+    this._cache.criteria.clear();
+    this._cache.state = undefined;
   }
 
   async isEmpty(): Promise<boolean> {
@@ -352,6 +389,7 @@ export class SqliteStore implements Store {
   }
 
   async setApproved(accountId: string, approved: boolean): Promise<Account | undefined> {
+    this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return undefined;
     this._s.setApproved.run(approved ? 1 : 0, n);
@@ -359,6 +397,7 @@ export class SqliteStore implements Store {
   }
 
   async setActive(accountId: string, active: boolean): Promise<Account | undefined> {
+    this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return undefined;
     this._db.transaction(() => {
@@ -371,28 +410,47 @@ export class SqliteStore implements Store {
   async createSession(accountId: string, tokenHash: Buffer, expiresAt: number): Promise<void> {
     const now = Date.now();
     this._s.insertSession.run(tokenHash, rowId(accountId) ?? null, now, expiresAt);
-    // Sign-ins are rare next to votes; they keep the table free of dead rows.
-    this._s.deleteExpiredSessions.run(now);
+    // Sign-ins keep the table free of dead rows, at most once a minute.
+    if (now - this._prunedAt > 60_000) {
+      this._prunedAt = now;
+      this._s.deleteExpiredSessions.run(now);
+    }
   }
 
   async findSession(tokenHash: Buffer, now: number): Promise<SessionAccount | undefined> {
+    this._fresh();
+    const key = tokenHash.toString('base64');
+    const cached = this._cache.sessions.get(key);
+    if (cached !== undefined) return cached.expiresAt > now ? cached : undefined;
     const row = this._s.sessionAccount.get(tokenHash, now) as (AccountRow & { session_expires_at: number }) | undefined;
-    return row === undefined ? undefined : { account: toAccount(row), expiresAt: row.session_expires_at };
+    if (row === undefined) return undefined;
+    const session = { account: toAccount(row), expiresAt: row.session_expires_at };
+    if (this._cache.sessions.size >= 200_000) this._cache.sessions.clear();
+    this._cache.sessions.set(key, session);
+    return session;
   }
 
   async revokeSession(tokenHash: Buffer): Promise<void> {
+    this._invalidate();
     this._s.revokeSession.run(tokenHash);
   }
 
   async revokeAccountSessions(accountId: string): Promise<number> {
+    this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return 0;
     return this._s.revokeAccountSessions.run(n).changes;
   }
 
   async criteria(format: Format): Promise<CriterionDef[]> {
-    const rows = this._s.criteria.all(format) as Array<{ key: string; label: string; max_marks: number }>;
-    return rows.map((row) => ({ key: row.key, label: row.label, maxMarks: row.max_marks }));
+    this._fresh();
+    let list = this._cache.criteria.get(format);
+    if (list === undefined) {
+      const rows = this._s.criteria.all(format) as Array<{ key: string; label: string; max_marks: number }>;
+      list = rows.map((row) => ({ key: row.key, label: row.label, maxMarks: row.max_marks }));
+      this._cache.criteria.set(format, list);
+    }
+    return [...list];
   }
 
   async listPerformers(format?: Format): Promise<Performer[]> {
@@ -401,7 +459,12 @@ export class SqliteStore implements Store {
   }
 
   async findPerformer(id: string): Promise<Performer | undefined> {
-    return this._performer(id);
+    this._fresh();
+    if (this._cache.performers.has(id)) return this._cache.performers.get(id);
+    const performer = this._performer(id);
+    if (this._cache.performers.size >= 10_000) this._cache.performers.clear();
+    this._cache.performers.set(id, performer);
+    return performer;
   }
 
   private _performer(id: string): Performer | undefined {
@@ -432,10 +495,12 @@ export class SqliteStore implements Store {
   }
 
   async addPerformer(performer: NewPerformer): Promise<Performer> {
+    this._invalidate();
     return this._insertPerformer(performer);
   }
 
   async importEvent(data: ImportData): Promise<ImportResult> {
+    this._invalidate();
     const replaced: Format[] = [];
     let added = 0;
     this._db.transaction(() => {
@@ -459,7 +524,9 @@ export class SqliteStore implements Store {
   }
 
   async eventState(): Promise<EventState> {
-    return this._eventState();
+    this._fresh();
+    this._cache.state ??= this._eventState();
+    return this._cache.state;
   }
 
   private _liveId(): string | undefined {
@@ -473,10 +540,12 @@ export class SqliteStore implements Store {
   }
 
   async setLive(performerId: string | undefined): Promise<void> {
+    this._invalidate();
     this._s.setState.run('live_performer_id', performerId ?? null);
   }
 
   async setResultsPublished(published: boolean): Promise<void> {
+    this._invalidate();
     this._s.setState.run('results_published', published ? '1' : '0');
   }
 

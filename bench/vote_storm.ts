@@ -1,0 +1,232 @@
+// Vote storm: thousands of distinct audience members voting for the live
+// performer over loopback, 200 connections at once, against a real server
+// process with its durable settings (WAL, synchronous=FULL) unchanged.
+//
+//   cd bench && npx tsx vote_storm.ts
+import { type ChildProcess, spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Pool } from 'undici';
+
+export interface VoteStormResult {
+  readonly acceptedPerSecond: number;
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+  /** Votes answered with success that the server does not hold afterwards: must be 0. */
+  readonly lost: number;
+}
+
+export interface VoteStormOptions {
+  readonly members?: number;
+  readonly performers?: number;
+  readonly connections?: number;
+  /** Upper bound on the whole storm, in milliseconds. */
+  readonly timeLimitMs?: number;
+}
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
+const AUDIENCE_SUFFIX = '@audience.zelvora.invalid';
+const CRITERIA = [
+  { key: 'technique', label: 'Technique', maxMarks: 10 },
+  { key: 'musicality', label: 'Musicality', maxMarks: 10 },
+  { key: 'expression', label: 'Expression', maxMarks: 10 },
+];
+
+interface Server {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+function startServer(dataDir: string, organiserToken: string): Promise<Server> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      DEMO: '0',
+      ORGANISER_TOKEN: organiserToken,
+      // Cheap hashing only to create thousands of accounts quickly; nothing else is relaxed.
+      SCRYPT_LOG_N: '10',
+      LOGIN_RATE_LIMIT: '1000000',
+      REGISTER_RATE_LIMIT: '1000000',
+      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+      LOG_FILE: path.join(dataDir, 'server.log'),
+      WEB_ROOT: path.join(dataDir, 'no-web-build'),
+    },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const fail = (message: string) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(message));
+    };
+    const timer = setTimeout(() => fail(`The server did not start within 30 s: ${seen}`), 30_000);
+    child.once('exit', (code) => fail(`The server exited with ${code}: ${seen}`));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match !== null) {
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        resolve({ child, origin: match[1] });
+      }
+    });
+  });
+}
+
+async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string | undefined, body?: unknown) {
+  const headers: Record<string, string> = { 'content-type': 'application/json' };
+  if (token !== undefined) headers.authorization = `Bearer ${token}`;
+  const response = await pool.request({
+    method,
+    path: p,
+    headers,
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.body.text();
+  return { status: response.statusCode, body: text === '' ? undefined : (JSON.parse(text) as Record<string, unknown>) };
+}
+
+async function expectOk(promise: ReturnType<typeof call>, what: string) {
+  const answer = await promise;
+  if (answer.status >= 300) throw new Error(`${what} failed: ${answer.status} ${JSON.stringify(answer.body)}`);
+  return answer.body!;
+}
+
+/** Runs `task` over `items` with at most `limit` at a time. */
+async function inParallel<T>(items: readonly T[], limit: number, task: (item: T, index: number) => Promise<void>) {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      await task(items[i], i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+function percentile(sorted: readonly number[], p: number): number {
+  if (sorted.length === 0) return 0;
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
+}
+
+export async function runVoteStorm(options: VoteStormOptions = {}): Promise<VoteStormResult> {
+  const members = options.members ?? 4000;
+  const performerCount = options.performers ?? 5;
+  const connections = options.connections ?? 200;
+  const timeLimitMs = options.timeLimitMs ?? 120_000;
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-storm-'));
+  const organiserToken = randomBytes(24).toString('base64url');
+  const server = await startServer(dataDir, organiserToken);
+  const pool = new Pool(server.origin, { connections, pipelining: 1 });
+  try {
+    const admin = (method: 'GET' | 'POST', p: string, body?: unknown) => expectOk(call(pool, method, p, organiserToken, body), p);
+
+    await admin('POST', '/api/admin/import', {
+      criteria: { single: CRITERIA },
+      performers: Array.from({ length: performerCount }, (_, i) => ({
+        name: `Storm Soloist ${i + 1}`,
+        type: 'single',
+        category: 'Open',
+        chestNo: 900 + i,
+      })),
+    });
+    const performerIds = ((await admin('GET', '/api/admin/performers?type=single')).performers as Array<{ id: string }>).map((p) => p.id);
+
+    const mobiles = Array.from({ length: members }, (_, i) => String(8_000_000_000 + i));
+    for (let i = 0; i < mobiles.length; i += 1000) {
+      await admin('POST', '/api/admin/members/bulk', {
+        members: mobiles.slice(i, i + 1000).map((mobile) => ({ name: `Fan ${mobile}`, mobile })),
+      });
+    }
+    const tokens: string[] = new Array(members);
+    await inParallel(mobiles, 32, async (mobile, i) => {
+      const body = await expectOk(
+        call(pool, 'POST', '/api/app/auth/login', undefined, { email: mobile + AUDIENCE_SUFFIX, password: mobile, role: 'user' }),
+        'sign-in',
+      );
+      tokens[i] = body.token as string;
+    });
+
+    const latencies: number[] = [];
+    const accepted = new Map<string, number>();
+    let failures = 0;
+    let stormMs = 0;
+    const deadline = performance.now() + timeLimitMs;
+    const cpuBefore = process.cpuUsage();
+    for (const performerId of performerIds) {
+      if (performance.now() > deadline) break;
+      await admin('POST', '/api/admin/live', { playerId: performerId });
+      const started = performance.now();
+      await inParallel(tokens, connections, async (token, i) => {
+        if (performance.now() > deadline) return;
+        const t0 = performance.now();
+        const answer = await call(pool, 'POST', '/api/app/user/scores', token, {
+          playerId: performerId,
+          comment: '',
+          criteria: { technique: 1 + (i % 10), musicality: 1 + ((i * 7) % 10), expression: 5 },
+        });
+        latencies.push(performance.now() - t0);
+        if (answer.status === 201) accepted.set(performerId, (accepted.get(performerId) ?? 0) + 1);
+        else failures += 1;
+      });
+      stormMs += performance.now() - started;
+    }
+    const cpu = process.cpuUsage(cpuBefore);
+    if (process.env.STORM_VERBOSE) console.log(`load generator CPU: ${Math.round(((cpu.user + cpu.system) / 1000 / stormMs) * 100)}% of the storm time`);
+    await admin('POST', '/api/admin/live', { playerId: null });
+
+    // Every acknowledged vote must be in the database: compare the stored counts.
+    let lost = 0;
+    const standings = (await admin('GET', '/api/admin/results?type=single')).performers as Array<{ id: string; publicCount: number }>;
+    for (const [performerId, count] of accepted) {
+      const stored = standings.find((p) => p.id === performerId)?.publicCount ?? 0;
+      lost += Math.max(0, count - stored);
+    }
+    if (failures > 0) console.warn(`${failures} votes were refused.`);
+
+    latencies.sort((a, b) => a - b);
+    const total = [...accepted.values()].reduce((a, b) => a + b, 0);
+    return {
+      acceptedPerSecond: Math.round(total / (stormMs / 1000)),
+      p50Ms: Math.round(percentile(latencies, 50) * 100) / 100,
+      p99Ms: Math.round(percentile(latencies, 99) * 100) / 100,
+      lost,
+    };
+  } finally {
+    await pool.close();
+    server.child.kill('SIGTERM');
+    await new Promise<void>((resolve) => {
+      if (server.child.exitCode !== null || server.child.signalCode !== null) resolve();
+      else server.child.once('exit', () => resolve());
+    });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  runVoteStorm().then(
+    (result) => {
+      console.log(`accepted votes per second: ${result.acceptedPerSecond}`);
+      console.log(`p50 latency: ${result.p50Ms} ms`);
+      console.log(`p99 latency: ${result.p99Ms} ms`);
+      console.log(`votes lost: ${result.lost}`);
+      const ok = result.lost === 0 && result.acceptedPerSecond >= 10_000 && result.p99Ms < 50;
+      console.log(ok ? 'Goal met (>= 10000 votes/s, p99 < 50 ms, none lost).' : 'Goal NOT met.');
+      process.exitCode = result.lost === 0 ? 0 : 1;
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exitCode = 1;
+    },
+  );
+}
