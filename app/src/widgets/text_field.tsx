@@ -40,6 +40,8 @@ export interface AppTextFieldProps {
   digitsOnly?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
+  /** Off for e-mail addresses and passwords: no autocorrection, no suggestions. */
+  autoCorrect?: boolean;
   returnKeyType?: ReturnKeyTypeOptions;
   onSubmitEditing?: () => void;
   multiline?: boolean;
@@ -65,6 +67,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     digitsOnly: digitsOnlyFilter = false,
     autoCapitalize,
     autoComplete,
+    autoCorrect,
     returnKeyType,
     onSubmitEditing,
     multiline = false,
@@ -101,6 +104,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         maxLength={maxLength}
         autoCapitalize={autoCapitalize}
         autoComplete={autoComplete}
+        autoCorrect={autoCorrect}
+        spellCheck={autoCorrect}
         returnKeyType={returnKeyType}
         onSubmitEditing={onSubmitEditing ? () => onSubmitEditing() : undefined}
         blurOnSubmit={multiline ? false : undefined}

@@ -106,6 +106,7 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
                     keyboardType="email-address"
                     autoCapitalize="none"
                     autoComplete="email"
+                    autoCorrect={false}
                     returnKeyType="next"
                     onSubmitEditing={() => passwordInput.current?.focus()}
                     errorText={fieldErrors.email}
@@ -120,6 +121,7 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
                     secureTextEntry={passwordHidden}
                     autoCapitalize="none"
                     autoComplete="password"
+                    autoCorrect={false}
                     rightIcon={{
                       name: passwordHidden ? 'visibility' : 'visibility_off',
                       onPress: () => setPasswordHidden((hidden) => !hidden),
