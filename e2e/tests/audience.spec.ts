@@ -14,7 +14,7 @@ import {
   startApp,
   text,
 } from '../support/app';
-import { expect, freshMobile, test } from '../support/fixtures';
+import { DEMO_APPROVED_MOBILES, DEMO_PENDING_MOBILE, expect, freshMobile, test } from '../support/fixtures';
 
 test('an audience member signs up, is approved, votes once for the live performer', async ({ page, organiser, appApi }) => {
   const mobile = freshMobile();
@@ -93,12 +93,36 @@ test('an audience member signs up, is approved, votes once for the live performe
   });
 });
 
-test('the audience login checks the number and tells a demo member still waiting for approval', async ({ page }) => {
+test('the sign-in forms check their fields and show the server\'s refusals', async ({ page }) => {
   await startApp(page);
+  await expectRoleSelection(page);
+
+  await chooseRole(page, 'Judge');
+  await button(page, 'Sign in').click();
+  await expectMessage(page, 'Enter email');
+  await expectMessage(page, 'Enter password');
+  await field(page, 'Email').fill('judge1.zelvora.example');
+  await field(page, 'Password').fill('abc');
+  await button(page, 'Sign in').click();
+  await expectMessage(page, 'Enter a valid email');
+  await expectMessage(page, 'Password too short');
+  await button(page, 'Back').click();
+  await expectRoleSelection(page);
+
   await chooseRole(page, 'Audience');
   await fillAudienceLogin(page, '12345');
   await expectMessage(page, 'Enter a valid 10-digit mobile number');
-  await field(page, 'Mobile number').fill('9000000003');
+  await field(page, 'Mobile number').fill(DEMO_PENDING_MOBILE);
   await button(page, 'Sign in').click();
   await expectMessage(page, 'Your account is waiting for organiser approval.');
+
+  await text(page, 'Audience signup').click();
+  await button(page, 'Sign up').click();
+  await expectMessage(page, 'Enter your name');
+  await expectMessage(page, 'Enter mobile number');
+  await field(page, 'Name').fill('Second Try');
+  await field(page, 'Mobile number').fill(DEMO_APPROVED_MOBILES[0]);
+  await button(page, 'Sign up').click();
+  await expectMessage(page, 'This mobile number is already registered.');
+  await expect(heading(page, 'Audience signup')).toBeVisible();
 });

@@ -89,6 +89,10 @@ test('results stay hidden until the organisers publish them', async ({ page, org
     await expect(text(page, 'Judge average')).toBeVisible();
     await expect(text(page, 'Judges')).toBeVisible();
     await expect(text(page, 'Winner').first()).toBeVisible();
+    // This member never voted: the winner's page is closed to voting, not locked as voted.
+    await expect(text(page, 'Voting closed')).toBeVisible();
+    await expect(text(page, 'Your vote')).toHaveCount(0);
+    await expect(button(page, 'Already voted')).toHaveCount(0);
     await screen(page, 'audience-score');
   });
 });
