@@ -31,7 +31,7 @@ const FADE_IN: StackNavigationOptions = {
 const PAGE_OPTIONS: StackNavigationOptions = {
   headerShown: false,
   // Each page paints its own gradient; the dark colour shows only while one slides.
-  cardStyle: { backgroundColor: cssColor(Palette.background) },
+  cardStyle: { flex: 1, backgroundColor: cssColor(Palette.background) },
 };
 
 function LoginRoute({ route }: StackScreenProps<HostedParamList, 'Login'>): React.JSX.Element {
