@@ -1,0 +1,43 @@
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+
+/**
+ * Exports an Expo project for the web into outDir, as the app's own
+ * `export:web` does, with source maps so the bundle's make-up can be read.
+ * --clear: Metro's cache would otherwise keep the API address of an earlier build.
+ */
+export async function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): Promise<string> {
+  fs.rmSync(outDir, { recursive: true, force: true });
+  const logFile = `${outDir}.log`;
+  const log = fs.openSync(logFile, 'w');
+  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir, '--source-maps'], {
+    cwd: projectDir,
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
+    stdio: ['ignore', log, log],
+  });
+  const code = await new Promise<number | null>((resolve, reject) => {
+    child.once('error', reject);
+    child.once('exit', resolve);
+  });
+  fs.closeSync(log);
+  if (code !== 0 || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    const tail = fs.readFileSync(logFile, 'utf8').split('\n').slice(-30).join('\n');
+    throw new Error(`expo export of ${projectDir} failed (exit ${code}); log ${logFile}:\n${tail}`);
+  }
+  return outDir;
+}
+
+/** Every file of a build below dir whose name ends with one of the endings, as paths relative to dir. */
+export function filesOf(dir: string, endings: readonly string[]): string[] {
+  const found: string[] = [];
+  const walk = (sub: string) => {
+    for (const entry of fs.readdirSync(path.join(dir, sub), { withFileTypes: true })) {
+      const rel = path.join(sub, entry.name);
+      if (entry.isDirectory()) walk(rel);
+      else if (endings.some((ending) => entry.name.endsWith(ending))) found.push(rel);
+    }
+  };
+  walk('');
+  return found.sort();
+}

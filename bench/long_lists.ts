@@ -1,0 +1,290 @@
+/**
+ * Long lists: the judge home and the audience home with 1,000 performers
+ * (format "group") against the same screen with 10 (format "couple"), served
+ * by the reference server, after signing in through the UI.
+ *
+ * - Time from a tap on a format chip (its pointerdown) to the frame that
+ *   paints the last visible row of the new list: the row that reaches the
+ *   bottom of the viewport, or the list's last row when the list is shorter.
+ *   Median of alternating taps after one untimed round.
+ * - JavaScript heap after a full collection (CDP HeapProfiler.collectGarbage,
+ *   Runtime.getHeapUsage) with each list on screen.
+ * - Long tasks (PerformanceObserver "longtask") while the 1,000-performer
+ *   list is scrolled from top to bottom with the mouse wheel.
+ */
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { freshPage, heapAfterGc, VIEWPORT } from './lib/browser';
+import type { Organiser } from './lib/organiser';
+import { brief, ratioFigure, unavailable, type Figure } from './lib/report';
+import { median, sleep } from './lib/stats';
+import { ROLE_SELECT_TEXT, type BenchOutput } from './web_payload';
+
+export const BIG = { format: 'group', chip: 'Group', count: 1000, prefix: 'Bench Group ' } as const;
+export const SMALL = { format: 'couple', chip: 'Couple', count: 10, prefix: 'Bench Couple ' } as const;
+type Side = typeof BIG | typeof SMALL;
+
+const JUDGE = { name: 'Bench Judge', email: 'bench.judge@zelvora.example', password: 'bench-judge-password' };
+const MEMBER = { name: 'Bench Member', mobile: '9100000001' };
+const ROUNDS = 7;
+const LIST_TIME_RATIO = 1.5;
+const HEAP_LIMIT_MB = 10;
+const LONG_TASK_MS = 50;
+const WHEEL_STEP = 400;
+
+const nameOf = (side: Side, i: number) => `${side.prefix}${String(i).padStart(String(side.count).length, '0')}`;
+
+/** The event the lists are drawn from: 1,000 group and 10 couple performers, one judge, one approved member. */
+export async function setUpEvent(organiser: Organiser): Promise<void> {
+  const performers: Record<string, unknown>[] = [];
+  for (const side of [BIG, SMALL]) {
+    for (let i = 1; i <= side.count; i++) {
+      performers.push({
+        name: nameOf(side, i),
+        type: side.format,
+        category: i % 2 === 0 ? 'Senior' : 'Junior',
+        chestNo: (side === BIG ? 1000 : 5000) + i,
+        club: 'Bench Dance Club',
+        danceStyle: 'Contemporary',
+        members: side === BIG ? ['Ada', 'Ben', 'Cleo', 'Dan'] : ['Eve', 'Finn'],
+      });
+    }
+  }
+  await organiser.importPerformers(performers);
+  await organiser.addJudge(JUDGE);
+  await organiser.addMembers([MEMBER]);
+}
+
+/** Installed before the app: collects long tasks, and stamps the frame that completes a list after a tap. */
+const LIST_PROBE = `(() => {
+  window.__benchLongTasks = [];
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) window.__benchLongTasks.push({ start: e.startTime, duration: e.duration });
+    }).observe({ type: 'longtask', buffered: true });
+  } catch (e) {}
+  let armed;
+  window.__benchArm = (prefix, lastName, otherPrefix) => {
+    armed = { prefix, lastName, otherPrefix, t0: undefined };
+    window.__benchList = undefined;
+  };
+  addEventListener('pointerdown', (e) => {
+    if (armed && armed.t0 === undefined) { armed.t0 = e.timeStamp; requestAnimationFrame(tick); }
+  }, true);
+  const complete = () => {
+    if (document.querySelector('[aria-label="Loading"]')) return false;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+      const v = n.nodeValue;
+      if (!v) continue;
+      if (v.startsWith(armed.otherPrefix)) return false;
+      if (!v.startsWith(armed.prefix) || !n.parentElement) continue;
+      const r = n.parentElement.getBoundingClientRect();
+      if (r.height < 1) continue;
+      // Rows are drawn in order from the top: one at or past the bottom edge, or
+      // the list's last row, means every visible row is in this frame.
+      if (r.bottom >= innerHeight - 1 || v === armed.lastName) return true;
+    }
+    return false;
+  };
+  const tick = () => {
+    if (!armed) return;
+    if (complete()) {
+      const t0 = armed.t0;
+      armed = undefined;
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => { window.__benchList = { t0, t1: performance.now() }; };
+      ch.port2.postMessage(0);
+      return;
+    }
+    requestAnimationFrame(tick);
+  };
+})();`;
+
+interface ScreenRun {
+  times: { big: ListTime[]; small: ListTime[] };
+  heap: { big: number[]; small: number[] };
+  longTasks: { start: number; duration: number }[];
+  /** Long tasks seen before the scroll: a check that the observer reports at all. */
+  earlierLongTasks: number;
+  scrolledRows: number;
+}
+
+async function showList(page: Page, side: Side): Promise<ListTime> {
+  const other = side === BIG ? SMALL : BIG;
+  await page.evaluate(
+    ([prefix, last, otherPrefix]) => (window as unknown as { __benchArm: (a: string, b: string, c: string) => void }).__benchArm(prefix, last, otherPrefix),
+    [side.prefix, nameOf(side, side.count), other.prefix] as const,
+  );
+  const chip = page.getByRole('button', { name: side.chip, exact: true });
+  const box = await chip.boundingBox();
+  if (box === null) throw new Error(`The chip "${side.chip}" is not on screen`);
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  const handle = await page.waitForFunction(
+    () => (window as unknown as { __benchList?: { t0: number; t1: number } }).__benchList,
+    undefined,
+    { timeout: 60_000, polling: 50 },
+  );
+  const { t0, t1 } = (await handle.jsonValue()) as { t0: number; t1: number };
+  // Where the time went: the home request's own timing splits it in three.
+  const fetchTiming = await page.evaluate((from) => {
+    const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+    const home = entries.filter((e) => e.name.includes('/home') && e.startTime >= from).pop();
+    return home === undefined ? undefined : { start: home.startTime, end: home.responseEnd };
+  }, t0);
+  const total = t1 - t0;
+  if (fetchTiming === undefined) return { total, beforeFetch: Number.NaN, fetch: Number.NaN, afterFetch: Number.NaN };
+  return { total, beforeFetch: fetchTiming.start - t0, fetch: fetchTiming.end - fetchTiming.start, afterFetch: t1 - fetchTiming.end };
+}
+
+interface ListTime {
+  total: number;
+  /** Tap to the home request leaving. */
+  beforeFetch: number;
+  /** The request, server and transfer. */
+  fetch: number;
+  /** Answer in to the frame painted: decoding, reading and drawing. */
+  afterFetch: number;
+}
+
+async function settledHeap(page: Page, cdp: CDPSession): Promise<number> {
+  await sleep(300);
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
+  return heapAfterGc(cdp);
+}
+
+/** Scrolls the long list from top to bottom in wheel steps; answers how many steps it took. */
+async function scrollToBottom(page: Page): Promise<number> {
+  const lastName = nameOf(BIG, BIG.count);
+  await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.7);
+  let steps = 0;
+  let stuck = 0;
+  let lastTop = -1;
+  for (; steps < 2000; steps++) {
+    await page.mouse.wheel(0, WHEEL_STEP);
+    await sleep(40);
+    if (steps % 5 !== 4) continue;
+    const state = await page.evaluate((name) => {
+      let top = 0;
+      for (const el of document.querySelectorAll('div')) {
+        if (el.scrollHeight > el.clientHeight + 1000 && el.scrollTop > top) top = el.scrollTop;
+      }
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.nodeValue === name && n.parentElement) {
+          const r = n.parentElement.getBoundingClientRect();
+          if (r.bottom <= innerHeight && r.top >= 0) return { top, done: true };
+        }
+      }
+      return { top, done: false };
+    }, lastName);
+    if (state.done) return steps + 1;
+    stuck = state.top === lastTop ? stuck + 1 : 0;
+    lastTop = state.top;
+    if (stuck >= 10) throw new Error(`Scrolling stopped at ${state.top}px before the last row`);
+  }
+  throw new Error('The last row never came into view');
+}
+
+async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Page) => Promise<void>): Promise<ScreenRun> {
+  const { context, page, cdp } = await freshPage(browser, LIST_PROBE);
+  try {
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.getByText(ROLE_SELECT_TEXT, { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+    await signIn(page);
+    await page.getByRole('button', { name: BIG.chip, exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+    await page.getByRole('tab', { name: 'Home' }).waitFor({ state: 'visible', timeout: 30_000 });
+    const run: ScreenRun = { times: { big: [], small: [] }, heap: { big: [], small: [] }, longTasks: [], earlierLongTasks: 0, scrolledRows: 0 };
+    // One untimed round: the first draw of each list pays for code and images loaded once.
+    await showList(page, BIG);
+    await showList(page, SMALL);
+    for (let i = 0; i < ROUNDS; i++) {
+      const order = i % 2 === 0 ? [BIG, SMALL] : [SMALL, BIG];
+      for (const side of order) {
+        const ms = await showList(page, side);
+        const heap = await settledHeap(page, cdp);
+        (side === BIG ? run.times.big : run.times.small).push(ms);
+        (side === BIG ? run.heap.big : run.heap.small).push(heap);
+      }
+    }
+    await showList(page, BIG);
+    await sleep(500);
+    const start = await page.evaluate(() => performance.now());
+    const steps = await scrollToBottom(page);
+    run.scrolledRows = steps;
+    await sleep(300);
+    const all = await page.evaluate(() => (window as unknown as { __benchLongTasks: { start: number; duration: number }[] }).__benchLongTasks);
+    run.longTasks = all.filter((t) => t.start >= start);
+    run.earlierLongTasks = all.length - run.longTasks.length;
+    return run;
+  } finally {
+    await context.close();
+  }
+}
+
+function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: string[] } {
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
+  const bigMs = median(run.times.big.map((t) => t.total));
+  const smallMs = median(run.times.small.map((t) => t.total));
+  const phases = (list: ListTime[]) =>
+    `tap to request ${ms(median(list.map((t) => t.beforeFetch)))}, request ${ms(median(list.map((t) => t.fetch)))}, answer to painted ${ms(
+      median(list.map((t) => t.afterFetch)),
+    )}`;
+  const bigHeap = median(run.heap.big);
+  const smallHeap = median(run.heap.small);
+  const heapDelta = bigHeap - smallHeap;
+  const longest = run.longTasks.reduce((max, t) => Math.max(max, t.duration), 0);
+  const over = run.longTasks.filter((t) => t.duration > LONG_TASK_MS);
+  const longTaskFigure = ratioFigure(`${screen}: longest task scrolling 1,000`, longest, LONG_TASK_MS, 1, ms, 'limit');
+  return {
+    figures: [
+      ratioFigure(`${screen}: chip tap to list, 1,000 vs 10`, bigMs, smallMs, LIST_TIME_RATIO, ms, '10 performers'),
+      {
+        ...ratioFigure(`${screen}: heap 1,000 minus 10`, heapDelta, HEAP_LIMIT_MB * 1e6, 1, mb, 'limit'),
+        value: `${mb(heapDelta)} (${mb(bigHeap)} vs ${mb(smallHeap)})`,
+      },
+      { ...longTaskFigure, value: over.length === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over.length} over 50 ms)` },
+    ],
+    notes: [
+      `${screen}: chip tap to last visible row (ms), 1,000: ${run.times.big.map((t) => t.total.toFixed(0)).join(', ')}; 10: ${run.times.small
+        .map((t) => t.total.toFixed(0))
+        .join(', ')}. Medians by phase, 1,000: ${phases(run.times.big)}; 10: ${phases(run.times.small)}. Scroll to the end took ${run.scrolledRows} wheel steps of ${WHEEL_STEP} px; long tasks while scrolling: ${
+        run.longTasks.length === 0 ? 'none' : run.longTasks.map((t) => t.duration.toFixed(0)).join(', ') + ' ms'
+      } (the observer saw ${run.earlierLongTasks} before the scroll, start-up and taps included).`,
+    ],
+  };
+}
+
+export async function runLongLists(browser: Browser, appUrl: string): Promise<BenchOutput> {
+  const figures: Figure[] = [];
+  const notes: string[] = [];
+  const screens: [string, (page: Page) => Promise<void>][] = [
+    [
+      'judge home',
+      async (page) => {
+        await page.getByText('Judge', { exact: true }).click();
+        await page.getByLabel('Email', { exact: true }).fill(JUDGE.email);
+        await page.getByLabel('Password', { exact: true }).fill(JUDGE.password);
+        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      },
+    ],
+    [
+      'audience home',
+      async (page) => {
+        await page.getByText('Audience', { exact: true }).click();
+        await page.getByLabel('Mobile number', { exact: true }).fill(MEMBER.mobile);
+        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+      },
+    ],
+  ];
+  for (const [screen, signIn] of screens) {
+    try {
+      const out = figuresOf(screen, await measureScreen(browser, appUrl, signIn));
+      figures.push(...out.figures);
+      notes.push(...out.notes);
+    } catch (error) {
+      figures.push(unavailable(`${screen}: long list`, `failed: ${brief(error)}`, 'failed'));
+    }
+  }
+  return { figures, notes };
+}

@@ -1,0 +1,213 @@
+/**
+ * `npm run bench`: builds the web app and a hello-world page, serves both
+ * from the reference server, runs every benchmark, prints one table of
+ * figures against their limits or peers measured in the same run, and puts
+ * the table at the top of bench/RESULTS.md with the date and core count.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { runFirstFrame } from './first_frame';
+import { launchChromium } from './lib/browser';
+import { Organiser } from './lib/organiser';
+import { APP_ROOT, HELLO_ROOT, RESULTS_FILE } from './lib/paths';
+import { brief, markdownTable, prependSection, ratioFigure, textTable, unavailable, type Figure, type Status } from './lib/report';
+import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
+import { exportWeb } from './lib/web_build';
+import { runLongLists, setUpEvent } from './long_lists';
+import { buildJsFigures, firstScreenFigures, type BenchOutput } from './web_payload';
+
+function log(message: string): void {
+  console.log(`[bench] ${message}`);
+}
+
+const failed = (figure: string, error: unknown): BenchOutput => ({
+  figures: [unavailable(figure, `failed: ${brief(error)}`, 'failed')],
+  notes: [],
+});
+
+function isMissingModule(error: unknown, name: string): boolean {
+  const e = error as { code?: string; message?: string };
+  return (e.code === 'MODULE_NOT_FOUND' || e.code === 'ERR_MODULE_NOT_FOUND') && String(e.message).includes(name);
+}
+
+/** Loads a colleague's benchmark module; answers undefined when the file is not there yet. */
+async function optionalModule<T>(file: string): Promise<T | undefined> {
+  if (!fs.existsSync(path.join(__dirname, `${file}.ts`))) return undefined;
+  try {
+    return (await import(`./${file}`)) as T;
+  } catch (error) {
+    if (isMissingModule(error, file)) return undefined;
+    throw error;
+  }
+}
+
+async function jsonReader(): Promise<BenchOutput> {
+  const figure = 'JSON reader vs JSON.parse (1,000 performers)';
+  try {
+    const mod = await optionalModule<typeof import('./json_reader')>('json_reader');
+    if (mod?.runJsonReaderBench === undefined) return { figures: [unavailable(figure, 'bench/json_reader.ts not available')], notes: [] };
+    const result = await mod.runJsonReaderBench();
+    const ms = (n: number) => `${n.toFixed(2)} ms`;
+    return { figures: [ratioFigure(figure, result.readerMs, result.nativeMs, 2, ms, 'JSON.parse')], notes: [] };
+  } catch (error) {
+    return failed(figure, error);
+  }
+}
+
+const STATUSES: readonly Status[] = ['met', 'missed', 'info', 'not available', 'failed'];
+
+/** Takes whatever shape the vote storm reports: rows of this table, or one result with a ratio. */
+function adaptRows(name: string, result: unknown): Figure[] {
+  const asFigure = (raw: Record<string, unknown>): Figure | undefined => {
+    if (typeof raw.figure !== 'string') return undefined;
+    const status = STATUSES.includes(raw.status as Status) ? (raw.status as Status) : typeof raw.met === 'boolean' ? (raw.met ? 'met' : 'missed') : 'info';
+    return {
+      figure: raw.figure,
+      value: String(raw.value ?? ''),
+      reference: String(raw.reference ?? raw.limit ?? raw.peer ?? ''),
+      ratio: typeof raw.ratio === 'number' ? raw.ratio : undefined,
+      goal: String(raw.goal ?? ''),
+      status,
+    };
+  };
+  const list = Array.isArray(result)
+    ? result
+    : result && typeof result === 'object' && Array.isArray((result as { figures?: unknown }).figures)
+      ? (result as { figures: unknown[] }).figures
+      : undefined;
+  if (list !== undefined) {
+    const rows = list.map((item) => (item && typeof item === 'object' ? asFigure(item as Record<string, unknown>) : undefined));
+    if (rows.every((row) => row !== undefined) && rows.length > 0) return rows as Figure[];
+  }
+  if (result && typeof result === 'object') {
+    const o = result as Record<string, unknown>;
+    const single = asFigure({ figure: name, ...o });
+    if (single !== undefined && (typeof o.ratio === 'number' || o.value !== undefined)) return [single];
+    const numbers = Object.entries(o).filter(([, v]) => typeof v === 'number');
+    return [
+      {
+        figure: name,
+        value: numbers.map(([k, v]) => `${k} ${(v as number).toFixed(2)}`).join(', '),
+        reference: '',
+        ratio: typeof o.ratio === 'number' ? o.ratio : undefined,
+        goal: '',
+        status: typeof o.met === 'boolean' ? (o.met ? 'met' : 'missed') : 'info',
+      },
+    ];
+  }
+  return [{ figure: name, value: String(result), reference: '', ratio: undefined, goal: '', status: 'info' }];
+}
+
+async function voteStorm(): Promise<BenchOutput> {
+  const figure = 'vote storm';
+  try {
+    const mod = await optionalModule<{ runVoteStorm?: () => Promise<unknown> }>('vote_storm');
+    if (mod?.runVoteStorm === undefined) return { figures: [unavailable(figure, 'bench/vote_storm.ts not available')], notes: [] };
+    return { figures: adaptRows(figure, await mod.runVoteStorm()), notes: [] };
+  } catch (error) {
+    return failed(figure, error);
+  }
+}
+
+async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<void> {
+  const appPort = await freePort();
+  let helloPort = await freePort();
+  while (helloPort === appPort) helloPort = await freePort();
+  const apiBaseUrl = `http://127.0.0.1:${appPort}`;
+
+  log(`exporting the web app (API ${apiBaseUrl}) and the hello-world page`);
+  let appBuild: string;
+  let helloBuild: string | undefined;
+  try {
+    [appBuild, helloBuild] = await Promise.all([
+      exportWeb(APP_ROOT, path.join(workDir, 'web-app'), { API_BASE_URL: apiBaseUrl }),
+      exportWeb(HELLO_ROOT, path.join(workDir, 'web-hello')).catch((error: unknown) => {
+        log(`hello-world export failed: ${String(error)}`);
+        return undefined;
+      }),
+    ]);
+  } catch (error) {
+    outputs.push(failed('web build', error));
+    return;
+  }
+  outputs.push(buildJsFigures(appBuild));
+
+  const servers: ServerInfo[] = [];
+  const browser = await launchChromium();
+  try {
+    log('starting the reference server');
+    const app = await startServer(appPort, appBuild, workDir);
+    servers.push(app);
+    const hello = helloBuild === undefined ? undefined : await startServer(helloPort, helloBuild, workDir);
+    if (hello) servers.push(hello);
+
+    log('first screen payload');
+    outputs.push(await firstScreenFigures(browser, `${app.baseUrl}/`));
+
+    log('first frame, 10 cold loads each');
+    outputs.push(
+      hello === undefined
+        ? failed('splash first frame', 'the hello-world page did not build')
+        : await runFirstFrame(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
+    );
+
+    log('long lists: importing 1,000 + 10 performers');
+    try {
+      await setUpEvent(new Organiser(app));
+      log('long lists: judge and audience homes');
+      outputs.push(await runLongLists(browser, `${app.baseUrl}/`));
+    } catch (error) {
+      outputs.push(failed('long lists', error));
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) await stopServer(server);
+  }
+}
+
+async function main(): Promise<void> {
+  const started = new Date();
+  const workDir = makeWorkDir();
+  const outputs: BenchOutput[] = [];
+  let ok = false;
+  try {
+    await webBenchmarks(workDir, outputs);
+    log('JSON reader');
+    outputs.push(await jsonReader());
+    log('vote storm');
+    outputs.push(await voteStorm());
+    ok = true;
+  } finally {
+    const figures = outputs.flatMap((o) => o.figures);
+    const notes = outputs.flatMap((o) => o.notes);
+    const cores = os.cpus().length;
+    const when = started.toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
+    console.log(`\nBenchmarks, ${when}, ${cores} cores\n`);
+    console.log(textTable(figures));
+    if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);
+    const section = [
+      `## ${when} — ${cores} cores (os.cpus().length), node ${process.version}`,
+      '',
+      markdownTable(figures),
+      '',
+      ...notes.map((n) => `- ${n}`),
+    ].join('\n');
+    if (figures.length > 0) {
+      prependSection(RESULTS_FILE, section);
+      console.log(`\n[bench] written to ${path.relative(process.cwd(), RESULTS_FILE) || RESULTS_FILE}`);
+    }
+    if (ok) fs.rmSync(workDir, { recursive: true, force: true });
+    else console.log(`[bench] kept ${workDir} for its logs`);
+  }
+  if (outputs.some((o) => o.figures.some((f) => f.status === 'failed'))) process.exitCode = 1;
+}
+
+// Exits explicitly: a benchmark module may leave a pool or timer behind, and the report is already written.
+main().then(
+  () => process.exit(),
+  (error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  },
+);
