@@ -1,10 +1,6 @@
 import { useFonts } from 'expo-font';
-import { Poppins_400Regular } from '@expo-google-fonts/poppins/400Regular';
-import { Poppins_500Medium } from '@expo-google-fonts/poppins/500Medium';
-import { Poppins_600SemiBold } from '@expo-google-fonts/poppins/600SemiBold';
-import { Poppins_700Bold } from '@expo-google-fonts/poppins/700Bold';
-import { Poppins_800ExtraBold } from '@expo-google-fonts/poppins/800ExtraBold';
-import { Poppins_900Black } from '@expo-google-fonts/poppins/900Black';
+import { poppinsFiles } from './poppins_files';
+import { appIconFontFiles } from './icons';
 
 /** The Poppins weights the app draws with; each is its own font family. */
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -18,15 +14,16 @@ const FAMILIES: Readonly<Record<FontWeight, string>> = {
   900: 'Poppins_900Black',
 };
 
-/** Family names mapped to their font files, as expo-font loads them. */
+/** Family names mapped to their font files, as expo-font loads them: text and icons. */
 export const appFontFiles = {
-  [FAMILIES[400]]: Poppins_400Regular,
-  [FAMILIES[500]]: Poppins_500Medium,
-  [FAMILIES[600]]: Poppins_600SemiBold,
-  [FAMILIES[700]]: Poppins_700Bold,
-  [FAMILIES[800]]: Poppins_800ExtraBold,
-  [FAMILIES[900]]: Poppins_900Black,
-} as const;
+  [FAMILIES[400]]: poppinsFiles[400],
+  [FAMILIES[500]]: poppinsFiles[500],
+  [FAMILIES[600]]: poppinsFiles[600],
+  [FAMILIES[700]]: poppinsFiles[700],
+  [FAMILIES[800]]: poppinsFiles[800],
+  [FAMILIES[900]]: poppinsFiles[900],
+  ...appIconFontFiles,
+};
 
 /**
  * The family that draws `weight`. Android picks a custom font by family name
@@ -49,7 +46,7 @@ export function fontStyleFor(weight: number): { fontFamily: string; fontWeight: 
 }
 
 /**
- * Loads the Poppins weights. True once they can be drawn; also true when
+ * Loads the Poppins weights and the icon font. True once they can be drawn; also true when
  * loading failed, so the app falls back to the system face rather than
  * holding its first screen for ever.
  */

@@ -1,10 +1,21 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-// The one icon set, imported on its own so no other icon font is bundled in.
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import createIconSet from '@expo/vector-icons/createIconSet';
+import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { APP_ICON_GLYPHS } from './app_icon_glyphs';
 import { cssColor, type ArgbColor } from './colors';
 
-type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'];
+type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'] & keyof typeof APP_ICON_GLYPHS;
+
+/**
+ * The Material icon font cut down to the app's own glyphs by
+ * scripts/make_fonts.mjs: a few kilobytes instead of the whole set and its
+ * glyph map. Run the script again after adding an icon below.
+ */
+const IconFont = createIconSet(APP_ICON_GLYPHS, 'zelvora-icons', require('../../../assets/fonts/app_icons.ttf'));
+
+/** The icon font as expo-font loads it, so it can be ready with the text fonts. */
+export const appIconFontFiles = IconFont.font;
 
 /**
  * Every icon the app draws, by its Material name, mapped to the nearest glyph
@@ -62,7 +73,7 @@ export interface AppIconProps {
 /** Draws an icon. Icons are decorative: the control around them carries the label. */
 export function AppIcon({ name, size, color, style }: AppIconProps): React.JSX.Element {
   return (
-    <MaterialIcons
+    <IconFont
       name={GLYPHS[name]}
       size={size}
       color={typeof color === 'number' ? cssColor(color) : color}
