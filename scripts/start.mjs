@@ -34,7 +34,7 @@ function newestSourceTime() {
       newest = Math.max(newest, stat.mtimeMs);
     }
   };
-  for (const p of ['src', 'assets', 'app.config.js', 'index.ts']) visit(path.join(appDir, p));
+  for (const p of ['src', 'assets', 'app.config.js', 'metro.config.js', '.env', 'index.ts']) visit(path.join(appDir, p));
   return newest;
 }
 
