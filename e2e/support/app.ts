@@ -31,6 +31,35 @@ export function heading(page: Page | Locator, name: string): Locator {
   return page.getByRole('heading', { name, exact: true }).filter({ visible: true });
 }
 
+/**
+ * Scrolls the way a person does, with the wheel over the page, until the
+ * control is wholly on screen. Playwright's own clicks scroll by script,
+ * which also moves content that no person could scroll to.
+ */
+export async function reach(page: Page, target: Locator): Promise<Locator> {
+  const size = page.viewportSize() ?? { width: 390, height: 844 };
+  await expect(target).toBeVisible();
+  for (let attempt = 0; attempt < 25; attempt++) {
+    const box = await target.boundingBox();
+    if (!box) throw new Error(`${target} has no box on the page`);
+    if (box.y >= 0 && box.y + box.height <= size.height) return target;
+    const delta = box.y + box.height / 2 - size.height / 2;
+    await page.mouse.move(size.width / 2, size.height / 2);
+    await page.mouse.wheel(0, Math.sign(delta) * Math.min(Math.abs(delta), 600));
+    await page.waitForTimeout(120);
+    const after = await target.boundingBox();
+    if (after && box && after.y === box.y) {
+      throw new Error(`${target} lies at y=${Math.round(box.y)}, outside the ${size.height}px screen, and scrolling does not bring it closer`);
+    }
+  }
+  throw new Error(`${target} could not be scrolled onto the screen`);
+}
+
+/** A tap on a control, after scrolling it onto the screen as a person would. */
+export async function tap(page: Page, target: Locator): Promise<void> {
+  await (await reach(page, target)).click();
+}
+
 /** Opens the app at its start page and checks the splash on the way. */
 export async function startApp(page: Page): Promise<void> {
   await page.goto('/');
@@ -51,19 +80,19 @@ export async function expectRoleSelection(page: Page): Promise<void> {
 }
 
 export async function chooseRole(page: Page, role: 'Judge' | 'Audience'): Promise<void> {
-  await text(page, role).click();
+  await tap(page, text(page, role));
   await expect(heading(page, `${role} login`)).toBeVisible();
 }
 
 export async function fillJudgeLogin(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'Email').fill(email);
   await field(page, 'Password').fill(password);
-  await button(page, 'Sign in').click();
+  await tap(page, button(page, 'Sign in'));
 }
 
 export async function fillAudienceLogin(page: Page, mobile: string): Promise<void> {
   await field(page, 'Mobile number').fill(mobile);
-  await button(page, 'Sign in').click();
+  await tap(page, button(page, 'Sign in'));
 }
 
 /** From a fresh start: role selection, judge login, the judge's home. */
@@ -106,7 +135,7 @@ export function markPicker(page: Page, label: string): Locator {
 
 export async function pickMark(page: Page, label: string, mark: number, max: number): Promise<void> {
   const picker = markPicker(page, label);
-  await button(picker, `Mark ${mark} of ${max}`).click();
+  await tap(page, button(picker, `Mark ${mark} of ${max}`));
   await expect(picker.getByLabel(`${mark} out of ${max}`, { exact: true })).toBeVisible();
 }
 
@@ -161,7 +190,12 @@ export async function drawerEntry(page: Page, name: 'Dashboard' | 'Profile' | 'L
 }
 
 /** Writes a screenshot of the main screens for the README. */
-export async function screen(page: Page, name: string): Promise<void> {
+export async function screen(page: Page, name: string, options: { keepMessages?: boolean } = {}): Promise<void> {
+  if (!options.keepMessages) {
+    // A snack-bar message from the previous page stays for 4 s; the picture shows the page itself.
+    const messages = page.locator('[aria-live="polite"]').filter({ visible: true }).filter({ hasText: /\S/ });
+    await expect(messages).toHaveCount(0, { timeout: 6_000 }).catch(() => undefined);
+  }
   // Fades and chip animations settle within half a second.
   await page.waitForTimeout(600);
   await page.screenshot({ path: path.join(SCREENS_DIR, `${name}.png`) });

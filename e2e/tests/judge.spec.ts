@@ -1,8 +1,6 @@
 import crypto from 'node:crypto';
 import {
-  START_TIMEOUT,
   button,
-  heading,
   chooseRole,
   expectHome,
   expectMarkShown,
@@ -10,10 +8,14 @@ import {
   expectRoleSelection,
   field,
   fillJudgeLogin,
+  heading,
   performerTile,
   pickMark,
+  reach,
   screen,
+  START_TIMEOUT,
   startApp,
+  tap,
   text,
 } from '../support/app';
 import { expect, freshEmail, test } from '../support/fixtures';
@@ -46,7 +48,7 @@ test('a judge signs in, marks the live performer and updates the marks', async (
     await expect(text(page, 'Judge login')).toBeVisible();
 
     await field(page, 'Password').fill(password);
-    await button(page, 'Sign in').click();
+    await tap(page, button(page, 'Sign in'));
     await expectHome(page);
     await expect(text(page, 'Hello, Meera Iyer!')).toBeVisible();
   });
@@ -64,41 +66,41 @@ test('a judge signs in, marks the live performer and updates the marks', async (
   });
 
   await test.step('a performer who is not on stage waits for live', async () => {
-    await performerTile(page, waiting.name).click();
+    await tap(page, performerTile(page, waiting.name));
     await expect(text(page, 'Voting closed')).toBeVisible();
     await expect(button(page, 'Waiting for live')).toBeDisabled();
     await expect(button(page, `Mark 1 of ${criteria[0].maxMarks}`).first()).toBeDisabled();
-    await button(page, 'Back').click();
+    await tap(page, button(page, 'Back'));
     await expect(text(page, 'LIVE NOW')).toBeVisible();
   });
 
   const given = criteria.map((c, i) => Math.min(c.maxMarks, 4 + i));
   await test.step('marks for the live performer are saved', async () => {
-    await button(page, 'Give marks').click();
+    await tap(page, button(page, 'Give marks'));
     await expect(heading(page, live.name).first()).toBeVisible();
     await expect(text(page, 'Your marks')).toBeVisible();
     for (const [i, c] of criteria.entries()) await pickMark(page, c.label, given[i], c.maxMarks);
     const sum = given.reduce((a, b) => a + b, 0);
     const max = criteria.reduce((a, c) => a + c.maxMarks, 0);
     await expect(text(page, `${sum} / ${max}`)).toBeVisible();
-    await field(page, 'Comment').fill('Clean lines, strong finish');
+    await (await reach(page, field(page, 'Comment'))).fill('Clean lines, strong finish');
     await screen(page, 'judge-scoring');
-    await button(page, 'Submit marks').click();
+    await tap(page, button(page, 'Submit marks'));
     await expectMessage(page, 'Marks saved');
     await expect(text(page, `Marked 1 of ${total} in this format`)).toBeVisible();
     await expect(button(page, 'Update live marks')).toBeVisible();
   });
 
   await test.step('the same performer again offers "Update marks" with the marks given', async () => {
-    await button(page, 'Update live marks').click();
+    await tap(page, button(page, 'Update live marks'));
     await expect(button(page, 'Update marks')).toBeEnabled();
     for (const [i, c] of criteria.entries()) await expectMarkShown(page, c.label, given[i], c.maxMarks);
     await expect(field(page, 'Comment')).toHaveValue('Clean lines, strong finish');
   });
 
   await test.step('the filter "Done" lists the marked performer', async () => {
-    await button(page, 'Back').click();
-    await button(page, 'Done').click();
+    await tap(page, button(page, 'Back'));
+    await tap(page, button(page, 'Done'));
     await expect(performerTile(page, live.name)).toBeVisible({ timeout: START_TIMEOUT });
     await expect(performerTile(page, waiting.name)).toHaveCount(0);
   });

@@ -1,5 +1,19 @@
 import crypto from 'node:crypto';
-import { button, closeDrawer, drawerEntry, expectRoleSelection, heading, onScreen, openDrawer, screen, signInAudience, signInJudge, tab, text } from '../support/app';
+import {
+  button,
+  closeDrawer,
+  drawerEntry,
+  expectRoleSelection,
+  heading,
+  onScreen,
+  openDrawer,
+  screen,
+  signInAudience,
+  signInJudge,
+  tab,
+  tap,
+  text,
+} from '../support/app';
 import { expect, freshEmail, freshMobile, test } from '../support/fixtures';
 import type { Page } from '@playwright/test';
 
@@ -27,7 +41,7 @@ test('a judge signs out from the drawer', async ({ page, organiser }) => {
   // The drawer's entries switch the tabs; the profile's back button returns home.
   await drawerEntry(page, 'Profile');
   await expect(heading(page, 'Profile')).toBeVisible();
-  await button(page, 'Back').click();
+  await tap(page, button(page, 'Back'));
   await expect(text(page, 'LIVE NOW')).toBeVisible();
   await openDrawer(page);
   await drawerEntry(page, 'Dashboard');
@@ -70,7 +84,7 @@ test('a session revoked on the server signs the app out at its next request', as
 
   await organiser.revokeSessions(member.id);
   // Choosing a format loads the home again: the first request after the revocation.
-  await button(page, 'Couple').click();
+  await tap(page, button(page, 'Couple'));
   await expect(text(page, 'Session expired. Please sign in again.')).toBeVisible();
 
   await page.reload();
@@ -83,7 +97,7 @@ test('a judge whose session is revoked is signed out too', async ({ page, organi
   const judge = await organiser.addJudge({ name: 'Noor Ali', email, password });
   await signInJudge(page, email, password);
   await organiser.revokeSessions(judge.id);
-  await button(page, 'To mark').click();
+  await tap(page, button(page, 'To mark'));
   await expect(text(page, 'Session expired. Please sign in again.')).toBeVisible();
   await expect(button(page, 'Retry')).toBeVisible();
   await page.reload();

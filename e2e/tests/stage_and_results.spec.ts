@@ -1,4 +1,12 @@
-import { button, expectHome, performerTile, screen, signInAudience, text } from '../support/app';
+import {
+  button,
+  expectHome,
+  performerTile,
+  screen,
+  signInAudience,
+  tap,
+  text,
+} from '../support/app';
 import { DEMO_JUDGES, expect, freshMobile, test } from '../support/fixtures';
 import { startServer, stopServer } from '../support/server_process';
 
@@ -17,22 +25,22 @@ test('voting closes for the performer who leaves the stage', async ({ page, orga
   await signInAudience(page, mobile);
 
   await expect(text(page, 'On stage now')).toBeVisible();
-  await performerTile(page, first.name).first().click();
+  await tap(page, performerTile(page, first.name).first());
   await expect(text(page, 'Live now — Once you submit, you can\'t redo the voting.')).toBeVisible();
   await expect(button(page, 'Submit marks')).toBeEnabled();
 
   await organiser.setLive(second.id);
-  await button(page, 'Back').click();
-  await performerTile(page, first.name).first().click();
+  await tap(page, button(page, 'Back'));
+  await tap(page, performerTile(page, first.name).first());
   await expect(text(page, 'Voting closed')).toBeVisible();
   await expect(text(page, 'Voting lines will open only during / after the performance')).toBeVisible();
   await expect(button(page, 'Submit marks')).toHaveCount(0);
   await expect(text(page, 'Scores stay hidden until the admin publishes results.')).toBeVisible();
   await screen(page, 'audience-performer-closed');
 
-  await button(page, 'Back').click();
+  await tap(page, button(page, 'Back'));
   // A pull or a format choice reloads the home; choosing Solo again is the simplest for a browser.
-  await button(page, 'Solo').click();
+  await tap(page, button(page, 'Solo'));
   await expect(performerTile(page, second.name).first()).toBeVisible();
   await expect(performerTile(page, second.name).first()).toHaveAccessibleName(/Live/);
 });
@@ -66,17 +74,17 @@ test('results stay hidden until the organisers publish them', async ({ page, org
     await expect(performerTile(page, top.name).first()).toHaveAccessibleName(/Awaiting results/);
     await screen(page, 'audience-home-hidden');
 
-    await performerTile(page, top.name).first().click();
+    await tap(page, performerTile(page, top.name).first());
     await expect(text(page, 'Scores stay hidden until the admin publishes results.')).toBeVisible();
     await expect(text(page, 'Judge average')).toHaveCount(0);
     await expect(text(page, 'Judges')).toHaveCount(0);
     await expect(text(page, 'Score')).toHaveCount(0);
-    await button(page, 'Back').click();
+    await tap(page, button(page, 'Back'));
   });
 
   await test.step('after publication: winners, winners by category and the score card', async () => {
     await organiser.publishResults(true);
-    await button(page, 'Solo').click();
+    await tap(page, button(page, 'Solo'));
     await expect(text(page, 'Results are live — browse ranked performers')).toBeVisible();
     await expect(text(page, 'Winners')).toBeVisible();
     await expect(text(page, 'Winners by category')).toBeVisible();
@@ -84,7 +92,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
     await expect(page.getByRole('button', { name: new RegExp(`^${top.name}, .*score `) }).first()).toBeVisible();
     await screen(page, 'audience-results');
 
-    await performerTile(page, top.name).first().click();
+    await tap(page, performerTile(page, top.name).first());
     await expect(text(page, 'Score')).toBeVisible();
     await expect(text(page, 'Judge average')).toBeVisible();
     await expect(text(page, 'Judges')).toBeVisible();
@@ -106,14 +114,14 @@ test('a stopped server shows the network error, and "Retry" works once it is bac
 
   await stopServer(stage);
   try {
-    await button(page, 'Couple').click();
+    await tap(page, button(page, 'Couple'));
     await expect(text(page, 'Network error. Check your connection.')).toBeVisible();
     await expect(button(page, 'Retry')).toBeVisible();
     await screen(page, 'network-error');
   } finally {
     await startServer(stage);
   }
-  await button(page, 'Retry').click();
+  await tap(page, button(page, 'Retry'));
   await expectHome(page);
   await expect(text(page, 'Network error. Check your connection.')).toHaveCount(0);
   await expect(text(page, 'Performers (scores hidden)').or(text(page, 'Performers'))).toBeVisible();
