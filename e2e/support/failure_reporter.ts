@@ -34,8 +34,8 @@ export default class FailureReporter implements Reporter {
           if (attachment.path) console.log(`      ${attachment.name}: ${path.relative(process.cwd(), attachment.path)}`);
         }
       }
+      for (const log of logs) console.log(`[e2e] server log: ${log}`);
     }
-    for (const log of logs) console.log(`[e2e] server log: ${log}`);
     console.log(`[e2e] run ${result.status}`);
   }
 }
