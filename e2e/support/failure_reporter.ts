@@ -28,8 +28,8 @@ export default class FailureReporter implements Reporter {
       console.log(`\n[e2e] ${this.failures.length} failed journey(s):`);
       for (const { test, result: run } of this.failures) {
         console.log(`  ✘ ${test.titlePath().filter(Boolean).join(' › ')}`);
-        const message = run.error?.message?.replace(/\u001b\[[0-9;]*m/g, '').split('\n')[0];
-        if (message) console.log(`      ${message}`);
+        const lines = (run.error?.message ?? '').replace(/\u001b\[[0-9;]*m/g, '').split('\n');
+        for (const line of [lines[0], lines.find((l) => l.startsWith('Locator:'))]) if (line) console.log(`      ${line}`);
         for (const attachment of run.attachments) {
           if (attachment.path) console.log(`      ${attachment.name}: ${path.relative(process.cwd(), attachment.path)}`);
         }
