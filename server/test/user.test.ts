@@ -64,7 +64,7 @@ describe('audience routes', () => {
     assert.equal(detail.body.player.marked, true);
     assert.deepEqual(detail.body.player.myScore, { criteria: { technique: 9, musicality: 6 }, comment: 'Loved it' });
     const fresh = await server.request('GET', `/api/app/user/players/${soloA}`, { token: event.members[2] });
-    assert.equal(fresh.body.player.marked, undefined);
+    assert.equal(fresh.body.player.marked, false);
   });
 
   test('before publication nothing of the judges reaches the audience', async () => {

@@ -81,7 +81,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     return {
       player: audiencePerformerJson(performer, results?.byPerformer.get(performer.id), {
         criteria: criteria.map(criterionJson),
-        marked: vote === undefined ? undefined : true,
+        // Said either way: after publication the status word alone would read as voted.
+        marked: vote !== undefined,
         myScore: vote === undefined ? undefined : voteJson(vote),
       }),
       resultsPublished: state.resultsPublished,
