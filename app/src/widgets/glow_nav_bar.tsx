@@ -55,6 +55,8 @@ export function _NavItem({ selected, icon, label, onTap }: NavItemProps): React.
       accessibilityRole="tab"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // React Native Web reads the aria form; phones read accessibilityState.
+      aria-selected={selected}
       style={styles.item}
     >
       <View style={[styles.iconBox, selected && styles.iconBoxGlow]}>

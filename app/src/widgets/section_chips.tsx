@@ -47,6 +47,8 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       accessibilityRole="button"
       accessibilityLabel={label}
       accessibilityState={{ selected }}
+      // React Native Web reads the aria form; phones read accessibilityState.
+      aria-selected={selected}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
       <Animated.View style={[styles.fill, { opacity: look }]} pointerEvents="none">
