@@ -54,7 +54,8 @@ function buildIsStale() {
 function buildWebApp(reason) {
   console.log(`Building the web app (${reason}) for API_BASE_URL=${apiBaseUrl} ...`);
   const sourcesAt = newestSourceTime();
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web'], {
+  // --clear: Metro caches the app config, and with it an earlier API_BASE_URL.
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl },
