@@ -104,7 +104,33 @@ async function voteStorm(): Promise<BenchOutput> {
   try {
     const mod = await optionalModule<{ runVoteStorm?: () => Promise<unknown> }>('vote_storm');
     if (mod?.runVoteStorm === undefined) return { figures: [unavailable(figure, 'bench/vote_storm.ts not available')], notes: [] };
-    return { figures: adaptRows(figure, await mod.runVoteStorm()), notes: [] };
+    const result = await mod.runVoteStorm();
+    const storm = result as Partial<Record<'acceptedPerSecond' | 'p50Ms' | 'p99Ms' | 'lost', unknown>>;
+    if ([storm.acceptedPerSecond, storm.p50Ms, storm.p99Ms, storm.lost].every((v) => typeof v === 'number')) {
+      const n = storm as Record<'acceptedPerSecond' | 'p50Ms' | 'p99Ms' | 'lost', number>;
+      return {
+        figures: [
+          {
+            figure: 'vote storm: votes acknowledged but not stored',
+            value: String(n.lost),
+            reference: 'limit 0',
+            ratio: undefined,
+            goal: '= 0',
+            status: n.lost === 0 ? 'met' : 'missed',
+          },
+          {
+            figure: 'vote storm: throughput and latency',
+            value: `${n.acceptedPerSecond.toFixed(0)} votes/s, p50 ${n.p50Ms.toFixed(1)} ms, p99 ${n.p99Ms.toFixed(1)} ms`,
+            reference: '',
+            ratio: undefined,
+            goal: '',
+            status: 'info',
+          },
+        ],
+        notes: [],
+      };
+    }
+    return { figures: adaptRows(figure, result), notes: [] };
   } catch (error) {
     return failed(figure, error);
   }

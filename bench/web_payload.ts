@@ -60,18 +60,21 @@ export function buildJsFigures(buildDir: string): BenchOutput {
   const notes: string[] = [];
   notes.push(`Web build JavaScript: ${jsFiles.length} file(s), ${kib(raw)} minified, ${kib(gz)} gzip.`);
   // Which packages make up the bundle, from the export's source maps.
-  const totals = new Map<string, number>();
+  const totals = new Map<string, { bytes: number; gzip: number }>();
   for (const rel of jsFiles) {
     const map = path.join(buildDir, `${rel}.map`);
     if (!fs.existsSync(map)) continue;
-    for (const [pkg, n] of bundleComposition(path.join(buildDir, rel), map)) totals.set(pkg, (totals.get(pkg) ?? 0) + n);
+    for (const [pkg, share] of bundleComposition(path.join(buildDir, rel), map)) {
+      const t = totals.get(pkg) ?? { bytes: 0, gzip: 0 };
+      totals.set(pkg, { bytes: t.bytes + share.bytes, gzip: t.gzip + share.gzip });
+    }
   }
   if (totals.size > 0) {
-    const sum = [...totals.values()].reduce((a, b) => a + b, 0);
-    const top = [...totals.entries()].sort((a, b) => b[1] - a[1]).slice(0, 15);
+    const sum = [...totals.values()].reduce((a, b) => a + b.bytes, 0);
+    const top = [...totals.entries()].sort((a, b) => b[1].bytes - a[1].bytes).slice(0, 15);
     notes.push(
-      `Bundle make-up (minified bytes by package, from the source map): ` +
-        top.map(([pkg, n]) => `${pkg} ${kib(n)} (${((100 * n) / sum).toFixed(0)} %)`).join(', ') +
+      `Bundle make-up (from the source map; minified, share, and each package gzipped alone): ` +
+        top.map(([pkg, t]) => `${pkg} ${kib(t.bytes)} (${((100 * t.bytes) / sum).toFixed(0)} %, ~${kib(t.gzip)} gz)`).join(', ') +
         '.',
     );
   }
