@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
 import { ApiClient, type ApiClientOptions } from '../core/network/api_client';
-import { ApiException } from '../core/network/api_exception';
+import { failureText } from '../core/network/api_exception';
 import { TokenStorage } from '../core/storage/token_storage';
 import { AppUser } from '../models/app_user';
 import { AuthService, AuthStatus } from '../services/auth_service';
@@ -235,7 +235,7 @@ export class AuthProvider {
   }
 
   private _fail(error: unknown): false {
-    this._errorMessage = error instanceof ApiException ? error.message : String(error);
+    this._errorMessage = failureText(error);
     this._busy = false;
     this._notify();
     return false;

@@ -14,3 +14,11 @@ export class ApiException extends Error {
     Object.setPrototypeOf(this, new.target.prototype);
   }
 }
+
+/**
+ * The sentence a screen shows for a failure: an `ApiException`'s message, or
+ * the text form of anything else.
+ */
+export function failureText(failure: unknown): string {
+  return failure instanceof ApiException ? failure.message : String(failure);
+}

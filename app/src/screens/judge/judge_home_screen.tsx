@@ -1,16 +1,16 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ApiException } from '../../core/network/api_exception';
+import { failureText } from '../../core/network/api_exception';
 import { Palette, cssColor, withOpacity } from '../../core/theme/app_theme';
-import { AppIcon } from '../../core/theme/icons';
 import type { Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
 import type { HomePayload } from '../../services/home_payload';
 import { AppText } from '../../widgets/app_text';
-import { FilledButton, OutlinedButton } from '../../widgets/buttons';
+import { FilledButton } from '../../widgets/buttons';
 import { DashboardHeader } from '../../widgets/dashboard_header';
 import { GlassCard } from '../../widgets/glass_card';
+import { FailureView } from '../../widgets/failure_view';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { PlayerTile } from '../../widgets/player_tile';
@@ -31,9 +31,6 @@ interface Choice {
 
 type OpenPlayer = (player: Player) => void;
 
-function failureText(failure: unknown): string {
-  return failure instanceof ApiException ? failure.message : String(failure);
-}
 
 /** The id of the performer on stage: the payload's own, else its live performer's. */
 function liveIdOf(data: HomePayload | undefined): string | undefined {
@@ -154,15 +151,7 @@ function HomeBody({ loading, error, data, onRetry, onOpen }: HomeBodyProps): Rea
     );
   }
   if (error !== undefined) {
-    return (
-      <View style={styles.centre}>
-        <AppIcon name="cloud_off_rounded" size={48} color={Palette.muted} />
-        <AppText align="center" style={styles.errorText}>
-          {error}
-        </AppText>
-        <OutlinedButton label="Retry" onPress={onRetry} style={styles.retry} />
-      </View>
-    );
+    return <FailureView message={error} onRetry={onRetry} withIcon />;
   }
   return <PerformerList data={data} onRefresh={onRetry} onOpen={onOpen} />;
 }
@@ -300,8 +289,6 @@ const styles = StyleSheet.create({
   chips: { marginTop: 12 },
   body: { flex: 1, marginTop: 12 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  errorText: { marginTop: 12 },
-  retry: { marginTop: 16, alignSelf: 'stretch' },
   listContent: { flexGrow: 1, paddingBottom: 96 },
   gap: { height: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { numberValue, type JsonNumber } from '../../core/json/json_value';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, failureText } from '../../core/network/api_exception';
 import { Palette, cssColor } from '../../core/theme/app_theme';
 import type { Criterion } from '../../models/criterion';
 import type { Player } from '../../models/player';
@@ -10,8 +10,9 @@ import { usePageResult, usePageStack, useStillShown } from '../../navigation/pag
 import { useAuthReader } from '../../providers/auth_provider';
 import { roundMark } from '../../services/marks';
 import { AppText } from '../../widgets/app_text';
-import { FilledButton, OutlinedButton } from '../../widgets/buttons';
+import { FilledButton } from '../../widgets/buttons';
 import { GlassCard } from '../../widgets/glass_card';
+import { FailureView } from '../../widgets/failure_view';
 import { GradientScaffold, screenAppBar } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { ScoreMarkPicker } from '../../widgets/score_mark_picker';
@@ -30,9 +31,6 @@ export interface JudgePlayerScreenProps {
 const NO_CRITERIA_MESSAGE = 'No mark criteria returned by the API for this player.';
 const NOT_LIVE_MESSAGE = 'Marks are open only while this participant is live';
 
-function failureText(failure: unknown): string {
-  return failure instanceof ApiException ? failure.message : String(failure);
-}
 
 function clamp(value: number, low: number, high: number): number {
   return Math.min(Math.max(value, low), high);
@@ -160,10 +158,7 @@ export function JudgePlayerScreen({ playerId, livePlayerId, criteria }: JudgePla
             <ActivityIndicator color={cssColor(Palette.primary)} size="large" accessibilityLabel="Loading" />
           </View>
         ) : error !== undefined ? (
-          <View style={styles.centre}>
-            <AppText align="center">{error}</AppText>
-            <OutlinedButton label="Retry" onPress={() => void load()} style={styles.retry} />
-          </View>
+          <FailureView message={error} onRetry={() => void load()} />
         ) : (
           <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
             {isLive ? null : (
@@ -285,7 +280,6 @@ function MarksHeader({ marks, criteria, maxTotal }: MarksHeaderProps): React.JSX
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  retry: { marginTop: 16 },
   scroll: { paddingBottom: 32 },
   section: { marginBottom: 14 },
   facts: { marginTop: 4 },

@@ -1,6 +1,6 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { ApiException } from '../../core/network/api_exception';
+import { failureText } from '../../core/network/api_exception';
 import { Palette, cssColor } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/theme/icons';
 import type { Player } from '../../models/player';
@@ -8,9 +8,9 @@ import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
 import type { HomePayload, WinnerCategory } from '../../services/home_payload';
 import { AppText } from '../../widgets/app_text';
-import { OutlinedButton } from '../../widgets/buttons';
 import { DashboardHeader } from '../../widgets/dashboard_header';
 import { GlassCard } from '../../widgets/glass_card';
+import { FailureView } from '../../widgets/failure_view';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { PlayerTile } from '../../widgets/player_tile';
@@ -22,10 +22,6 @@ const FORMAT_LABELS: Readonly<Record<string, string>> = { single: 'Solo', couple
 
 type OpenPlayer = (playerId: string) => void;
 
-/** The text form of a failure that is not an `ApiException`. */
-function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
-}
 
 /** The audience's home tab: who is on stage, the winners once published, and the performers of a format. */
 export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.Element {
@@ -135,15 +131,7 @@ function HomeBody({ loading, error, data, onRetry, onOpen }: HomeBodyProps): Rea
     );
   }
   if (error !== undefined) {
-    return (
-      <View style={styles.centre}>
-        <AppIcon name="cloud_off_rounded" size={48} color={Palette.muted} />
-        <AppText color="muted" align="center" style={styles.errorText}>
-          {error}
-        </AppText>
-        <OutlinedButton label="Retry" onPress={() => void onRetry()} />
-      </View>
-    );
+    return <FailureView message={error} onRetry={() => void onRetry()} withIcon />;
   }
   return <PerformerList data={data} onRefresh={onRetry} onOpen={onOpen} />;
 }
@@ -350,7 +338,6 @@ const styles = StyleSheet.create({
   chips: { marginTop: 16, marginBottom: 8 },
   body: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  errorText: { marginTop: 12, marginBottom: 16 },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   section: { marginTop: 8, marginBottom: 8 },
   heading: { marginTop: 8, marginBottom: 10 },

@@ -1,7 +1,7 @@
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
 import { type JsonNumber, numberValue } from '../../core/json/json_value';
-import { ApiException } from '../../core/network/api_exception';
+import { ApiException, failureText } from '../../core/network/api_exception';
 import { AudienceVoteStorage } from '../../core/storage/audience_vote_storage';
 import { Palette, cssColor, withOpacity, type ArgbColor } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/theme/icons';
@@ -12,9 +12,10 @@ import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuthReader } from '../../providers/auth_provider';
 import { roundMark } from '../../services/marks';
 import { AppText } from '../../widgets/app_text';
-import { FilledButton, OutlinedButton } from '../../widgets/buttons';
+import { FilledButton } from '../../widgets/buttons';
 import { DanceAvatar } from '../../widgets/dance_motif';
 import { GlassCard } from '../../widgets/glass_card';
+import { FailureView } from '../../widgets/failure_view';
 import { GradientScaffold, screenAppBar } from '../../widgets/gradient_scaffold';
 import { tileAvatarText } from '../../widgets/player_tile';
 import { ScoreMarkPicker } from '../../widgets/score_mark_picker';
@@ -39,9 +40,6 @@ const NO_CRITERIA_MESSAGE = 'No mark criteria returned by the API.';
 const ONE_TIME_NOTICE = "Once you submit, you can't redo the voting.";
 const NOT_LIVE_MESSAGE = 'Voting lines open only during / after the performance';
 
-function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.message : String(error);
-}
 
 function isLiveId(liveId: string | undefined, playerId: string): boolean {
   return liveId !== undefined && liveId !== '' && liveId === playerId;
@@ -244,14 +242,7 @@ export function UserPlayerScreen({
       </View>
     );
   } else if (error !== undefined) {
-    body = (
-      <View style={styles.centre}>
-        <AppText align="center" style={styles.errorText}>
-          {error}
-        </AppText>
-        <OutlinedButton label="Retry" onPress={() => void load()} />
-      </View>
-    );
+    body = <FailureView message={error} onRetry={() => void load()} />;
   } else {
     const score = player?.displayScore;
     body = (
@@ -498,7 +489,6 @@ function ScoreRowView({ label, value }: { label: string; value: JsonNumber }): R
 
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  errorText: { marginBottom: 16 },
   scroll: { paddingTop: 8, paddingBottom: 32 },
   card: { marginBottom: 14 },
   row: { flexDirection: 'row', alignItems: 'center' },

@@ -1,0 +1,32 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Palette } from '../core/theme/app_theme';
+import { AppIcon } from '../core/theme/icons';
+import { AppText } from './app_text';
+import { OutlinedButton } from './buttons';
+
+export interface FailureViewProps {
+  /** The failed load's sentence, shown as it stands. */
+  message: string;
+  onRetry: () => void;
+  /** The home screens show a cloud-off icon above the message. */
+  withIcon?: boolean;
+}
+
+/** What a screen shows in place of its content after a failed load: the message and "Retry". */
+export function FailureView({ message, onRetry, withIcon = false }: FailureViewProps): React.JSX.Element {
+  return (
+    <View style={styles.centre}>
+      {withIcon ? <AppIcon name="cloud_off_rounded" size={48} color={Palette.muted} /> : null}
+      <AppText color="muted" align="center" style={styles.message}>
+        {message}
+      </AppText>
+      <OutlinedButton label="Retry" onPress={onRetry} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
+  message: { marginTop: 12, marginBottom: 16 },
+});
