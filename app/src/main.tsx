@@ -7,19 +7,21 @@ import { useAppFonts } from './core/theme/app_fonts';
 import { AppTheme, Palette, cssColor } from './core/theme/app_theme';
 import { AppProviders } from './navigation/app_providers';
 import { RootNavigator } from './navigation/root_navigator';
+import { preloadHeroLogo } from './widgets/dance_motif';
 
 const NAVIGATION_THEME = AppTheme.dark.navigation;
 const DOCUMENT_TITLE = { formatter: () => 'Zelvora' };
 
 /** Starts the program: registers the root with the toolkit. */
 export function main(): void {
+  preloadHeroLogo();
   registerRootComponent(ZelvoraApp);
 }
 
 /**
  * The root: the toolkit's providers, the theme, the one AuthProvider and the
- * page stack, which opens on the splash. Pages wait for the fonts, so no
- * text is ever drawn in a fallback face first.
+ * page stack, which opens on the splash. The splash waits for its fonts, so
+ * its text is never drawn in a fallback face first.
  */
 export function ZelvoraApp(): React.JSX.Element {
   const fontsReady = useAppFonts();

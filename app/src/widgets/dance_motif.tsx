@@ -1,5 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Asset } from 'expo-asset';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Palette, blend, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { fontStyleFor } from '../core/theme/app_fonts';
@@ -14,6 +15,16 @@ export function heroLogoSize(screenWidth: number, screenHeight: number): { width
   const maxHeight = wide ? 280 : screenHeight * 0.32;
   const width = Math.min(maxWidth, (maxHeight * 5) / 3);
   return { width, height: (width * 3) / 5 };
+}
+
+/**
+ * Starts fetching the splash logo at once, so that on the web it arrives
+ * together with the fonts instead of after the splash's first layout.
+ */
+export function preloadHeroLogo(): void {
+  Asset.fromModule(BRAND_IMAGES['assets/images/zlv_logo.png'] as number)
+    .downloadAsync()
+    .catch(() => undefined); // the logo falls back to its icon on its own
 }
 
 /** The large event logo of the splash page. */

@@ -1,4 +1,5 @@
-import { useFonts } from 'expo-font';
+import { useEffect, useState } from 'react';
+import * as Font from 'expo-font';
 import { poppinsFiles } from './poppins_files';
 import { appIconFontFiles } from './icons';
 
@@ -45,12 +46,39 @@ export function fontStyleFor(weight: number): { fontFamily: string; fontWeight: 
   return { fontFamily: fontFor(weight), fontWeight: 'normal' };
 }
 
+/** The weights the splash draws with: the first frame waits for these alone. */
+const FIRST_FRAME_WEIGHTS: readonly FontWeight[] = [400, 800];
+
+function filesOf(families: readonly string[]): Record<string, number | string> {
+  const files = appFontFiles as Record<string, number | string>;
+  return Object.fromEntries(families.map((family) => [family, files[family]]));
+}
+
 /**
- * Loads the Poppins weights and the icon font. True once they can be drawn; also true when
- * loading failed, so the app falls back to the system face rather than
- * holding its first screen for ever.
+ * Loads the fonts. True once the splash's weights can be drawn (or failed
+ * to load, so the app falls back to the system face rather than holding its
+ * first screen for ever). The other weights and the icon font load at the
+ * same time without being waited for: the splash stays at least 4 seconds,
+ * so the pages after it find them ready, and the first frame is not held
+ * back by files it does not draw with.
  */
 export function useAppFonts(): boolean {
-  const [loaded, error] = useFonts(appFontFiles);
-  return loaded || error != null;
+  const firstFamilies = FIRST_FRAME_WEIGHTS.map((weight) => FAMILIES[weight]);
+  const [ready, setReady] = useState(() => firstFamilies.every((family) => Font.isLoaded(family)));
+  useEffect(() => {
+    let shown = true;
+    const later = Object.keys(appFontFiles).filter((family) => !firstFamilies.includes(family));
+    Font.loadAsync(filesOf(later)).catch(() => undefined);
+    Font.loadAsync(filesOf(firstFamilies))
+      .catch(() => undefined)
+      .finally(() => {
+        if (shown) setReady(true);
+      });
+    return () => {
+      shown = false;
+    };
+    // The font files never change while the app runs.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  return ready;
 }
