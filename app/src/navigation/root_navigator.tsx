@@ -1,6 +1,10 @@
-import React from 'react';
-import { Easing } from 'react-native';
-import { createStackNavigator, type StackNavigationOptions, type StackScreenProps } from '@react-navigation/stack';
+import React, { useEffect, useRef } from 'react';
+import { Animated, Easing, StyleSheet } from 'react-native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationOptions,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
 import { Palette, cssColor } from '../core/theme/app_theme';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
@@ -15,34 +19,44 @@ import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStac
 /** The root routes plus the host of a single component under test. */
 type HostedParamList = RootStackParamList & { TestHost: undefined };
 
-const Stack = createStackNavigator<HostedParamList>();
+// The platform's own stack: native screen transitions on phones and a light
+// stack on the web (the JavaScript card stack added a quarter of the web
+// build's weight for animations the browser does not show).
+const Stack = createNativeStackNavigator<HostedParamList>();
 
-const FADE_TIMING = { animation: 'timing', config: { duration: FADE_DURATION_MS, easing: Easing.linear } } as const;
-
-// The page that takes the splash's place fades in over it. The animation is
-// named as well, so the browser build (where pages do not animate by
-// default) fades too.
-const FADE_IN: StackNavigationOptions = {
-  animation: 'fade',
-  transitionSpec: { open: FADE_TIMING, close: FADE_TIMING },
-  cardStyleInterpolator: ({ current }) => ({ cardStyle: { opacity: current.progress } }),
-};
-
-const PAGE_OPTIONS: StackNavigationOptions = {
+const PAGE_OPTIONS: NativeStackNavigationOptions = {
   headerShown: false,
-  // Each page paints its own gradient; the dark colour shows only while one slides.
-  cardStyle: { flex: 1, backgroundColor: cssColor(Palette.background) },
+  // Each page paints its own gradient; the dark colour shows only between them.
+  contentStyle: { flex: 1, backgroundColor: cssColor(Palette.background) },
 };
 
-function LoginRoute({ route }: StackScreenProps<HostedParamList, 'Login'>): React.JSX.Element {
+// The page that takes the splash's place brings no transition of the
+// stack's own: it fades in by itself, the same 420 ms on every platform.
+const FADE_IN_OPTIONS: NativeStackNavigationOptions = { ...PAGE_OPTIONS, animation: 'none' };
+
+/** Fades its page in from transparent to opaque once, when the page appears. */
+function FadeIn({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const opacity = useRef(new Animated.Value(0)).current;
+  useEffect(() => {
+    Animated.timing(opacity, {
+      toValue: 1,
+      duration: FADE_DURATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: false,
+    }).start();
+  }, [opacity]);
+  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+}
+
+function LoginRoute({ route }: NativeStackScreenProps<HostedParamList, 'Login'>): React.JSX.Element {
   return <LoginScreen role={route.params.role} />;
 }
 
-function JudgePlayerRoute({ route }: StackScreenProps<HostedParamList, 'JudgePlayer'>): React.JSX.Element {
+function JudgePlayerRoute({ route }: NativeStackScreenProps<HostedParamList, 'JudgePlayer'>): React.JSX.Element {
   return <JudgePlayerScreen {...route.params} />;
 }
 
-function UserPlayerRoute({ route }: StackScreenProps<HostedParamList, 'UserPlayer'>): React.JSX.Element {
+function UserPlayerRoute({ route }: NativeStackScreenProps<HostedParamList, 'UserPlayer'>): React.JSX.Element {
   return <UserPlayerScreen {...route.params} />;
 }
 
@@ -56,7 +70,10 @@ export function RootNavigator({ testHost }: RootNavigatorProps): React.JSX.Eleme
   return (
     <Stack.Navigator
       initialRouteName={testHost === undefined ? 'Splash' : 'TestHost'}
-      screenOptions={({ route }) => (entersWithFade(route.key) ? { ...PAGE_OPTIONS, ...FADE_IN } : PAGE_OPTIONS)}
+      screenOptions={({ route }) => (entersWithFade(route.key) ? FADE_IN_OPTIONS : PAGE_OPTIONS)}
+      // A route keeps its fade mark for as long as it is on the stack, so the
+      // wrapper never comes or goes under a mounted page.
+      screenLayout={({ route, children }) => (entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children)}
       screenListeners={{ state: pageStackStateListener }}
     >
       {testHost !== undefined ? <Stack.Screen name="TestHost">{() => testHost}</Stack.Screen> : null}
@@ -71,3 +88,7 @@ export function RootNavigator({ testHost }: RootNavigatorProps): React.JSX.Eleme
     </Stack.Navigator>
   );
 }
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
