@@ -6,6 +6,7 @@ const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.journey.ts',
   outputDir: TEST_RESULTS_DIR,
   globalSetup: './support/global_setup.ts',
   globalTeardown: './support/global_teardown.ts',
