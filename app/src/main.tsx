@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
-import { useAppFonts } from './core/theme/app_fonts';
+import { startFontLoading, useAppFonts } from './core/theme/app_fonts';
 import { AppTheme, Palette, cssColor } from './core/theme/app_theme';
 import { AppProviders } from './navigation/app_providers';
 import { RootNavigator } from './navigation/root_navigator';
@@ -14,6 +14,7 @@ const DOCUMENT_TITLE = { formatter: () => 'Zelvora' };
 
 /** Starts the program: registers the root with the toolkit. */
 export function main(): void {
+  startFontLoading();
   preloadHeroLogo();
   registerRootComponent(ZelvoraApp);
 }

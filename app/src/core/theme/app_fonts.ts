@@ -54,31 +54,42 @@ function filesOf(families: readonly string[]): Record<string, number | string> {
   return Object.fromEntries(families.map((family) => [family, files[family]]));
 }
 
+let firstFrameFonts: Promise<void> | undefined;
+
 /**
- * Loads the fonts. True once the splash's weights can be drawn (or failed
- * to load, so the app falls back to the system face rather than holding its
- * first screen for ever). The other weights and the icon font load at the
- * same time without being waited for: the splash stays at least 4 seconds,
- * so the pages after it find them ready, and the first frame is not held
- * back by files it does not draw with.
+ * Starts loading every font and returns the promise of the splash's weights
+ * (settled also when loading fails). The other weights and the icon font load
+ * at the same time without being waited for: the splash stays at least 4
+ * seconds, so the pages after it find them ready. Called once at start, so
+ * the browser asks for the files while the first render is still being built.
+ */
+export function startFontLoading(): Promise<void> {
+  if (firstFrameFonts === undefined) {
+    const first = FIRST_FRAME_WEIGHTS.map((weight) => FAMILIES[weight] as string);
+    const later = Object.keys(appFontFiles).filter((family) => !first.includes(family));
+    Font.loadAsync(filesOf(later)).catch(() => undefined);
+    firstFrameFonts = Font.loadAsync(filesOf(first)).catch(() => undefined);
+  }
+  return firstFrameFonts;
+}
+
+/**
+ * True once the splash's weights can be drawn, or failed to load, so the app
+ * falls back to the system face rather than holding its first screen for
+ * ever; the first frame is not held back by files it does not draw with.
  */
 export function useAppFonts(): boolean {
-  const firstFamilies = FIRST_FRAME_WEIGHTS.map((weight) => FAMILIES[weight]);
-  const [ready, setReady] = useState(() => firstFamilies.every((family) => Font.isLoaded(family)));
+  const [ready, setReady] = useState(() =>
+    FIRST_FRAME_WEIGHTS.every((weight) => Font.isLoaded(FAMILIES[weight])),
+  );
   useEffect(() => {
     let shown = true;
-    const later = Object.keys(appFontFiles).filter((family) => !firstFamilies.includes(family));
-    Font.loadAsync(filesOf(later)).catch(() => undefined);
-    Font.loadAsync(filesOf(firstFamilies))
-      .catch(() => undefined)
-      .finally(() => {
-        if (shown) setReady(true);
-      });
+    void startFontLoading().then(() => {
+      if (shown) setReady(true);
+    });
     return () => {
       shown = false;
     };
-    // The font files never change while the app runs.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
   return ready;
 }
