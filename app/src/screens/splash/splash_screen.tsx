@@ -1,11 +1,11 @@
 import React, { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, Text, View } from 'react-native';
-import { Palette, cssColor, textStyleFor } from '../../core/theme/app_theme';
+import { StyleSheet, View } from 'react-native';
 import { usePageStack, useStillShown, type PageStack } from '../../navigation/page_stack';
 import { AuthStatus, useAuthReader, type AuthProvider } from '../../providers/auth_provider';
 import { AppText } from '../../widgets/app_text';
 import { ZlvHeroLogo } from '../../widgets/dance_motif';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
+import { ProductName } from './product_name';
 
 /** How long the splash stays at least. */
 export const SPLASH_MINIMUM_MS = 4000;
@@ -70,37 +70,7 @@ export function SplashScreen(): React.JSX.Element {
   );
 }
 
-const BRAND_CSS = `linear-gradient(135deg, ${cssColor(Palette.primary)}, ${cssColor(Palette.violet)})`;
-
-/**
- * "Zelvora" painted with the brand gradient. The browser clips the gradient
- * to the letters; the native build has no text masking, so it draws the
- * name in plain white there.
- */
-function ProductName(): React.JSX.Element {
-  const base = [textStyleFor('headlineSmall', 800), styles.name];
-  if (Platform.OS === 'web') {
-    const clipped = {
-      color: 'transparent',
-      backgroundImage: BRAND_CSS,
-      backgroundClip: 'text',
-      WebkitBackgroundClip: 'text',
-    } as unknown as object;
-    return (
-      <Text accessibilityRole="header" style={[...base, clipped]}>
-        Zelvora
-      </Text>
-    );
-  }
-  return (
-    <Text accessibilityRole="header" style={[...base, { color: cssColor(Palette.white) }]}>
-      Zelvora
-    </Text>
-  );
-}
-
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  name: { marginTop: 18, textAlign: 'center' },
   subtitle: { marginTop: 6 },
 });
