@@ -4,9 +4,11 @@ import { decodeJson, nativeParseIsExact, parseExact } from './json_decoder';
 import {
   JsonFloat,
   JsonMap,
+  type JsonObject,
   type JsonValue,
   encodeJson,
   jsonEntries,
+  jsonGet,
   readFlag,
   readInteger,
   readNumber,
@@ -164,5 +166,23 @@ describe('reading helpers', () => {
     expect(readInteger(value)).toBe(integer);
     expect(readNumber(value)).toStrictEqual(number);
     expect(readFlag(value)).toBe(flag);
+  });
+});
+
+describe('jsonGet', () => {
+  // Plain objects inherit functions and JsonMap a getter; neither may pass for a key.
+  test.each([
+    ['{"a":1}', 'toString', undefined],
+    ['{"a":1}', 'entries', undefined],
+    ['{"a":1}', '__proto__', undefined],
+    ['{"toString":3,"entries":2}', 'toString', 3],
+    ['{"toString":3,"entries":2}', 'entries', 2],
+    ['{"1":1,"toString":3,"entries":2}', 'toString', 3],
+    ['{"1":1,"toString":3,"entries":2}', 'entries', 2],
+    ['{"1":1}', 'constructor', undefined],
+    ['{"1":1}', 'entries', undefined],
+    ['{"__proto__":5}', '__proto__', 5],
+  ])('%s under %s', (text, key, expected) => {
+    expect(jsonGet(decodeJson(text) as JsonObject, key)).toBe(expected);
   });
 });

@@ -19,12 +19,21 @@ export class JsonFloat {
   constructor(readonly value: number) {}
 }
 
+// The entries of a JsonMap sit under a symbol, so that looking a text key up
+// on a JsonMap as if it were a plain object finds nothing of its own.
+const ENTRIES = Symbol('entries');
+
 /** An object that must keep a key order plain objects cannot keep. */
 export class JsonMap {
-  readonly entries: ReadonlyMap<string, JsonValue>;
+  readonly [ENTRIES]: ReadonlyMap<string, JsonValue>;
 
   constructor(entries: Iterable<readonly [string, JsonValue]>) {
-    this.entries = new Map(entries);
+    this[ENTRIES] = new Map(entries);
+  }
+
+  /** The entries in the order they arrived. */
+  get entries(): ReadonlyMap<string, JsonValue> {
+    return this[ENTRIES];
   }
 }
 
@@ -71,12 +80,17 @@ export function isJsonNumber(value: unknown): value is JsonNumber {
 
 /** The value under `key`, or undefined when the key is missing. */
 export function jsonGet(object: JsonObject, key: string): JsonValue | undefined {
-  if (object instanceof JsonMap) return object.entries.get(key);
-  if (key === '__proto__') return hasOwn.call(object, key) ? object[key] : undefined;
-  // Readers look up many keys on every performer, so skip the own-property
-  // check: what a plain object inherits is all functions, and no JSON value is.
-  const value = object[key];
-  return typeof value === 'function' ? undefined : value;
+  if (key === '__proto__' || key === 'entries') {
+    if (object instanceof JsonMap) return object[ENTRIES].get(key);
+    return hasOwn.call(object, key) ? (object as JsonPlainObject)[key] : undefined;
+  }
+  // Readers look up many keys on every performer, so the common case (a
+  // plain object holding the key) costs one lookup: what a plain object
+  // inherits is all functions, and no JSON value is one; a JsonMap has no
+  // text keys of its own but "entries", handled above.
+  const value = (object as JsonPlainObject)[key];
+  if (value !== undefined && typeof value !== 'function') return value;
+  return object instanceof JsonMap ? object[ENTRIES].get(key) : undefined;
 }
 
 /** Calls `visit` for each entry of an object in the order it arrived. */
