@@ -46,41 +46,40 @@ export function fontStyleFor(weight: number): { fontFamily: string; fontWeight: 
   return { fontFamily: fontFor(weight), fontWeight: 'normal' };
 }
 
-/** The weights the splash draws with: the first frame waits for these alone. */
-const FIRST_FRAME_WEIGHTS: readonly FontWeight[] = [400, 800];
+/** Every weight is ready before the first screen draws; only the icon font may follow it. */
+const POPPINS_WEIGHTS: readonly FontWeight[] = [400, 500, 600, 700, 800, 900];
 
 function filesOf(families: readonly string[]): Record<string, number | string> {
   const files = appFontFiles as Record<string, number | string>;
   return Object.fromEntries(families.map((family) => [family, files[family]]));
 }
 
-let firstFrameFonts: Promise<void> | undefined;
+let poppinsLoaded: Promise<void> | undefined;
 
 /**
- * Starts loading every font and returns the promise of the splash's weights
- * (settled also when loading fails). The other weights and the icon font load
- * at the same time without being waited for: the splash stays at least 4
- * seconds, so the pages after it find them ready. Called once at start, so
- * the browser asks for the files while the first render is still being built.
+ * Starts loading every font and returns the promise of the Poppins weights
+ * (settled also when loading fails). The icon font loads at the same time
+ * without being waited for: the splash draws no icon, and it stays at least
+ * 4 seconds. Called once at start, so the browser asks for the files while
+ * the first render is still being built.
  */
 export function startFontLoading(): Promise<void> {
-  if (firstFrameFonts === undefined) {
-    const first = FIRST_FRAME_WEIGHTS.map((weight) => FAMILIES[weight] as string);
+  if (poppinsLoaded === undefined) {
+    const first = POPPINS_WEIGHTS.map((weight) => FAMILIES[weight] as string);
     const later = Object.keys(appFontFiles).filter((family) => !first.includes(family));
     Font.loadAsync(filesOf(later)).catch(() => undefined);
-    firstFrameFonts = Font.loadAsync(filesOf(first)).catch(() => undefined);
+    poppinsLoaded = Font.loadAsync(filesOf(first)).catch(() => undefined);
   }
-  return firstFrameFonts;
+  return poppinsLoaded;
 }
 
 /**
- * True once the splash's weights can be drawn, or failed to load, so the app
- * falls back to the system face rather than holding its first screen for
- * ever; the first frame is not held back by files it does not draw with.
+ * True once the Poppins weights can be drawn, or failed to load, so the app
+ * falls back to the system face rather than holding its first screen for ever.
  */
 export function useAppFonts(): boolean {
   const [ready, setReady] = useState(() =>
-    FIRST_FRAME_WEIGHTS.every((weight) => Font.isLoaded(FAMILIES[weight])),
+    POPPINS_WEIGHTS.every((weight) => Font.isLoaded(FAMILIES[weight])),
   );
   useEffect(() => {
     let shown = true;
