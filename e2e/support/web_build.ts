@@ -11,7 +11,7 @@ interface BuildStamp {
 
 const STAMP_FILE = 'e2e-build-stamp.json';
 // Inputs of the bundle besides the sources: changing any of them must rebuild.
-const APP_INPUTS = ['src', 'assets', 'index.ts', 'app.config.js', 'babel.config.js', 'package.json', 'tsconfig.json'];
+const APP_INPUTS = ['src', 'assets', 'index.ts', 'app.config.js', 'babel.config.js', 'metro.config.js', '.env', 'package.json', 'tsconfig.json'];
 
 function newestMtime(target: string): number {
   let stat: fs.Stats;
