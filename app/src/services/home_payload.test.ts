@@ -137,3 +137,16 @@ describe('home readers on any JSON', () => {
     });
   });
 });
+
+describe('HomePayload.liveId', () => {
+  test.each([
+    ['{"livePlayerId":17,"livePlayer":{"id":5}}', '17'],
+    ['{"livePlayer":{"id":5}}', '5'],
+    ['{"livePlayerId":"null","livePlayer":{"id":5}}', '5'],
+    // A performer without an id still has one: the empty text.
+    ['{"livePlayer":{"name":"A"}}', ''],
+    ['{}', undefined],
+  ])('%s', (text, expected) => {
+    expect(read(text).liveId).toBe(expected);
+  });
+});

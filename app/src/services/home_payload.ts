@@ -84,6 +84,11 @@ export class HomePayload {
     this.progress = fields.progress;
   }
 
+  /** Who is on stage: the named live id, else the live performer's own id. */
+  get liveId(): string | undefined {
+    return this.livePlayerId ?? this.livePlayer?.id;
+  }
+
   static fromJson(object: JsonObject): HomePayload {
     const live = jsonGet(object, 'livePlayer');
     const livePlayer = isJsonObject(live) ? Player.fromJson(live) : undefined;

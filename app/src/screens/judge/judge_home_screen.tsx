@@ -33,9 +33,6 @@ type OpenPlayer = (player: Player) => void;
 
 
 /** The id of the performer on stage: the payload's own, else its live performer's. */
-function liveIdOf(data: HomePayload | undefined): string | undefined {
-  return data?.livePlayerId ?? data?.livePlayer?.id;
-}
 
 /** The judge's home tab: greeting and progress, format and filter, who is live, and the performers. */
 export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.Element {
@@ -96,7 +93,7 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
         const current = dataRef.current;
         await pages.push<boolean>('JudgePlayer', {
           playerId: player.id,
-          livePlayerId: liveIdOf(current),
+          livePlayerId: current?.liveId,
           criteria: current?.criteria ?? [],
         });
         // Back button or saved marks alike: the live performer and the marks may have moved on.
@@ -168,7 +165,7 @@ function keyOf(player: Player, index: number): string {
 }
 
 function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
-  const liveId = liveIdOf(data);
+  const liveId = data?.liveId;
   const renderItem = useCallback<ListRenderItem<Player>>(
     ({ item, index }) => (
       <JudgePlayerRow
@@ -245,7 +242,7 @@ function EmptyList(): React.JSX.Element {
 /** The performer on stage with the way to mark them, or the closed card when nobody is. */
 function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: OpenPlayer }): React.JSX.Element {
   const live = data?.livePlayer;
-  const liveId = liveIdOf(data);
+  const liveId = data?.liveId;
   const open = useCallback(() => {
     if (live) onOpen(live);
   }, [live, onOpen]);

@@ -79,7 +79,7 @@ export function JudgePlayerScreen({ playerId, livePlayerId, criteria }: JudgePla
       try {
         const home = await service.home('all', detail.player.type);
         // A payload that names nobody live keeps the last known id.
-        nextLiveId = home.livePlayerId ?? home.livePlayer?.id ?? nextLiveId;
+        nextLiveId = home.liveId ?? nextLiveId;
         fallbackMaxTotal = home.maxTotal;
         if (home.criteria.length > 0) fallbackCriteria = home.criteria;
       } catch {

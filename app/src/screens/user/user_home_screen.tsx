@@ -78,7 +78,7 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
       void (async () => {
         const reload = await pages.push<boolean>('UserPlayer', {
           playerId,
-          livePlayerId: current?.livePlayerId ?? current?.livePlayer?.id,
+          livePlayerId: current?.liveId,
           criteria: current?.criteria ?? [],
           type: typeRef.current,
         });

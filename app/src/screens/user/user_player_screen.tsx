@@ -107,7 +107,7 @@ export function UserPlayerScreen({
       try {
         const home = await service.home(type);
         if (!current()) return;
-        liveIdRef.current = home.livePlayerId ?? home.livePlayer?.id ?? liveIdRef.current;
+        liveIdRef.current = home.liveId ?? liveIdRef.current;
         workingMax = home.maxTotal;
         if (home.criteria.length > 0) workingCriteria = home.criteria;
         published = published || home.resultsPublished;
