@@ -7,6 +7,7 @@ import { LoginLimiter } from './auth/login_limiter.ts';
 import type { Config } from './config.ts';
 import { SqliteStore } from './db/sqlite_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
+import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
 import { HttpError } from './http_error.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
@@ -87,6 +88,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     votes: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordVotes(batch), 512),
     judgeSheets: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordJudgeSheets(batch), 64),
     loginLimiter: new LoginLimiter(config.accountLoginLimit),
+    changes: new EventChanges(),
   };
 
   // The app sends Content-Type: application/json on every request, bodiless ones included.

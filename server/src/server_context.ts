@@ -1,6 +1,7 @@
 import type { LoginLimiter } from './auth/login_limiter.ts';
 import type { Config } from './config.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
+import type { EventChanges } from './event_changes.ts';
 import type { GroupCommitter } from './group_commit.ts';
 
 /** What every route module is given. */
@@ -10,4 +11,6 @@ export interface ServerContext {
   readonly votes: GroupCommitter<Sheet, SheetOutcome>;
   readonly judgeSheets: GroupCommitter<Sheet, SheetOutcome>;
   readonly loginLimiter: LoginLimiter;
+  /** Every change of the event state, from this process and (where the store can tell) from others. */
+  readonly changes: EventChanges;
 }
