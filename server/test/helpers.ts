@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { EventChanges } from '../src/event_changes.ts';
 
 export const ORGANISER_TOKEN = 'test-organiser-token-0123456789';
 export const JUDGE_PASSWORD = 'judge-password-1';
@@ -20,6 +21,8 @@ export interface TestServer {
   readonly baseUrl: string;
   readonly dataDir: string;
   readonly app: FastifyInstance;
+  /** What the server announces. */
+  readonly changes: EventChanges;
   request(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
   admin(method: string, path: string, body?: unknown): Promise<Answer>;
   login(email: string, password: string, role: 'judge' | 'user'): Promise<string>;
@@ -42,7 +45,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     REGISTER_RATE_LIMIT: '10000',
     ...env,
   });
-  const app = await buildServer(config, { organiserToken: ORGANISER_TOKEN });
+  const changes = new EventChanges();
+  const app = await buildServer(config, { organiserToken: ORGANISER_TOKEN, changes });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const request: TestServer['request'] = async (method, p, options = {}) => {
@@ -62,6 +66,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     baseUrl: address,
     dataDir,
     app,
+    changes,
     request,
     admin: (method, p, body) => request(method, p, { token: ORGANISER_TOKEN, body }),
     async login(email, password, role) {
