@@ -14,6 +14,10 @@ import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { registerOperationsRoutes } from './routes/operations.ts';
+import { offerToPrimary, ServerMetrics } from './metrics.ts';
+import { isWorker } from './workers.ts';
+import { PgStore } from './db/pg_store.ts';
 import type { ServerContext } from './server_context.ts';
 
 export interface BuildOptions {
@@ -85,12 +89,18 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   });
 
   const changes = options.changes ?? new EventChanges();
+  const metrics = new ServerMetrics({ pool: () => (store instanceof PgStore ? store.poolStats() : undefined) });
+  // Under WORKERS=n the primary sums every process's figures for a scrape.
+  if (isWorker()) offerToPrimary(metrics);
   const ctx: ServerContext = {
     config,
     store,
-    votes: new GroupCommitter<Sheet, SheetOutcome>(announcingSheets(changes, (batch) => store.recordVotes(batch)), 512),
+    votes: new GroupCommitter<Sheet, SheetOutcome>(
+      metrics.counting('votes', announcingSheets(changes, (batch) => store.recordVotes(batch))),
+      512,
+    ),
     judgeSheets: new GroupCommitter<Sheet, SheetOutcome>(
-      announcingSheets(changes, (batch) => store.recordJudgeSheets(batch)),
+      metrics.counting('marks', announcingSheets(changes, (batch) => store.recordJudgeSheets(batch))),
       64,
     ),
     loginLimiter: new LoginLimiter(config.accountLoginLimit),
@@ -141,6 +151,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       }),
   });
 
+  metrics.observe(app);
+  registerOperationsRoutes(app, store, metrics, options.organiserToken);
   registerAuthRoutes(app, ctx);
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);

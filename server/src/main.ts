@@ -3,6 +3,7 @@ import { buildServer } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openStore } from './db/open_store.ts';
 import { seedDemo } from './seed.ts';
+import { isWorker, runPrimary } from './workers.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -27,16 +28,24 @@ async function main(): Promise<void> {
     generated = true;
   }
 
+  const worker = isWorker();
   const store = await openStore(config);
-  if (config.demo && (await seedDemo(store, config.demoJudgePassword, config.scryptLogN))) {
+  if (!worker && config.demo && (await seedDemo(store, config.demoJudgePassword, config.scryptLogN))) {
     console.log('Seeded the demo event.');
+  }
+  if (!worker && config.workers > 1) {
+    // The data is ready; the workers open their own connections.
+    await store.close();
+    runPrimary(config.workers, { ORGANISER_TOKEN: organiserToken });
+    if (generated) console.log(`Organiser token for this run (demo mode): ${organiserToken}`);
+    return;
   }
 
   const app = await buildServer(config, { store, organiserToken });
   const address = await app.listen({ host: config.host, port: config.port });
-  // On stdout whatever the log level, so that scripts and people can find the server.
-  console.log(`Zelvora event server listening at ${address}`);
-  if (generated) {
+  // On stdout whatever the log level, so that scripts and people can find the server (the primary says it for workers).
+  if (!worker) console.log(`Zelvora event server listening at ${address}`);
+  if (generated && !worker) {
     // Printed once to the terminal, never to the log.
     console.log(`Organiser token for this run (demo mode): ${organiserToken}`);
   }
