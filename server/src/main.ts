@@ -1,7 +1,7 @@
 import { buildServer } from './app.ts';
 import { organiserTokenOf, type StoredOrganiserToken } from './auth/organiser_token.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { SqliteStore } from './db/sqlite_store.ts';
+import { openStore } from './db/open_store.ts';
 import { seedDemo } from './seed.ts';
 
 async function main(): Promise<void> {
@@ -28,7 +28,7 @@ async function main(): Promise<void> {
     organiserToken = { digest: generated.digest };
   }
 
-  const store = new SqliteStore(config.dataDir);
+  const store = await openStore(config);
   if (config.demo && (await seedDemo(store, config.demoJudgePassword, config.scryptLogN))) {
     console.log('Seeded the demo event.');
   }
