@@ -9,10 +9,10 @@ import { Palette, cssColor } from '../core/theme/app_theme';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { RoleSelectScreen } from '../screens/auth/role_select_screen';
-import { JudgePlayerScreen } from '../screens/judge/judge_player_screen';
+import { JudgePlayerScreen } from '../screens/judge/judge_player/judge_player_screen';
 import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
-import { UserPlayerScreen } from '../screens/user/user_player_screen';
+import { UserPlayerScreen } from '../screens/user/user_player/user_player_screen';
 import { UserShell } from '../screens/user/user_shell';
 import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList } from './page_stack';
 

@@ -4,10 +4,10 @@ import React from 'react';
 import { Pressable, Text } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Criterion } from '../../models/criterion';
-import { usePageStack } from '../../navigation/page_stack';
-import { renderApp } from '../../test_support/render_app';
-import { AUDIENCE_MEMBER, type Handler, audienceSession, deferred, json } from './audience_test_server';
+import { Criterion } from '../../../models/criterion';
+import { usePageStack } from '../../../navigation/page_stack';
+import { renderApp } from '../../../test_support/render_app';
+import { AUDIENCE_MEMBER, type Handler, audienceSession, deferred, json } from '../audience_test_server';
 
 const DETAIL = '/api/app/user/players/p1';
 const HOME = '/api/app/user/home';
