@@ -3,7 +3,7 @@ import React, { createContext, useCallback, useContext, useEffect, useState, use
 import { ApiClient, type ApiClientOptions } from '../core/network/api_client';
 import { failureText } from '../core/network/api_exception';
 import { TokenStorage } from '../core/storage/token_storage';
-import { AppUser } from '../models/app_user';
+import { AppUser, type Role } from '../models/app_user';
 import { AuthService, AuthStatus } from '../services/auth_service';
 import { JudgeService } from '../services/judge_service';
 import { UserService } from '../services/user_service';
@@ -111,7 +111,8 @@ export class AuthProvider {
     let stored: AppUser | undefined;
     try {
       token = await this.storage.readToken();
-      stored = await this.storage.readUser();
+      const json = await this.storage.readUser();
+      stored = json === undefined ? undefined : AppUser.fromJson(json);
     } catch {
       token = undefined;
       stored = undefined;
@@ -142,7 +143,7 @@ export class AuthProvider {
     }
   }
 
-  async login(email: string, password: string, role: string): Promise<boolean> {
+  async login(email: string, password: string, role: Role): Promise<boolean> {
     this._busy = true;
     this._errorMessage = undefined;
     this._notify();

@@ -3,9 +3,9 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { Call } from '../../core/network/fake_fetch';
+import type { Call } from '../../test_support/fake_fetch';
 import { renderApp } from '../../test_support/render_app';
-import { AUDIENCE_MEMBER, audienceSession, deferred, json } from './audience_test_server';
+import { AUDIENCE_MEMBER, audienceSession, deferred, json } from '../../test_support/audience_test_server';
 import { UserHomeScreen } from './user_home_screen';
 
 const HOME = '/api/app/user/home';

@@ -7,7 +7,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Criterion } from '../../../models/criterion';
 import { usePageStack } from '../../../navigation/page_stack';
 import { renderApp } from '../../../test_support/render_app';
-import { AUDIENCE_MEMBER, type Handler, audienceSession, deferred, json } from '../audience_test_server';
+import { AUDIENCE_MEMBER, type Handler, audienceSession, deferred, json } from '../../../test_support/audience_test_server';
 
 const DETAIL = '/api/app/user/players/p1';
 const HOME = '/api/app/user/home';
