@@ -7,6 +7,7 @@ import { TokenStorage } from '../core/storage/token_storage';
 import { memoryStores } from '../test_support/memory_stores';
 import { AUDIENCE_EMAIL_SUFFIX } from '../core/audience_email';
 import { deferred } from '../test_support/deferred';
+import { settle } from '../test_support/settle';
 import { AuthProvider, AuthScope, AuthStatus, useAuth, useAuthReader } from './auth_provider';
 
 const BASE = 'https://api.zelvora.test';
@@ -18,10 +19,6 @@ const json = (status: number, body: unknown) => respond(status, 'application/jso
 const never = () => new Promise<Response>(() => undefined);
 
 
-/** Lets every pending promise and zero-delay step run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-}
 
 interface Setup {
   readonly token?: string;
@@ -364,10 +361,14 @@ describe('AuthScope', () => {
     expect(read.length).toBe(readerRenders);
     expect(create).toHaveBeenCalledTimes(1);
 
-    view.unmount();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    // The scope disposes a tick after unmounting, on a fake clock here.
+    jest.useFakeTimers();
+    try {
+      view.unmount();
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 

@@ -7,6 +7,7 @@ import { AppUser, type Role } from '../models/app_user';
 import { AuthService, AuthStatus } from '../services/auth_service';
 import { JudgeService } from '../services/judge_service';
 import { UserService } from '../services/user_service';
+import { reportError } from '../core/report_error';
 
 export { AuthStatus } from '../services/auth_service';
 
@@ -113,7 +114,8 @@ export class AuthProvider {
       token = await this.storage.readToken();
       const json = await this.storage.readUser();
       stored = json === undefined ? undefined : AppUser.fromJson(json);
-    } catch {
+    } catch (failure) {
+      reportError('session restore', failure);
       token = undefined;
       stored = undefined;
     }
@@ -138,8 +140,9 @@ export class AuthProvider {
         return true;
       });
       if (applied) this._notify();
-    } catch {
+    } catch (failure) {
       // The stored user stays; a 401 has already signed the device out.
+      reportError('session refresh', failure);
     }
   }
 
@@ -192,8 +195,9 @@ export class AuthProvider {
     clearTimeout(timer);
     try {
       await this._clearLocal();
-    } catch {
+    } catch (failure) {
       // The in-memory session is gone even when the store refuses.
+      reportError('sign-out store', failure);
     }
     this._busy = false;
     this._notify();
@@ -218,7 +222,8 @@ export class AuthProvider {
       let current: string | undefined;
       try {
         current = await this.storage.readToken();
-      } catch {
+      } catch (failure) {
+        reportError('token read after 401', failure);
         current = sentToken; // cannot tell: err on the side of signing out
       }
       if (current === sentToken) await this._forget();

@@ -4,6 +4,7 @@ import { type JsonObject, isJsonObject, jsonGet, jsonObject, textForm } from '..
 import type { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { AppUser, type Role } from '../models/app_user';
+import { reportError } from '../core/report_error';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -86,8 +87,9 @@ export class AuthService {
   async logout(): Promise<void> {
     try {
       await this.client.post('/api/app/auth/logout', undefined, true);
-    } catch {
+    } catch (failure) {
       // The device forgets the session whatever the server says.
+      reportError('sign-out request', failure);
     }
   }
 }

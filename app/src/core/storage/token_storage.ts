@@ -4,6 +4,7 @@ import { decodeJson } from '../json/json_decoder';
 import { type JsonObject, type JsonValue, encodeJson, isJsonObject } from '../json/json_value';
 import { createSecretStore } from './secret_store';
 import type { SecretStore } from './secret_store_types';
+import { reportError } from '../report_error';
 
 /** The part of a key-value store of texts the session needs; AsyncStorage by default. */
 export interface KeyValueStore {
@@ -53,7 +54,8 @@ export class TokenStorage {
     let value: JsonValue;
     try {
       value = decodeJson(text);
-    } catch {
+    } catch (failure) {
+      reportError('stored user read', failure);
       return undefined;
     }
     return isJsonObject(value) ? value : undefined;
