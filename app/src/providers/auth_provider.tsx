@@ -3,10 +3,11 @@ import React, { createContext, useCallback, useContext, useEffect, useState, use
 import { ApiClient, type ApiClientOptions } from '../core/network/api_client';
 import { failureText } from '../core/network/api_exception';
 import { TokenStorage } from '../core/storage/token_storage';
-import { AppUser } from '../models/app_user';
+import { AppUser, type Role } from '../models/app_user';
 import { AuthService, AuthStatus } from '../services/auth_service';
 import { JudgeService } from '../services/judge_service';
 import { UserService } from '../services/user_service';
+import { reportError } from '../core/report_error';
 
 export { AuthStatus } from '../services/auth_service';
 
@@ -111,8 +112,10 @@ export class AuthProvider {
     let stored: AppUser | undefined;
     try {
       token = await this.storage.readToken();
-      stored = await this.storage.readUser();
-    } catch {
+      const json = await this.storage.readUser();
+      stored = json === undefined ? undefined : AppUser.fromJson(json);
+    } catch (failure) {
+      reportError('session restore', failure);
       token = undefined;
       stored = undefined;
     }
@@ -137,12 +140,13 @@ export class AuthProvider {
         return true;
       });
       if (applied) this._notify();
-    } catch {
+    } catch (failure) {
       // The stored user stays; a 401 has already signed the device out.
+      reportError('session refresh', failure);
     }
   }
 
-  async login(email: string, password: string, role: string): Promise<boolean> {
+  async login(email: string, password: string, role: Role): Promise<boolean> {
     this._busy = true;
     this._errorMessage = undefined;
     this._notify();
@@ -191,8 +195,9 @@ export class AuthProvider {
     clearTimeout(timer);
     try {
       await this._clearLocal();
-    } catch {
+    } catch (failure) {
       // The in-memory session is gone even when the store refuses.
+      reportError('sign-out store', failure);
     }
     this._busy = false;
     this._notify();
@@ -217,7 +222,8 @@ export class AuthProvider {
       let current: string | undefined;
       try {
         current = await this.storage.readToken();
-      } catch {
+      } catch (failure) {
+        reportError('token read after 401', failure);
         current = sentToken; // cannot tell: err on the side of signing out
       }
       if (current === sentToken) await this._forget();

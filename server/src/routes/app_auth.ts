@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
+import { SIGNUP_COMPLETE_MESSAGE } from '../../../app/src/core/audience_signup.ts';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import { hashPassword, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
 import { newSessionToken, tokenHash } from '../auth/tokens.ts';
@@ -9,7 +10,7 @@ import type { ServerContext } from '../server_context.ts';
 import { userJson } from '../views.ts';
 
 const MSG_BAD_LOGIN = 'Invalid email or password';
-export const MSG_SIGNUP_DONE = 'Signup complete. Sign in after admin approval using your mobile number.';
+export const MSG_SIGNUP_DONE = SIGNUP_COMPLETE_MESSAGE;
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 
 const loginSchema = {

@@ -1,7 +1,7 @@
 import { JsonFloat, jsonObject } from '../json/json_value';
 import { ApiClient, type FetchLike } from './api_client';
 import { ApiException } from './api_exception';
-import { type Call, fakeFetch, respond } from './fake_fetch';
+import { type Call, fakeFetch, respond } from '../../test_support/fake_fetch';
 
 const BASE = 'https://api.zelvora.test';
 

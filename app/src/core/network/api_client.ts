@@ -13,6 +13,7 @@ import {
 import { configuredApiBaseUrl, checkApiBaseUrl } from './api_config';
 import { ApiException } from './api_exception';
 import { decodeBody } from './body_text';
+import { reportError } from '../report_error';
 
 /** Yields the stored bearer token, or nothing. */
 export type TokenReader = () => Promise<string | undefined>;
@@ -145,9 +146,10 @@ export class ApiClient {
       if (auth && token !== undefined) {
         try {
           await this._onUnauthorized(token);
-        } catch {
+        } catch (failure) {
           // The answer is what the caller needs to hear; a failing store
           // behind the handler does not change it.
+          reportError('401 handler', failure);
         }
       }
       throw new ApiException(message, 401);

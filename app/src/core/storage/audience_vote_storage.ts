@@ -2,6 +2,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { decodeJson } from '../json/json_decoder';
 import { encodeJson, isJsonArray } from '../json/json_value';
+import { reportError } from '../report_error';
 
 /** The part of a key-value store the ledger needs; AsyncStorage by default. */
 export interface VoteStore {
@@ -44,7 +45,8 @@ export class AudienceVoteStorage {
     try {
       const value = decodeJson(text);
       return isJsonArray(value) ? value.filter((id): id is string => typeof id === 'string') : [];
-    } catch {
+    } catch (failure) {
+      reportError('vote ledger read', failure);
       return [];
     }
   }

@@ -1,8 +1,11 @@
-import { AppUser } from '../../models/app_user';
+import { jsonObject } from '../json/json_value';
 import { TokenStorage } from './token_storage';
-import { memoryStores } from './token_storage_memory';
+import { memoryStores } from '../../test_support/memory_stores';
 
-const judge = new AppUser({ id: '1', name: 'Ana', email: 'ana@x.org', role: 'judge', active: true, approved: true });
+const judge = {
+  role: 'judge',
+  toJson: () => jsonObject([['id', '1'], ['name', 'Ana'], ['role', 'judge']]),
+};
 
 test('the token goes to protected storage only; user and role to the key-value store', async () => {
   const m = memoryStores();
@@ -12,7 +15,7 @@ test('the token goes to protected storage only; user and role to the key-value s
   expect([...m.values.values()].join()).not.toContain('secret-token');
   expect(m.values.get('zlv_role')).toBe('judge');
   expect(await storage.readToken()).toBe('secret-token');
-  expect(await storage.readUser()).toEqual(judge);
+  expect(await storage.readUser()).toEqual(judge.toJson());
 });
 
 test.each([['not json {'], ['[1,2]'], ['']])('stored user %p reads as no user, token still readable', async (text) => {
