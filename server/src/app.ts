@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
+import { configureHashing } from './auth/passwords.ts';
 import type { Config } from './config.ts';
 import { SqliteStore } from './db/sqlite_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
@@ -36,6 +37,16 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
     },
     ...(config.logFile === undefined ? {} : { file: config.logFile }),
   };
+}
+
+/**
+ * A hop count becomes a function: the peer and the next n - 1 hops are
+ * proxies, the address before them is the client's (Fastify's own numeric
+ * form would trust no hop at all).
+ */
+function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
 }
 
 /** A sentence for a failure the framework raised before a route ran. */
@@ -72,11 +83,12 @@ function validationAnswer(error: FastifyError): { message: string; errors: Recor
 
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
   const store = options.store ?? new SqliteStore(config.dataDir);
+  configureHashing(config.hashWorkers, config.hashQueueLimit);
   const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     // Bodies are checked as sent: a mark written "8" is not the number 8.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
@@ -87,7 +99,11 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     store,
     votes: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordVotes(batch), 512),
     judgeSheets: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordJudgeSheets(batch), 64),
-    loginLimiter: new LoginLimiter(config.accountLoginLimit),
+    loginLimiter: new LoginLimiter({
+      accountLimit: config.accountLoginLimit,
+      addressLimit: config.addressLoginLimit,
+      maxDelayMs: config.loginSlowdownMaxMs,
+    }),
     changes: new EventChanges(),
   };
 

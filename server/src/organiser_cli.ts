@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { ConfigError, loadConfig } from './config.ts';
+import { configureHashing } from './auth/passwords.ts';
 import { SqliteStore } from './db/sqlite_store.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
 import { HttpError } from './http_error.ts';
@@ -114,8 +115,14 @@ async function run(args: string[]): Promise<Json> {
       }
       case 'import':
         return await organiser.importEvent(store, readJsonFile(rest[0]));
-      case 'bulk-members':
-        return await organiser.bulkMembers(store, readJsonFile(rest[0]), config.scryptLogN);
+      case 'bulk-members': {
+        const members = organiser.checkBulkMembers(readJsonFile(rest[0]));
+        configureHashing(config.hashWorkers, config.hashQueueLimit);
+        const outcome = await organiser.createMembers(store, members, config.scryptLogN, (done) => {
+          process.stderr.write(`Created or skipped ${done} of ${members.length} members\n`);
+        });
+        return outcome as unknown as Json;
+      }
       default:
         throw new HttpError(400, USAGE);
     }

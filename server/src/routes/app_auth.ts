@@ -66,17 +66,16 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request) => {
       const email = request.body.email.trim().toLowerCase();
       const { password, role } = request.body;
-      if (loginLimiter.isBlocked(email)) {
-        throw new HttpError(429, 'Too many failed sign-ins for this account. Please wait a few minutes and try again.');
-      }
+      // Refuses a guessing address; slows an account under attack but still checks its password.
+      await loginLimiter.beforeCheck(request.ip, email);
       const account = await store.findAccountByEmail(email);
       if (account === undefined) {
         await spendVerifyTime(password, config.scryptLogN);
-        loginLimiter.recordFailure(email);
+        loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
       if (!(await verifyPassword(password, account.passwordHash))) {
-        loginLimiter.recordFailure(email);
+        loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
       loginLimiter.recordSuccess(email);
