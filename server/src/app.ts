@@ -15,6 +15,7 @@ import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { registerSecurityHeaders } from './security_headers.ts';
 import type { ServerContext } from './server_context.ts';
 
 export interface BuildOptions {
@@ -140,6 +141,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     return reply.code(404).send({ message: MSG_NOT_FOUND });
   });
 
+  await registerSecurityHeaders(app, config.webRoot);
   corsFor(app, config.corsOrigins);
 
   await app.register(fastifyRateLimit, {

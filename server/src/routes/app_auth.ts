@@ -63,7 +63,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: LoginBody }>(
     '/api/app/auth/login',
     { schema: loginSchema, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
-    async (request) => {
+    async (request, reply) => {
+      // The answer carries a session token: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
       const email = request.body.email.trim().toLowerCase();
       const { password, role } = request.body;
       // Refuses a guessing address; slows an account under attack but still checks its password.
@@ -93,6 +95,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/api/app/auth/register',
     { schema: registerSchema, config: { rateLimit: { max: config.registerRateLimit, ...window } } },
     async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
       const body = request.body;
       const name = body.name.trim();
       const mobile = body.mobile.trim();
