@@ -33,6 +33,8 @@ export interface Config {
   /** When set, logs go to this file instead of stdout. */
   readonly logFile: string | undefined;
   readonly bodyLimitBytes: number;
+  /** Longest time for a request (headers and body) to arrive. */
+  readonly requestTimeoutMs: number;
 }
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -128,5 +130,6 @@ export function loadConfig(env: Env = process.env): Config {
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     logFile: text(env, 'LOG_FILE'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 600_000),
   };
 }

@@ -7,6 +7,7 @@ import { type AccountStatus, isFormat } from './db/store.ts';
 import { HttpError } from './http_error.ts';
 import * as organiser from './organiser.ts';
 import type { Json } from './views.ts';
+import { requireWellFormed, utf8Text } from './well_formed_text.ts';
 
 const USAGE = `Usage: npm run organiser -- <command> [arguments]
 
@@ -46,11 +47,14 @@ function readSecret(prompt: string): Promise<string> {
 
 function readJsonFile(file: string | undefined): unknown {
   if (file === undefined) throw new HttpError(400, 'Name the JSON file to read.');
+  let value: unknown;
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
+    value = JSON.parse(utf8Text(fs.readFileSync(file)));
   } catch (error) {
     throw new HttpError(400, `Could not read ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
+  requireWellFormed(value);
+  return value;
 }
 
 function need(value: string | undefined, what: string): string {
@@ -94,6 +98,7 @@ async function run(args: string[]): Promise<Json> {
         let body: unknown;
         try {
           body = JSON.parse(need(rest[0], 'performer as JSON'));
+          requireWellFormed(body);
         } catch (error) {
           if (error instanceof HttpError) throw error;
           throw new HttpError(400, 'The performer is not valid JSON.');

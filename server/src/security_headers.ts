@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import fastifyHelmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 
 /** The sha256 sources of the inline scripts of index.html, so the page may run them and nothing else inline. */
 export function inlineScriptHashes(html: string): string[] {
@@ -77,4 +77,13 @@ export async function registerSecurityHeaders(app: FastifyInstance, webRoot: str
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
   });
+}
+
+/** For answers made before the hooks ran (URL faults): an error sentence needs no sources at all. */
+export function baselineSecurityHeaders(reply: FastifyReply): void {
+  reply
+    .header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'")
+    .header('X-Content-Type-Options', 'nosniff')
+    .header('X-Frame-Options', 'DENY')
+    .header('Referrer-Policy', 'no-referrer');
 }
