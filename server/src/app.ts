@@ -8,7 +8,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import { LoginLimiter } from './auth/login_limiter.ts';
 import { configureHashing } from './auth/passwords.ts';
 import type { Config } from './config.ts';
-import { SqliteStore } from './db/sqlite_store.ts';
+import { openStore } from './db/open_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
 import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
@@ -22,7 +22,7 @@ import { baselineSecurityHeaders, registerSecurityHeaders } from './security_hea
 import type { ServerContext } from './server_context.ts';
 
 export interface BuildOptions {
-  /** Defaults to the SQLite store under config.dataDir; closed with the server either way. */
+  /** Defaults to the store the settings name (openStore); closed with the server either way. */
   readonly store?: Store;
   /** Required: the caller decides (main.ts generates one in demo mode). */
   readonly organiserToken: string;
@@ -124,7 +124,7 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
 }
 
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
-  const store = options.store ?? new SqliteStore(config.dataDir);
+  const store = options.store ?? (await openStore(config));
   configureHashing(config.hashWorkers, config.hashQueueLimit);
   const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
   const app = Fastify({
