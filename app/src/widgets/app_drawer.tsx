@@ -6,7 +6,8 @@ import { Gradients, Palette, cssColor, gradientProps, withOpacity, type ArgbColo
 import { AppIcon, type AppIconName } from '../core/theme/icons';
 import type { AppUser } from '../models/app_user';
 import { usePageStack } from '../navigation/page_stack';
-import { useAuth, useAuthReader } from '../providers/auth_provider';
+import { MSG_DEVICE_NOT_CLEARED, useAuth, useAuthReader } from '../providers/auth_provider';
+import { useSnackBar } from './snack_bar';
 import { AppText } from './app_text';
 import { OutlinedButton } from './buttons';
 
@@ -42,6 +43,7 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose }: AppDrawe
   const auth = useAuth();
   const readAuth = useAuthReader();
   const pages = usePageStack();
+  const snackBar = useSnackBar();
   const safe = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 };
   const user = auth.user;
 
@@ -54,8 +56,9 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose }: AppDrawe
     const provider = readAuth();
     const stack = pages;
     onClose();
-    await provider.logout();
+    const cleared = await provider.logout();
     stack.replaceAll('RoleSelect');
+    if (!cleared) snackBar.show(MSG_DEVICE_NOT_CLEARED);
   };
 
   return (

@@ -4,7 +4,8 @@ import { LinearGradient } from 'expo-linear-gradient';
 import { Gradients, Palette, cssColor, gradientProps, withOpacity } from '../../core/theme/app_theme';
 import type { AppUser } from '../../models/app_user';
 import { usePageStack } from '../../navigation/page_stack';
-import { useAuth, useAuthReader } from '../../providers/auth_provider';
+import { MSG_DEVICE_NOT_CLEARED, useAuth, useAuthReader } from '../../providers/auth_provider';
+import { useSnackBar } from '../../widgets/snack_bar';
 import { AppText } from '../../widgets/app_text';
 import { displayName } from '../../widgets/app_drawer';
 import { FilledButton } from '../../widgets/buttons';
@@ -36,6 +37,7 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
   const auth = useAuth();
   const readAuth = useAuthReader();
   const pages = usePageStack();
+  const snackBar = useSnackBar();
   const user = auth.user;
 
   const logout = async (): Promise<void> => {
@@ -43,8 +45,9 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
     // A second tap while the first sign-out runs does nothing.
     if (provider.busy) return;
     const stack = pages;
-    await provider.logout();
+    const cleared = await provider.logout();
     stack.replaceAll('RoleSelect');
+    if (!cleared) snackBar.show(MSG_DEVICE_NOT_CLEARED);
   };
 
   return (
