@@ -29,6 +29,7 @@ export interface BuildOptions {
 }
 
 const MSG_NOT_FOUND = 'There is nothing at this address.';
+export const MSG_DISK_FULL = "The server's disk is full, so this was not saved. Please try again in a few minutes.";
 const MSG_SERVER_FAULT = 'Something went wrong on the server. Please try again.';
 
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
@@ -108,6 +109,12 @@ function validationAnswer(error: FastifyError): { message: string; errors: Recor
   return { message: `Please check the request: ${first}`, errors };
 }
 
+/** SQLite's SQLITE_FULL, or PostgreSQL's disk_full (53100). */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
 /** The one place a failure becomes an answer: a sentence, never the request's own URL or body. */
 function answerError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
@@ -115,6 +122,11 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
   }
   if (error.validation !== undefined) {
     return reply.code(422).send(validationAnswer(error));
+  }
+  if (isDiskFull(error)) {
+    // Nothing was stored (the transaction rolled back); writes work again once space is freed.
+    request.log.error({ err: error }, 'disk full');
+    return reply.code(507).send({ message: MSG_DISK_FULL });
   }
   const { status, message } = frameworkMessage(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');

@@ -13,6 +13,7 @@ import {
   StoreConflict,
   isFormat,
 } from './db/store.ts';
+import { DatabaseFileError } from './db/sqlite_file.ts';
 import { resultsFor } from './event.ts';
 import { HttpError } from './http_error.ts';
 import type { Json } from './views.ts';
@@ -350,4 +351,16 @@ export async function createMembers(
     onProgress(start + batch.length);
   }
   return outcome;
+}
+
+/** Copies the database into `file` (which must not exist yet) while the event runs. */
+export async function backup(store: Store, file: string): Promise<Json> {
+  if (store.backup === undefined) {
+    throw new HttpError(501, 'This event is stored in PostgreSQL: back it up with pg_dump.');
+  }
+  const copy = await store.backup(file).catch((error: unknown) => {
+    if (error instanceof DatabaseFileError) throw new HttpError(409, error.message);
+    throw error;
+  });
+  return { backup: copy.file, bytes: copy.bytes, at: new Date().toISOString() };
 }

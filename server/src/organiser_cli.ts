@@ -25,6 +25,7 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   results [single|couple|group]             show the current standings
   import <file.json>                        import {criteria: {...}, performers: [...]}
   bulk-members <file.json>                  create approved members from {members: [{name, mobile}]}
+  backup <file>                             copy the database into a new file while the server runs
 
 Works on the database under DATA_DIR, also while the server runs.`;
 
@@ -128,6 +129,8 @@ async function run(args: string[]): Promise<Json> {
         });
         return outcome as unknown as Json;
       }
+      case 'backup':
+        return await organiser.backup(store, need(rest[0], 'file to write the backup to'));
       default:
         throw new HttpError(400, USAGE);
     }

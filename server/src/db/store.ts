@@ -157,5 +157,8 @@ export interface Store {
    */
   recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]>;
 
+  /** A consistent copy of the whole database in a new file, taken while it runs; absent where the database has its own tools. */
+  backup?(file: string): Promise<{ file: string; bytes: number }>;
+
   close(): Promise<void>;
 }

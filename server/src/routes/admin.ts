@@ -1,3 +1,5 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
@@ -192,6 +194,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
       async (request) => organiser.results(store, request.query.type),
     );
+
+    // Into DATA_DIR/backups under a name of the server's choosing: a request never names a path.
+    admin.post('/api/admin/backup', async (_request, reply) => {
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const file = path.join(config.dataDir, 'backups', `zelvora-${stamp}-${randomBytes(3).toString('hex')}.sqlite`);
+      return reply.code(201).send(await organiser.backup(store, file));
+    });
 
     admin.post(
       '/api/admin/import',
