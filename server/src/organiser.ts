@@ -1,11 +1,12 @@
 import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
-import { hashPassword } from './auth/passwords.ts';
+import { type HashOptions, hashPassword } from './auth/passwords.ts';
 import {
   type Account,
   type AccountStatus,
   type CriterionDef,
   type Format,
   type ImportData,
+  type NewAccount,
   type NewPerformer,
   type Performer,
   type Store,
@@ -304,6 +305,25 @@ export function checkBulkMembers(input: unknown): NewMember[] {
   });
 }
 
+/** A new audience account: its login is the mobile number with the audience suffix, and so is its password. */
+export async function audienceAccount(
+  member: { name: string; mobile: string; club?: string },
+  approved: boolean,
+  scryptLogN: number,
+  options: HashOptions = {},
+): Promise<NewAccount> {
+  return {
+    role: 'user',
+    name: member.name,
+    email: member.mobile + AUDIENCE_EMAIL_SUFFIX,
+    mobile: member.mobile,
+    phone: member.mobile,
+    club: member.club,
+    approved,
+    passwordHash: await hashPassword(member.mobile, scryptLogN, options),
+  };
+}
+
 /** Members hashed and stored per batch: small enough that sign-ins never wait long behind one. */
 export const BULK_BATCH = 32;
 
@@ -332,19 +352,7 @@ export async function createMembers(
       if ((await store.findAccountByEmail(m.mobile + AUDIENCE_EMAIL_SUFFIX)) === undefined) fresh.push(m);
       else outcome.skipped.push(m.mobile);
     }
-    const accounts = await Promise.all(
-      fresh.map(async (m) => ({
-        role: 'user' as const,
-        name: m.name,
-        email: m.mobile + AUDIENCE_EMAIL_SUFFIX,
-        mobile: m.mobile,
-        phone: m.mobile,
-        club: m.club,
-        approved: true,
-        // Audience members sign in with their mobile number as the password.
-        passwordHash: await hashPassword(m.mobile, scryptLogN, { background: true }),
-      })),
-    );
+    const accounts = await Promise.all(fresh.map((m) => audienceAccount(m, true, scryptLogN, { background: true })));
     const { created, skipped } = await store.createAccounts(accounts);
     outcome.created.push(...created.map((a) => ({ id: a.id, mobile: a.mobile })));
     outcome.skipped.push(...skipped);
