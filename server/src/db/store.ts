@@ -3,6 +3,7 @@
  * seed speak only to this; all SQL lives behind it (sqlite_store.ts), so a
  * second database can be added by writing one more implementation.
  */
+import type { EventChange } from '../event_changes.ts';
 
 export const FORMATS = ['single', 'couple', 'group'] as const;
 export type Format = (typeof FORMATS)[number];
@@ -157,6 +158,12 @@ export interface Store {
    */
   recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]>;
 
+  /**
+   * Calls `onChange` for writes that other processes (the organiser CLI) make
+   * to the same data, within about a second; this store's own writes are not
+   * reported (their callers announce them). Returns the function that stops it.
+   */
+  watchExternalChanges(onChange: (change: EventChange) => void): () => void;
   /** A consistent copy of the whole database in a new file, taken while it runs; absent where the database has its own tools. */
   backup?(file: string): Promise<{ file: string; bytes: number }>;
 
