@@ -120,6 +120,8 @@ function isDiskFull(error: unknown): boolean {
 /** The one place a failure becomes an answer: a sentence, never the request's own URL or body. */
 function answerError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
   if (error instanceof HttpError) {
+    // A busy server (full hashing queue) is worth asking again shortly.
+    if (error.statusCode === 503) reply.header('Retry-After', '2');
     return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
   }
   if (error.validation !== undefined) {

@@ -39,6 +39,7 @@ test('a sign-in storm beyond the hashing queue answers 503 with a sentence; bulk
     const busy = answers.filter((a) => a.status === 503);
     assert.ok(busy.length > 0 && answers.some((a) => a.status === 200), answers.map((a) => a.status).join());
     assert.equal(busy[0].body.message, MSG_HASH_BUSY);
+    assert.equal(busy[0].headers.get('retry-after'), '2');
     const job = await bulk;
     assert.equal(job.result.created.length, 40);
   } finally {
