@@ -703,6 +703,10 @@ export class PgStore implements Store {
     }, (outcomes) => sheetsChange(votes, outcomes));
   }
 
+  async ping(): Promise<void> {
+    await this._pool.query('SELECT 1');
+  }
+
   async close(): Promise<void> {
     if (this._closed) return;
     this._closed = true;

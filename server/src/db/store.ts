@@ -167,5 +167,8 @@ export interface Store {
   /** A consistent copy of the whole database in a new file, taken while it runs; absent where the database has its own tools. */
   backup?(file: string): Promise<{ file: string; bytes: number }>;
 
+  /** Resolves when the database answers a trivial query; for health checks. */
+  ping(): Promise<void>;
+
   close(): Promise<void>;
 }

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, sameSecret } from '../auth/tokens.ts';
+import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
 import { BulkJobs } from '../bulk_jobs.ts';
 import { HttpError } from '../http_error.ts';
@@ -28,7 +28,7 @@ const object = (properties: Record<string, unknown>, required: string[] = []) =>
  * The organisers' API under /api/admin/, open only to the bearer of
  * ORGANISER_TOKEN. Each operation is also a command of organiser_cli.ts.
  */
-export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserToken: string): void {
+export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserTokenDigest: Buffer): void {
   const { store, config } = ctx;
   const jobs = new BulkJobs();
   const announce: organiser.Announce = (change) => ctx.changes.emit(change);
@@ -39,7 +39,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       if (token === undefined) throw new HttpError(401, MSG_BAD_ORGANISER_TOKEN);
       // Guessing addresses are refused; there is no account to slow down, the token is long and random.
       await ctx.loginLimiter.beforeCheck(request.ip);
-      if (!sameSecret(token, organiserToken)) {
+      if (!matchesDigest(token, organiserTokenDigest)) {
         ctx.loginLimiter.recordFailure(request.ip);
         throw new HttpError(401, MSG_BAD_ORGANISER_TOKEN);
       }
