@@ -97,8 +97,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
         // Hashing thousands of passwords outlasts any request: the job reports its progress.
         return reply
           .code(202)
-          .header('Location', `/api/admin/members/bulk/${(job as { id: string }).id}`)
-          .send({ job });
+          .header('Location', `/api/admin/members/bulk/${job.id}`)
+          .send({ job: job as unknown as Json });
       },
     );
 
@@ -111,7 +111,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
         },
       },
       // ?wait=<seconds> answers as soon as the job finishes, or after that long.
-      async (request) => ({ job: await jobs.get(request.params.id, Number(request.query.wait ?? 0) * 1000) }),
+      async (request) => ({ job: (await jobs.get(request.params.id, Number(request.query.wait ?? 0) * 1000)) as unknown as Json }),
     );
 
     for (const [action, active] of [['deactivate', false], ['activate', true]] as const) {
