@@ -23,7 +23,9 @@ function checkApiBaseUrl(raw) {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`API_BASE_URL "${raw}" is not a valid URL. Use the HTTPS address of the event server, e.g. https://api.example.org.`);
+    throw new Error(
+      `API_BASE_URL "${raw}" is not a valid URL. Use the HTTPS address of the event server, e.g. https://api.example.org.`,
+    );
   }
   if (url.protocol === 'https:') return value;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return value;

@@ -23,9 +23,7 @@ describe('UserShell', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Audience home menu' }));
     expect(screen.getByText('AUDIENCE')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
-    await waitFor(() =>
-      expect(screen.getByRole('tab', { name: 'Profile' }).props.accessibilityState?.selected).toBe(true),
-    );
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Profile' }).props.accessibilityState?.selected).toBe(true));
     expect(screen.getByText('USER')).toBeTruthy();
   });
 });

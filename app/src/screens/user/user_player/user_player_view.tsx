@@ -171,10 +171,7 @@ function _chip(text: string, color: ArgbColor): React.JSX.Element {
   return (
     <View
       key={text}
-      style={[
-        styles.chip,
-        { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 40)) },
-      ]}
+      style={[styles.chip, { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 40)) }]}
     >
       <AppText variant="bodySmall" weight={700} color={color}>
         {text}
