@@ -25,6 +25,8 @@ export interface TestServer {
   readonly app: FastifyInstance;
   /** The server's own store, for checking what was stored. */
   readonly store: Store;
+  /** Settings that point another process (the organiser CLI, a second server) at the same data. */
+  readonly storeEnv: Readonly<Record<string, string>>;
   /** What the server announces. */
   readonly changes: EventChanges;
   request(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
@@ -74,6 +76,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     dataDir,
     app,
     store,
+    storeEnv: { DATA_DIR: dataDir, ...database.env },
     changes,
     request,
     admin: (method, p, body) => request(method, p, { token: ORGANISER_TOKEN, body }),
