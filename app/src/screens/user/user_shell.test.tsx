@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppUser } from '../../models/app_user';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
@@ -14,6 +14,14 @@ jest.mock('./user_home_screen', () => {
 });
 
 const member = new AppUser({ id: 'm1', name: 'Ben', email: '', role: 'user', active: true, approved: true });
+
+// The tab bar settles each switch on a timer of its own; a fake clock lets
+// the test run it inside act before the screen goes.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
 
 describe('UserShell', () => {
   it('holds the audience home and a drawer for an audience member', async () => {
