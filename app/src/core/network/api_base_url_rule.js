@@ -45,7 +45,7 @@ function checkApiBaseUrl(raw, options) {
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return value;
   if (url.protocol === 'http:' && development && isPrivateLanHost(url.hostname)) return value;
   const lan = development
-    ? ', or a private network address (10.x.x.x, 172.16-31.x.x, 192.168.x.x, the Android emulator\'s 10.0.2.2)'
+    ? ", or a private network address (10.x.x.x, 172.16-31.x.x, 192.168.x.x, the Android emulator's 10.0.2.2)"
     : '; development builds also allow private network addresses such as 192.168.x.x and 10.0.2.2';
   throw new Error(
     `API_BASE_URL "${raw}" is refused: the server must be reached over HTTPS ` +
