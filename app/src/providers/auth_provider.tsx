@@ -11,6 +11,10 @@ import { reportError } from '../core/report_error';
 
 export { AuthStatus } from '../services/auth_service';
 
+/** Shown after a sign-out whose session this device's storage refused to delete. */
+export const MSG_DEVICE_NOT_CLEARED =
+  'Signed out, but this device could not delete the saved sign-in. Sign out again before handing the device to someone else.';
+
 /** Dependencies a test may replace; with none the real ones are built. */
 export interface AuthProviderDeps {
   readonly storage?: TokenStorage;
@@ -181,8 +185,12 @@ export class AuthProvider {
     }
   }
 
-  /** Signs out: tells the server (waiting at most a moment), then forgets the session. Never fails. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out: tells the server (waiting at most a moment), then forgets the
+   * session. Never fails; yields false when the device's storage refused to
+   * delete the saved session (the user is signed out in this run all the same).
+   */
+  async logout(): Promise<boolean> {
     this._busy = true;
     this._notify();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -193,14 +201,17 @@ export class AuthProvider {
       }),
     ]);
     clearTimeout(timer);
+    let cleared = true;
     try {
       await this._clearLocal();
     } catch (failure) {
-      // The in-memory session is gone even when the store refuses.
+      // The in-memory session is gone even when the store refuses; the caller tells the user.
       reportError('sign-out store', failure);
+      cleared = false;
     }
     this._busy = false;
     this._notify();
+    return cleared;
   }
 
   /** Forgets the session on this device. Does not notify. */

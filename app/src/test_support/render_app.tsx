@@ -95,6 +95,8 @@ export interface TestAuthOptions {
   slowStore?: boolean;
   /** How long sign-out waits for the server; 2 seconds by default. */
   logoutWaitMs?: number;
+  /** The protected store refuses to delete the token, as a locked keystore can. */
+  refuseTokenDelete?: boolean;
 }
 
 /**
@@ -108,9 +110,12 @@ export function testAuthProvider(options: TestAuthOptions = {}): { provider: Aut
     stores.secrets.set(TOKEN_KEY, 'test-token');
     stores.values.set(USER_KEY, encodeJson(options.session.toJson()));
   }
-  const secrets = options.slowStore
+  let secrets = options.slowStore
     ? { ...stores.secretStore, getItem: () => new Promise<string | undefined>(() => undefined) }
     : stores.secretStore;
+  if (options.refuseTokenDelete) {
+    secrets = { ...secrets, deleteItem: () => Promise.reject(new Error('The keystore is locked.')) };
+  }
   const server = fakeFetch(options.answer ?? neverAnswer);
   const provider = disposeAfterTest(
     new AuthProvider({

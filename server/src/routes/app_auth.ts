@@ -64,20 +64,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: LoginBody }>(
     '/api/app/auth/login',
     { schema: loginSchema, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
-    async (request) => {
+    async (request, reply) => {
+      // The answer carries a session token: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
       const email = request.body.email.trim().toLowerCase();
       const { password, role } = request.body;
-      if (loginLimiter.isBlocked(email)) {
-        throw new HttpError(429, 'Too many failed sign-ins for this account. Please wait a few minutes and try again.');
-      }
+      // Refuses a guessing address; slows an account under attack but still checks its password.
+      await loginLimiter.beforeCheck(request.ip, email);
       const account = await store.findAccountByEmail(email);
       if (account === undefined) {
         await spendVerifyTime(password, config.scryptLogN);
-        loginLimiter.recordFailure(email);
+        loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
       if (!(await verifyPassword(password, account.passwordHash))) {
-        loginLimiter.recordFailure(email);
+        loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
       loginLimiter.recordSuccess(email);
@@ -95,6 +96,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/api/app/auth/register',
     { schema: registerSchema, config: { rateLimit: { max: config.registerRateLimit, ...window } } },
     async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
       const body = request.body;
       const name = body.name.trim();
       const mobile = body.mobile.trim();

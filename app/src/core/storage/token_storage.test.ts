@@ -45,3 +45,21 @@ test('clear removes the session and leaves the vote ledger alone', async () => {
   expect(m.values.get('zlv_audience_voted_1')).toBe('["p1"]');
   await expect(storage.clear()).resolves.toBeUndefined();
 });
+
+test.each([
+  ['the keystore', 'secretStore', 'deleteItem', 'zlv_token'],
+  ['the key-value store', 'store', 'removeItem', 'zlv_user'],
+] as const)('clear goes on when %s refuses a removal, then reports that failure', async (_name, which, method, refusedKey) => {
+  const m = memoryStores();
+  const storage = new TokenStorage({ secrets: m.secretStore, store: m.store });
+  await storage.saveSession('t', judge);
+  const target = m[which] as unknown as Record<string, (key: string) => Promise<void>>;
+  const original = target[method];
+  target[method] = async (key) => {
+    if (key === refusedKey) throw new Error('locked');
+    await original(key);
+  };
+  await expect(storage.clear()).rejects.toThrow('locked');
+  const left = [...m.secrets.keys(), ...m.values.keys()];
+  expect(left).toEqual([refusedKey]);
+});

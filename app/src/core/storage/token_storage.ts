@@ -61,9 +61,25 @@ export class TokenStorage {
     return isJsonObject(value) ? value : undefined;
   }
 
+  /**
+   * Removes the three entries one after the other. A refused removal does
+   * not stop the rest (the user record must not outlive a stuck token, nor
+   * the reverse); the first failure is raised once all were tried.
+   */
   async clear(): Promise<void> {
-    await this._secrets.deleteItem(TOKEN_KEY);
-    await this._store.removeItem(USER_KEY);
-    await this._store.removeItem(ROLE_KEY);
+    const removals = [
+      () => this._secrets.deleteItem(TOKEN_KEY),
+      () => this._store.removeItem(USER_KEY),
+      () => this._store.removeItem(ROLE_KEY),
+    ];
+    let failure: { error: unknown } | undefined;
+    for (const remove of removals) {
+      try {
+        await remove();
+      } catch (error) {
+        failure ??= { error };
+      }
+    }
+    if (failure !== undefined) throw failure.error;
   }
 }
