@@ -14,6 +14,7 @@ import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { UserPlayerScreen } from '../screens/user/user_player_screen';
 import { UserShell } from '../screens/user/user_shell';
+import { PageFocus } from './page_focus';
 import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList } from './page_stack';
 
 /** The root routes plus the host of a single component under test. */
@@ -73,7 +74,9 @@ export function RootNavigator({ testHost }: RootNavigatorProps): React.JSX.Eleme
       screenOptions={({ route }) => (entersWithFade(route.key) ? FADE_IN_OPTIONS : PAGE_OPTIONS)}
       // A route keeps its fade mark for as long as it is on the stack, so the
       // wrapper never comes or goes under a mounted page.
-      screenLayout={({ route, children }) => (entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children)}
+      screenLayout={({ route, children }) => (
+        <PageFocus>{entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children}</PageFocus>
+      )}
       screenListeners={{ state: pageStackStateListener }}
     >
       {testHost !== undefined ? <Stack.Screen name="TestHost">{() => testHost}</Stack.Screen> : null}

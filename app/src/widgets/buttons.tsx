@@ -1,7 +1,7 @@
 import React from 'react';
 import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Button } from 'react-native-paper';
-import { AppTheme, Palette, colorOf, cssColor, textStyleFor, withOpacity, type ColorRef } from '../core/theme/app_theme';
+import { AppTheme, Palette, colorOf, cssColor, fillUnderWhite, textStyleFor, withOpacity, type ColorRef } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
 
 const LOOK = AppTheme.dark.components;
@@ -20,7 +20,10 @@ export interface AppButtonProps {
 }
 
 export interface FilledButtonProps extends AppButtonProps {
-  /** Background other than `primary`, e.g. `error` for sign-out; disabled takes it at 35 %. */
+  /**
+   * Background other than `primary`, e.g. `error` for sign-out; disabled takes it at 35 %.
+   * Under white text a palette colour too light for it is drawn in its darker shade.
+   */
   color?: ColorRef;
   /** Label and icon colour; white when absent. */
   textColor?: ColorRef;
@@ -60,6 +63,7 @@ export function FilledButton({
   const off = disabled || busy;
   const base = colorOf(color);
   const text = cssColor(colorOf(textColor));
+  const fill = colorOf(textColor) === Palette.white ? fillUnderWhite(base) : base;
   return (
     <View style={[styles.frame, style]}>
       <Button
@@ -67,11 +71,11 @@ export function FilledButton({
         onPress={onPress}
         disabled={off}
         icon={busy ? undefined : iconSource(icon)}
-        buttonColor={cssColor(base)}
+        buttonColor={cssColor(fill)}
         textColor={text}
         rippleColor={cssColor(withOpacity(Palette.white, 20))}
         accessibilityLabel={accessibilityLabel ?? label}
-        style={[styles.button, { backgroundColor: cssColor(off ? withOpacity(base, 35) : base) }]}
+        style={[styles.button, { backgroundColor: cssColor(off ? withOpacity(base, 35) : fill) }]}
         contentStyle={styles.content}
         // The label keeps its place while busy, so the button does not change size.
         labelStyle={[styles.filledLabel, { color: busy ? 'transparent' : text }]}
@@ -121,7 +125,8 @@ export function OutlinedButton({
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch' },
   button: { borderRadius: LOOK.filledButton.radius, elevation: 0, shadowOpacity: 0 },
-  content: { height: LOOK.filledButton.height },
+  // Grows with the text when the phone's font scale is raised.
+  content: { minHeight: LOOK.filledButton.height },
   filledLabel: { ...textStyleFor('titleMedium', 700), marginVertical: 0 },
   outlinedLabel: { ...textStyleFor('labelLarge'), marginVertical: 0 },
   spinner: {
