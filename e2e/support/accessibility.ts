@@ -19,7 +19,7 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
       `${v.impact} ${v.id}: ${v.help}\n` +
       v.nodes
         .slice(0, 4)
-        .map((n) => `    ${n.target.join(' ')}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
+        .map((n) => `    ${n.target.join(" ")} ${n.html.slice(0, 120)}: ${n.failureSummary?.replace(/\s+/g, " ") ?? ""}`)
         .join('\n'),
   );
   // Soft, so that one run names the faults of every screen it passes.
@@ -44,8 +44,15 @@ export async function focused(page: Page): Promise<FocusInfo> {
     const style = getComputedStyle(el);
     const onScreen =
       box.width > 0 && box.height > 0 && box.right > 0 && box.bottom > 0 && box.left < innerWidth && box.top < innerHeight;
-    const ring =
-      (style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2) || /\d+px \d+px \d+px \d+px/.test(style.boxShadow);
+    let ring = style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2;
+    if (!ring && (el.tagName === 'INPUT' || el.tagName === 'TEXTAREA')) {
+      // A text field shows focus by its own outline turning pink and thicker.
+      const field = el.parentElement?.parentElement?.parentElement;
+      ring = Array.from(field?.querySelectorAll<HTMLElement>('*') ?? []).some((n) => {
+        const s = getComputedStyle(n);
+        return s.borderTopColor === 'rgb(255, 46, 136)' && parseFloat(s.borderTopWidth) >= 1.4;
+      });
+    }
     return { tag: el.tagName.toLowerCase(), role: el.getAttribute('role') ?? '', visible: onScreen, ring };
   });
   const name = await page.evaluate(() => {
@@ -56,4 +63,45 @@ export async function focused(page: Page): Promise<FocusInfo> {
     return (el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? el.textContent ?? '').trim();
   });
   return { ...info, name };
+}
+
+/** The phone's 390 x 844 viewport with the browser zoomed to 200 %. */
+export const ZOOMED_VIEWPORT = { width: 195, height: 422 };
+
+/**
+ * Fails when a text on the screen runs past the screen's edges or is cut off
+ * by its box. Texts inside a sideways-scrolling row (the chips) may lie past
+ * the edge: a swipe brings them in.
+ */
+export async function expectNothingClipped(page: Page, screenName: string): Promise<void> {
+  await page.waitForTimeout(400);
+  const faults = await page.evaluate(() => {
+    const found: string[] = [];
+    const width = document.documentElement.clientWidth;
+    const scrollsSideways = (el: HTMLElement): boolean => {
+      for (let node = el.parentElement; node; node = node.parentElement) {
+        const x = getComputedStyle(node).overflowX;
+        if ((x === 'auto' || x === 'scroll') && node.scrollWidth > node.clientWidth) return true;
+      }
+      return false;
+    };
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (!own) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0) continue;
+      const label = `"${(el.textContent ?? '').trim().slice(0, 40)}"`;
+      if ((box.left < -1 || box.right > width + 1) && !scrollsSideways(el)) {
+        found.push(`${label} lies at x ${Math.round(box.left)} … ${Math.round(box.right)}, outside the ${width} px screen`);
+      }
+      const style = getComputedStyle(el);
+      const cutX = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1;
+      // A few pixels of the font's own line box past a set line height are no cut.
+      const cutY = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 4;
+      if (cutX || cutY) found.push(`${label} is cut off by its box`);
+    }
+    return found;
+  });
+  expect.soft(faults, `text on ${screenName} at 200 % zoom`).toEqual([]);
 }

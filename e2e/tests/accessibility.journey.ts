@@ -1,4 +1,5 @@
 import crypto from 'node:crypto';
+import type { Page } from '@playwright/test';
 import {
   button,
   chooseRole,
@@ -18,8 +19,19 @@ import {
   tap,
   text,
 } from '../support/app';
-import { expectAccessible } from '../support/accessibility';
+import { ZOOMED_VIEWPORT, expectAccessible, expectNothingClipped } from '../support/accessibility';
 import { expect, freshEmail, freshMobile, test } from '../support/fixtures';
+
+/** Runs `check` with the browser zoomed to 200 %, then returns to the phone's size. */
+async function zoomed(page: Page, check: () => Promise<void>): Promise<void> {
+  const before = page.viewportSize() ?? { width: 390, height: 844 };
+  await page.setViewportSize(ZOOMED_VIEWPORT);
+  try {
+    await check();
+  } finally {
+    await page.setViewportSize(before);
+  }
+}
 
 test('axe finds nothing critical or serious on the judge\'s screens', async ({ page, organiser, appApi }) => {
   const criteria = await appApi.criteria('single');
@@ -45,6 +57,7 @@ test('axe finds nothing critical or serious on the judge\'s screens', async ({ p
   await expectHome(page);
   await expect(text(page, 'LIVE NOW')).toBeVisible();
   await expectAccessible(page, 'judge home');
+  await zoomed(page, () => expectNothingClipped(page, 'judge home'));
 
   await openDrawer(page);
   await expectAccessible(page, 'judge drawer');
@@ -55,6 +68,7 @@ test('axe finds nothing critical or serious on the judge\'s screens', async ({ p
   await expectAccessible(page, 'judge scoring, nothing marked');
   await pickMark(page, criteria[0].label, Math.min(3, criteria[0].maxMarks), criteria[0].maxMarks);
   await expectAccessible(page, 'judge scoring, a mark given');
+  await zoomed(page, () => expectNothingClipped(page, 'judge scoring'));
   await tap(page, button(page, 'Back'));
 
   await tap(page, tab(page, 'Profile'));
@@ -89,6 +103,7 @@ test('axe finds nothing critical or serious on the audience\'s screens', async (
   await expectHome(page);
   await expect(text(page, 'On stage now')).toBeVisible();
   await expectAccessible(page, 'audience home');
+  await zoomed(page, () => expectNothingClipped(page, 'audience home'));
 
   await openDrawer(page);
   await expectAccessible(page, 'audience drawer');
@@ -97,6 +112,7 @@ test('axe finds nothing critical or serious on the audience\'s screens', async (
   await tap(page, performerTile(page, live.name).first());
   await expect(button(page, 'Submit marks')).toBeEnabled();
   await expectAccessible(page, 'performer, before the vote');
+  await zoomed(page, () => expectNothingClipped(page, 'performer'));
   for (const c of criteria) await pickMark(page, c.label, Math.min(c.maxMarks, 3), c.maxMarks);
   await tap(page, button(page, 'Submit marks'));
   await expectMessage(page, 'Vote submitted. You cannot change it.');

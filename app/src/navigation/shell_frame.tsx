@@ -81,8 +81,9 @@ const FOCUSABLE = 'button:not([disabled]), [href], input, [tabindex]:not([tabind
 /**
  * The drawer as a modal panel. Closed, it is out of the tab order and the
  * accessibility tree (it only lies off-screen). Open, the page behind it is
- * inert (see BehindDrawer), focus moves into it, Escape closes it, and on
- * closing focus goes back to where it was, the menu button.
+ * inert (see BehindDrawer), focus moves into it and Tab keeps it there,
+ * Escape closes it, and on closing focus goes back to where it was, the
+ * menu button.
  */
 function DrawerPanel({ onClose, children }: { onClose: () => void; children: React.ReactNode }): React.JSX.Element {
   const open = useDrawerStatus() === 'open';
@@ -103,6 +104,17 @@ function DrawerPanel({ onClose, children }: { onClose: () => void; children: Rea
     root?.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
     const onKey = (event: KeyboardEvent): void => {
       if (event.key === 'Escape') onClose();
+      if (event.key !== 'Tab' || root === null) return;
+      // Tab and Shift+Tab go round the drawer's own controls.
+      const stops = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (first === undefined || last === undefined) return;
+      const inside = root.contains(document.activeElement);
+      if (!inside || (event.shiftKey ? document.activeElement === first : document.activeElement === last)) {
+        event.preventDefault();
+        (event.shiftKey && inside ? last : first).focus();
+      }
     };
     document.addEventListener('keydown', onKey);
     return () => document.removeEventListener('keydown', onKey);

@@ -181,7 +181,8 @@ function paperTheme(): MD3Theme {
       outline: c(Palette.outline),
       outlineVariant: c(Palette.outline),
       surfaceDisabled: c(withOpacity(Palette.primary, 35)),
-      onSurfaceDisabled: c(withOpacity(Palette.muted, 45)),
+      // The label of a locked field: at 45 % it read 2.4:1 on the field.
+      onSurfaceDisabled: c(withOpacity(Palette.muted, 85)),
     },
   };
 }

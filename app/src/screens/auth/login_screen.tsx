@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, type TextInput } from 'react-native';
+import { Platform, Pressable, StyleSheet, type TextInput } from 'react-native';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../core/audience_email';
-import { Palette } from '../../core/theme/app_theme';
+import { MIN_TARGET, Palette, Space } from '../../core/theme/app_theme';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
 import { AppText } from '../../widgets/app_text';
@@ -111,7 +111,8 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
             leftIcon="lock_outline"
             secureTextEntry={passwordHidden}
             autoCapitalize="none"
-            autoComplete="password"
+            // The browser offers the saved password for "current-password" only.
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
             autoCorrect={false}
             rightIcon={{
               name: passwordHidden ? 'visibility' : 'visibility_off',
@@ -145,7 +146,6 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
         <Pressable
           onPress={() => void pages.push('Register')}
           accessibilityRole="link"
-          hitSlop={8}
           style={styles.link}
         >
           <AppText variant="labelLarge" weight={600} color={accent} align="center">
@@ -158,7 +158,15 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14 },
-  button: { marginTop: 4 },
-  link: { marginTop: 16, alignSelf: 'center', paddingVertical: 4, paddingHorizontal: 8 },
+  field: { marginBottom: Space.xl },
+  button: { marginTop: Space.xs },
+  // A finger's height: hitSlop does nothing in the browser.
+  link: {
+    marginTop: Space.md,
+    alignSelf: 'center',
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: Space.xs,
+    paddingHorizontal: Space.md,
+  },
 });
