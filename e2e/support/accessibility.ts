@@ -24,6 +24,30 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
   );
   // Soft, so that one run names the faults of every screen it passes.
   expect.soft(report, `axe on ${screenName}`).toEqual([]);
+  expect.soft(await smallTargets(page), `controls under 44 x 44 on ${screenName}`).toEqual([]);
+}
+
+/** Every control a person can reach on screen that is less than 44 x 44. */
+async function smallTargets(page: Page): Promise<string[]> {
+  return page.evaluate((min) => {
+    const controls = document.querySelectorAll<HTMLElement>(
+      'button, a[href], input, textarea, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="switch"]',
+    );
+    const found: string[] = [];
+    for (const el of Array.from(controls)) {
+      if (el.closest('[inert], [aria-hidden="true"]')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || box.right <= 0 || box.left >= innerWidth) continue;
+      // A text field's hit area is the whole outlined box around its input.
+      const target = el.tagName === 'INPUT' || el.tagName === 'TEXTAREA' ? (el.parentElement ?? el) : el;
+      const area = target.getBoundingClientRect();
+      if (area.width + 0.5 < min || area.height + 0.5 < min) {
+        const name = el.getAttribute('aria-label') ?? el.textContent?.trim() ?? el.tagName;
+        found.push(`"${name.slice(0, 40)}" is ${Math.round(area.width)} x ${Math.round(area.height)}`);
+      }
+    }
+    return found;
+  }, 44);
 }
 
 /** What the focused element is: its tag, role, accessible name and whether a focus ring shows. */

@@ -1,5 +1,5 @@
 import React, { forwardRef, useCallback, useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { AppTheme, MIN_TARGET, Palette, Space, cssColor, over, textStyleFor } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
@@ -10,6 +10,10 @@ const LOOK = AppTheme.dark.components.textField;
 // behind it; a see-through fill would let the border line run through the
 // label, so the fill is white at 10 % laid over the page's middle tone.
 const FIELD_FILL = cssColor(over(LOOK.fill, Palette.fieldBase));
+
+// A browser at one pixel per point draws 1.4 as 1, and the focused field
+// would then differ from an idle one by its colour alone.
+const FOCUSED_BORDER = Platform.OS === 'web' ? 2 : LOOK.borderWidth.focused;
 
 /** Keeps only the digits 0–9. */
 export function digitsOnly(text: string): string {
@@ -83,7 +87,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     (text: string) => onChangeText(digitsOnlyFilter ? digitsOnly(text) : text),
     [digitsOnlyFilter, onChangeText],
   );
-  const borderWidth = focused && !hasError ? LOOK.borderWidth.focused : LOOK.borderWidth.idle;
+  const borderWidth = focused && !hasError ? FOCUSED_BORDER : LOOK.borderWidth.idle;
   const lines = multiline ? Math.max(1, numberOfLines ?? 3) : 1;
   return (
     <View style={style}>
