@@ -59,7 +59,7 @@ export interface FocusInfo {
   readonly ring: boolean;
 }
 
-/** Reads the focused element; `name` is the accessible name as Chromium's tree gives it. */
+/** Reads the focused element; `name` is its accessible name. */
 export async function focused(page: Page): Promise<FocusInfo> {
   const info = await page.evaluate(() => {
     const el = document.activeElement as HTMLElement | null;
@@ -79,13 +79,9 @@ export async function focused(page: Page): Promise<FocusInfo> {
     }
     return { tag: el.tagName.toLowerCase(), role: el.getAttribute('role') ?? '', visible: onScreen, ring };
   });
-  const name = await page.evaluate(() => {
-    const el = document.activeElement as HTMLElement | null;
-    if (!el || el === document.body) return '';
-    const labelled = el.getAttribute('aria-labelledby');
-    if (labelled) return labelled.split(/\s+/).map((id) => document.getElementById(id)?.textContent ?? '').join(' ').trim();
-    return (el.getAttribute('aria-label') ?? (el as HTMLInputElement).labels?.[0]?.textContent ?? el.textContent ?? '').trim();
-  });
+  // The name as the accessibility tree gives it: empty for an element hidden from it.
+  const tree = info.tag === 'body' ? '' : await page.locator(':focus').ariaSnapshot().catch(() => '');
+  const name = tree.split('\n')[0]?.match(/"(.*)"/)?.[1] ?? '';
   return { ...info, name };
 }
 

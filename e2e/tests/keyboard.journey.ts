@@ -9,12 +9,16 @@ type Key = 'Tab' | 'Shift+Tab' | 'Enter' | 'Space' | 'Escape';
 // No page needs more Tab stops than this to reach any control on it.
 const MAX_TABS = 40;
 
-/** Presses a key and checks that what then has focus is on screen, named and ringed. */
+/**
+ * Presses a key and checks that what then has focus is on screen, named and
+ * ringed. A key that changes the page may leave focus on the body for the
+ * moment the pages swap; it must come to rest on an element.
+ */
 async function press(page: Page, key: Key): Promise<FocusInfo> {
   await page.keyboard.press(key);
+  await expect.poll(async () => (await focused(page)).tag, { message: `focus after ${key}`, timeout: START_TIMEOUT }).not.toBe('body');
   await page.waitForTimeout(60);
   const now = await focused(page);
-  expect(now.tag, `focus after ${key}`).not.toBe('body');
   expect(now.visible, `the focused ${now.tag} "${now.name}" lies on screen`).toBe(true);
   expect(now.name, `the focused ${now.tag} has a name`).not.toBe('');
   expect(now.ring, `the focused ${now.tag} "${now.name}" shows a focus ring`).toBe(true);
@@ -57,8 +61,8 @@ test('a judge marks the live performer and signs out with the keyboard alone', a
     await expectFocusOnTitle(page, 'Judge login');
     await tabTo(page, 'Email');
     await page.keyboard.type(email);
-    await press(page, 'Tab');
-    expect((await focused(page)).name).toBe('Password');
+    // The field's icon is drawing only: the next stop is the password.
+    expect((await press(page, 'Tab')).name).toBe('Password');
     await page.keyboard.type(password);
     await tabTo(page, 'Sign in');
     await press(page, 'Enter');

@@ -67,7 +67,11 @@ function ThemeButton({
     <View style={[styles.frame, style]}>
       <Pressable
         onPress={off ? undefined : onPress}
-        disabled={off}
+        // In the browser a busy button keeps keyboard focus (it takes no taps all
+        // the same), so a refused sign-in leaves focus where it was instead of
+        // on the page body; a disabled element would drop it.
+        disabled={Platform.OS === 'web' ? disabled || undefined : off}
+        aria-disabled={off}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ disabled: off, busy }}

@@ -132,6 +132,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
               color={() => cssColor(Palette.muted)}
               // Drawing only: no tab stop, nothing for a screen reader.
               focusable={false}
+              tabIndex={-1}
               aria-hidden
               accessible={false}
               importantForAccessibility="no-hide-descendants"
