@@ -81,7 +81,8 @@ export async function focused(page: Page): Promise<FocusInfo> {
   });
   // The name as the accessibility tree gives it: empty for an element hidden from it.
   const tree = info.tag === 'body' ? '' : await page.locator(':focus').ariaSnapshot().catch(() => '');
-  const name = tree.split('\n')[0]?.match(/"(.*)"/)?.[1] ?? '';
+  // The first line reads `- role "name"`, maybe followed by `: text`.
+  const name = tree.split('\n')[0]?.match(/^- [\w-]+ "((?:[^"\\]|\\.)*)"/)?.[1] ?? '';
   return { ...info, name };
 }
 

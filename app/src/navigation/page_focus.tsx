@@ -5,8 +5,9 @@ import { hiddenProps } from '../widgets/accessibility';
 
 const HEADINGS = '[role="heading"], h1, h2, h3, h4, h5, h6';
 
-// A page may show its title only after a frame or two (fonts, a first load).
-const TITLE_WAIT_FRAMES = 30;
+// A page may show its title only once its first load has answered; about
+// five seconds of frames.
+const TITLE_WAIT_FRAMES = 300;
 
 function visibleIn(root: HTMLElement, el: HTMLElement): boolean {
   for (let node: HTMLElement | null = el; node && node !== root; node = node.parentElement) {
