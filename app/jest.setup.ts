@@ -1,7 +1,23 @@
 // Native modules that have no JavaScript fallback under the test renderer.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
+// The test preset reports React Native 1000.0.0, which libraries that gate on the version misread:
+// react-native-drawer-layout then takes the deprecated InteractionManager, which a device on this
+// version never touches. Report the installed version, as a device does.
+const [major, minor, patch] = require('react-native/package.json').version.split('.').map(Number);
+Object.assign(require('react-native').Platform.constants.reactNativeVersion, { major, minor, patch });
 import './src/test_support/kit_mocks';
 import './src/test_support/navigation_mocks';
+
+// The test platform reports React Native 1000.0, so the drawer takes its
+// pre-0.82 path and reads the deprecated InteractionManager, which warns.
+// On this app's React Native (0.85) it reads nothing; do the same here.
+// (The package exports no subpaths, so the file is named by its place.)
+jest.mock(
+  require('node:path').join(
+    require('node:path').dirname(require.resolve('react-native-drawer-layout/package.json')),
+    'lib/module/views/InteractionManager.native.js',
+  ),
+  () => ({ InteractionManager: undefined }),
+);

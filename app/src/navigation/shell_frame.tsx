@@ -5,11 +5,11 @@ import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProp
 import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
-import { ProfileScreen } from '../screens/profile/profile_screen';
 import { hiddenProps } from '../widgets/accessibility';
 import { AppDrawer, DRAWER_BACKGROUND } from '../widgets/app_drawer';
 import { GlowNavBar } from '../widgets/glow_nav_bar';
 import { PageFocus } from './page_focus';
+import { useSignOut } from './sign_out';
 
 type TabParamList = { Home: undefined; Profile: undefined };
 type DrawerParamList = { Tabs: undefined };
@@ -19,6 +19,14 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 /** The first tab's page: a home screen that opens the drawer from its menu button. */
 export type HomePage = React.ComponentType<{ onMenu: () => void }>;
+
+/** The second tab's page: the profile, whose back button shows the first tab. */
+export type ProfilePage = React.ComponentType<{ onBack: () => void }>;
+
+interface ShellPages {
+  home: HomePage;
+  profile: ProfilePage;
+}
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -35,7 +43,7 @@ const TRANSPARENT = 'transparent';
  * and Profile, under the glowing bottom bar. Both tabs are built at once and
  * stay alive while hidden, so switching never rebuilds or reloads them.
  */
-export function ShellFrame({ isJudge, home }: { isJudge: boolean; home: HomePage }): React.JSX.Element {
+export function ShellFrame({ isJudge, home, profile }: { isJudge: boolean } & ShellPages): React.JSX.Element {
   const drawerContent = useCallback(
     (props: DrawerContentComponentProps) => <ShellDrawer {...props} isJudge={isJudge} />,
     [isJudge],
@@ -43,10 +51,10 @@ export function ShellFrame({ isJudge, home }: { isJudge: boolean; home: HomePage
   const tabs = useCallback(
     () => (
       <BehindDrawer>
-        <ShellTabs home={home} />
+        <ShellTabs home={home} profile={profile} />
       </BehindDrawer>
     ),
-    [home],
+    [home, profile],
   );
   return (
     <Drawer.Navigator
@@ -66,14 +74,20 @@ export function ShellFrame({ isJudge, home }: { isJudge: boolean; home: HomePage
 
 function ShellDrawer({ navigation, isJudge }: DrawerContentComponentProps & { isJudge: boolean }): React.JSX.Element {
   const showTab = (screen: keyof TabParamList) => () => navigation.navigate('Tabs', { screen });
+  const signOut = useSignOut();
   const close = useCallback(() => navigation.closeDrawer(), [navigation]);
   return (
     <DrawerPanel onClose={close}>
-      <AppDrawer isJudge={isJudge} onDashboard={showTab('Home')} onProfile={showTab('Profile')} onClose={close} />
+      <AppDrawer
+        isJudge={isJudge}
+        onDashboard={showTab('Home')}
+        onProfile={showTab('Profile')}
+        onClose={close}
+        onLogout={() => void signOut()}
+      />
     </DrawerPanel>
   );
 }
-
 type WebElement = HTMLElement | null;
 
 const FOCUSABLE = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])';
@@ -142,10 +156,12 @@ function BehindDrawer({ children }: { children: React.ReactNode }): React.JSX.El
   );
 }
 
-function ShellTabs({ home: Home }: { home: HomePage }): React.JSX.Element {
+
+function ShellTabs({ home: Home, profile: Profile }: ShellPages): React.JSX.Element {
   const [barHeight, setBarHeight] = useState(ESTIMATED_BAR_HEIGHT);
   const tabBar = useCallback((props: BottomTabBarProps) => <ShellTabBar {...props} onHeight={setBarHeight} />, []);
   const homeTab = useCallback(() => <HomeTab home={Home} />, [Home]);
+  const profileTab = useCallback(() => <ProfileTab profile={Profile} />, [Profile]);
   return (
     <BarHeightContext.Provider value={barHeight}>
       <Tabs.Navigator
@@ -155,7 +171,7 @@ function ShellTabs({ home: Home }: { home: HomePage }): React.JSX.Element {
         screenLayout={({ children }) => <PageFocus>{children}</PageFocus>}
       >
         <Tabs.Screen name="Home" component={homeTab} />
-        <Tabs.Screen name="Profile" component={ProfileTab} />
+        <Tabs.Screen name="Profile" component={profileTab} />
       </Tabs.Navigator>
     </BarHeightContext.Provider>
   );
@@ -175,12 +191,12 @@ function HomeTab({ home: Home }: { home: HomePage }): React.JSX.Element {
   );
 }
 
-function ProfileTab(): React.JSX.Element {
+function ProfileTab({ profile: Profile }: { profile: ProfilePage }): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<TabParamList>>();
   const showHome = useCallback(() => navigation.navigate('Home'), [navigation]);
   return (
     <BehindBar>
-      <ProfileScreen onBack={showHome} />
+      <Profile onBack={showHome} />
     </BehindBar>
   );
 }

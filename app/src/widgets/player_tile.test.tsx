@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { JsonFloat, type JsonPlainObject } from '../core/json/json_value';
 import { Palette, cssColor } from '../core/theme/app_theme';
+import { initialOf } from '../models/person_name';
 import { Player } from '../models/player';
 import { DanceAvatar } from './dance_motif';
 import {
@@ -10,7 +11,6 @@ import {
   _statusColor,
   scoreFigureText,
   tileAvatarColor,
-  tileAvatarText,
   tileBadge,
   tileFactsLine,
   tileScoreFigure,
@@ -72,7 +72,7 @@ describe('tile facts and avatar', () => {
     ['élodie', 'É'],
     ['😀 crew', '😀'],
   ])('name %j gives initial %s', (name, initial) => {
-    expect(tileAvatarText(name)).toBe(initial);
+    expect(initialOf(name)).toBe(initial);
   });
 
   it('runs the avatar colours pink, blue, orange, with the live one pink', () => {
@@ -125,7 +125,11 @@ describe('PlayerTile', () => {
   const avatarColor = () => screen.UNSAFE_getByType(DanceAvatar).props.color as number;
 
   it('draws name, facts, badge and score, and opens on a tap', () => {
-    const onTap = renderTile({ name: 'Ana Silva', chestNo: 7, category: 'Junior', score: { total: 27.96 }, status: 'winner' }, PUBLISHED, 1);
+    const onTap = renderTile(
+      { name: 'Ana Silva', chestNo: 7, category: 'Junior', score: { total: 27.96 }, status: 'winner' },
+      PUBLISHED,
+      1,
+    );
     expect(screen.getByText('Ana Silva')).toBeTruthy();
     expect(screen.getByText('#7 · Solo · Junior')).toBeTruthy();
     expect(screen.getByText('Winner')).toHaveStyle({ color: cssColor(Palette.success) });

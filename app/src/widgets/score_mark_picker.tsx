@@ -3,19 +3,12 @@ import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'reac
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Haptics from 'expo-haptics';
 import { Gradients, MIN_TARGET, Palette, Radius, Space, blend, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { clamp, roundMark } from '../models/mark_figures';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
 import { toggleProps } from './accessibility';
 
 const BRAND = gradientProps(Gradients.brandGradient);
-
-/** Whole number nearest to `value`, halves away from zero; 0 for a non-number. */
-export function roundMark(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-const clamp = (n: number, low: number, high: number): number => Math.min(high, Math.max(low, n));
 
 /** The mark the picker shows: `value` rounded, within 0 … max. */
 export function shownMark(value: number, max: number): number {
@@ -25,8 +18,7 @@ export function shownMark(value: number, max: number): number {
 /** The two rows of buttons: 1 … ⌈max / 2⌉, then the rest up to `max` (maybe none). */
 export function markRows(max: number): [number[], number[]] {
   const firstCount = clamp(Math.ceil(max / 2), 1, Math.max(1, max));
-  const range = (from: number, to: number): number[] =>
-    Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+  const range = (from: number, to: number): number[] => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
   return [range(1, firstCount), range(firstCount + 1, max)];
 }
 

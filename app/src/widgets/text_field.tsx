@@ -1,5 +1,14 @@
 import React, { forwardRef, useCallback, useState } from 'react';
-import { Platform, StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { AppTheme, MIN_TARGET, Palette, Space, cssColor, over, textStyleFor } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../core/audience_email';
-import { respond } from '../../core/network/fake_fetch';
+import { respond } from '../../test_support/fake_fetch';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
 jest.mock('../judge/judge_home_screen', () => {
@@ -13,11 +13,7 @@ jest.mock('../user/user_home_screen', () => {
 });
 
 function loginAnswer(role: string): Response {
-  return respond(
-    200,
-    'application/json',
-    JSON.stringify({ token: 'tok', user: { id: 'u1', name: 'Ana', email: '', role } }),
-  );
+  return respond(200, 'application/json', JSON.stringify({ token: 'tok', user: { id: 'u1', name: 'Ana', email: '', role } }));
 }
 
 function bodyOf(init: RequestInit): unknown {

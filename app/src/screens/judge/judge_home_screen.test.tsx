@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../test_support/render_app';
 import { JudgeHomeScreen } from './judge_home_screen';
 import { JudgeShell } from './judge_shell';
-import { HOME_PATH, deferred, json, judgeSession, playerPath } from './judge_home_screen.fake_server';
+import { HOME_PATH, deferred, json, judgeSession, playerPath } from '../../test_support/judge_test_server';
 
 const CRITERIA = '[{"key":"tech","label":"Technique","maxMarks":10},{"key":"style","label":"Style","maxMarks":10}]';
 
@@ -47,8 +47,18 @@ describe('JudgeHomeScreen', () => {
   });
 
   test.each([
-    ['no progress, unmarked live performer', '{"players":[],"livePlayer":{"id":"p5","name":"Omar","status":"todo"}}', 'Mark the live performer for this round', 'Give marks'],
-    ['progress 0 of 4', '{"players":[],"livePlayer":{"id":"p5","name":"Omar"},"progress":{"done":0,"total":4}}', 'Marked 0 of 4 in this format', 'Give marks'],
+    [
+      'no progress, unmarked live performer',
+      '{"players":[],"livePlayer":{"id":"p5","name":"Omar","status":"todo"}}',
+      'Mark the live performer for this round',
+      'Give marks',
+    ],
+    [
+      'progress 0 of 4',
+      '{"players":[],"livePlayer":{"id":"p5","name":"Omar"},"progress":{"done":0,"total":4}}',
+      'Marked 0 of 4 in this format',
+      'Give marks',
+    ],
   ])('%s', async (_name, body, subtitle, button) => {
     renderHome({ [HOME_PATH]: () => json(200, body) });
     expect(await screen.findByText(subtitle)).toBeTruthy();

@@ -3,11 +3,12 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Criterion } from '../../models/criterion';
-import { usePageStack } from '../../navigation/page_stack';
-import { renderApp } from '../../test_support/render_app';
-import { AUDIENCE_MEMBER, type Handler, audienceSession, deferred, json } from './audience_test_server';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Criterion } from '../../../models/criterion';
+import { usePageStack } from '../../../navigation/page_stack';
+import { settle } from '../../../test_support/settle';
+import { renderApp } from '../../../test_support/render_app';
+import { AUDIENCE_MEMBER, type Handler, audienceSession, deferred, json } from '../../../test_support/audience_test_server';
 
 const DETAIL = '/api/app/user/players/p1';
 const HOME = '/api/app/user/home';
@@ -40,7 +41,12 @@ interface Server {
   user?: Record<string, unknown>;
 }
 
-function serve({ detail = { player: PERFORMER }, home = { livePlayerId: 'p1', criteria: CRITERIA_JSON }, scores, user }: Server = {}) {
+function serve({
+  detail = { player: PERFORMER },
+  home = { livePlayerId: 'p1', criteria: CRITERIA_JSON },
+  scores,
+  user,
+}: Server = {}) {
   return audienceSession({
     user,
     routes: {
@@ -58,7 +64,12 @@ function openPlayer(
   return renderApp(
     {
       initialRoute: 'UserPlayer',
-      params: { playerId: 'p1', livePlayerId: params.livePlayerId, criteria: params.criteria ?? [], type: params.type ?? 'group' },
+      params: {
+        playerId: 'p1',
+        livePlayerId: params.livePlayerId,
+        criteria: params.criteria ?? [],
+        type: params.type ?? 'group',
+      },
     },
     { provider: session.provider },
   );
@@ -189,7 +200,11 @@ describe('the vote', () => {
     await screen.findByText('Your marks');
     await pickAllAndSubmit('  great show  ');
     expect(await screen.findByText('Vote submitted. You cannot change it.')).toBeTruthy();
-    expect(session.bodyOf(SCORES)).toEqual({ playerId: 'p1', comment: 'great show', criteria: { rhythm: 8, style: 6, energy: 4 } });
+    expect(session.bodyOf(SCORES)).toEqual({
+      playerId: 'p1',
+      comment: 'great show',
+      criteria: { rhythm: 8, style: 6, energy: 4 },
+    });
     expect(screen.getByRole('button', { name: 'Already voted' })).toBeDisabled();
     expect(screen.getByText('Your vote')).toBeTruthy();
     expect(screen.getByText('Public average (12 users)')).toBeTruthy();
@@ -270,7 +285,7 @@ describe('the vote', () => {
     // Gone for good, not only sliding out.
     await waitFor(() => expect(screen.queryByText('Your marks', { includeHiddenElements: true })).toBeNull());
     answer.resolve(json(200, { score: { publicAverage: 7 } }));
-    await new Promise((r) => setTimeout(r, 50));
+    await act(settle);
     expect(await ledger()).toBeUndefined();
     expect(screen.queryByText('Vote submitted. You cannot change it.')).toBeNull();
     expect(errors).not.toHaveBeenCalled();
