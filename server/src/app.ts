@@ -1,7 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
 import type { Config } from './config.ts';
@@ -14,7 +15,9 @@ import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
 import type { ServerContext } from './server_context.ts';
+import { NO_CACHE, WebFiles } from './web_files.ts';
 
 export interface BuildOptions {
   /** Defaults to the SQLite store under config.dataDir; closed with the server either way. */
@@ -72,7 +75,7 @@ function validationAnswer(error: FastifyError): { message: string; errors: Recor
 
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
   const store = options.store ?? new SqliteStore(config.dataDir);
-  const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
+  const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
@@ -115,16 +118,17 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     return reply.code(status).send({ message });
   });
 
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    if (!url.startsWith('/api/') && url !== '/api' && (request.method === 'GET' || request.method === 'HEAD') && hasWebBuild) {
-      // The web app routes on the client: any other page is its index.
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: MSG_NOT_FOUND });
-  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MSG_NOT_FOUND }));
 
   corsFor(app, config.corsOrigins);
+
+  // API answers above a kilobyte go out compressed; ready answers carry their own encoding and pass through.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: ANSWER_LEVELS.brotliQuality } },
+    zlibOptions: { level: ANSWER_LEVELS.gzipLevel },
+  });
 
   await app.register(fastifyRateLimit, {
     global: false,
@@ -139,8 +143,14 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerUserRoutes(app, ctx);
   registerAdminRoutes(app, ctx, options.organiserToken);
 
-  if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: ['index.html'] });
+  if (web !== undefined) {
+    app.get<{ Params: { '*': string } }>('/*', { compress: false }, async (request, reply) => {
+      const urlPath = `/${request.params['*']}`;
+      if (urlPath === '/api' || urlPath.startsWith('/api/')) return reply.code(404).send({ message: MSG_NOT_FOUND });
+      // The web app routes on the client: any other page is its index.
+      const file = web.get(urlPath) ?? web.index;
+      return sendReady(request, reply, file, file === web.index ? NO_CACHE : file.cacheControl);
+    });
   } else {
     app.log.warn(`No web build at ${config.webRoot}: serving the API only.`);
   }
