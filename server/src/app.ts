@@ -24,6 +24,8 @@ export interface BuildOptions {
   readonly store?: Store;
   /** Required: the caller decides (main.ts generates one in demo mode). */
   readonly organiserToken: string;
+  /** Where the server announces changes of the event; a fresh one unless the caller wants to follow them. */
+  readonly changes?: EventChanges;
 }
 
 const MSG_NOT_FOUND = 'There is nothing at this address.';
@@ -85,14 +87,19 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     return503OnClosing: true,
   });
 
+  const changes = options.changes ?? new EventChanges();
   const ctx: ServerContext = {
     config,
     store,
-    votes: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordVotes(batch), 512),
-    judgeSheets: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordJudgeSheets(batch), 64),
+    votes: new GroupCommitter<Sheet, SheetOutcome>(announcingSheets(changes, (batch) => store.recordVotes(batch)), 512),
+    judgeSheets: new GroupCommitter<Sheet, SheetOutcome>(
+      announcingSheets(changes, (batch) => store.recordJudgeSheets(batch)),
+      64,
+    ),
     loginLimiter: new LoginLimiter(config.accountLoginLimit),
-    changes: new EventChanges(),
+    changes,
   };
+  const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -156,12 +163,29 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   }
 
   app.addHook('onClose', async () => {
+    stopWatching();
     await ctx.votes.drain();
     await ctx.judgeSheets.drain();
     await store.close();
   });
 
   return app;
+}
+
+/** Writes a batch of sheets, then announces once which performers' figures moved. */
+function announcingSheets(
+  changes: EventChanges,
+  write: (batch: readonly Sheet[]) => Promise<SheetOutcome[]>,
+): (batch: readonly Sheet[]) => Promise<SheetOutcome[]> {
+  return async (batch) => {
+    const outcomes = await write(batch);
+    const performerIds = new Set<string>();
+    outcomes.forEach((outcome, i) => {
+      if (outcome.kind === 'stored') performerIds.add(batch[i].performerId);
+    });
+    if (performerIds.size > 0) changes.emit({ kind: 'sheets', performerIds: [...performerIds] });
+    return outcomes;
+  };
 }
 
 /** Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin. */

@@ -7,6 +7,7 @@ import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/open_store.ts';
 import type { Store } from '../src/db/store.ts';
 import { testDatabase } from './support/stores.ts';
+import { EventChanges } from '../src/event_changes.ts';
 
 export const ORGANISER_TOKEN = 'test-organiser-token-0123456789';
 export const JUDGE_PASSWORD = 'judge-password-1';
@@ -25,6 +26,10 @@ export interface TestServer {
   readonly app: FastifyInstance;
   /** The server's own store, for checking what was stored. */
   readonly store: Store;
+  /** Settings that point another process (the organiser CLI, a second server) at the same data. */
+  readonly storeEnv: Readonly<Record<string, string>>;
+  /** What the server announces. */
+  readonly changes: EventChanges;
   request(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
   admin(method: string, path: string, body?: unknown): Promise<Answer>;
   login(email: string, password: string, role: 'judge' | 'user'): Promise<string>;
@@ -50,7 +55,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     ...env,
   });
   const store = await openStore(config);
-  const app = await buildServer(config, { store, organiserToken: ORGANISER_TOKEN });
+  const changes = new EventChanges();
+  const app = await buildServer(config, { store, organiserToken: ORGANISER_TOKEN, changes });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const request: TestServer['request'] = async (method, p, options = {}) => {
@@ -71,6 +77,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     dataDir,
     app,
     store,
+    storeEnv: { DATA_DIR: dataDir, ...database.env },
+    changes,
     request,
     admin: (method, p, body) => request(method, p, { token: ORGANISER_TOKEN, body }),
     async login(email, password, role) {

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import type { EventChange } from '../event_changes.ts';
 import { migrate } from './pg_migrations.ts';
 import {
   type Account,
@@ -22,8 +23,13 @@ import {
   StoreConflict,
 } from './store.ts';
 
-/** Where cached reads are told that another process (or this one) wrote. */
-const CHANNEL = 'zelvora_store';
+/** Where every process tells the others what it wrote: `{"o": instance, "c": change}`. */
+const CHANNEL = 'zelvora_changes';
+
+interface Notice {
+  readonly o: string;
+  readonly c: EventChange;
+}
 
 interface AccountRow {
   id: number;
@@ -120,6 +126,12 @@ const TYPES = {
     oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
+/** What a batch of votes or marks changed, for the other processes; nothing when nothing was stored. */
+function sheetsChange(sheets: readonly Sheet[], outcomes: readonly SheetOutcome[]): EventChange | undefined {
+  const ids = new Set(sheets.filter((_, i) => outcomes[i].kind === 'stored').map((sheet) => sheet.performerId));
+  return ids.size === 0 ? undefined : { kind: 'sheets', performerIds: [...ids] };
+}
+
 const PERFORMER_ORDER = 'ORDER BY chest_no IS NULL, chest_no, id';
 const ACCOUNT_FILTERS: Record<AccountStatus, string> = {
   pending: 'AND approved = false AND active = true',
@@ -146,6 +158,7 @@ export class PgStore implements Store {
   private _listener: pg.Client | undefined;
   private _prunedAt = 0;
   private _closed = false;
+  private readonly _watchers = new Set<(change: EventChange) => void>();
   private readonly _cache = {
     sessions: new Map<string, SessionAccount>(),
     performers: new Map<string, Performer | undefined>(),
@@ -186,8 +199,8 @@ export class PgStore implements Store {
     const client = new pg.Client({ connectionString: url, types: TYPES });
     await client.connect();
     client.on('notification', (message) => {
-      if (message.channel !== CHANNEL) return;
-      if (message.payload !== this._instance) this._invalidate();
+      if (message.channel !== CHANNEL || message.payload === undefined) return;
+      this._received(message.payload);
     });
     // A lost listener would leave the cache stale: drop it and read through until reconnected.
     client.on('error', () => {
@@ -212,6 +225,26 @@ export class PgStore implements Store {
     }
   }
 
+  private _received(payload: string): void {
+    let notice: Notice;
+    try {
+      notice = JSON.parse(payload) as Notice;
+    } catch {
+      return;
+    }
+    if (notice.o === this._instance) return;
+    // Votes and marks change nothing that is cached here.
+    if (notice.c.kind !== 'sheets') this._invalidate();
+    for (const watcher of [...this._watchers]) watcher(notice.c);
+  }
+
+  watchExternalChanges(onChange: (change: EventChange) => void): () => void {
+    this._watchers.add(onChange);
+    return () => {
+      this._watchers.delete(onChange);
+    };
+  }
+
   private _cacheable(): boolean {
     return this._listener !== undefined;
   }
@@ -223,15 +256,25 @@ export class PgStore implements Store {
     this._cache.state = undefined;
   }
 
-  /** Runs fn in one transaction; `announce` tells every process to drop its cache when it commits. */
-  private async _transaction<T>(fn: (client: pg.PoolClient) => Promise<T>, announce = false): Promise<T> {
+  /**
+   * Runs fn in one transaction. `announce` names what it changed: the other
+   * processes hear of it when (and only if) it commits, and drop their caches.
+   */
+  private async _transaction<T>(
+    fn: (client: pg.PoolClient) => Promise<T>,
+    announce?: EventChange | ((result: T) => EventChange | undefined),
+  ): Promise<T> {
     const client = await this._pool.connect();
     try {
       await client.query('BEGIN');
       const result = await fn(client);
-      if (announce) await client.query('SELECT pg_notify($1, $2)', [CHANNEL, this._instance]);
+      const change = typeof announce === 'function' ? announce(result) : announce;
+      if (change !== undefined) {
+        const notice: Notice = { o: this._instance, c: change };
+        await client.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(notice)]);
+      }
       await client.query('COMMIT');
-      if (announce) this._invalidate();
+      if (change !== undefined && change.kind !== 'sheets') this._invalidate();
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -329,7 +372,7 @@ export class PgStore implements Store {
         n,
       ]);
       return rows[0];
-    }, true);
+    }, { kind: 'account', accountId: String(n) });
     return row === undefined ? undefined : toAccount(row);
   }
 
@@ -343,7 +386,7 @@ export class PgStore implements Store {
       ]);
       if (!active) await client.query('UPDATE sessions SET revoked = true WHERE account_id = $1 AND revoked = false', [n]);
       return rows[0];
-    }, true);
+    }, { kind: 'account', accountId: String(n) });
     return row === undefined ? undefined : toAccount(row);
   }
 
@@ -382,8 +425,12 @@ export class PgStore implements Store {
 
   async revokeSession(tokenHash: Buffer): Promise<void> {
     await this._transaction(async (client) => {
-      await client.query('UPDATE sessions SET revoked = true WHERE token_hash = $1', [tokenHash]);
-    }, true);
+      const { rows } = await client.query<{ account_id: number }>(
+        'UPDATE sessions SET revoked = true WHERE token_hash = $1 RETURNING account_id',
+        [tokenHash],
+      );
+      return rows[0]?.account_id;
+    }, (accountId) => (accountId === undefined ? undefined : { kind: 'account', accountId: String(accountId) }));
   }
 
   async revokeAccountSessions(accountId: string): Promise<number> {
@@ -392,7 +439,7 @@ export class PgStore implements Store {
     return this._transaction(async (client) => {
       const result = await client.query('UPDATE sessions SET revoked = true WHERE account_id = $1 AND revoked = false', [n]);
       return result.rowCount ?? 0;
-    }, true);
+    }, { kind: 'account', accountId: String(n) });
   }
 
   async criteria(format: Format): Promise<CriterionDef[]> {
@@ -453,7 +500,7 @@ export class PgStore implements Store {
   }
 
   async addPerformer(performer: NewPerformer): Promise<Performer> {
-    return this._transaction((client) => PgStore._insertPerformer(client, performer), true);
+    return this._transaction((client) => PgStore._insertPerformer(client, performer), { kind: 'roster' });
   }
 
   async importEvent(data: ImportData): Promise<ImportResult> {
@@ -486,7 +533,7 @@ export class PgStore implements Store {
       }
       for (const performer of data.performers) await PgStore._insertPerformer(client, performer);
       return { criteriaReplaced: replaced, performersAdded: data.performers.length };
-    }, true);
+    }, { kind: 'roster' });
   }
 
   async eventState(): Promise<EventState> {
@@ -498,18 +545,18 @@ export class PgStore implements Store {
     return state;
   }
 
-  private async _setState(key: string, value: string | null): Promise<void> {
+  private async _setState(key: string, value: string | null, change: EventChange): Promise<void> {
     await this._transaction(async (client) => {
       await client.query('UPDATE event_state SET value = $2 WHERE key = $1', [key, value]);
-    }, true);
+    }, change);
   }
 
   async setLive(performerId: string | undefined): Promise<void> {
-    await this._setState('live_performer_id', performerId ?? null);
+    await this._setState('live_performer_id', performerId ?? null, { kind: 'stage' });
   }
 
   async setResultsPublished(published: boolean): Promise<void> {
-    await this._setState('results_published', published ? '1' : '0');
+    await this._setState('results_published', published ? '1' : '0', { kind: 'results' });
   }
 
   async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
@@ -589,7 +636,7 @@ export class PgStore implements Store {
         outcomes.push({ kind: 'stored', created: true, stats: undefined });
       }
       return outcomes;
-    });
+    }, (outcomes) => sheetsChange(sheets, outcomes));
   }
 
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
@@ -653,7 +700,7 @@ export class PgStore implements Store {
         }
       }
       return outcomes;
-    });
+    }, (outcomes) => sheetsChange(votes, outcomes));
   }
 
   async close(): Promise<void> {

@@ -69,6 +69,14 @@ CREATE TABLE IF NOT EXISTS votes (
   created_at INTEGER NOT NULL,
   UNIQUE (member_id, performer_id)
 );
+-- What each write changed, so that other processes on this file (the organiser CLI) can tell the
+-- server; votes and marks are not logged (the server's own clients write those).
+CREATE TABLE IF NOT EXISTS change_log (
+  seq INTEGER PRIMARY KEY AUTOINCREMENT,
+  origin TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('stage', 'results', 'roster', 'account')),
+  account_id TEXT
+);
 CREATE TABLE IF NOT EXISTS vote_totals (
   performer_id INTEGER PRIMARY KEY REFERENCES performers(id),
   vote_count INTEGER NOT NULL,

@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import type { EventChange } from '../event_changes.ts';
 import {
   type Account,
   type AccountStatus,
@@ -61,11 +63,27 @@ interface PerformerInsert {
 
 const PERFORMER_ORDER = 'ORDER BY chest_no IS NULL, chest_no, id';
 
+/** How often another process's writes are looked for; the live channel promises a second. */
+const EXTERNAL_CHANGE_POLL_MS = 250;
+/** Rows of change_log kept; a watcher reads only what arrived since its last look. */
+const CHANGE_LOG_KEPT = 1000;
+
+type LoggedChange = Exclude<EventChange, { kind: 'sheets' }>;
+
+interface ChangeRow {
+  seq: number;
+  origin: string;
+  kind: 'stage' | 'results' | 'roster' | 'account';
+  account_id: string | null;
+}
+
 /** The SQLite implementation: one file under DATA_DIR, WAL, synchronous=FULL. */
 export class SqliteStore implements Store {
   private readonly _db: Database.Database;
   private readonly _s: ReturnType<SqliteStore['_prepare']>;
   private _prunedAt = 0;
+  /** Tells this connection's change_log rows from other processes' ones. */
+  private readonly _origin = randomUUID();
   /**
    * Reads on every vote (session, performer, criteria, live state) are
    * served from memory. PRAGMA data_version changes whenever another
@@ -176,6 +194,10 @@ export class SqliteStore implements Store {
         all: accountsWhere(''),
       } satisfies Record<AccountStatus, unknown>,
       voteTotal: db.prepare<[number], { vote_count: number; total_sum: number }>('SELECT vote_count, total_sum FROM vote_totals WHERE performer_id = ?'),
+      logChange: db.prepare<[string, string, string | null]>('INSERT INTO change_log (origin, kind, account_id) VALUES (?, ?, ?)'),
+      pruneChanges: db.prepare<[number]>('DELETE FROM change_log WHERE seq <= ?'),
+      lastChange: db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM change_log').pluck(),
+      changesAfter: db.prepare<[number], ChangeRow>('SELECT seq, origin, kind, account_id FROM change_log WHERE seq > ? ORDER BY seq'),
     };
   }
 
@@ -266,7 +288,10 @@ export class SqliteStore implements Store {
     this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return undefined;
-    this._s.setApproved.run(approved ? 1 : 0, n);
+    this._db.transaction(() => {
+      this._s.setApproved.run(approved ? 1 : 0, n);
+      this._log({ kind: 'account', accountId: String(n) });
+    }).immediate();
     return this._accountById(accountId);
   }
 
@@ -277,6 +302,7 @@ export class SqliteStore implements Store {
     this._db.transaction(() => {
       this._s.setActive.run(active ? 1 : 0, n);
       if (!active) this._s.revokeAccountSessions.run(n);
+      this._log({ kind: 'account', accountId: String(n) });
     }).immediate();
     return this._accountById(accountId);
   }
@@ -313,7 +339,10 @@ export class SqliteStore implements Store {
     this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return 0;
-    return this._s.revokeAccountSessions.run(n).changes;
+    return this._db.transaction(() => {
+      this._log({ kind: 'account', accountId: String(n) });
+      return this._s.revokeAccountSessions.run(n).changes;
+    }).immediate();
   }
 
   async criteria(format: Format): Promise<CriterionDef[]> {
@@ -370,7 +399,11 @@ export class SqliteStore implements Store {
 
   async addPerformer(performer: NewPerformer): Promise<Performer> {
     this._invalidate();
-    return this._insertPerformer(performer);
+    return this._db.transaction(() => {
+      const added = this._insertPerformer(performer);
+      this._log({ kind: 'roster' });
+      return added;
+    }).immediate();
   }
 
   async importEvent(data: ImportData): Promise<ImportResult> {
@@ -393,6 +426,7 @@ export class SqliteStore implements Store {
         this._insertPerformer(performer);
         added += 1;
       }
+      this._log({ kind: 'roster' });
     }).immediate();
     return { criteriaReplaced: replaced, performersAdded: added };
   }
@@ -415,12 +449,18 @@ export class SqliteStore implements Store {
 
   async setLive(performerId: string | undefined): Promise<void> {
     this._invalidate();
-    this._s.setState.run('live_performer_id', performerId ?? null);
+    this._db.transaction(() => {
+      this._s.setState.run('live_performer_id', performerId ?? null);
+      this._log({ kind: 'stage' });
+    }).immediate();
   }
 
   async setResultsPublished(published: boolean): Promise<void> {
     this._invalidate();
-    this._s.setState.run('results_published', published ? '1' : '0');
+    this._db.transaction(() => {
+      this._s.setState.run('results_published', published ? '1' : '0');
+      this._log({ kind: 'results' });
+    }).immediate();
   }
 
   async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
@@ -505,6 +545,32 @@ export class SqliteStore implements Store {
         return { kind: 'stored', created: true, stats: s };
       });
     }).immediate();
+  }
+
+  /** Inside a write's transaction: notes what it changed for the other processes on this file. */
+  private _log(change: LoggedChange): void {
+    const accountId = change.kind === 'account' ? change.accountId : null;
+    const seq = Number(this._s.logChange.run(this._origin, change.kind, accountId).lastInsertRowid);
+    if (seq % 100 === 0) this._s.pruneChanges.run(seq - CHANGE_LOG_KEPT);
+  }
+
+  watchExternalChanges(onChange: (change: EventChange) => void): () => void {
+    let seen = this._s.lastChange.get() ?? 0;
+    let version = this._s.dataVersion.get() ?? 0;
+    const timer = setInterval(() => {
+      if (!this._db.open) return;
+      // data_version moves only when another connection commits: one cheap read while nothing happens.
+      const now = this._s.dataVersion.get() ?? 0;
+      if (now === version) return;
+      version = now;
+      for (const row of this._s.changesAfter.all(seen)) {
+        seen = row.seq;
+        if (row.origin === this._origin) continue;
+        onChange(row.kind === 'account' ? { kind: 'account', accountId: row.account_id ?? '' } : { kind: row.kind });
+      }
+    }, EXTERNAL_CHANGE_POLL_MS);
+    timer.unref();
+    return () => clearInterval(timer);
   }
 
   async close(): Promise<void> {
