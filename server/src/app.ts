@@ -17,6 +17,7 @@ import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
 import type { ServerContext } from './server_context.ts';
+import { SharedAnswers } from './shared_answers.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
 
 export interface BuildOptions {
@@ -98,6 +99,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     ),
     loginLimiter: new LoginLimiter(config.accountLoginLimit),
     changes,
+    answers: new SharedAnswers(store, changes),
   };
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 

@@ -37,12 +37,21 @@ export interface CompressLevels {
 export const FILE_LEVELS: CompressLevels = { brotliQuality: 11, gzipLevel: 9 };
 export const ANSWER_LEVELS: CompressLevels = { brotliQuality: 5, gzipLevel: 6 };
 
+/** For answers behind a sign-in: the browser may keep them, but asks (If-None-Match) before each use. */
+export const PRIVATE_REVALIDATE = 'private, no-cache';
+
 /** Below this, compression costs more than the bytes it saves. */
 export const COMPRESS_THRESHOLD = 1024;
 
 /** Makes the compressed forms on the thread pool, so the event loop stays free for votes. */
-export async function readyAnswer(body: Buffer, type: string, levels: CompressLevels, compressible = true): Promise<ReadyAnswer> {
-  const etag = `"${createHash('sha1').update(body).digest('base64url')}"`;
+export async function readyAnswer(
+  body: Buffer,
+  type: string,
+  levels: CompressLevels,
+  compressible = true,
+  /** A tag the caller guarantees unique to this content; else the body's digest. */
+  etag = `"${createHash('sha1').update(body).digest('base64url')}"`,
+): Promise<ReadyAnswer> {
   if (!compressible || body.length < COMPRESS_THRESHOLD) return { body, br: undefined, gzip: undefined, etag, type };
   const [br, gz] = await Promise.all([
     brotli(body, {

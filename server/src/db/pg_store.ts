@@ -587,6 +587,18 @@ export class PgStore implements Store {
     return rows.map(toSheet);
   }
 
+  async judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]> {
+    const ids = performerIds.map((id) => rowId(id)).filter((n): n is number => n !== undefined);
+    if (ids.length === 0) return [];
+    const rows = await this._rows<SheetRow>(
+      `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
+       FROM judge_sheets j JOIN accounts a ON a.id = j.judge_id
+       WHERE j.performer_id = ANY($1::int[]) ORDER BY j.performer_id, j.judge_id`,
+      [ids],
+    );
+    return rows.map(toSheet);
+  }
+
   async vote(memberId: string, performerId: string): Promise<Sheet | undefined> {
     const [row] = await this._rows<SheetRow>(
       `SELECT member_id AS account_id, performer_id, marks, comment, total FROM votes
