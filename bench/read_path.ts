@@ -75,7 +75,10 @@ export async function runReadPathAt(performers: number, timeLimitMs: number): Pr
   const liveId = event.liveId!;
   const readerTokens = event.memberTokens.slice(0, READERS);
   const voterTokens = event.memberTokens.slice(READERS);
-  const server: ServerInfo = await startServer(await freePort(), undefined, workDir, { shipped: true, dataDir: event.dataDir });
+  // READ_PATH_PROFILE=<dir>: the server writes a CPU profile there when it stops (open it in Chrome's DevTools).
+  const profile = process.env.READ_PATH_PROFILE;
+  const nodeArgs = profile === undefined ? undefined : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`];
+  const server: ServerInfo = await startServer(await freePort(), undefined, workDir, { shipped: true, dataDir: event.dataDir, nodeArgs });
   const readers = new Pool(server.baseUrl, { connections: READERS, pipelining: 1 });
   const voters = new Pool(server.baseUrl, { connections: 4, pipelining: 1 });
   try {

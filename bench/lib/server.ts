@@ -51,6 +51,8 @@ export interface StartOptions {
   readonly dataDir?: string;
   /** Settings on top, e.g. LOG_LEVEL for a side-by-side run. */
   readonly env?: Readonly<Record<string, string>>;
+  /** Flags for node itself (e.g. --cpu-prof): node then runs tsx directly instead of through npx. */
+  readonly nodeArgs?: readonly string[];
 }
 
 const BENCH_SETTINGS = {
@@ -90,7 +92,9 @@ export async function startServer(port: number, webRoot: string | undefined, wor
   if (webRoot !== undefined) env.WEB_ROOT = webRoot;
   else env.WEB_ROOT = path.join(workDir, 'no-web-build');
   // Own process group, so stopping it also ends the node process below npx.
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+  const [command, args] =
+    options.nodeArgs === undefined ? ['npx', ['tsx', 'src/main.ts']] : [process.execPath, [...options.nodeArgs, '--import', 'tsx', 'src/main.ts']];
+  const child = spawn(command, args, {
     cwd: SERVER_ROOT,
     env,
     stdio: ['ignore', log, log],

@@ -20,6 +20,8 @@ export interface ReadyAnswer {
   /** Strong validator of the plain body; a compressed form adds its encoding. */
   readonly etag: string;
   readonly type: string;
+  /** The answer may be sent compressed (to some clients): caches must key it by Accept-Encoding. */
+  readonly varies: boolean;
 }
 
 const brotli = promisify(zlib.brotliCompress);
@@ -35,7 +37,7 @@ export interface CompressLevels {
 
 /** Files are compressed once, so they get the strongest settings; answers that change often take faster ones. */
 export const FILE_LEVELS: CompressLevels = { brotliQuality: 11, gzipLevel: 9 };
-export const ANSWER_LEVELS: CompressLevels = { brotliQuality: 5, gzipLevel: 6 };
+export const ANSWER_LEVELS: CompressLevels = { brotliQuality: 4, gzipLevel: 6 };
 
 /** For answers behind a sign-in: the browser may keep them, but asks (If-None-Match) before each use. */
 export const PRIVATE_REVALIDATE = 'private, no-cache';
@@ -43,7 +45,28 @@ export const PRIVATE_REVALIDATE = 'private, no-cache';
 /** Below this, compression costs more than the bytes it saves. */
 export const COMPRESS_THRESHOLD = 1024;
 
-/** Makes the compressed forms on the thread pool, so the event loop stays free for votes. */
+/** One compressed form, made on the thread pool so the event loop stays free for votes; undefined when it does not pay. */
+export async function compressed(body: Buffer, encoding: Encoding, levels: CompressLevels): Promise<Buffer | undefined> {
+  // One output chunk for most answers: fewer round trips between the pool and the event loop.
+  const chunkSize = Math.min(Math.max(64 * 1024, body.length >> 2), 1024 * 1024);
+  const out =
+    encoding === 'br'
+      ? await brotli(body, {
+          chunkSize,
+          params: {
+            [zlib.constants.BROTLI_PARAM_QUALITY]: levels.brotliQuality,
+            [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
+          },
+        })
+      : await gzip(body, { chunkSize, level: levels.gzipLevel });
+  return pays(out, body) ? out : undefined;
+}
+
+/** Whether an answer of this size and kind is worth compressing at all. */
+export const worthCompressing = (body: Buffer, compressible = true) => compressible && body.length >= COMPRESS_THRESHOLD;
+
+/** An answer with both compressed forms made up front (the web build's files). */
 export async function readyAnswer(
   body: Buffer,
   type: string,
@@ -52,18 +75,9 @@ export async function readyAnswer(
   /** A tag the caller guarantees unique to this content; else the body's digest. */
   etag = `"${createHash('sha1').update(body).digest('base64url')}"`,
 ): Promise<ReadyAnswer> {
-  if (!compressible || body.length < COMPRESS_THRESHOLD) return { body, br: undefined, gzip: undefined, etag, type };
-  const [br, gz] = await Promise.all([
-    brotli(body, {
-      params: {
-        [zlib.constants.BROTLI_PARAM_QUALITY]: levels.brotliQuality,
-        [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
-        [zlib.constants.BROTLI_PARAM_MODE]: zlib.constants.BROTLI_MODE_TEXT,
-      },
-    }),
-    gzip(body, { level: levels.gzipLevel }),
-  ]);
-  return { body, br: pays(br, body) ? br : undefined, gzip: pays(gz, body) ? gz : undefined, etag, type };
+  if (!worthCompressing(body, compressible)) return { body, br: undefined, gzip: undefined, etag, type, varies: false };
+  const [br, gz] = await Promise.all([compressed(body, 'br', levels), compressed(body, 'gzip', levels)]);
+  return { body, br, gzip: gz, etag, type, varies: br !== undefined || gz !== undefined };
 }
 
 const encodings = new Negotiator({ supportedValues: ['br', 'gzip'], cache: new Map() });
@@ -90,14 +104,18 @@ export function addVary(reply: FastifyReply, name: string): void {
   reply.header('vary', list.join(', '));
 }
 
+/** The encoding the client takes best, if it takes any. */
+export function preferredEncoding(request: FastifyRequest): Encoding | undefined {
+  const accept = request.headers['accept-encoding'];
+  return accept === undefined ? undefined : ((encodings.negotiate(accept) as Encoding | null) ?? undefined);
+}
+
 /** Sends the form the client accepts best, or 304 when it holds this answer already. */
 export function sendReady(request: FastifyRequest, reply: FastifyReply, answer: ReadyAnswer, cacheControl: string): FastifyReply {
-  const varies = answer.br !== undefined || answer.gzip !== undefined;
-  if (varies) addVary(reply, 'Accept-Encoding');
+  if (answer.varies) addVary(reply, 'Accept-Encoding');
   reply.header('cache-control', cacheControl);
-  const accept = request.headers['accept-encoding'];
-  const chosen = varies && accept !== undefined ? (encodings.negotiate(accept) as Encoding | null) : null;
-  const encoding = chosen !== null && answer[chosen] !== undefined ? chosen : undefined;
+  const chosen = answer.varies ? preferredEncoding(request) : undefined;
+  const encoding = chosen !== undefined && answer[chosen] !== undefined ? chosen : undefined;
   // Each form has its own strong tag: caches must not mix up a compressed form with the plain one.
   reply.header('etag', taggedAs(answer, encoding));
   if (notModified(request, answer)) return reply.code(304).send();

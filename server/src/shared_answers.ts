@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { CriterionDef, EventState, Format, Performer, Sheet, Store } from './db/store.ts';
 import { FORMATS } from './db/store.ts';
 import type { EventChange, EventChanges } from './event_changes.ts';
-import { ANSWER_LEVELS, type ReadyAnswer, readyAnswer } from './ready_answer.ts';
+import { ANSWER_LEVELS, type Encoding, type ReadyAnswer, compressed, worthCompressing } from './ready_answer.ts';
 import { type FormatResults, type PerformerFigures, type PerformerResult, maxTotalOf, performerFigures, rankResults } from './results.ts';
 import { audiencePerformerJson, criterionJson, judgePerformerJson, judgeSheetJson, performerBase } from './views.ts';
 
@@ -49,7 +49,17 @@ interface FormatSlot {
   rebuild: boolean;
   readonly dirty: Set<string>;
   busy: Promise<void> | undefined;
-  home: { readonly key: string; readonly answer: Promise<ReadyAnswer> } | undefined;
+  home: KeptHome | undefined;
+  /** The compression in flight, if any: a newer home waits for it rather than running beside it. */
+  compressing: Promise<void> | undefined;
+}
+
+/** The audience home of a format as plain bytes, with its compressed forms made when first asked. */
+interface KeptHome {
+  readonly key: string;
+  readonly body: Buffer;
+  readonly etag: string;
+  readonly forms: Map<Encoding, Promise<Buffer | undefined>>;
 }
 
 export class SharedAnswers {
@@ -63,31 +73,57 @@ export class SharedAnswers {
     changes: EventChanges,
   ) {
     for (const format of FORMATS) {
-      this._slots.set(format, { view: undefined, seq: 0, rebuild: true, dirty: new Set(), busy: undefined, home: undefined });
+      this._slots.set(format, { view: undefined, seq: 0, rebuild: true, dirty: new Set(), busy: undefined, home: undefined, compressing: undefined });
     }
     changes.subscribe((change) => this._changed(change));
   }
 
-  /** The audience home of a format, as ready bytes: the same for every member. */
-  async audienceHome(format: Format): Promise<ReadyAnswer> {
-    const state = await this._store.eventState();
-    const view = await this._fresh(format);
-    const live = state.livePerformerId === undefined ? undefined : await this._store.findPerformer(state.livePerformerId);
-    const liveView = live === undefined ? undefined : live.type === format ? view : await this._fresh(live.type);
-    const published = state.resultsPublished;
-    const gen = (v: FormatView | undefined) => (v === undefined ? '' : published ? `p${v.publishedGen}` : `h${v.hiddenGen}`);
-    const key = [state.livePerformerId ?? '', published, gen(view), gen(liveView)].join('|');
+  /**
+   * The audience home of a format, the same for every member, as ready bytes
+   * in the encoding asked for. While votes keep changing it, compressions run
+   * one after another, each taking in every change before it: a reader waits
+   * at most for the one in flight and the next.
+   */
+  async audienceHome(format: Format, encoding: Encoding | undefined): Promise<ReadyAnswer> {
     const slot = this._slots.get(format)!;
-    if (slot.home?.key !== key) {
-      const text = this._audienceHomeText(view, state, live, liveView);
-      const answer = readyAnswer(Buffer.from(text), JSON_TYPE, ANSWER_LEVELS, true, `"${this._boot}-${++this._gen}"`);
-      slot.home = { key, answer };
-      // A failed compression must not stay cached.
-      answer.catch(() => {
-        if (slot.home?.answer === answer) slot.home = undefined;
-      });
+    for (;;) {
+      const state = await this._store.eventState();
+      const view = await this._fresh(format);
+      const live = state.livePerformerId === undefined ? undefined : await this._store.findPerformer(state.livePerformerId);
+      const liveView = live === undefined ? undefined : live.type === format ? view : await this._fresh(live.type);
+      const published = state.resultsPublished;
+      const gen = (v: FormatView | undefined) => (v === undefined ? '' : published ? `p${v.publishedGen}` : `h${v.hiddenGen}`);
+      const key = [state.livePerformerId ?? '', published, gen(view), gen(liveView)].join('|');
+      if (slot.home?.key !== key) {
+        if (slot.compressing !== undefined && encoding !== undefined) {
+          await slot.compressing;
+          continue;
+        }
+        const body = Buffer.from(this._audienceHomeText(view, state, live, liveView));
+        slot.home = { key, body, etag: `"${this._boot}-${++this._gen}"`, forms: new Map() };
+      }
+      const home = slot.home;
+      const varies = worthCompressing(home.body);
+      const answer: ReadyAnswer = { body: home.body, br: undefined, gzip: undefined, etag: home.etag, type: JSON_TYPE, varies };
+      if (encoding === undefined || !varies) return answer;
+      let form = home.forms.get(encoding);
+      if (form === undefined) {
+        form = compressed(home.body, encoding, ANSWER_LEVELS);
+        home.forms.set(encoding, form);
+        const settled: Promise<void> = form.then(
+          () => undefined,
+          () => {
+            // A failed compression is tried again by the next reader.
+            if (home.forms.get(encoding) === form) home.forms.delete(encoding);
+          },
+        );
+        slot.compressing = settled;
+        void settled.then(() => {
+          if (slot.compressing === settled) slot.compressing = undefined;
+        });
+      }
+      return { ...answer, [encoding]: await form };
     }
-    return slot.home.answer;
   }
 
   /** A performer's published figures as they stand now. */

@@ -4,7 +4,7 @@ import type { Format, Sheet } from '../db/store.ts';
 import { type MarkBody, markSchemaBody } from '../event.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { checkMarks } from '../marks.ts';
-import { PRIVATE_REVALIDATE, sendReady } from '../ready_answer.ts';
+import { PRIVATE_REVALIDATE, preferredEncoding, sendReady } from '../ready_answer.ts';
 import { round2 } from '../results.ts';
 import type { ServerContext } from '../server_context.ts';
 import { type Json, audiencePerformerJson, criterionJson } from '../views.ts';
@@ -31,7 +31,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/api/app/user/home',
     // The answer is ready bytes with its own encodings.
     { preHandler: guard, schema: homeSchema, compress: false },
-    async (request, reply) => sendReady(request, reply, await ctx.answers.audienceHome(request.query.type), PRIVATE_REVALIDATE),
+    async (request, reply) =>
+      sendReady(request, reply, await ctx.answers.audienceHome(request.query.type, preferredEncoding(request)), PRIVATE_REVALIDATE),
   );
 
   app.get<{ Params: { id: string } }>('/api/app/user/players/:id', { preHandler: guard }, async (request) => {
