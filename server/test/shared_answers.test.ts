@@ -4,7 +4,9 @@ import type { Format, Performer, Store } from '../src/db/store.ts';
 import { resultsFor } from '../src/event.ts';
 import { maxTotalOf } from '../src/results.ts';
 import { type Json, audiencePerformerJson, criterionJson, judgePerformerJson } from '../src/views.ts';
-import { type SmallEvent, type TestServer, setUpEvent, startServer } from './helpers.ts';
+import { EventChanges } from '../src/event_changes.ts';
+import { SharedAnswers } from '../src/shared_answers.ts';
+import { type SmallEvent, type TestServer, rawRequest, setUpEvent, startServer } from './helpers.ts';
 
 /**
  * The answers as the server built them before any of them was kept: every
@@ -153,5 +155,71 @@ describe('answers kept between requests', () => {
     });
     assert.equal(vote.status, 201);
     assert.equal((await text(path, event.members[0], { 'If-None-Match': moved.etag! })).status, 304);
+  });
+
+  test('the kept home goes out in the encoding each client takes, the same answer in each', async () => {
+    const token = { authorization: `Bearer ${event.members[0]}` };
+    const forms = await Promise.all(
+      ['br, gzip', 'gzip', 'identity'].map((accept) => rawRequest(server.baseUrl, 'GET', '/api/app/user/home?type=single', { ...token, 'accept-encoding': accept })),
+    );
+    assert.deepEqual(forms.map((f) => f.headers['content-encoding']), ['br', 'gzip', undefined]);
+    for (const form of forms) {
+      assert.equal(form.headers.vary, 'Accept-Encoding');
+      assert.equal(form.headers['cache-control'], 'private, no-cache');
+      assert.equal(form.headers['content-type'], 'application/json; charset=utf-8');
+      assert.deepEqual(form.body, forms[2].body);
+    }
+    assert.ok(forms[0].raw.length < forms[2].raw.length / 2);
+    assert.equal(forms[2].body.toString(), await plainAudienceHome(server.store, 'single'));
+  });
+});
+
+describe('kept answers and changes that overlap', () => {
+  let server: TestServer;
+  let event: SmallEvent;
+  after(() => server.close());
+
+  test('a reader waits for every change announced before it came, also while an earlier one is being applied', async () => {
+    server = await startServer();
+    event = await setUpEvent(server);
+    const store = server.store;
+    const solo = (await store.findPerformer(event.performerIds['Solo A']))!;
+    const members = await Promise.all([1, 2].map(async (n) => (await store.findAccountByEmail(`900000000${n}@audience.zelvora.invalid`))!.id));
+    // Vote figures, once read, are held at a gate the test opens: a slow read that misses later votes.
+    let open: () => void = () => undefined;
+    let gate: Promise<void> | undefined;
+    const gated: Store = Object.create(store, {
+      voteStats: {
+        value: async (ids: readonly string[]) => {
+          const stats = await store.voteStats(ids);
+          if (gate !== undefined) await gate;
+          return stats;
+        },
+      },
+    });
+    const changes = new EventChanges();
+    const answers = new SharedAnswers(gated, changes);
+    assert.equal((await answers.resultOf(solo))?.publicCount, 0);
+
+    await store.setLive(solo.id);
+    const vote = async (memberId: string, total: number) => {
+      await store.recordVotes([{ accountId: memberId, performerId: solo.id, marks: { technique: total, musicality: 0 }, comment: '', total }]);
+      changes.emit({ kind: 'sheets', performerIds: [solo.id] });
+    };
+    gate = new Promise((resolve) => {
+      open = resolve;
+    });
+    await vote(members[0], 4);
+    const first = answers.resultOf(solo);
+    // The first change is being applied (held at the gate) when the second arrives.
+    await new Promise((resolve) => setImmediate(resolve));
+    await vote(members[1], 8);
+    const second = answers.resultOf(solo);
+    gate = undefined;
+    open();
+    assert.ok(((await first)?.publicCount ?? 0) >= 1);
+    const latest = await second;
+    assert.equal(latest?.publicCount, 2, 'the reader after the second vote sees it');
+    assert.equal(latest?.publicAverage, 6);
   });
 });

@@ -1,37 +1,8 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
-import zlib from 'node:zlib';
-import { type TestServer, startServer, tempDir } from './helpers.ts';
-
-interface RawAnswer {
-  readonly status: number;
-  readonly headers: http.IncomingHttpHeaders;
-  /** As sent, still compressed when the server compressed it. */
-  readonly raw: Buffer;
-  /** Decoded by the content-encoding the server named. */
-  readonly body: Buffer;
-}
-
-/** One request without the automatic decompression of fetch, so encodings and bodies are seen as sent. */
-function raw(baseUrl: string, method: string, p: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
-  return new Promise((resolve, reject) => {
-    const request = http.request(new URL(p, baseUrl), { method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const sent = Buffer.concat(chunks);
-        const encoding = sent.length === 0 ? undefined : response.headers['content-encoding'];
-        const body = encoding === 'br' ? zlib.brotliDecompressSync(sent) : encoding === 'gzip' ? zlib.gunzipSync(sent) : sent;
-        resolve({ status: response.statusCode ?? 0, headers: response.headers, raw: sent, body });
-      });
-    });
-    request.on('error', reject);
-    request.end();
-  });
-}
+import { type TestServer, rawRequest as raw, startServer, tempDir } from './helpers.ts';
 
 const HASH = '0123456789abcdef0123456789abcdef';
 const BUNDLE = `/_expo/static/js/web/index-${HASH}.js`;
