@@ -10,7 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
 import fs from 'node:fs';
-import type { Figure } from './lib/report';
+import { type Figure, limitFigure } from './lib/report';
 import { seedDir, seedEvent, voteBody } from './lib/seeded_event';
 import { type ServerInfo, freePort, makeWorkDir, serverMemory, startServer, stopServer } from './lib/server';
 import { MiB } from './lib/stats';
@@ -151,19 +151,6 @@ export async function runReadPathAt(performers: number, timeLimitMs: number): Pr
     await stopServer(server);
     fs.rmSync(workDir, { recursive: true, force: true });
   }
-}
-
-/** A figure against a fixed limit, with the peer measured in the same run beside it. */
-function limitFigure(figure: string, value: number, limit: number, unit: (n: number) => string, peer: string): Figure {
-  const ratio = value / limit;
-  return {
-    figure,
-    value: unit(value),
-    reference: `limit ${unit(limit)}; ${peer}`,
-    ratio,
-    goal: '≤ 1.00',
-    status: Number.isFinite(ratio) && ratio <= 1 ? 'met' : 'missed',
-  };
 }
 
 const ms = (n: number) => `${n.toFixed(1)} ms`;
