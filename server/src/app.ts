@@ -5,6 +5,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
+import { tokenHash } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { openStore } from './db/open_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
@@ -16,6 +17,10 @@ import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
+import { registerOperationsRoutes } from './routes/operations.ts';
+import { offerToPrimary, ServerMetrics } from './metrics.ts';
+import { isWorker } from './workers.ts';
+import { PgStore } from './db/pg_store.ts';
 import type { ServerContext } from './server_context.ts';
 import { SharedAnswers } from './shared_answers.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
@@ -23,8 +28,11 @@ import { NO_CACHE, WebFiles } from './web_files.ts';
 export interface BuildOptions {
   /** Defaults to the store the settings name (openStore); closed with the server either way. */
   readonly store?: Store;
-  /** Required: the caller decides (main.ts generates one in demo mode). */
-  readonly organiserToken: string;
+  /**
+   * Required: the caller decides. The token itself, or only its SHA-256
+   * digest (main.ts keeps a generated demo token that way).
+   */
+  readonly organiserToken: string | { readonly digest: Buffer };
   /** Where the server announces changes of the event; a fresh one unless the caller wants to follow them. */
   readonly changes?: EventChanges;
 }
@@ -89,12 +97,18 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   });
 
   const changes = options.changes ?? new EventChanges();
+  const metrics = new ServerMetrics({ pool: () => (store instanceof PgStore ? store.poolStats() : undefined) });
+  // Under WORKERS=n the primary sums every process's figures for a scrape.
+  if (isWorker()) offerToPrimary(metrics);
   const ctx: ServerContext = {
     config,
     store,
-    votes: new GroupCommitter<Sheet, SheetOutcome>(announcingSheets(changes, (batch) => store.recordVotes(batch)), 512),
+    votes: new GroupCommitter<Sheet, SheetOutcome>(
+      metrics.counting('votes', announcingSheets(changes, (batch) => store.recordVotes(batch))),
+      512,
+    ),
     judgeSheets: new GroupCommitter<Sheet, SheetOutcome>(
-      announcingSheets(changes, (batch) => store.recordJudgeSheets(batch)),
+      metrics.counting('marks', announcingSheets(changes, (batch) => store.recordJudgeSheets(batch))),
       64,
     ),
     loginLimiter: new LoginLimiter(config.accountLoginLimit),
@@ -147,10 +161,14 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       }),
   });
 
+  metrics.observe(app);
+  const organiser = options.organiserToken;
+  const organiserDigest = typeof organiser === 'string' ? tokenHash(organiser) : organiser.digest;
+  registerOperationsRoutes(app, store, metrics, organiserDigest);
   registerAuthRoutes(app, ctx);
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
-  registerAdminRoutes(app, ctx, options.organiserToken);
+  registerAdminRoutes(app, ctx, organiserDigest);
 
   if (web !== undefined) {
     app.get<{ Params: { '*': string } }>('/*', { compress: false }, async (request, reply) => {

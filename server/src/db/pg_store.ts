@@ -179,6 +179,9 @@ export class PgStore implements Store {
       // An acknowledged vote or mark must be durable, whatever the server's default says.
       options: '-c synchronous_commit=on',
     });
+    // An idle connection that the database ends (a restart, an administrator) is replaced on next use;
+    // without a listener its error would end the process.
+    pool.on('error', () => undefined);
     const store = new PgStore(pool);
     try {
       await migrate(pool);
@@ -206,6 +209,7 @@ export class PgStore implements Store {
     client.on('error', () => {
       this._listener = undefined;
       this._invalidate();
+      this._everythingMayHaveChanged();
       if (!this._closed) void this._relisten(url);
     });
     await client.query(`LISTEN ${CHANNEL}`);
@@ -218,11 +222,18 @@ export class PgStore implements Store {
       try {
         await this._listen(url);
         this._invalidate();
+        // Changes made while nobody listened were never heard of.
+        this._everythingMayHaveChanged();
         return;
       } catch {
         // Try again after a longer pause.
       }
     }
+  }
+
+  /** Followers that keep answers of their own (kept homes, live clients) rebuild them from the store. */
+  private _everythingMayHaveChanged(): void {
+    for (const watcher of [...this._watchers]) watcher({ kind: 'roster' });
   }
 
   private _received(payload: string): void {
@@ -713,6 +724,10 @@ export class PgStore implements Store {
       }
       return outcomes;
     }, (outcomes) => sheetsChange(votes, outcomes));
+  }
+
+  async ping(): Promise<void> {
+    await this._pool.query('SELECT 1');
   }
 
   async close(): Promise<void> {
