@@ -151,6 +151,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     threshold: COMPRESS_THRESHOLD,
     brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: ANSWER_LEVELS.brotliQuality } },
     zlibOptions: { level: ANSWER_LEVELS.gzipLevel },
+    // Request bodies stay as they are: the app never compresses them, and inflating them would widen what a request can cost.
+    globalDecompression: false,
   });
 
   await app.register(fastifyRateLimit, {

@@ -2,6 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import zlib from 'node:zlib';
 import { type TestServer, rawRequest as raw, startServer, tempDir } from './helpers.ts';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -115,6 +116,12 @@ describe('serving the web build', () => {
       assert.equal(answer.status, 404, url);
       assert.match(String(answer.headers['content-type']), /application\/json/);
     }
+    const inflated = await fetch(`${server.baseUrl}/api/app/auth/login`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'content-encoding': 'gzip' },
+      body: zlib.gzipSync(JSON.stringify({ email: 'a@b.example', password: 'x', role: 'judge' })),
+    });
+    assert.equal(inflated.status, 400, 'a compressed request body is not inflated');
     const small = await raw(server.baseUrl, 'GET', '/api/app/nothing', { 'accept-encoding': 'br, gzip' });
     assert.equal(small.headers['content-encoding'], undefined, 'a short answer is sent as it is');
 
