@@ -110,8 +110,14 @@ describe('JudgeShell', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     await waitFor(() => expect(isSelected('Profile')).toBe(true));
-    fireEvent.press(screen.getByRole('button', { name: 'Dashboard' }));
+    // Closed, the drawer is out of the accessibility tree.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Dashboard' })).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(isSelected('Home')).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Dashboard' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Dashboard' })).toBeNull());
+    expect(isSelected('Home')).toBe(true);
   });
 
   it.each(['drawer', 'profile'] as const)('signs out from the %s to the role selection alone', async (where) => {
