@@ -28,7 +28,7 @@ async function main(): Promise<void> {
   }
 
   const store = new SqliteStore(config.dataDir);
-  if (config.demo && (await seedDemo(store, config.demoJudgePassword, config.scryptLogN))) {
+  if (config.demo && (await seedDemo(store, { judge: config.demoJudgePassword, organiser: config.demoOrganiserPassword }, config.scryptLogN))) {
     console.log('Seeded the demo event.');
   }
 

@@ -10,6 +10,7 @@ import {
   type Format,
   type ImportData,
   type ImportResult,
+  type JudgeActivity,
   type NewAccount,
   type NewPerformer,
   type Performer,
@@ -23,10 +24,28 @@ import {
   StoreConflict,
 } from './store.ts';
 
+const ACCOUNTS_TABLE = (name: string) => `
+CREATE TABLE ${name} (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  role TEXT NOT NULL CHECK (role IN ('judge', 'user', 'organiser')),
+  name TEXT NOT NULL,
+  email TEXT NOT NULL UNIQUE,
+  mobile TEXT UNIQUE,
+  phone TEXT,
+  club TEXT,
+  approved INTEGER NOT NULL DEFAULT 0,
+  active INTEGER NOT NULL DEFAULT 1,
+  password_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL
+)`;
+
+/** Bumped by each migration below; stored in PRAGMA user_version. */
+const SCHEMA_VERSION = 1;
+
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
-  role TEXT NOT NULL CHECK (role IN ('judge', 'user')),
+  role TEXT NOT NULL CHECK (role IN ('judge', 'user', 'organiser')),
   name TEXT NOT NULL,
   email TEXT NOT NULL UNIQUE,
   mobile TEXT UNIQUE,
@@ -214,8 +233,43 @@ export class SqliteStore implements Store {
     this._db.pragma('synchronous = FULL');
     this._db.pragma('foreign_keys = ON');
     this._db.pragma('busy_timeout = 5000');
+    this._migrate();
     this._db.exec(SCHEMA);
     this._s = this._prepare();
+  }
+
+  /**
+   * Brings a database made by an earlier version up to date. SQLite cannot
+   * change a CHECK constraint in place, so the accounts table is rebuilt
+   * (new table, copy, swap) in one transaction with foreign keys held off;
+   * ids, and with them sessions, sheets and votes, are kept.
+   */
+  private _migrate(): void {
+    const db = this._db;
+    const version = db.pragma('user_version', { simple: true }) as number;
+    if (version >= SCHEMA_VERSION) return;
+    const accounts = db.prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'accounts'").pluck().get() as
+      | string
+      | undefined;
+    if (accounts !== undefined && !accounts.includes("'organiser'")) {
+      db.pragma('foreign_keys = OFF');
+      try {
+        db.transaction(() => {
+          db.exec(ACCOUNTS_TABLE('accounts_migrating'));
+          db.exec(
+            `INSERT INTO accounts_migrating (id, role, name, email, mobile, phone, club, approved, active, password_hash, created_at)
+             SELECT id, role, name, email, mobile, phone, club, approved, active, password_hash, created_at FROM accounts`,
+          );
+          db.exec('DROP TABLE accounts');
+          db.exec('ALTER TABLE accounts_migrating RENAME TO accounts');
+          const broken = db.pragma('foreign_key_check') as unknown[];
+          if (broken.length > 0) throw new Error('The accounts migration would break references; nothing was changed.');
+        }).immediate();
+      } finally {
+        db.pragma('foreign_keys = ON');
+      }
+    }
+    db.pragma(`user_version = ${SCHEMA_VERSION}`);
   }
 
   private _prepare() {
@@ -267,6 +321,11 @@ export class SqliteStore implements Store {
       ),
       judgeSheetsOf: db.prepare(
         'SELECT judge_id AS account_id, performer_id, marks, comment, total FROM judge_sheets WHERE judge_id = ?',
+      ),
+      judgeActivity: db.prepare(
+        `SELECT j.judge_id, count(*) AS marked, max(j.updated_at) AS last_at
+         FROM judge_sheets j JOIN performers p ON p.id = j.performer_id
+         WHERE p.type = ? GROUP BY j.judge_id ORDER BY j.judge_id`,
       ),
       judgeSheetsFor: db.prepare(
         `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
@@ -499,27 +558,34 @@ export class SqliteStore implements Store {
     return this._insertPerformer(performer);
   }
 
-  async importEvent(data: ImportData): Promise<ImportResult> {
+  async importEvent(data: ImportData, options: { readonly dryRun?: boolean } = {}): Promise<ImportResult> {
     this._invalidate();
     const replaced: Format[] = [];
     let added = 0;
-    this._db.transaction(() => {
-      for (const format of FORMATS) {
-        const list = data.criteria[format];
-        if (list === undefined) continue;
-        const sheets = (this._s.sheetsOfFormat.get(format, format) as { n: number }).n;
-        if (sheets > 0) {
-          throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+    const rollback = new Error('dry run');
+    try {
+      this._db.transaction(() => {
+        for (const format of FORMATS) {
+          const list = data.criteria[format];
+          if (list === undefined) continue;
+          const sheets = (this._s.sheetsOfFormat.get(format, format) as { n: number }).n;
+          if (sheets > 0) {
+            throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+          }
+          this._s.deleteCriteria.run(format);
+          list.forEach((c, position) => this._s.insertCriterion.run(format, c.key, c.label, c.maxMarks, position));
+          replaced.push(format);
         }
-        this._s.deleteCriteria.run(format);
-        list.forEach((c, position) => this._s.insertCriterion.run(format, c.key, c.label, c.maxMarks, position));
-        replaced.push(format);
-      }
-      for (const performer of data.performers) {
-        this._insertPerformer(performer);
-        added += 1;
-      }
-    }).immediate();
+        for (const performer of data.performers) {
+          this._insertPerformer(performer);
+          added += 1;
+        }
+        // A dry run does all the work and then undoes it, so it refuses exactly what a real run would.
+        if (options.dryRun === true) throw rollback;
+      }).immediate();
+    } catch (error) {
+      if (error !== rollback) throw error;
+    }
     return { criteriaReplaced: replaced, performersAdded: added };
   }
 
@@ -536,12 +602,23 @@ export class SqliteStore implements Store {
 
   private _eventState(): EventState {
     const published = this._s.stateValue.get('results_published') as { value: string | null } | undefined;
-    return { livePerformerId: this._liveId(), resultsPublished: published?.value === '1' };
+    const since = this._s.stateValue.get('live_since') as { value: string | null } | undefined;
+    const livePerformerId = this._liveId();
+    return {
+      livePerformerId,
+      liveSince: livePerformerId === undefined || since?.value == null ? undefined : Number(since.value),
+      resultsPublished: published?.value === '1',
+    };
   }
 
   async setLive(performerId: string | undefined): Promise<void> {
     this._invalidate();
-    this._s.setState.run('live_performer_id', performerId ?? null);
+    this._db.transaction(() => {
+      // Setting the performer already on stage keeps the time they came on.
+      if (performerId !== undefined && performerId === this._liveId()) return;
+      this._s.setState.run('live_performer_id', performerId ?? null);
+      this._s.setState.run('live_since', performerId === undefined ? null : String(Date.now()));
+    }).immediate();
   }
 
   async setResultsPublished(published: boolean): Promise<void> {
@@ -561,6 +638,11 @@ export class SqliteStore implements Store {
 
   async judgeSheetsFor(format: Format): Promise<Sheet[]> {
     return (this._s.judgeSheetsFor.all(format) as SheetRow[]).map(toSheet);
+  }
+
+  async judgeActivity(format: Format): Promise<JudgeActivity[]> {
+    const rows = this._s.judgeActivity.all(format) as Array<{ judge_id: number; marked: number; last_at: number }>;
+    return rows.map((row) => ({ judgeId: String(row.judge_id), marked: row.marked, lastMarkedAt: row.last_at }));
   }
 
   async vote(memberId: string, performerId: string): Promise<Sheet | undefined> {

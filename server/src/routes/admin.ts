@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ROLE_REFUSALS, sessionAccount } from '../auth/guard.ts';
+import { checkCredentials, openSession } from '../auth/sign_in.ts';
 import { bearerToken, sameSecret } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
@@ -19,19 +21,61 @@ const object = (properties: Record<string, unknown>, required: string[] = []) =>
   properties,
 });
 
+const formatQuery = object({ type: { type: 'string', enum: ['single', 'couple', 'group'] } });
+
+const MSG_NO_ORGANISER = 'Sign in as an organiser, or send the organiser token.';
+
 /**
- * The organisers' API under /api/admin/, open only to the bearer of
- * ORGANISER_TOKEN. Each operation is also a command of organiser_cli.ts.
+ * The organisers' API under /api/admin/, open to a session of an active
+ * organiser account or to the bearer of ORGANISER_TOKEN (kept for scripts).
+ * Judge and audience sessions are refused. Each operation is also a command
+ * of organiser_cli.ts.
  */
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserToken: string): void {
   const { store, config } = ctx;
 
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/admin/auth/login',
+    {
+      schema: {
+        body: object(
+          { email: { type: 'string', minLength: 1, maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 200 } },
+          ['email', 'password'],
+        ),
+      },
+      config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } },
+    },
+    async (request) => {
+      const account = await checkCredentials(ctx, request.body.email, request.body.password);
+      if (account.role !== 'organiser') throw new HttpError(403, 'This account is not an organiser account.');
+      if (!account.active) throw new HttpError(403, 'This account has been deactivated.');
+      return { token: await openSession(ctx, account), organiser: organiser.accountAdminJson(account) };
+    },
+  );
+
+  // Open to anyone: the projector at the venue signs in nowhere, and the answer holds only public figures.
+  app.get('/api/stage', async () => organiser.stageScreen(store, config.appUrl));
+
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
-      if (token === undefined || !sameSecret(token, organiserToken)) {
-        throw new HttpError(401, 'The organiser token is missing or wrong.');
-      }
+      if (token === undefined) throw new HttpError(401, MSG_NO_ORGANISER);
+      if (sameSecret(token, organiserToken)) return;
+      const { account, hash } = await sessionAccount(store, token).catch(() => {
+        throw new HttpError(401, MSG_NO_ORGANISER);
+      });
+      if (account.role !== 'organiser') throw new HttpError(403, ROLE_REFUSALS.organiser);
+      request.account = account;
+      request.sessionHash = hash;
+    });
+
+    admin.get('/api/admin/me', async (request) => ({
+      organiser: request.account === undefined ? null : organiser.accountAdminJson(request.account),
+    }));
+
+    admin.post('/api/admin/auth/logout', async (request) => {
+      if (request.sessionHash !== undefined) await store.revokeSession(request.sessionHash);
+      return { ok: true };
     });
 
     admin.get<{ Querystring: { status: AccountStatus } }>(
@@ -98,21 +142,27 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
 
     admin.get('/api/admin/judges', async () => organiser.listJudges(store));
 
-    admin.post(
-      '/api/admin/judges',
-      {
-        schema: {
-          body: object(
-            {
-              name: { type: 'string', maxLength: 100 },
-              email: { type: 'string', maxLength: 254 },
-              password: { type: 'string', maxLength: 200 },
-            },
-            ['name', 'email', 'password'],
-          ),
-        },
+    const staffBody = {
+      schema: {
+        body: object(
+          {
+            name: { type: 'string', maxLength: 100 },
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 200 },
+          },
+          ['name', 'email', 'password'],
+        ),
       },
-      async (request, reply) => reply.code(201).send(await organiser.addJudge(store, request.body, config.scryptLogN)),
+    };
+
+    admin.post('/api/admin/judges', staffBody, async (request, reply) =>
+      reply.code(201).send(await organiser.addJudge(store, request.body, config.scryptLogN)),
+    );
+
+    admin.get('/api/admin/organisers', async () => organiser.listOrganisers(store));
+
+    admin.post('/api/admin/organisers', staffBody, async (request, reply) =>
+      reply.code(201).send(await organiser.addOrganiser(store, request.body, config.scryptLogN)),
     );
 
     admin.get<{ Querystring: { type?: Format } }>(
@@ -142,6 +192,18 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
     );
 
+    admin.post<{ Querystring: { type?: Format } }>(
+      '/api/admin/live/next',
+      { schema: { querystring: formatQuery } },
+      async (request) => organiser.setNextLive(store, request.query.type),
+    );
+
+    admin.get<{ Querystring: { type?: Format } }>(
+      '/api/admin/stage',
+      { schema: { querystring: formatQuery } },
+      async (request) => organiser.stageStatus(store, request.query.type),
+    );
+
     admin.post<{ Body: { published: boolean } }>(
       '/api/admin/results',
       { schema: { body: object({ published: { type: 'boolean' } }, ['published']) } },
@@ -158,15 +220,17 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       async (request) => organiser.results(store, request.query.type),
     );
 
-    admin.post(
+    admin.post<{ Querystring: { dryRun?: string } }>(
       '/api/admin/import',
       {
         bodyLimit: LARGE_BODY,
         schema: {
+          querystring: object({ dryRun: { type: 'string', enum: ['0', '1', 'true', 'false'] } }),
           body: object({ criteria: { type: 'object' }, performers: { type: 'array', maxItems: 5000 } }),
         },
       },
-      async (request) => organiser.importEvent(store, request.body),
+      async (request) =>
+        organiser.importEvent(store, request.body, { dryRun: request.query.dryRun === '1' || request.query.dryRun === 'true' }),
     );
   });
 }

@@ -1,14 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
 import { accountOf, requireSession } from '../auth/guard.ts';
-import { hashPassword, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
-import { newSessionToken, tokenHash } from '../auth/tokens.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { checkCredentials, openSession } from '../auth/sign_in.ts';
 import { StoreConflict } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
 import type { ServerContext } from '../server_context.ts';
 import { userJson } from '../views.ts';
 
-const MSG_BAD_LOGIN = 'Invalid email or password';
 export const MSG_SIGNUP_DONE = 'Signup complete. Sign in after admin approval using your mobile number.';
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 
@@ -57,36 +56,22 @@ interface RegisterBody {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { config, store, loginLimiter } = ctx;
+  const { config, store } = ctx;
   const window = { timeWindow: 60_000 };
 
   app.post<{ Body: LoginBody }>(
     '/api/app/auth/login',
     { schema: loginSchema, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
     async (request) => {
-      const email = request.body.email.trim().toLowerCase();
-      const { password, role } = request.body;
-      if (loginLimiter.isBlocked(email)) {
-        throw new HttpError(429, 'Too many failed sign-ins for this account. Please wait a few minutes and try again.');
-      }
-      const account = await store.findAccountByEmail(email);
-      if (account === undefined) {
-        await spendVerifyTime(password, config.scryptLogN);
-        loginLimiter.recordFailure(email);
-        throw new HttpError(401, MSG_BAD_LOGIN);
-      }
-      if (!(await verifyPassword(password, account.passwordHash))) {
-        loginLimiter.recordFailure(email);
-        throw new HttpError(401, MSG_BAD_LOGIN);
-      }
-      loginLimiter.recordSuccess(email);
+      const { role } = request.body;
+      const account = await checkCredentials(ctx, request.body.email, request.body.password);
+      // Organisers work in the console; their sessions never reach the app's routes.
+      if (account.role === 'organiser') throw new HttpError(403, 'Organiser accounts sign in to the organiser console.');
       if (role === 'judge' && account.role !== 'judge') throw new HttpError(403, 'This account is not a judge account.');
       if (role === 'user' && account.role !== 'user') throw new HttpError(403, 'This account is not an audience account.');
       if (!account.active) throw new HttpError(403, 'This account has been deactivated.');
       if (!account.approved) throw new HttpError(403, 'Your account is waiting for organiser approval.');
-      const token = newSessionToken();
-      await store.createSession(account.id, tokenHash(token), Date.now() + config.sessionTtlHours * 3_600_000);
-      return { token, user: userJson(account) };
+      return { token: await openSession(ctx, account), user: userJson(account) };
     },
   );
 
