@@ -14,6 +14,7 @@ import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { registerConsolePages } from './routes/console_pages.ts';
 import type { ServerContext } from './server_context.ts';
 
 export interface BuildOptions {
@@ -138,6 +139,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerAdminRoutes(app, ctx, options.organiserToken);
+
+  await registerConsolePages(app, config.consoleRoot);
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: ['index.html'] });

@@ -8,6 +8,8 @@ export interface Config {
   readonly dataDir: string;
   /** Where the web build lives; served at "/" when it holds an index.html. */
   readonly webRoot: string;
+  /** The organiser console and stage screen build (console/dist), served at /organiser/ and /stage/. */
+  readonly consoleRoot: string;
   readonly demo: boolean;
   /** Absent only in demo mode, where main.ts generates one. */
   readonly organiserToken: string | undefined;
@@ -87,6 +89,7 @@ export function loadConfig(env: Env = process.env): Config {
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(SERVER_ROOT, 'data')),
     webRoot: path.resolve(SERVER_ROOT, text(env, 'WEB_ROOT') ?? '../app/dist'),
+    consoleRoot: path.resolve(SERVER_ROOT, text(env, 'CONSOLE_ROOT') ?? '../console/dist'),
     demo: flag(env, 'DEMO'),
     organiserToken,
     demoJudgePassword: text(env, 'DEMO_JUDGE_PASSWORD') ?? DEFAULT_DEMO_JUDGE_PASSWORD,

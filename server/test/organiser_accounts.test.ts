@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
@@ -242,5 +243,35 @@ describe('import names every bad row and changes nothing', () => {
     assert.equal(await count(), before);
     assert.equal((await server.admin('POST', '/api/admin/import', { performers: [{ name: 'Wet', type: 'group', chestNo: 95 }] })).status, 200);
     assert.equal(await count(), before + 1);
+  });
+});
+
+describe('console pages', () => {
+  let server: TestServer;
+  before(async () => {
+    const root = tempDir();
+    fs.mkdirSync(path.join(root, 'organiser'));
+    fs.mkdirSync(path.join(root, 'stage'));
+    fs.mkdirSync(path.join(root, 'console-assets'));
+    fs.writeFileSync(path.join(root, 'organiser/index.html'), '<title>console</title>');
+    fs.writeFileSync(path.join(root, 'stage/index.html'), '<title>stage</title>');
+    fs.writeFileSync(path.join(root, 'console-assets/app-1a2b.js'), 'export {};');
+    server = await startServer({ CONSOLE_ROOT: root });
+  });
+  after(() => server.close());
+
+  test('each page answers below its own path; hashed files are cached for good; the API is untouched', async () => {
+    const get = (p: string) => fetch(server.baseUrl + p, { redirect: 'manual' });
+    for (const [p, title] of [['/organiser/', 'console'], ['/organiser/results', 'console'], ['/stage/', 'stage']]) {
+      const answer = await get(p);
+      assert.equal(answer.status, 200, p);
+      assert.match(answer.headers.get('content-type') ?? '', /text\/html/);
+      assert.equal(await answer.text(), `<title>${title}</title>`, p);
+    }
+    const bare = await get('/organiser');
+    assert.deepEqual([bare.status, bare.headers.get('location')], [301, '/organiser/']);
+    const asset = await get('/console-assets/app-1a2b.js');
+    assert.match(asset.headers.get('cache-control') ?? '', /immutable/);
+    assert.equal((await server.request('GET', '/api/stage')).status, 200);
   });
 });
