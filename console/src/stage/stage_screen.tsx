@@ -13,14 +13,14 @@ const describe = (p: StagePerformer): string =>
 function Live({ live }: { live: StageData['live'] }) {
   if (live === undefined) {
     return (
-      <div>
+      <GlassCard label="On stage now">
         <p className="stage-live">The stage is being set</p>
         <p className="stage-meta">The next performance starts soon.</p>
-      </div>
+      </GlassCard>
     );
   }
   return (
-    <div aria-live="polite">
+    <GlassCard live label="On stage now">
       <p className="stage-meta">On stage now</p>
       <p className="stage-live">
         {live.chestNo !== undefined && <span className="stage-chest">#{live.chestNo} </span>}
@@ -30,7 +30,7 @@ function Live({ live }: { live: StageData['live'] }) {
       <p className="stage-votes">
         {live.votes} audience vote{live.votes === 1 ? '' : 's'}
       </p>
-    </div>
+    </GlassCard>
   );
 }
 
@@ -85,8 +85,10 @@ export function StageScreen() {
           Reconnecting to the event…
         </p>
       )}
-      {stage.data !== undefined && <Live live={stage.data.live} />}
-      {stage.data?.results !== undefined && <Winners results={stage.data.results} />}
+      <div className="stage-body">
+        {stage.data !== undefined && <Live live={stage.data.live} />}
+        {stage.data?.results !== undefined && <Winners results={stage.data.results} />}
+      </div>
       <aside className="stage-qr" aria-label="Open the app">
         <QrCode text={appUrl} label={`QR code of ${appUrl}`} />
         <span>Vote in the Zelvora app</span>
