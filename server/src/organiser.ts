@@ -14,6 +14,7 @@ import {
   StoreConflict,
   isFormat,
 } from './db/store.ts';
+import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
 import { HttpError } from './http_error.ts';
 import type { Json } from './views.ts';
@@ -28,6 +29,13 @@ const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 const KEY_PATTERN = /^[a-z][a-zA-Z0-9_]{0,39}$/;
 export const MAX_BULK_MEMBERS = 10_000;
+
+/**
+ * Told once an operation's change is stored. The server passes its
+ * EventChanges; the command line passes nothing to do, because the running
+ * server finds the CLI's writes in the database by itself.
+ */
+export type Announce = (change: EventChange) => void;
 
 export function accountAdminJson(a: Account): Json {
   return {
@@ -165,20 +173,26 @@ async function existingAccount(store: Store, idOrEmail: string): Promise<Account
   return account;
 }
 
-export async function approveMember(store: Store, id: string): Promise<Json> {
+export async function approveMember(store: Store, id: string, announce: Announce): Promise<Json> {
   const account = await existingAccount(store, id);
   if (account.role !== 'user') throw new HttpError(422, 'Only audience accounts wait for approval.');
-  return { member: accountAdminJson((await store.setApproved(account.id, true))!) };
+  const approved = (await store.setApproved(account.id, true))!;
+  announce({ kind: 'account', accountId: account.id });
+  return { member: accountAdminJson(approved) };
 }
 
-export async function setAccountActive(store: Store, idOrEmail: string, active: boolean): Promise<Json> {
+export async function setAccountActive(store: Store, idOrEmail: string, active: boolean, announce: Announce): Promise<Json> {
   const account = await existingAccount(store, idOrEmail);
-  return { account: accountAdminJson((await store.setActive(account.id, active))!) };
+  const changed = (await store.setActive(account.id, active))!;
+  announce({ kind: 'account', accountId: account.id });
+  return { account: accountAdminJson(changed) };
 }
 
-export async function revokeSessions(store: Store, idOrEmail: string): Promise<Json> {
+export async function revokeSessions(store: Store, idOrEmail: string, announce: Announce): Promise<Json> {
   const account = await existingAccount(store, idOrEmail);
-  return { account: accountAdminJson(account), revoked: await store.revokeAccountSessions(account.id) };
+  const revoked = await store.revokeAccountSessions(account.id);
+  announce({ kind: 'account', accountId: account.id });
+  return { account: accountAdminJson(account), revoked };
 }
 
 export async function listOrganisers(store: Store): Promise<Json> {
@@ -212,9 +226,11 @@ async function addStaff(store: Store, role: Exclude<Role, 'user'>, input: unknow
   });
 }
 
-export async function addPerformer(store: Store, input: unknown): Promise<Json> {
+export async function addPerformer(store: Store, input: unknown, announce: Announce): Promise<Json> {
   const performer = checkPerformer(input);
-  return { performer: performerAdminJson(await conflict(() => store.addPerformer(performer))) };
+  const added = await conflict(() => store.addPerformer(performer));
+  announce({ kind: 'roster' });
+  return { performer: performerAdminJson(added) };
 }
 
 export async function listPerformers(store: Store, type: Format | undefined): Promise<Json> {
@@ -225,14 +241,16 @@ export async function listPerformers(store: Store, type: Format | undefined): Pr
   };
 }
 
-export async function setLive(store: Store, playerId: string | null): Promise<Json> {
+export async function setLive(store: Store, playerId: string | null, announce: Announce): Promise<Json> {
   if (playerId === null) {
     await store.setLive(undefined);
+    announce({ kind: 'stage' });
     return { livePlayerId: null, livePlayer: null };
   }
   const performer = await store.findPerformer(playerId);
   if (performer === undefined) throw new HttpError(404, 'Performer not found.');
   await store.setLive(performer.id);
+  announce({ kind: 'stage' });
   return { livePlayerId: performer.id, livePlayer: performerAdminJson(performer) };
 }
 
@@ -241,7 +259,7 @@ export async function setLive(store: Store, playerId: string | null): Promise<Js
  * performer by chest number, or the first of the format when the stage is
  * empty or someone of another format is on it.
  */
-export async function setNextLive(store: Store, format: Format | undefined): Promise<Json> {
+export async function setNextLive(store: Store, format: Format | undefined, announce: Announce): Promise<Json> {
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const type = format ?? live?.type ?? 'single';
@@ -250,7 +268,7 @@ export async function setNextLive(store: Store, format: Format | undefined): Pro
   const at = live?.type === type ? order.findIndex((p) => p.id === live.id) : -1;
   const next = order[at + 1];
   if (next === undefined) throw new HttpError(409, `${live?.name ?? 'This'} is the last ${type} performer: clear the stage or choose another format.`);
-  return setLive(store, next.id);
+  return setLive(store, next.id, announce);
 }
 
 /**
@@ -328,8 +346,9 @@ export async function stageScreen(store: Store, appUrl: string | undefined): Pro
   };
 }
 
-export async function setResultsPublished(store: Store, published: boolean): Promise<Json> {
+export async function setResultsPublished(store: Store, published: boolean, announce: Announce): Promise<Json> {
   await store.setResultsPublished(published);
+  announce({ kind: 'results' });
   return { resultsPublished: published };
 }
 
@@ -366,7 +385,7 @@ export async function results(store: Store, type: Format): Promise<Json> {
  * file can be put right at once. With `dryRun` the import runs to the end
  * and is rolled back: the answer says what a real run would do.
  */
-export async function importEvent(store: Store, input: unknown, options: { dryRun?: boolean } = {}): Promise<Json> {
+export async function importEvent(store: Store, input: unknown, announce: Announce, options: { dryRun?: boolean } = {}): Promise<Json> {
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const criteria: Partial<Record<Format, CriterionDef[]>> = {};
   if (o.criteria !== undefined) {
@@ -411,9 +430,11 @@ export async function importEvent(store: Store, input: unknown, options: { dryRu
     }
   }
   const data: ImportData = { criteria, performers };
-  const result = await conflict(() => store.importEvent(data, { dryRun: options.dryRun === true }));
+  const dryRun = options.dryRun === true;
+  const result = await conflict(() => store.importEvent(data, { dryRun }));
+  if (!dryRun) announce({ kind: 'roster' });
   return {
-    ...(options.dryRun === true ? { dryRun: true } : {}),
+    ...(dryRun ? { dryRun: true } : {}),
     criteriaReplaced: [...result.criteriaReplaced],
     performersAdded: result.performersAdded,
   };

@@ -104,7 +104,7 @@ describe('organiser accounts and who reaches which routes', () => {
   test('the command line adds an organiser with the password from stdin', () => {
     const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/organiser_cli.ts', 'add-organiser', 'Desk', 'desk@test.example'], {
       input: 'desk-password-123\n',
-      env: { ...process.env, DATA_DIR: server.dataDir, SCRYPT_LOG_N: '10' },
+      env: { ...process.env, ...server.storeEnv, SCRYPT_LOG_N: '10' },
       encoding: 'utf8',
     });
     assert.equal(cli.status, 0, cli.stderr);

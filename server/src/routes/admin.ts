@@ -33,6 +33,7 @@ const MSG_NO_ORGANISER = 'Sign in as an organiser, or send the organiser token.'
  */
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserToken: string): void {
   const { store, config } = ctx;
+  const announce: organiser.Announce = (change) => ctx.changes.emit(change);
 
   app.post<{ Body: { email: string; password: string } }>(
     '/api/admin/auth/login',
@@ -93,7 +94,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     admin.post<{ Params: { id: string } }>(
       '/api/admin/members/:id/approve',
       { schema: { params: idParams } },
-      async (request) => organiser.approveMember(store, request.params.id),
+      async (request) => organiser.approveMember(store, request.params.id, announce),
     );
 
     admin.post(
@@ -124,20 +125,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       admin.post<{ Params: { id: string } }>(
         `/api/admin/accounts/:id/${action}`,
         { schema: { params: idParams } },
-        async (request) => organiser.setAccountActive(store, request.params.id, active),
+        async (request) => organiser.setAccountActive(store, request.params.id, active, announce),
       );
     }
 
     admin.post<{ Params: { id: string } }>(
       '/api/admin/accounts/:id/revoke-sessions',
       { schema: { params: idParams } },
-      async (request) => organiser.revokeSessions(store, request.params.id),
+      async (request) => organiser.revokeSessions(store, request.params.id, announce),
     );
 
     admin.post<{ Body: { email: string } }>(
       '/api/admin/accounts/revoke-sessions',
       { schema: { body: object({ email: { type: 'string', minLength: 3, maxLength: 254 } }, ['email']) } },
-      async (request) => organiser.revokeSessions(store, request.body.email),
+      async (request) => organiser.revokeSessions(store, request.body.email, announce),
     );
 
     admin.get('/api/admin/judges', async () => organiser.listJudges(store));
@@ -174,7 +175,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     admin.post(
       '/api/admin/performers',
       { schema: { body: object({ name: { type: 'string' }, type: { type: 'string' } }, ['name', 'type']) } },
-      async (request, reply) => reply.code(201).send(await organiser.addPerformer(store, request.body)),
+      async (request, reply) => reply.code(201).send(await organiser.addPerformer(store, request.body, announce)),
     );
 
     admin.post<{ Body: { playerId: string | number | null } }>(
@@ -188,14 +189,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
       async (request) => {
         const id = request.body.playerId;
-        return organiser.setLive(store, id === null ? null : String(id));
+        return organiser.setLive(store, id === null ? null : String(id), announce);
       },
     );
 
     admin.post<{ Querystring: { type?: Format } }>(
       '/api/admin/live/next',
       { schema: { querystring: formatQuery } },
-      async (request) => organiser.setNextLive(store, request.query.type),
+      async (request) => organiser.setNextLive(store, request.query.type, announce),
     );
 
     admin.get<{ Querystring: { type?: Format } }>(
@@ -207,7 +208,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     admin.post<{ Body: { published: boolean } }>(
       '/api/admin/results',
       { schema: { body: object({ published: { type: 'boolean' } }, ['published']) } },
-      async (request) => organiser.setResultsPublished(store, request.body.published),
+      async (request) => organiser.setResultsPublished(store, request.body.published, announce),
     );
 
     admin.get<{ Querystring: { type: Format } }>(
@@ -230,7 +231,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
         },
       },
       async (request) =>
-        organiser.importEvent(store, request.body, { dryRun: request.query.dryRun === '1' || request.query.dryRun === 'true' }),
+        organiser.importEvent(store, request.body, announce, {
+          dryRun: request.query.dryRun === '1' || request.query.dryRun === 'true',
+        }),
     );
   });
 }
