@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { ApiException, failureText } from '../core/api';
 import { type ImportPlan, ImportFileError, readImportFile, withServerReasons } from '../core/import_file';
-import { Button, GlassCard, Notice } from '../kit/kit';
+import { Button, GlassCard, Notice, TableWrap } from '../kit/kit';
 import { useOrganiserApi } from './session';
 
 type Check =
@@ -35,7 +35,7 @@ function Preview({ plan }: { plan: ImportPlan }) {
           ))}
         </ul>
       )}
-      <div className="table-wrap">
+      <TableWrap label="Preview table">
         <table>
           <thead>
             <tr>
@@ -58,7 +58,7 @@ function Preview({ plan }: { plan: ImportPlan }) {
             ))}
           </tbody>
         </table>
-      </div>
+      </TableWrap>
     </GlassCard>
   );
 }

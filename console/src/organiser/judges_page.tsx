@@ -1,7 +1,8 @@
 import { type FormEvent, useState } from 'react';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, Field, GlassCard, Notice } from '../kit/kit';
+import { Button, Field, GlassCard, Notice, TableWrap } from '../kit/kit';
+import { ActiveToggle } from './account_buttons';
 import { useOrganiserApi } from './session';
 
 export function JudgesPage() {
@@ -32,7 +33,7 @@ export function JudgesPage() {
           {judges.error !== undefined && <Notice kind="error">{judges.error}</Notice>}
           {judges.data?.length === 0 && <p className="muted">No judges yet.</p>}
           {judges.data !== undefined && judges.data.length > 0 && (
-            <div className="table-wrap">
+            <TableWrap label="Judges table">
               <table>
                 <thead>
                   <tr>
@@ -49,21 +50,13 @@ export function JudgesPage() {
                       <td>{j.email}</td>
                       <td>{j.active ? 'Active' : 'Deactivated'}</td>
                       <td>
-                        {j.active ? (
-                          <Button small kind="danger" label={`Deactivate ${j.name}`} disabled={action.busy} onClick={() => action.run(() => api.setActive(j.id, false), `${j.name} is deactivated and signed out.`)}>
-                            Deactivate
-                          </Button>
-                        ) : (
-                          <Button small label={`Reactivate ${j.name}`} disabled={action.busy} onClick={() => action.run(() => api.setActive(j.id, true), `${j.name} is active again.`)}>
-                            Reactivate
-                          </Button>
-                        )}
+                        <ActiveToggle account={j} api={api} action={action} />
                       </td>
                     </tr>
                   ))}
                 </tbody>
               </table>
-            </div>
+            </TableWrap>
           )}
         </GlassCard>
         <GlassCard label="Add a judge">

@@ -2,7 +2,8 @@ import { useMemo, useState } from 'react';
 import type { Account } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, Chips, GlassCard, Notice } from '../kit/kit';
+import { Button, Chips, GlassCard, Notice, TableWrap } from '../kit/kit';
+import { ActiveToggle } from './account_buttons';
 import type { MemberStatus } from './organiser_api';
 import { useOrganiserApi } from './session';
 
@@ -65,7 +66,7 @@ export function MembersPage() {
         {members.data === undefined && members.loading && <p className="muted">Loading members…</p>}
         {members.data !== undefined && shown.length === 0 && <p className="muted">No members match.</p>}
         {shown.length > 0 && (
-          <div className="table-wrap">
+          <TableWrap label="Members table">
             <table>
               <thead>
                 <tr>
@@ -92,15 +93,7 @@ export function MembersPage() {
                             Approve
                           </Button>
                         )}
-                        {m.active ? (
-                          <Button small kind="danger" label={`Deactivate ${m.name}`} disabled={action.busy} onClick={() => action.run(() => api.setActive(m.id, false), `${m.name} is deactivated.`)}>
-                            Deactivate
-                          </Button>
-                        ) : (
-                          <Button small label={`Reactivate ${m.name}`} disabled={action.busy} onClick={() => action.run(() => api.setActive(m.id, true), `${m.name} is active again.`)}>
-                            Reactivate
-                          </Button>
-                        )}
+                        <ActiveToggle account={m} api={api} action={action} />
                         <Button small label={`Sign ${m.name} out everywhere`} disabled={action.busy} onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}>
                           Sign out everywhere
                         </Button>
@@ -110,7 +103,7 @@ export function MembersPage() {
                 ))}
               </tbody>
             </table>
-          </div>
+          </TableWrap>
         )}
       </GlassCard>
     </>

@@ -3,7 +3,7 @@ import { FORMAT_LABELS, FORMATS, type Standing, type Standings } from '../core/r
 import { standingsCsv } from '../core/results_csv';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, ConfirmDialog, GlassCard, Notice } from '../kit/kit';
+import { Button, ConfirmDialog, GlassCard, Notice, TableWrap } from '../kit/kit';
 import { useOrganiserApi } from './session';
 
 /** Categories in order of first appearance, each ranked by judge average (unmarked last). */
@@ -38,7 +38,7 @@ function FormatStandings({ standings }: { standings: Standings }) {
       <h3>{FORMAT_LABELS[standings.type]}</h3>
       {standings.performers.length === 0 && <p className="muted">No performers in this format.</p>}
       {byCategory(standings.performers).map((group) => (
-        <div key={group.name} className="table-wrap">
+        <TableWrap key={group.name} label={`${FORMAT_LABELS[standings.type]} ${group.name} standings table`}>
           <table>
             <caption className="muted">{group.name}</caption>
             <thead>
@@ -68,7 +68,7 @@ function FormatStandings({ standings }: { standings: Standings }) {
               ))}
             </tbody>
           </table>
-        </div>
+        </TableWrap>
       ))}
     </GlassCard>
   );

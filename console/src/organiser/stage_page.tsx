@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FORMAT_LABELS, FORMATS, type Format, type StageStatus } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, Chips, GlassCard, Notice, clock } from '../kit/kit';
+import { Button, Chips, GlassCard, Notice, TableWrap, clock } from '../kit/kit';
 import { useOrganiserApi } from './session';
 
 /** Until the server pushes stage changes, the page asks this often. */
@@ -57,7 +57,7 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
       {m.judges.length === 0 ? (
         <p className="muted">There are no active judges.</p>
       ) : (
-        <div className="table-wrap">
+        <TableWrap label="Judge monitor table">
           <table>
             <thead>
               <tr>
@@ -80,7 +80,7 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
               ))}
             </tbody>
           </table>
-        </div>
+        </TableWrap>
       )}
     </GlassCard>
   );
@@ -125,7 +125,7 @@ export function StagePage() {
           {order.error !== undefined && <Notice kind="error">{order.error}</Notice>}
           {order.data !== undefined && order.data.length === 0 && <p className="muted">No performers in this format.</p>}
           {order.data !== undefined && order.data.length > 0 && (
-            <div className="table-wrap">
+            <TableWrap label="Running order table">
               <table>
                 <thead>
                   <tr>
@@ -157,7 +157,7 @@ export function StagePage() {
                   ))}
                 </tbody>
               </table>
-            </div>
+            </TableWrap>
           )}
         </GlassCard>
       </div>

@@ -6,8 +6,8 @@ import type Database from 'better-sqlite3';
  * to date.
  */
 
-const ACCOUNTS_TABLE = (name: string) => `
-CREATE TABLE ${name} (
+const accountsTable = (create: string) => `
+${create} (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   role TEXT NOT NULL CHECK (role IN ('judge', 'user', 'organiser')),
   name TEXT NOT NULL,
@@ -38,7 +38,7 @@ export function migrate(db: Database.Database): void {
     db.pragma('foreign_keys = OFF');
     try {
       db.transaction(() => {
-        db.exec(ACCOUNTS_TABLE('accounts_migrating'));
+        db.exec(accountsTable('CREATE TABLE accounts_migrating'));
         db.exec(
           `INSERT INTO accounts_migrating (id, role, name, email, mobile, phone, club, approved, active, password_hash, created_at)
            SELECT id, role, name, email, mobile, phone, club, approved, active, password_hash, created_at FROM accounts`,
@@ -57,19 +57,7 @@ export function migrate(db: Database.Database): void {
 }
 
 export const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  role TEXT NOT NULL CHECK (role IN ('judge', 'user', 'organiser')),
-  name TEXT NOT NULL,
-  email TEXT NOT NULL UNIQUE,
-  mobile TEXT UNIQUE,
-  phone TEXT,
-  club TEXT,
-  approved INTEGER NOT NULL DEFAULT 0,
-  active INTEGER NOT NULL DEFAULT 1,
-  password_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
+${accountsTable('CREATE TABLE IF NOT EXISTS accounts')};
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash BLOB PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),

@@ -1,0 +1,40 @@
+import { spawnSync } from 'node:child_process';
+import path from 'node:path';
+import AxeBuilder from '@axe-core/playwright';
+import { type Page, expect } from '@playwright/test';
+import { REPO_ROOT } from './paths';
+
+export const DEMO_ORGANISER = 'organiser@zelvora.example';
+export const DEMO_ORGANISER_PASSWORD = process.env.DEMO_ORGANISER_PASSWORD || 'organiser-demo-2026';
+/** The console is a laptop tool first; the journeys also look at it phone-sized. */
+export const LAPTOP = { width: 1280, height: 800 };
+export const PHONE = { width: 390, height: 844 };
+
+/** Builds the organiser console and stage screen when stale, with the script `npm start` uses. */
+export function ensureConsoleBuild(): void {
+  const run = spawnSync(process.execPath, [path.join(REPO_ROOT, 'scripts', 'build_console.mjs')], { encoding: 'utf8' });
+  if (run.status !== 0) throw new Error(`The console build failed:\n${run.stdout}\n${run.stderr}`);
+  if (run.stdout.trim() !== '') console.log(`[e2e] ${run.stdout.trim()}`);
+}
+
+export async function signInConsole(page: Page, email = DEMO_ORGANISER, password = DEMO_ORGANISER_PASSWORD): Promise<void> {
+  await page.goto('/organiser/');
+  await page.getByLabel('Email').fill(email);
+  await page.getByLabel('Password').fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
+}
+
+export async function openConsolePage(page: Page, name: 'Members' | 'Stage' | 'Results' | 'Judges' | 'Import'): Promise<void> {
+  await page.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name }).click();
+  await expect(page.getByRole('heading', { name, exact: true, level: 2 })).toBeVisible();
+}
+
+/** axe-core's findings that would stop someone using the page: critical and serious ones. */
+export async function expectNoSeriousA11yViolations(page: Page, where: string): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();
+  const serious = violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .map((v) => `${v.id} (${v.impact}): ${v.help} at ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(serious, where).toEqual([]);
+}
