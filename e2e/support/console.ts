@@ -30,6 +30,27 @@ export async function openConsolePage(page: Page, name: 'Members' | 'Stage' | 'R
   await expect(page.getByRole('heading', { name, exact: true, level: 2 })).toBeVisible();
 }
 
+/** The policy a hardened server sends: scripts, styles, fonts and images from the page's own origin only. */
+export const STRICT_CSP =
+  "default-src 'self'; script-src 'self'; style-src 'self'; img-src 'self'; font-src 'self'; connect-src 'self'; object-src 'none'; base-uri 'self'; frame-ancestors 'none'";
+
+/**
+ * Serves every answer of the page with STRICT_CSP and collects what the
+ * browser refuses under it, so a page that needs an inline script or style
+ * fails its journey.
+ */
+export async function underStrictCsp(page: Page): Promise<string[]> {
+  const refused: string[] = [];
+  page.on('console', (message) => {
+    if (/Content Security Policy/i.test(message.text())) refused.push(message.text());
+  });
+  await page.route('**/*', async (route) => {
+    const response = await route.fetch();
+    await route.fulfill({ response, headers: { ...response.headers(), 'content-security-policy': STRICT_CSP } });
+  });
+  return refused;
+}
+
 /** axe-core's findings that would stop someone using the page: critical and serious ones. */
 export async function expectNoSeriousA11yViolations(page: Page, where: string): Promise<void> {
   const { violations } = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa']).analyze();

@@ -4,6 +4,7 @@ import {
   expectNoSeriousA11yViolations,
   openConsolePage,
   signInConsole,
+  underStrictCsp,
 } from '../support/console';
 import { screen } from '../support/app';
 import { expect, test } from '../support/fixtures';
@@ -11,7 +12,10 @@ import { expect, test } from '../support/fixtures';
 // These journeys only read, or are refused before anything is stored: they share the shared stage.
 test.use({ viewport: LAPTOP });
 
-test('the organiser signs in; every console page and the stage screen pass axe at laptop and phone size', async ({ page }) => {
+test('the organiser signs in; every console page and the stage screen pass axe at laptop and phone size, under a strict CSP', async ({
+  page,
+}) => {
+  const refused = await underStrictCsp(page);
   await page.goto('/organiser/');
   await expect(page.getByLabel('Email')).toBeVisible();
   await expectNoSeriousA11yViolations(page, 'sign-in');
@@ -47,6 +51,10 @@ test('the organiser signs in; every console page and the stage screen pass axe a
     await page.goto('/organiser/');
     await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
   }
+  // The style sheet and the Poppins files came through the policy.
+  await expect(page.locator('body')).toHaveCSS('font-family', /Poppins/);
+  await expect.poll(() => page.evaluate(async () => (await document.fonts.ready).check('700 16px Poppins'))).toBe(true);
+  expect(refused).toEqual([]);
 });
 
 test('an import file with one bad row changes nothing and names the row', async ({ page, organiser }) => {

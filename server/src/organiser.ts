@@ -136,23 +136,30 @@ export function checkPerformer(input: unknown, prefix = ''): NewPerformer {
   return performer;
 }
 
-export function checkCriteria(input: unknown, format: Format): CriterionDef[] {
+/**
+ * Checks one format's criteria. Every bad criterion is reported in `errors`
+ * under "criteria.<format>.<n>" (a bad list as a whole under
+ * "criteria.<format>"), so a whole file can be put right at once.
+ */
+export function checkCriteria(input: unknown, format: Format, errors: Record<string, string[]>): CriterionDef[] {
   const prefix = `In the ${format} criteria: `;
   if (!Array.isArray(input) || input.length === 0 || input.length > 20) {
-    throw new HttpError(422, `${prefix}give a list of 1 to 20 criteria.`);
+    errors[`criteria.${format}`] = [`${prefix}give a list of 1 to 20 criteria.`];
+    return [];
   }
   const seen = new Set<string>();
   return input.map((item: unknown, i) => {
     const o = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
-    const errors: Record<string, string[]> = {};
+    const found: Record<string, string[]> = {};
     const key = typeof o.key === 'string' ? o.key : '';
-    if (!KEY_PATTERN.test(key)) errors.key = [`criterion ${i + 1} needs a key of letters, digits or _ starting with a lower-case letter.`];
-    else if (seen.has(key)) errors.key = [`the key "${key}" appears twice.`];
+    if (!KEY_PATTERN.test(key)) found.key = [`criterion ${i + 1} needs a key of letters, digits or _ starting with a lower-case letter.`];
+    else if (seen.has(key)) found.key = [`the key "${key}" appears twice.`];
     seen.add(key);
-    const label = requireText(o.label, 'label', 60, errors);
-    const maxMarks = optionalInt(o.maxMarks, 'maxMarks', 1, 100, errors);
-    if (o.maxMarks === undefined) errors.maxMarks = ['maxMarks is required.'];
-    fail(errors, prefix);
+    const label = requireText(o.label, 'label', 60, found);
+    const maxMarks = optionalInt(o.maxMarks, 'maxMarks', 1, 100, found);
+    if (o.maxMarks === undefined) found.maxMarks = ['maxMarks is required.'];
+    const first = Object.values(found)[0];
+    if (first !== undefined) errors[`criteria.${format}.${i + 1}`] = [`${prefix}${first[0]}`];
     return { key, label, maxMarks: maxMarks ?? 10 };
   });
 }
@@ -388,22 +395,22 @@ export async function results(store: Store, type: Format): Promise<Json> {
 export async function importEvent(store: Store, input: unknown, announce: Announce, options: { dryRun?: boolean } = {}): Promise<Json> {
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const criteria: Partial<Record<Format, CriterionDef[]>> = {};
+  const errors: Record<string, string[]> = {};
   if (o.criteria !== undefined) {
     if (typeof o.criteria !== 'object' || o.criteria === null || Array.isArray(o.criteria)) {
       throw new HttpError(422, 'criteria must be an object keyed by single, couple and group.');
     }
     for (const [format, list] of Object.entries(o.criteria)) {
-      if (!isFormat(format)) throw new HttpError(422, `Unknown format "${format.slice(0, 20)}": use ${FORMATS.join(', ')}.`);
-      criteria[format] = checkCriteria(list, format);
+      if (!isFormat(format)) errors[`criteria.${format.slice(0, 20)}`] = [`Unknown format "${format.slice(0, 20)}": use ${FORMATS.join(', ')}.`];
+      else criteria[format] = checkCriteria(list, format, errors);
     }
   }
+  let invalid = Object.keys(errors).length > 0;
   const performers: NewPerformer[] = [];
   if (o.performers !== undefined) {
     if (!Array.isArray(o.performers) || o.performers.length > 5000) {
       throw new HttpError(422, 'performers must be a list of at most 5000 performers.');
     }
-    const errors: Record<string, string[]> = {};
-    let invalid = false;
     const taken = new Map<number, string>();
     for (const p of await store.listPerformers()) if (p.chestNo !== undefined) taken.set(p.chestNo, p.name);
     const inFile = new Map<number, number>();
@@ -423,11 +430,15 @@ export async function importEvent(store: Store, input: unknown, announce: Announ
         errors[`performers.${i + 1}`] = [error.message];
       }
     });
-    const bad = Object.values(errors);
-    if (bad.length > 0) {
-      const rows = bad.length === 1 ? '1 performer' : `${bad.length} performers`;
-      throw new HttpError(invalid ? 422 : 409, `${rows} cannot be imported, so nothing was imported. ${bad[0][0]}`, errors);
-    }
+  }
+  const bad = Object.entries(errors);
+  if (bad.length > 0) {
+    const count = (prefix: string, one: string, many: string) => {
+      const n = bad.filter(([key]) => key.startsWith(prefix)).length;
+      return n === 0 ? [] : [`${n} ${n === 1 ? one : many}`];
+    };
+    const what = [...count('criteria.', 'criterion', 'criteria'), ...count('performers.', 'performer', 'performers')].join(' and ');
+    throw new HttpError(invalid ? 422 : 409, `${what} cannot be imported, so nothing was imported. ${bad[0][1][0]}`, errors);
   }
   const data: ImportData = { criteria, performers };
   const dryRun = options.dryRun === true;

@@ -212,7 +212,7 @@ describe('import names every bad row and changes nothing', () => {
   });
   after(() => server.close());
 
-  test('bad rows, taken and repeated chest numbers are all reported; a dry run writes nothing', async () => {
+  test('bad criteria and performers, taken and repeated chest numbers are all reported; a dry run writes nothing', async () => {
     const count = async () => (await server.admin('GET', '/api/admin/performers')).body.performers.length;
     const before = await count();
     const cases: Array<[string, unknown[], number, string[]]> = [
@@ -235,6 +235,16 @@ describe('import names every bad row and changes nothing', () => {
       assert.deepEqual(Object.keys(answer.body.errors), rows, name);
       assert.match(answer.body.message, /nothing was imported/);
     }
+    const criteria = await server.admin('POST', '/api/admin/import', {
+      criteria: {
+        single: [{ key: 'Bad Key', label: 'A', maxMarks: 10 }, { key: 'fine', label: 'B', maxMarks: 10 }, { key: 'fine', label: 'C', maxMarks: 10 }],
+        trio: [],
+      },
+      performers: [{ name: '', type: 'single' }],
+    });
+    assert.equal(criteria.status, 422);
+    assert.deepEqual(Object.keys(criteria.body.errors), ['criteria.single.1', 'criteria.single.3', 'criteria.trio', 'performers.1']);
+    assert.match(criteria.body.message, /^3 criteria and 1 performer cannot be imported/);
     const taken = await server.admin('POST', '/api/admin/import', { performers: cases[1][1] });
     assert.match(taken.body.errors['performers.1'][0], /taken by Solo A/);
 

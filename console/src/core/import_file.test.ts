@@ -65,3 +65,9 @@ describe('readImportFile', () => {
     expect(merged.rows.map((r) => r.problems)).toEqual([[], ['Performer 2: chest number 2 is already taken by Z.']]);
   });
 });
+
+test("the server's reasons for criteria land on the row of that criterion, list-wide ones on every row of the format", () => {
+  const plan = readImportFile('c.csv', 'format,key,label,maxMarks\nsingle,a,A,10\ngroup,b,B,10\nsingle,Bad,C,10\n');
+  const merged = withServerReasons(plan, { 'criteria.single.2': ['bad key'], 'criteria.group': ['too few'] });
+  expect(merged.rows.map((r) => r.problems)).toEqual([[], ['too few'], ['bad key']]);
+});

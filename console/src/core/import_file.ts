@@ -16,6 +16,8 @@ export interface PreviewRow {
   readonly line: number | undefined;
   readonly cells: readonly string[];
   readonly problems: readonly string[];
+  /** Where the server files its reasons for this row: "performers.3", "criteria.single.2", "criteria.single". */
+  readonly keys: readonly string[];
 }
 
 export interface ImportPlan {
@@ -63,6 +65,9 @@ function cellValue(field: string, raw: string): unknown {
   return text;
 }
 
+/** The server files a criterion's reasons under its format and its place there. */
+const criterionKeys = (format: string, n: number): string[] => [`criteria.${format}.${n}`, `criteria.${format}`];
+
 const show = (value: unknown): string =>
   value === undefined || value === null ? '' : Array.isArray(value) ? value.join('; ') : typeof value === 'object' ? JSON.stringify(value) : String(value);
 
@@ -100,16 +105,18 @@ function readCsv(text: string): ImportPlan {
     }
     return record;
   });
-  const rows = records.map((record, i) => ({
-    row: i + 1,
-    line: i + 2,
-    cells: columns.map((c) => show(record[c])),
-    problems: problems.get(i) ?? [],
-  }));
-  if (kind === 'performers') return { kind, columns, rows, payload: { performers: records } };
   const criteria: Record<string, unknown[]> = {};
-  for (const { format, ...criterion } of records) (criteria[String(format ?? '')] ??= []).push(criterion);
-  return { kind, columns, rows, payload: { criteria } };
+  const rows = records.map((record, i) => {
+    let keys = [`performers.${i + 1}`];
+    if (kind === 'criteria') {
+      const { format, ...criterion } = record;
+      const list = (criteria[String(format ?? '')] ??= []);
+      list.push(criterion);
+      keys = criterionKeys(String(format ?? ''), list.length);
+    }
+    return { row: i + 1, line: i + 2, cells: columns.map((c) => show(record[c])), problems: problems.get(i) ?? [], keys };
+  });
+  return { kind, columns, rows, payload: kind === 'performers' ? { performers: records } : { criteria } };
 }
 
 function readJson(text: string): ImportPlan {
@@ -132,17 +139,19 @@ function readJson(text: string): ImportPlan {
     const rows: PreviewRow[] = [];
     if (typeof o.criteria === 'object' && o.criteria !== null) {
       for (const [format, list] of Object.entries(o.criteria)) {
-        for (const c of Array.isArray(list) ? list : []) {
+        const items: unknown[] = Array.isArray(list) ? list : [undefined];
+        items.forEach((c, i) => {
           const x = (c ?? {}) as Record<string, unknown>;
-          rows.push({ row: rows.length + 1, line: undefined, cells: [format, show(x.key), show(x.label), show(x.maxMarks)], problems: [] });
-        }
+          const cells = [format, show(x.key), show(x.label), show(x.maxMarks)];
+          rows.push({ row: rows.length + 1, line: undefined, cells, problems: [], keys: criterionKeys(format, i + 1) });
+        });
       }
     }
     return { kind: 'criteria', columns: CRITERION_COLUMNS, rows, payload };
   }
   const rows = performers.map((p, i) => {
     const x = (typeof p === 'object' && p !== null ? p : {}) as Record<string, unknown>;
-    return { row: i + 1, line: undefined, cells: PERFORMER_COLUMNS.map((c) => show(x[c])), problems: [] };
+    return { row: i + 1, line: undefined, cells: PERFORMER_COLUMNS.map((c) => show(x[c])), problems: [], keys: [`performers.${i + 1}`] };
   });
   return { kind: 'performers', columns: PERFORMER_COLUMNS, rows, payload };
 }
@@ -155,11 +164,10 @@ export function readImportFile(fileName: string, text: string): ImportPlan {
   return plan;
 }
 
-/** The server's reasons by row ("performers.3"), merged into the preview. */
+/** The server's reasons by row ("performers.3", "criteria.single.2"), merged into the preview. */
 export function withServerReasons(plan: ImportPlan, errors: Readonly<Record<string, readonly string[]>>): ImportPlan {
-  if (plan.kind !== 'performers') return plan;
   return {
     ...plan,
-    rows: plan.rows.map((r) => ({ ...r, problems: [...r.problems, ...(errors[`performers.${r.row}`] ?? [])] })),
+    rows: plan.rows.map((r) => ({ ...r, problems: [...r.problems, ...r.keys.flatMap((key) => errors[key] ?? [])] })),
   };
 }
