@@ -1,4 +1,5 @@
 import { useMemo, useState } from 'react';
+import { ApiException, failureText } from '../core/api';
 import type { Account } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
@@ -39,10 +40,25 @@ export function MembersPage() {
   const shown = useMemo(() => membersInOrder(members.data ?? [], query), [members.data, query]);
   const pendingShown = shown.filter((m) => m.active && !m.approved);
 
-  const approveAll = () =>
-    action.run(async () => {
-      for (const m of pendingShown) await api.approve(m.id);
-    }, `Approved ${pendingShown.length} member${pendingShown.length === 1 ? '' : 's'}.`);
+  const [progress, setProgress] = useState<string | undefined>(undefined);
+  const approveAll = () => {
+    const list = [...pendingShown];
+    return action.run(async () => {
+      try {
+        for (const [i, m] of list.entries()) {
+          setProgress(`Approving ${i + 1} of ${list.length}…`);
+          try {
+            await api.approve(m.id);
+          } catch (failure) {
+            // The ones before stay approved; say where it stopped.
+            throw new ApiException(`${i} of ${list.length} approved, then ${m.name}: ${failureText(failure)}`, failure instanceof ApiException ? failure.statusCode : undefined);
+          }
+        }
+      } finally {
+        setProgress(undefined);
+      }
+    }, `Approved ${list.length} member${list.length === 1 ? '' : 's'}.`);
+  };
 
   return (
     <>
@@ -59,6 +75,7 @@ export function MembersPage() {
           </Button>
         </div>
       </GlassCard>
+      {progress !== undefined && <Notice kind="info">{progress}</Notice>}
       {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
       {action.done !== undefined && <Notice kind="success">{action.done}</Notice>}
       {members.error !== undefined && <Notice kind="error">{members.error}</Notice>}
@@ -70,11 +87,7 @@ export function MembersPage() {
             <table>
               <thead>
                 <tr>
-                  <th scope="col">Name</th>
-                  <th scope="col">Mobile</th>
-                  <th scope="col" className="hide-narrow">
-                    Club
-                  </th>
+                  <th scope="col">Member</th>
                   <th scope="col">State</th>
                   <th scope="col">Actions</th>
                 </tr>
@@ -82,10 +95,12 @@ export function MembersPage() {
               <tbody>
                 {shown.map((m) => (
                   <tr key={m.id}>
-                    <td>{m.name}</td>
-                    <td>{m.mobile ?? '—'}</td>
-                    <td className="hide-narrow">{m.club ?? '—'}</td>
-                    <td>{stateOf(m)}</td>
+                    <td>
+                      {m.name}
+                      <div className="muted">{m.mobile ?? '—'}</div>
+                      {m.club !== undefined && <div className="muted hide-narrow">{m.club}</div>}
+                    </td>
+                    <td className={m.active && !m.approved ? 'warning-text' : undefined}>{stateOf(m)}</td>
                     <td>
                       <div className="row">
                         {m.active && !m.approved && (
@@ -94,8 +109,8 @@ export function MembersPage() {
                           </Button>
                         )}
                         <ActiveToggle account={m} api={api} action={action} />
-                        <Button small label={`Sign ${m.name} out everywhere`} disabled={action.busy} onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}>
-                          Sign out everywhere
+                        <Button small label={`Sign out ${m.name} everywhere`} disabled={action.busy} onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}>
+                          Sign out
                         </Button>
                       </div>
                     </td>

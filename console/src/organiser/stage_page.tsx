@@ -148,7 +148,7 @@ export function StagePage() {
                         {p.id === liveId ? (
                           <strong>Live</strong>
                         ) : (
-                          <Button small label={`Set ${p.name} live`} disabled={action.busy} onClick={() => action.run(() => api.setLive(p.id))}>
+                          <Button small label={`Set live: ${p.name}`} disabled={action.busy} onClick={() => action.run(() => api.setLive(p.id))}>
                             Set live
                           </Button>
                         )}
