@@ -4,6 +4,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
+import { tokenHash } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { openStore } from './db/open_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
@@ -20,8 +21,11 @@ import type { ServerContext } from './server_context.ts';
 export interface BuildOptions {
   /** Defaults to the store the settings name (openStore); closed with the server either way. */
   readonly store?: Store;
-  /** Required: the caller decides (main.ts generates one in demo mode). */
-  readonly organiserToken: string;
+  /**
+   * Required: the caller decides. The token itself, or only its SHA-256
+   * digest (main.ts keeps a generated demo token that way).
+   */
+  readonly organiserToken: string | { readonly digest: Buffer };
   /** Where the server announces changes of the event; a fresh one unless the caller wants to follow them. */
   readonly changes?: EventChanges;
 }
@@ -145,7 +149,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerAuthRoutes(app, ctx);
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
-  registerAdminRoutes(app, ctx, options.organiserToken);
+  const organiser = options.organiserToken;
+  registerAdminRoutes(app, ctx, typeof organiser === 'string' ? tokenHash(organiser) : organiser.digest);
 
   await registerConsolePages(app, config.consoleRoot);
 

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROLE_REFUSALS, sessionAccount } from '../auth/guard.ts';
 import { checkCredentials, openSession } from '../auth/sign_in.ts';
-import { bearerToken, sameSecret } from '../auth/tokens.ts';
+import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
 import * as organiser from '../organiser.ts';
@@ -31,7 +31,7 @@ const MSG_NO_ORGANISER = 'Sign in as an organiser, or send the organiser token.'
  * Judge and audience sessions are refused. Each operation is also a command
  * of organiser_cli.ts.
  */
-export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserToken: string): void {
+export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserTokenDigest: Buffer): void {
   const { store, config } = ctx;
   const announce: organiser.Announce = (change) => ctx.changes.emit(change);
 
@@ -61,7 +61,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
       if (token === undefined) throw new HttpError(401, MSG_NO_ORGANISER);
-      if (sameSecret(token, organiserToken)) return;
+      if (matchesDigest(token, organiserTokenDigest)) return;
       const { account, hash } = await sessionAccount(store, token).catch(() => {
         throw new HttpError(401, MSG_NO_ORGANISER);
       });
