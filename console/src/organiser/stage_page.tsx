@@ -51,6 +51,8 @@ function LiveCard({ status }: { status: StageStatus }) {
 
 function JudgeMonitor({ status }: { status: StageStatus }) {
   const m = status.monitor;
+  // A judge who has marked fewer performers than the quickest one is falling behind.
+  const most = Math.max(0, ...m.judges.map((j) => j.marked));
   return (
     <GlassCard label="Judge monitor">
       <h3>Judge monitor: {FORMAT_LABELS[m.type]}</h3>
@@ -71,8 +73,9 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
               {m.judges.map((j) => (
                 <tr key={j.id}>
                   <td>{j.name}</td>
-                  <td>
+                  <td className={j.marked < most ? 'warning-text' : undefined}>
                     {j.marked} of {m.performers}
+                    {j.marked < most && ` · ${most - j.marked} behind`}
                   </td>
                   <td>{clock(j.lastMarkedAt)}</td>
                   <td className={j.markedLive ? 'success-text' : 'warning-text'}>{status.live === undefined ? '—' : j.markedLive ? 'Marked' : 'Not yet'}</td>
