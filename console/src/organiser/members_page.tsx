@@ -73,6 +73,9 @@ export function MembersPage() {
           <Button onClick={approveAll} disabled={action.busy || pendingShown.length === 0}>
             Approve all shown ({pendingShown.length})
           </Button>
+          <Button onClick={members.reload} disabled={members.loading}>
+            Refresh
+          </Button>
         </div>
       </GlassCard>
       {progress !== undefined && <Notice kind="info">{progress}</Notice>}

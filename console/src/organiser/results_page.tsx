@@ -115,6 +115,9 @@ export function ResultsPage() {
           >
             Export CSV
           </Button>
+          <Button onClick={results.reload} disabled={results.loading}>
+            Refresh
+          </Button>
         </div>
       </GlassCard>
       {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
