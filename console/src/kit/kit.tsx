@@ -154,3 +154,34 @@ export function TableWrap({ label, children }: { label: string; children: ReactN
     </div>
   );
 }
+
+/** A table of records: headers across the top, one row per record (the caller's <tr>s). */
+export function DataTable({
+  label,
+  columns,
+  caption,
+  children,
+}: {
+  label: string;
+  columns: readonly ReactNode[];
+  caption?: string;
+  children: ReactNode;
+}) {
+  return (
+    <TableWrap label={label}>
+      <table>
+        {caption !== undefined && <caption className="muted">{caption}</caption>}
+        <thead>
+          <tr>
+            {columns.map((c, i) => (
+              <th scope="col" key={i}>
+                {c}
+              </th>
+            ))}
+          </tr>
+        </thead>
+        <tbody>{children}</tbody>
+      </table>
+    </TableWrap>
+  );
+}

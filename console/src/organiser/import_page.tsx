@@ -1,7 +1,7 @@
 import { useId, useState } from 'react';
 import { ApiException, failureText } from '../core/api';
 import { type ImportPlan, ImportFileError, readImportFile, withServerReasons } from '../core/import_file';
-import { Button, GlassCard, Notice, TableWrap } from '../kit/kit';
+import { Button, DataTable, GlassCard, Notice } from '../kit/kit';
 import { useOrganiserApi } from './session';
 
 type Check =
@@ -35,30 +35,16 @@ function Preview({ plan }: { plan: ImportPlan }) {
           ))}
         </ul>
       )}
-      <TableWrap label="Preview table">
-        <table>
-          <thead>
-            <tr>
-              <th scope="col">Row</th>
-              {plan.columns.map((c) => (
-                <th scope="col" key={c}>
-                  {c}
-                </th>
-              ))}
-            </tr>
-          </thead>
-          <tbody>
-            {plan.rows.map((r) => (
-              <tr key={r.row} className={r.problems.length > 0 ? 'bad' : undefined}>
-                <td>{r.row}</td>
-                {r.cells.map((cell, i) => (
-                  <td key={plan.columns[i]}>{cell}</td>
-                ))}
-              </tr>
+      <DataTable label="Preview table" columns={['Row', ...plan.columns]}>
+        {plan.rows.map((r) => (
+          <tr key={r.row} className={r.problems.length > 0 ? 'bad' : undefined}>
+            <td>{r.row}</td>
+            {r.cells.map((cell, i) => (
+              <td key={plan.columns[i]}>{cell}</td>
             ))}
-          </tbody>
-        </table>
-      </TableWrap>
+          </tr>
+        ))}
+      </DataTable>
     </GlassCard>
   );
 }

@@ -1,7 +1,7 @@
 import { type FormEvent, useState } from 'react';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, Field, GlassCard, Notice, TableWrap } from '../kit/kit';
+import { Button, DataTable, Field, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
 import { useOrganiserApi } from './session';
 
@@ -33,30 +33,18 @@ export function JudgesPage() {
           {judges.error !== undefined && <Notice kind="error">{judges.error}</Notice>}
           {judges.data?.length === 0 && <p className="muted">No judges yet.</p>}
           {judges.data !== undefined && judges.data.length > 0 && (
-            <TableWrap label="Judges table">
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">Name</th>
-                    <th scope="col">Email</th>
-                    <th scope="col">State</th>
-                    <th scope="col">Actions</th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {judges.data.map((j) => (
-                    <tr key={j.id}>
-                      <td>{j.name}</td>
-                      <td>{j.email}</td>
-                      <td>{j.active ? 'Active' : 'Deactivated'}</td>
-                      <td>
-                        <ActiveToggle account={j} api={api} action={action} />
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </TableWrap>
+            <DataTable label="Judges table" columns={['Name', 'Email', 'State', 'Actions']}>
+              {judges.data.map((j) => (
+                <tr key={j.id}>
+                  <td>{j.name}</td>
+                  <td>{j.email}</td>
+                  <td>{j.active ? 'Active' : 'Deactivated'}</td>
+                  <td>
+                    <ActiveToggle account={j} api={api} action={action} />
+                  </td>
+                </tr>
+              ))}
+            </DataTable>
           )}
         </GlassCard>
         <GlassCard label="Add a judge">

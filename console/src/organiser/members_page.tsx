@@ -3,7 +3,7 @@ import { ApiException, failureText } from '../core/api';
 import type { Account } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, Chips, GlassCard, Notice, TableWrap } from '../kit/kit';
+import { Button, Chips, DataTable, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
 import type { MemberStatus } from './organiser_api';
 import { useOrganiserApi } from './session';
@@ -86,42 +86,31 @@ export function MembersPage() {
         {members.data === undefined && members.loading && <p className="muted">Loading members…</p>}
         {members.data !== undefined && shown.length === 0 && <p className="muted">No members match.</p>}
         {shown.length > 0 && (
-          <TableWrap label="Members table">
-            <table>
-              <thead>
-                <tr>
-                  <th scope="col">Member</th>
-                  <th scope="col">State</th>
-                  <th scope="col">Actions</th>
-                </tr>
-              </thead>
-              <tbody>
-                {shown.map((m) => (
-                  <tr key={m.id}>
-                    <td>
-                      {m.name}
-                      <div className="muted">{m.mobile ?? '—'}</div>
-                      {m.club !== undefined && <div className="muted hide-narrow">{m.club}</div>}
-                    </td>
-                    <td className={m.active && !m.approved ? 'warning-text' : undefined}>{stateOf(m)}</td>
-                    <td>
-                      <div className="row">
-                        {m.active && !m.approved && (
-                          <Button small kind="primary" label={`Approve ${m.name}`} disabled={action.busy} onClick={() => action.run(() => api.approve(m.id), `${m.name} is approved.`)}>
-                            Approve
-                          </Button>
-                        )}
-                        <ActiveToggle account={m} api={api} action={action} />
-                        <Button small label={`Sign out ${m.name} everywhere`} disabled={action.busy} onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}>
-                          Sign out
-                        </Button>
-                      </div>
-                    </td>
-                  </tr>
-                ))}
-              </tbody>
-            </table>
-          </TableWrap>
+          <DataTable label="Members table" columns={['Member', 'State', 'Actions']}>
+            {shown.map((m) => (
+              <tr key={m.id}>
+                <td>
+                  {m.name}
+                  <div className="muted">{m.mobile ?? '—'}</div>
+                  {m.club !== undefined && <div className="muted hide-narrow">{m.club}</div>}
+                </td>
+                <td className={m.active && !m.approved ? 'warning-text' : undefined}>{stateOf(m)}</td>
+                <td>
+                  <div className="row">
+                    {m.active && !m.approved && (
+                      <Button small kind="primary" label={`Approve ${m.name}`} disabled={action.busy} onClick={() => action.run(() => api.approve(m.id), `${m.name} is approved.`)}>
+                        Approve
+                      </Button>
+                    )}
+                    <ActiveToggle account={m} api={api} action={action} />
+                    <Button small label={`Sign out ${m.name} everywhere`} disabled={action.busy} onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}>
+                      Sign out
+                    </Button>
+                  </div>
+                </td>
+              </tr>
+            ))}
+          </DataTable>
         )}
       </GlassCard>
     </>

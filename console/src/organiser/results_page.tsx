@@ -3,7 +3,7 @@ import { FORMAT_LABELS, FORMATS, type Standing, type Standings } from '../core/r
 import { standingsCsv } from '../core/results_csv';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, ConfirmDialog, GlassCard, Notice, TableWrap } from '../kit/kit';
+import { Button, ConfirmDialog, DataTable, GlassCard, Notice } from '../kit/kit';
 import { useOrganiserApi } from './session';
 
 /** Categories in order of first appearance, each ranked by judge average (unmarked last). */
@@ -18,6 +18,8 @@ export function byCategory(performers: readonly Standing[]): Array<{ name: strin
     rows: [...rows].sort((a, b) => (b.average ?? -1) - (a.average ?? -1) || (a.chestNo ?? 0) - (b.chestNo ?? 0)),
   }));
 }
+
+const STANDING_COLUMNS = ['Chest', 'Name', 'Status', 'Judge average', 'Percent', 'Judges', 'Public average', 'Votes'];
 
 const figure = (n: number | undefined, suffix = ''): string => (n === undefined ? '—' : `${n}${suffix}`);
 
@@ -38,37 +40,25 @@ function FormatStandings({ standings }: { standings: Standings }) {
       <h3>{FORMAT_LABELS[standings.type]}</h3>
       {standings.performers.length === 0 && <p className="muted">No performers in this format.</p>}
       {byCategory(standings.performers).map((group) => (
-        <TableWrap key={group.name} label={`${FORMAT_LABELS[standings.type]} ${group.name} standings table`}>
-          <table>
-            <caption className="muted">{group.name}</caption>
-            <thead>
-              <tr>
-                <th scope="col">Chest</th>
-                <th scope="col">Name</th>
-                <th scope="col">Status</th>
-                <th scope="col">Judge average</th>
-                <th scope="col">Percent</th>
-                <th scope="col">Judges</th>
-                <th scope="col">Public average</th>
-                <th scope="col">Votes</th>
-              </tr>
-            </thead>
-            <tbody>
-              {group.rows.map((p) => (
-                <tr key={p.id}>
-                  <td>{p.chestNo ?? '—'}</td>
-                  <td>{p.name}</td>
-                  <td className={p.winner ? 'success-text' : undefined}>{p.winner ? 'Winner' : p.status}</td>
-                  <td className="gold">{figure(p.average)}</td>
-                  <td>{figure(p.percent, ' %')}</td>
-                  <td>{p.judgeCount}</td>
-                  <td>{figure(p.publicAverage)}</td>
-                  <td>{p.publicCount}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </TableWrap>
+        <DataTable
+          key={group.name}
+          label={`${FORMAT_LABELS[standings.type]} ${group.name} standings table`}
+          columns={STANDING_COLUMNS}
+          caption={group.name}
+        >
+          {group.rows.map((p) => (
+            <tr key={p.id}>
+              <td>{p.chestNo ?? '—'}</td>
+              <td>{p.name}</td>
+              <td className={p.winner ? 'success-text' : undefined}>{p.winner ? 'Winner' : p.status}</td>
+              <td className="gold">{figure(p.average)}</td>
+              <td>{figure(p.percent, ' %')}</td>
+              <td>{p.judgeCount}</td>
+              <td>{figure(p.publicAverage)}</td>
+              <td>{p.publicCount}</td>
+            </tr>
+          ))}
+        </DataTable>
       ))}
     </GlassCard>
   );

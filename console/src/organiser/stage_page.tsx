@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { FORMAT_LABELS, FORMATS, type Format, type StageStatus } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, Chips, GlassCard, Notice, TableWrap, clock } from '../kit/kit';
+import { Button, Chips, DataTable, GlassCard, Notice, clock } from '../kit/kit';
 import { useOrganiserApi } from './session';
 
 /** Until the server pushes stage changes, the page asks this often. */
@@ -59,31 +59,19 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
       {m.judges.length === 0 ? (
         <p className="muted">There are no active judges.</p>
       ) : (
-        <TableWrap label="Judge monitor table">
-          <table>
-            <thead>
-              <tr>
-                <th scope="col">Judge</th>
-                <th scope="col">Marked</th>
-                <th scope="col">Last mark</th>
-                <th scope="col">On stage</th>
-              </tr>
-            </thead>
-            <tbody>
-              {m.judges.map((j) => (
-                <tr key={j.id}>
-                  <td>{j.name}</td>
-                  <td className={j.marked < most ? 'warning-text' : undefined}>
-                    {j.marked} of {m.performers}
-                    {j.marked < most && ` · ${most - j.marked} behind`}
-                  </td>
-                  <td>{clock(j.lastMarkedAt)}</td>
-                  <td className={j.markedLive ? 'success-text' : 'warning-text'}>{status.live === undefined ? '—' : j.markedLive ? 'Marked' : 'Not yet'}</td>
-                </tr>
-              ))}
-            </tbody>
-          </table>
-        </TableWrap>
+        <DataTable label="Judge monitor table" columns={['Judge', 'Marked', 'Last mark', 'On stage']}>
+          {m.judges.map((j) => (
+            <tr key={j.id}>
+              <td>{j.name}</td>
+              <td className={j.marked < most ? 'warning-text' : undefined}>
+                {j.marked} of {m.performers}
+                {j.marked < most && ` · ${most - j.marked} behind`}
+              </td>
+              <td>{clock(j.lastMarkedAt)}</td>
+              <td className={j.markedLive ? 'success-text' : 'warning-text'}>{status.live === undefined ? '—' : j.markedLive ? 'Marked' : 'Not yet'}</td>
+            </tr>
+          ))}
+        </DataTable>
       )}
     </GlassCard>
   );
@@ -128,39 +116,26 @@ export function StagePage() {
           {order.error !== undefined && <Notice kind="error">{order.error}</Notice>}
           {order.data !== undefined && order.data.length === 0 && <p className="muted">No performers in this format.</p>}
           {order.data !== undefined && order.data.length > 0 && (
-            <TableWrap label="Running order table">
-              <table>
-                <thead>
-                  <tr>
-                    <th scope="col">Chest</th>
-                    <th scope="col">Performer</th>
-                    <th scope="col">
-                      <span className="hide-narrow">Stage</span>
-                    </th>
-                  </tr>
-                </thead>
-                <tbody>
-                  {order.data.map((p) => (
-                    <tr key={p.id} className={p.id === liveId ? 'live' : undefined}>
-                      <td>{p.chestNo ?? '—'}</td>
-                      <td>
-                        {p.name}
-                        <div className="muted">{p.category ?? ''}</div>
-                      </td>
-                      <td>
-                        {p.id === liveId ? (
-                          <strong>Live</strong>
-                        ) : (
-                          <Button small label={`Set live: ${p.name}`} disabled={action.busy} onClick={() => action.run(() => api.setLive(p.id))}>
-                            Set live
-                          </Button>
-                        )}
-                      </td>
-                    </tr>
-                  ))}
-                </tbody>
-              </table>
-            </TableWrap>
+            <DataTable label="Running order table" columns={['Chest', 'Performer', <span className="hide-narrow">Stage</span>]}>
+              {order.data.map((p) => (
+                <tr key={p.id} className={p.id === liveId ? 'live' : undefined}>
+                  <td>{p.chestNo ?? '—'}</td>
+                  <td>
+                    {p.name}
+                    <div className="muted">{p.category ?? ''}</div>
+                  </td>
+                  <td>
+                    {p.id === liveId ? (
+                      <strong>Live</strong>
+                    ) : (
+                      <Button small label={`Set live: ${p.name}`} disabled={action.busy} onClick={() => action.run(() => api.setLive(p.id))}>
+                        Set live
+                      </Button>
+                    )}
+                  </td>
+                </tr>
+              ))}
+            </DataTable>
           )}
         </GlassCard>
       </div>
