@@ -78,6 +78,8 @@ describe('organiser accounts and who reaches which routes', () => {
   });
 
   test('sign-in: only organisers enter the console, organisers cannot enter the app, the account limiter applies', async () => {
+    const signedIn = await consoleLogin(server, ORGANISER.email, ORGANISER.password);
+    assert.equal(signedIn.headers.get('cache-control'), 'no-store');
     const me = await server.request('GET', '/api/admin/me', { token: organiserSession });
     assert.deepEqual([me.body.organiser.email, me.body.organiser.role], [ORGANISER.email, 'organiser']);
     assert.equal((await consoleLogin(server, 'judge1@test.example', 'judge-password-1')).status, 403);

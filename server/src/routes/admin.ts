@@ -46,7 +46,9 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
       config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } },
     },
-    async (request) => {
+    async (request, reply) => {
+      // The answer carries a session token: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
       const account = await checkCredentials(ctx, request.body.email, request.body.password);
       if (account.role !== 'organiser') throw new HttpError(403, 'This account is not an organiser account.');
       if (!account.active) throw new HttpError(403, 'This account has been deactivated.');
