@@ -20,7 +20,7 @@ describe('organiser accounts and who reaches which routes', () => {
   let organiserSession: string;
   let endedSession: string;
   before(async () => {
-    server = await startServer({ ACCOUNT_LOGIN_LIMIT: '3' });
+    server = await startServer();
     event = await setUpEvent(server);
     assert.equal((await server.admin('POST', '/api/admin/organisers', ORGANISER)).status, 201);
     organiserSession = (await consoleLogin(server, ORGANISER.email, ORGANISER.password)).body.token;
@@ -77,7 +77,7 @@ describe('organiser accounts and who reaches which routes', () => {
     assert.equal(home.body.resultsPublished, false, 'refused and rejected requests changed nothing');
   });
 
-  test('sign-in: only organisers enter the console, organisers cannot enter the app, the account limiter applies', async () => {
+  test('sign-in: only organisers enter the console, organisers cannot enter the app', async () => {
     const signedIn = await consoleLogin(server, ORGANISER.email, ORGANISER.password);
     assert.equal(signedIn.headers.get('cache-control'), 'no-store');
     const me = await server.request('GET', '/api/admin/me', { token: organiserSession });
@@ -87,13 +87,6 @@ describe('organiser accounts and who reaches which routes', () => {
     assert.equal(app.status, 403);
     assert.equal(app.body.token, undefined);
     assert.equal((await consoleLogin(server, 'gone@test.example', 'organiser-password-2')).status, 403);
-
-    const limited = { name: 'Limited', email: 'limited@test.example', password: 'organiser-password-3' };
-    await server.admin('POST', '/api/admin/organisers', limited);
-    const statuses = [];
-    for (let i = 0; i < 4; i += 1) statuses.push((await consoleLogin(server, limited.email, 'wrong-password')).status);
-    assert.deepEqual(statuses, [401, 401, 401, 429]);
-    assert.equal((await consoleLogin(server, limited.email, limited.password)).status, 429, 'blocked even with the right password');
   });
 
   test('signing out of the console ends that session only', async () => {
@@ -112,6 +105,21 @@ describe('organiser accounts and who reaches which routes', () => {
     assert.equal(cli.status, 0, cli.stderr);
     assert.equal(JSON.parse(cli.stdout).organiser.role, 'organiser');
     assert.doesNotMatch(cli.stdout, /desk-password-123/);
+  });
+});
+
+describe('console sign-in shares the sign-in limiter', () => {
+  test('an address that keeps guessing is refused, the right password included', async () => {
+    const server = await startServer({ ADDRESS_LOGIN_LIMIT: '3' });
+    try {
+      await server.admin('POST', '/api/admin/organisers', ORGANISER);
+      const statuses = [];
+      for (let i = 0; i < 4; i += 1) statuses.push((await consoleLogin(server, ORGANISER.email, `wrong-password-${i}`)).status);
+      assert.deepEqual(statuses, [401, 401, 401, 429]);
+      assert.equal((await consoleLogin(server, ORGANISER.email, ORGANISER.password)).status, 429);
+    } finally {
+      await server.close();
+    }
   });
 });
 

@@ -11,20 +11,19 @@ export const MSG_BAD_LOGIN = 'Invalid email or password';
  * for every role and every sign-in route. Role and state checks come after
  * the password, so they tell nothing to someone who does not know it.
  */
-export async function checkCredentials(ctx: ServerContext, rawEmail: string, password: string): Promise<Account> {
+export async function checkCredentials(ctx: ServerContext, address: string, rawEmail: string, password: string): Promise<Account> {
   const { config, store, loginLimiter } = ctx;
   const email = rawEmail.trim().toLowerCase();
-  if (loginLimiter.isBlocked(email)) {
-    throw new HttpError(429, 'Too many failed sign-ins for this account. Please wait a few minutes and try again.');
-  }
+  // Refuses a guessing address; slows an account under attack but still checks its password.
+  await loginLimiter.beforeCheck(address, email);
   const account = await store.findAccountByEmail(email);
   if (account === undefined) {
     await spendVerifyTime(password, config.scryptLogN);
-    loginLimiter.recordFailure(email);
+    loginLimiter.recordFailure(address, email);
     throw new HttpError(401, MSG_BAD_LOGIN);
   }
   if (!(await verifyPassword(password, account.passwordHash))) {
-    loginLimiter.recordFailure(email);
+    loginLimiter.recordFailure(address, email);
     throw new HttpError(401, MSG_BAD_LOGIN);
   }
   loginLimiter.recordSuccess(email);

@@ -1,10 +1,14 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROLE_REFUSALS, sessionAccount } from '../auth/guard.ts';
 import { checkCredentials, openSession } from '../auth/sign_in.ts';
 import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
+import { BulkJobs } from '../bulk_jobs.ts';
 import { HttpError } from '../http_error.ts';
 import * as organiser from '../organiser.ts';
+import type { Json } from '../views.ts';
 import type { ServerContext } from '../server_context.ts';
 
 const LARGE_BODY = 4 * 1024 * 1024;
@@ -33,6 +37,7 @@ const MSG_NO_ORGANISER = 'Sign in as an organiser, or send the organiser token.'
  */
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserTokenDigest: Buffer): void {
   const { store, config } = ctx;
+  const jobs = new BulkJobs();
   const announce: organiser.Announce = (change) => ctx.changes.emit(change);
 
   app.post<{ Body: { email: string; password: string } }>(
@@ -49,7 +54,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     async (request, reply) => {
       // The answer carries a session token: no cache may keep it.
       reply.header('Cache-Control', 'no-store');
-      const account = await checkCredentials(ctx, request.body.email, request.body.password);
+      const account = await checkCredentials(ctx, request.ip, request.body.email, request.body.password);
       if (account.role !== 'organiser') throw new HttpError(403, 'This account is not an organiser account.');
       if (!account.active) throw new HttpError(403, 'This account has been deactivated.');
       return { token: await openSession(ctx, account), organiser: organiser.accountAdminJson(account) };
@@ -63,8 +68,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
       if (token === undefined) throw new HttpError(401, MSG_NO_ORGANISER);
+      // Guessing addresses are refused; there is no account to slow down, tokens are long and random.
+      await ctx.loginLimiter.beforeCheck(request.ip);
       if (matchesDigest(token, organiserTokenDigest)) return;
       const { account, hash } = await sessionAccount(store, token).catch(() => {
+        ctx.loginLimiter.recordFailure(request.ip);
         throw new HttpError(401, MSG_NO_ORGANISER);
       });
       if (account.role !== 'organiser') throw new HttpError(403, ROLE_REFUSALS.organiser);
@@ -120,7 +128,34 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
           ),
         },
       },
-      async (request, reply) => reply.code(201).send(await organiser.bulkMembers(store, request.body, config.scryptLogN)),
+      async (request, reply) => {
+        const members = organiser.checkBulkMembers(request.body);
+        const job = jobs.start(members.length, async (progress) => {
+          try {
+            return (await organiser.createMembers(store, members, config.scryptLogN, progress)) as unknown as Json;
+          } catch (error) {
+            request.log.error({ err: error }, 'bulk member creation failed');
+            throw error;
+          }
+        });
+        // Hashing thousands of passwords outlasts any request: the job reports its progress.
+        return reply
+          .code(202)
+          .header('Location', `/api/admin/members/bulk/${job.id}`)
+          .send({ job: job as unknown as Json });
+      },
+    );
+
+    admin.get<{ Params: { id: string }; Querystring: { wait?: string } }>(
+      '/api/admin/members/bulk/:id',
+      {
+        schema: {
+          params: idParams,
+          querystring: object({ wait: { type: 'string', pattern: '^([0-9]|[12][0-9]|30)$' } }),
+        },
+      },
+      // ?wait=<seconds> answers as soon as the job finishes, or after that long.
+      async (request) => ({ job: (await jobs.get(request.params.id, Number(request.query.wait ?? 0) * 1000)) as unknown as Json }),
     );
 
     for (const [action, active] of [['deactivate', false], ['activate', true]] as const) {
@@ -222,6 +257,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
       async (request) => organiser.results(store, request.query.type),
     );
+
+    // Into DATA_DIR/backups under a name of the server's choosing: a request never names a path.
+    admin.post('/api/admin/backup', async (_request, reply) => {
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const file = path.join(config.dataDir, 'backups', `zelvora-${stamp}-${randomBytes(3).toString('hex')}.sqlite`);
+      return reply.code(201).send(await organiser.backup(store, file));
+    });
 
     admin.post<{ Querystring: { dryRun?: string } }>(
       '/api/admin/import',

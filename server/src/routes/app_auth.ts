@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
+import { SIGNUP_COMPLETE_MESSAGE } from '../../../app/src/core/audience_signup.ts';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import { hashPassword } from '../auth/passwords.ts';
 import { checkCredentials, openSession } from '../auth/sign_in.ts';
@@ -8,7 +9,7 @@ import { HttpError } from '../http_error.ts';
 import type { ServerContext } from '../server_context.ts';
 import { userJson } from '../views.ts';
 
-export const MSG_SIGNUP_DONE = 'Signup complete. Sign in after admin approval using your mobile number.';
+export const MSG_SIGNUP_DONE = SIGNUP_COMPLETE_MESSAGE;
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 
 const loginSchema = {
@@ -62,9 +63,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: LoginBody }>(
     '/api/app/auth/login',
     { schema: loginSchema, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
-    async (request) => {
+    async (request, reply) => {
+      // The answer carries a session token: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
       const { role } = request.body;
-      const account = await checkCredentials(ctx, request.body.email, request.body.password);
+      const account = await checkCredentials(ctx, request.ip, request.body.email, request.body.password);
       // Organisers work in the console; their sessions never reach the app's routes.
       if (account.role === 'organiser') throw new HttpError(403, 'Organiser accounts sign in to the organiser console.');
       if (role === 'judge' && account.role !== 'judge') throw new HttpError(403, 'This account is not a judge account.');
@@ -79,6 +82,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/api/app/auth/register',
     { schema: registerSchema, config: { rateLimit: { max: config.registerRateLimit, ...window } } },
     async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
       const body = request.body;
       const name = body.name.trim();
       const mobile = body.mobile.trim();
