@@ -1,11 +1,4 @@
-import {
-  LAPTOP,
-  PHONE,
-  expectNoSeriousA11yViolations,
-  openConsolePage,
-  signInConsole,
-  underStrictCsp,
-} from '../support/console';
+import { LAPTOP, PHONE, expectNoSeriousA11yViolations, openConsolePage, signInConsole, underStrictCsp } from '../support/console';
 import { screen } from '../support/app';
 import { expect, test } from '../support/fixtures';
 
@@ -58,12 +51,20 @@ test('the organiser signs in; every console page and the stage screen pass axe a
 });
 
 test('an import file with one bad row changes nothing and names the row', async ({ page, organiser }) => {
-  const count = async () => (await Promise.all((['single', 'couple', 'group'] as const).map((t) => organiser.performers(t)))).flat().length;
+  const count = async () =>
+    (await Promise.all((['single', 'couple', 'group'] as const).map((t) => organiser.performers(t)))).flat().length;
   const before = await count();
   await signInConsole(page);
   await openConsolePage(page, 'Import');
-  const csv = ['name,type,category,chestNo,danceStyle', 'Ira Sen,single,Junior,901,Jazz', 'Trio Nova,trio,Open,902,Street', 'Kai Lim,single,Open,903,Ballet'].join('\n');
-  await page.getByLabel('Import file (CSV or JSON)').setInputFiles({ name: 'performers.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
+  const csv = [
+    'name,type,category,chestNo,danceStyle',
+    'Ira Sen,single,Junior,901,Jazz',
+    'Trio Nova,trio,Open,902,Street',
+    'Kai Lim,single,Open,903,Ballet',
+  ].join('\n');
+  await page
+    .getByLabel('Import file (CSV or JSON)')
+    .setInputFiles({ name: 'performers.csv', mimeType: 'text/csv', buffer: Buffer.from(csv) });
 
   await expect(page.getByRole('alert')).toContainText('1 performer cannot be imported, so nothing was imported.');
   const problems = page.getByRole('list', { name: 'Problems' });

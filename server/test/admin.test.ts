@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { CRITERIA, ORGANISER_TOKEN, type SmallEvent, type TestServer, addMembers, setUpEvent, startServer } from './helpers.ts';
+import { CRITERIA, type SmallEvent, type TestServer, addMembers, setUpEvent, startServer } from './helpers.ts';
 
 describe('organiser API and request handling', () => {
   let server: TestServer;

@@ -83,7 +83,9 @@ describe('organiser accounts and who reaches which routes', () => {
     const me = await server.request('GET', '/api/admin/me', { token: organiserSession });
     assert.deepEqual([me.body.organiser.email, me.body.organiser.role], [ORGANISER.email, 'organiser']);
     assert.equal((await consoleLogin(server, 'judge1@test.example', 'judge-password-1')).status, 403);
-    const app = await server.request('POST', '/api/app/auth/login', { body: { email: ORGANISER.email, password: ORGANISER.password } });
+    const app = await server.request('POST', '/api/app/auth/login', {
+      body: { email: ORGANISER.email, password: ORGANISER.password },
+    });
     assert.equal(app.status, 403);
     assert.equal(app.body.token, undefined);
     assert.equal((await consoleLogin(server, 'gone@test.example', 'organiser-password-2')).status, 403);
@@ -97,11 +99,15 @@ describe('organiser accounts and who reaches which routes', () => {
   });
 
   test('the command line adds an organiser with the password from stdin', () => {
-    const cli = spawnSync(process.execPath, ['--import', 'tsx', 'src/organiser_cli.ts', 'add-organiser', 'Desk', 'desk@test.example'], {
-      input: 'desk-password-123\n',
-      env: { ...process.env, ...server.storeEnv, SCRYPT_LOG_N: '10' },
-      encoding: 'utf8',
-    });
+    const cli = spawnSync(
+      process.execPath,
+      ['--import', 'tsx', 'src/organiser_cli.ts', 'add-organiser', 'Desk', 'desk@test.example'],
+      {
+        input: 'desk-password-123\n',
+        env: { ...process.env, ...server.storeEnv, SCRYPT_LOG_N: '10' },
+        encoding: 'utf8',
+      },
+    );
     assert.equal(cli.status, 0, cli.stderr);
     assert.equal(JSON.parse(cli.stdout).organiser.role, 'organiser');
     assert.doesNotMatch(cli.stdout, /desk-password-123/);
@@ -141,7 +147,13 @@ describe('an existing database gains organiser accounts', () => {
     const store = new SqliteStore(dir);
     const session = await store.findSession(tokenHash('old-session'), Date.now());
     assert.deepEqual([session?.account.id, session?.account.name], ['7', 'Old Judge']);
-    const added = await store.createAccount({ role: 'organiser', name: 'New', email: 'new@test.example', approved: true, passwordHash: 'scrypt$y' });
+    const added = await store.createAccount({
+      role: 'organiser',
+      name: 'New',
+      email: 'new@test.example',
+      approved: true,
+      passwordHash: 'scrypt$y',
+    });
     assert.equal(added.role, 'organiser');
     await store.close();
     // Opening again leaves the migrated table alone.
@@ -161,12 +173,16 @@ describe('stage operations', () => {
   after(() => server.close());
 
   const mark = (token: string, playerId: string) =>
-    server.request('POST', '/api/app/judge/scores', { token, body: { playerId, comment: '', criteria: { technique: 7, musicality: 8 } } });
+    server.request('POST', '/api/app/judge/scores', {
+      token,
+      body: { playerId, comment: '', criteria: { technique: 7, musicality: 8 } },
+    });
 
   test('next follows chest numbers within the format and stops at its end', async () => {
     const ids = event.performerIds;
     const steps = [];
-    for (let i = 0; i < 3; i += 1) steps.push((await server.admin('POST', '/api/admin/live/next?type=single')).body.livePlayer.name);
+    for (let i = 0; i < 3; i += 1)
+      steps.push((await server.admin('POST', '/api/admin/live/next?type=single')).body.livePlayer.name);
     assert.deepEqual(steps, ['Solo A', 'Solo B', 'Solo C']);
     const end = await server.admin('POST', '/api/admin/live/next');
     assert.equal(end.status, 409);
@@ -180,20 +196,37 @@ describe('stage operations', () => {
     await server.admin('POST', '/api/admin/live', { playerId: solo });
     const since = (await server.admin('GET', '/api/admin/stage')).body.liveSince;
     await mark(event.judges[0], solo);
-    await server.request('POST', '/api/app/user/scores', { token: event.members[0], body: { playerId: solo, comment: '', criteria: { technique: 5, musicality: 5 } } });
+    await server.request('POST', '/api/app/user/scores', {
+      token: event.members[0],
+      body: { playerId: solo, comment: '', criteria: { technique: 5, musicality: 5 } },
+    });
     const status = (await server.admin('GET', '/api/admin/stage')).body;
     assert.deepEqual(
-      [status.livePlayer.name, status.judgesMarked, status.judgesTotal, status.votes, status.monitor.type, status.monitor.performers],
+      [
+        status.livePlayer.name,
+        status.judgesMarked,
+        status.judgesTotal,
+        status.votes,
+        status.monitor.type,
+        status.monitor.performers,
+      ],
       ['Solo A', 1, 2, 1, 'single', 3],
     );
-    assert.deepEqual(status.monitor.judges.map((j: { name: string; marked: number; markedLive: boolean }) => [j.name, j.marked, j.markedLive]), [
-      ['Judge 1', 1, true],
-      ['Judge 2', 0, false],
-    ]);
+    assert.deepEqual(
+      status.monitor.judges.map((j: { name: string; marked: number; markedLive: boolean }) => [j.name, j.marked, j.markedLive]),
+      [
+        ['Judge 1', 1, true],
+        ['Judge 2', 0, false],
+      ],
+    );
     assert.equal(typeof status.monitor.judges[0].lastMarkedAt, 'string');
     assert.equal(status.monitor.judges[1].lastMarkedAt, null);
     await server.admin('POST', '/api/admin/live', { playerId: solo });
-    assert.equal((await server.admin('GET', '/api/admin/stage')).body.liveSince, since, 'setting the same performer keeps the time');
+    assert.equal(
+      (await server.admin('GET', '/api/admin/stage')).body.liveSince,
+      since,
+      'setting the same performer keeps the time',
+    );
   });
 
   test('the stage screen shows the live performer and vote count, and winners only once published', async () => {
@@ -205,8 +238,14 @@ describe('stage operations', () => {
     await server.admin('POST', '/api/admin/results', { published: true });
     const after = (await server.request('GET', '/api/stage')).body;
     const single = after.results.find((r: { type: string }) => r.type === 'single');
-    assert.deepEqual(single.winners.map((w: { name: string }) => w.name), ['Solo A']);
-    assert.deepEqual(single.winnersByCategory.map((w: { category: string; name: string }) => [w.category, w.name]), [['Junior', 'Solo A']]);
+    assert.deepEqual(
+      single.winners.map((w: { name: string }) => w.name),
+      ['Solo A'],
+    );
+    assert.deepEqual(
+      single.winnersByCategory.map((w: { category: string; name: string }) => [w.category, w.name]),
+      [['Junior', 'Solo A']],
+    );
     for (const key of ['average', 'percent', 'judgeCount', 'marks', 'criteria', 'publicAverage', 'id', 'email']) {
       assert.ok(!allKeys(after).has(key), `${key} is not on the public stage screen`);
     }
@@ -228,13 +267,21 @@ describe('import names every bad row and changes nothing', () => {
     const cases: Array<[string, unknown[], number, string[]]> = [
       [
         'invalid rows',
-        [{ name: 'Fine', type: 'single', chestNo: 80 }, { name: '', type: 'single' }, { name: 'Trio', type: 'trio', chestNo: 81 }],
+        [
+          { name: 'Fine', type: 'single', chestNo: 80 },
+          { name: '', type: 'single' },
+          { name: 'Trio', type: 'trio', chestNo: 81 },
+        ],
         422,
         ['performers.2', 'performers.3'],
       ],
       [
         'chest numbers',
-        [{ name: 'Taken', type: 'single', chestNo: 1 }, { name: 'New', type: 'single', chestNo: 90 }, { name: 'Twice', type: 'single', chestNo: 90 }],
+        [
+          { name: 'Taken', type: 'single', chestNo: 1 },
+          { name: 'New', type: 'single', chestNo: 90 },
+          { name: 'Twice', type: 'single', chestNo: 90 },
+        ],
         409,
         ['performers.1', 'performers.3'],
       ],
@@ -247,21 +294,35 @@ describe('import names every bad row and changes nothing', () => {
     }
     const criteria = await server.admin('POST', '/api/admin/import', {
       criteria: {
-        single: [{ key: 'Bad Key', label: 'A', maxMarks: 10 }, { key: 'fine', label: 'B', maxMarks: 10 }, { key: 'fine', label: 'C', maxMarks: 10 }],
+        single: [
+          { key: 'Bad Key', label: 'A', maxMarks: 10 },
+          { key: 'fine', label: 'B', maxMarks: 10 },
+          { key: 'fine', label: 'C', maxMarks: 10 },
+        ],
         trio: [],
       },
       performers: [{ name: '', type: 'single' }],
     });
     assert.equal(criteria.status, 422);
-    assert.deepEqual(Object.keys(criteria.body.errors), ['criteria.single.1', 'criteria.single.3', 'criteria.trio', 'performers.1']);
+    assert.deepEqual(Object.keys(criteria.body.errors), [
+      'criteria.single.1',
+      'criteria.single.3',
+      'criteria.trio',
+      'performers.1',
+    ]);
     assert.match(criteria.body.message, /^3 criteria and 1 performer cannot be imported/);
     const taken = await server.admin('POST', '/api/admin/import', { performers: cases[1][1] });
     assert.match(taken.body.errors['performers.1'][0], /taken by Solo A/);
 
-    const dry = await server.admin('POST', '/api/admin/import?dryRun=1', { performers: [{ name: 'Dry', type: 'group', chestNo: 95 }] });
+    const dry = await server.admin('POST', '/api/admin/import?dryRun=1', {
+      performers: [{ name: 'Dry', type: 'group', chestNo: 95 }],
+    });
     assert.deepEqual(dry.body, { dryRun: true, criteriaReplaced: [], performersAdded: 1 });
     assert.equal(await count(), before);
-    assert.equal((await server.admin('POST', '/api/admin/import', { performers: [{ name: 'Wet', type: 'group', chestNo: 95 }] })).status, 200);
+    assert.equal(
+      (await server.admin('POST', '/api/admin/import', { performers: [{ name: 'Wet', type: 'group', chestNo: 95 }] })).status,
+      200,
+    );
     assert.equal(await count(), before + 1);
   });
 });
@@ -282,7 +343,11 @@ describe('console pages', () => {
 
   test('each page answers below its own path; hashed files are cached for good; the API is untouched', async () => {
     const get = (p: string) => fetch(server.baseUrl + p, { redirect: 'manual' });
-    for (const [p, title] of [['/organiser/', 'console'], ['/organiser/results', 'console'], ['/stage/', 'stage']]) {
+    for (const [p, title] of [
+      ['/organiser/', 'console'],
+      ['/organiser/results', 'console'],
+      ['/stage/', 'stage'],
+    ]) {
       const answer = await get(p);
       assert.equal(answer.status, 200, p);
       assert.match(answer.headers.get('content-type') ?? '', /text\/html/);

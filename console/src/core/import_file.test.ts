@@ -3,7 +3,8 @@ import { ImportFileError, readImportFile, withServerReasons } from './import_fil
 
 describe('readImportFile', () => {
   test('a performers CSV becomes the import body, numbers as numbers and members as a list', () => {
-    const csv = 'Name,Type,Category,Chest No,Dance style,Members\r\n"Rao, Kabir",single,Junior,101,Hip-hop,Kabir Rao\r\nPair,couple,Open,201,Salsa,A; B\r\n';
+    const csv =
+      'Name,Type,Category,Chest No,Dance style,Members\r\n"Rao, Kabir",single,Junior,101,Hip-hop,Kabir Rao\r\nPair,couple,Open,201,Salsa,A; B\r\n';
     const plan = readImportFile('performers.csv', csv);
     expect(plan.kind).toBe('performers');
     expect(plan.payload.performers).toEqual([
@@ -22,7 +23,10 @@ describe('readImportFile', () => {
   });
 
   test('a criteria CSV is grouped by format', () => {
-    const plan = readImportFile('c.csv', 'format,key,label,maxMarks\nsingle,technique,Technique,10\nsingle,flair,Flair,5\ngroup,energy,Energy,20\n');
+    const plan = readImportFile(
+      'c.csv',
+      'format,key,label,maxMarks\nsingle,technique,Technique,10\nsingle,flair,Flair,5\ngroup,energy,Energy,20\n',
+    );
     expect(plan.kind).toBe('criteria');
     expect(plan.payload).toEqual({
       criteria: {
@@ -38,7 +42,9 @@ describe('readImportFile', () => {
   test('JSON: the import body as it stands, or a bare list of performers', () => {
     const body = { criteria: { single: [{ key: 'a', label: 'A', maxMarks: 10 }] }, performers: [{ name: 'X', type: 'single' }] };
     expect(readImportFile('event.json', JSON.stringify(body)).payload).toEqual(body);
-    expect(readImportFile('list.json', '[{"name":"Y","type":"group"}]').payload).toEqual({ performers: [{ name: 'Y', type: 'group' }] });
+    expect(readImportFile('list.json', '[{"name":"Y","type":"group"}]').payload).toEqual({
+      performers: [{ name: 'Y', type: 'group' }],
+    });
   });
 
   test('a row the parser cannot split is named with its line', () => {

@@ -29,7 +29,17 @@ export interface ImportPlan {
 
 export class ImportFileError extends Error {}
 
-const PERFORMER_COLUMNS = ['name', 'type', 'category', 'chestNo', 'danceStyle', 'club', 'members', 'participantType', 'age'] as const;
+const PERFORMER_COLUMNS = [
+  'name',
+  'type',
+  'category',
+  'chestNo',
+  'danceStyle',
+  'club',
+  'members',
+  'participantType',
+  'age',
+] as const;
 const CRITERION_COLUMNS = ['format', 'key', 'label', 'maxMarks'] as const;
 const NUMBER_FIELDS = new Set(['chestNo', 'age', 'maxMarks']);
 
@@ -61,7 +71,11 @@ function cellValue(field: string, raw: string): unknown {
   const text = raw.trim();
   if (text === '') return undefined;
   if (NUMBER_FIELDS.has(field) && /^[0-9]{1,9}$/.test(text)) return Number(text);
-  if (field === 'members') return text.split(/[;|]/).map((m) => m.trim()).filter((m) => m !== '');
+  if (field === 'members')
+    return text
+      .split(/[;|]/)
+      .map((m) => m.trim())
+      .filter((m) => m !== '');
   return text;
 }
 
@@ -69,7 +83,13 @@ function cellValue(field: string, raw: string): unknown {
 const criterionKeys = (format: string, n: number): string[] => [`criteria.${format}.${n}`, `criteria.${format}`];
 
 const show = (value: unknown): string =>
-  value === undefined || value === null ? '' : Array.isArray(value) ? value.join('; ') : typeof value === 'object' ? JSON.stringify(value) : String(value);
+  value === undefined || value === null
+    ? ''
+    : Array.isArray(value)
+      ? value.join('; ')
+      : typeof value === 'object'
+        ? JSON.stringify(value)
+        : String(value);
 
 function readCsv(text: string): ImportPlan {
   const parsed = Papa.parse<Record<string, string>>(text.replace(/^\uFEFF/, ''), {
@@ -151,7 +171,13 @@ function readJson(text: string): ImportPlan {
   }
   const rows = performers.map((p, i) => {
     const x = (typeof p === 'object' && p !== null ? p : {}) as Record<string, unknown>;
-    return { row: i + 1, line: undefined, cells: PERFORMER_COLUMNS.map((c) => show(x[c])), problems: [], keys: [`performers.${i + 1}`] };
+    return {
+      row: i + 1,
+      line: undefined,
+      cells: PERFORMER_COLUMNS.map((c) => show(x[c])),
+      problems: [],
+      keys: [`performers.${i + 1}`],
+    };
   });
   return { kind: 'performers', columns: PERFORMER_COLUMNS, rows, payload };
 }

@@ -2,8 +2,25 @@ import { describe, expect, test } from 'vitest';
 import { ApiException } from './api';
 import { readAccount, readStageScreen, readStageStatus, readStandings } from './readers';
 
-const account = { id: '7', role: 'user', name: 'Anita', email: 'a@x', mobile: '9000000001', approved: true, active: true, createdAt: '2026-12-20T05:00:00.000Z' };
-const performer = { id: '1', name: 'Aarav', type: 'single', category: 'Junior', chestNo: 101, danceStyle: 'Jazz', members: ['Aarav'] };
+const account = {
+  id: '7',
+  role: 'user',
+  name: 'Anita',
+  email: 'a@x',
+  mobile: '9000000001',
+  approved: true,
+  active: true,
+  createdAt: '2026-12-20T05:00:00.000Z',
+};
+const performer = {
+  id: '1',
+  name: 'Aarav',
+  type: 'single',
+  category: 'Junior',
+  chestNo: 101,
+  danceStyle: 'Jazz',
+  members: ['Aarav'],
+};
 const status = {
   livePlayerId: '1',
   livePlayer: performer,
@@ -31,7 +48,13 @@ describe('readers', () => {
     });
     const published = readStageScreen({
       live: null,
-      results: [{ type: 'single', winners: [{ name: 'A', type: 'single' }], winnersByCategory: [{ category: 'Junior', name: 'A', type: 'single' }] }],
+      results: [
+        {
+          type: 'single',
+          winners: [{ name: 'A', type: 'single' }],
+          winnersByCategory: [{ category: 'Junior', name: 'A', type: 'single' }],
+        },
+      ],
       appUrl: 'https://app.example/',
     });
     expect(published.results?.[0].winnersByCategory[0].categoryName).toBe('Junior');

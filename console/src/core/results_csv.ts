@@ -27,7 +27,18 @@ export function standingsCsv(all: readonly Standings[]): string {
     ),
   );
   return Papa.unparse({
-    fields: ['Format', 'Category', 'Chest number', 'Name', 'Status', 'Judge average', 'Percent', 'Judges', 'Public average', 'Public votes'],
+    fields: [
+      'Format',
+      'Category',
+      'Chest number',
+      'Name',
+      'Status',
+      'Judge average',
+      'Percent',
+      'Judges',
+      'Public average',
+      'Public votes',
+    ],
     data: rows,
   });
 }

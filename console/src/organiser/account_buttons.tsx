@@ -7,11 +7,22 @@ import type { OrganiserApi } from './organiser_api';
 export function ActiveToggle({ account, api, action }: { account: Account; api: OrganiserApi; action: Action }) {
   const a = account;
   return a.active ? (
-    <Button small kind="danger" label={`Deactivate ${a.name}`} disabled={action.busy} onClick={() => action.run(() => api.setActive(a.id, false), `${a.name} is deactivated and signed out.`)}>
+    <Button
+      small
+      kind="danger"
+      label={`Deactivate ${a.name}`}
+      disabled={action.busy}
+      onClick={() => action.run(() => api.setActive(a.id, false), `${a.name} is deactivated and signed out.`)}
+    >
       Deactivate
     </Button>
   ) : (
-    <Button small label={`Reactivate ${a.name}`} disabled={action.busy} onClick={() => action.run(() => api.setActive(a.id, true), `${a.name} is active again.`)}>
+    <Button
+      small
+      label={`Reactivate ${a.name}`}
+      disabled={action.busy}
+      onClick={() => action.run(() => api.setActive(a.id, true), `${a.name} is active again.`)}
+    >
       Reactivate
     </Button>
   );

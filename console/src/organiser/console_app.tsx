@@ -66,7 +66,12 @@ function Workspace() {
         </div>
         <nav className="nav" aria-label="Console pages">
           {PAGES.map((p) => (
-            <a key={p.path} href={BASE + p.path} aria-current={p.path === page ? 'page' : undefined} onClick={(e) => follow(e, p.path)}>
+            <a
+              key={p.path}
+              href={BASE + p.path}
+              aria-current={p.path === page ? 'page' : undefined}
+              onClick={(e) => follow(e, p.path)}
+            >
               {p.title}
             </a>
           ))}

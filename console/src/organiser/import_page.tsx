@@ -66,7 +66,11 @@ export function ImportPage() {
     try {
       plan = readImportFile(file.name, await file.text());
     } catch (error) {
-      setCheck({ state: 'refused', plan: undefined, reason: error instanceof ImportFileError ? error.message : failureText(error) });
+      setCheck({
+        state: 'refused',
+        plan: undefined,
+        reason: error instanceof ImportFileError ? error.message : failureText(error),
+      });
       return;
     }
     if (plan.rows.some((r) => r.problems.length > 0)) {
@@ -96,9 +100,9 @@ export function ImportPage() {
       <h2>Import</h2>
       <GlassCard label="Choose a file">
         <p className="muted">
-          Performers as CSV (columns name, type, category, chestNo, danceStyle, club, members separated by ";", participantType, age),
-          criteria as CSV (format, key, label, maxMarks), or both as JSON {'{"criteria": {...}, "performers": [...]}'}. The whole file is
-          imported or nothing is.
+          Performers as CSV (columns name, type, category, chestNo, danceStyle, club, members separated by ";", participantType,
+          age), criteria as CSV (format, key, label, maxMarks), or both as JSON {'{"criteria": {...}, "performers": [...]}'}. The
+          whole file is imported or nothing is.
         </p>
         <div className="field">
           <label htmlFor={inputId}>Import file (CSV or JSON)</label>

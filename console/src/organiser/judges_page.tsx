@@ -52,7 +52,14 @@ export function JudgesPage() {
           <form onSubmit={add} noValidate>
             <Field label="Name" value={name} onChange={setName} required />
             <Field label="Email" type="email" value={email} onChange={setEmail} autoComplete="off" required />
-            <Field label="First password" type="password" value={password} onChange={setPassword} autoComplete="new-password" required />
+            <Field
+              label="First password"
+              type="password"
+              value={password}
+              onChange={setPassword}
+              autoComplete="new-password"
+              required
+            />
             <p className="muted">At least 10 characters. Give it to the judge in person.</p>
             <Button type="submit" kind="primary" wide disabled={action.busy}>
               Add judge

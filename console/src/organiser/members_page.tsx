@@ -43,21 +43,27 @@ export function MembersPage() {
   const [progress, setProgress] = useState<string | undefined>(undefined);
   const approveAll = () => {
     const list = [...pendingShown];
-    return action.run(async () => {
-      try {
-        for (const [i, m] of list.entries()) {
-          setProgress(`Approving ${i + 1} of ${list.length}…`);
-          try {
-            await api.approve(m.id);
-          } catch (failure) {
-            // The ones before stay approved; say where it stopped.
-            throw new ApiException(`${i} of ${list.length} approved, then ${m.name}: ${failureText(failure)}`, failure instanceof ApiException ? failure.statusCode : undefined);
+    return action.run(
+      async () => {
+        try {
+          for (const [i, m] of list.entries()) {
+            setProgress(`Approving ${i + 1} of ${list.length}…`);
+            try {
+              await api.approve(m.id);
+            } catch (failure) {
+              // The ones before stay approved; say where it stopped.
+              throw new ApiException(
+                `${i} of ${list.length} approved, then ${m.name}: ${failureText(failure)}`,
+                failure instanceof ApiException ? failure.statusCode : undefined,
+              );
+            }
           }
+        } finally {
+          setProgress(undefined);
         }
-      } finally {
-        setProgress(undefined);
-      }
-    }, `Approved ${list.length} member${list.length === 1 ? '' : 's'}.`);
+      },
+      `Approved ${list.length} member${list.length === 1 ? '' : 's'}.`,
+    );
   };
 
   return (
@@ -98,12 +104,23 @@ export function MembersPage() {
                 <td>
                   <div className="row">
                     {m.active && !m.approved && (
-                      <Button small kind="primary" label={`Approve ${m.name}`} disabled={action.busy} onClick={() => action.run(() => api.approve(m.id), `${m.name} is approved.`)}>
+                      <Button
+                        small
+                        kind="primary"
+                        label={`Approve ${m.name}`}
+                        disabled={action.busy}
+                        onClick={() => action.run(() => api.approve(m.id), `${m.name} is approved.`)}
+                      >
                         Approve
                       </Button>
                     )}
                     <ActiveToggle account={m} api={api} action={action} />
-                    <Button small label={`Sign out ${m.name} everywhere`} disabled={action.busy} onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}>
+                    <Button
+                      small
+                      label={`Sign out ${m.name} everywhere`}
+                      disabled={action.busy}
+                      onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}
+                    >
                       Sign out
                     </Button>
                   </div>

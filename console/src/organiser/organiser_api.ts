@@ -107,7 +107,9 @@ export class OrganiserApi {
       const x = o as { performersAdded?: unknown; criteriaReplaced?: unknown };
       return {
         performersAdded: typeof x.performersAdded === 'number' ? x.performersAdded : 0,
-        criteriaReplaced: Array.isArray(x.criteriaReplaced) ? x.criteriaReplaced.filter((c): c is string => typeof c === 'string') : [],
+        criteriaReplaced: Array.isArray(x.criteriaReplaced)
+          ? x.criteriaReplaced.filter((c): c is string => typeof c === 'string')
+          : [],
       };
     });
   }

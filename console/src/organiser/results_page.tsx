@@ -113,7 +113,9 @@ export function ResultsPage() {
       {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
       {action.done !== undefined && <Notice kind="success">{action.done}</Notice>}
       {results.error !== undefined && <Notice kind="error">{results.error}</Notice>}
-      {results.data?.map((s) => <FormatStandings key={s.type} standings={s} />)}
+      {results.data?.map((s) => (
+        <FormatStandings key={s.type} standings={s} />
+      ))}
       {confirming !== undefined && (
         <ConfirmDialog
           title={confirming ? 'Publish the results?' : 'Unpublish the results?'}

@@ -38,7 +38,14 @@ export function SignInPage() {
           {notice !== undefined && error === undefined && <Notice kind="info">{notice}</Notice>}
           {error !== undefined && <Notice kind="error">{error}</Notice>}
           <Field label="Email" type="email" value={email} onChange={setEmail} autoComplete="username" required />
-          <Field label="Password" type="password" value={password} onChange={setPassword} autoComplete="current-password" required />
+          <Field
+            label="Password"
+            type="password"
+            value={password}
+            onChange={setPassword}
+            autoComplete="current-password"
+            required
+          />
           <Button type="submit" kind="primary" wide disabled={busy}>
             {busy ? 'Signing in…' : 'Sign in'}
           </Button>

@@ -29,7 +29,8 @@ function LiveCard({ status }: { status: StageStatus }) {
         </strong>
       </p>
       <p className="muted">
-        {FORMAT_LABELS[live.type]} · {live.category ?? 'No category'} · {live.danceStyle ?? 'No style given'} · live since {clock(status.liveSince)}
+        {FORMAT_LABELS[live.type]} · {live.category ?? 'No category'} · {live.danceStyle ?? 'No style given'} · live since{' '}
+        {clock(status.liveSince)}
       </p>
       <div className="grid two">
         <div>
@@ -68,7 +69,9 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
                 {j.marked < most && ` · ${most - j.marked} behind`}
               </td>
               <td>{clock(j.lastMarkedAt)}</td>
-              <td className={j.markedLive ? 'success-text' : 'warning-text'}>{status.live === undefined ? '—' : j.markedLive ? 'Marked' : 'Not yet'}</td>
+              <td className={j.markedLive ? 'success-text' : 'warning-text'}>
+                {status.live === undefined ? '—' : j.markedLive ? 'Marked' : 'Not yet'}
+              </td>
             </tr>
           ))}
         </DataTable>
@@ -103,7 +106,11 @@ export function StagePage() {
               <Button kind="primary" disabled={action.busy} onClick={() => action.run(() => api.next(type))}>
                 Next
               </Button>
-              <Button kind="danger" disabled={action.busy || liveId === undefined} onClick={() => action.run(() => api.setLive(null))}>
+              <Button
+                kind="danger"
+                disabled={action.busy || liveId === undefined}
+                onClick={() => action.run(() => api.setLive(null))}
+              >
                 Clear stage
               </Button>
             </div>
@@ -128,7 +135,12 @@ export function StagePage() {
                     {p.id === liveId ? (
                       <strong>Live</strong>
                     ) : (
-                      <Button small label={`Set live: ${p.name}`} disabled={action.busy} onClick={() => action.run(() => api.setLive(p.id))}>
+                      <Button
+                        small
+                        label={`Set live: ${p.name}`}
+                        disabled={action.busy}
+                        onClick={() => action.run(() => api.setLive(p.id))}
+                      >
                         Set live
                       </Button>
                     )}

@@ -72,7 +72,11 @@ function Winners({ results }: { results: NonNullable<StageData['results']> }) {
 }
 
 export function StageScreen() {
-  const stage = useLoad('stage', (signal) => request('GET', '/api/stage', { signal }).then(readStageScreen), STAGE_SCREEN_REFRESH_MS);
+  const stage = useLoad(
+    'stage',
+    (signal) => request('GET', '/api/stage', { signal }).then(readStageScreen),
+    STAGE_SCREEN_REFRESH_MS,
+  );
   const appUrl = stage.data?.appUrl ?? `${window.location.origin}/`;
   return (
     <main className="stage-screen">

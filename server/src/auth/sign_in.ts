@@ -11,7 +11,12 @@ export const MSG_BAD_LOGIN = 'Invalid email or password';
  * for every role and every sign-in route. Role and state checks come after
  * the password, so they tell nothing to someone who does not know it.
  */
-export async function checkCredentials(ctx: ServerContext, address: string, rawEmail: string, password: string): Promise<Account> {
+export async function checkCredentials(
+  ctx: ServerContext,
+  address: string,
+  rawEmail: string,
+  password: string,
+): Promise<Account> {
   const { config, store, loginLimiter } = ctx;
   const email = rawEmail.trim().toLowerCase();
   // Refuses a guessing address; slows an account under attack but still checks its password.
@@ -19,14 +24,14 @@ export async function checkCredentials(ctx: ServerContext, address: string, rawE
   const account = await store.findAccountByEmail(email);
   if (account === undefined) {
     await spendVerifyTime(password, config.scryptLogN);
-    loginLimiter.recordFailure(address, email);
+    await loginLimiter.recordFailure(address, email);
     throw new HttpError(401, MSG_BAD_LOGIN);
   }
   if (!(await verifyPassword(password, account.passwordHash))) {
-    loginLimiter.recordFailure(address, email);
+    await loginLimiter.recordFailure(address, email);
     throw new HttpError(401, MSG_BAD_LOGIN);
   }
-  loginLimiter.recordSuccess(email);
+  await loginLimiter.recordSuccess(email);
   return account;
 }
 

@@ -33,7 +33,10 @@ const SCHEMA_VERSION = 1;
 export function migrate(db: Database.Database): void {
   const version = db.pragma('user_version', { simple: true }) as number;
   if (version >= SCHEMA_VERSION) return;
-  const accounts = db.prepare<[], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'accounts'").pluck().get();
+  const accounts = db
+    .prepare<[], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'accounts'")
+    .pluck()
+    .get();
   if (accounts !== undefined && !accounts.includes("'organiser'")) {
     db.pragma('foreign_keys = OFF');
     try {

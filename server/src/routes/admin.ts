@@ -71,8 +71,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       // Guessing addresses are refused; there is no account to slow down, tokens are long and random.
       await ctx.loginLimiter.beforeCheck(request.ip);
       if (matchesDigest(token, organiserTokenDigest)) return;
-      const { account, hash } = await sessionAccount(store, token).catch(() => {
-        ctx.loginLimiter.recordFailure(request.ip);
+      const { account, hash } = await sessionAccount(store, token).catch(async () => {
+        await ctx.loginLimiter.recordFailure(request.ip);
         throw new HttpError(401, MSG_NO_ORGANISER);
       });
       if (account.role !== 'organiser') throw new HttpError(403, ROLE_REFUSALS.organiser);

@@ -32,7 +32,10 @@ export async function registerConsolePages(app: FastifyInstance, consoleRoot: st
     const file = path.join(consoleRoot, page.file);
     app.get(page.prefix, async (_request, reply) => reply.redirect(`${page.prefix}/`, 301));
     const send = async (_request: unknown, reply: import('fastify').FastifyReply) =>
-      reply.type('text/html; charset=utf-8').header('Cache-Control', 'no-cache').send(await fs.promises.readFile(file));
+      reply
+        .type('text/html; charset=utf-8')
+        .header('Cache-Control', 'no-cache')
+        .send(await fs.promises.readFile(file));
     app.get(`${page.prefix}/`, send);
     app.get(`${page.prefix}/*`, send);
   }

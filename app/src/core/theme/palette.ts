@@ -59,4 +59,3 @@ export const Gradients = {
     end: BOTTOM_RIGHT,
   },
 } as const satisfies Record<string, Gradient>;
-
