@@ -1,4 +1,5 @@
-import { LAPTOP, PHONE, expectNoSeriousA11yViolations, openConsolePage, signInConsole, underStrictCsp } from '../support/console';
+import { LAPTOP, PHONE, openConsolePage, signInConsole, underStrictCsp } from '../support/console';
+import { expectAccessible } from '../support/accessibility';
 import { screen } from '../support/app';
 import { expect, test } from '../support/fixtures';
 
@@ -11,7 +12,7 @@ test('the organiser signs in; every console page and the stage screen pass axe a
   const refused = await underStrictCsp(page);
   await page.goto('/organiser/');
   await expect(page.getByLabel('Email')).toBeVisible();
-  await expectNoSeriousA11yViolations(page, 'sign-in');
+  await expectAccessible(page, 'sign-in');
   await page.getByLabel('Email').fill('organiser@zelvora.example');
   await page.getByLabel('Password').fill('not-the-password');
   await page.getByRole('button', { name: 'Sign in' }).click();
@@ -25,13 +26,13 @@ test('the organiser signs in; every console page and the stage screen pass axe a
       await openConsolePage(page, name);
       // Each page has loaded its figures before it is checked.
       await expect(page.getByText(/Loading/)).toHaveCount(0);
-      await expectNoSeriousA11yViolations(page, `${name} at ${size.width} px`);
+      await expectAccessible(page, `${name} at ${size.width} px`);
       await screen(page, `console-${name.toLowerCase()}-${size.width}`, { keepMessages: true });
     }
     await openConsolePage(page, 'Results');
     await page.getByRole('button', { name: 'Publish results' }).click();
     await expect(page.getByRole('alertdialog', { name: 'Publish the results?' })).toBeVisible();
-    await expectNoSeriousA11yViolations(page, `publish confirmation at ${size.width} px`);
+    await expectAccessible(page, `publish confirmation at ${size.width} px`);
     await page.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.getByRole('alertdialog')).toHaveCount(0);
     await expect(page.getByText('The results are not published')).toBeVisible();
@@ -39,7 +40,7 @@ test('the organiser signs in; every console page and the stage screen pass axe a
     await page.goto('/stage/');
     await expect(page.getByText('On stage now')).toBeVisible();
     await expect(page.getByRole('img', { name: /^QR code of http/ })).toBeVisible();
-    await expectNoSeriousA11yViolations(page, `stage screen at ${size.width} px`);
+    await expectAccessible(page, `stage screen at ${size.width} px`);
     await screen(page, `stage-screen-${size.width}`, { keepMessages: true });
     await page.goto('/organiser/');
     await expect(page.getByRole('navigation', { name: 'Console pages' })).toBeVisible();
@@ -72,7 +73,7 @@ test('an import file with one bad row changes nothing and names the row', async 
   await expect(problems).toContainText('Row 2 (line 3): Performer 2: type must be one of single, couple, group.');
   await expect(page.getByRole('row', { name: /Trio Nova/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Import', exact: true })).toHaveCount(0);
-  await expectNoSeriousA11yViolations(page, 'import with a bad row');
+  await expectAccessible(page, 'import with a bad row');
   await screen(page, 'console-import-bad-row', { keepMessages: true });
   expect(await count()).toBe(before);
 });

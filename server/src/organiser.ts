@@ -293,10 +293,10 @@ export async function stageStatus(store: Store, format: Format | undefined): Pro
     store.listAccounts('judge', 'approved'),
     store.judgeActivity(type),
     store.listPerformers(type),
-    live === undefined ? Promise.resolve([]) : store.judgeSheetsFor(live.type),
+    live === undefined ? Promise.resolve([]) : store.judgeSheetsOfPerformers([live.id]),
     live === undefined ? Promise.resolve(new Map()) : store.voteStats([live.id]),
   ]);
-  const markedLive = new Set(liveSheets.filter((sheet) => sheet.performerId === live?.id).map((sheet) => sheet.accountId));
+  const markedLive = new Set(liveSheets.map((sheet) => sheet.accountId));
   const byJudge = new Map(activity.map((a) => [a.judgeId, a]));
   return {
     livePlayerId: live?.id ?? null,

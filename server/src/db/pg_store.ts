@@ -211,6 +211,7 @@ export class PgStore implements Store {
     client.on('error', () => {
       this._listener = undefined;
       this._invalidate();
+      this._everythingMayHaveChanged();
       if (!this._closed) void this._relisten(url);
     });
     await client.query(`LISTEN ${CHANNEL}`);
@@ -223,11 +224,18 @@ export class PgStore implements Store {
       try {
         await this._listen(url);
         this._invalidate();
+        // Changes made while nobody listened were never heard of.
+        this._everythingMayHaveChanged();
         return;
       } catch {
         // Try again after a longer pause.
       }
     }
+  }
+
+  /** Followers that keep answers of their own (kept homes, live clients) rebuild them from the store. */
+  private _everythingMayHaveChanged(): void {
+    for (const watcher of [...this._watchers]) watcher({ kind: 'roster' });
   }
 
   private _received(payload: string): void {
@@ -631,6 +639,18 @@ export class PgStore implements Store {
       [format],
     );
     return rows.map((row) => ({ judgeId: String(row.judge_id), marked: row.marked, lastMarkedAt: row.last_at }));
+  }
+
+  async judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]> {
+    const ids = performerIds.map((id) => rowId(id)).filter((n): n is number => n !== undefined);
+    if (ids.length === 0) return [];
+    const rows = await this._rows<SheetRow>(
+      `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
+       FROM judge_sheets j JOIN accounts a ON a.id = j.judge_id
+       WHERE j.performer_id = ANY($1::int[]) ORDER BY j.performer_id, j.judge_id`,
+      [ids],
+    );
+    return rows.map(toSheet);
   }
 
   async vote(memberId: string, performerId: string): Promise<Sheet | undefined> {

@@ -187,6 +187,11 @@ export class SqliteStore implements Store {
          JOIN accounts a ON a.id = j.judge_id
          WHERE p.type = ? ORDER BY j.performer_id, j.judge_id`,
       ),
+      judgeSheetsOfPerformer: db.prepare<[number], SheetRow>(
+        `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
+         FROM judge_sheets j JOIN accounts a ON a.id = j.judge_id
+         WHERE j.performer_id = ? ORDER BY j.judge_id`,
+      ),
       upsertJudgeSheet: db.prepare<[number | null, number | null, string, string, number, number]>(
         `INSERT INTO judge_sheets (judge_id, performer_id, marks, comment, total, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
@@ -513,6 +518,13 @@ export class SqliteStore implements Store {
 
   async judgeActivity(format: Format): Promise<JudgeActivity[]> {
     return this._s.judgeActivity.all(format).map((row) => ({ judgeId: String(row.judge_id), marked: row.marked, lastMarkedAt: row.last_at }));
+  }
+
+  async judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]> {
+    return performerIds.flatMap((id) => {
+      const n = rowId(id);
+      return n === undefined ? [] : this._s.judgeSheetsOfPerformer.all(n).map(toSheet);
+    });
   }
 
   async vote(memberId: string, performerId: string): Promise<Sheet | undefined> {

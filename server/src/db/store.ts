@@ -157,6 +157,8 @@ export interface Store {
   judgeSheetsFor(format: Format): Promise<Sheet[]>;
   /** Per judge with at least one sheet in the format: how many performers they marked, and when last. */
   judgeActivity(format: Format): Promise<JudgeActivity[]>;
+  /** Every judge sheet of these performers; the sheets of one performer come in judge order. */
+  judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]>;
   vote(memberId: string, performerId: string): Promise<Sheet | undefined>;
   voteStats(performerIds: readonly string[]): Promise<Map<string, VoteStats>>;
 

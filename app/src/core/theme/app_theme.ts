@@ -3,12 +3,35 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { blend, cssColor, withOpacity, type ArgbColor } from './colors';
 import { fontStyleFor, type FontWeight } from './app_fonts';
 
-import { Gradients, Palette, type Gradient } from './palette';
+import { MIN_TARGET, Palette, Radius, Space, colorOf, fillUnderWhite, textShade, type ColorRef, type PaletteName } from './palette';
 
-export { blend, cssColor, withOpacity, type ArgbColor } from './colors';
-export { Gradients, Palette, colorOf, type ColorRef, type Gradient, type PaletteName } from './palette';
+export { blend, contrastRatio, cssColor, withOpacity, type ArgbColor } from './colors';
+export { MIN_TARGET, Palette, Radius, Space, colorOf, fillUnderWhite, textShade, type ColorRef, type PaletteName };
 
-const WHITE: ArgbColor = Palette.white;
+const WHITE = Palette.white;
+
+/** A linear gradient: colours at stops, from `start` to `end` (0 … 1 of the box). */
+export interface Gradient {
+  readonly colors: readonly ArgbColor[];
+  readonly locations?: readonly number[];
+  readonly start: { readonly x: number; readonly y: number };
+  readonly end: { readonly x: number; readonly y: number };
+}
+
+const TOP_LEFT = { x: 0, y: 0 };
+const BOTTOM_RIGHT = { x: 1, y: 1 };
+
+export const Gradients = {
+  // Both carry white text, so they run through the darker shades of their stops.
+  brandGradient: { colors: [Palette.primaryStrong, Palette.violetStrong], start: TOP_LEFT, end: BOTTOM_RIGHT },
+  pillGradient: { colors: [Palette.primaryStrong, Palette.deepViolet], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } },
+  backgroundGradient: {
+    colors: [Palette.background, Palette.backgroundMid, Palette.backgroundEnd],
+    locations: [0, 0.5, 1],
+    start: TOP_LEFT,
+    end: BOTTOM_RIGHT,
+  },
+} as const satisfies Record<string, Gradient>;
 
 /** The props expo-linear-gradient takes for a gradient. */
 export function gradientProps(gradient: Gradient): {
@@ -83,21 +106,21 @@ const COMPONENTS = {
   textField: {
     fill: Palette.cardFill,
     label: { role: 'bodyMedium', color: Palette.muted },
-    radius: 16,
-    border: { idle: Palette.outline, focused: Palette.primary, error: Palette.error },
+    radius: Radius.field,
+    border: { idle: Palette.outline, focused: Palette.primary, error: Palette.errorLight },
     borderWidth: { idle: 1, focused: 1.4, error: 1 },
   },
   filledButton: {
-    background: Palette.primary,
+    background: Palette.primaryStrong,
     foreground: WHITE,
     disabledBackground: withOpacity(Palette.primary, 35),
     height: 52,
-    radius: 16,
+    radius: Radius.field,
     label: { role: 'titleMedium', weight: 700 },
   },
-  outlinedButton: { border: Palette.outline, borderWidth: 1, foreground: Palette.onSurface, height: 52, radius: 16 },
-  chip: { label: 'labelLarge', selectedFill: withOpacity(Palette.primary, 28), radius: 24 },
-  snackBar: { background: Palette.surface, text: 'bodyMedium', radius: 12, durationMs: 4000 },
+  outlinedButton: { border: Palette.outline, borderWidth: 1, foreground: Palette.onSurface, height: 52, radius: Radius.field },
+  chip: { label: 'labelLarge', selectedFill: withOpacity(Palette.primary, 28), radius: Radius.pill },
+  snackBar: { background: Palette.surface, text: 'bodyMedium', radius: Radius.sm, durationMs: 4000 },
 } as const;
 
 export interface AppThemeValue {
@@ -141,7 +164,8 @@ function paperTheme(): MD3Theme {
       onSecondary: c(WHITE),
       secondaryContainer: c(withOpacity(Palette.primary, 28)),
       onSecondaryContainer: c(WHITE),
-      error: c(Palette.error),
+      // Paper draws its error texts (a refused field's label) in this colour.
+      error: c(Palette.errorLight),
       onError: c(WHITE),
       surface: c(Palette.surface),
       onSurface: c(Palette.onSurface),
@@ -154,7 +178,8 @@ function paperTheme(): MD3Theme {
       outline: c(Palette.outline),
       outlineVariant: c(Palette.outline),
       surfaceDisabled: c(withOpacity(Palette.primary, 35)),
-      onSurfaceDisabled: c(withOpacity(Palette.muted, 45)),
+      // The label of a locked field: at 45 % it read 2.4:1 on the field.
+      onSurfaceDisabled: c(withOpacity(Palette.muted, 85)),
     },
   };
 }

@@ -1,7 +1,3 @@
-/**
- * The palette and gradients alone, free of any UI toolkit, so that the
- * organiser console and the stage screen draw in the same colours as the app.
- */
 import { withOpacity, type ArgbColor } from './colors';
 
 const WHITE: ArgbColor = 0xffffffff;
@@ -27,6 +23,30 @@ export const Palette = {
   white: WHITE,
   white70: withOpacity(WHITE, 70),
   transparent: 0x00000000,
+  black: 0xff000000,
+
+  // Shades that keep text readable (4.5:1). White on `primary`, `info` and
+  // `error` reads only 3.5, 2.6 and 3.1, so what carries white text takes a
+  // darker shade; `primary`, `error` and `secondary` as text on the dark
+  // surfaces take a lighter one.
+  primaryStrong: 0xffd92774,
+  violetStrong: 0xff8c53e6,
+  infoStrong: 0xff2d79ba,
+  errorStrong: 0xffcc435a,
+  primaryLight: 0xffff569f,
+  errorLight: 0xffff627b,
+  secondaryLight: 0xffb477ec,
+
+  // Surfaces of single components.
+  glassFill: 0x221a2a6c,
+  tileFill: 0x99181636,
+  navBarFill: 0xf0120e28,
+  drawerBackground: 0xff1a1340,
+  faintWhite: 0x22ffffff,
+  /** The page's middle tone, under the text fields' see-through fill. */
+  fieldBase: 0xff15103a,
+  backgroundMid: 0xff1b1450,
+  backgroundEnd: 0xff120e30,
 } as const;
 
 export type PaletteName = keyof typeof Palette;
@@ -38,24 +58,59 @@ export function colorOf(ref: ColorRef): ArgbColor {
   return typeof ref === 'number' ? ref : Palette[ref];
 }
 
-/** A linear gradient: colours at stops, from `start` to `end` (0 … 1 of the box). */
-export interface Gradient {
-  readonly colors: readonly ArgbColor[];
-  readonly locations?: readonly number[];
-  readonly start: { readonly x: number; readonly y: number };
-  readonly end: { readonly x: number; readonly y: number };
+const UNDER_WHITE: ReadonlyMap<ArgbColor, ArgbColor> = new Map([
+  [Palette.primary, Palette.primaryStrong],
+  [Palette.info, Palette.infoStrong],
+  [Palette.error, Palette.errorStrong],
+  [Palette.violet, Palette.violetStrong],
+]);
+
+const AS_TEXT: ReadonlyMap<ArgbColor, ArgbColor> = new Map([
+  [Palette.primary, Palette.primaryLight],
+  [Palette.error, Palette.errorLight],
+  [Palette.secondary, Palette.secondaryLight],
+]);
+
+/** The shade of a colour that a control filled with it takes under white text. */
+export function fillUnderWhite(color: ArgbColor): ArgbColor {
+  return UNDER_WHITE.get(color) ?? color;
 }
 
-const TOP_LEFT = { x: 0, y: 0 };
-const BOTTOM_RIGHT = { x: 1, y: 1 };
+/** The shade of a colour that text in it takes on the app's dark surfaces. */
+export function textShade(color: ArgbColor): ArgbColor {
+  return AS_TEXT.get(color) ?? color;
+}
 
-export const Gradients = {
-  brandGradient: { colors: [Palette.primary, Palette.violet], start: TOP_LEFT, end: BOTTOM_RIGHT },
-  pillGradient: { colors: [Palette.primary, Palette.deepViolet], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } },
-  backgroundGradient: {
-    colors: [0xff0b0820, 0xff1b1450, 0xff120e30],
-    locations: [0, 0.5, 1],
-    start: TOP_LEFT,
-    end: BOTTOM_RIGHT,
-  },
-} as const satisfies Record<string, Gradient>;
+/** Spacing in logical pixels: every padding, margin and gap takes one of these. */
+export const Space = {
+  hair: 2,
+  xxs: 3,
+  xs: 4,
+  sm: 6,
+  md: 8,
+  ml: 10,
+  lg: 12,
+  xl: 14,
+  xxl: 16,
+  xxxl: 18,
+  gutter: 20,
+  section: 24,
+  page: 32,
+} as const;
+
+/** Corner radii in logical pixels. */
+export const Radius = {
+  sm: 12,
+  md: 14,
+  /** Text fields and buttons. */
+  field: 16,
+  lg: 20,
+  pill: 24,
+  xl: 36,
+  /** Fully round ends, whatever the height. */
+  round: 999,
+} as const;
+
+/** The smallest edge of anything a person taps (WCAG asks 24; both platforms ask 44). */
+export const MIN_TARGET = 44;
+
