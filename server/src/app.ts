@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -135,7 +136,27 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     return reply.code(404).send({ message: MSG_NOT_FOUND });
   });
 
-  corsFor(app, config.corsOrigins);
+  // Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin,
+  // and nothing else (the organiser API, the web build) is offered to other origins.
+  const corsOrigins = new Set(config.corsOrigins);
+  await app.register(fastifyCors, {
+    hook: 'onRequest',
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      if (!request.url.startsWith('/api/app/') || origin === undefined || !corsOrigins.has(origin)) {
+        callback(null, { origin: false });
+        return;
+      }
+      callback(null, {
+        origin: true,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+        // An OPTIONS without Access-Control-Request-Method is answered as a preflight too, not with a text/plain 400.
+        strictPreflight: false,
+      });
+    },
+  });
 
   await app.register(fastifyRateLimit, {
     global: false,
@@ -181,25 +202,4 @@ function announcingSheets(
     if (performerIds.size > 0) changes.emit({ kind: 'sheets', performerIds: [...performerIds] });
     return outcomes;
   };
-}
-
-/** Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin. */
-function corsFor(app: FastifyInstance, origins: readonly string[]): void {
-  const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/app/')) return;
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-      return reply;
-    }
-  });
 }
