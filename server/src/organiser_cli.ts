@@ -1,9 +1,10 @@
 import fs from 'node:fs';
-import readline from 'node:readline';
+import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.ts';
 import { openStore } from './db/open_store.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
 import { HttpError } from './http_error.ts';
+import { PromptCancelled, readHiddenLine } from './hidden_prompt.ts';
 import * as organiser from './organiser.ts';
 import type { Json } from './views.ts';
 
@@ -24,6 +25,8 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   import <file.json>                        import {criteria: {...}, performers: [...]}
   bulk-members <file.json>                  create approved members from {members: [{name, mobile}]}
 
+  help, --help                              this text
+
 Works on the database under DATA_DIR, also while the server runs.`;
 
 /** Reads one line: typed on a terminal without echo, or the first line of piped input. */
@@ -31,16 +34,25 @@ function readSecret(prompt: string): Promise<string> {
   if (process.stdin.isTTY !== true) {
     return Promise.resolve(fs.readFileSync(0, 'utf8').split(/\r?\n/)[0] ?? '');
   }
-  return new Promise((resolve) => {
-    const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true });
-    process.stdout.write(prompt);
-    (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => undefined;
-    rl.once('line', (line) => {
-      process.stdout.write('\n');
-      rl.close();
-      resolve(line);
-    });
+  return readHiddenLine(prompt, process.stdin, process.stdout).catch((error: unknown) => {
+    throw error instanceof PromptCancelled ? new HttpError(400, 'Cancelled: no judge was added.') : error;
   });
+}
+
+/** The command and its arguments; options are refused (none exist) rather than taken as arguments. */
+function parseCommandLine(args: string[]): { command: string | undefined; rest: string[] } {
+  try {
+    const { values, positionals } = parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: { help: { type: 'boolean', short: 'h' } },
+    });
+    const [command, ...rest] = positionals;
+    return values.help === true ? { command: 'help', rest: [] } : { command, rest };
+  } catch (error) {
+    throw new HttpError(400, `${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  }
 }
 
 function readJsonFile(file: string | undefined): unknown {
@@ -61,9 +73,13 @@ function need(value: string | undefined, what: string): string {
 const announce: organiser.Announce = () => undefined;
 
 async function run(args: string[]): Promise<Json> {
+  const { command, rest } = parseCommandLine(args);
+  if (command === 'help') {
+    console.log(USAGE);
+    process.exit(0);
+  }
   const config = loadConfig();
   const store = await openStore(config);
-  const [command, ...rest] = args;
   try {
     switch (command) {
       case 'members': {
