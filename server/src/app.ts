@@ -3,7 +3,7 @@ import path from 'node:path';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
 import { tokenHash } from './auth/tokens.ts';
 import type { Config } from './config.ts';
@@ -81,9 +81,31 @@ function validationAnswer(error: FastifyError): { message: string; errors: Recor
   return { message: `Please check the request: ${first}`, errors };
 }
 
+/** What the web app looks for to call the API on the origin it was loaded from (see app/src/core/network/api_config.ts). */
+export const SAME_ORIGIN_MARK = '<meta name="zelvora-api" content="same-origin">';
+
+/**
+ * The web build's index as this server serves it: marked, so that the web app
+ * talks to the origin it came from (this server, or a proxy in front of it)
+ * whatever API_BASE_URL it was built with. One build then serves any address.
+ */
+export function markServedIndex(html: string): string {
+  if (html.includes(SAME_ORIGIN_MARK)) return html;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head === null) return SAME_ORIGIN_MARK + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + SAME_ORIGIN_MARK + html.slice(at);
+}
+
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
   const store = options.store ?? (await openStore(config));
   const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
+  // Read on every request, so that a new build is served without a restart.
+  const sendIndex = async (reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-cache')
+      .send(markServedIndex(await fs.promises.readFile(path.join(config.webRoot, 'index.html'), 'utf8')));
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
@@ -141,7 +163,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     const url = request.url;
     if (!url.startsWith('/api/') && url !== '/api' && (request.method === 'GET' || request.method === 'HEAD') && hasWebBuild) {
       // The web app routes on the client: any other page is its index.
-      return reply.type('text/html').sendFile('index.html');
+      return sendIndex(reply);
     }
     return reply.code(404).send({ message: MSG_NOT_FOUND });
   });
@@ -186,7 +208,10 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerAdminRoutes(app, ctx, organiserDigest);
 
   if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: ['index.html'] });
+    // The index is always the marked one; every other file of the build as it is.
+    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: false });
+    app.get('/', (_request, reply) => sendIndex(reply));
+    app.get('/index.html', (_request, reply) => sendIndex(reply));
   } else {
     app.log.warn(`No web build at ${config.webRoot}: serving the API only.`);
   }
