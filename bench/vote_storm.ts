@@ -3,7 +3,6 @@
 // process with its durable settings (WAL, synchronous=FULL) unchanged.
 //
 //   cd bench && npx tsx vote_storm.ts
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -11,6 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
+import { startServerProcess, stopServerProcess } from '../scripts/lib/server_process';
 
 export interface VoteStormResult {
   readonly acceptedPerSecond: number;
@@ -37,13 +37,15 @@ const CRITERIA = [
 ];
 
 interface Server {
-  readonly child: ChildProcess;
+  readonly pid: number;
   readonly origin: string;
 }
 
-function startServer(dataDir: string, organiserToken: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
+async function startServer(dataDir: string, organiserToken: string): Promise<Server> {
+  const { pid, baseUrl } = await startServerProcess({
+    serverDir: SERVER_DIR,
+    logFile: path.join(dataDir, 'server.out'),
+    timeoutMs: 30_000,
     env: {
       ...process.env,
       DATA_DIR: dataDir,
@@ -59,27 +61,8 @@ function startServer(dataDir: string, organiserToken: string): Promise<Server> {
       LOG_FILE: path.join(dataDir, 'server.log'),
       WEB_ROOT: path.join(dataDir, 'no-web-build'),
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const fail = (message: string) => {
-      clearTimeout(timer);
-      child.kill('SIGKILL');
-      reject(new Error(message));
-    };
-    const timer = setTimeout(() => fail(`The server did not start within 30 s: ${seen}`), 30_000);
-    child.once('exit', (code) => fail(`The server exited with ${code}: ${seen}`));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match !== null) {
-        clearTimeout(timer);
-        child.removeAllListeners('exit');
-        resolve({ child, origin: match[1] });
-      }
-    });
-  });
+  return { pid, origin: baseUrl };
 }
 
 async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string | undefined, body?: unknown) {
@@ -204,11 +187,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     };
   } finally {
     await pool.close();
-    server.child.kill('SIGTERM');
-    await new Promise<void>((resolve) => {
-      if (server.child.exitCode !== null || server.child.signalCode !== null) resolve();
-      else server.child.once('exit', () => resolve());
-    });
+    await stopServerProcess(server.pid);
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 }

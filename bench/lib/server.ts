@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { startServerProcess, stopServerProcess } from '../../scripts/lib/server_process';
 import { SERVER_ROOT } from './paths';
-import { sleep } from './stats';
 
 /** One reference server started by the benchmarks, with its own data directory and organiser token. */
 export interface ServerInfo {
@@ -31,23 +30,14 @@ export function freePort(): Promise<number> {
   });
 }
 
-function logTail(file: string): string {
-  try {
-    return fs.readFileSync(file, 'utf8').split('\n').slice(-30).join('\n');
-  } catch {
-    return '(no log)';
-  }
-}
-
 /**
- * Starts the server as `npm start` does (npx tsx src/main.ts) on the given
- * port, with a fresh data directory, and waits until it answers.
+ * Starts the server (the shared server-process helper) on the given port,
+ * with a fresh data directory, and waits until it listens.
  */
 export async function startServer(port: number, webRoot: string | undefined, workDir: string): Promise<ServerInfo> {
   const dataDir = fs.mkdtempSync(path.join(workDir, `data-${port}-`));
   const logFile = path.join(workDir, `server-${port}.log`);
   const organiserToken = crypto.randomBytes(24).toString('base64url');
-  const log = fs.openSync(logFile, 'a');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -60,62 +50,17 @@ export async function startServer(port: number, webRoot: string | undefined, wor
     REGISTER_RATE_LIMIT: '1000000',
     ACCOUNT_LOGIN_LIMIT: '1000000',
     LOG_LEVEL: 'warn',
+    WEB_ROOT: webRoot ?? path.join(workDir, 'no-web-build'),
   };
   delete env.DEMO;
   delete env.LOG_FILE;
-  if (webRoot !== undefined) env.WEB_ROOT = webRoot;
-  else env.WEB_ROOT = path.join(workDir, 'no-web-build');
-  // Own process group, so stopping it also ends the node process below npx.
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env,
-    stdio: ['ignore', log, log],
-    detached: true,
-  });
-  fs.closeSync(log);
-  if (child.pid === undefined) throw new Error(`Could not start the server; see ${logFile}`);
-  let exitCode: number | null | undefined;
-  child.on('exit', (code) => {
-    exitCode = code;
-  });
-  const info: ServerInfo = { port, baseUrl: `http://127.0.0.1:${port}`, dataDir, webRoot, logFile, organiserToken, pid: child.pid };
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (exitCode !== undefined) throw new Error(`The server exited with ${exitCode}; log ${logFile}:\n${logTail(logFile)}`);
-    try {
-      const answer = await fetch(`${info.baseUrl}/api/app/me`, { signal: AbortSignal.timeout(2000) });
-      await answer.arrayBuffer();
-      return info;
-    } catch {
-      await sleep(200);
-    }
-  }
-  await stopServer(info);
-  throw new Error(`The server did not answer within 60 s; log ${logFile}:\n${logTail(logFile)}`);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
+  const { pid } = await startServerProcess({ serverDir: SERVER_ROOT, env, logFile });
+  return { port, baseUrl: `http://127.0.0.1:${port}`, dataDir, webRoot, logFile, organiserToken, pid };
 }
 
 /** Stops the process group this run started, and drops its data. */
 export async function stopServer(info: ServerInfo): Promise<void> {
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-info.pid, name);
-    } catch {
-      // Already gone.
-    }
-  };
-  signal('SIGTERM');
-  const deadline = Date.now() + 10_000;
-  while (alive(info.pid) && Date.now() < deadline) await sleep(100);
-  if (alive(info.pid)) signal('SIGKILL');
+  await stopServerProcess(info.pid);
   fs.rmSync(info.dataDir, { recursive: true, force: true });
 }
 
