@@ -17,6 +17,8 @@ import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
 import { HttpError } from './http_error.ts';
 import type { Json } from './views.ts';
+import { performerJson } from './views.ts';
+import { newAudienceAccount } from './audience_account.ts';
 
 /**
  * The organisers' operations, shared by the admin API and the command line
@@ -47,21 +49,6 @@ export function accountAdminJson(a: Account): Json {
     approved: a.approved,
     active: a.active,
     createdAt: new Date(a.createdAt).toISOString(),
-  };
-}
-
-export function performerAdminJson(p: Performer): Json {
-  return {
-    id: p.id,
-    name: p.name,
-    type: p.type,
-    category: p.category,
-    chestNo: p.chestNo,
-    members: [...p.members],
-    club: p.club,
-    danceStyle: p.danceStyle,
-    participantType: p.participantType,
-    age: p.age,
   };
 }
 
@@ -217,13 +204,13 @@ export async function addPerformer(store: Store, input: unknown, announce: Annou
   const performer = checkPerformer(input);
   const added = await conflict(() => store.addPerformer(performer));
   announce({ kind: 'roster' });
-  return { performer: performerAdminJson(added) };
+  return { performer: performerJson(added) };
 }
 
 export async function listPerformers(store: Store, type: Format | undefined): Promise<Json> {
   const state = await store.eventState();
   return {
-    performers: (await store.listPerformers(type)).map(performerAdminJson),
+    performers: (await store.listPerformers(type)).map(performerJson),
     livePlayerId: state.livePerformerId ?? null,
   };
 }
@@ -238,7 +225,7 @@ export async function setLive(store: Store, playerId: string | null, announce: A
   if (performer === undefined) throw new HttpError(404, 'Performer not found.');
   await store.setLive(performer.id);
   announce({ kind: 'stage' });
-  return { livePlayerId: performer.id, livePlayer: performerAdminJson(performer) };
+  return { livePlayerId: performer.id, livePlayer: performerJson(performer) };
 }
 
 export async function setResultsPublished(store: Store, published: boolean, announce: Announce): Promise<Json> {
@@ -314,19 +301,7 @@ export async function bulkMembers(store: Store, input: unknown, scryptLogN: numb
     fail(errors, `Member ${i + 1}: `);
     return { name, mobile, club };
   });
-  const accounts = await Promise.all(
-    checked.map(async (m) => ({
-      role: 'user' as const,
-      name: m.name,
-      email: m.mobile + AUDIENCE_EMAIL_SUFFIX,
-      mobile: m.mobile,
-      phone: m.mobile,
-      club: m.club,
-      approved: true,
-      // Audience members sign in with their mobile number as the password.
-      passwordHash: await hashPassword(m.mobile, scryptLogN),
-    })),
-  );
+  const accounts = await Promise.all(checked.map((m) => newAudienceAccount(m, true, scryptLogN)));
   const { created, skipped } = await store.createAccounts(accounts);
   return { created: created.map((a) => ({ id: a.id, mobile: a.mobile })), skipped };
 }

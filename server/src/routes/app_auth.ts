@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
 import { accountOf, requireSession } from '../auth/guard.ts';
-import { hashPassword, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
+import { spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
 import { newSessionToken, tokenHash } from '../auth/tokens.ts';
 import { StoreConflict } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
 import type { ServerContext } from '../server_context.ts';
 import { userJson } from '../views.ts';
+import { audienceEmail, newAudienceAccount } from '../audience_account.ts';
 
 const MSG_BAD_LOGIN = 'Invalid email or password';
 export const MSG_SIGNUP_DONE = 'Signup complete. Sign in after admin approval using your mobile number.';
@@ -100,7 +100,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const errors: Record<string, string[]> = {};
       if (name === '') errors.name = ['Enter your name.'];
       if (!MOBILE_PATTERN.test(mobile)) errors.mobile = ['Enter a valid 10-digit mobile number.'];
-      else if (body.email.trim().toLowerCase() !== mobile + AUDIENCE_EMAIL_SUFFIX) {
+      else if (body.email.trim().toLowerCase() !== audienceEmail(mobile)) {
         errors.email = ['The sign-in name must be the mobile number followed by the audience suffix.'];
       } else if (body.password !== mobile) {
         errors.password = ['The password of an audience account is its mobile number.'];
@@ -111,20 +111,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (first !== undefined) throw new HttpError(422, first[0], errors);
 
       const club = (body.club ?? body.clubName)?.trim();
-      if (await store.findAccountByEmail(mobile + AUDIENCE_EMAIL_SUFFIX)) {
+      if (await store.findAccountByEmail(audienceEmail(mobile))) {
         throw new HttpError(409, 'This mobile number is already registered.');
       }
       try {
-        await store.createAccount({
-          role: 'user',
-          name,
-          email: mobile + AUDIENCE_EMAIL_SUFFIX,
-          mobile,
-          phone: mobile,
-          club: club === undefined || club === '' ? undefined : club,
-          approved: false,
-          passwordHash: await hashPassword(mobile, config.scryptLogN),
-        });
+        await store.createAccount(
+          await newAudienceAccount({ name, mobile, club: club === undefined || club === '' ? undefined : club }, false, config.scryptLogN),
+        );
       } catch (error) {
         // Two registrations of one number racing: the UNIQUE index decides.
         if (error instanceof StoreConflict) throw new HttpError(409, 'This mobile number is already registered.');
