@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
+import { SIGNUP_COMPLETE_MESSAGE } from '../../../app/src/core/audience_signup.ts';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import { spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
 import { newSessionToken, tokenHash } from '../auth/tokens.ts';
@@ -6,10 +8,10 @@ import { StoreConflict } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
 import type { ServerContext } from '../server_context.ts';
 import { userJson } from '../views.ts';
-import { audienceEmail, newAudienceAccount } from '../audience_account.ts';
+import { audienceAccount } from '../organiser.ts';
 
 const MSG_BAD_LOGIN = 'Invalid email or password';
-export const MSG_SIGNUP_DONE = 'Signup complete. Sign in after admin approval using your mobile number.';
+export const MSG_SIGNUP_DONE = SIGNUP_COMPLETE_MESSAGE;
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 
 const loginSchema = {
@@ -63,20 +65,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: LoginBody }>(
     '/api/app/auth/login',
     { schema: loginSchema, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
-    async (request) => {
+    async (request, reply) => {
+      // The answer carries a session token: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
       const email = request.body.email.trim().toLowerCase();
       const { password, role } = request.body;
-      if (loginLimiter.isBlocked(email)) {
-        throw new HttpError(429, 'Too many failed sign-ins for this account. Please wait a few minutes and try again.');
-      }
+      // Refuses a guessing address; slows an account under attack but still checks its password.
+      await loginLimiter.beforeCheck(request.ip, email);
       const account = await store.findAccountByEmail(email);
       if (account === undefined) {
         await spendVerifyTime(password, config.scryptLogN);
-        loginLimiter.recordFailure(email);
+        loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
       if (!(await verifyPassword(password, account.passwordHash))) {
-        loginLimiter.recordFailure(email);
+        loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
       loginLimiter.recordSuccess(email);
@@ -94,13 +97,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/api/app/auth/register',
     { schema: registerSchema, config: { rateLimit: { max: config.registerRateLimit, ...window } } },
     async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
       const body = request.body;
       const name = body.name.trim();
       const mobile = body.mobile.trim();
       const errors: Record<string, string[]> = {};
       if (name === '') errors.name = ['Enter your name.'];
       if (!MOBILE_PATTERN.test(mobile)) errors.mobile = ['Enter a valid 10-digit mobile number.'];
-      else if (body.email.trim().toLowerCase() !== audienceEmail(mobile)) {
+      else if (body.email.trim().toLowerCase() !== mobile + AUDIENCE_EMAIL_SUFFIX) {
         errors.email = ['The sign-in name must be the mobile number followed by the audience suffix.'];
       } else if (body.password !== mobile) {
         errors.password = ['The password of an audience account is its mobile number.'];
@@ -111,12 +115,12 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (first !== undefined) throw new HttpError(422, first[0], errors);
 
       const club = (body.club ?? body.clubName)?.trim();
-      if (await store.findAccountByEmail(audienceEmail(mobile))) {
+      if (await store.findAccountByEmail(mobile + AUDIENCE_EMAIL_SUFFIX)) {
         throw new HttpError(409, 'This mobile number is already registered.');
       }
       try {
         await store.createAccount(
-          await newAudienceAccount({ name, mobile, club: club === undefined || club === '' ? undefined : club }, false, config.scryptLogN),
+          await audienceAccount({ name, mobile, club: club === undefined || club === '' ? undefined : club }, false, config.scryptLogN),
         );
       } catch (error) {
         // Two registrations of one number racing: the UNIQUE index decides.
