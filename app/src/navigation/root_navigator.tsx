@@ -14,13 +14,7 @@ import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { UserPlayerScreen } from '../screens/user/user_player/user_player_screen';
 import { UserShell } from '../screens/user/user_shell';
-import {
-  FADE_DURATION_MS,
-  entersWithFade,
-  pageStackStateListener,
-  type RootStackParamList,
-  type RouteName,
-} from './page_stack';
+import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList, type RouteName } from './page_stack';
 
 // The platform's own stack: native screen transitions on phones and a light
 // stack on the web (the JavaScript card stack added a quarter of the web
