@@ -25,7 +25,9 @@ async function main(): Promise<void> {
       await buildWebApp(appDir, distDir, { apiBaseUrl }, 'inherit');
     }
   } catch (error) {
-    console.error(`${error instanceof Error ? error.message : String(error)}\nThe web build failed; starting the API without it.`);
+    console.error(
+      `${error instanceof Error ? error.message : String(error)}\nThe web build failed; starting the API without it.`,
+    );
   }
   const env = { ...process.env, HOST: host, PORT: port, DEMO: process.env.DEMO ?? '1' };
   const { command, args, cwd } = serverCommand(serverDir);

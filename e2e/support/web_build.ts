@@ -17,7 +17,9 @@ export async function ensureJourneyWebBuild(): Promise<string> {
   console.log(`[e2e] web build in ${WEB_BUILD_DIR} (log: ${logPath}) ...`);
   const { built, reason } = await ensureWebBuild(APP_ROOT, WEB_BUILD_DIR, BUILD_REQUEST, logPath);
   console.log(
-    built ? `[e2e] built (${reason}) in ${((Date.now() - started) / 1000).toFixed(1)} s` : '[e2e] reusing the last build: the app has not changed',
+    built
+      ? `[e2e] built (${reason}) in ${((Date.now() - started) / 1000).toFixed(1)} s`
+      : '[e2e] reusing the last build: the app has not changed',
   );
   return WEB_BUILD_DIR;
 }

@@ -38,7 +38,9 @@ async function throughProxy(proxy: RunningProxy, page: Page): Promise<void> {
   });
   expect(login.status).toBe(200);
   const { token } = JSON.parse(login.body) as { token: string };
-  const me = await proxy.request('GET', '/api/app/me', { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });
+  const me = await proxy.request('GET', '/api/app/me', {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
   expect([me.status, (JSON.parse(me.body) as { user: { email: string } }).user.email]).toEqual([200, DEMO_JUDGES[0]]);
 
   // In the browser the app, served through the proxy, sends its API calls there too.

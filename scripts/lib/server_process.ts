@@ -76,7 +76,8 @@ export async function startServerProcess(options: StartOptions): Promise<Started
   for (;;) {
     const match = /listening at (https?:\/\/\S+)/.exec(readFrom(logFile, offset));
     if (match !== null) return { pid, baseUrl: match[1] };
-    if (exited !== undefined) throw new Error(`The server exited (${exited}) before it listened; log ${logFile}:\n${logTail(logFile)}`);
+    if (exited !== undefined)
+      throw new Error(`The server exited (${exited}) before it listened; log ${logFile}:\n${logTail(logFile)}`);
     if (Date.now() > deadline) {
       await stopServerProcess(pid);
       throw new Error(`The server did not listen within ${timeoutMs / 1000} s; log ${logFile}:\n${logTail(logFile)}`);
@@ -90,7 +91,10 @@ export async function startServerProcess(options: StartOptions): Promise<Started
  * and closes the database), SIGKILL after timeoutMs; or SIGKILL at once, as a
  * crash would. Resolves once the group is gone.
  */
-export async function stopServerProcess(pid: number, options: { signal?: 'SIGTERM' | 'SIGKILL'; timeoutMs?: number } = {}): Promise<void> {
+export async function stopServerProcess(
+  pid: number,
+  options: { signal?: 'SIGTERM' | 'SIGKILL'; timeoutMs?: number } = {},
+): Promise<void> {
   const { signal = 'SIGTERM', timeoutMs = 10_000 } = options;
   const send = (name: NodeJS.Signals) => {
     try {

@@ -112,7 +112,12 @@ export async function buildWebApp(appDir: string, outDir: string, request: Build
 
 /** Records what the build in outDir was made from; sourcesMtimeMs is taken before the build started. */
 export function stampBuild(outDir: string, request: BuildRequest, sourcesMtimeMs: number): void {
-  const stamp: BuildStamp = { apiBaseUrl: request.apiBaseUrl, exportArgs: request.exportArgs ?? [], sourcesMtimeMs, builtAt: new Date().toISOString() };
+  const stamp: BuildStamp = {
+    apiBaseUrl: request.apiBaseUrl,
+    exportArgs: request.exportArgs ?? [],
+    sourcesMtimeMs,
+    builtAt: new Date().toISOString(),
+  };
   fs.writeFileSync(path.join(outDir, STAMP_FILE), JSON.stringify(stamp, null, 2));
 }
 

@@ -8,7 +8,6 @@ import {
   type ImportData,
   type NewAccount,
   type NewPerformer,
-  type Performer,
   type Store,
   FORMATS,
   StoreConflict,

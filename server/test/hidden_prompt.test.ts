@@ -16,7 +16,13 @@ function terminal() {
     on: (event, listener) => events.on(event, listener),
     off: (event, listener) => events.off(event, listener),
   };
-  return { input, modes, screen, output: { write: (text: string) => screen.push(text) }, type: (chunk: string) => events.emit('data', chunk) };
+  return {
+    input,
+    modes,
+    screen,
+    output: { write: (text: string) => screen.push(text) },
+    type: (chunk: string) => events.emit('data', chunk),
+  };
 }
 
 test('the typed line comes back, edited, and nothing of it reaches the screen', async () => {

@@ -7,7 +7,10 @@ import { startServer, tempDir } from './helpers.ts';
 
 test('the web build is served with its index marked for same-origin API calls', async () => {
   const webRoot = tempDir();
-  fs.writeFileSync(path.join(webRoot, 'index.html'), '<!DOCTYPE html><html><head><title>Zelvora</title></head><body><div id="root"></div></body></html>');
+  fs.writeFileSync(
+    path.join(webRoot, 'index.html'),
+    '<!DOCTYPE html><html><head><title>Zelvora</title></head><body><div id="root"></div></body></html>',
+  );
   fs.writeFileSync(path.join(webRoot, 'app.js'), 'console.log("<head>")');
   const server = await startServer({ WEB_ROOT: webRoot });
   try {
@@ -31,7 +34,10 @@ test('the web build is served with its index marked for same-origin API calls', 
 
 test('marking the index', () => {
   const cases: Array<[string, string]> = [
-    ['<html><head lang="en"><meta charset="utf-8"></head></html>', `<html><head lang="en">${SAME_ORIGIN_MARK}<meta charset="utf-8"></head></html>`],
+    [
+      '<html><head lang="en"><meta charset="utf-8"></head></html>',
+      `<html><head lang="en">${SAME_ORIGIN_MARK}<meta charset="utf-8"></head></html>`,
+    ],
     ['<div id="root"></div>', `${SAME_ORIGIN_MARK}<div id="root"></div>`],
     [`<head>${SAME_ORIGIN_MARK}</head>`, `<head>${SAME_ORIGIN_MARK}</head>`],
   ];

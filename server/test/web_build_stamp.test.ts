@@ -12,7 +12,15 @@ test('a web build is stale when any input of the bundle, the address or the opti
     fs.mkdirSync(path.dirname(path.join(appDir, file)), { recursive: true });
     fs.writeFileSync(path.join(appDir, file), text);
   };
-  for (const file of ['src/main.tsx', 'babel.config.js', 'package.json', 'tsconfig.json', 'node_modules/dep/index.js', 'dist/index.html']) write(file);
+  for (const file of [
+    'src/main.tsx',
+    'babel.config.js',
+    'package.json',
+    'tsconfig.json',
+    'node_modules/dep/index.js',
+    'dist/index.html',
+  ])
+    write(file);
   const request = { apiBaseUrl: 'http://127.0.0.1:8080' };
   let minutes = 0;
   // Each change lands a minute after the one before, so no two share a timestamp.
@@ -24,8 +32,14 @@ test('a web build is stale when any input of the bundle, the address or the opti
   assert.equal(staleReason(appDir, outDir, request), 'the web build has no stamp');
   stampBuild(outDir, request, appSourcesMtime(appDir));
   assert.equal(staleReason(appDir, outDir, request), undefined);
-  assert.equal(staleReason(appDir, outDir, { apiBaseUrl: 'https://zelvora.example.org' }), 'the web build was made for http://127.0.0.1:8080');
-  assert.equal(staleReason(appDir, outDir, { ...request, exportArgs: ['--source-maps'] }), 'the web build was made with other options');
+  assert.equal(
+    staleReason(appDir, outDir, { apiBaseUrl: 'https://zelvora.example.org' }),
+    'the web build was made for http://127.0.0.1:8080',
+  );
+  assert.equal(
+    staleReason(appDir, outDir, { ...request, exportArgs: ['--source-maps'] }),
+    'the web build was made with other options',
+  );
 
   later('node_modules/dep/index.js');
   later('dist/index.html');

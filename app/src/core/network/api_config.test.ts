@@ -3,7 +3,9 @@ import { configuredApiBaseUrl, servedApiOrigin, type HostPage } from './api_conf
 const page = (content: string | undefined, origin: string): HostPage => ({
   document: {
     querySelector: (selector) =>
-      selector === 'meta[name="zelvora-api"]' && content !== undefined ? { getAttribute: (name) => (name === 'content' ? content : null) } : null,
+      selector === 'meta[name="zelvora-api"]' && content !== undefined
+        ? { getAttribute: (name) => (name === 'content' ? content : null) }
+        : null,
   },
   location: { origin },
 });
