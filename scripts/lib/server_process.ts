@@ -5,9 +5,12 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
-/** How the server is run: node with tsx, in the server's directory (no npx in between). */
-export function serverCommand(serverDir: string): { command: string; args: string[]; cwd: string } {
-  return { command: process.execPath, args: ['--import', 'tsx', 'src/main.ts'], cwd: serverDir };
+/** How the server is run: node with tsx, in the server's directory (no npx in between); nodeArgs go to node itself. */
+export function serverCommand(
+  serverDir: string,
+  nodeArgs: readonly string[] = [],
+): { command: string; args: string[]; cwd: string } {
+  return { command: process.execPath, args: [...nodeArgs, '--import', 'tsx', 'src/main.ts'], cwd: serverDir };
 }
 
 export interface StartOptions {
@@ -17,6 +20,8 @@ export interface StartOptions {
   /** The server's output is appended here; readiness is read from it. */
   readonly logFile: string;
   readonly timeoutMs?: number;
+  /** Flags for node itself, e.g. --cpu-prof. */
+  readonly nodeArgs?: readonly string[];
 }
 
 export interface StartedServer {
@@ -58,11 +63,11 @@ export function groupAlive(pid: number): boolean {
  * "listening at" line.
  */
 export async function startServerProcess(options: StartOptions): Promise<StartedServer> {
-  const { serverDir, env, logFile, timeoutMs = 60_000 } = options;
+  const { serverDir, env, logFile, timeoutMs = 60_000, nodeArgs } = options;
   fs.mkdirSync(path.dirname(logFile), { recursive: true });
   const offset = fs.existsSync(logFile) ? fs.statSync(logFile).size : 0;
   const log = fs.openSync(logFile, 'a');
-  const { command, args, cwd } = serverCommand(serverDir);
+  const { command, args, cwd } = serverCommand(serverDir, nodeArgs);
   const child = spawn(command, args, { cwd, env, stdio: ['ignore', log, log], detached: true });
   fs.closeSync(log);
   const pid = child.pid;

@@ -2,9 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
 import { configureHashing } from './auth/passwords.ts';
@@ -20,12 +21,15 @@ import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
 import { baselineSecurityHeaders, registerSecurityHeaders } from './security_headers.ts';
 import { registerOperationsRoutes } from './routes/operations.ts';
 import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
 import { PgStore } from './db/pg_store.ts';
 import type { ServerContext } from './server_context.ts';
+import { SharedAnswers } from './shared_answers.ts';
+import { NO_CACHE, WebFiles } from './web_files.ts';
 
 export interface BuildOptions {
   /** Defaults to the store the settings name (openStore); closed with the server either way. */
@@ -120,22 +124,6 @@ function validationAnswer(error: FastifyError): { message: string; errors: Recor
   return { message: `Please check the request: ${first}`, errors };
 }
 
-/** What the web app looks for to call the API on the origin it was loaded from (see app/src/core/network/api_config.ts). */
-export const SAME_ORIGIN_MARK = '<meta name="zelvora-api" content="same-origin">';
-
-/**
- * The web build's index as this server serves it: marked, so that the web app
- * talks to the origin it came from (this server, or a proxy in front of it)
- * whatever API_BASE_URL it was built with. One build then serves any address.
- */
-export function markServedIndex(html: string): string {
-  if (html.includes(SAME_ORIGIN_MARK)) return html;
-  const head = /<head[^>]*>/i.exec(html);
-  if (head === null) return SAME_ORIGIN_MARK + html;
-  const at = head.index + head[0].length;
-  return html.slice(0, at) + SAME_ORIGIN_MARK + html.slice(at);
-}
-
 /** SQLite's SQLITE_FULL, or PostgreSQL's disk_full (53100). */
 function isDiskFull(error: unknown): boolean {
   const code = (error as { code?: unknown }).code;
@@ -167,13 +155,7 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
   const store = options.store ?? (await openStore(config));
   configureHashing(config.hashWorkers, config.hashQueueLimit);
-  const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
-  // Read on every request, so that a new build is served without a restart.
-  const sendIndex = async (reply: FastifyReply) =>
-    reply
-      .type('text/html; charset=utf-8')
-      .header('Cache-Control', 'no-cache')
-      .send(markServedIndex(await fs.promises.readFile(path.join(config.webRoot, 'index.html'), 'utf8')));
+  const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
@@ -212,6 +194,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       counters: store.sharedFailureCounters?.bind(store),
     }),
     changes,
+    answers: new SharedAnswers(store, changes),
   };
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
@@ -245,19 +228,17 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
 
   app.setErrorHandler(answerError);
 
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    if (!url.startsWith('/api/') && url !== '/api' && (request.method === 'GET' || request.method === 'HEAD') && hasWebBuild) {
-      // The web app routes on the client: any other page is its index.
-      return sendIndex(reply);
-    }
-    return reply.code(404).send({ message: MSG_NOT_FOUND });
-  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MSG_NOT_FOUND }));
 
   await registerSecurityHeaders(app, config.webRoot);
   // Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin,
   // and nothing else (the organiser API, the web build) is offered to other origins.
   const corsOrigins = new Set(config.corsOrigins);
+  // Routes outside the app API skip CORS altogether, so their answers carry no Vary: Origin either
+  // (the plugin's catch-all OPTIONS route stays: it answers the preflights of the app API).
+  app.addHook('onRoute', (route) => {
+    if (route.url !== '*' && !route.url.startsWith('/api/app/')) route.config = { ...route.config, cors: false } as typeof route.config;
+  });
   await app.register(fastifyCors, {
     hook: 'onRequest',
     delegator: (request, callback) => {
@@ -277,6 +258,16 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     },
   });
 
+  // API answers above a kilobyte go out compressed; ready answers carry their own encoding and pass through.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: ANSWER_LEVELS.brotliQuality } },
+    zlibOptions: { level: ANSWER_LEVELS.gzipLevel },
+    // Request bodies stay as they are: the app never compresses them, and inflating them would widen what a request can cost.
+    globalDecompression: false,
+  });
+
   await app.register(fastifyRateLimit, {
     global: false,
     errorResponseBuilder: (_request, context) =>
@@ -294,11 +285,14 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerUserRoutes(app, ctx);
   registerAdminRoutes(app, ctx, organiserDigest);
 
-  if (hasWebBuild) {
-    // The index is always the marked one; every other file of the build as it is.
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: false });
-    app.get('/', (_request, reply) => sendIndex(reply));
-    app.get('/index.html', (_request, reply) => sendIndex(reply));
+  if (web !== undefined) {
+    app.get<{ Params: { '*': string } }>('/*', { compress: false }, async (request, reply) => {
+      const urlPath = `/${request.params['*']}`;
+      if (urlPath === '/api' || urlPath.startsWith('/api/')) return reply.code(404).send({ message: MSG_NOT_FOUND });
+      // The web app routes on the client: any other page is its index.
+      const file = web.get(urlPath) ?? web.index;
+      return sendReady(request, reply, file, file === web.index ? NO_CACHE : file.cacheControl);
+    });
   } else {
     app.log.warn(`No web build at ${config.webRoot}: serving the API only.`);
   }

@@ -39,7 +39,7 @@ export function performerJson(p: Performer): { [key: string]: Json | undefined }
 }
 
 /** A performer as the app shows it: the format's participant type when none is stored, an age for soloists only. */
-function performerBase(p: Performer): { [key: string]: Json | undefined } {
+export function performerBase(p: Performer): { [key: string]: Json | undefined } {
   return {
     ...performerJson(p),
     participantType: p.participantType ?? PARTICIPANT_TYPES[p.type],

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import path from 'node:path';
 import { test } from 'node:test';
-import { SAME_ORIGIN_MARK, markServedIndex } from '../src/app.ts';
+import { SAME_ORIGIN_MARK, markServedIndex } from '../src/web_files.ts';
 import { startServer, tempDir } from './helpers.ts';
 
 test('the web build is served with its index marked for same-origin API calls', async () => {
