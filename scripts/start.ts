@@ -1,6 +1,6 @@
-// `npm start`: builds the web app when its build is missing or stale, then
-// runs the event server (demo mode unless DEMO is set) serving the API and
-// the build on one origin.
+// `npm start`: builds the web app and the organiser console when their builds
+// are missing or stale, then runs the event server (demo mode unless DEMO is
+// set) serving the API and both builds on one origin.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { serverCommand } from './lib/server_process';
@@ -28,6 +28,13 @@ async function main(): Promise<void> {
     console.error(
       `${error instanceof Error ? error.message : String(error)}\nThe web build failed; starting the API without it.`,
     );
+  }
+  try {
+    // An ES module beside this file: loaded with import(), which CommonJS may call.
+    const { ensureConsoleBuild } = (await import('./build_console.mjs')) as { ensureConsoleBuild: () => void };
+    ensureConsoleBuild();
+  } catch (error) {
+    console.error(`${error instanceof Error ? error.message : String(error)} Starting without the organiser console.`);
   }
   const env = { ...process.env, HOST: host, PORT: port, DEMO: process.env.DEMO ?? '1' };
   const { command, args, cwd } = serverCommand(serverDir);
