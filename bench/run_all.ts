@@ -10,10 +10,10 @@ import path from 'node:path';
 import { runFirstFrame } from './first_frame';
 import { launchChromium } from './lib/browser';
 import { Organiser } from './lib/organiser';
-import { APP_ROOT, HELLO_ROOT, RESULTS_FILE } from './lib/paths';
+import { HELLO_ROOT, RESULTS_FILE } from './lib/paths';
 import { brief, markdownTable, prependSection, ratioFigure, textTable, unavailable } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
-import { exportWeb } from './lib/web_build';
+import { exportApp, exportWeb } from './lib/web_build';
 import { runLongLists, setUpEvent } from './long_lists';
 import { buildJsFigures, firstScreenFigures, type BenchOutput } from './web_payload';
 
@@ -119,7 +119,7 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
   let helloBuild: string | undefined;
   try {
     [appBuild, helloBuild] = await Promise.all([
-      exportWeb(APP_ROOT, path.join(workDir, 'web-app'), { API_BASE_URL: apiBaseUrl }),
+      exportApp(path.join(workDir, 'web-app'), apiBaseUrl),
       exportWeb(HELLO_ROOT, path.join(workDir, 'web-hello')).catch((error: unknown) => {
         log(`hello-world export failed: ${String(error)}`);
         return undefined;

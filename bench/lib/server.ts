@@ -1,11 +1,10 @@
-import { spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
+import { startServerProcess, stopServerProcess } from '../../scripts/lib/server_process';
 import { SERVER_ROOT } from './paths';
-import { sleep } from './stats';
 
 /** One reference server started by the benchmarks, with its own data directory and organiser token. */
 export interface ServerInfo {
@@ -29,14 +28,6 @@ export function freePort(): Promise<number> {
       probe.close(() => resolve(port));
     });
   });
-}
-
-function logTail(file: string): string {
-  try {
-    return fs.readFileSync(file, 'utf8').split('\n').slice(-30).join('\n');
-  } catch {
-    return '(no log)';
-  }
 }
 
 export interface StartOptions {
@@ -72,7 +63,6 @@ export async function startServer(port: number, webRoot: string | undefined, wor
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(workDir, `data-${port}-`));
   const logFile = path.join(workDir, `server-${port}.log`);
   const organiserToken = crypto.randomBytes(24).toString('base64url');
-  const log = fs.openSync(logFile, 'a');
   const env: NodeJS.ProcessEnv = {
     ...process.env,
     HOST: '127.0.0.1',
@@ -91,44 +81,8 @@ export async function startServer(port: number, webRoot: string | undefined, wor
   }
   if (webRoot !== undefined) env.WEB_ROOT = webRoot;
   else env.WEB_ROOT = path.join(workDir, 'no-web-build');
-  // Own process group, so stopping it also ends the node process below npx.
-  const [command, args] =
-    options.nodeArgs === undefined ? ['npx', ['tsx', 'src/main.ts']] : [process.execPath, [...options.nodeArgs, '--import', 'tsx', 'src/main.ts']];
-  const child = spawn(command, args, {
-    cwd: SERVER_ROOT,
-    env,
-    stdio: ['ignore', log, log],
-    detached: true,
-  });
-  fs.closeSync(log);
-  if (child.pid === undefined) throw new Error(`Could not start the server; see ${logFile}`);
-  let exitCode: number | null | undefined;
-  child.on('exit', (code) => {
-    exitCode = code;
-  });
-  const info: ServerInfo = { port, baseUrl: `http://127.0.0.1:${port}`, dataDir, webRoot, logFile, organiserToken, pid: child.pid };
-  const deadline = Date.now() + 60_000;
-  while (Date.now() < deadline) {
-    if (exitCode !== undefined) throw new Error(`The server exited with ${exitCode}; log ${logFile}:\n${logTail(logFile)}`);
-    try {
-      const answer = await fetch(`${info.baseUrl}/api/app/me`, { signal: AbortSignal.timeout(2000) });
-      await answer.arrayBuffer();
-      return info;
-    } catch {
-      await sleep(200);
-    }
-  }
-  await stopServer(info);
-  throw new Error(`The server did not answer within 60 s; log ${logFile}:\n${logTail(logFile)}`);
-}
-
-function alive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
+  const { pid } = await startServerProcess({ serverDir: SERVER_ROOT, env, logFile, nodeArgs: options.nodeArgs });
+  return { port, baseUrl: `http://127.0.0.1:${port}`, dataDir, webRoot, logFile, organiserToken, pid };
 }
 
 /**
@@ -182,17 +136,7 @@ function childrenOf(pid: number): number[] {
 
 /** Stops the process group this run started, and drops its data. */
 export async function stopServer(info: ServerInfo): Promise<void> {
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-info.pid, name);
-    } catch {
-      // Already gone.
-    }
-  };
-  signal('SIGTERM');
-  const deadline = Date.now() + 10_000;
-  while (alive(info.pid) && Date.now() < deadline) await sleep(100);
-  if (alive(info.pid)) signal('SIGKILL');
+  await stopServerProcess(info.pid);
   fs.rmSync(info.dataDir, { recursive: true, force: true });
 }
 

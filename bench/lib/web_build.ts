@@ -1,11 +1,22 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { buildWebApp } from '../../scripts/lib/web_build';
+import { APP_ROOT } from './paths';
 
 /**
- * Exports an Expo project for the web into outDir, as the app's own
- * `export:web` does, with source maps so the bundle's make-up can be read.
- * --clear: Metro's cache would otherwise keep the API address of an earlier build.
+ * Exports the app for the web into outDir with the shared build helper (the
+ * app's own `npm run export:web`), with source maps so the bundle's make-up
+ * can be read.
+ */
+export async function exportApp(outDir: string, apiBaseUrl: string): Promise<string> {
+  await buildWebApp(APP_ROOT, outDir, { apiBaseUrl, exportArgs: ['--source-maps'] }, `${outDir}.log`);
+  return outDir;
+}
+
+/**
+ * Exports another Expo project (the hello-world page) for the web into outDir.
+ * --clear: Metro's cache would otherwise keep the config of an earlier build.
  */
 export async function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): Promise<string> {
   fs.rmSync(outDir, { recursive: true, force: true });

@@ -7,11 +7,11 @@ import { OrganiserApi } from './organiser_api';
 import { ARTIFACTS, SCREENS_DIR } from './paths';
 import { STAGE_NAMES, freePort, publishStage, stageFromEnv, startServer, stopServer, type StageInfo } from './server_process';
 import { stageDatabase } from './stage_database';
-import { ensureWebBuild, previousBuildPort } from './web_build';
+import { ensureJourneyWebBuild } from './web_build';
 
 /**
- * Builds the web app for each stage and starts its server on a free loopback
- * port with a fresh data directory and a random organiser token.
+ * Builds the web app once and starts a server for each stage on a free
+ * loopback port with a fresh data directory and a random organiser token.
  */
 export default async function globalSetup(): Promise<void> {
   const started: StageInfo[] = [];
@@ -30,15 +30,14 @@ async function startStages(started: StageInfo[]): Promise<void> {
   // One console build serves every stage: its pages call their own origin.
   ensureConsoleBuild();
 
+  const webRoot = await ensureJourneyWebBuild();
   const taken = new Set<number>();
   for (const name of STAGE_NAMES) {
-    // The API address is baked into the build, so the port comes first; the
-    // last build's port is preferred so that a rerun can reuse that build.
-    let port = await freePort(previousBuildPort(name));
+    // A fixed port per stage: a journey that restarts its server finds it at the same address.
+    let port = await freePort();
     while (taken.has(port)) port = await freePort();
     taken.add(port);
     const baseUrl = `http://127.0.0.1:${port}`;
-    const webRoot = await ensureWebBuild(name, baseUrl);
     const info: StageInfo = {
       name,
       port,

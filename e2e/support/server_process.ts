@@ -1,6 +1,6 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
+import { startServerProcess, stopServerProcess } from '../../scripts/lib/server_process';
 import { SERVER_ROOT } from './paths';
 
 /**
@@ -48,9 +48,8 @@ export function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** A free loopback port: the preferred one when it is free, else one the system picks. */
-export async function freePort(preferred?: number): Promise<number> {
-  if (preferred !== undefined && (await portIsFree(preferred))) return preferred;
+/** A free loopback port picked by the system. */
+export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
     const probe = net.createServer();
     probe.once('error', reject);
@@ -84,61 +83,12 @@ function serverEnv(info: StageInfo): NodeJS.ProcessEnv {
   };
 }
 
-function logTail(file: string, lines = 30): string {
-  try {
-    return fs.readFileSync(file, 'utf8').split('\n').slice(-lines).join('\n');
-  } catch {
-    return '(no log)';
-  }
-}
-
-/** Whether any process of the group led by pid is still there. */
-function alive(pid: number): boolean {
-  try {
-    process.kill(-pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-/** Starts the server as `npm start` does (npx tsx src/main.ts) and waits until it answers. */
+/** Starts the stage's server (the shared server-process helper) and waits until it listens. */
 export async function startServer(info: StageInfo, timeoutMs = 60_000): Promise<number> {
   fs.appendFileSync(info.logFile, `\n==== [e2e] starting server on ${info.baseUrl} at ${new Date().toISOString()}\n`);
-  const log = fs.openSync(info.logFile, 'a');
-  // Own process group, so stopping it also ends the node process below npx.
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
-    cwd: SERVER_ROOT,
-    env: serverEnv(info),
-    stdio: ['ignore', log, log],
-    detached: true,
-  });
-  fs.closeSync(log);
-  const pid = child.pid;
-  if (pid === undefined) throw new Error(`Could not start the server; see ${info.logFile}`);
-  child.unref();
+  const { pid } = await startServerProcess({ serverDir: SERVER_ROOT, env: serverEnv(info), logFile: info.logFile, timeoutMs });
   fs.writeFileSync(info.pidFile, String(pid));
-  let exitCode: number | null | undefined;
-  child.on('exit', (code) => {
-    exitCode = code;
-  });
-  const deadline = Date.now() + timeoutMs;
-  while (Date.now() < deadline) {
-    if (exitCode !== undefined) {
-      throw new Error(`The server exited with ${exitCode} before it answered; log ${info.logFile}:\n${logTail(info.logFile)}`);
-    }
-    try {
-      const answer = await fetch(`${info.baseUrl}/api/app/me`, { signal: AbortSignal.timeout(2000) });
-      await answer.arrayBuffer();
-      return pid;
-    } catch {
-      await sleep(200);
-    }
-  }
-  await stopServer(info);
-  throw new Error(`The server did not answer within ${timeoutMs / 1000} s; log ${info.logFile}:\n${logTail(info.logFile)}`);
+  return pid;
 }
 
 /** Stops the server of this stage started by this run (its process group), and waits for the port to close. */
@@ -150,17 +100,8 @@ export async function stopServer(info: StageInfo): Promise<void> {
     return;
   }
   if (!Number.isInteger(pid) || pid <= 0) return;
-  const signal = (name: NodeJS.Signals) => {
-    try {
-      process.kill(-pid, name);
-    } catch {
-      // Already gone.
-    }
-  };
-  signal('SIGTERM');
-  const deadline = Date.now() + 10_000;
-  while (alive(pid) && Date.now() < deadline) await sleep(100);
-  if (alive(pid)) signal('SIGKILL');
-  while (!(await portIsFree(info.port)) && Date.now() < deadline + 5_000) await sleep(100);
+  await stopServerProcess(pid);
+  const deadline = Date.now() + 5_000;
+  while (!(await portIsFree(info.port)) && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 100));
   fs.rmSync(info.pidFile, { force: true });
 }

@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Duplex } from 'node:stream';
 import type { Page } from '@playwright/test';
 import { caddyBinary, startProxy, type RunningProxy } from '../support/caddy';
-import { expectRoleSelection, startApp } from '../support/app';
+import { chooseRole, expectHome, expectRoleSelection, fillJudgeLogin, startApp } from '../support/app';
 import { DEMO_JUDGES, DEMO_JUDGE_PASSWORD, expect, test } from '../support/fixtures';
 
 // The deployment example: the repository's Caddyfile as a TLS reverse proxy.
@@ -38,11 +38,23 @@ async function throughProxy(proxy: RunningProxy, page: Page): Promise<void> {
   });
   expect(login.status).toBe(200);
   const { token } = JSON.parse(login.body) as { token: string };
-  const me = await proxy.request('GET', '/api/app/me', { headers: { Accept: 'application/json', Authorization: `Bearer ${token}` } });
+  const me = await proxy.request('GET', '/api/app/me', {
+    headers: { Accept: 'application/json', Authorization: `Bearer ${token}` },
+  });
   expect([me.status, (JSON.parse(me.body) as { user: { email: string } }).user.email]).toEqual([200, DEMO_JUDGES[0]]);
 
+  // In the browser the app, served through the proxy, sends its API calls there too.
+  const apiCalls: string[] = [];
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname.startsWith('/api/')) apiCalls.push(request.url());
+  });
   await startApp(page, proxy.origin);
   await expectRoleSelection(page);
+  await chooseRole(page, 'Judge');
+  await fillJudgeLogin(page, DEMO_JUDGES[1], DEMO_JUDGE_PASSWORD);
+  await expectHome(page);
+  expect(apiCalls.length).toBeGreaterThan(0);
+  expect(apiCalls.filter((url) => !url.startsWith(`${proxy.origin}/`))).toEqual([]);
 }
 
 test('WebSocket upgrades on the live channel pass through', async () => {

@@ -4,6 +4,7 @@ import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
+import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
@@ -231,7 +232,32 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MSG_NOT_FOUND }));
 
   await registerSecurityHeaders(app, config.webRoot);
-  corsFor(app, config.corsOrigins);
+  // Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin,
+  // and nothing else (the organiser API, the web build) is offered to other origins.
+  const corsOrigins = new Set(config.corsOrigins);
+  // Routes outside the app API skip CORS altogether, so their answers carry no Vary: Origin either
+  // (the plugin's catch-all OPTIONS route stays: it answers the preflights of the app API).
+  app.addHook('onRoute', (route) => {
+    if (route.url !== '*' && !route.url.startsWith('/api/app/')) route.config = { ...route.config, cors: false } as typeof route.config;
+  });
+  await app.register(fastifyCors, {
+    hook: 'onRequest',
+    delegator: (request, callback) => {
+      const origin = request.headers.origin;
+      if (!request.url.startsWith('/api/app/') || origin === undefined || !corsOrigins.has(origin)) {
+        callback(null, { origin: false });
+        return;
+      }
+      callback(null, {
+        origin: true,
+        methods: ['GET', 'POST'],
+        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+        maxAge: 600,
+        // An OPTIONS without Access-Control-Request-Method is answered as a preflight too, not with a text/plain 400.
+        strictPreflight: false,
+      });
+    },
+  });
 
   // API answers above a kilobyte go out compressed; ready answers carry their own encoding and pass through.
   await app.register(fastifyCompress, {
@@ -298,25 +324,4 @@ function announcingSheets(
     if (performerIds.size > 0) changes.emit({ kind: 'sheets', performerIds: [...performerIds] });
     return outcomes;
   };
-}
-
-/** Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin. */
-function corsFor(app: FastifyInstance, origins: readonly string[]): void {
-  const allowed = new Set(origins);
-  app.addHook('onRequest', async (request, reply) => {
-    if (!request.url.startsWith('/api/app/')) return;
-    const origin = request.headers.origin;
-    if (origin === undefined || !allowed.has(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    reply.header('Vary', 'Origin');
-    if (request.method === 'OPTIONS' && request.headers['access-control-request-method'] !== undefined) {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST')
-        .header('Access-Control-Allow-Headers', 'Authorization, Content-Type, Accept')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-      return reply;
-    }
-  });
 }

@@ -1,4 +1,5 @@
-import type { CriterionDef } from './db/store.ts';
+import type { CriterionDef, Sheet } from './db/store.ts';
+import { HttpError } from './http_error.ts';
 
 export type MarksCheck =
   | { readonly ok: true; readonly marks: Record<string, number>; readonly total: number }
@@ -31,4 +32,21 @@ export function checkMarks(criteria: readonly CriterionDef[], given: Readonly<Re
   const first = Object.values(errors)[0];
   if (first !== undefined) return { ok: false, message: `Please check the marks: ${first[0]}`, errors };
   return { ok: true, marks, total };
+}
+
+/**
+ * A judge's sheet or an audience member's vote as it is stored: the marks
+ * checked against the performer's criteria (each from `min`; 422 with the
+ * failing criteria otherwise) and the comment trimmed.
+ */
+export function buildSheet(
+  criteria: readonly CriterionDef[],
+  body: { readonly criteria: Readonly<Record<string, unknown>>; readonly comment?: string },
+  accountId: string,
+  performerId: string,
+  min: number,
+): Sheet {
+  const checked = checkMarks(criteria, body.criteria, min);
+  if (!checked.ok) throw new HttpError(422, checked.message, checked.errors);
+  return { accountId, performerId, marks: checked.marks, comment: (body.comment ?? '').trim(), total: checked.total };
 }

@@ -20,6 +20,7 @@ import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
 import { HttpError } from './http_error.ts';
 import type { Json } from './views.ts';
+import { performerJson } from './views.ts';
 
 /**
  * The organisers' operations, shared by the admin API and the command line
@@ -50,21 +51,6 @@ export function accountAdminJson(a: Account): Json {
     approved: a.approved,
     active: a.active,
     createdAt: new Date(a.createdAt).toISOString(),
-  };
-}
-
-export function performerAdminJson(p: Performer): Json {
-  return {
-    id: p.id,
-    name: p.name,
-    type: p.type,
-    category: p.category,
-    chestNo: p.chestNo,
-    members: [...p.members],
-    club: p.club,
-    danceStyle: p.danceStyle,
-    participantType: p.participantType,
-    age: p.age,
   };
 }
 
@@ -239,13 +225,13 @@ export async function addPerformer(store: Store, input: unknown, announce: Annou
   const performer = checkPerformer(input);
   const added = await conflict(() => store.addPerformer(performer));
   announce({ kind: 'roster' });
-  return { performer: performerAdminJson(added) };
+  return { performer: performerJson(added) };
 }
 
 export async function listPerformers(store: Store, type: Format | undefined): Promise<Json> {
   const state = await store.eventState();
   return {
-    performers: (await store.listPerformers(type)).map(performerAdminJson),
+    performers: (await store.listPerformers(type)).map(performerJson),
     livePlayerId: state.livePerformerId ?? null,
   };
 }
@@ -260,7 +246,7 @@ export async function setLive(store: Store, playerId: string | null, announce: A
   if (performer === undefined) throw new HttpError(404, 'Performer not found.');
   await store.setLive(performer.id);
   announce({ kind: 'stage' });
-  return { livePlayerId: performer.id, livePlayer: performerAdminJson(performer) };
+  return { livePlayerId: performer.id, livePlayer: performerJson(performer) };
 }
 
 /**
@@ -300,7 +286,7 @@ export async function stageStatus(store: Store, format: Format | undefined): Pro
   const byJudge = new Map(activity.map((a) => [a.judgeId, a]));
   return {
     livePlayerId: live?.id ?? null,
-    livePlayer: live === undefined ? null : performerAdminJson(live),
+    livePlayer: live === undefined ? null : performerJson(live),
     liveSince: live === undefined || state.liveSince === undefined ? null : new Date(state.liveSince).toISOString(),
     judgesMarked: judges.filter((j) => markedLive.has(j.id)).length,
     judgesTotal: judges.length,

@@ -1,11 +1,12 @@
 import fs from 'node:fs';
-import readline from 'node:readline';
+import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.ts';
 import { configureHashing } from './auth/passwords.ts';
 import { copySqliteToPostgres } from './db/copy_to_postgres.ts';
 import { openStore } from './db/open_store.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
 import { HttpError } from './http_error.ts';
+import { PromptCancelled, readHiddenLine } from './hidden_prompt.ts';
 import * as organiser from './organiser.ts';
 import type { Json } from './views.ts';
 import { requireWellFormed, utf8Text } from './well_formed_text.ts';
@@ -32,6 +33,8 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   backup <file>                             copy the database into a new file while the server runs
   copy-to-postgres <postgres://...>         copy the whole event from DATA_DIR's SQLite file into an empty PostgreSQL database
 
+  help, --help                              this text
+
 Works on the database under DATA_DIR, also while the server runs.`;
 
 /** Reads one line: typed on a terminal without echo, or the first line of piped input. */
@@ -39,16 +42,25 @@ function readSecret(prompt: string): Promise<string> {
   if (process.stdin.isTTY !== true) {
     return Promise.resolve(fs.readFileSync(0, 'utf8').split(/\r?\n/)[0] ?? '');
   }
-  return new Promise((resolve) => {
-    const rl = readline.createInterface({ input: process.stdin, output: process.stdout, terminal: true });
-    process.stdout.write(prompt);
-    (rl as unknown as { _writeToOutput: (s: string) => void })._writeToOutput = () => undefined;
-    rl.once('line', (line) => {
-      process.stdout.write('\n');
-      rl.close();
-      resolve(line);
-    });
+  return readHiddenLine(prompt, process.stdin, process.stdout).catch((error: unknown) => {
+    throw error instanceof PromptCancelled ? new HttpError(400, 'Cancelled: no judge was added.') : error;
   });
+}
+
+/** The command and its arguments; options are refused (none exist) rather than taken as arguments. */
+function parseCommandLine(args: string[]): { command: string | undefined; rest: string[] } {
+  try {
+    const { values, positionals } = parseArgs({
+      args,
+      allowPositionals: true,
+      strict: true,
+      options: { help: { type: 'boolean', short: 'h' } },
+    });
+    const [command, ...rest] = positionals;
+    return values.help === true ? { command: 'help', rest: [] } : { command, rest };
+  } catch (error) {
+    throw new HttpError(400, `${error instanceof Error ? error.message : String(error)}\n\n${USAGE}`);
+  }
 }
 
 function readJsonFile(file: string | undefined): unknown {
@@ -72,8 +84,12 @@ function need(value: string | undefined, what: string): string {
 const announce: organiser.Announce = () => undefined;
 
 async function run(args: string[]): Promise<Json> {
+  const { command, rest } = parseCommandLine(args);
+  if (command === 'help') {
+    console.log(USAGE);
+    process.exit(0);
+  }
   const config = loadConfig();
-  const [command, ...rest] = args;
   if (command === 'copy-to-postgres') {
     const url = need(rest[0], 'postgres:// address of an empty database');
     if (!/^postgres(ql)?:\/\//.test(url)) throw new HttpError(400, 'Give a postgres:// address.');

@@ -14,7 +14,7 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-/** The origin the web build was made to call, when it is another one (stamped by scripts/start.mjs). */
+/** The origin the web build was made to call, when it is another one (stamped by scripts/lib/web_build.ts). */
 function builtApiOrigins(webRoot: string): string[] {
   try {
     const stamp = JSON.parse(fs.readFileSync(path.join(webRoot, '.zelvora-build.json'), 'utf8')) as { apiBaseUrl?: unknown };

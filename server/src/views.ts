@@ -22,7 +22,8 @@ export function criterionJson(c: CriterionDef): Json {
 
 const PARTICIPANT_TYPES = { single: 'Soloist', couple: 'Couple', group: 'Crew' } as const;
 
-export function performerBase(p: Performer): { [key: string]: Json | undefined } {
+/** A performer as stored: what the organisers see and edit. */
+export function performerJson(p: Performer): { [key: string]: Json | undefined } {
   return {
     id: p.id,
     name: p.name,
@@ -32,6 +33,15 @@ export function performerBase(p: Performer): { [key: string]: Json | undefined }
     members: [...p.members],
     club: p.club,
     danceStyle: p.danceStyle,
+    participantType: p.participantType,
+    age: p.age,
+  };
+}
+
+/** A performer as the app shows it: the format's participant type when none is stored, an age for soloists only. */
+export function performerBase(p: Performer): { [key: string]: Json | undefined } {
+  return {
+    ...performerJson(p),
     participantType: p.participantType ?? PARTICIPANT_TYPES[p.type],
     age: p.type === 'single' ? p.age : undefined,
   };

@@ -48,6 +48,22 @@ export function isHashedName(fileName: string): boolean {
   return /[.-][0-9a-f]{16,}(@[0-9.]+x)?(\.[a-z0-9]+)+$/i.test(fileName);
 }
 
+/** What the web app looks for to call the API on the origin it was loaded from (see app/src/core/network/api_config.ts). */
+export const SAME_ORIGIN_MARK = '<meta name="zelvora-api" content="same-origin">';
+
+/**
+ * The web build's index as this server serves it: marked, so that the web app
+ * talks to the origin it came from (this server, or a proxy in front of it)
+ * whatever API_BASE_URL it was built with. One build then serves any address.
+ */
+export function markServedIndex(html: string): string {
+  if (html.includes(SAME_ORIGIN_MARK)) return html;
+  const head = /<head[^>]*>/i.exec(html);
+  if (head === null) return SAME_ORIGIN_MARK + html;
+  const at = head.index + head[0].length;
+  return html.slice(0, at) + SAME_ORIGIN_MARK + html.slice(at);
+}
+
 /** The build's files by URL path ("/index.html", "/_expo/static/js/web/index-….js"). */
 export class WebFiles {
   private constructor(
@@ -62,7 +78,8 @@ export class WebFiles {
     // A few at a time: the pool has four threads and Brotli at full strength is slow on large bundles.
     await inBatches(names, 4, async (rel) => {
       const ext = path.extname(rel).toLowerCase();
-      const body = await fs.readFile(path.join(root, rel));
+      const read = await fs.readFile(path.join(root, rel));
+      const body = rel === 'index.html' ? Buffer.from(markServedIndex(read.toString('utf8')), 'utf8') : read;
       // Source maps are large and fetched only by developer tools: full-strength Brotli would add seconds to every start.
       const levels = ext === '.map' ? ANSWER_LEVELS : FILE_LEVELS;
       const ready = await readyAnswer(body, TYPES[ext] ?? 'application/octet-stream', levels, COMPRESSIBLE.has(ext));

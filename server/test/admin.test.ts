@@ -104,7 +104,16 @@ describe('organiser API and request handling', () => {
     assert.match(allowed.headers.get('access-control-allow-headers') ?? '', /Authorization/);
     const other = await preflight('http://evil.example');
     assert.equal(other.headers.get('access-control-allow-origin'), null);
+    assert.equal(allowed.headers.get('access-control-allow-methods'), 'GET, POST');
+    assert.equal(allowed.headers.get('access-control-max-age'), '600');
+    assert.match(allowed.headers.get('vary') ?? '', /Origin/);
     const get = await fetch(`${server.baseUrl}/api/app/me`, { headers: { Origin: 'http://127.0.0.1:8081' } });
     assert.equal(get.headers.get('access-control-allow-origin'), 'http://127.0.0.1:8081');
+    // The organiser API is not offered to other origins, the allowed dev origin included.
+    const admin = await fetch(`${server.baseUrl}/api/admin/judges`, {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://localhost:8081', 'Access-Control-Request-Method': 'GET' },
+    });
+    assert.deepEqual([admin.status, admin.headers.get('access-control-allow-origin')], [404, null]);
   });
 });

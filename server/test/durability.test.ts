@@ -5,7 +5,7 @@ import { test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/open_store.ts';
 import { tempDir } from './helpers.ts';
-import { exited, startChild } from './support/server_child.ts';
+import { startChild } from './support/server_child.ts';
 import { testDatabase } from './support/stores.ts';
 import { missingVotes, prepareStorm, runStorm } from './support/vote_storm.ts';
 
@@ -18,14 +18,11 @@ test('every vote answered with success survives SIGKILL of the server', async ()
   await store.close();
 
   const first = await startChild(env);
-  let killed = false;
+  let killed: Promise<void> | undefined;
   const acknowledged = await runStorm(first.baseUrl, event, 32, (count) => {
-    if (!killed && count >= 150) {
-      killed = true;
-      first.child.kill('SIGKILL');
-    }
+    if (killed === undefined && count >= 150) killed = first.stop('SIGKILL');
   });
-  await exited(first.child);
+  await killed;
   assert.ok(killed, 'the server was killed mid-stream');
   assert.ok(acknowledged.length >= 150);
 
@@ -33,8 +30,7 @@ test('every vote answered with success survives SIGKILL of the server', async ()
   try {
     assert.deepEqual(await missingVotes(second.baseUrl, event, acknowledged), [], 'acknowledged votes lost');
   } finally {
-    second.child.kill('SIGTERM');
-    await exited(second.child);
+    await second.stop();
     await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

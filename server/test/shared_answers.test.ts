@@ -164,7 +164,8 @@ describe('answers kept between requests', () => {
     );
     assert.deepEqual(forms.map((f) => f.headers['content-encoding']), ['br', 'gzip', undefined]);
     for (const form of forms) {
-      assert.equal(form.headers.vary, 'Accept-Encoding');
+      // The app API answers other origins (the Expo dev server) by their Origin, so caches must key on it too.
+      assert.equal(form.headers.vary, 'Origin, Accept-Encoding');
       assert.equal(form.headers['cache-control'], 'private, no-cache');
       assert.equal(form.headers['content-type'], 'application/json; charset=utf-8');
       assert.deepEqual(form.body, forms[2].body);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import zlib from 'node:zlib';
+import { markServedIndex } from '../src/web_files.ts';
 import { type TestServer, rawRequest as raw, startServer, tempDir } from './helpers.ts';
 
 const HASH = '0123456789abcdef0123456789abcdef';
@@ -13,12 +14,16 @@ const LOGO = `/assets/images/logo.${HASH}.png`;
 /** A small export: index, a hashed bundle, font and image, the unhashed service worker and manifest, a build stamp. */
 function writeBuild(root: string): Record<string, Buffer> {
   const files: Record<string, Buffer> = {
-    '/index.html': Buffer.from(`<!DOCTYPE html><html><head><title>Zelvora</title></head><body>${'<div></div>'.repeat(200)}</body></html>`),
+    '/index.html': Buffer.from(
+      `<!DOCTYPE html><html><head><title>Zelvora</title></head><body>${'<div></div>'.repeat(200)}</body></html>`,
+    ),
     [BUNDLE]: Buffer.from(Array.from({ length: 400 }, (_, i) => `var v${i} = "value ${i}";`).join('\n')),
     [FONT]: Buffer.from('\0\x01\0\0'.repeat(600)),
     [LOGO]: Buffer.from([0x89, 0x50, 0x4e, 0x47, ...Array.from({ length: 3000 }, (_, i) => (i * 7919) % 251)]),
     '/sw.js': Buffer.from(`self.addEventListener('install', () => {});\n${'// precache list\n'.repeat(100)}`),
-    '/manifest.webmanifest': Buffer.from(JSON.stringify({ name: 'Zelvora', icons: Array.from({ length: 30 }, (_, i) => ({ src: `/icon-${i}.png` })) })),
+    '/manifest.webmanifest': Buffer.from(
+      JSON.stringify({ name: 'Zelvora', icons: Array.from({ length: 30 }, (_, i) => ({ src: `/icon-${i}.png` })) }),
+    ),
     '/.zelvora-build.json': Buffer.from('{"apiBaseUrl":"http://127.0.0.1:1"}'),
   };
   for (const [p, body] of Object.entries(files)) {
@@ -34,7 +39,9 @@ describe('serving the web build', () => {
   let webRoot: string;
   before(async () => {
     webRoot = tempDir();
-    files = writeBuild(webRoot);
+    const written = writeBuild(webRoot);
+    // The index goes out marked for same-origin API calls; every other file as it is.
+    files = { ...written, '/index.html': Buffer.from(markServedIndex(written['/index.html'].toString('utf8'))) };
     server = await startServer({ WEB_ROOT: webRoot });
     // Held in memory from the start: the files on disk may go away or change under a running server.
     fs.rmSync(webRoot, { recursive: true, force: true });
@@ -63,7 +70,13 @@ describe('serving the web build', () => {
     const types = await Promise.all(['/', BUNDLE, FONT, LOGO, '/manifest.webmanifest'].map((u) => raw(server.baseUrl, 'GET', u)));
     assert.deepEqual(
       types.map((a) => a.headers['content-type']),
-      ['text/html; charset=utf-8', 'application/javascript; charset=utf-8', 'font/ttf', 'image/png', 'application/manifest+json; charset=utf-8'],
+      [
+        'text/html; charset=utf-8',
+        'application/javascript; charset=utf-8',
+        'font/ttf',
+        'image/png',
+        'application/manifest+json; charset=utf-8',
+      ],
     );
   });
 
@@ -125,11 +138,23 @@ describe('serving the web build', () => {
     const small = await raw(server.baseUrl, 'GET', '/api/app/nothing', { 'accept-encoding': 'br, gzip' });
     assert.equal(small.headers['content-encoding'], undefined, 'a short answer is sent as it is');
 
-    const performers = Array.from({ length: 40 }, (_, i) => ({ name: `Soloist ${i}`, type: 'single', category: 'Open', chestNo: 500 + i }));
+    const performers = Array.from({ length: 40 }, (_, i) => ({
+      name: `Soloist ${i}`,
+      type: 'single',
+      category: 'Open',
+      chestNo: 500 + i,
+    }));
     assert.equal((await server.admin('POST', '/api/admin/import', { performers })).status, 200);
     const token = { authorization: 'Bearer test-organiser-token-0123456789' };
-    for (const [accept, encoding] of [['br, gzip', 'br'], ['gzip', 'gzip'], ['identity', undefined]] as const) {
-      const answer = await raw(server.baseUrl, 'GET', '/api/admin/performers?type=single', { ...token, 'accept-encoding': accept });
+    for (const [accept, encoding] of [
+      ['br, gzip', 'br'],
+      ['gzip', 'gzip'],
+      ['identity', undefined],
+    ] as const) {
+      const answer = await raw(server.baseUrl, 'GET', '/api/admin/performers?type=single', {
+        ...token,
+        'accept-encoding': accept,
+      });
       assert.equal(answer.status, 200);
       assert.equal(answer.headers['content-encoding'], encoding, accept);
       if (encoding !== undefined) assert.match(String(answer.headers.vary), /accept-encoding/i);

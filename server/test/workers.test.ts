@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/open_store.ts';
 import { ORGANISER_TOKEN, tempDir } from './helpers.ts';
-import { exited, startChild } from './support/server_child.ts';
+import { startChild } from './support/server_child.ts';
 import { TEST_STORE, testDatabase } from './support/stores.ts';
 import { missingVotes, prepareStorm, runStorm } from './support/vote_storm.ts';
 
@@ -30,12 +30,12 @@ test('four processes: one SIGKILLed mid-storm loses no acknowledged vote and the
     const health = await fetch(`${server.baseUrl}/healthz`);
     assert.equal(health.status, 200);
     // The primary forks all four before the first one listens.
-    assert.equal(childPids(server.child.pid!).length, 4);
+    assert.equal(childPids(server.pid).length, 4);
     let victim: number | undefined;
     let atKill = 0;
     const acknowledged = await runStorm(server.baseUrl, event, 32, (count) => {
       if (victim === undefined && count >= 200) {
-        victim = childPids(server.child.pid!)[0];
+        victim = childPids(server.pid)[0];
         atKill = count;
         process.kill(victim, 'SIGKILL');
       }
@@ -51,8 +51,7 @@ test('four processes: one SIGKILLed mid-storm loses no acknowledged vote and the
     const metrics = await (await fetch(`${server.baseUrl}/metrics`)).text();
     assert.match(metrics, /zelvora_sheets_accepted_total\{kind="votes"\} \d+/);
   } finally {
-    server.child.kill('SIGTERM');
-    await exited(server.child);
+    await server.stop();
     await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }

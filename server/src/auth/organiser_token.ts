@@ -31,7 +31,9 @@ export function organiserTokenOf(dataDir: string): StoredOrganiserToken {
   }
   const hex = fs.readFileSync(file, 'utf8').trim();
   if (!/^[0-9a-f]{64}$/.test(hex)) {
-    throw new Error(`${file} does not hold an organiser token digest. Delete it to generate a new token, or set ORGANISER_TOKEN.`);
+    throw new Error(
+      `${file} does not hold an organiser token digest. Delete it to generate a new token, or set ORGANISER_TOKEN.`,
+    );
   }
   return { digest: Buffer.from(hex, 'hex'), generated: undefined, file };
 }

@@ -2,12 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
 import { SIGNUP_COMPLETE_MESSAGE } from '../../../app/src/core/audience_signup.ts';
 import { accountOf, requireSession } from '../auth/guard.ts';
-import { hashPassword } from '../auth/passwords.ts';
 import { checkCredentials, openSession } from '../auth/sign_in.ts';
 import { StoreConflict } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
 import type { ServerContext } from '../server_context.ts';
 import { userJson } from '../views.ts';
+import { audienceAccount } from '../organiser.ts';
 
 export const MSG_SIGNUP_DONE = SIGNUP_COMPLETE_MESSAGE;
 const MOBILE_PATTERN = /^[0-9]{10}$/;
@@ -104,16 +104,13 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         throw new HttpError(409, 'This mobile number is already registered.');
       }
       try {
-        await store.createAccount({
-          role: 'user',
-          name,
-          email: mobile + AUDIENCE_EMAIL_SUFFIX,
-          mobile,
-          phone: mobile,
-          club: club === undefined || club === '' ? undefined : club,
-          approved: false,
-          passwordHash: await hashPassword(mobile, config.scryptLogN),
-        });
+        await store.createAccount(
+          await audienceAccount(
+            { name, mobile, club: club === undefined || club === '' ? undefined : club },
+            false,
+            config.scryptLogN,
+          ),
+        );
       } catch (error) {
         // Two registrations of one number racing: the UNIQUE index decides.
         if (error instanceof StoreConflict) throw new HttpError(409, 'This mobile number is already registered.');

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
-import type { Format, Performer, Sheet } from '../db/store.ts';
+import type { Format, Performer } from '../db/store.ts';
 import { type MarkBody, markSchemaBody } from '../event.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
-import { checkMarks } from '../marks.ts';
+import { buildSheet } from '../marks.ts';
 import { maxTotalOf } from '../results.ts';
 import type { ServerContext } from '../server_context.ts';
 import { criterionJson, judgePerformerJson, judgeSheetJson } from '../views.ts';
@@ -59,15 +59,7 @@ export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): v
       const judge = accountOf(request);
       const performer = await livePerformer(ctx, String(request.body.playerId));
       const criteria = await store.criteria(performer.type);
-      const checked = checkMarks(criteria, request.body.criteria, 0);
-      if (!checked.ok) throw new HttpError(422, checked.message, checked.errors);
-      const sheet: Sheet = {
-        accountId: judge.id,
-        performerId: performer.id,
-        marks: checked.marks,
-        comment: (request.body.comment ?? '').trim(),
-        total: checked.total,
-      };
+      const sheet = buildSheet(criteria, request.body, judge.id, performer.id, 0);
       const outcome = await ctx.judgeSheets.submit(sheet);
       if (outcome.kind !== 'stored') throw new HttpError(403, MSG_MARKS_CLOSED);
       return { score: judgeSheetJson(sheet), player: judgePerformerJson(performer, sheet) };

@@ -3,7 +3,7 @@ import { accountOf, requireSession } from '../auth/guard.ts';
 import type { Format, Sheet } from '../db/store.ts';
 import { type MarkBody, markSchemaBody } from '../event.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
-import { checkMarks } from '../marks.ts';
+import { buildSheet } from '../marks.ts';
 import { PRIVATE_REVALIDATE, preferredEncoding, sendReady } from '../ready_answer.ts';
 import { round2 } from '../results.ts';
 import type { ServerContext } from '../server_context.ts';
@@ -65,15 +65,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
       const [state, criteria] = await Promise.all([store.eventState(), store.criteria(performer.type)]);
       if (state.livePerformerId !== performer.id) throw new HttpError(403, MSG_VOTING_CLOSED);
-      const checked = checkMarks(criteria, request.body.criteria, 1);
-      if (!checked.ok) throw new HttpError(422, checked.message, checked.errors);
-      const vote: Sheet = {
-        accountId: member.id,
-        performerId: performer.id,
-        marks: checked.marks,
-        comment: (request.body.comment ?? '').trim(),
-        total: checked.total,
-      };
+      const vote = buildSheet(criteria, request.body, member.id, performer.id, 1);
       const outcome = await ctx.votes.submit(vote);
       if (outcome.kind === 'not-live') throw new HttpError(403, MSG_VOTING_CLOSED);
       if (outcome.kind === 'duplicate') throw new HttpError(409, MSG_ALREADY_VOTED);

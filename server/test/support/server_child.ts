@@ -1,14 +1,26 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { startServerProcess, stopServerProcess } from '../../../scripts/lib/server_process.ts';
 import { ORGANISER_TOKEN } from '../helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
-/** Starts src/main.ts as its own process and waits for the address it listens on. */
-export function startChild(env: Readonly<Record<string, string>>): Promise<{ child: ChildProcess; baseUrl: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
+export interface ServerChild {
+  readonly pid: number;
+  readonly baseUrl: string;
+  /** SIGTERM (or SIGKILL, as a crash would) and wait until the process is gone. */
+  stop(signal?: 'SIGTERM' | 'SIGKILL'): Promise<void>;
+}
+
+/** Starts src/main.ts as its own process on a free loopback port and waits until it listens. */
+export async function startChild(env: Readonly<Record<string, string>>): Promise<ServerChild> {
+  const logFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-child-')), 'server.log');
+  const { pid, baseUrl } = await startServerProcess({
+    serverDir: SERVER_DIR,
+    logFile,
+    timeoutMs: 20_000,
     env: {
       ...process.env,
       HOST: '127.0.0.1',
@@ -19,29 +31,13 @@ export function startChild(env: Readonly<Record<string, string>>): Promise<{ chi
       LOG_LEVEL: 'warn',
       ...env,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${seen}`)), 20_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match !== null) {
-        clearTimeout(timer);
-        resolve({ child, baseUrl: match[1] });
-      }
-    });
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`server exited with ${code}: ${seen}`));
-    });
-  });
-}
-
-export function exited(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => {
-    if (child.exitCode !== null || child.signalCode !== null) resolve();
-    else child.once('exit', () => resolve());
-  });
+  return {
+    pid,
+    baseUrl,
+    async stop(signal = 'SIGTERM') {
+      await stopServerProcess(pid, { signal });
+      fs.rmSync(path.dirname(logFile), { recursive: true, force: true });
+    },
+  };
 }

@@ -1,0 +1,29 @@
+import assert from 'node:assert/strict';
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { test } from 'node:test';
+import { tempDir } from './helpers.ts';
+
+const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+test('the organiser command line: help, and options it does not know', (t) => {
+  const dataDir = tempDir();
+  t.after(() => fs.rmSync(dataDir, { recursive: true, force: true }));
+  const cli = (...args: string[]) => {
+    const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/organiser_cli.ts', ...args], {
+      cwd: SERVER_DIR,
+      env: { ...process.env, DATA_DIR: dataDir },
+      encoding: 'utf8',
+    });
+    return { status: run.status, stdout: run.stdout, stderr: run.stderr };
+  };
+  const help = cli('--help');
+  assert.deepEqual([help.status, help.stdout.startsWith('Usage: npm run organiser -- <command>')], [0, true]);
+  const unknown = cli('judges', '--all');
+  assert.equal(unknown.status, 1);
+  assert.match(unknown.stderr, /Unknown option '--all'[\s\S]*Usage:/);
+  const listed = cli('judges');
+  assert.deepEqual([listed.status, JSON.parse(listed.stdout)], [0, { judges: [] }]);
+});
