@@ -45,7 +45,9 @@ test('four processes: one SIGKILLed mid-storm loses no acknowledged vote and the
     assert.deepEqual(await missingVotes(server.baseUrl, event, acknowledged), [], 'acknowledged votes lost');
     const counted = await fetch(`${server.baseUrl}/api/admin/results?type=single`, { headers: { Authorization: `Bearer ${ORGANISER_TOKEN}` } });
     const standings = (await counted.json()) as { performers: Array<{ publicCount: number }> };
-    assert.equal(standings.performers[0].publicCount, acknowledged.length, 'every acknowledged vote counted once');
+    // A vote the killed process committed but could not answer is stored without being acknowledged.
+    const stored = standings.performers[0].publicCount;
+    assert.ok(stored >= acknowledged.length && stored <= event.tokens.length, `${stored} stored for ${acknowledged.length} acknowledged`);
 
     // A scrape of any process answers for all of them.
     const metrics = await (await fetch(`${server.baseUrl}/metrics`)).text();
