@@ -15,6 +15,7 @@ import { brief, markdownTable, prependSection, ratioFigure, textTable, unavailab
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
 import { exportWeb } from './lib/web_build';
 import { runLongLists, setUpEvent } from './long_lists';
+import { runRepeatVisit } from './repeat_visit';
 import { buildJsFigures, firstScreenFigures, type BenchOutput } from './web_payload';
 
 function log(message: string): void {
@@ -176,6 +177,13 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
       hello === undefined
         ? failed('splash first frame', 'the hello-world page did not build')
         : await runFirstFrame(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
+    );
+
+    log('repeat visits through the service worker, and one offline');
+    outputs.push(
+      hello === undefined
+        ? failed('repeat visit first frame', 'the hello-world page did not build')
+        : await runRepeatVisit(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
     );
 
     log('long lists: importing 1,000 + 10 performers');

@@ -34,7 +34,7 @@ function newestSourceTime() {
       newest = Math.max(newest, stat.mtimeMs);
     }
   };
-  for (const p of ['src', 'assets', 'app.config.js', 'metro.config.js', '.env', 'index.ts']) visit(path.join(appDir, p));
+  for (const p of ['src', 'assets', 'public', 'scripts', 'app.config.js', 'metro.config.js', '.env', 'index.ts']) visit(path.join(appDir, p));
   return newest;
 }
 
@@ -55,7 +55,8 @@ function buildWebApp(reason) {
   console.log(`Building the web app (${reason}) for API_BASE_URL=${apiBaseUrl} ...`);
   const sourcesAt = newestSourceTime();
   // --clear: Metro caches the app config, and with it an earlier API_BASE_URL.
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear'], {
+  // The app's own export: Expo's, then the first frame and the service worker.
+  const result = spawnSync('npm', ['run', 'export:web', '--', '--clear'], {
     cwd: appDir,
     stdio: 'inherit',
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl },

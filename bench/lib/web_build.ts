@@ -2,16 +2,31 @@ import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 
+/** Whether a project has its own `export:web` script (the app: export, then first frame and service worker). */
+function ownExportScript(projectDir: string): boolean {
+  try {
+    const manifest = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')) as { scripts?: Record<string, string> };
+    return typeof manifest.scripts?.['export:web'] === 'string';
+  } catch {
+    return false;
+  }
+}
+
 /**
- * Exports an Expo project for the web into outDir, as the app's own
- * `export:web` does, with source maps so the bundle's make-up can be read.
+ * Exports an Expo project for the web into outDir through its own
+ * `export:web` when it has one (else plain `expo export`), with source maps
+ * so the bundle's make-up can be read.
  * --clear: Metro's cache would otherwise keep the API address of an earlier build.
  */
 export async function exportWeb(projectDir: string, outDir: string, env: Record<string, string> = {}): Promise<string> {
   fs.rmSync(outDir, { recursive: true, force: true });
   const logFile = `${outDir}.log`;
   const log = fs.openSync(logFile, 'w');
-  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir, '--source-maps'], {
+  const options = ['--clear', '--output-dir', outDir, '--source-maps'];
+  const [command, args] = ownExportScript(projectDir)
+    ? ['npm', ['run', 'export:web', '--', ...options]]
+    : ['npx', ['expo', 'export', '-p', 'web', ...options]];
+  const child = spawn(command, args, {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
     stdio: ['ignore', log, log],

@@ -11,7 +11,7 @@ interface BuildStamp {
 
 const STAMP_FILE = 'e2e-build-stamp.json';
 // Inputs of the bundle besides the sources: changing any of them must rebuild.
-const APP_INPUTS = ['src', 'assets', 'index.ts', 'app.config.js', 'babel.config.js', 'metro.config.js', '.env', 'package.json', 'tsconfig.json'];
+const APP_INPUTS = ['src', 'assets', 'public', 'scripts', 'index.ts', 'app.config.js', 'babel.config.js', 'metro.config.js', '.env', 'package.json', 'tsconfig.json'];
 
 function newestMtime(target: string): number {
   let stat: fs.Stats;
@@ -93,7 +93,8 @@ export async function ensureWebBuild(stage: string, apiBaseUrl: string): Promise
     const code = await new Promise<number | null>((resolve, reject) => {
       // --clear: Metro's transform cache keeps the app config inlined by an
       // earlier build, API address included, unless it is cleared.
-      const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', dir], {
+      // The app's own export: Expo's, then the first frame and the service worker.
+      const child = spawn('npm', ['run', 'export:web', '--', '--clear', '--output-dir', dir], {
         cwd: APP_ROOT,
         env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', API_BASE_URL: apiBaseUrl },
         stdio: ['ignore', log, log],

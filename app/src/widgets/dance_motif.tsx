@@ -27,8 +27,8 @@ export function preloadHeroLogo(): void {
     .catch(() => undefined); // the logo falls back to its icon on its own
 }
 
-/** The large event logo of the splash page. */
-export function ZlvHeroLogo(): React.JSX.Element {
+/** The large event logo of the splash page; `onSettled` is told once the picture has loaded or failed. */
+export function ZlvHeroLogo({ onSettled }: { onSettled?: () => void } = {}): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const box = heroLogoSize(width, height);
   const [failed, setFailed] = useState(false);
@@ -41,7 +41,11 @@ export function ZlvHeroLogo(): React.JSX.Element {
           source={BRAND_IMAGES['assets/images/zlv_logo.png']}
           resizeMode="contain"
           style={styles.fill}
-          onError={() => setFailed(true)}
+          onLoad={onSettled}
+          onError={() => {
+            setFailed(true);
+            onSettled?.();
+          }}
         />
       )}
     </View>
