@@ -14,6 +14,7 @@ import { APP_ROOT, HELLO_ROOT, RESULTS_FILE } from './lib/paths';
 import { brief, markdownTable, prependSection, ratioFigure, textTable, unavailable, type Figure, type Status } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
 import { exportWeb } from './lib/web_build';
+import { runLighthouse } from './lighthouse';
 import { runLongLists, setUpEvent } from './long_lists';
 import { runRepeatVisit } from './repeat_visit';
 import { buildJsFigures, firstScreenFigures, type BenchOutput } from './web_payload';
@@ -185,6 +186,9 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
         ? failed('repeat visit first frame', 'the hello-world page did not build')
         : await runRepeatVisit(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
     );
+
+    log('Lighthouse, mobile preset, 3 + 3 runs');
+    outputs.push(await runLighthouse(`${app.baseUrl}/`));
 
     log('long lists: importing 1,000 + 10 performers');
     try {

@@ -97,15 +97,49 @@ function headAdditions(assets) {
   ].join('\n    ');
 }
 
+const BUNDLE_TAG = /<script src="([^"]+\.js)" defer><\/script>/g;
+
+/**
+ * The bundle is asked for once the first frame's logo is in (or failed, or
+ * after 3 s): on a slow line the logo then does not share the bandwidth with
+ * the bundle, and the splash is whole sooner; the bundle would wait for the
+ * same bytes either way. Static text, so a content security policy can pin
+ * it by hash; scripts added this way with async off still run in order.
+ */
+function bundleLoader(sources) {
+  return `<script id="zlv-start">(function () {
+      var sources = ${JSON.stringify(sources)};
+      var started = false;
+      function start() {
+        if (started) return;
+        started = true;
+        sources.forEach(function (src) {
+          var script = document.createElement('script');
+          script.src = src;
+          script.async = false;
+          document.body.appendChild(script);
+        });
+      }
+      var logo = document.querySelector('#${FIRST_FRAME_ID} img');
+      if (!logo || logo.complete) return start();
+      logo.addEventListener('load', start);
+      logo.addEventListener('error', start);
+      setTimeout(start, 3000);
+    })();</script>`;
+}
+
 /** index.html with the first frame written in, also when run a second time on the same build. */
 function withFirstFrame(html, assets) {
   if (html.includes(`id="${FIRST_FRAME_ID}"`)) return html;
   if (!html.includes('</head>') || !html.includes('<div id="root"></div>')) {
     throw new Error('index.html of the web build has no </head> or no <div id="root"></div>');
   }
+  const sources = [...html.matchAll(BUNDLE_TAG)].map((match) => match[1]);
+  if (sources.length === 0) throw new Error('index.html of the web build loads no bundle');
   return html
+    .replace(BUNDLE_TAG, '')
     .replace('</head>', `  ${headAdditions(assets)}\n  </head>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>\n    ${firstFrameMarkup(assets.logo)}`);
+    .replace('<div id="root"></div>', `<div id="root"></div>\n    ${firstFrameMarkup(assets.logo)}\n    ${bundleLoader(sources)}`);
 }
 
 function serviceWorkerSource(version, urls) {

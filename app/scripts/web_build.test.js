@@ -48,7 +48,9 @@ describe('finishWebBuild', () => {
     expect(html).toContain('url("/assets/assets/fonts/poppins/Poppins_800ExtraBold.6e7f.woff2")');
     // The static frame sits beside the root that React renders into, not inside it.
     expect(html).toMatch(/<div id="root"><\/div>\s*<div id="zlv-first-frame">/);
-    expect(html).not.toMatch(/<script>/);
+    // The bundle is started by the one small loader after the first frame, not by the parser.
+    expect(html.match(/<script/g)).toHaveLength(1);
+    expect(html).toContain('var sources = ["/_expo/static/js/web/index-abc123.js"];');
   });
 
   it('precaches the shell and the hashed build only, under a version that follows the files', () => {
