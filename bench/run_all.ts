@@ -49,9 +49,7 @@ async function jsonReader(): Promise<BenchOutput> {
   try {
     const mod = await optionalModule<typeof import('./json_reader')>('json_reader');
     if (mod?.runJsonReaderBench === undefined) return { figures: [unavailable(figure, 'bench/json_reader.ts not available')], notes: [] };
-    const result = await mod.runJsonReaderBench();
-    const ms = (n: number) => `${n.toFixed(2)} ms`;
-    return { figures: [ratioFigure(figure, result.readerMs, result.nativeMs, 2, ms, 'JSON.parse')], notes: [] };
+    return await mod.runJsonReaderBench();
   } catch (error) {
     return failed(figure, error);
   }
