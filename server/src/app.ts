@@ -4,8 +4,9 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
+import { tokenHash } from './auth/tokens.ts';
 import type { Config } from './config.ts';
-import { SqliteStore } from './db/sqlite_store.ts';
+import { openStore } from './db/open_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
 import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
@@ -17,10 +18,15 @@ import { registerUserRoutes } from './routes/app_user.ts';
 import type { ServerContext } from './server_context.ts';
 
 export interface BuildOptions {
-  /** Defaults to the SQLite store under config.dataDir; closed with the server either way. */
+  /** Defaults to the store the settings name (openStore); closed with the server either way. */
   readonly store?: Store;
-  /** Required: the caller decides (main.ts generates one in demo mode). */
-  readonly organiserToken: string;
+  /**
+   * Required: the caller decides. The token itself, or only its SHA-256
+   * digest (main.ts keeps a generated demo token that way).
+   */
+  readonly organiserToken: string | { readonly digest: Buffer };
+  /** Where the server announces changes of the event; a fresh one unless the caller wants to follow them. */
+  readonly changes?: EventChanges;
 }
 
 const MSG_NOT_FOUND = 'There is nothing at this address.';
@@ -71,7 +77,7 @@ function validationAnswer(error: FastifyError): { message: string; errors: Recor
 }
 
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
-  const store = options.store ?? new SqliteStore(config.dataDir);
+  const store = options.store ?? (await openStore(config));
   const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
   const app = Fastify({
     logger: loggerOptions(config),
@@ -82,14 +88,19 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     return503OnClosing: true,
   });
 
+  const changes = options.changes ?? new EventChanges();
   const ctx: ServerContext = {
     config,
     store,
-    votes: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordVotes(batch), 512),
-    judgeSheets: new GroupCommitter<Sheet, SheetOutcome>((batch) => store.recordJudgeSheets(batch), 64),
+    votes: new GroupCommitter<Sheet, SheetOutcome>(announcingSheets(changes, (batch) => store.recordVotes(batch)), 512),
+    judgeSheets: new GroupCommitter<Sheet, SheetOutcome>(
+      announcingSheets(changes, (batch) => store.recordJudgeSheets(batch)),
+      64,
+    ),
     loginLimiter: new LoginLimiter(config.accountLoginLimit),
-    changes: new EventChanges(),
+    changes,
   };
+  const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
@@ -137,7 +148,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerAuthRoutes(app, ctx);
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
-  registerAdminRoutes(app, ctx, options.organiserToken);
+  const organiser = options.organiserToken;
+  registerAdminRoutes(app, ctx, typeof organiser === 'string' ? tokenHash(organiser) : organiser.digest);
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: ['index.html'] });
@@ -146,12 +158,29 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   }
 
   app.addHook('onClose', async () => {
+    stopWatching();
     await ctx.votes.drain();
     await ctx.judgeSheets.drain();
     await store.close();
   });
 
   return app;
+}
+
+/** Writes a batch of sheets, then announces once which performers' figures moved. */
+function announcingSheets(
+  changes: EventChanges,
+  write: (batch: readonly Sheet[]) => Promise<SheetOutcome[]>,
+): (batch: readonly Sheet[]) => Promise<SheetOutcome[]> {
+  return async (batch) => {
+    const outcomes = await write(batch);
+    const performerIds = new Set<string>();
+    outcomes.forEach((outcome, i) => {
+      if (outcome.kind === 'stored') performerIds.add(batch[i].performerId);
+    });
+    if (performerIds.size > 0) changes.emit({ kind: 'sheets', performerIds: [...performerIds] });
+    return outcomes;
+  };
 }
 
 /** Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin. */

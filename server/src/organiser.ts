@@ -13,6 +13,7 @@ import {
   StoreConflict,
   isFormat,
 } from './db/store.ts';
+import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
 import { HttpError } from './http_error.ts';
 import type { Json } from './views.ts';
@@ -27,6 +28,13 @@ const EMAIL_PATTERN = /^[^\s@]{1,64}@[^\s@]{1,189}\.[^\s@]{1,63}$/;
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 const KEY_PATTERN = /^[a-z][a-zA-Z0-9_]{0,39}$/;
 export const MAX_BULK_MEMBERS = 10_000;
+
+/**
+ * Told once an operation's change is stored. The server passes its
+ * EventChanges; the command line passes nothing to do, because the running
+ * server finds the CLI's writes in the database by itself.
+ */
+export type Announce = (change: EventChange) => void;
 
 export function accountAdminJson(a: Account): Json {
   return {
@@ -164,20 +172,26 @@ async function existingAccount(store: Store, idOrEmail: string): Promise<Account
   return account;
 }
 
-export async function approveMember(store: Store, id: string): Promise<Json> {
+export async function approveMember(store: Store, id: string, announce: Announce): Promise<Json> {
   const account = await existingAccount(store, id);
   if (account.role !== 'user') throw new HttpError(422, 'Only audience accounts wait for approval.');
-  return { member: accountAdminJson((await store.setApproved(account.id, true))!) };
+  const approved = (await store.setApproved(account.id, true))!;
+  announce({ kind: 'account', accountId: account.id });
+  return { member: accountAdminJson(approved) };
 }
 
-export async function setAccountActive(store: Store, idOrEmail: string, active: boolean): Promise<Json> {
+export async function setAccountActive(store: Store, idOrEmail: string, active: boolean, announce: Announce): Promise<Json> {
   const account = await existingAccount(store, idOrEmail);
-  return { account: accountAdminJson((await store.setActive(account.id, active))!) };
+  const changed = (await store.setActive(account.id, active))!;
+  announce({ kind: 'account', accountId: account.id });
+  return { account: accountAdminJson(changed) };
 }
 
-export async function revokeSessions(store: Store, idOrEmail: string): Promise<Json> {
+export async function revokeSessions(store: Store, idOrEmail: string, announce: Announce): Promise<Json> {
   const account = await existingAccount(store, idOrEmail);
-  return { account: accountAdminJson(account), revoked: await store.revokeAccountSessions(account.id) };
+  const revoked = await store.revokeAccountSessions(account.id);
+  announce({ kind: 'account', accountId: account.id });
+  return { account: accountAdminJson(account), revoked };
 }
 
 export async function addJudge(store: Store, input: unknown, scryptLogN: number): Promise<Json> {
@@ -199,9 +213,11 @@ export async function addJudge(store: Store, input: unknown, scryptLogN: number)
   return { judge: accountAdminJson(account) };
 }
 
-export async function addPerformer(store: Store, input: unknown): Promise<Json> {
+export async function addPerformer(store: Store, input: unknown, announce: Announce): Promise<Json> {
   const performer = checkPerformer(input);
-  return { performer: performerAdminJson(await conflict(() => store.addPerformer(performer))) };
+  const added = await conflict(() => store.addPerformer(performer));
+  announce({ kind: 'roster' });
+  return { performer: performerAdminJson(added) };
 }
 
 export async function listPerformers(store: Store, type: Format | undefined): Promise<Json> {
@@ -212,19 +228,22 @@ export async function listPerformers(store: Store, type: Format | undefined): Pr
   };
 }
 
-export async function setLive(store: Store, playerId: string | null): Promise<Json> {
+export async function setLive(store: Store, playerId: string | null, announce: Announce): Promise<Json> {
   if (playerId === null) {
     await store.setLive(undefined);
+    announce({ kind: 'stage' });
     return { livePlayerId: null, livePlayer: null };
   }
   const performer = await store.findPerformer(playerId);
   if (performer === undefined) throw new HttpError(404, 'Performer not found.');
   await store.setLive(performer.id);
+  announce({ kind: 'stage' });
   return { livePlayerId: performer.id, livePlayer: performerAdminJson(performer) };
 }
 
-export async function setResultsPublished(store: Store, published: boolean): Promise<Json> {
+export async function setResultsPublished(store: Store, published: boolean, announce: Announce): Promise<Json> {
   await store.setResultsPublished(published);
+  announce({ kind: 'results' });
   return { resultsPublished: published };
 }
 
@@ -255,7 +274,7 @@ export async function results(store: Store, type: Format): Promise<Json> {
   };
 }
 
-export async function importEvent(store: Store, input: unknown): Promise<Json> {
+export async function importEvent(store: Store, input: unknown, announce: Announce): Promise<Json> {
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const criteria: Partial<Record<Format, CriterionDef[]>> = {};
   if (o.criteria !== undefined) {
@@ -276,6 +295,7 @@ export async function importEvent(store: Store, input: unknown): Promise<Json> {
   }
   const data: ImportData = { criteria, performers };
   const result = await conflict(() => store.importEvent(data));
+  announce({ kind: 'roster' });
   return { criteriaReplaced: [...result.criteriaReplaced], performersAdded: result.performersAdded };
 }
 

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { ConfigError, loadConfig } from './config.ts';
-import { SqliteStore } from './db/sqlite_store.ts';
+import { openStore } from './db/open_store.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
 import { HttpError } from './http_error.ts';
 import * as organiser from './organiser.ts';
@@ -57,9 +57,12 @@ function need(value: string | undefined, what: string): string {
   return value;
 }
 
+/** The running server reads this process's writes from the database's change log. */
+const announce: organiser.Announce = () => undefined;
+
 async function run(args: string[]): Promise<Json> {
   const config = loadConfig();
-  const store = new SqliteStore(config.dataDir);
+  const store = await openStore(config);
   const [command, ...rest] = args;
   try {
     switch (command) {
@@ -69,13 +72,13 @@ async function run(args: string[]): Promise<Json> {
         return await organiser.listMembers(store, status);
       }
       case 'approve':
-        return await organiser.approveMember(store, need(rest[0], 'member id'));
+        return await organiser.approveMember(store, need(rest[0], 'member id'), announce);
       case 'deactivate':
-        return await organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), false);
+        return await organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), false, announce);
       case 'activate':
-        return await organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), true);
+        return await organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), true, announce);
       case 'revoke-sessions':
-        return await organiser.revokeSessions(store, need(rest[0], 'account id or e-mail'));
+        return await organiser.revokeSessions(store, need(rest[0], 'account id or e-mail'), announce);
       case 'judges':
         return await organiser.listJudges(store);
       case 'add-judge': {
@@ -97,23 +100,23 @@ async function run(args: string[]): Promise<Json> {
           if (error instanceof HttpError) throw error;
           throw new HttpError(400, 'The performer is not valid JSON.');
         }
-        return await organiser.addPerformer(store, body);
+        return await organiser.addPerformer(store, body, announce);
       }
       case 'live': {
         const id = need(rest[0], 'performer id (or none)');
-        return await organiser.setLive(store, id === 'none' ? null : id);
+        return await organiser.setLive(store, id === 'none' ? null : id, announce);
       }
       case 'publish':
-        return await organiser.setResultsPublished(store, true);
+        return await organiser.setResultsPublished(store, true, announce);
       case 'unpublish':
-        return await organiser.setResultsPublished(store, false);
+        return await organiser.setResultsPublished(store, false, announce);
       case 'results': {
         const type = rest[0] ?? 'single';
         if (!isFormat(type)) throw new HttpError(400, USAGE);
         return await organiser.results(store, type);
       }
       case 'import':
-        return await organiser.importEvent(store, readJsonFile(rest[0]));
+        return await organiser.importEvent(store, readJsonFile(rest[0]), announce);
       case 'bulk-members':
         return await organiser.bulkMembers(store, readJsonFile(rest[0]), config.scryptLogN);
       default:

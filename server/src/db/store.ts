@@ -3,6 +3,7 @@
  * seed speak only to this; all SQL lives behind it (sqlite_store.ts), so a
  * second database can be added by writing one more implementation.
  */
+import type { EventChange } from '../event_changes.ts';
 
 export const FORMATS = ['single', 'couple', 'group'] as const;
 export type Format = (typeof FORMATS)[number];
@@ -156,6 +157,13 @@ export interface Store {
    * voted for that performer; stored votes report the performer's new stats.
    */
   recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]>;
+
+  /**
+   * Calls `onChange` for writes that other processes (the organiser CLI) make
+   * to the same data, within about a second; this store's own writes are not
+   * reported (their callers announce them). Returns the function that stops it.
+   */
+  watchExternalChanges(onChange: (change: EventChange) => void): () => void;
 
   close(): Promise<void>;
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, sameSecret } from '../auth/tokens.ts';
+import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
 import * as organiser from '../organiser.ts';
@@ -23,13 +23,14 @@ const object = (properties: Record<string, unknown>, required: string[] = []) =>
  * The organisers' API under /api/admin/, open only to the bearer of
  * ORGANISER_TOKEN. Each operation is also a command of organiser_cli.ts.
  */
-export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserToken: string): void {
+export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserTokenDigest: Buffer): void {
   const { store, config } = ctx;
+  const announce: organiser.Announce = (change) => ctx.changes.emit(change);
 
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
-      if (token === undefined || !sameSecret(token, organiserToken)) {
+      if (token === undefined || !matchesDigest(token, organiserTokenDigest)) {
         throw new HttpError(401, 'The organiser token is missing or wrong.');
       }
     });
@@ -49,7 +50,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     admin.post<{ Params: { id: string } }>(
       '/api/admin/members/:id/approve',
       { schema: { params: idParams } },
-      async (request) => organiser.approveMember(store, request.params.id),
+      async (request) => organiser.approveMember(store, request.params.id, announce),
     );
 
     admin.post(
@@ -80,20 +81,20 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       admin.post<{ Params: { id: string } }>(
         `/api/admin/accounts/:id/${action}`,
         { schema: { params: idParams } },
-        async (request) => organiser.setAccountActive(store, request.params.id, active),
+        async (request) => organiser.setAccountActive(store, request.params.id, active, announce),
       );
     }
 
     admin.post<{ Params: { id: string } }>(
       '/api/admin/accounts/:id/revoke-sessions',
       { schema: { params: idParams } },
-      async (request) => organiser.revokeSessions(store, request.params.id),
+      async (request) => organiser.revokeSessions(store, request.params.id, announce),
     );
 
     admin.post<{ Body: { email: string } }>(
       '/api/admin/accounts/revoke-sessions',
       { schema: { body: object({ email: { type: 'string', minLength: 3, maxLength: 254 } }, ['email']) } },
-      async (request) => organiser.revokeSessions(store, request.body.email),
+      async (request) => organiser.revokeSessions(store, request.body.email, announce),
     );
 
     admin.get('/api/admin/judges', async () => organiser.listJudges(store));
@@ -124,7 +125,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     admin.post(
       '/api/admin/performers',
       { schema: { body: object({ name: { type: 'string' }, type: { type: 'string' } }, ['name', 'type']) } },
-      async (request, reply) => reply.code(201).send(await organiser.addPerformer(store, request.body)),
+      async (request, reply) => reply.code(201).send(await organiser.addPerformer(store, request.body, announce)),
     );
 
     admin.post<{ Body: { playerId: string | number | null } }>(
@@ -138,14 +139,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
       async (request) => {
         const id = request.body.playerId;
-        return organiser.setLive(store, id === null ? null : String(id));
+        return organiser.setLive(store, id === null ? null : String(id), announce);
       },
     );
 
     admin.post<{ Body: { published: boolean } }>(
       '/api/admin/results',
       { schema: { body: object({ published: { type: 'boolean' } }, ['published']) } },
-      async (request) => organiser.setResultsPublished(store, request.body.published),
+      async (request) => organiser.setResultsPublished(store, request.body.published, announce),
     );
 
     admin.get<{ Querystring: { type: Format } }>(
@@ -166,7 +167,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
           body: object({ criteria: { type: 'object' }, performers: { type: 'array', maxItems: 5000 } }),
         },
       },
-      async (request) => organiser.importEvent(store, request.body),
+      async (request) => organiser.importEvent(store, request.body, announce),
     );
   });
 }

@@ -139,7 +139,10 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   }));
 
   app.post('/api/app/auth/logout', { preHandler: requireSession(store) }, async (request) => {
-    if (request.sessionHash !== undefined) await store.revokeSession(request.sessionHash);
+    if (request.sessionHash !== undefined) {
+      await store.revokeSession(request.sessionHash);
+      ctx.changes.emit({ kind: 'account', accountId: accountOf(request).id });
+    }
     return { ok: true };
   });
 }
