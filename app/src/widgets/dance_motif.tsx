@@ -1,10 +1,10 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Asset } from 'expo-asset';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Palette, blend, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { fontStyleFor } from '../core/theme/app_fonts';
 import { AppIcon } from '../core/theme/icons';
+import { AvatarFill } from './avatar_fill';
 import { BRAND_IMAGES } from './brand_images';
 import { WIDE_BREAKPOINT } from './brand_logos_row';
 
@@ -81,12 +81,7 @@ export function DanceAvatar({ label, color, size }: DanceAvatarProps): React.JSX
       importantForAccessibility="no-hide-descendants"
       accessibilityElementsHidden
     >
-      <LinearGradient
-        colors={colors}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[StyleSheet.absoluteFill, { borderRadius: size * 0.3 }]}
-      />
+      <AvatarFill colors={colors} radius={size * 0.3} />
       <Text style={[fontStyleFor(900), { fontSize: size * 0.42, color: cssColor(Palette.white) }]}>{label}</Text>
     </View>
   );

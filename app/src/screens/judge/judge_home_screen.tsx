@@ -14,6 +14,7 @@ import { FailureView } from '../../widgets/failure_view';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { PlayerTile } from '../../widgets/player_tile';
+import { PERFORMER_LIST_SETTINGS, usePerformerRowLayout } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 
@@ -166,6 +167,7 @@ function keyOf(player: Player, index: number): string {
 
 function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   const liveId = data?.liveId;
+  const { onHeaderLayout, getItemLayout } = usePerformerRowLayout();
   const renderItem = useCallback<ListRenderItem<Player>>(
     ({ item, index }) => (
       <JudgePlayerRow
@@ -182,7 +184,11 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       data={data?.players ?? []}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListHeaderComponent={<LiveSection data={data} onOpen={onOpen} />}
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout}>
+          <LiveSection data={data} onOpen={onOpen} />
+        </View>
+      }
       ListEmptyComponent={EmptyList}
       ItemSeparatorComponent={Gap}
       // A short list must still scroll, or it could not be pulled to refresh.
@@ -196,9 +202,8 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
           colors={[cssColor(Palette.primary)]}
         />
       }
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      getItemLayout={getItemLayout}
+      {...PERFORMER_LIST_SETTINGS}
     />
   );
 }

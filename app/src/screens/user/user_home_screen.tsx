@@ -14,6 +14,7 @@ import { FailureView } from '../../widgets/failure_view';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { PlayerTile } from '../../widgets/player_tile';
+import { PERFORMER_LIST_SETTINGS, usePerformerRowLayout } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 
@@ -152,6 +153,7 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
   const published = data?.resultsPublished ?? false;
   const liveId = data?.livePlayerId;
 
+  const { onHeaderLayout, getItemLayout } = usePerformerRowLayout();
   const renderItem = useCallback<ListRenderItem<Player>>(
     ({ item, index }) => (
       <PerformerRow
@@ -170,7 +172,11 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       data={players}
       keyExtractor={performerKey}
       renderItem={renderItem}
-      ListHeaderComponent={<ListHeader data={data} onOpen={onOpen} />}
+      ListHeaderComponent={
+        <View onLayout={onHeaderLayout}>
+          <ListHeader data={data} onOpen={onOpen} />
+        </View>
+      }
       ListEmptyComponent={
         <AppText color="muted" align="center" style={styles.empty}>
           No performers yet.
@@ -187,9 +193,8 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       // Scrollable even when short, so it can always be pulled down.
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={9}
+      getItemLayout={getItemLayout}
+      {...PERFORMER_LIST_SETTINGS}
       showsVerticalScrollIndicator={false}
     />
   );
