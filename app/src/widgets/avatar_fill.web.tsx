@@ -1,5 +1,11 @@
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
+import { styleCache } from './style_cache';
+
+const fills = styleCache((key: string) => {
+  const [radius, ...colors] = key.split('|');
+  return { fill: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, borderRadius: Number(radius), backgroundImage: `linear-gradient(135deg, ${colors.join(', ')})` } as object };
+});
 
 /**
  * The avatar's square of colour as one CSS gradient. The gradient component
@@ -8,6 +14,5 @@ import { StyleSheet, View } from 'react-native';
  * long list draws many avatars while it scrolls.
  */
 export function AvatarFill({ colors, radius }: { colors: readonly [string, string, ...string[]]; radius: number }): React.JSX.Element {
-  const backgroundImage = `linear-gradient(135deg, ${colors.join(', ')})`;
-  return <View style={[StyleSheet.absoluteFill, { borderRadius: radius, backgroundImage } as object]} />;
+  return <View style={fills([radius, ...colors].join('|')).fill} />;
 }

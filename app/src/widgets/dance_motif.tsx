@@ -5,6 +5,7 @@ import { Palette, blend, cssColor, withOpacity, type ArgbColor } from '../core/t
 import { fontStyleFor } from '../core/theme/app_fonts';
 import { AppIcon } from '../core/theme/icons';
 import { AvatarFill } from './avatar_fill';
+import { styleCache } from './style_cache';
 import { BRAND_IMAGES } from './brand_images';
 import { WIDE_BREAKPOINT } from './brand_logos_row';
 
@@ -64,25 +65,31 @@ export interface DanceAvatarProps {
   size: number;
 }
 
+const avatarStyles = styleCache((key: string) => {
+  const [colorText, sizeText] = key.split(':') as [string, string];
+  const color = Number(colorText) as ArgbColor;
+  const size = Number(sizeText);
+  return {
+    box: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      width: size,
+      height: size,
+      borderRadius: size * 0.3,
+      boxShadow: `0px ${size * 0.12}px ${size * 0.35}px 0px ${cssColor(withOpacity(color, 45))}`,
+    },
+    label: { ...fontStyleFor(900), fontSize: size * 0.42, color: cssColor(Palette.white) },
+  } as const;
+});
+
 /** A performer's initial on a rounded square; never a photograph. */
 export function DanceAvatar({ label, color, size }: DanceAvatarProps): React.JSX.Element {
   const colors = danceAvatarColors(color).map(cssColor) as [string, string, ...string[]];
+  const look = avatarStyles(`${color}:${size}`);
   return (
-    <View
-      style={[
-        styles.avatar,
-        {
-          width: size,
-          height: size,
-          borderRadius: size * 0.3,
-          boxShadow: `0px ${size * 0.12}px ${size * 0.35}px 0px ${cssColor(withOpacity(color, 45))}`,
-        },
-      ]}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    >
+    <View style={look.box} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
       <AvatarFill colors={colors} radius={size * 0.3} />
-      <Text style={[fontStyleFor(900), { fontSize: size * 0.42, color: cssColor(Palette.white) }]}>{label}</Text>
+      <Text style={look.label}>{label}</Text>
     </View>
   );
 }
@@ -90,5 +97,4 @@ export function DanceAvatar({ label, color, size }: DanceAvatarProps): React.JSX
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
-  avatar: { alignItems: 'center', justifyContent: 'center' },
 });

@@ -13,10 +13,10 @@ export const PERFORMER_ROW_GAP = 10;
  * of new rows blocks a scroll for long.
  */
 export const PERFORMER_LIST_SETTINGS = {
-  initialNumToRender: 10,
-  maxToRenderPerBatch: 6,
-  updateCellsBatchingPeriod: 30,
-  windowSize: 7,
+  initialNumToRender: 8,
+  maxToRenderPerBatch: 3,
+  updateCellsBatchingPeriod: 20,
+  windowSize: 5,
 } as const;
 
 /**

@@ -7,6 +7,7 @@ import type { Player } from '../models/player';
 import type { ScoreMark } from '../models/score_mark';
 import { AppText } from './app_text';
 import { DanceAvatar } from './dance_motif';
+import { styleCache } from './style_cache';
 
 const TILE_FILL: ArgbColor = 0x99181636;
 const AVATAR_COLORS: readonly ArgbColor[] = [Palette.primary, Palette.info, Palette.orange];
@@ -150,7 +151,7 @@ export function PlayerTile({ player, onTap, judgeView, audienceView, resultsPubl
         accessibilityRole="button"
         accessibilityLabel={spoken}
         android_ripple={{ color: cssColor(Palette.cardFill), foreground: true }}
-        style={({ pressed }) => [styles.tile, { height }, isLive ? styles.borderLive : styles.borderIdle, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.tile, tileHeights(height).tile, isLive ? styles.borderLive : styles.borderIdle, pressed && styles.pressed]}
       >
         <DanceAvatar label={tileAvatarText(player.name)} color={tileAvatarColor(index, isLive)} size={48} />
         <View style={styles.middle}>
@@ -178,14 +179,14 @@ export function PlayerTile({ player, onTap, judgeView, audienceView, resultsPubl
   );
 }
 
+const badgeStyles = styleCache((color: ArgbColor) => ({
+  pill: { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 50)) },
+}));
+const tileHeights = styleCache((height: number) => ({ tile: { height } }));
+
 function Badge({ badge }: { badge: TileBadge }): React.JSX.Element {
   return (
-    <View
-      style={[
-        styles.badge,
-        { backgroundColor: cssColor(withOpacity(badge.color, 16)), borderColor: cssColor(withOpacity(badge.color, 50)) },
-      ]}
-    >
+    <View style={[styles.badge, badgeStyles(badge.color).pill]}>
       <AppText variant="bodySmall" weight={700} color={badge.color}>
         {badge.text}
       </AppText>
