@@ -10,7 +10,7 @@
  * performance.now() just after that frame (a task queued from its
  * requestAnimationFrame callback runs once the frame is handed to paint).
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { freshPage } from './lib/browser';
 import { brief, ratioFigure, unavailable } from './lib/report';
 import { median } from './lib/stats';
@@ -74,18 +74,23 @@ export interface LoadTimes {
   fcp: number | undefined;
 }
 
-export async function coldLoad(browser: Browser, url: string, probe: string): Promise<LoadTimes> {
+/** Opens the url in a page whose probe is installed, and answers when the probe saw the wanted frame. */
+export async function loadUntilPainted(page: Page, url: string): Promise<LoadTimes> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __benchPainted?: number }).__benchPainted !== undefined, undefined, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  return page.evaluate(() => ({
+    painted: (window as unknown as { __benchPainted: number }).__benchPainted,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  }));
+}
+
+async function coldLoad(browser: Browser, url: string, probe: string): Promise<LoadTimes> {
   const { context, page } = await freshPage(browser, probe);
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __benchPainted?: number }).__benchPainted !== undefined, undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    return await page.evaluate(() => ({
-      painted: (window as unknown as { __benchPainted: number }).__benchPainted,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    }));
+    return await loadUntilPainted(page, url);
   } finally {
     await context.close();
   }

@@ -11,7 +11,7 @@
  * - The worker's cache holds no API answer.
  */
 import type { Browser, BrowserContext } from 'playwright-core';
-import { paintProbe, SPLASH_FACE, SPLASH_TEXT, HELLO_TEXT, type LoadTimes } from './first_frame';
+import { loadUntilPainted, paintProbe, SPLASH_FACE, SPLASH_TEXT, HELLO_TEXT, type LoadTimes } from './first_frame';
 import { VIEWPORT } from './lib/browser';
 import { brief, ratioFigure, unavailable, type Figure } from './lib/report';
 import { median } from './lib/stats';
@@ -42,15 +42,7 @@ async function repeatLoad(context: BrowserContext, url: string, probe: string): 
     await cdp.send('ServiceWorker.stopAllWorkers');
     await cdp.detach();
     await page.addInitScript({ content: probe });
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __benchPainted?: number }).__benchPainted !== undefined, undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    return await page.evaluate(() => ({
-      painted: (window as unknown as { __benchPainted: number }).__benchPainted,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    }));
+    return await loadUntilPainted(page, url);
   } finally {
     await page.close();
   }
