@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { startFontLoading, useAppFonts } from './core/theme/app_fonts';
 import { AppTheme, Palette, cssColor } from './core/theme/app_theme';
+import { installFocusRing } from './core/theme/focus_ring';
 import { registerServiceWorker } from './core/web_app/service_worker';
 import { AppProviders } from './navigation/app_providers';
 import { RootNavigator } from './navigation/root_navigator';
@@ -18,6 +19,7 @@ const DOCUMENT_TITLE = { formatter: () => 'Zelvora' };
 export function main(): void {
   startFontLoading();
   preloadHeroLogo();
+  installFocusRing();
   registerRootComponent(ZelvoraApp);
   registerServiceWorker();
 }

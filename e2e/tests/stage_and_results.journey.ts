@@ -7,6 +7,7 @@ import {
   tap,
   text,
 } from '../support/app';
+import { expectAccessible } from '../support/accessibility';
 import { DEMO_JUDGES, expect, freshMobile, test } from '../support/fixtures';
 import { startServer, stopServer } from '../support/server_process';
 
@@ -91,6 +92,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
     await expect(text(page, 'Performers')).toBeVisible();
     await expect(page.getByRole('button', { name: new RegExp(`^${top.name}, .*score `) }).first()).toBeVisible();
     await screen(page, 'audience-results');
+    await expectAccessible(page, 'published results');
 
     await tap(page, performerTile(page, top.name).first());
     await expect(text(page, 'Score')).toBeVisible();
@@ -102,6 +104,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
     await expect(text(page, 'Your vote')).toHaveCount(0);
     await expect(button(page, 'Already voted')).toHaveCount(0);
     await screen(page, 'audience-score');
+    await expectAccessible(page, 'published score');
   });
 });
 

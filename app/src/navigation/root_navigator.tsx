@@ -14,13 +14,8 @@ import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { UserPlayerScreen } from '../screens/user/user_player/user_player_screen';
 import { UserShell } from '../screens/user/user_shell';
-import {
-  FADE_DURATION_MS,
-  entersWithFade,
-  pageStackStateListener,
-  type RootStackParamList,
-  type RouteName,
-} from './page_stack';
+import { PageFocus } from './page_focus';
+import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList, type RouteName } from './page_stack';
 
 // The platform's own stack: native screen transitions on phones and a light
 // stack on the web (the JavaScript card stack added a quarter of the web
@@ -81,8 +76,9 @@ export const ROOT_STACK_PROPS = {
     entersWithFade(route.key) ? FADE_IN_OPTIONS : PAGE_OPTIONS,
   // A route keeps its fade mark for as long as it is on the stack, so the
   // wrapper never comes or goes under a mounted page.
-  screenLayout: ({ route, children }: { route: { key: string }; children: React.ReactElement }): React.ReactElement =>
-    entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children,
+  screenLayout: ({ route, children }: { route: { key: string }; children: React.ReactElement }): React.ReactElement => (
+    <PageFocus>{entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children}</PageFocus>
+  ),
   screenListeners: { state: pageStackStateListener },
 } as const;
 

@@ -91,7 +91,10 @@ export function DanceAvatar({ label, color, size }: DanceAvatarProps): React.JSX
   return (
     <View style={look.box} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
       <AvatarFill colors={colors} radius={size * 0.3} />
-      <Text style={look.label}>{label}</Text>
+      {/* The initial is decoration (the name is written beside it) and keeps to its box at any font scale. */}
+      <Text allowFontScaling={false} style={look.label}>
+        {label}
+      </Text>
     </View>
   );
 }

@@ -125,7 +125,11 @@ describe('PlayerTile', () => {
   const avatarColor = () => screen.UNSAFE_getByType(DanceAvatar).props.color as number;
 
   it('draws name, facts, badge and score, and opens on a tap', () => {
-    const onTap = renderTile({ name: 'Ana Silva', chestNo: 7, category: 'Junior', score: { total: 27.96 }, status: 'winner' }, PUBLISHED, 1);
+    const onTap = renderTile(
+      { name: 'Ana Silva', chestNo: 7, category: 'Junior', score: { total: 27.96 }, status: 'winner' },
+      PUBLISHED,
+      1,
+    );
     expect(screen.getByText('Ana Silva')).toBeTruthy();
     expect(screen.getByText('#7 · Solo · Junior')).toBeTruthy();
     expect(screen.getByText('Winner')).toHaveStyle({ color: cssColor(Palette.success) });
@@ -150,6 +154,22 @@ describe('PlayerTile', () => {
     expect(avatarColor()).toBe(Palette.primary);
     const frame = StyleSheet.flatten(screen.getByRole('button').props.style) as { borderColor?: string };
     expect(frame.borderColor).toBe(cssColor(0xd9ff2e88));
+  });
+
+  it.each<[string, JsonPlainObject, TileView, string]>([
+    // The border alone shows the judge who is on stage; the label says it.
+    ['judge, live', { name: 'Ben', marked: true }, { ...JUDGE, isLive: true }, 'Ben, Solo, Live, Done'],
+    ['judge, not live', { name: 'Ben' }, JUDGE, 'Ben, Solo, To mark'],
+    ['audience, live: "Live" once', { name: 'Ben', status: 'winner' }, { ...AUDIENCE, isLive: true }, 'Ben, Solo, Live'],
+    ['audience, published', { name: 'Ben', status: 'rejected', score: { total: 12 } }, PUBLISHED, 'Ben, Solo, Not qualified, score 12'],
+  ])('speaks its state: %s', (_name, json, view, spoken) => {
+    renderTile(json, view);
+    expect(screen.getByRole('button', { name: spoken })).toBeTruthy();
+  });
+
+  it('writes the pink and red badges in their lighter shades', () => {
+    renderTile({ name: 'Ben' }, { ...AUDIENCE, isLive: true });
+    expect(screen.getByText('Live')).toHaveStyle({ color: cssColor(Palette.primaryLight) });
   });
 
   it('shows "?" and an empty name line for a nameless performer, and no badge when the status is empty', () => {

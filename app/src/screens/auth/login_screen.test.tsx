@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../core/audience_email';
 import { respond } from '../../test_support/fake_fetch';
+import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
 jest.mock('../judge/judge_home_screen', () => {
@@ -13,11 +14,7 @@ jest.mock('../user/user_home_screen', () => {
 });
 
 function loginAnswer(role: string): Response {
-  return respond(
-    200,
-    'application/json',
-    JSON.stringify({ token: 'tok', user: { id: 'u1', name: 'Ana', email: '', role } }),
-  );
+  return respond(200, 'application/json', JSON.stringify({ token: 'tok', user: { id: 'u1', name: 'Ana', email: '', role } }));
 }
 
 function bodyOf(init: RequestInit): unknown {
@@ -36,6 +33,9 @@ async function openLogin(card: 'Judge' | 'Audience', options: Parameters<typeof 
 function signIn(): void {
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 }
+
+// Signing in lands on a shell, whose tab bar settles on a timer of its own.
+fakeClockForEachTest();
 
 describe('LoginScreen validation', () => {
   it('shows both judge messages for an empty form and sends nothing', async () => {

@@ -1,4 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { AppUser } from '../../models/app_user';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
@@ -15,6 +16,8 @@ jest.mock('./user_home_screen', () => {
 
 const member = new AppUser({ id: 'm1', name: 'Ben', email: '', role: 'user', active: true, approved: true });
 
+fakeClockForEachTest();
+
 describe('UserShell', () => {
   it('holds the audience home and a drawer for an audience member', async () => {
     const { provider } = testAuthProvider({ session: member });
@@ -23,9 +26,7 @@ describe('UserShell', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Audience home menu' }));
     expect(screen.getByText('AUDIENCE')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
-    await waitFor(() =>
-      expect(screen.getByRole('tab', { name: 'Profile' }).props.accessibilityState?.selected).toBe(true),
-    );
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Profile' }).props.accessibilityState?.selected).toBe(true));
     expect(screen.getByText('USER')).toBeTruthy();
   });
 });
