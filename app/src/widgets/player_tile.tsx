@@ -1,5 +1,5 @@
 import React from 'react';
-import { PixelRatio, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { numberValue, type JsonNumber } from '../core/json/json_value';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
@@ -123,17 +123,6 @@ export function tileScoreFigure(player: Player, view: Pick<TileView, 'audienceVi
   return sheet?.hasData ? scoreFigureText(sheet.computedTotal) : undefined;
 }
 
-// The tile's fixed height, so that a list knows where every row is without
-// measuring it: padding and borders, the badge's box, and three lines of text
-// (name, facts, badge) that grow with the system's text size.
-const TILE_CHROME = 46;
-const TILE_TEXT_LINES = 24 + 16 + 16;
-
-/** The tile's height at a text scale (1 = the system's standard size). */
-export function playerTileHeight(fontScale = 1): number {
-  return Math.ceil(TILE_CHROME + TILE_TEXT_LINES * Math.max(1, fontScale));
-}
-
 export interface PlayerTileProps extends TileView {
   player: Player;
   onTap: () => void;
@@ -152,7 +141,6 @@ export function PlayerTile({
   index,
 }: PlayerTileProps): React.JSX.Element {
   const view = { judgeView, audienceView, resultsPublished, isLive };
-  const height = playerTileHeight(PixelRatio.getFontScale());
   const badge = tileBadge(player, view);
   const facts = tileFactsLine(player);
   const figure = tileScoreFigure(player, view);
@@ -164,16 +152,15 @@ export function PlayerTile({
         accessibilityRole="button"
         accessibilityLabel={spoken}
         android_ripple={{ color: cssColor(Palette.cardFill), foreground: true }}
-        style={({ pressed }) => [styles.tile, tileHeights(height).tile, isLive ? styles.borderLive : styles.borderIdle, pressed && styles.pressed]}
+        style={({ pressed }) => [styles.tile, isLive ? styles.borderLive : styles.borderIdle, pressed && styles.pressed]}
       >
         <DanceAvatar label={initialOf(player.name)} color={tileAvatarColor(index, isLive)} size={48} />
         <View style={styles.middle}>
-          {/* One line each, so that every tile has the same height; the spoken label keeps the whole text. */}
-          <AppText variant="titleMedium" weight={700} numberOfLines={1}>
+          <AppText variant="titleMedium" weight={700}>
             {player.name}
           </AppText>
           {facts !== '' ? (
-            <AppText variant="bodySmall" color="muted" style={styles.facts} numberOfLines={1}>
+            <AppText variant="bodySmall" color="muted" style={styles.facts}>
               {facts}
             </AppText>
           ) : null}
@@ -195,7 +182,6 @@ export function PlayerTile({
 const badgeStyles = styleCache((color: ArgbColor) => ({
   pill: { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 50)) },
 }));
-const tileHeights = styleCache((height: number) => ({ tile: { height } }));
 
 function Badge({ badge }: { badge: TileBadge }): React.JSX.Element {
   return (

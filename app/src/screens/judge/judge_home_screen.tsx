@@ -14,7 +14,7 @@ import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
-import { PERFORMER_LIST_SETTINGS, usePerformerRowLayout } from '../../widgets/performer_rows';
+import { PERFORMER_LIST_SETTINGS } from '../../widgets/performer_rows';
 import { pullRefresh } from '../../widgets/pull_refresh';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
@@ -117,7 +117,6 @@ function keyOf(player: Player, index: number): string {
 
 function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   const liveId = data?.liveId;
-  const { onHeaderLayout, getItemLayout } = usePerformerRowLayout();
   const renderItem = useCallback<ListRenderItem<Player>>(
     ({ item, index }) => (
       <JudgePlayerRow player={item} index={index} isLive={liveId !== undefined && liveId === item.id} onOpen={onOpen} />
@@ -129,18 +128,13 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       data={data?.players ?? []}
       keyExtractor={keyOf}
       renderItem={renderItem}
-      ListHeaderComponent={
-        <View onLayout={onHeaderLayout}>
-          <LiveSection data={data} onOpen={onOpen} />
-        </View>
-      }
+      ListHeaderComponent={<LiveSection data={data} onOpen={onOpen} />}
       ListEmptyComponent={EmptyList}
       ItemSeparatorComponent={Gap}
       // A short list must still scroll, or it could not be pulled to refresh.
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
       refreshControl={pullRefresh(onRefresh)}
-      getItemLayout={getItemLayout}
       {...PERFORMER_LIST_SETTINGS}
     />
   );

@@ -14,7 +14,7 @@ import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
-import { PERFORMER_LIST_SETTINGS, usePerformerRowLayout } from '../../widgets/performer_rows';
+import { PERFORMER_LIST_SETTINGS } from '../../widgets/performer_rows';
 import { pullRefresh } from '../../widgets/pull_refresh';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
@@ -103,7 +103,6 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
   const published = data?.resultsPublished ?? false;
   const liveId = data?.livePlayerId;
 
-  const { onHeaderLayout, getItemLayout } = usePerformerRowLayout();
   const renderItem = useCallback<ListRenderItem<Player>>(
     ({ item, index }) => (
       <PerformerRow
@@ -122,11 +121,7 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       data={players}
       keyExtractor={performerKey}
       renderItem={renderItem}
-      ListHeaderComponent={
-        <View onLayout={onHeaderLayout}>
-          <ListHeader data={data} onOpen={onOpen} />
-        </View>
-      }
+      ListHeaderComponent={<ListHeader data={data} onOpen={onOpen} />}
       ListEmptyComponent={
         <AppText color="muted" align="center" style={styles.empty}>
           No performers yet.
@@ -136,7 +131,6 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       // Scrollable even when short, so it can always be pulled down.
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
-      getItemLayout={getItemLayout}
       {...PERFORMER_LIST_SETTINGS}
       showsVerticalScrollIndicator={false}
     />
