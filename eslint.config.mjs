@@ -1,4 +1,4 @@
-// Lint for the whole repository: app, server, e2e, bench and the scripts.
+// Lint for the whole repository: app, console, server, e2e, bench and the scripts.
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import js from '@eslint/js';
@@ -111,5 +111,15 @@ export default tseslint.config(
   {
     files: ['e2e/**/*.ts', 'bench/**/*.ts'],
     languageOptions: { globals: { ...globals.browser } },
+  },
+  {
+    // The organiser console and stage screen: React DOM in the browser.
+    files: ['console/src/**/*.{ts,tsx}'],
+    languageOptions: { globals: { ...globals.browser } },
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+    },
   },
 );

@@ -61,7 +61,13 @@ async function expect200(result: Promise<{ status: number }>, what: string): Pro
   if (status >= 300) throw new Error(`${what} answered ${status}`);
 }
 
-export async function runReadPathAt(performers: number, timeLimitMs: number): Promise<ReadPathRun> {
+/** Where the event lives: the SQLite file (absent), or an empty PostgreSQL database and how many server processes serve it. */
+export interface ReadPathStore {
+  readonly databaseUrl: string;
+  readonly workers: number;
+}
+
+export async function runReadPathAt(performers: number, timeLimitMs: number, store?: ReadPathStore): Promise<ReadPathRun> {
   const idleVotes = 60;
   const loadedVotes = 400;
   const workDir = makeWorkDir();
@@ -71,6 +77,7 @@ export async function runReadPathAt(performers: number, timeLimitMs: number): Pr
     judged: 30,
     live: 30,
     published: true,
+    databaseUrl: store?.databaseUrl,
   });
   const liveId = event.liveId!;
   const readerTokens = event.memberTokens.slice(0, READERS);
@@ -78,7 +85,12 @@ export async function runReadPathAt(performers: number, timeLimitMs: number): Pr
   // READ_PATH_PROFILE=<dir>: the server writes a CPU profile there when it stops (open it in Chrome's DevTools).
   const profile = process.env.READ_PATH_PROFILE;
   const nodeArgs = profile === undefined ? undefined : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`];
-  const server: ServerInfo = await startServer(await freePort(), undefined, workDir, { shipped: true, dataDir: event.dataDir, nodeArgs });
+  const server: ServerInfo = await startServer(await freePort(), undefined, workDir, {
+    shipped: true,
+    dataDir: event.dataDir,
+    nodeArgs,
+    env: { ...event.env, ...(store === undefined ? {} : { WORKERS: String(store.workers) }) },
+  });
   const readers = new Pool(server.baseUrl, { connections: READERS, pipelining: 1 });
   const voters = new Pool(server.baseUrl, { connections: 4, pipelining: 1 });
   try {

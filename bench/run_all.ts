@@ -99,6 +99,15 @@ async function readPath(): Promise<BenchOutput> {
   }
 }
 
+async function scaleOut(): Promise<BenchOutput> {
+  try {
+    const { runScaleOut } = await import('./scale_out');
+    return { figures: await runScaleOut(), notes: [] };
+  } catch (error) {
+    return failed('PostgreSQL and several processes', error);
+  }
+}
+
 async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<void> {
   const appPort = await freePort();
   let helloPort = await freePort();
@@ -178,6 +187,8 @@ async function main(): Promise<void> {
     outputs.push(await voteStorm());
     log('read path: 200 members reloading the home while votes arrive, 1,000 and 10,000 performers');
     outputs.push(await readPath());
+    log('PostgreSQL with 1 and 4 server processes beside SQLite: vote storm, home readers, live change across processes');
+    outputs.push(await scaleOut());
     ok = true;
   } finally {
     const figures = outputs.flatMap((o) => o.figures);

@@ -18,6 +18,8 @@ export interface VoteStormResult {
   readonly p99Ms: number;
   /** Votes answered with success that the server does not hold afterwards: must be 0. */
   readonly lost: number;
+  /** Votes the server holds beyond those answered with success: must be 0. */
+  readonly duplicates: number;
   /** The server's log level in this run ("info" is its default). */
   readonly logLevel: string;
 }
@@ -30,6 +32,10 @@ export interface VoteStormOptions {
   readonly timeLimitMs?: number;
   /** LOG_LEVEL of the server; its default (info) when absent. */
   readonly logLevel?: string;
+  /** postgres://… of an empty database: the event lives there instead of the SQLite file. */
+  readonly databaseUrl?: string;
+  /** Server processes (WORKERS); PostgreSQL only. */
+  readonly workers?: number;
 }
 
 async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string | undefined, body?: unknown) {
@@ -76,11 +82,15 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
 
   const workDir = makeWorkDir();
   // Members hold sessions from the start, so the server runs with every setting at its default; only the log level may differ.
-  const event = await seedEvent(seedDir(workDir, 'storm'), { performersPerFormat: performerCount, members });
+  const event = await seedEvent(seedDir(workDir, 'storm'), { performersPerFormat: performerCount, members, databaseUrl: options.databaseUrl });
   const server = await startServer(await freePort(), undefined, workDir, {
     shipped: true,
     dataDir: event.dataDir,
-    env: options.logLevel === undefined ? {} : { LOG_LEVEL: options.logLevel },
+    env: {
+      ...event.env,
+      ...(options.logLevel === undefined ? {} : { LOG_LEVEL: options.logLevel }),
+      ...(options.workers === undefined ? {} : { WORKERS: String(options.workers) }),
+    },
   });
   const pool = new Pool(server.baseUrl, { connections, pipelining: 1 });
   try {
@@ -114,10 +124,13 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
 
     // Every acknowledged vote must be in the database: compare the stored counts.
     let lost = 0;
+    let duplicates = 0;
     const standings = (await admin('GET', '/api/admin/results?type=single')).performers as Array<{ id: string; publicCount: number }>;
-    for (const [performerId, count] of accepted) {
+    for (const performerId of performerIds) {
+      const count = accepted.get(performerId) ?? 0;
       const stored = standings.find((p) => p.id === performerId)?.publicCount ?? 0;
       lost += Math.max(0, count - stored);
+      duplicates += Math.max(0, stored - count);
     }
     if (failures > 0) console.warn(`${failures} votes were refused.`);
 
@@ -128,6 +141,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       p50Ms: Math.round(percentile(latencies, 50) * 100) / 100,
       p99Ms: Math.round(percentile(latencies, 99) * 100) / 100,
       lost,
+      duplicates,
       logLevel: options.logLevel ?? 'info',
     };
   } finally {

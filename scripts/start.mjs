@@ -1,10 +1,11 @@
-// `npm start`: builds the web app when its build is missing or stale, then
-// runs the event server (demo mode unless DEMO is set) serving the API and
-// the build on one origin.
+// `npm start`: builds the web app and the organiser console when their builds
+// are missing or stale, then runs the event server (demo mode unless DEMO is
+// set) serving the API and both builds on one origin.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { ensureConsoleBuild } from './build_console.mjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const appDir = path.join(root, 'app');
@@ -70,6 +71,11 @@ function buildWebApp(reason) {
 
 const reason = buildIsStale();
 if (reason !== undefined) buildWebApp(reason);
+try {
+  ensureConsoleBuild();
+} catch (error) {
+  console.error(`${error.message} Starting without the organiser console.`);
+}
 
 const env = { ...process.env, HOST: host, PORT: port, DEMO: process.env.DEMO ?? '1' };
 const tsx = path.join(root, 'node_modules', '.bin', 'tsx');

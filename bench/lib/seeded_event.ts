@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../../server/src/auth/passwords';
 import { newSessionToken, tokenHash } from '../../server/src/auth/tokens';
+import { PgStore } from '../../server/src/db/pg_store';
 import { SqliteStore } from '../../server/src/db/sqlite_store';
 import { FORMATS, type CriterionDef, type Format, type NewPerformer, type Sheet } from '../../server/src/db/store';
 
@@ -21,6 +22,8 @@ export interface SeedOptions {
   /** The solo performer put on stage at the end (index in chest-number order); none when absent. */
   readonly live?: number;
   readonly published?: boolean;
+  /** postgres://… to seed a PostgreSQL database instead of the SQLite file of the data directory. */
+  readonly databaseUrl?: string;
 }
 
 export interface SeededEvent {
@@ -31,6 +34,8 @@ export interface SeededEvent {
   readonly soloIds: readonly string[];
   readonly liveId: string | undefined;
   readonly criteria: readonly CriterionDef[];
+  /** Settings that point the server at this event's data (DATABASE_URL for PostgreSQL). */
+  readonly env: Readonly<Record<string, string>>;
 }
 
 export const SOLO_CRITERIA: readonly CriterionDef[] = [
@@ -63,7 +68,7 @@ const total = (m: Record<string, number>) => Object.values(m).reduce((a, b) => a
 
 export async function seedEvent(dataDir: string, options: SeedOptions): Promise<SeededEvent> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = new SqliteStore(dataDir);
+  const store = options.databaseUrl === undefined ? new SqliteStore(dataDir) : await PgStore.open(options.databaseUrl);
   try {
     const criteria = { single: SOLO_CRITERIA, couple: SOLO_CRITERIA, group: SOLO_CRITERIA };
     const performers = FORMATS.flatMap((format) => Array.from({ length: options.performersPerFormat }, (_, i) => performer(format, i)));
@@ -98,7 +103,8 @@ export async function seedEvent(dataDir: string, options: SeedOptions): Promise<
     const liveId = options.live === undefined ? undefined : soloIds[options.live];
     await store.setLive(liveId);
     await store.setResultsPublished(options.published === true);
-    return { dataDir, memberTokens, soloIds, liveId, criteria: SOLO_CRITERIA };
+    const env: Record<string, string> = options.databaseUrl === undefined ? {} : { DATABASE_URL: options.databaseUrl };
+    return { dataDir, memberTokens, soloIds, liveId, criteria: SOLO_CRITERIA, env };
   } finally {
     await store.close();
   }

@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { ensureConsoleBuild } from './console';
 import { OrganiserApi } from './organiser_api';
 import { ARTIFACTS, SCREENS_DIR } from './paths';
 import { STAGE_NAMES, freePort, publishStage, stageFromEnv, startServer, stopServer, type StageInfo } from './server_process';
@@ -25,6 +26,8 @@ async function startStages(started: StageInfo[]): Promise<void> {
   fs.mkdirSync(ARTIFACTS, { recursive: true });
   fs.rmSync(SCREENS_DIR, { recursive: true, force: true });
   fs.mkdirSync(SCREENS_DIR, { recursive: true });
+  // One console build serves every stage: its pages call their own origin.
+  ensureConsoleBuild();
 
   const taken = new Set<number>();
   for (const name of STAGE_NAMES) {

@@ -1,14 +1,18 @@
 import {
   button,
   expectHome,
+  heading,
   performerTile,
+  restartApp,
   screen,
   signInAudience,
+  signInJudge,
   tap,
   text,
 } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
-import { DEMO_JUDGES, expect, freshMobile, test } from '../support/fixtures';
+import { LAPTOP, openConsolePage, signInConsole } from '../support/console';
+import { DEMO_JUDGE_PASSWORD, DEMO_JUDGES, DEMO_PENDING_MOBILE, expect, freshMobile, test } from '../support/fixtures';
 import { startServer, stopServer } from '../support/server_process';
 
 // These journeys move the stage, publish the results and stop the server:
@@ -128,4 +132,79 @@ test('a stopped server shows the network error, and "Retry" works once it is bac
   await expectHome(page);
   await expect(text(page, 'Network error. Check your connection.')).toHaveCount(0);
   await expect(text(page, 'Performers (scores hidden)').or(text(page, 'Performers'))).toBeVisible();
+});
+
+test('the organiser runs the stage from the console: approves a member, moves on, publishes; the stage screen shows the winners', async ({
+  page,
+  browser,
+  organiser,
+  appApi,
+  stage,
+}) => {
+  // The third and fourth soloists: the journeys above mark the first two.
+  const [, , first, second] = await organiser.performers('single');
+  await organiser.publishResults(false);
+  await organiser.setLive(first.id);
+  const laptop = await browser.newContext({ viewport: LAPTOP, baseURL: stage.baseUrl });
+  const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: stage.baseUrl, hasTouch: true });
+  try {
+    const desk = await laptop.newPage();
+    await signInConsole(desk);
+
+    await test.step('a judge is on the live performer\'s scoring page', async () => {
+      await signInJudge(page, DEMO_JUDGES[0], DEMO_JUDGE_PASSWORD);
+      await tap(page, button(page, 'Give marks'));
+      await expect(heading(page, first.name).first()).toBeVisible();
+    });
+
+    await test.step('the pending demo member is approved and signs in', async () => {
+      await openConsolePage(desk, 'Members');
+      const row = desk.getByRole('row', { name: new RegExp(DEMO_PENDING_MOBILE) });
+      await expect(row).toContainText('Pending');
+      await row.getByRole('button', { name: /^Approve / }).click();
+      await expect(desk.getByRole('status')).toContainText('is approved.');
+      await expect(row).toContainText('Approved');
+      await signInAudience(await phone.newPage(), DEMO_PENDING_MOBILE);
+    });
+
+    await test.step('"Next" puts the next chest number on stage and the judge follows', async () => {
+      await openConsolePage(desk, 'Stage');
+      const onStage = desk.getByRole('region', { name: 'On stage' });
+      await expect(onStage).toContainText(first.name);
+      await desk.getByRole('button', { name: 'Next' }).click();
+      await expect(onStage).toContainText(second.name);
+      await expect(onStage).toContainText('0 of 3');
+      await expect(desk.getByRole('row', { name: new RegExp(second.name) })).toContainText('Live');
+      // The app has no push channel yet: the judge's page is reloaded, as a judge would pull to refresh.
+      await restartApp(page);
+      await expectHome(page);
+      await tap(page, button(page, 'Give marks'));
+      await expect(heading(page, second.name).first()).toBeVisible();
+      for (const judge of DEMO_JUDGES) await appApi.judgeMarks(judge, second.id, 'single', 10);
+      // The stage page refreshes by itself.
+      await expect(onStage).toContainText('3 of 3', { timeout: 10_000 });
+      await screen(desk, 'console-stage-live', { keepMessages: true });
+    });
+
+    await test.step('publishing asks first; then the stage screen shows the winners', async () => {
+      const projector = await laptop.newPage();
+      await projector.goto('/stage/');
+      await expect(projector.getByText(second.name)).toBeVisible();
+      await expect(projector.getByRole('region', { name: 'Winners', exact: true })).toHaveCount(0);
+
+      await openConsolePage(desk, 'Results');
+      await desk.getByRole('button', { name: 'Publish results' }).click();
+      await desk.getByRole('alertdialog', { name: 'Publish the results?' }).getByRole('button', { name: 'Publish' }).click();
+      await expect(desk.getByRole('status')).toContainText('The results are published.');
+
+      const winners = projector.getByRole('region', { name: 'Winners', exact: true });
+      await expect(winners).toBeVisible({ timeout: 10_000 });
+      await expect(winners.getByRole('region', { name: 'Solo winners' })).toContainText(second.name);
+      await screen(projector, 'stage-screen-winners', { keepMessages: true });
+    });
+  } finally {
+    await laptop.close();
+    await phone.close();
+    await organiser.publishResults(false);
+  }
 });

@@ -20,6 +20,7 @@ import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { registerConsolePages } from './routes/console_pages.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
 import { baselineSecurityHeaders, registerSecurityHeaders } from './security_headers.ts';
 import { registerOperationsRoutes } from './routes/operations.ts';
@@ -258,6 +259,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerAdminRoutes(app, ctx, organiserDigest);
+
+  await registerConsolePages(app, config.consoleRoot);
 
   if (web !== undefined) {
     app.get<{ Params: { '*': string } }>('/*', { compress: false }, async (request, reply) => {

@@ -16,10 +16,15 @@ export interface Config {
   readonly databasePoolSize: number;
   /** Where the web build lives; served at "/" when it holds an index.html. */
   readonly webRoot: string;
+  /** The organiser console and stage screen build (console/dist), served at /organiser/ and /stage/. */
+  readonly consoleRoot: string;
   readonly demo: boolean;
   /** Absent only in demo mode, where main.ts generates one. */
   readonly organiserToken: string | undefined;
   readonly demoJudgePassword: string;
+  readonly demoOrganiserPassword: string;
+  /** The app's web address shown as a QR code on the stage screen; absent: the server's own origin. */
+  readonly appUrl: string | undefined;
   readonly scryptLogN: number;
   readonly sessionTtlHours: number;
   readonly loginRateLimit: number;
@@ -46,6 +51,7 @@ export interface Config {
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
 export const DEFAULT_DEMO_JUDGE_PASSWORD = 'judge-demo-2026';
+export const DEFAULT_DEMO_ORGANISER_PASSWORD = 'organiser-demo-2026';
 export const MIN_SCRYPT_LOG_N = 10;
 export const DEFAULT_SCRYPT_LOG_N = 17;
 
@@ -65,6 +71,19 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
   const value = Number(raw);
   if (value < min || value > max) throw new ConfigError(`${name} must lie between ${min} and ${max}, got ${value}.`);
   return value;
+}
+
+function webAddress(env: Env, name: string): string | undefined {
+  const raw = text(env, name);
+  if (raw === undefined) return undefined;
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    throw new ConfigError(`${name} must be a web address such as https://zelvora.example/, got "${raw}".`);
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError(`${name} must start with https:// or http://.`);
+  return url.href;
 }
 
 function flag(env: Env, name: string): boolean {
@@ -130,9 +149,12 @@ export function loadConfig(env: Env = process.env): Config {
     workers,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     webRoot: path.resolve(SERVER_ROOT, text(env, 'WEB_ROOT') ?? '../app/dist'),
+    consoleRoot: path.resolve(SERVER_ROOT, text(env, 'CONSOLE_ROOT') ?? '../console/dist'),
     demo: flag(env, 'DEMO'),
     organiserToken,
     demoJudgePassword: text(env, 'DEMO_JUDGE_PASSWORD') ?? DEFAULT_DEMO_JUDGE_PASSWORD,
+    demoOrganiserPassword: text(env, 'DEMO_ORGANISER_PASSWORD') ?? DEFAULT_DEMO_ORGANISER_PASSWORD,
+    appUrl: webAddress(env, 'APP_URL'),
     scryptLogN: integer(env, 'SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N, 20),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 14, 1, 24 * 365),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 1_000_000),

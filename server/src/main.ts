@@ -31,7 +31,7 @@ async function main(): Promise<void> {
 
   const worker = isWorker();
   const store = await openStore(config);
-  if (!worker && config.demo && (await seedDemo(store, config.demoJudgePassword, config.scryptLogN))) {
+  if (!worker && config.demo && (await seedDemo(store, { judge: config.demoJudgePassword, organiser: config.demoOrganiserPassword }, config.scryptLogN))) {
     console.log('Seeded the demo event.');
   }
   if (!worker && config.workers > 1) {

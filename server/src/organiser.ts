@@ -9,6 +9,7 @@ import {
   type NewAccount,
   type NewPerformer,
   type Performer,
+  type Role,
   type Store,
   FORMATS,
   StoreConflict,
@@ -137,23 +138,30 @@ export function checkPerformer(input: unknown, prefix = ''): NewPerformer {
   return performer;
 }
 
-export function checkCriteria(input: unknown, format: Format): CriterionDef[] {
+/**
+ * Checks one format's criteria. Every bad criterion is reported in `errors`
+ * under "criteria.<format>.<n>" (a bad list as a whole under
+ * "criteria.<format>"), so a whole file can be put right at once.
+ */
+export function checkCriteria(input: unknown, format: Format, errors: Record<string, string[]>): CriterionDef[] {
   const prefix = `In the ${format} criteria: `;
   if (!Array.isArray(input) || input.length === 0 || input.length > 20) {
-    throw new HttpError(422, `${prefix}give a list of 1 to 20 criteria.`);
+    errors[`criteria.${format}`] = [`${prefix}give a list of 1 to 20 criteria.`];
+    return [];
   }
   const seen = new Set<string>();
   return input.map((item: unknown, i) => {
     const o = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
-    const errors: Record<string, string[]> = {};
+    const found: Record<string, string[]> = {};
     const key = typeof o.key === 'string' ? o.key : '';
-    if (!KEY_PATTERN.test(key)) errors.key = [`criterion ${i + 1} needs a key of letters, digits or _ starting with a lower-case letter.`];
-    else if (seen.has(key)) errors.key = [`the key "${key}" appears twice.`];
+    if (!KEY_PATTERN.test(key)) found.key = [`criterion ${i + 1} needs a key of letters, digits or _ starting with a lower-case letter.`];
+    else if (seen.has(key)) found.key = [`the key "${key}" appears twice.`];
     seen.add(key);
-    const label = requireText(o.label, 'label', 60, errors);
-    const maxMarks = optionalInt(o.maxMarks, 'maxMarks', 1, 100, errors);
-    if (o.maxMarks === undefined) errors.maxMarks = ['maxMarks is required.'];
-    fail(errors, prefix);
+    const label = requireText(o.label, 'label', 60, found);
+    const maxMarks = optionalInt(o.maxMarks, 'maxMarks', 1, 100, found);
+    if (o.maxMarks === undefined) found.maxMarks = ['maxMarks is required.'];
+    const first = Object.values(found)[0];
+    if (first !== undefined) errors[`criteria.${format}.${i + 1}`] = [`${prefix}${first[0]}`];
     return { key, label, maxMarks: maxMarks ?? 10 };
   });
 }
@@ -196,7 +204,20 @@ export async function revokeSessions(store: Store, idOrEmail: string, announce: 
   return { account: accountAdminJson(account), revoked };
 }
 
+export async function listOrganisers(store: Store): Promise<Json> {
+  return { organisers: (await store.listAccounts('organiser', 'all')).map(accountAdminJson) };
+}
+
 export async function addJudge(store: Store, input: unknown, scryptLogN: number): Promise<Json> {
+  return { judge: accountAdminJson(await addStaff(store, 'judge', input, scryptLogN)) };
+}
+
+export async function addOrganiser(store: Store, input: unknown, scryptLogN: number): Promise<Json> {
+  return { organiser: accountAdminJson(await addStaff(store, 'organiser', input, scryptLogN)) };
+}
+
+/** Judges and organisers: an e-mail address outside the audience's and a password of their own. */
+async function addStaff(store: Store, role: Exclude<Role, 'user'>, input: unknown, scryptLogN: number): Promise<Account> {
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const errors: Record<string, string[]> = {};
   const name = requireText(o.name, 'name', 100, errors);
@@ -206,13 +227,12 @@ export async function addJudge(store: Store, input: unknown, scryptLogN: number)
   const password = typeof o.password === 'string' ? o.password : '';
   if (password.length < 10 || password.length > 200) errors.password = ['password must be 10 to 200 characters long.'];
   fail(errors);
-  const account = await conflict(async () =>
-    store.createAccount({ role: 'judge', name, email, approved: true, passwordHash: await hashPassword(password, scryptLogN) }),
+  return conflict(async () =>
+    store.createAccount({ role, name, email, approved: true, passwordHash: await hashPassword(password, scryptLogN) }),
   ).catch((error: unknown) => {
     if (error instanceof HttpError && error.statusCode === 409) throw new HttpError(409, 'An account with this e-mail already exists.');
     throw error;
   });
-  return { judge: accountAdminJson(account) };
 }
 
 export async function addPerformer(store: Store, input: unknown, announce: Announce): Promise<Json> {
@@ -241,6 +261,98 @@ export async function setLive(store: Store, playerId: string | null, announce: A
   await store.setLive(performer.id);
   announce({ kind: 'stage' });
   return { livePlayerId: performer.id, livePlayer: performerAdminJson(performer) };
+}
+
+/**
+ * Puts the next performer of a format on stage: the one after the live
+ * performer by chest number, or the first of the format when the stage is
+ * empty or someone of another format is on it.
+ */
+export async function setNextLive(store: Store, format: Format | undefined, announce: Announce): Promise<Json> {
+  const state = await store.eventState();
+  const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
+  const type = format ?? live?.type ?? 'single';
+  const order = await store.listPerformers(type);
+  if (order.length === 0) throw new HttpError(409, `There are no ${type} performers.`);
+  const at = live?.type === type ? order.findIndex((p) => p.id === live.id) : -1;
+  const next = order[at + 1];
+  if (next === undefined) throw new HttpError(409, `${live?.name ?? 'This'} is the last ${type} performer: clear the stage or choose another format.`);
+  return setLive(store, next.id, announce);
+}
+
+/**
+ * What the organiser watches while a performer is on stage: who is live and
+ * since when, how many active judges have marked them, the audience vote
+ * count, and each judge's progress through the format.
+ */
+export async function stageStatus(store: Store, format: Format | undefined): Promise<Json> {
+  const state = await store.eventState();
+  const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
+  const type = format ?? live?.type ?? 'single';
+  const [judges, activity, performers, liveSheets, votes] = await Promise.all([
+    store.listAccounts('judge', 'approved'),
+    store.judgeActivity(type),
+    store.listPerformers(type),
+    live === undefined ? Promise.resolve([]) : store.judgeSheetsOfPerformers([live.id]),
+    live === undefined ? Promise.resolve(new Map()) : store.voteStats([live.id]),
+  ]);
+  const markedLive = new Set(liveSheets.map((sheet) => sheet.accountId));
+  const byJudge = new Map(activity.map((a) => [a.judgeId, a]));
+  return {
+    livePlayerId: live?.id ?? null,
+    livePlayer: live === undefined ? null : performerAdminJson(live),
+    liveSince: live === undefined || state.liveSince === undefined ? null : new Date(state.liveSince).toISOString(),
+    judgesMarked: judges.filter((j) => markedLive.has(j.id)).length,
+    judgesTotal: judges.length,
+    votes: live === undefined ? 0 : (votes.get(live.id)?.count ?? 0),
+    resultsPublished: state.resultsPublished,
+    monitor: {
+      type,
+      performers: performers.length,
+      judges: judges.map((j) => {
+        const a = byJudge.get(j.id);
+        return {
+          id: j.id,
+          name: j.name,
+          marked: a?.marked ?? 0,
+          lastMarkedAt: a === undefined ? null : new Date(a.lastMarkedAt).toISOString(),
+          markedLive: markedLive.has(j.id),
+        };
+      }),
+    },
+  };
+}
+
+function stagePerformerJson(p: Performer): Json {
+  return { name: p.name, chestNo: p.chestNo, category: p.category, danceStyle: p.danceStyle, type: p.type };
+}
+
+/**
+ * The venue's projector screen: open to anyone, so it carries only what the
+ * audience may see. Winners appear once results are published; no judge
+ * figure is ever part of it.
+ */
+export async function stageScreen(store: Store, appUrl: string | undefined): Promise<Json> {
+  const state = await store.eventState();
+  const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
+  const votes = live === undefined ? undefined : (await store.voteStats([live.id])).get(live.id);
+  const formats: Json[] = [];
+  if (state.resultsPublished) {
+    for (const type of FORMATS) {
+      const r = await resultsFor(store, type);
+      formats.push({
+        type,
+        winners: r.winners.map(stagePerformerJson),
+        winnersByCategory: r.winnersByCategory.map((c) => ({ category: c.name, ...(stagePerformerJson(c.winner) as object) })),
+      });
+    }
+  }
+  return {
+    live: live === undefined ? null : { ...(stagePerformerJson(live) as object), votes: votes?.count ?? 0 },
+    resultsPublished: state.resultsPublished,
+    results: state.resultsPublished ? formats : null,
+    appUrl: appUrl ?? null,
+  };
 }
 
 export async function setResultsPublished(store: Store, published: boolean, announce: Announce): Promise<Json> {
@@ -276,29 +388,69 @@ export async function results(store: Store, type: Format): Promise<Json> {
   };
 }
 
-export async function importEvent(store: Store, input: unknown, announce: Announce): Promise<Json> {
+/**
+ * Imports criteria and performers, all or nothing. Every bad or clashing
+ * performer is named in `errors` (by its position in the file), so a whole
+ * file can be put right at once. With `dryRun` the import runs to the end
+ * and is rolled back: the answer says what a real run would do.
+ */
+export async function importEvent(store: Store, input: unknown, announce: Announce, options: { dryRun?: boolean } = {}): Promise<Json> {
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const criteria: Partial<Record<Format, CriterionDef[]>> = {};
+  const errors: Record<string, string[]> = {};
   if (o.criteria !== undefined) {
     if (typeof o.criteria !== 'object' || o.criteria === null || Array.isArray(o.criteria)) {
       throw new HttpError(422, 'criteria must be an object keyed by single, couple and group.');
     }
     for (const [format, list] of Object.entries(o.criteria)) {
-      if (!isFormat(format)) throw new HttpError(422, `Unknown format "${format.slice(0, 20)}": use ${FORMATS.join(', ')}.`);
-      criteria[format] = checkCriteria(list, format);
+      if (!isFormat(format)) errors[`criteria.${format.slice(0, 20)}`] = [`Unknown format "${format.slice(0, 20)}": use ${FORMATS.join(', ')}.`];
+      else criteria[format] = checkCriteria(list, format, errors);
     }
   }
+  let invalid = Object.keys(errors).length > 0;
   const performers: NewPerformer[] = [];
   if (o.performers !== undefined) {
     if (!Array.isArray(o.performers) || o.performers.length > 5000) {
       throw new HttpError(422, 'performers must be a list of at most 5000 performers.');
     }
-    o.performers.forEach((p: unknown, i) => performers.push(checkPerformer(p, `Performer ${i + 1}: `)));
+    const taken = new Map<number, string>();
+    for (const p of await store.listPerformers()) if (p.chestNo !== undefined) taken.set(p.chestNo, p.name);
+    const inFile = new Map<number, number>();
+    o.performers.forEach((p: unknown, i) => {
+      const prefix = `Performer ${i + 1}: `;
+      try {
+        const performer = checkPerformer(p, prefix);
+        performers.push(performer);
+        const chestNo = performer.chestNo;
+        if (chestNo === undefined) return;
+        if (taken.has(chestNo)) errors[`performers.${i + 1}`] = [`${prefix}chest number ${chestNo} is already taken by ${taken.get(chestNo)}.`];
+        else if (inFile.has(chestNo)) errors[`performers.${i + 1}`] = [`${prefix}chest number ${chestNo} is also given to performer ${inFile.get(chestNo)}.`];
+        else inFile.set(chestNo, i + 1);
+      } catch (error) {
+        if (!(error instanceof HttpError)) throw error;
+        invalid = true;
+        errors[`performers.${i + 1}`] = [error.message];
+      }
+    });
+  }
+  const bad = Object.entries(errors);
+  if (bad.length > 0) {
+    const count = (prefix: string, one: string, many: string) => {
+      const n = bad.filter(([key]) => key.startsWith(prefix)).length;
+      return n === 0 ? [] : [`${n} ${n === 1 ? one : many}`];
+    };
+    const what = [...count('criteria.', 'criterion', 'criteria'), ...count('performers.', 'performer', 'performers')].join(' and ');
+    throw new HttpError(invalid ? 422 : 409, `${what} cannot be imported, so nothing was imported. ${bad[0][1][0]}`, errors);
   }
   const data: ImportData = { criteria, performers };
-  const result = await conflict(() => store.importEvent(data));
-  announce({ kind: 'roster' });
-  return { criteriaReplaced: [...result.criteriaReplaced], performersAdded: result.performersAdded };
+  const dryRun = options.dryRun === true;
+  const result = await conflict(() => store.importEvent(data, { dryRun }));
+  if (!dryRun) announce({ kind: 'roster' });
+  return {
+    ...(dryRun ? { dryRun: true } : {}),
+    criteriaReplaced: [...result.criteriaReplaced],
+    performersAdded: result.performersAdded,
+  };
 }
 
 export interface NewMember {

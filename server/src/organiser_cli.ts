@@ -19,9 +19,12 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   revoke-sessions <id|email>                sign an account out everywhere
   judges                                    list judges
   add-judge <name> <email>                  add a judge; the password is read from stdin
+  organisers                                list organiser accounts
+  add-organiser <name> <email>              add an organiser; the password is read from stdin
   performers [single|couple|group]          list performers
   add-performer '<json>'                    add one performer, e.g. '{"name":"A","type":"single","chestNo":7}'
-  live <performer id|none>                  set or clear the live performer
+  live <performer id|none|next>             set or clear the live performer, or move to the next one
+  stage [single|couple|group]               who is live, judges' and audience's progress
   publish | unpublish                       release or withdraw the results
   results [single|couple|group]             show the current standings
   import <file.json>                        import {criteria: {...}, performers: [...]}
@@ -104,6 +107,19 @@ async function run(args: string[]): Promise<Json> {
         const password = await readSecret('Password for the judge: ');
         return await organiser.addJudge(store, { name, email, password }, config.scryptLogN);
       }
+      case 'organisers':
+        return await organiser.listOrganisers(store);
+      case 'add-organiser': {
+        const name = need(rest[0], 'organiser name');
+        const email = need(rest[1], 'organiser e-mail');
+        const password = await readSecret('Password for the organiser: ');
+        return await organiser.addOrganiser(store, { name, email, password }, config.scryptLogN);
+      }
+      case 'stage': {
+        const type = rest[0];
+        if (type !== undefined && !isFormat(type)) throw new HttpError(400, USAGE);
+        return await organiser.stageStatus(store, type);
+      }
       case 'performers': {
         const type = rest[0];
         if (type !== undefined && !isFormat(type)) throw new HttpError(400, USAGE);
@@ -121,7 +137,8 @@ async function run(args: string[]): Promise<Json> {
         return await organiser.addPerformer(store, body, announce);
       }
       case 'live': {
-        const id = need(rest[0], 'performer id (or none)');
+        const id = need(rest[0], 'performer id (or none, or next)');
+        if (id === 'next') return await organiser.setNextLive(store, undefined, announce);
         return await organiser.setLive(store, id === 'none' ? null : id, announce);
       }
       case 'publish':

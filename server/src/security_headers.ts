@@ -45,34 +45,38 @@ export async function registerSecurityHeaders(app: FastifyInstance, webRoot: str
     // No web build: only the API is served.
   }
   const apiOrigins = builtApiOrigins(webRoot);
+  const directives = (host: string): string =>
+    [
+      "default-src 'self'",
+      `script-src ${["'self'", ...scriptHashes].join(' ')}`,
+      // react-native-web inserts its style sheet and inline styles at run time.
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      // Older browsers do not count ws: of the same host as 'self': name it.
+      `connect-src ${["'self'", ...apiOrigins, ...(HOST_PATTERN.test(host) ? [`ws://${host}`, `wss://${host}`] : [])].join(' ')}`,
+      "worker-src 'self'",
+      "manifest-src 'self'",
+      "object-src 'none'",
+      "base-uri 'self'",
+      "form-action 'self'",
+      "frame-ancestors 'none'",
+    ].join('; ');
+  // One policy text per Host the server is reached by (a handful), made once rather than on every request.
+  const policies = new Map<string, string>();
+  app.addHook('onRequest', async (request, reply) => {
+    const host = request.headers.host ?? '';
+    let policy = policies.get(host);
+    if (policy === undefined) {
+      policy = directives(host);
+      if (policies.size >= 64) policies.clear();
+      policies.set(host, policy);
+    }
+    reply.header('Content-Security-Policy', policy);
+  });
   await app.register(fastifyHelmet, {
     global: true,
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'", ...scriptHashes],
-        // react-native-web inserts its style sheet and inline styles at run time.
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // Older browsers do not count ws: of the same host as 'self': name it.
-        connectSrc: [
-          "'self'",
-          ...apiOrigins,
-          (request) => {
-            const host = (request as { headers: { host?: string } }).headers.host ?? '';
-            return HOST_PATTERN.test(host) ? `ws://${host} wss://${host}` : '';
-          },
-        ],
-        workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
+    contentSecurityPolicy: false,
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },

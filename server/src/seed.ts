@@ -117,6 +117,8 @@ export const DEMO_JUDGES = [
   { name: 'Judge Asha Okafor', email: 'judge3@zelvora.example' },
 ];
 
+export const DEMO_ORGANISER = { name: 'Event Office', email: 'organiser@zelvora.example' };
+
 export const DEMO_AUDIENCE = [
   { name: 'Anita Verma', mobile: '9000000001', approved: true },
   { name: 'Rahul Nair', mobile: '9000000002', approved: true },
@@ -124,7 +126,12 @@ export const DEMO_AUDIENCE = [
 ];
 
 /** Fills an empty database with the demo event; does nothing when anything is stored already. */
-export async function seedDemo(store: Store, judgePassword: string, scryptLogN: number): Promise<boolean> {
+export interface DemoPasswords {
+  readonly judge: string;
+  readonly organiser: string;
+}
+
+export async function seedDemo(store: Store, passwords: DemoPasswords, scryptLogN: number): Promise<boolean> {
   if (!(await store.isEmpty())) return false;
   await store.importEvent({ criteria: DEMO_CRITERIA, performers: demoPerformers() });
   const judges = await Promise.all(
@@ -133,11 +140,18 @@ export async function seedDemo(store: Store, judgePassword: string, scryptLogN: 
       name: j.name,
       email: j.email,
       approved: true,
-      passwordHash: await hashPassword(judgePassword, scryptLogN),
+      passwordHash: await hashPassword(passwords.judge, scryptLogN),
     })),
   );
+  const organiser = {
+    role: 'organiser' as const,
+    name: DEMO_ORGANISER.name,
+    email: DEMO_ORGANISER.email,
+    approved: true,
+    passwordHash: await hashPassword(passwords.organiser, scryptLogN),
+  };
   const audience = await Promise.all(DEMO_AUDIENCE.map((m) => audienceAccount(m, m.approved, scryptLogN)));
-  await store.createAccounts([...judges, ...audience]);
+  await store.createAccounts([...judges, organiser, ...audience]);
   const first = (await store.listPerformers('single'))[0];
   if (first !== undefined) await store.setLive(first.id);
   await store.setResultsPublished(false);

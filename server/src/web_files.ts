@@ -55,7 +55,8 @@ export class WebFiles {
     readonly index: WebFile,
   ) {}
 
-  static async load(root: string): Promise<WebFiles> {
+  /** `indexPath`: the page served for the build's client-side paths. */
+  static async load(root: string, indexPath = '/index.html'): Promise<WebFiles> {
     const names = await listFiles(root);
     const files = new Map<string, WebFile>();
     // A few at a time: the pool has four threads and Brotli at full strength is slow on large bundles.
@@ -68,8 +69,8 @@ export class WebFiles {
       const hashed = isHashedName(path.basename(rel));
       files.set(`/${rel.split(path.sep).join('/')}`, { ...ready, cacheControl: hashed ? IMMUTABLE : NO_CACHE });
     });
-    const index = files.get('/index.html');
-    if (index === undefined) throw new Error(`${root} holds no index.html`);
+    const index = files.get(indexPath);
+    if (index === undefined) throw new Error(`${root} holds no ${indexPath.slice(1)}`);
     return new WebFiles(files, index);
   }
 

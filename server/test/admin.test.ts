@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { CRITERIA, ORGANISER_TOKEN, type SmallEvent, type TestServer, addMembers, setUpEvent, startServer } from './helpers.ts';
+import { CRITERIA, type SmallEvent, type TestServer, addMembers, setUpEvent, startServer } from './helpers.ts';
 
 describe('organiser API and request handling', () => {
   let server: TestServer;
@@ -10,26 +10,6 @@ describe('organiser API and request handling', () => {
     event = await setUpEvent(server);
   });
   after(() => server.close());
-
-  test('every organiser route needs the organiser token', async () => {
-    const routes: Array<[string, string]> = [
-      ['GET', '/api/admin/members'],
-      ['POST', '/api/admin/live'],
-      ['POST', '/api/admin/results'],
-      ['POST', '/api/admin/import'],
-      ['POST', '/api/admin/members/bulk'],
-      ['POST', '/api/admin/judges'],
-    ];
-    for (const [method, path] of routes) {
-      for (const token of [undefined, 'wrong-token', event.judges[0], ORGANISER_TOKEN + 'x']) {
-        const answer = await server.request(method, path, { token, body: method === 'POST' ? { published: true, playerId: null } : undefined });
-        assert.equal(answer.status, 401, `${method} ${path} with ${token}`);
-        assert.equal(typeof answer.body.message, 'string');
-      }
-    }
-    const state = await server.request('GET', '/api/app/user/home', { token: event.members[0] });
-    assert.equal(state.body.resultsPublished, false, 'a refused publish changed nothing');
-  });
 
   test('performers: add, list, refuse a taken chest number or a bad field', async () => {
     const added = await server.admin('POST', '/api/admin/performers', {

@@ -51,6 +51,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     SCRYPT_LOG_N: '10',
     LOG_LEVEL: 'silent',
     WEB_ROOT: path.join(dataDir, 'no-web-build'),
+    CONSOLE_ROOT: path.join(dataDir, 'no-console-build'),
     LOGIN_RATE_LIMIT: '10000',
     REGISTER_RATE_LIMIT: '10000',
     ...env,

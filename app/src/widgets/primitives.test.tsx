@@ -57,7 +57,7 @@ describe('button colours', () => {
 });
 
 describe('AppTextField', () => {
-  function Field(props: { digits?: boolean; error?: string; onIcon?: () => void }): React.JSX.Element {
+  function Field(props: { digits?: boolean; error?: string; onIcon?: () => void; leftIcon?: boolean }): React.JSX.Element {
     const [text, setText] = useState('');
     return (
       <AppThemeProvider>
@@ -68,6 +68,7 @@ describe('AppTextField', () => {
           digitsOnly={props.digits}
           maxLength={10}
           errorText={props.error}
+          leftIcon={props.leftIcon ? 'phone' : undefined}
           rightIcon={
             props.onIcon ? { name: 'visibility', onPress: props.onIcon, accessibilityLabel: 'Show password' } : undefined
           }
@@ -100,6 +101,11 @@ describe('AppTextField', () => {
     render(<Field onIcon={onIcon} />);
     fireEvent.press(screen.getByLabelText('Show password'));
     expect(onIcon).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps its drawn icon away from screen readers, and only the icon button among the buttons', () => {
+    render(<Field leftIcon onIcon={jest.fn()} />);
+    expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Show password']);
   });
 });
 

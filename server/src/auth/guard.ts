@@ -10,27 +10,36 @@ declare module 'fastify' {
   }
 }
 
-const ROLE_REFUSALS: Record<Role, string> = {
+export const ROLE_REFUSALS: Record<Role, string> = {
   judge: 'This page is for judges only.',
   user: 'This page is for audience members only.',
+  organiser: 'This page is for organisers only.',
 };
 
+/** The account behind a live session of an active account, or 401. */
+export async function sessionAccount(store: Store, token: string): Promise<{ account: Account; hash: Buffer }> {
+  const hash = tokenHash(token);
+  const session = await store.findSession(hash, Date.now());
+  if (session === undefined || !session.account.active) throw new HttpError(401, MSG_SESSION_EXPIRED);
+  return { account: session.account, hash };
+}
+
 /**
- * A preHandler that admits a request only with a live session of an active
- * account, and, when `role` is given, of that role.
+ * A preHandler of the app's routes: it admits a request only with a live
+ * session of an active judge or audience account, and, when `role` is given,
+ * of that role. Organiser sessions belong to the console and are refused.
  */
-export function requireSession(store: Store, role?: Role) {
+export function requireSession(store: Store, role?: Exclude<Role, 'organiser'>) {
   return async (request: FastifyRequest, _reply: FastifyReply): Promise<void> => {
     const token = bearerToken(request.headers.authorization);
     if (token === undefined) throw new HttpError(401, MSG_SESSION_EXPIRED);
-    const hash = tokenHash(token);
-    const session = await store.findSession(hash, Date.now());
-    if (session === undefined || !session.account.active) throw new HttpError(401, MSG_SESSION_EXPIRED);
-    if (role !== undefined && session.account.role !== role) throw new HttpError(403, ROLE_REFUSALS[role]);
-    if (role === 'user' && !session.account.approved) {
+    const { account, hash } = await sessionAccount(store, token);
+    if (account.role === 'organiser') throw new HttpError(403, 'Organiser accounts use the organiser console.');
+    if (role !== undefined && account.role !== role) throw new HttpError(403, ROLE_REFUSALS[role]);
+    if (role === 'user' && !account.approved) {
       throw new HttpError(403, 'Your account is waiting for organiser approval.');
     }
-    request.account = session.account;
+    request.account = account;
     request.sessionHash = hash;
   };
 }

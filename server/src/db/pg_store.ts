@@ -11,6 +11,7 @@ import {
   type Format,
   type ImportData,
   type ImportResult,
+  type JudgeActivity,
   type NewAccount,
   type NewPerformer,
   type Performer,
@@ -515,8 +516,10 @@ export class PgStore implements Store {
     return this._transaction((client) => PgStore._insertPerformer(client, performer), { kind: 'roster' });
   }
 
-  async importEvent(data: ImportData): Promise<ImportResult> {
-    return this._transaction(async (client) => {
+  async importEvent(data: ImportData, options: { readonly dryRun?: boolean } = {}): Promise<ImportResult> {
+    const rollback = new Error('dry run');
+    let outcome: ImportResult | undefined;
+    const run = this._transaction(async (client) => {
       // One import at a time, and no marks or votes for the formats being replaced while it runs.
       await client.query('LOCK TABLE criteria, judge_sheets, votes IN SHARE ROW EXCLUSIVE MODE');
       const replaced: Format[] = [];
@@ -544,15 +547,28 @@ export class PgStore implements Store {
         replaced.push(format);
       }
       for (const performer of data.performers) await PgStore._insertPerformer(client, performer);
-      return { criteriaReplaced: replaced, performersAdded: data.performers.length };
+      outcome = { criteriaReplaced: replaced, performersAdded: data.performers.length };
+      // A dry run does all the work and then rolls it back, so it refuses exactly what a real run would.
+      if (options.dryRun === true) throw rollback;
+      return outcome;
     }, { kind: 'roster' });
+    return run.catch((error: unknown) => {
+      if (error === rollback && outcome !== undefined) return outcome;
+      throw error;
+    });
   }
 
   async eventState(): Promise<EventState> {
     if (this._cache.state !== undefined) return this._cache.state;
     const rows = await this._rows<{ key: string; value: string | null }>('SELECT key, value FROM event_state');
     const value = (key: string) => rows.find((row) => row.key === key)?.value ?? undefined;
-    const state = { livePerformerId: value('live_performer_id'), resultsPublished: value('results_published') === '1' };
+    const livePerformerId = value('live_performer_id');
+    const since = value('live_since');
+    const state = {
+      livePerformerId,
+      liveSince: livePerformerId === undefined || since === undefined ? undefined : Number(since),
+      resultsPublished: value('results_published') === '1',
+    };
     if (this._cacheable()) this._cache.state = state;
     return state;
   }
@@ -564,7 +580,23 @@ export class PgStore implements Store {
   }
 
   async setLive(performerId: string | undefined): Promise<void> {
-    await this._setState('live_performer_id', performerId ?? null, { kind: 'stage' });
+    await this._transaction(
+      async (client) => {
+        const { rows } = await client.query<{ value: string | null }>(
+          "SELECT value FROM event_state WHERE key = 'live_performer_id' FOR UPDATE",
+        );
+        // Setting the performer already on stage keeps the time they came on.
+        if (performerId !== undefined && rows[0]?.value === performerId) return false;
+        await client.query("UPDATE event_state SET value = $1 WHERE key = 'live_performer_id'", [performerId ?? null]);
+        await client.query(
+          `INSERT INTO event_state (key, value) VALUES ('live_since', $1)
+           ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+          [performerId === undefined ? null : String(Date.now())],
+        );
+        return true;
+      },
+      (changed): EventChange | undefined => (changed ? { kind: 'stage' } : undefined),
+    );
   }
 
   async setResultsPublished(published: boolean): Promise<void> {
@@ -597,6 +629,16 @@ export class PgStore implements Store {
       [format],
     );
     return rows.map(toSheet);
+  }
+
+  async judgeActivity(format: Format): Promise<JudgeActivity[]> {
+    const rows = await this._rows<{ judge_id: number; marked: number; last_at: number }>(
+      `SELECT j.judge_id, count(*)::int AS marked, max(j.updated_at) AS last_at
+       FROM judge_sheets j JOIN performers p ON p.id = j.performer_id
+       WHERE p.type = $1 GROUP BY j.judge_id ORDER BY j.judge_id`,
+      [format],
+    );
+    return rows.map((row) => ({ judgeId: String(row.judge_id), marked: row.marked, lastMarkedAt: row.last_at }));
   }
 
   async judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]> {

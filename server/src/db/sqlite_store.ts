@@ -10,6 +10,7 @@ import {
   type Format,
   type ImportData,
   type ImportResult,
+  type JudgeActivity,
   type NewAccount,
   type NewPerformer,
   type Performer,
@@ -23,7 +24,7 @@ import {
   StoreConflict,
 } from './store.ts';
 import { backupDatabase, checkIntegrity, damagedFileError, markDatabaseCreated, prepareDatabaseFile } from './sqlite_file.ts';
-import { SCHEMA } from './sqlite_schema.ts';
+import { SCHEMA, migrate } from './sqlite_schema.ts';
 import {
   type AccountRow,
   type CriterionRow,
@@ -108,6 +109,7 @@ export class SqliteStore implements Store {
       this._db.pragma('foreign_keys = ON');
       this._db.pragma('busy_timeout = 5000');
       checkIntegrity(this._db, file);
+      migrate(this._db);
       this._db.exec(SCHEMA);
     } catch (error) {
       this._db.close();
@@ -173,6 +175,11 @@ export class SqliteStore implements Store {
       ),
       judgeSheetsOf: db.prepare<[number], SheetRow>(
         'SELECT judge_id AS account_id, performer_id, marks, comment, total FROM judge_sheets WHERE judge_id = ?',
+      ),
+      judgeActivity: db.prepare<[Format], { judge_id: number; marked: number; last_at: number }>(
+        `SELECT j.judge_id, count(*) AS marked, max(j.updated_at) AS last_at
+         FROM judge_sheets j JOIN performers p ON p.id = j.performer_id
+         WHERE p.type = ? GROUP BY j.judge_id ORDER BY j.judge_id`,
       ),
       judgeSheetsFor: db.prepare<[Format], SheetRow>(
         `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
@@ -422,28 +429,35 @@ export class SqliteStore implements Store {
     }).immediate();
   }
 
-  async importEvent(data: ImportData): Promise<ImportResult> {
+  async importEvent(data: ImportData, options: { readonly dryRun?: boolean } = {}): Promise<ImportResult> {
     this._invalidate();
     const replaced: Format[] = [];
     let added = 0;
-    this._db.transaction(() => {
-      for (const format of FORMATS) {
-        const list = data.criteria[format];
-        if (list === undefined) continue;
-        const sheets = this._s.sheetsOfFormat.get(format, format)?.n ?? 0;
-        if (sheets > 0) {
-          throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+    const rollback = new Error('dry run');
+    try {
+      this._db.transaction(() => {
+        for (const format of FORMATS) {
+          const list = data.criteria[format];
+          if (list === undefined) continue;
+          const sheets = this._s.sheetsOfFormat.get(format, format)?.n ?? 0;
+          if (sheets > 0) {
+            throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+          }
+          this._s.deleteCriteria.run(format);
+          list.forEach((c, position) => this._s.insertCriterion.run(format, c.key, c.label, c.maxMarks, position));
+          replaced.push(format);
         }
-        this._s.deleteCriteria.run(format);
-        list.forEach((c, position) => this._s.insertCriterion.run(format, c.key, c.label, c.maxMarks, position));
-        replaced.push(format);
-      }
-      for (const performer of data.performers) {
-        this._insertPerformer(performer);
-        added += 1;
-      }
-      this._log({ kind: 'roster' });
-    }).immediate();
+        for (const performer of data.performers) {
+          this._insertPerformer(performer);
+          added += 1;
+        }
+        this._log({ kind: 'roster' });
+        // A dry run does all the work and then undoes it, so it refuses exactly what a real run would.
+        if (options.dryRun === true) throw rollback;
+      }).immediate();
+    } catch (error) {
+      if (error !== rollback) throw error;
+    }
     return { criteriaReplaced: replaced, performersAdded: added };
   }
 
@@ -460,13 +474,22 @@ export class SqliteStore implements Store {
 
   private _eventState(): EventState {
     const published = this._s.stateValue.get('results_published');
-    return { livePerformerId: this._liveId(), resultsPublished: published?.value === '1' };
+    const since = this._s.stateValue.get('live_since');
+    const livePerformerId = this._liveId();
+    return {
+      livePerformerId,
+      liveSince: livePerformerId === undefined || since?.value == null ? undefined : Number(since.value),
+      resultsPublished: published?.value === '1',
+    };
   }
 
   async setLive(performerId: string | undefined): Promise<void> {
     this._invalidate();
     this._db.transaction(() => {
+      // Setting the performer already on stage keeps the time they came on.
+      if (performerId !== undefined && performerId === this._liveId()) return;
       this._s.setState.run('live_performer_id', performerId ?? null);
+      this._s.setState.run('live_since', performerId === undefined ? null : String(Date.now()));
       this._log({ kind: 'stage' });
     }).immediate();
   }
@@ -491,6 +514,10 @@ export class SqliteStore implements Store {
 
   async judgeSheetsFor(format: Format): Promise<Sheet[]> {
     return this._s.judgeSheetsFor.all(format).map(toSheet);
+  }
+
+  async judgeActivity(format: Format): Promise<JudgeActivity[]> {
+    return this._s.judgeActivity.all(format).map((row) => ({ judgeId: String(row.judge_id), marked: row.marked, lastMarkedAt: row.last_at }));
   }
 
   async judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]> {

@@ -8,7 +8,8 @@ import type { EventChange } from '../event_changes.ts';
 
 export const FORMATS = ['single', 'couple', 'group'] as const;
 export type Format = (typeof FORMATS)[number];
-export type Role = 'judge' | 'user';
+export const ROLES = ['judge', 'user', 'organiser'] as const;
+export type Role = (typeof ROLES)[number];
 
 export function isFormat(value: unknown): value is Format {
   return typeof value === 'string' && (FORMATS as readonly string[]).includes(value);
@@ -75,7 +76,17 @@ export interface Sheet {
 
 export interface EventState {
   readonly livePerformerId: string | undefined;
+  /** When the live performer was put on stage (ms since the epoch). */
+  readonly liveSince: number | undefined;
   readonly resultsPublished: boolean;
+}
+
+/** How far one judge has got with the performers of a format. */
+export interface JudgeActivity {
+  readonly judgeId: string;
+  readonly marked: number;
+  /** When the judge last stored a sheet in the format (ms since the epoch). */
+  readonly lastMarkedAt: number;
 }
 
 export interface VoteStats {
@@ -133,7 +144,7 @@ export interface Store {
   /** Throws StoreConflict when the chest number is taken. */
   addPerformer(performer: NewPerformer): Promise<Performer>;
   /** All or nothing; throws StoreConflict when criteria with sheets would change or a chest number is taken. */
-  importEvent(data: ImportData): Promise<ImportResult>;
+  importEvent(data: ImportData, options?: { readonly dryRun?: boolean }): Promise<ImportResult>;
 
   eventState(): Promise<EventState>;
   setLive(performerId: string | undefined): Promise<void>;
@@ -144,6 +155,8 @@ export interface Store {
   judgeSheetsOf(judgeId: string): Promise<Map<string, Sheet>>;
   /** Every judge sheet of the performers of one format. */
   judgeSheetsFor(format: Format): Promise<Sheet[]>;
+  /** Per judge with at least one sheet in the format: how many performers they marked, and when last. */
+  judgeActivity(format: Format): Promise<JudgeActivity[]>;
   /** Every judge sheet of these performers; the sheets of one performer come in judge order. */
   judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]>;
   vote(memberId: string, performerId: string): Promise<Sheet | undefined>;

@@ -1,6 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ROLE_REFUSALS, sessionAccount } from '../auth/guard.ts';
+import { checkCredentials, openSession } from '../auth/sign_in.ts';
 import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
 import { BulkJobs } from '../bulk_jobs.ts';
@@ -9,7 +11,6 @@ import * as organiser from '../organiser.ts';
 import type { Json } from '../views.ts';
 import type { ServerContext } from '../server_context.ts';
 
-const MSG_BAD_ORGANISER_TOKEN = 'The organiser token is missing or wrong.';
 const LARGE_BODY = 4 * 1024 * 1024;
 
 const idParams = {
@@ -24,25 +25,68 @@ const object = (properties: Record<string, unknown>, required: string[] = []) =>
   properties,
 });
 
+const formatQuery = object({ type: { type: 'string', enum: ['single', 'couple', 'group'] } });
+
+const MSG_NO_ORGANISER = 'Sign in as an organiser, or send the organiser token.';
+
 /**
- * The organisers' API under /api/admin/, open only to the bearer of
- * ORGANISER_TOKEN. Each operation is also a command of organiser_cli.ts.
+ * The organisers' API under /api/admin/, open to a session of an active
+ * organiser account or to the bearer of ORGANISER_TOKEN (kept for scripts).
+ * Judge and audience sessions are refused. Each operation is also a command
+ * of organiser_cli.ts.
  */
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserTokenDigest: Buffer): void {
   const { store, config } = ctx;
   const jobs = new BulkJobs();
   const announce: organiser.Announce = (change) => ctx.changes.emit(change);
 
+  app.post<{ Body: { email: string; password: string } }>(
+    '/api/admin/auth/login',
+    {
+      schema: {
+        body: object(
+          { email: { type: 'string', minLength: 1, maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 200 } },
+          ['email', 'password'],
+        ),
+      },
+      config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } },
+    },
+    async (request, reply) => {
+      // The answer carries a session token: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
+      const account = await checkCredentials(ctx, request.ip, request.body.email, request.body.password);
+      if (account.role !== 'organiser') throw new HttpError(403, 'This account is not an organiser account.');
+      if (!account.active) throw new HttpError(403, 'This account has been deactivated.');
+      return { token: await openSession(ctx, account), organiser: organiser.accountAdminJson(account) };
+    },
+  );
+
+  // Open to anyone: the projector at the venue signs in nowhere, and the answer holds only public figures.
+  app.get('/api/stage', async () => organiser.stageScreen(store, config.appUrl));
+
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
-      if (token === undefined) throw new HttpError(401, MSG_BAD_ORGANISER_TOKEN);
-      // Guessing addresses are refused; there is no account to slow down, the token is long and random.
+      if (token === undefined) throw new HttpError(401, MSG_NO_ORGANISER);
+      // Guessing addresses are refused; there is no account to slow down, tokens are long and random.
       await ctx.loginLimiter.beforeCheck(request.ip);
-      if (!matchesDigest(token, organiserTokenDigest)) {
+      if (matchesDigest(token, organiserTokenDigest)) return;
+      const { account, hash } = await sessionAccount(store, token).catch(async () => {
         await ctx.loginLimiter.recordFailure(request.ip);
-        throw new HttpError(401, MSG_BAD_ORGANISER_TOKEN);
-      }
+        throw new HttpError(401, MSG_NO_ORGANISER);
+      });
+      if (account.role !== 'organiser') throw new HttpError(403, ROLE_REFUSALS.organiser);
+      request.account = account;
+      request.sessionHash = hash;
+    });
+
+    admin.get('/api/admin/me', async (request) => ({
+      organiser: request.account === undefined ? null : organiser.accountAdminJson(request.account),
+    }));
+
+    admin.post('/api/admin/auth/logout', async (request) => {
+      if (request.sessionHash !== undefined) await store.revokeSession(request.sessionHash);
+      return { ok: true };
     });
 
     admin.get<{ Querystring: { status: AccountStatus } }>(
@@ -136,21 +180,27 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
 
     admin.get('/api/admin/judges', async () => organiser.listJudges(store));
 
-    admin.post(
-      '/api/admin/judges',
-      {
-        schema: {
-          body: object(
-            {
-              name: { type: 'string', maxLength: 100 },
-              email: { type: 'string', maxLength: 254 },
-              password: { type: 'string', maxLength: 200 },
-            },
-            ['name', 'email', 'password'],
-          ),
-        },
+    const staffBody = {
+      schema: {
+        body: object(
+          {
+            name: { type: 'string', maxLength: 100 },
+            email: { type: 'string', maxLength: 254 },
+            password: { type: 'string', maxLength: 200 },
+          },
+          ['name', 'email', 'password'],
+        ),
       },
-      async (request, reply) => reply.code(201).send(await organiser.addJudge(store, request.body, config.scryptLogN)),
+    };
+
+    admin.post('/api/admin/judges', staffBody, async (request, reply) =>
+      reply.code(201).send(await organiser.addJudge(store, request.body, config.scryptLogN)),
+    );
+
+    admin.get('/api/admin/organisers', async () => organiser.listOrganisers(store));
+
+    admin.post('/api/admin/organisers', staffBody, async (request, reply) =>
+      reply.code(201).send(await organiser.addOrganiser(store, request.body, config.scryptLogN)),
     );
 
     admin.get<{ Querystring: { type?: Format } }>(
@@ -180,6 +230,18 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
     );
 
+    admin.post<{ Querystring: { type?: Format } }>(
+      '/api/admin/live/next',
+      { schema: { querystring: formatQuery } },
+      async (request) => organiser.setNextLive(store, request.query.type, announce),
+    );
+
+    admin.get<{ Querystring: { type?: Format } }>(
+      '/api/admin/stage',
+      { schema: { querystring: formatQuery } },
+      async (request) => organiser.stageStatus(store, request.query.type),
+    );
+
     admin.post<{ Body: { published: boolean } }>(
       '/api/admin/results',
       { schema: { body: object({ published: { type: 'boolean' } }, ['published']) } },
@@ -203,15 +265,19 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       return reply.code(201).send(await organiser.backup(store, file));
     });
 
-    admin.post(
+    admin.post<{ Querystring: { dryRun?: string } }>(
       '/api/admin/import',
       {
         bodyLimit: LARGE_BODY,
         schema: {
+          querystring: object({ dryRun: { type: 'string', enum: ['0', '1', 'true', 'false'] } }),
           body: object({ criteria: { type: 'object' }, performers: { type: 'array', maxItems: 5000 } }),
         },
       },
-      async (request) => organiser.importEvent(store, request.body, announce),
+      async (request) =>
+        organiser.importEvent(store, request.body, announce, {
+          dryRun: request.query.dryRun === '1' || request.query.dryRun === 'true',
+        }),
     );
   });
 }

@@ -2,14 +2,13 @@ import type { FastifyInstance } from 'fastify';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
 import { SIGNUP_COMPLETE_MESSAGE } from '../../../app/src/core/audience_signup.ts';
 import { accountOf, requireSession } from '../auth/guard.ts';
-import { hashPassword, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
-import { newSessionToken, tokenHash } from '../auth/tokens.ts';
+import { hashPassword } from '../auth/passwords.ts';
+import { checkCredentials, openSession } from '../auth/sign_in.ts';
 import { StoreConflict } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
 import type { ServerContext } from '../server_context.ts';
 import { userJson } from '../views.ts';
 
-const MSG_BAD_LOGIN = 'Invalid email or password';
 export const MSG_SIGNUP_DONE = SIGNUP_COMPLETE_MESSAGE;
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 
@@ -58,7 +57,7 @@ interface RegisterBody {
 }
 
 export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { config, store, loginLimiter } = ctx;
+  const { config, store } = ctx;
   const window = { timeWindow: 60_000 };
 
   app.post<{ Body: LoginBody }>(
@@ -67,28 +66,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) => {
       // The answer carries a session token: no cache may keep it.
       reply.header('Cache-Control', 'no-store');
-      const email = request.body.email.trim().toLowerCase();
-      const { password, role } = request.body;
-      // Refuses a guessing address; slows an account under attack but still checks its password.
-      await loginLimiter.beforeCheck(request.ip, email);
-      const account = await store.findAccountByEmail(email);
-      if (account === undefined) {
-        await spendVerifyTime(password, config.scryptLogN);
-        await loginLimiter.recordFailure(request.ip, email);
-        throw new HttpError(401, MSG_BAD_LOGIN);
-      }
-      if (!(await verifyPassword(password, account.passwordHash))) {
-        await loginLimiter.recordFailure(request.ip, email);
-        throw new HttpError(401, MSG_BAD_LOGIN);
-      }
-      await loginLimiter.recordSuccess(email);
+      const { role } = request.body;
+      const account = await checkCredentials(ctx, request.ip, request.body.email, request.body.password);
+      // Organisers work in the console; their sessions never reach the app's routes.
+      if (account.role === 'organiser') throw new HttpError(403, 'Organiser accounts sign in to the organiser console.');
       if (role === 'judge' && account.role !== 'judge') throw new HttpError(403, 'This account is not a judge account.');
       if (role === 'user' && account.role !== 'user') throw new HttpError(403, 'This account is not an audience account.');
       if (!account.active) throw new HttpError(403, 'This account has been deactivated.');
       if (!account.approved) throw new HttpError(403, 'Your account is waiting for organiser approval.');
-      const token = newSessionToken();
-      await store.createSession(account.id, tokenHash(token), Date.now() + config.sessionTtlHours * 3_600_000);
-      return { token, user: userJson(account) };
+      return { token: await openSession(ctx, account), user: userJson(account) };
     },
   );
 

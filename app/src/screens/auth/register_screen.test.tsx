@@ -47,7 +47,8 @@ describe('RegisterScreen', () => {
     signUp();
     expect(await screen.findByText('Signup complete. Sign in after admin approval using your mobile number.')).toBeTruthy();
     await waitFor(() => expect(screen.queryByText('Create your audience account to vote live.')).toBeNull());
-    expect(screen.getByText('Audience login')).toBeTruthy();
+    // The login page joins the accessibility tree again once it is the page in front.
+    expect(await screen.findByText('Audience login')).toBeTruthy();
     expect(screen.getByLabelText('Mobile number').props.value).toBe('9123');
     expect(bodyOf(calls[0]!.init)).toEqual({
       name: 'Ana Lee',

@@ -9,7 +9,7 @@ import { usePageResult, useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck } from '../../live_check';
-import { useScreenLoad } from '../../screen_load';
+import { useScreenLoad, type ReloadOptions } from '../../screen_load';
 
 export interface JudgePlayerScreenProps {
   playerId: string;
@@ -43,6 +43,8 @@ export interface JudgePlayerState {
   readonly comment: string;
   readonly saving: boolean;
   retry(): void;
+  /** Loads again; a quiet reload keeps the content and the marks being picked. */
+  reload(options?: ReloadOptions): Promise<void>;
   setMark(key: string, mark: number): void;
   setComment(text: string): void;
   submit(): void;
@@ -154,6 +156,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
     comment,
     saving,
     retry: load.retry,
+    reload,
     setMark,
     setComment,
     submit: () => void send(),

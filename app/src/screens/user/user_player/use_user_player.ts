@@ -9,7 +9,7 @@ import { useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck } from '../../live_check';
-import { useScreenLoad } from '../../screen_load';
+import { useScreenLoad, type ReloadOptions } from '../../screen_load';
 
 export interface UserPlayerScreenProps {
   playerId: string;
@@ -50,6 +50,8 @@ export interface UserPlayerState {
   readonly publicAverage: JsonNumber | undefined;
   readonly publicCount: number | undefined;
   retry(): void;
+  /** Loads again; a quiet reload keeps the content and the marks being picked. */
+  reload(options?: ReloadOptions): Promise<void>;
   setMark(key: string, value: number): void;
   setComment(text: string): void;
   submit(): void;
@@ -234,6 +236,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
     publicAverage,
     publicCount,
     retry: load.retry,
+    reload,
     setMark,
     setComment,
     submit: () => void send(),

@@ -1,0 +1,162 @@
+// Past one machine: the vote storm and the 200-reader home on PostgreSQL
+// with 1 and with 4 server processes, side by side with SQLite in the same
+// run, and a change of the live performer reaching live clients connected
+// to every process. PostgreSQL is a throwaway cluster on loopback
+// (scripts/lib/postgres_cluster.mjs); each run gets an empty database.
+//
+//   cd bench && npx tsx scale_out.ts
+import { fork } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import pg from 'pg';
+import { type Figure, infoFigure, limitFigure, unavailable } from './lib/report';
+import { seedDir, seedEvent } from './lib/seeded_event';
+import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
+import { type ReadPathRun, runReadPathAt } from './read_path';
+import { type VoteStormResult, runVoteStorm } from './vote_storm';
+
+const PROCESSES = 4;
+/** Live clients for the cross-process notice: enough that every process holds hundreds. */
+const FOLLOWERS = 2_000;
+
+interface Cluster {
+  readonly url: string;
+  stop(): void;
+}
+
+async function startCluster(): Promise<Cluster> {
+  const lib = pathToFileURL(path.resolve(__dirname, '../scripts/lib/postgres_cluster.mjs')).href;
+  const { startCluster: start } = (await import(lib)) as { startCluster: () => Promise<Cluster> };
+  return start();
+}
+
+let databases = 0;
+/** A new, empty database on the cluster, named for the run. */
+async function freshDatabase(adminUrl: string): Promise<string> {
+  const name = `zelvora_bench_${process.pid}_${++databases}`;
+  const client = new pg.Client({ connectionString: adminUrl });
+  await client.connect();
+  try {
+    await client.query(`CREATE DATABASE ${name}`);
+  } finally {
+    await client.end();
+  }
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return url.toString();
+}
+
+/** A throughput that must reach `factor` times its peer's. */
+function atLeast(figure: string, value: number, peer: number, factor: number): Figure {
+  const ratio = value / peer;
+  return {
+    figure,
+    value: `${value.toFixed(0)} votes/s`,
+    reference: `PostgreSQL 1 process ${peer.toFixed(0)} votes/s`,
+    ratio,
+    goal: `≥ ${factor.toFixed(2)}`,
+    status: Number.isFinite(ratio) && ratio >= factor ? 'met' : 'missed',
+  };
+}
+
+const line = (r: VoteStormResult) => `${r.acceptedPerSecond.toFixed(0)} votes/s, p99 ${r.p99Ms.toFixed(1)} ms`;
+const ms = (n: number) => `${n.toFixed(1)} ms`;
+
+/** A live-performer change heard by FOLLOWERS live clients spread over the processes of one server. */
+async function crossProcessNotice(databaseUrl: string): Promise<number> {
+  const followersScript = path.join(__dirname, 'live_followers.ts');
+  if (!fs.existsSync(followersScript)) throw new Error('bench/live_followers.ts not available');
+  const workDir = makeWorkDir();
+  const event = await seedEvent(seedDir(workDir, 'notice'), { performersPerFormat: 5, members: FOLLOWERS, live: 0, databaseUrl });
+  const server = await startServer(await freePort(), undefined, workDir, {
+    shipped: true,
+    dataDir: event.dataDir,
+    env: { ...event.env, WORKERS: String(PROCESSES) },
+  });
+  const tokensFile = path.join(workDir, 'tokens.json');
+  fs.writeFileSync(tokensFile, JSON.stringify(event.memberTokens));
+  const followers = fork(followersScript, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+  const ask = (command: unknown) =>
+    new Promise<Record<string, unknown>>((resolve, reject) => {
+      followers.once('message', (answer: Record<string, unknown>) => (answer.error ? reject(new Error(String(answer.error))) : resolve(answer)));
+      followers.send(command as object);
+    });
+  try {
+    await ask({ open: { origin: server.baseUrl, tokensFile } });
+    const next = event.soloIds[1];
+    const changed = Date.now();
+    const answer = await fetch(`${server.baseUrl}/api/admin/live`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${server.organiserToken}` },
+      body: JSON.stringify({ playerId: next }),
+    });
+    if (answer.status !== 200) throw new Error(`setting the live performer answered ${answer.status}`);
+    const heard = await ask({ await: next });
+    if (typeof heard.missing === 'number') throw new Error(`${heard.missing} of ${FOLLOWERS} clients never heard the change`);
+    return (heard.heard as number) - changed;
+  } finally {
+    await ask({ close: true }).catch(() => undefined);
+    followers.kill();
+    await stopServer(server);
+    fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+export async function runScaleOut(): Promise<Figure[]> {
+  let cluster: Cluster;
+  try {
+    cluster = await startCluster();
+  } catch (error) {
+    return [unavailable('PostgreSQL runs', `no PostgreSQL here: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)];
+  }
+  const figures: Figure[] = [];
+  try {
+    const sqlite = await runVoteStorm();
+    const one = await runVoteStorm({ databaseUrl: await freshDatabase(cluster.url) });
+    const four = await runVoteStorm({ databaseUrl: await freshDatabase(cluster.url), workers: PROCESSES });
+    figures.push(
+      atLeast(`vote storm, PostgreSQL ${PROCESSES} processes vs 1 process`, four.acceptedPerSecond, one.acceptedPerSecond, 2.5),
+      limitFigure(`vote storm p99 at 200 connections, PostgreSQL ${PROCESSES} processes`, four.p99Ms, 50, ms, `PostgreSQL 1 process p99 ${ms(one.p99Ms)}`),
+      {
+        figure: 'vote storm on PostgreSQL: votes lost / counted twice (1 and 4 processes)',
+        value: `${one.lost + four.lost} / ${one.duplicates + four.duplicates}`,
+        reference: 'limit 0 / 0',
+        ratio: undefined,
+        goal: '= 0',
+        status: one.lost + four.lost + one.duplicates + four.duplicates === 0 ? 'met' : 'missed',
+      },
+      infoFigure('vote storm side by side (as shipped)', `PostgreSQL 1: ${line(one)}; PostgreSQL ${PROCESSES}: ${line(four)}`, `SQLite 1: ${line(sqlite)}`),
+    );
+
+    const homes: Array<[string, ReadPathRun]> = [
+      ['SQLite 1', await runReadPathAt(1_000, 60_000)],
+      ['PostgreSQL 1', await runReadPathAt(1_000, 60_000, { databaseUrl: await freshDatabase(cluster.url), workers: 1 })],
+      [`PostgreSQL ${PROCESSES}`, await runReadPathAt(1_000, 60_000, { databaseUrl: await freshDatabase(cluster.url), workers: PROCESSES })],
+    ];
+    const home = ([name, run]: [string, ReadPathRun]) => `${name}: home p99 ${ms(run.loadedHomeP99Ms)}, vote p99 ${ms(run.loadedVoteP99Ms)}`;
+    figures.push(infoFigure('200 readers on the 1,000-performer home', homes.slice(1).map(home).join('; '), home(homes[0])));
+
+    try {
+      const noticeMs = await crossProcessNotice(await freshDatabase(cluster.url));
+      figures.push(limitFigure(`live change heard by ${FOLLOWERS} clients on ${PROCESSES} processes (PostgreSQL)`, noticeMs, 1000, ms, 'time from the organiser\'s request to the last client'));
+    } catch (error) {
+      figures.push(unavailable('live change across processes', error instanceof Error ? error.message : String(error), 'failed'));
+    }
+  } finally {
+    cluster.stop();
+  }
+  return figures;
+}
+
+if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
+  runScaleOut().then(
+    (figures) => {
+      for (const f of figures) console.log(`${f.figure}: ${f.value} (${f.reference}) ${f.goal} ${f.status}`);
+    },
+    (error: unknown) => {
+      console.error(error);
+      process.exit(1);
+    },
+  );
+}

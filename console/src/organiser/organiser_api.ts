@@ -1,0 +1,116 @@
+import { ApiException, request } from '../core/api';
+import {
+  type Account,
+  type Format,
+  type Performer,
+  type SignIn,
+  type StageStatus,
+  type Standings,
+  readAccount,
+  readAccounts,
+  readPerformers,
+  readSignIn,
+  readStageStatus,
+  readStandings,
+} from '../core/readers';
+
+export type MemberStatus = 'pending' | 'approved' | 'inactive' | 'all';
+
+export function signIn(email: string, password: string): Promise<SignIn> {
+  return request('POST', '/api/admin/auth/login', { body: { email, password } }).then(readSignIn);
+}
+
+/**
+ * The organiser operations the console uses, bound to one session. Every
+ * write answers with the server's refusal as an ApiException, untouched.
+ */
+export class OrganiserApi {
+  /** `onExpired` is told when the server no longer knows the session (401), so the console can ask to sign in again. */
+  constructor(
+    private readonly _token: string,
+    private readonly _onExpired: () => void = () => undefined,
+  ) {}
+
+  private _watch<T>(answer: Promise<T>): Promise<T> {
+    return answer.catch((error: unknown) => {
+      if (error instanceof ApiException && error.statusCode === 401) this._onExpired();
+      throw error;
+    });
+  }
+
+  private _get(path: string, signal?: AbortSignal): Promise<unknown> {
+    return this._watch(request('GET', path, { token: this._token, signal }));
+  }
+
+  private _post(path: string, body: unknown = {}): Promise<unknown> {
+    return this._watch(request('POST', path, { token: this._token, body }));
+  }
+
+  me(signal?: AbortSignal): Promise<Account> {
+    return this._get('/api/admin/me', signal).then((o) => readAccount((o as { organiser?: unknown }).organiser));
+  }
+
+  signOut(): Promise<unknown> {
+    return this._post('/api/admin/auth/logout');
+  }
+
+  members(status: MemberStatus, signal?: AbortSignal): Promise<Account[]> {
+    return this._get(`/api/admin/members?status=${status}`, signal).then((o) => readAccounts(o, 'members'));
+  }
+
+  approve(id: string): Promise<unknown> {
+    return this._post(`/api/admin/members/${encodeURIComponent(id)}/approve`);
+  }
+
+  setActive(id: string, active: boolean): Promise<unknown> {
+    return this._post(`/api/admin/accounts/${encodeURIComponent(id)}/${active ? 'activate' : 'deactivate'}`);
+  }
+
+  revokeSessions(id: string): Promise<unknown> {
+    return this._post(`/api/admin/accounts/${encodeURIComponent(id)}/revoke-sessions`);
+  }
+
+  judges(signal?: AbortSignal): Promise<Account[]> {
+    return this._get('/api/admin/judges', signal).then((o) => readAccounts(o, 'judges'));
+  }
+
+  addJudge(name: string, email: string, password: string): Promise<unknown> {
+    return this._post('/api/admin/judges', { name, email, password });
+  }
+
+  performers(type: Format, signal?: AbortSignal): Promise<Performer[]> {
+    return this._get(`/api/admin/performers?type=${type}`, signal).then(readPerformers);
+  }
+
+  stage(type: Format, signal?: AbortSignal): Promise<StageStatus> {
+    return this._get(`/api/admin/stage?type=${type}`, signal).then(readStageStatus);
+  }
+
+  setLive(playerId: string | null): Promise<unknown> {
+    return this._post('/api/admin/live', { playerId });
+  }
+
+  next(type: Format): Promise<unknown> {
+    return this._post(`/api/admin/live/next?type=${type}`);
+  }
+
+  results(type: Format, signal?: AbortSignal): Promise<Standings> {
+    return this._get(`/api/admin/results?type=${type}`, signal).then(readStandings);
+  }
+
+  setPublished(published: boolean): Promise<unknown> {
+    return this._post('/api/admin/results', { published });
+  }
+
+  importEvent(payload: unknown, dryRun: boolean): Promise<{ performersAdded: number; criteriaReplaced: readonly string[] }> {
+    return this._post(`/api/admin/import${dryRun ? '?dryRun=1' : ''}`, payload).then((o) => {
+      const x = o as { performersAdded?: unknown; criteriaReplaced?: unknown };
+      return {
+        performersAdded: typeof x.performersAdded === 'number' ? x.performersAdded : 0,
+        criteriaReplaced: Array.isArray(x.criteriaReplaced)
+          ? x.criteriaReplaced.filter((c): c is string => typeof c === 'string')
+          : [],
+      };
+    });
+  }
+}
