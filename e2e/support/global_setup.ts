@@ -6,6 +6,7 @@ import { ensureConsoleBuild } from './console';
 import { OrganiserApi } from './organiser_api';
 import { ARTIFACTS, SCREENS_DIR } from './paths';
 import { STAGE_NAMES, freePort, publishStage, stageFromEnv, startServer, stopServer, type StageInfo } from './server_process';
+import { stageDatabase } from './stage_database';
 import { ensureWebBuild, previousBuildPort } from './web_build';
 
 /**
@@ -47,12 +48,13 @@ async function startStages(started: StageInfo[]): Promise<void> {
       logFile: path.join(ARTIFACTS, `server-${name}.log`),
       pidFile: path.join(ARTIFACTS, `server-${name}.pid`),
       organiserToken: crypto.randomBytes(24).toString('base64url'),
+      databaseUrl: await stageDatabase(name),
     };
     fs.writeFileSync(info.logFile, '');
     publishStage(info);
     await startServer(info);
     started.push(info);
-    console.log(`[e2e] ${name} server on ${baseUrl}, data ${info.dataDir}, log ${info.logFile}`);
+    console.log(`[e2e] ${name} server on ${baseUrl}, data ${info.databaseUrl === undefined ? info.dataDir : 'PostgreSQL'}, log ${info.logFile}`);
   }
 
   // The shared stage keeps one solo performer live for the whole run; only

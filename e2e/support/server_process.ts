@@ -18,6 +18,8 @@ export interface StageInfo {
   readonly pidFile: string;
   /** Kept in the environment of the run only, never written to disk. */
   readonly organiserToken: string;
+  /** The stage's own PostgreSQL database when the run is on PostgreSQL; the SQLite file of dataDir otherwise. */
+  readonly databaseUrl?: string;
 }
 
 export const STAGE_NAMES = ['shared', 'solo'] as const;
@@ -69,6 +71,7 @@ function serverEnv(info: StageInfo): NodeJS.ProcessEnv {
     HOST: '127.0.0.1',
     PORT: String(info.port),
     DATA_DIR: info.dataDir,
+    ...(info.databaseUrl === undefined ? {} : { DATABASE_URL: info.databaseUrl }),
     WEB_ROOT: info.webRoot,
     ORGANISER_TOKEN: info.organiserToken,
     DEMO: '1',

@@ -1,4 +1,13 @@
-import { Gradients, Palette, contrastRatio, fillUnderWhite, over, textShade, withOpacity as at } from '../core/theme/app_theme';
+import {
+  AppTheme,
+  Gradients,
+  Palette,
+  contrastRatio,
+  fillUnderWhite,
+  over,
+  textShade,
+  withOpacity as at,
+} from '../core/theme/app_theme';
 import { _statusColor } from './player_tile';
 import { litFill, markTone } from './score_mark_picker';
 
@@ -54,5 +63,11 @@ describe('contrast of the texts the screens draw', () => {
     expect(contrastRatio(Palette.white, 0xff000000)).toBeCloseTo(21, 5);
     // White on the old button pink: the fault these shades mend.
     expect(contrastRatio(Palette.white, Palette.primary)).toBeCloseTo(3.5, 1);
+  });
+
+  it("draws an idle text field's edge at 3:1 against its fill and the card around it", () => {
+    const fill = over(Palette.cardFill, Palette.fieldBase);
+    const edge = over(AppTheme.dark.components.textField.border.idle, fill);
+    for (const next of [fill, ...pages.map(glass)]) expect(contrastRatio(edge, next)).toBeGreaterThanOrEqual(3);
   });
 });

@@ -117,7 +117,8 @@ const COMPONENTS = {
     fill: Palette.cardFill,
     label: { role: 'bodyMedium', color: Palette.muted },
     radius: Radius.field,
-    border: { idle: Palette.outline, focused: Palette.primary, error: Palette.errorLight },
+    // An idle field is known by its edge: `outline` read 1.5:1 against the fill, `muted` at 60 % reads 3:1.
+    border: { idle: withOpacity(Palette.muted, 60), focused: Palette.primary, error: Palette.errorLight },
     borderWidth: { idle: 1, focused: 1.4, error: 1 },
   },
   filledButton: {
