@@ -10,7 +10,7 @@
  * performance.now() just after that frame (a task queued from its
  * requestAnimationFrame callback runs once the frame is handed to paint).
  */
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { freshPage } from './lib/browser';
 import { brief, ratioFigure, unavailable } from './lib/report';
 import { median } from './lib/stats';
@@ -19,13 +19,21 @@ import type { BenchOutput } from './web_payload';
 export const SPLASH_TEXT = 'Zelvora';
 export const HELLO_TEXT = 'Hello, world';
 const LOADS = 10;
-const MAX_RATIO = 2;
+const MAX_RATIO = 1.5;
 
-/** The probe's source; sets window.__benchPainted to the time of the first frame that shows the wanted text (and image). */
-export function paintProbe(text: string, needImage: boolean): string {
+/** The face the splash's name is set in: a frame showing it in a fallback face does not count. */
+export const SPLASH_FACE = '24px Poppins_800ExtraBold';
+
+/**
+ * The probe's source; sets window.__benchPainted to the time of the first
+ * frame that shows the wanted text (in its face, when one is named, and with a
+ * loaded image when asked).
+ */
+export function paintProbe(text: string, needImage: boolean, face?: string): string {
   return `(() => {
   const TEXT = ${JSON.stringify(text)};
   const NEED_IMAGE = ${needImage};
+  const FACE = ${JSON.stringify(face ?? null)};
   const shown = (el) => {
     const r = el.getBoundingClientRect();
     if (r.width < 1 || r.height < 1 || r.bottom <= 0 || r.right <= 0 || r.top >= innerHeight || r.left >= innerWidth) return false;
@@ -49,7 +57,7 @@ export function paintProbe(text: string, needImage: boolean): string {
     return false;
   };
   const tick = () => {
-    if (document.body && hasText() && (!NEED_IMAGE || hasImage())) {
+    if (document.body && hasText() && (!NEED_IMAGE || hasImage()) && (FACE === null || document.fonts.check(FACE))) {
       const ch = new MessageChannel();
       ch.port1.onmessage = () => { window.__benchPainted = performance.now(); };
       ch.port2.postMessage(0);
@@ -61,30 +69,35 @@ export function paintProbe(text: string, needImage: boolean): string {
 })();`;
 }
 
-interface LoadTimes {
+export interface LoadTimes {
   painted: number;
   fcp: number | undefined;
+}
+
+/** Opens the url in a page whose probe is installed, and answers when the probe saw the wanted frame. */
+export async function loadUntilPainted(page: Page, url: string): Promise<LoadTimes> {
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.waitForFunction(() => (window as unknown as { __benchPainted?: number }).__benchPainted !== undefined, undefined, {
+    timeout: 30_000,
+    polling: 50,
+  });
+  return page.evaluate(() => ({
+    painted: (window as unknown as { __benchPainted: number }).__benchPainted,
+    fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+  }));
 }
 
 async function coldLoad(browser: Browser, url: string, probe: string): Promise<LoadTimes> {
   const { context, page } = await freshPage(browser, probe);
   try {
-    await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __benchPainted?: number }).__benchPainted !== undefined, undefined, {
-      timeout: 30_000,
-      polling: 50,
-    });
-    return await page.evaluate(() => ({
-      painted: (window as unknown as { __benchPainted: number }).__benchPainted,
-      fcp: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    }));
+    return await loadUntilPainted(page, url);
   } finally {
     await context.close();
   }
 }
 
 export async function runFirstFrame(browser: Browser, appUrl: string, helloUrl: string): Promise<BenchOutput> {
-  const appProbe = paintProbe(SPLASH_TEXT, true);
+  const appProbe = paintProbe(SPLASH_TEXT, true, SPLASH_FACE);
   const helloProbe = paintProbe(HELLO_TEXT, false);
   const app: LoadTimes[] = [];
   const hello: LoadTimes[] = [];

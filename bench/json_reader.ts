@@ -1,22 +1,30 @@
 /**
  * How much the app's JSON reading costs over the platform's own parser, on a
  * home answer of realistic size: 1,000 performers, each with about fifteen
- * keys, two score sheets with per-criterion marks, and the criteria list.
+ * keys, two score sheets with per-criterion marks, and the criteria list;
+ * once with named criterion keys ("technique") and once with integer-like
+ * ones ("1".."5", as an organiser's import may give them).
  *
  * Reader = decodeJson (order- and float-keeping decoder) + HomePayload.fromJson
- * (the judge home reader), against JSON.parse alone on the same text.
+ * (the judge home reader), against JSON.parse alone on the same text, on two
+ * engines:
+ * - V8 (Node), the reader bundled into one module as Metro does;
+ * - Hermes, the phones' engine (hermes-engine-cli), the reader compiled by the
+ *   app's own Babel preset for Android/Hermes, bundled, and run as bytecode
+ *   compiled with -O, as a release build runs it.
+ * Both engines must read the same payload: a digest of what the reader gave
+ * is compared between them.
  *
  * Run: cd bench && npx tsx json_reader.ts
  */
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { createRequire } from 'node:module';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-
-import * as direct from '../app/src/core/json/json_decoder';
-import type { JsonObject, JsonValue } from '../app/src/core/json/json_value';
-import * as directHome from '../app/src/services/judge_service';
+import type { Figure } from './lib/report';
+import type { BenchOutput } from './web_payload';
 
 export interface JsonReaderBenchResult {
   readonly nativeMs: number;
@@ -28,6 +36,8 @@ export interface JsonReaderBenchResult {
   readonly fastPath?: boolean;
   readonly kib?: number;
 }
+
+export type KeyStyle = 'named' | 'integer';
 
 const CRITERIA = [
   { key: 'technique', label: 'Technique', maxMarks: 10 },
@@ -49,23 +59,33 @@ function random(seed: number): () => number {
   };
 }
 
-function marks(next: () => number): Record<string, number> {
-  const sheet: Record<string, number> = {};
-  for (const criterion of CRITERIA) sheet[criterion.key] = Math.round(next() * criterion.maxMarks);
-  return sheet;
+/** The criteria with their keys in the wanted style: named, or "1".."5". */
+function criteriaOf(keys: KeyStyle) {
+  return CRITERIA.map((c, i) => (keys === 'named' ? c : { ...c, key: String(i + 1) }));
 }
 
-/** The judge home answer for one format with 1,000 performers. */
-export function buildHomeText(performers = 1000): string {
+/** A sheet's marks as JSON text in criterion order (JSON.stringify would put integer-like keys first anyway). */
+function marksText(criteria: readonly { key: string }[], value: (i: number) => string): string {
+  return `{${criteria.map((c, i) => `${JSON.stringify(c.key)}:${value(i)}`).join(',')}}`;
+}
+
+/**
+ * The judge home answer for one format with 1,000 performers. Written by hand
+ * where key order matters: the server sends the marks in criterion order, and
+ * with integer-like keys a JavaScript object could not hold that order.
+ */
+export function buildHomeText(performers = 1000, keys: KeyStyle = 'named'): string {
+  const criteria = criteriaOf(keys);
   const next = random(20240611);
   const players = [];
   for (let i = 0; i < performers; i++) {
     const type = TYPES[i % TYPES.length];
     const memberCount = type === 'single' ? 1 : type === 'couple' ? 2 : 3 + (i % 5);
-    const myMarks = marks(next);
-    const myTotal = Object.values(myMarks).reduce((a, b) => a + b, 0);
+    const myMarks = CRITERIA.map((c) => Math.round(next() * c.maxMarks));
+    const myTotal = myMarks.reduce((a, b) => a + b, 0);
     const judged = i % 4 !== 0;
-    players.push({
+    const sheetMarks = CRITERIA.map((c) => Math.round(next() * c.maxMarks * 4) / 4);
+    const player = {
       id: `65f0c2a1b3e4d5${(100000 + i).toString(16)}`,
       name: `Performer ${i + 1}`,
       type,
@@ -74,9 +94,9 @@ export function buildHomeText(performers = 1000): string {
       members: Array.from({ length: memberCount }, (_, m) => ({ name: `Dancer ${i + 1}.${m + 1}` })),
       status: i === 17 ? 'live' : judged ? 'done' : 'pending',
       marked: judged,
-      myScore: judged ? { criteria: myMarks, comment: i % 7 === 0 ? 'Clean lines, strong finish.' : '', total: myTotal } : null,
+      myScore: judged ? '@MY@' : null,
       score: {
-        criteria: Object.fromEntries(CRITERIA.map((c) => [c.key, { value: Math.round(next() * c.maxMarks * 4) / 4 }])),
+        criteria: '@SHEET@',
         total: Math.round(next() * 4500) / 100,
         average: Math.round(next() * 1000) / 100,
         percent: Math.round(next() * 10000) / 100,
@@ -91,123 +111,174 @@ export function buildHomeText(performers = 1000): string {
       danceStyle: STYLES[i % STYLES.length],
       age: 8 + (i % 20),
       participantType: i % 3 === 0 ? 'school' : 'club',
-    });
+    };
+    const my = `{"criteria":${marksText(criteria, (k) => String(myMarks[k]))},"comment":${JSON.stringify(
+      i % 7 === 0 ? 'Clean lines, strong finish.' : '',
+    )},"total":${myTotal}}`;
+    const sheet = marksText(criteria, (k) => `{"value":${sheetMarks[k]}}`);
+    players.push(JSON.stringify(player).replace('"@MY@"', my).replace('"@SHEET@"', sheet));
   }
-  return JSON.stringify({
-    success: true,
-    players,
-    criteria: CRITERIA,
-    maxTotal: 45,
-    resultsPublished: false,
-    livePlayer: players[17],
-    livePlayerId: players[17].id,
-    winners: [],
-    winnersByCategory: [],
-    progress: { marked: 750, total: performers },
-  });
+  return `{"success":true,"players":[${players.join(',')}],"criteria":${JSON.stringify(criteria)},"maxTotal":45,"resultsPublished":false,"livePlayer":${
+    players[17]
+  },"livePlayerId":${JSON.stringify(`65f0c2a1b3e4d5${(100000 + 17).toString(16)}`)},"winners":[],"winnersByCategory":[],"progress":${JSON.stringify({
+    marked: 750,
+    total: performers,
+  })}}`;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = sorted.length >> 1;
-  return sorted.length % 2 === 1 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
+type Entry = typeof import('./json_reader_entry');
+type Timings = import('./json_reader_entry').Timings;
 
-interface Reader {
-  readonly how: string;
-  readonly decodeJson: (text: string) => JsonValue;
-  readonly nativeParseIsExact: (text: string) => boolean;
-  readonly readHome: (object: JsonObject) => { readonly players: readonly unknown[]; readonly criteria: readonly unknown[] };
+const ENTRY = resolve(__dirname, 'json_reader_entry.ts');
+const V8_GOAL = 2;
+const HERMES_GOAL = 4;
+const require_ = createRequire(__filename);
+
+/** The reader bundled into one module, as Metro does (run straight from tsx, every cross-module call would go through an export getter). */
+async function loadForV8(): Promise<Entry> {
+  const { build } = await import('esbuild');
+  const out = await build({ entryPoints: [ENTRY], bundle: true, format: 'esm', platform: 'neutral', write: false });
+  const dir = mkdtempSync(join(tmpdir(), 'zlv-bench-'));
+  try {
+    const file = join(dir, 'reader.mjs');
+    writeFileSync(file, out.outputFiles[0]!.text);
+    return (await import(pathToFileURL(file).href)) as Entry;
+  } finally {
+    rmSync(dir, { recursive: true, force: true });
+  }
 }
 
 /**
- * The reader as the app ships it: bundled into one module, as Metro does.
- * Run straight from tsx, every cross-module call goes through an export
- * getter that the app's bundle does not have (about a fifth of the time), so
- * that is only the fallback when esbuild (tsx's own compiler) is missing.
+ * The reader as a phone runs it: each source file compiled by the app's own
+ * Babel preset for Android with Hermes (as Metro compiles it), then bundled
+ * into one script exposing the entry as ZlvBench.
  */
-async function loadReader(): Promise<Reader> {
-  const app = resolve(__dirname, '../app/src');
-  try {
-    const { build } = await import('esbuild');
-    const out = await build({
-      stdin: {
-        contents:
-          "export { decodeJson, nativeParseIsExact } from './core/json/json_decoder';\n" +
-          "export { HomePayload } from './services/judge_service';\n",
-        resolveDir: app,
-        loader: 'ts',
+export async function hermesScript(entry = ENTRY): Promise<string> {
+  const { build } = await import('esbuild');
+  const babel = require_(require_.resolve('@babel/core', { paths: [resolve(__dirname, '../app')] })) as typeof import('@babel/core');
+  const preset = require_.resolve('babel-preset-expo', { paths: [resolve(__dirname, '../app')] });
+  const out = await build({
+    entryPoints: [entry],
+    bundle: true,
+    format: 'iife',
+    globalName: 'ZlvBench',
+    platform: 'neutral',
+    target: 'esnext',
+    write: false,
+    plugins: [
+      {
+        name: 'babel-preset-expo',
+        setup(b) {
+          b.onLoad({ filter: /\.tsx?$/ }, async (args) => {
+            const result = await babel.transformAsync(readFileSync(args.path, 'utf8'), {
+              filename: args.path,
+              babelrc: false,
+              configFile: false,
+              presets: [preset],
+              caller: { name: 'zelvora-bench', platform: 'android', isHermes: true } as never,
+            });
+            return { contents: result?.code ?? '', loader: 'js' };
+          });
+        },
       },
-      bundle: true,
-      format: 'esm',
-      platform: 'neutral',
-      write: false,
-    });
-    const dir = mkdtempSync(join(tmpdir(), 'zlv-bench-'));
-    const file = join(dir, 'reader.mjs');
-    writeFileSync(file, out.outputFiles[0].text);
-    const bundled = (await import(pathToFileURL(file).href)) as typeof direct & typeof directHome;
+    ],
+  });
+  return out.outputFiles[0]!.text;
+}
+
+function hermesBinary(name: 'hermes' | 'hermesc'): string {
+  const dir = resolve(require_.resolve('hermes-engine-cli/package.json'), '..');
+  const platform = process.platform === 'darwin' ? 'osx-bin' : process.platform === 'win32' ? 'win64-bin' : 'linux64-bin';
+  return join(dir, platform, process.platform === 'win32' ? `${name}.exe` : name);
+}
+
+/** Runs the reader on Hermes: source to bytecode with -O, as a release build ships it, then the bytecode. */
+function runOnHermes(script: string, text: string, iterations: number, warmup: number): Timings {
+  const dir = mkdtempSync(join(tmpdir(), 'zlv-hermes-'));
+  try {
+    const source = join(dir, 'bench.js');
+    const bytecode = join(dir, 'bench.hbc');
+    // Hermes has no performance.now(): Date.now() in whole milliseconds, fine for reads of tens of ms.
+    writeFileSync(
+      source,
+      `${script}\nvar TEXT = ${JSON.stringify(text)};\n` +
+        `print(JSON.stringify(ZlvBench.measure(TEXT, ${iterations}, ${warmup}, function () { return Date.now(); })));\n`,
+    );
+    execFileSync(hermesBinary('hermesc'), ['-O', '-emit-binary', `-out=${bytecode}`, source], { stdio: 'pipe' });
+    const output = execFileSync(hermesBinary('hermes'), [bytecode], { encoding: 'utf8', maxBuffer: 1 << 20 });
+    return JSON.parse(output.trim().split('\n').pop()!) as Timings;
+  } finally {
     rmSync(dir, { recursive: true, force: true });
-    return {
-      how: 'bundled with esbuild',
-      decodeJson: bundled.decodeJson,
-      nativeParseIsExact: bundled.nativeParseIsExact,
-      readHome: (object) => bundled.HomePayload.fromJson(object),
-    };
-  } catch {
-    return {
-      how: 'imported through tsx (slower than the app bundle)',
-      decodeJson: direct.decodeJson,
-      nativeParseIsExact: direct.nativeParseIsExact,
-      readHome: (object) => directHome.HomePayload.fromJson(object),
-    };
   }
 }
 
-let sink: unknown;
-
-/** Median time of JSON.parse and of the app's reader on the same text, interleaved. */
-export async function runJsonReaderBench(iterations = 120, warmup = 30): Promise<JsonReaderBenchResult> {
-  const reader = await loadReader();
-  const readHome = (text: string) => reader.readHome(reader.decodeJson(text) as JsonObject);
-  const text = buildHomeText();
-  const payload = readHome(text);
-  if (payload.players.length !== 1000 || payload.criteria.length !== CRITERIA.length) {
-    throw new Error('The home reader did not read the benchmark payload fully.');
-  }
-  for (let i = 0; i < warmup; i++) {
-    sink = JSON.parse(text);
-    sink = readHome(text);
-  }
-  const native: number[] = [];
-  const read: number[] = [];
-  for (let i = 0; i < iterations; i++) {
-    let start = performance.now();
-    sink = JSON.parse(text);
-    native.push(performance.now() - start);
-    start = performance.now();
-    sink = readHome(text);
-    read.push(performance.now() - start);
-    // Let the event loop breathe, as the app would between answers.
-    if (i % 20 === 19) await new Promise((resolve) => setImmediate(resolve));
-  }
-  const nativeMs = median(native);
-  const readerMs = median(read);
-  return { nativeMs, readerMs, ratio: readerMs / nativeMs, how: reader.how, fastPath: reader.nativeParseIsExact(text), kib: text.length / 1024 };
+export interface JsonReaderRun {
+  readonly engine: 'V8' | 'Hermes';
+  readonly keys: KeyStyle;
+  readonly timings: Timings;
 }
 
-export function formatJsonReaderBench(result: JsonReaderBenchResult): string {
-  return (
-    `home answer ${result.kib?.toFixed(0)} KiB, 1000 performers; reader ${result.how}; ` +
-    `decodeJson fast path ${result.fastPath === true ? 'taken' : 'not taken'}\n` +
-    `JSON.parse ${result.nativeMs.toFixed(2)} ms, reader (decodeJson + HomePayload.fromJson) ` +
-    `${result.readerMs.toFixed(2)} ms, ratio ${result.ratio.toFixed(2)}x (goal: within 2x)`
-  );
+const KEY_STYLES: readonly KeyStyle[] = ['named', 'integer'];
+const KEY_LABEL: Record<KeyStyle, string> = { named: 'named criterion keys', integer: 'integer-like criterion keys' };
+
+export async function runJsonReaderRuns(): Promise<JsonReaderRun[]> {
+  const runs: JsonReaderRun[] = [];
+  const v8 = await loadForV8();
+  const script = await hermesScript();
+  for (const keys of KEY_STYLES) {
+    const text = buildHomeText(1000, keys);
+    runs.push({ engine: 'V8', keys, timings: v8.measure(text, 120, 30, () => performance.now()) });
+    runs.push({ engine: 'Hermes', keys, timings: runOnHermes(script, text, 40, 8) });
+  }
+  return runs;
+}
+
+/** Figures for the report: each engine and key style against JSON.parse on the same engine. */
+export async function runJsonReaderBench(): Promise<BenchOutput> {
+  const runs = await runJsonReaderRuns();
+  const ms = (n: number) => `${n.toFixed(2)} ms`;
+  const figures: Figure[] = runs.map(({ engine, keys, timings }) => {
+    const goal = engine === 'V8' ? V8_GOAL : HERMES_GOAL;
+    const ratio = timings.readerMs / timings.nativeMs;
+    return {
+      figure: `JSON reader vs JSON.parse, ${engine}, ${KEY_LABEL[keys]} (1,000 performers)`,
+      value: ms(timings.readerMs),
+      reference: `JSON.parse ${ms(timings.nativeMs)}`,
+      ratio,
+      goal: `≤ ${goal.toFixed(2)}`,
+      status: Number.isFinite(ratio) && ratio <= goal ? 'met' : 'missed',
+    };
+  });
+  for (const keys of KEY_STYLES) {
+    const [a, b] = runs.filter((r) => r.keys === keys);
+    const same = a !== undefined && b !== undefined && a.timings.digest === b.timings.digest;
+    figures.push({
+      figure: `JSON reader, same payload on V8 and Hermes (${KEY_LABEL[keys]})`,
+      value: same ? 'same' : 'different',
+      reference: `digests ${a?.timings.digest} / ${b?.timings.digest}`,
+      ratio: undefined,
+      goal: 'same',
+      status: same ? 'met' : 'missed',
+    });
+  }
+  const kib = buildHomeText().length / 1024;
+  return {
+    figures,
+    notes: [
+      `JSON reader: home answer ${kib.toFixed(0)} KiB; decodeJson's native fast path ${runs
+        .filter((r) => r.engine === 'V8')
+        .map((r) => `${r.keys}: ${r.timings.fastPath ? 'taken' : 'not taken'}`)
+        .join(', ')}; Hermes timed with Date.now() (1 ms steps), medians of 40 reads after 8.`,
+    ],
+  };
 }
 
 if (process.argv[1] !== undefined && /json_reader\.ts$/.test(process.argv[1])) {
   runJsonReaderBench().then(
-    (result) => console.log(formatJsonReaderBench(result)),
+    (out) => {
+      for (const f of out.figures) console.log(`${f.figure}: ${f.value} vs ${f.reference}, ratio ${f.ratio?.toFixed(2) ?? '-'} (goal ${f.goal}) ${f.status}`);
+      console.log(out.notes.join('\n'));
+    },
     (error: unknown) => {
       console.error(error);
       process.exitCode = 1;

@@ -11,6 +11,13 @@
  *   Runtime.getHeapUsage) with each list on screen.
  * - Long tasks (PerformanceObserver "longtask") while the 1,000-performer
  *   list is scrolled from top to bottom with the mouse wheel.
+ * - The same tap and scroll with Chromium's CPU slowed down 4x (CDP
+ *   Emulation.setCPUThrottlingRate), a mid-range phone's speed, against fixed
+ *   limits: 250 ms from tap to the last visible row, no task over 50 ms.
+ * - A jump to the end of the 10,000-performer list (format "single"): the
+ *   list's scroll position set to its end, as a drag of the scroll bar or the
+ *   End key does, repeated while the list grows, until its last row is drawn;
+ *   timed at 4x too.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { freshPage, heapAfterGc, VIEWPORT } from './lib/browser';
@@ -21,7 +28,8 @@ import { ROLE_SELECT_TEXT, type BenchOutput } from './web_payload';
 
 export const BIG = { format: 'group', chip: 'Group', count: 1000, prefix: 'Bench Group ' } as const;
 export const SMALL = { format: 'couple', chip: 'Couple', count: 10, prefix: 'Bench Couple ' } as const;
-type Side = typeof BIG | typeof SMALL;
+export const HUGE = { format: 'single', chip: 'Solo', count: 10000, prefix: 'Bench Solo ' } as const;
+type Side = typeof BIG | typeof SMALL | typeof HUGE;
 
 const JUDGE = { name: 'Bench Judge', email: 'bench.judge@zelvora.example', password: 'bench-judge-password' };
 const MEMBER = { name: 'Bench Member', mobile: '9100000001' };
@@ -30,26 +38,31 @@ const LIST_TIME_RATIO = 1.5;
 const HEAP_LIMIT_MB = 10;
 const LONG_TASK_MS = 50;
 const WHEEL_STEP = 400;
+const SLOWDOWN = 4;
+const SLOW_TAP_LIMIT_MS = 250;
+const SLOW_ROUNDS = 5;
+const JUMP_LIMIT_MS = 1000;
 
 const nameOf = (side: Side, i: number) => `${side.prefix}${String(i).padStart(String(side.count).length, '0')}`;
 
-/** The event the lists are drawn from: 1,000 group and 10 couple performers, one judge, one approved member. */
+/** The event the lists are drawn from: 10,000 solo, 1,000 group and 10 couple performers, one judge, one approved member. */
 export async function setUpEvent(organiser: Organiser): Promise<void> {
   const performers: Record<string, unknown>[] = [];
-  for (const side of [BIG, SMALL]) {
+  for (const side of [BIG, SMALL, HUGE]) {
     for (let i = 1; i <= side.count; i++) {
       performers.push({
         name: nameOf(side, i),
         type: side.format,
         category: i % 2 === 0 ? 'Senior' : 'Junior',
-        chestNo: (side === BIG ? 1000 : 5000) + i,
+        chestNo: (side === BIG ? 1000 : side === SMALL ? 5000 : 10000) + i,
         club: 'Bench Dance Club',
         danceStyle: 'Contemporary',
-        members: side === BIG ? ['Ada', 'Ben', 'Cleo', 'Dan'] : ['Eve', 'Finn'],
+        members: side === BIG ? ['Ada', 'Ben', 'Cleo', 'Dan'] : side === SMALL ? ['Eve', 'Finn'] : ['Gus'],
       });
     }
   }
-  await organiser.importPerformers(performers);
+  // The import takes at most 5,000 performers at a time.
+  for (let i = 0; i < performers.length; i += 5000) await organiser.importPerformers(performers.slice(i, i + 5000));
   await organiser.addJudge(JUDGE);
   await organiser.addMembers([MEMBER]);
 }
@@ -107,10 +120,12 @@ interface ScreenRun {
   /** Long tasks seen before the scroll: a check that the observer reports at all. */
   earlierLongTasks: number;
   scrolledRows: number;
+  slow: { taps: ListTime[]; longTasks: { start: number; duration: number }[]; scrolledRows: number };
+  jump: { ms: number; jumps: number; slowMs: number; slowJumps: number } | { failed: string };
 }
 
 async function showList(page: Page, side: Side): Promise<ListTime> {
-  const other = side === BIG ? SMALL : BIG;
+  const other = side === SMALL ? BIG : SMALL;
   await page.evaluate(
     ([prefix, last, otherPrefix]) => (window as unknown as { __benchArm: (a: string, b: string, c: string) => void }).__benchArm(prefix, last, otherPrefix),
     [side.prefix, nameOf(side, side.count), other.prefix] as const,
@@ -185,6 +200,55 @@ async function scrollToBottom(page: Page): Promise<number> {
   throw new Error('The last row never came into view');
 }
 
+/**
+ * Jumps to the end of the list on screen, as a drag of the scroll bar to its
+ * bottom does: the scroll position set to the largest the list offers, again
+ * while the list grows (rows of unknown height are added as they are
+ * measured), until the last row is drawn. Answers the time and the jumps.
+ */
+async function jumpToEnd(page: Page, lastName: string): Promise<{ ms: number; jumps: number }> {
+  // A script text, not a function: the bundler's helpers must not leak into the page.
+  return page.evaluate(`(async () => {
+    const name = ${JSON.stringify(lastName)};
+    const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    let list;
+    for (const el of document.querySelectorAll('div')) {
+      if (el.scrollHeight > el.clientHeight + 1000 && (list === undefined || el.scrollHeight > list.scrollHeight)) list = el;
+    }
+    if (list === undefined) throw new Error('No scrolling list on screen');
+    const lastShown = () => {
+      const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+        if (n.nodeValue === name && n.parentElement) {
+          const r = n.parentElement.getBoundingClientRect();
+          if (r.bottom <= innerHeight && r.top >= 0 && r.height > 0) return true;
+        }
+      }
+      return false;
+    };
+    const t0 = performance.now();
+    let jumps = 0;
+    while (!lastShown()) {
+      if (performance.now() - t0 > 60000) throw new Error('The last row was not drawn after ' + jumps + ' jumps');
+      if (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
+        list.scrollTop = list.scrollHeight;
+        jumps++;
+      }
+      await frame();
+    }
+    // The frame that shows the row has been handed to paint once a task queued from it runs.
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    return { ms: performance.now() - t0, jumps };
+  })()`);
+}
+
+async function scrollToTop(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    for (const el of document.querySelectorAll<HTMLElement>('div')) if (el.scrollTop > 0) el.scrollTop = 0;
+  });
+  await sleep(300);
+}
+
 async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Page) => Promise<void>): Promise<ScreenRun> {
   const { context, page, cdp } = await freshPage(browser, LIST_PROBE);
   try {
@@ -193,7 +257,15 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
     await signIn(page);
     await page.getByRole('button', { name: BIG.chip, exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
     await page.getByRole('tab', { name: 'Home' }).waitFor({ state: 'visible', timeout: 30_000 });
-    const run: ScreenRun = { times: { big: [], small: [] }, heap: { big: [], small: [] }, longTasks: [], earlierLongTasks: 0, scrolledRows: 0 };
+    const run: ScreenRun = {
+      times: { big: [], small: [] },
+      heap: { big: [], small: [] },
+      longTasks: [],
+      earlierLongTasks: 0,
+      scrolledRows: 0,
+      slow: { taps: [], longTasks: [], scrolledRows: 0 },
+      jump: { failed: 'not run' },
+    };
     // One untimed round: the first draw of each list pays for code and images loaded once.
     await showList(page, BIG);
     await showList(page, SMALL);
@@ -212,9 +284,45 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
     const steps = await scrollToBottom(page);
     run.scrolledRows = steps;
     await sleep(300);
-    const all = await page.evaluate(() => (window as unknown as { __benchLongTasks: { start: number; duration: number }[] }).__benchLongTasks);
+    const longTasks = () => page.evaluate(() => (window as unknown as { __benchLongTasks: { start: number; duration: number }[] }).__benchLongTasks);
+    const all = await longTasks();
     run.longTasks = all.filter((t) => t.start >= start);
     run.earlierLongTasks = all.length - run.longTasks.length;
+
+    // The same at a mid-range phone's speed.
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+    try {
+      await showList(page, SMALL);
+      for (let i = 0; i < SLOW_ROUNDS; i++) {
+        run.slow.taps.push(await showList(page, BIG));
+        await showList(page, SMALL);
+      }
+      await showList(page, BIG);
+      await sleep(500);
+      const slowStart = await page.evaluate(() => performance.now());
+      run.slow.scrolledRows = await scrollToBottom(page);
+      await sleep(300);
+      run.slow.longTasks = (await longTasks()).filter((t) => t.start >= slowStart);
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+    }
+
+    // A jump to the end of 10,000 rows, at full speed and at 4x.
+    try {
+      await showList(page, HUGE);
+      await sleep(500);
+      const fast = await jumpToEnd(page, nameOf(HUGE, HUGE.count));
+      await scrollToTop(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      try {
+        const slow = await jumpToEnd(page, nameOf(HUGE, HUGE.count));
+        run.jump = { ms: fast.ms, jumps: fast.jumps, slowMs: slow.ms, slowJumps: slow.jumps };
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    } catch (error) {
+      run.jump = { failed: brief(error) };
+    }
     return run;
   } finally {
     await context.close();
@@ -236,6 +344,20 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
   const longest = run.longTasks.reduce((max, t) => Math.max(max, t.duration), 0);
   const over = run.longTasks.filter((t) => t.duration > LONG_TASK_MS);
   const longTaskFigure = ratioFigure(`${screen}: longest task scrolling 1,000`, longest, LONG_TASK_MS, 1, ms, 'limit');
+  const slowTap = median(run.slow.taps.map((t) => t.total));
+  const slowLongest = run.slow.longTasks.reduce((max, t) => Math.max(max, t.duration), 0);
+  const slowOver = run.slow.longTasks.filter((t) => t.duration > LONG_TASK_MS);
+  const slowTaskFigure = ratioFigure(`${screen}: longest task scrolling 1,000, CPU 4x slower`, slowLongest, LONG_TASK_MS, 1, ms, 'limit');
+  const jumpFigures: Figure[] =
+    'failed' in run.jump
+      ? [unavailable(`${screen}: jump to the last of 10,000 rows`, `failed: ${run.jump.failed}`, 'failed')]
+      : [
+          { ...ratioFigure(`${screen}: jump to the last of 10,000 rows`, run.jump.ms, JUMP_LIMIT_MS, 1, ms, 'limit'), value: `${ms(run.jump.ms)} (${run.jump.jumps} jumps)` },
+          {
+            ...ratioFigure(`${screen}: jump to the last of 10,000 rows, CPU 4x slower`, run.jump.slowMs, JUMP_LIMIT_MS, 1, ms, 'limit'),
+            value: `${ms(run.jump.slowMs)} (${run.jump.slowJumps} jumps)`,
+          },
+        ];
   return {
     figures: [
       ratioFigure(`${screen}: chip tap to list, 1,000 vs 10`, bigMs, smallMs, LIST_TIME_RATIO, ms, '10 performers'),
@@ -244,6 +366,9 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
         value: `${mb(heapDelta)} (${mb(bigHeap)} vs ${mb(smallHeap)})`,
       },
       { ...longTaskFigure, value: over.length === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over.length} over 50 ms)` },
+      ratioFigure(`${screen}: chip tap to last row of 1,000, CPU 4x slower`, slowTap, SLOW_TAP_LIMIT_MS, 1, ms, 'limit'),
+      { ...slowTaskFigure, value: slowOver.length === 0 ? `${ms(slowLongest)} (no task over 50 ms)` : `${ms(slowLongest)} (${slowOver.length} over 50 ms)` },
+      ...jumpFigures,
     ],
     notes: [
       `${screen}: chip tap to last visible row (ms), 1,000: ${run.times.big.map((t) => t.total.toFixed(0)).join(', ')}; 10: ${run.times.small
@@ -251,6 +376,11 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
         .join(', ')}. Medians by phase, 1,000: ${phases(run.times.big)}; 10: ${phases(run.times.small)}. Scroll to the end took ${run.scrolledRows} wheel steps of ${WHEEL_STEP} px; long tasks while scrolling: ${
         run.longTasks.length === 0 ? 'none' : run.longTasks.map((t) => t.duration.toFixed(0)).join(', ') + ' ms'
       } (the observer saw ${run.earlierLongTasks} before the scroll, start-up and taps included).`,
+      `${screen}, CPU 4x slower: chip tap to last visible row of 1,000 (ms) ${run.slow.taps.map((t) => t.total.toFixed(0)).join(', ')}; medians by phase ${phases(
+        run.slow.taps,
+      )}. Scroll to the end took ${run.slow.scrolledRows} wheel steps; long tasks while scrolling: ${
+        run.slow.longTasks.length === 0 ? 'none' : run.slow.longTasks.map((t) => t.duration.toFixed(0)).join(', ') + ' ms'
+      }.`,
     ],
   };
 }

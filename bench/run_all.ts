@@ -14,7 +14,9 @@ import { HELLO_ROOT, RESULTS_FILE } from './lib/paths';
 import { brief, markdownTable, prependSection, ratioFigure, textTable, unavailable } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
 import { exportApp, exportWeb } from './lib/web_build';
+import { runLighthouse } from './lighthouse';
 import { runLongLists, setUpEvent } from './long_lists';
+import { runRepeatVisit } from './repeat_visit';
 import { buildJsFigures, firstScreenFigures, type BenchOutput } from './web_payload';
 
 function log(message: string): void {
@@ -47,9 +49,7 @@ async function jsonReader(): Promise<BenchOutput> {
   try {
     const mod = await optionalModule<typeof import('./json_reader')>('json_reader');
     if (mod?.runJsonReaderBench === undefined) return { figures: [unavailable(figure, 'bench/json_reader.ts not available')], notes: [] };
-    const result = await mod.runJsonReaderBench();
-    const ms = (n: number) => `${n.toFixed(2)} ms`;
-    return { figures: [ratioFigure(figure, result.readerMs, result.nativeMs, 2, ms, 'JSON.parse')], notes: [] };
+    return await mod.runJsonReaderBench();
   } catch (error) {
     return failed(figure, error);
   }
@@ -149,6 +149,16 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
         ? failed('splash first frame', 'the hello-world page did not build')
         : await runFirstFrame(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
     );
+
+    log('repeat visits through the service worker, and one offline');
+    outputs.push(
+      hello === undefined
+        ? failed('repeat visit first frame', 'the hello-world page did not build')
+        : await runRepeatVisit(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
+    );
+
+    log('Lighthouse, mobile preset, 3 + 3 runs');
+    outputs.push(await runLighthouse(`${app.baseUrl}/`));
 
     log('long lists: importing 1,000 + 10 performers');
     try {

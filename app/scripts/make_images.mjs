@@ -1,5 +1,5 @@
-// Renders the brand images under assets/images from their SVG sources in
-// scripts/images. Text is set in the app's own Poppins files, so the result
+// Renders the brand images under assets/images, and the web app's icons under
+// public/icons, from their SVG sources in scripts/images. Text is set in the app's own Poppins files, so the result
 // is the same on every machine. Run: node scripts/make_images.mjs
 import { readFileSync, writeFileSync, mkdirSync } from 'node:fs';
 import { createRequire } from 'node:module';
@@ -34,4 +34,14 @@ for (const { name, width } of IMAGES) {
     .asPng();
   writeFileSync(join(outDir, `${name}.png`), png);
   console.log(`${name}.png  ${width} px wide, ${(png.length / 1024).toFixed(1)} KB`);
+}
+
+// The installed web app's icons: the event mark on the night background.
+const iconDir = join(appDir, 'public', 'icons');
+mkdirSync(iconDir, { recursive: true });
+const iconSvg = readFileSync(join(here, 'images', 'app_icon.svg'), 'utf8');
+for (const size of [180, 192, 512]) {
+  const png = new Resvg(iconSvg, { fitTo: { mode: 'width', value: size } }).render().asPng();
+  writeFileSync(join(iconDir, `icon_${size}.png`), png);
+  console.log(`icons/icon_${size}.png  ${size} px, ${(png.length / 1024).toFixed(1)} KB`);
 }

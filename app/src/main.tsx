@@ -6,6 +6,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { startFontLoading, useAppFonts } from './core/theme/app_fonts';
 import { AppTheme, Palette, cssColor } from './core/theme/app_theme';
 import { installFocusRing } from './core/theme/focus_ring';
+import { registerServiceWorker } from './core/web_app/service_worker';
 import { AppProviders } from './navigation/app_providers';
 import { RootNavigator } from './navigation/root_navigator';
 import { preloadHeroLogo } from './widgets/dance_motif';
@@ -20,6 +21,7 @@ export function main(): void {
   preloadHeroLogo();
   installFocusRing();
   registerRootComponent(ZelvoraApp);
+  registerServiceWorker();
 }
 
 /**

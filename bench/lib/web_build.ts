@@ -4,6 +4,16 @@ import path from 'node:path';
 import { buildWebApp } from '../../scripts/lib/web_build';
 import { APP_ROOT } from './paths';
 
+/** Whether a project has its own `export:web` script (the app: export, then first frame and service worker). */
+function ownExportScript(projectDir: string): boolean {
+  try {
+    const manifest = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')) as { scripts?: Record<string, string> };
+    return typeof manifest.scripts?.['export:web'] === 'string';
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Exports the app for the web into outDir with the shared build helper (the
  * app's own `npm run export:web`), with source maps so the bundle's make-up
@@ -22,7 +32,11 @@ export async function exportWeb(projectDir: string, outDir: string, env: Record<
   fs.rmSync(outDir, { recursive: true, force: true });
   const logFile = `${outDir}.log`;
   const log = fs.openSync(logFile, 'w');
-  const child = spawn('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir, '--source-maps'], {
+  const options = ['--clear', '--output-dir', outDir, '--source-maps'];
+  const [command, args] = ownExportScript(projectDir)
+    ? ['npm', ['run', 'export:web', '--', ...options]]
+    : ['npx', ['expo', 'export', '-p', 'web', ...options]];
+  const child = spawn(command, args, {
     cwd: projectDir,
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', ...env },
     stdio: ['ignore', log, log],

@@ -64,13 +64,13 @@ export async function tap(page: Page, target: Locator): Promise<void> {
 export async function startApp(page: Page, origin?: string): Promise<void> {
   await page.goto(origin === undefined ? '/' : `${origin}/`);
   await expect(text(page, 'Zelvora').first()).toBeVisible({ timeout: START_TIMEOUT });
-  await expect(text(page, 'District dance championship')).toBeVisible();
+  await expect(text(page, 'District dance championship').first()).toBeVisible();
 }
 
 /** A restart of the app: the page is loaded afresh and the splash routes from the stored session. */
 export async function restartApp(page: Page): Promise<void> {
   await page.reload();
-  await expect(text(page, 'District dance championship')).toBeVisible({ timeout: START_TIMEOUT });
+  await expect(text(page, 'District dance championship').first()).toBeVisible({ timeout: START_TIMEOUT });
 }
 
 export async function expectRoleSelection(page: Page): Promise<void> {

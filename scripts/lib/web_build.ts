@@ -9,6 +9,9 @@ import path from 'node:path';
 export const APP_BUILD_INPUTS = [
   'src',
   'assets',
+  // The static first frame's template and the post-export step that writes it and the service worker.
+  'public',
+  'scripts',
   'index.ts',
   'app.config.js',
   'babel.config.js',

@@ -57,7 +57,7 @@ const READER_KEYS = [
   '__proto__',
 ];
 
-// Integer-like keys come first in plain objects; the decoder keeps their order in a JsonMap.
+// Integer-like keys come first in plain objects; where that changes their order the decoder keeps it in a JsonMap.
 const INDEX_KEYS = ['0', '2', '10', '01', '-1', '4294967294', '4294967295'];
 
 const NUMBER_TEXTS = [
@@ -142,6 +142,19 @@ const CONTAINER_KEYS = [
 
 type Texts = { value: string; object: string; array: string };
 
+// Marks keyed by criterion numbers, as an organiser's import may key them:
+// in increasing order (kept by a plain object) or not, plain or as {"value": n}.
+const digitKeyedMarks: fc.Arbitrary<string> = fc
+  .tuple(
+    fc.uniqueArray(fc.nat({ max: 12 }), { minLength: 1, maxLength: 5 }),
+    fc.boolean(),
+    fc.array(fc.oneof(numberText, numberText.map((n) => `{"value":${n}}`)), { minLength: 5, maxLength: 5 }),
+  )
+  .map(([keys, sorted, values]) => {
+    const order = sorted ? [...keys].sort((a, b) => a - b) : keys;
+    return `{${order.map((key, i) => `"${key}":${values[i]}`).join(',')}}`;
+  });
+
 /** JSON texts of any shape, biased towards what the readers look at. */
 export const jsonText: fc.Arbitrary<string> = fc.letrec<Texts>((tie) => ({
   value: fc.oneof(
@@ -158,6 +171,7 @@ export const jsonText: fc.Arbitrary<string> = fc.letrec<Texts>((tie) => ({
       fc.oneof(
         fc.tuple(keyText, tie('value')),
         fc.tuple(fc.constantFrom(...CONTAINER_KEYS), fc.oneof(tie('object'), tie('array'))),
+        fc.tuple(fc.constantFrom('criteria', 'marks', 'scores'), digitKeyedMarks),
       ),
       { maxLength: 8 },
     )

@@ -1,10 +1,11 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Asset } from 'expo-asset';
-import { LinearGradient } from 'expo-linear-gradient';
 import { Palette, blend, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { fontStyleFor } from '../core/theme/app_fonts';
 import { AppIcon } from '../core/theme/icons';
+import { AvatarFill } from './avatar_fill';
+import { styleCache } from './style_cache';
 import { BRAND_IMAGES } from './brand_images';
 import { WIDE_BREAKPOINT } from './brand_logos_row';
 import { reportError } from '../core/report_error';
@@ -29,8 +30,8 @@ export function preloadHeroLogo(): void {
     .catch((failure: unknown) => reportError('logo preload', failure));
 }
 
-/** The large event logo of the splash page. */
-export function ZlvHeroLogo(): React.JSX.Element {
+/** The large event logo of the splash page; `onSettled` is told once the picture has loaded or failed. */
+export function ZlvHeroLogo({ onSettled }: { onSettled?: () => void } = {}): React.JSX.Element {
   const { width, height } = useWindowDimensions();
   const box = heroLogoSize(width, height);
   const [failed, setFailed] = useState(false);
@@ -43,7 +44,11 @@ export function ZlvHeroLogo(): React.JSX.Element {
           source={BRAND_IMAGES['assets/images/zlv_logo.png']}
           resizeMode="contain"
           style={styles.fill}
-          onError={() => setFailed(true)}
+          onLoad={onSettled}
+          onError={() => {
+            setFailed(true);
+            onSettled?.();
+          }}
         />
       )}
     </View>
@@ -62,31 +67,32 @@ export interface DanceAvatarProps {
   size: number;
 }
 
+const avatarStyles = styleCache((key: string) => {
+  const [colorText, sizeText] = key.split(':') as [string, string];
+  const color = Number(colorText) as ArgbColor;
+  const size = Number(sizeText);
+  return {
+    box: {
+      alignItems: 'center',
+      justifyContent: 'center',
+      width: size,
+      height: size,
+      borderRadius: size * 0.3,
+      boxShadow: `0px ${size * 0.12}px ${size * 0.35}px 0px ${cssColor(withOpacity(color, 45))}`,
+    },
+    label: { ...fontStyleFor(900), fontSize: size * 0.42, color: cssColor(Palette.white) },
+  } as const;
+});
+
 /** A performer's initial on a rounded square; never a photograph. */
 export function DanceAvatar({ label, color, size }: DanceAvatarProps): React.JSX.Element {
   const colors = danceAvatarColors(color).map(cssColor) as [string, string, ...string[]];
+  const look = avatarStyles(`${color}:${size}`);
   return (
-    <View
-      style={[
-        styles.avatar,
-        {
-          width: size,
-          height: size,
-          borderRadius: size * 0.3,
-          boxShadow: `0px ${size * 0.12}px ${size * 0.35}px 0px ${cssColor(withOpacity(color, 45))}`,
-        },
-      ]}
-      importantForAccessibility="no-hide-descendants"
-      accessibilityElementsHidden
-    >
-      <LinearGradient
-        colors={colors}
-        start={{ x: 0, y: 0 }}
-        end={{ x: 1, y: 1 }}
-        style={[StyleSheet.absoluteFill, { borderRadius: size * 0.3 }]}
-      />
+    <View style={look.box} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <AvatarFill colors={colors} radius={size * 0.3} />
       {/* The initial is decoration (the name is written beside it) and keeps to its box at any font scale. */}
-      <Text allowFontScaling={false} style={[fontStyleFor(900), { fontSize: size * 0.42, color: cssColor(Palette.white) }]}>
+      <Text allowFontScaling={false} style={look.label}>
         {label}
       </Text>
     </View>
@@ -96,5 +102,4 @@ export function DanceAvatar({ label, color, size }: DanceAvatarProps): React.JSX
 const styles = StyleSheet.create({
   hero: { alignItems: 'center', justifyContent: 'center' },
   fill: { width: '100%', height: '100%' },
-  avatar: { alignItems: 'center', justifyContent: 'center' },
 });

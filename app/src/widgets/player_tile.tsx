@@ -8,6 +8,7 @@ import { factsLine, type Player } from '../models/player';
 import type { ScoreMark } from '../models/score_mark';
 import { AppText } from './app_text';
 import { DanceAvatar } from './dance_motif';
+import { styleCache } from './style_cache';
 
 const AVATAR_COLORS: readonly ArgbColor[] = [Palette.primary, Palette.info, Palette.orange];
 
@@ -178,14 +179,13 @@ export function PlayerTile({
   );
 }
 
+const badgeStyles = styleCache((color: ArgbColor) => ({
+  pill: { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 50)) },
+}));
+
 function Badge({ badge }: { badge: TileBadge }): React.JSX.Element {
   return (
-    <View
-      style={[
-        styles.badge,
-        { backgroundColor: cssColor(withOpacity(badge.color, 16)), borderColor: cssColor(withOpacity(badge.color, 50)) },
-      ]}
-    >
+    <View style={[styles.badge, badgeStyles(badge.color).pill]}>
       <AppText variant="bodySmall" weight={700} color={textShade(badge.color)}>
         {badge.text}
       </AppText>

@@ -165,10 +165,29 @@ describe('decodeJson', () => {
     expect(encodeJson(decodeJson(text))).toBe(textForm(expected as JsonValue));
   });
 
-  test('the fast path is taken for ordinary answers', () => {
-    expect(nativeParseIsExact('{"name":"Ana","marks":[1,2.5],"x":{"y":"10"}}')).toBe(true);
-    expect(nativeParseIsExact('{"total":12.0}')).toBe(false);
-    expect(nativeParseIsExact('{"7":1}')).toBe(false);
+  test.each([
+    ['{"name":"Ana","marks":[1,2.5],"x":{"y":"10"}}', true],
+    ['{"id":"b3e4","total":8.05}', true],
+    ['{"total":12.0}', false],
+    ['{"total":1e2}', false],
+    // Marks keyed "1".."n" in increasing order are where a plain object keeps them.
+    ['{"criteria":{"1":8,"2":7.5,"10":3}}', true],
+    ['{"score":{"1":{"value":8},"2":{"value":7}}}', true],
+    ['{"criteria":{"2":8,"1":7}}', false],
+    ['{"b":1,"7":1}', false],
+    ['{"1":1,"b":2}', false],
+    ['{"01":1}', false],
+    ['{"1":{"2":3}}', false],
+    ['{"\\u0031":1}', false],
+  ])('the native parse is taken for %s: %s', (text, exact) => {
+    expect(nativeParseIsExact(text)).toBe(exact);
+    sameValue(decodeJson(text), parseExact(text));
+  });
+
+  test('an object whose keys already stand in a plain object\'s order stays plain', () => {
+    expect(decodeJson('{"1":8,"2":7}')).not.toBeInstanceOf(JsonMap);
+    expect(parseExact('{"1":8,"a":7,"1":9}')).not.toBeInstanceOf(JsonMap);
+    expect(parseExact('{"a":8,"1":7}')).toBeInstanceOf(JsonMap);
   });
 });
 

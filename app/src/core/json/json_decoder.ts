@@ -1,13 +1,14 @@
-import { JsonFloat, JsonMap, type JsonObject, type JsonValue, defineKey, isIndexLikeKey } from './json_value';
+import { JsonFloat, JsonMap, type JsonObject, type JsonValue, defineKey, isIndexLikeKey, plainKeepsOrder } from './json_value';
 
 /**
  * Decodes JSON text into the app's value model (see json_value.ts).
  *
- * Most answers hold neither integer-like keys nor whole numbers written with
- * a fraction, and for those the native parser's result already is the value
- * model. A quick scan proves that; only texts that fail the scan take the
- * slower parser that builds `JsonMap` and `JsonFloat`. Both paths give the
- * same value for every text, and both throw SyntaxError on invalid JSON.
+ * Most answers hold no whole number written with a fraction and no object
+ * whose key order a plain object would change, and for those the native
+ * parser's result already is the value model. A quick check proves that;
+ * only texts that fail it take the slower parser that builds `JsonMap` and
+ * `JsonFloat`. Both paths give the same value for every text, and both throw
+ * SyntaxError on invalid JSON.
  */
 export function decodeJson(text: string): JsonValue {
   return nativeParseIsExact(text) ? (JSON.parse(text) as JsonValue) : parseExact(text);
@@ -18,9 +19,11 @@ const BACKSLASH = 92;
 const COLON = 58;
 const COMMA = 44;
 const OPEN_BRACKET = 91;
+const OPEN_BRACE = 123;
 const CLOSE_BRACKET = 93;
 const CLOSE_BRACE = 125;
 const MINUS = 45;
+const PLUS = 43;
 const DIGIT_0 = 48;
 const DIGIT_9 = 57;
 
@@ -28,54 +31,125 @@ function isWhitespace(c: number): boolean {
   return c === 32 || c === 10 || c === 13 || c === 9;
 }
 
-// A key that may be integer-like: a string starting with a digit (or with an
-// escape, which could spell one) and followed by a colon. A match inside a
-// string value only costs the slower path, never a wrong result: a key's
-// opening quote is always a place where this pattern is tried.
-const SUSPECT_KEY = /"[0-9\\][^"]*"[ \t\n\r]*:/;
-// Where a number written as floating-point may hold a whole value: an
-// exponent; a fraction starting with 0 or 9 (only those can round to a whole
-// double while the integer part has at most 15 digits, as 12.0 and
-// 12.9999999999999999 do); or an integer part of 16 digits or more, where
-// any fraction may round away. Every hit is checked on the number around it,
-// so a hit inside a string, or an ordinary 8.05, is merely a false alarm.
-const FLOAT_SUSPECT = new RegExp(`[0-9]\\.[09]|${'[0-9]'.repeat(16)}\\.|[0-9][eE][+-]?[0-9]`, 'g');
+function isDigit(c: number): boolean {
+  return c >= DIGIT_0 && c <= DIGIT_9;
+}
 
 function isNumberChar(c: number): boolean {
   // digits, '.', 'e', 'E', '+', '-'
-  return (c >= DIGIT_0 && c <= DIGIT_9) || c === 46 || c === 101 || c === 69 || c === 43 || c === MINUS;
+  return isDigit(c) || c === 46 || c === 101 || c === 69 || c === PLUS || c === MINUS;
 }
 
+/**
+ * Whether the number around position `at` is a whole value written as
+ * floating-point. A spot that is not a number (a hex id such as "b3e4",
+ * text) answers false.
+ */
+function wholeFloatAround(text: string, at: number): boolean {
+  let start = at;
+  while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
+  let end = at;
+  while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
+  // A number stands after ':', ',', '[' or at the start, and before ',',
+  // '}', ']' or the end; anything else is text.
+  let before = start - 1;
+  while (before >= 0 && isWhitespace(text.charCodeAt(before))) before--;
+  const opener = before < 0 ? COLON : text.charCodeAt(before);
+  if (opener !== COLON && opener !== COMMA && opener !== OPEN_BRACKET) return false;
+  let after = end;
+  while (after < text.length && isWhitespace(text.charCodeAt(after))) after++;
+  const closer = after >= text.length ? COMMA : text.charCodeAt(after);
+  if (closer !== COMMA && closer !== CLOSE_BRACE && closer !== CLOSE_BRACKET) return false;
+  return Number.isInteger(Number(text.slice(start, end)));
+}
+
+/**
+ * Whether a number written as floating-point may hold a whole value: an
+ * exponent; a fraction starting with 0 or 9 (only those can round to a whole
+ * double while the integer part has at most 15 digits, as 12.0 and
+ * 12.9999999999999999 do); or an integer part of 16 digits or more, where any
+ * fraction may round away. Fractions are found with indexOf and looked at
+ * only where they are: on Hermes one regular expression with all three cases
+ * cost more than the native parse of the whole answer.
+ */
+const EXPONENT = /[0-9][eE][-+0-9]/g;
+
 function hasWholeFloat(text: string): boolean {
-  FLOAT_SUSPECT.lastIndex = 0;
-  for (let hit = FLOAT_SUSPECT.exec(text); hit !== null; hit = FLOAT_SUSPECT.exec(text)) {
-    let start = hit.index;
-    while (start > 0 && isNumberChar(text.charCodeAt(start - 1))) start--;
-    let end = hit.index + hit[0].length;
-    while (end < text.length && isNumberChar(text.charCodeAt(end))) end++;
-    FLOAT_SUSPECT.lastIndex = end;
-    // A number stands after ':', ',', '[' or at the start, and before ',',
-    // '}', ']' or the end; anything else (a hex id such as "b3e4") is text.
-    let before = start - 1;
-    while (before >= 0 && isWhitespace(text.charCodeAt(before))) before--;
-    const opener = before < 0 ? COLON : text.charCodeAt(before);
-    if (opener !== COLON && opener !== COMMA && opener !== OPEN_BRACKET) continue;
-    let after = end;
-    while (after < text.length && isWhitespace(text.charCodeAt(after))) after++;
-    const closer = after >= text.length ? COMMA : text.charCodeAt(after);
-    if (closer !== COMMA && closer !== CLOSE_BRACE && closer !== CLOSE_BRACKET) continue;
-    if (Number.isInteger(Number(text.slice(start, end)))) return true;
+  for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
+    const next = text.charCodeAt(at + 1);
+    if (!isDigit(next) || !isDigit(text.charCodeAt(at - 1))) continue;
+    if (next !== DIGIT_0 && next !== DIGIT_9 && !isDigit(text.charCodeAt(at - 16))) continue;
+    if (wholeFloatAround(text, at)) return true;
+  }
+  EXPONENT.lastIndex = 0;
+  for (let hit = EXPONENT.exec(text); hit !== null; hit = EXPONENT.exec(text)) {
+    if (wholeFloatAround(text, hit.index + 1)) return true;
   }
   return false;
 }
 
+// A key that may be integer-like: a string starting with a digit (or with an
+// escape, which could spell one) and followed by a colon. A match inside a
+// string value only costs the slower path, never a wrong result: a key's
+// opening quote is always a place where this pattern is tried.
+const SUSPECT_KEY = /"[0-9\\][^"]*"[ \t\n\r]*:/g;
+
+// An object, whole, whose keys are all digits and whose values are numbers,
+// plain strings, true, false, null, or flat objects of those under keys that
+// do not start with a digit: marks keyed "1".."5", plain or as {"value": 8}.
+// Sticky: tried exactly where such an object must start.
+const WS = '[ \\t\\n\\r]*';
+const NUM = '-?(?:0|[1-9][0-9]*)(?:\\.[0-9]+)?(?:[eE][+-]?[0-9]+)?';
+const STR = '"[^"\\\\]*"';
+const ATOM = `(?:${NUM}|${STR}|true|false|null)`;
+const FLAT_KEY = '"(?:[^"\\\\0-9][^"\\\\]*)?"';
+const FLAT = `\\{${WS}(?:${FLAT_KEY}${WS}:${WS}${ATOM}${WS}(?:,${WS}${FLAT_KEY}${WS}:${WS}${ATOM}${WS})*)?\\}`;
+const DIGIT_ENTRY = `"[0-9]+"${WS}:${WS}(?:${ATOM}|${FLAT})${WS}`;
+const DIGIT_KEYED_OBJECT = new RegExp(`\\{${WS}${DIGIT_ENTRY}(?:,${WS}${DIGIT_ENTRY})*\\}`, 'y');
+const DIGIT_KEY = /"([0-9]+)"[ \t\n\r]*:/g;
+
+/** Whether the digit keys of one such object are integer-like and increasing, as a plain object lists them. */
+function increasingIndexKeys(object: string): boolean {
+  let last = -1;
+  for (const entry of object.match(DIGIT_KEY) ?? []) {
+    const key = entry.slice(1, entry.indexOf('"', 1));
+    if (!isIndexLikeKey(key)) return false;
+    const index = Number(key);
+    if (index <= last) return false;
+    last = index;
+  }
+  return true;
+}
+
 /**
- * Whether `JSON.parse` would lose nothing on this text: no object key that a
- * plain object reorders, and no whole number written as floating-point. The
+ * Whether every key that may be integer-like stands where a plain object
+ * keeps it. The common such case, marks keyed "1".."5" in order, is proved
+ * object by object: each suspect key must open an object of that shape, whose
+ * end is where the search goes on. Anything else (a digit key after a named
+ * one or a larger one, a key such as "01" or "1st", an escaped key) answers
+ * false.
+ */
+function digitKeysKeepOrder(text: string): boolean {
+  SUSPECT_KEY.lastIndex = 0;
+  for (let hit = SUSPECT_KEY.exec(text); hit !== null; hit = SUSPECT_KEY.exec(text)) {
+    let open = hit.index - 1;
+    while (open >= 0 && isWhitespace(text.charCodeAt(open))) open--;
+    if (open < 0 || text.charCodeAt(open) !== OPEN_BRACE) return false;
+    DIGIT_KEYED_OBJECT.lastIndex = open;
+    const object = DIGIT_KEYED_OBJECT.exec(text);
+    if (object === null || !increasingIndexKeys(object[0])) return false;
+    SUSPECT_KEY.lastIndex = open + object[0].length;
+  }
+  return true;
+}
+
+/**
+ * Whether `JSON.parse` would lose nothing on this text: no whole number
+ * written as floating-point, and no key that a plain object would move. The
  * check may say no to a text that was fine; it never says yes wrongly.
  */
 export function nativeParseIsExact(text: string): boolean {
-  return !SUSPECT_KEY.test(text) && !hasWholeFloat(text);
+  return !hasWholeFloat(text) && digitKeysKeepOrder(text);
 }
 
 const NUMBER = /-?(?:0|[1-9][0-9]*)(\.[0-9]+)?([eE][+-]?[0-9]+)?/y;
@@ -226,7 +300,7 @@ class ExactParser {
         this.fail();
       }
     }
-    if (ordered) return new JsonMap(entries);
+    if (ordered && !plainKeepsOrder(entries.map(([key]) => key))) return new JsonMap(entries);
     const object: Record<string, JsonValue> = {};
     for (const [key, value] of entries) defineKey(object, key, value);
     return object;

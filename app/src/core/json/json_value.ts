@@ -4,9 +4,12 @@
  * Server answers are read into plain JavaScript values wherever that loses
  * nothing, so the common answer costs no more than `JSON.parse`. Two things a
  * plain value cannot hold get a wrapper of their own:
- * - an object with an integer-like key ("10", "2"): JavaScript objects list
- *   such keys first in numeric order, so the object becomes a `JsonMap`,
- *   which keeps the order the keys arrived in;
+ * - an object whose key order a plain object would change: JavaScript
+ *   objects list integer-like keys ("10", "2") first, in numeric order, so an
+ *   object where such a key comes after a named one, or after a larger one,
+ *   becomes a `JsonMap`, which keeps the order the keys arrived in (an object
+ *   whose keys already stand in that order, such as marks keyed "1".."5",
+ *   stays plain);
  * - a floating-point number whose value is whole (written 12.0 or 1e2): a
  *   plain number would read back as the integer 12, so it becomes a
  *   `JsonFloat`.
@@ -105,12 +108,35 @@ export function jsonEntries(object: JsonObject): Array<[string, JsonValue]> {
 }
 
 /**
+ * Whether a plain object keeps these keys in this order (a later duplicate
+ * keeps the first place): integer-like keys first, in increasing order, then
+ * the others.
+ */
+export function plainKeepsOrder(keys: readonly string[]): boolean {
+  const seen = new Set<string>();
+  let lastIndex = -1;
+  let named = false;
+  for (const key of keys) {
+    if (seen.has(key)) continue;
+    seen.add(key);
+    if (!isIndexLikeKey(key)) {
+      named = true;
+      continue;
+    }
+    const index = Number(key);
+    if (named || index < lastIndex) return false;
+    lastIndex = index;
+  }
+  return true;
+}
+
+/**
  * Builds an object from entries in order: a plain object when that keeps the
  * order, a `JsonMap` otherwise. A later duplicate keeps the first place.
  */
 export function jsonObject(entries: Iterable<readonly [string, JsonValue]>): JsonObject {
   const list = [...entries];
-  if (list.some(([key]) => isIndexLikeKey(key))) return new JsonMap(list);
+  if (list.some(([key]) => isIndexLikeKey(key)) && !plainKeepsOrder(list.map(([key]) => key))) return new JsonMap(list);
   const object: Record<string, JsonValue> = {};
   for (const [key, value] of list) defineKey(object, key, value);
   return object;

@@ -14,6 +14,7 @@ import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
+import { PERFORMER_LIST_SETTINGS } from '../../widgets/performer_rows';
 import { pullRefresh } from '../../widgets/pull_refresh';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
@@ -134,9 +135,7 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
       refreshControl={pullRefresh(onRefresh)}
-      initialNumToRender={12}
-      maxToRenderPerBatch={12}
-      windowSize={7}
+      {...PERFORMER_LIST_SETTINGS}
     />
   );
 }

@@ -6,6 +6,7 @@ import { AuthStatus, useAuthReader, type AuthProvider } from '../../providers/au
 import { AppText } from '../../widgets/app_text';
 import { ZlvHeroLogo } from '../../widgets/dance_motif';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
+import { dropStaticFirstFrame } from './first_frame';
 import { ProductName } from './product_name';
 
 /** How long the splash stays at least. */
@@ -55,12 +56,15 @@ export function SplashScreen(): React.JSX.Element {
     started.current = true;
     void _route(readAuth, stillShown, pages);
   }, [readAuth, stillShown, pages]);
+  // On the web, index.html painted this page ahead of the bundle; it goes once
+  // the logo is drawn here too, and at the latest when the splash leaves.
+  useEffect(() => dropStaticFirstFrame, []);
 
   return (
     <GradientScaffold
       body={
         <View style={styles.centre}>
-          <ZlvHeroLogo />
+          <ZlvHeroLogo onSettled={dropStaticFirstFrame} />
           <ProductName />
           <AppText variant="bodyMedium" color="muted" align="center" style={styles.subtitle}>
             District dance championship
