@@ -113,6 +113,20 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The app's build scripts run under Node, their tests under Jest; the service worker in the browser's worker scope.
+    files: ['app/scripts/**/*.js'],
+    languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    files: ['app/scripts/**/*.test.js'],
+    languageOptions: { globals: { ...globals.jest } },
+  },
+  {
+    // VERSION and PRECACHE are written above the worker's text when the build is exported.
+    files: ['app/scripts/service_worker.js'],
+    languageOptions: { globals: { ...globals.serviceworker, VERSION: 'readonly', PRECACHE: 'readonly' } },
+  },
+  {
     // The organiser console and stage screen: React DOM in the browser.
     files: ['console/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },

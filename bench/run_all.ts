@@ -11,7 +11,7 @@ import { runFirstFrame } from './first_frame';
 import { launchChromium } from './lib/browser';
 import { Organiser } from './lib/organiser';
 import { HELLO_ROOT, RESULTS_FILE } from './lib/paths';
-import { brief, markdownTable, prependSection, ratioFigure, textTable, unavailable } from './lib/report';
+import { brief, markdownTable, prependSection, textTable, unavailable } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
 import { exportApp, exportWeb } from './lib/web_build';
 import { runLighthouse } from './lighthouse';

@@ -5,7 +5,6 @@
 // the hashed bundle, fonts, images, manifest and icons. A page load is then
 // answered from that cache, with the network off too; everything else, and
 // every API answer above all, goes to the network untouched.
-/* eslint-env serviceworker */
 const CACHE = `zelvora-${VERSION}`;
 const KEPT = new Set(PRECACHE);
 

@@ -4,7 +4,7 @@
 //   loaded, and is linked to the web manifest and the icons;
 // - sw.js, a service worker that precaches this build (never API answers).
 // CommonJS, so that both the export script and the app's Jest tests load it.
-const crypto = require('node:crypto');
+const { createHash } = require('node:crypto');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -149,7 +149,7 @@ function serviceWorkerSource(version, urls) {
 
 /** A name for this build's cache: it changes whenever any precached file does. */
 function buildVersion(dir, urls) {
-  const hash = crypto.createHash('sha256');
+  const hash = createHash('sha256');
   for (const url of urls) {
     const file = url === '/' ? 'index.html' : url.slice(1);
     hash.update(url).update('\0').update(fs.readFileSync(path.join(dir, file))).update('\0');
