@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
+import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
 import type { Config } from './config.ts';
@@ -10,9 +11,11 @@ import type { Sheet, SheetOutcome, Store } from './db/store.ts';
 import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
 import { HttpError } from './http_error.ts';
+import type { LiveFeed } from './live_feed.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
+import { LIVE_MAX_PAYLOAD, registerLiveRoutes } from './routes/app_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
 import type { ServerContext } from './server_context.ts';
 
@@ -23,6 +26,8 @@ export interface BuildOptions {
   readonly organiserToken: string;
   /** Where the server announces changes of the event; a fresh one unless the caller wants to follow them. */
   readonly changes?: EventChanges;
+  /** The peers of the live channel; tests pass one that sweeps on demand. */
+  readonly liveFeed?: LiveFeed;
 }
 
 const MSG_NOT_FOUND = 'There is nothing at this address.';
@@ -141,7 +146,10 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       }),
   });
 
+  await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD } });
+
   registerAuthRoutes(app, ctx);
+  registerLiveRoutes(app, ctx, options.liveFeed);
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerAdminRoutes(app, ctx, options.organiserToken);

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
 import { EventChanges } from '../src/event_changes.ts';
+import type { LiveFeed } from '../src/live_feed.ts';
 
 export const ORGANISER_TOKEN = 'test-organiser-token-0123456789';
 export const JUDGE_PASSWORD = 'judge-password-1';
@@ -34,7 +35,7 @@ export function tempDir(): string {
 }
 
 /** A server on a free loopback port with its own database, cheap password hashing and quiet logs. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(env: Record<string, string> = {}, options: { liveFeed?: LiveFeed } = {}): Promise<TestServer> {
   const dataDir = tempDir();
   const config = loadConfig({
     DATA_DIR: dataDir,
@@ -46,7 +47,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     ...env,
   });
   const changes = new EventChanges();
-  const app = await buildServer(config, { organiserToken: ORGANISER_TOKEN, changes });
+  const app = await buildServer(config, { organiserToken: ORGANISER_TOKEN, changes, liveFeed: options.liveFeed });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const request: TestServer['request'] = async (method, p, options = {}) => {
