@@ -10,6 +10,7 @@ import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { RoleSelectScreen } from '../screens/auth/role_select_screen';
 import { JudgePlayerScreen } from '../screens/judge/judge_player_screen';
+import { LiveSession } from '../providers/live_session';
 import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { UserPlayerScreen } from '../screens/user/user_player_screen';
@@ -75,6 +76,12 @@ export function RootNavigator({ testHost }: RootNavigatorProps): React.JSX.Eleme
       // wrapper never comes or goes under a mounted page.
       screenLayout={({ route, children }) => (entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children)}
       screenListeners={{ state: pageStackStateListener }}
+      layout={({ children, state, navigation }) => (
+        <>
+          {children}
+          <LiveSession navigation={navigation} state={state} />
+        </>
+      )}
     >
       {testHost !== undefined ? <Stack.Screen name="TestHost">{() => testHost}</Stack.Screen> : null}
       <Stack.Screen name="Splash" component={SplashScreen} />

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { failureText } from '../../core/network/api_exception';
 import { Palette, cssColor, withOpacity } from '../../core/theme/app_theme';
 import type { Player } from '../../models/player';
@@ -14,6 +14,7 @@ import { FailureView } from '../../widgets/failure_view';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { PlayerTile } from '../../widgets/player_tile';
+import { RefreshControl } from '../../widgets/refresh_control';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 
