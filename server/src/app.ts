@@ -6,7 +6,7 @@ import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
 import type { Config } from './config.ts';
-import { SqliteStore } from './db/sqlite_store.ts';
+import { openStore } from './db/open_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
 import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
@@ -20,7 +20,7 @@ import { registerUserRoutes } from './routes/app_user.ts';
 import type { ServerContext } from './server_context.ts';
 
 export interface BuildOptions {
-  /** Defaults to the SQLite store under config.dataDir; closed with the server either way. */
+  /** Defaults to the store the settings name (openStore); closed with the server either way. */
   readonly store?: Store;
   /** Required: the caller decides (main.ts generates one in demo mode). */
   readonly organiserToken: string;
@@ -78,7 +78,7 @@ function validationAnswer(error: FastifyError): { message: string; errors: Recor
 }
 
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
-  const store = options.store ?? new SqliteStore(config.dataDir);
+  const store = options.store ?? (await openStore(config));
   const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
   const app = Fastify({
     logger: loggerOptions(config),

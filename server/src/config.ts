@@ -6,6 +6,12 @@ export interface Config {
   readonly host: string;
   readonly port: number;
   readonly dataDir: string;
+  /** postgres://… when the event lives in PostgreSQL; absent: the SQLite file under dataDir. */
+  readonly databaseUrl: string | undefined;
+  /** Server processes sharing the port (PostgreSQL only). */
+  readonly workers: number;
+  /** Connections per process in the PostgreSQL pool. */
+  readonly databasePoolSize: number;
   /** Where the web build lives; served at "/" when it holds an index.html. */
   readonly webRoot: string;
   readonly demo: boolean;
@@ -65,10 +71,21 @@ export function loadConfig(env: Env = process.env): Config {
   if (organiserToken !== undefined && organiserToken.length < 16) {
     throw new ConfigError('ORGANISER_TOKEN must be at least 16 characters long.');
   }
+  const databaseUrl = text(env, 'DATABASE_URL');
+  if (databaseUrl !== undefined && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
+    throw new ConfigError('DATABASE_URL must be a postgres:// address.');
+  }
+  const workers = integer(env, 'WORKERS', 1, 1, 64);
+  if (workers > 1 && databaseUrl === undefined) {
+    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: several processes share one PostgreSQL database, not one SQLite file.');
+  }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',
     port: integer(env, 'PORT', 8080, 0, 65535),
     dataDir: path.resolve(text(env, 'DATA_DIR') ?? path.join(SERVER_ROOT, 'data')),
+    databaseUrl,
+    workers,
+    databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     webRoot: path.resolve(SERVER_ROOT, text(env, 'WEB_ROOT') ?? '../app/dist'),
     demo: flag(env, 'DEMO'),
     organiserToken,

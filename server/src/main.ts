@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { buildServer } from './app.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { SqliteStore } from './db/sqlite_store.ts';
+import { openStore } from './db/open_store.ts';
 import { seedDemo } from './seed.ts';
 
 async function main(): Promise<void> {
@@ -27,7 +27,7 @@ async function main(): Promise<void> {
     generated = true;
   }
 
-  const store = new SqliteStore(config.dataDir);
+  const store = await openStore(config);
   if (config.demo && (await seedDemo(store, config.demoJudgePassword, config.scryptLogN))) {
     console.log('Seeded the demo event.');
   }

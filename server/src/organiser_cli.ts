@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { ConfigError, loadConfig } from './config.ts';
-import { SqliteStore } from './db/sqlite_store.ts';
+import { openStore } from './db/open_store.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
 import { HttpError } from './http_error.ts';
 import * as organiser from './organiser.ts';
@@ -62,7 +62,7 @@ const announce: organiser.Announce = () => undefined;
 
 async function run(args: string[]): Promise<Json> {
   const config = loadConfig();
-  const store = new SqliteStore(config.dataDir);
+  const store = await openStore(config);
   const [command, ...rest] = args;
   try {
     switch (command) {

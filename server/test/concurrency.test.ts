@@ -1,7 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
-import Database from 'better-sqlite3';
-import path from 'node:path';
+import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
 import { setUpEvent, startServer } from './helpers.ts';
 
 test('200 simultaneous votes of one member for one performer store exactly one', async () => {
@@ -32,14 +31,10 @@ test('200 simultaneous votes of one member for one performer store exactly one',
     assert.equal(other.status, 201);
     assert.equal(other.body.publicCount, 2);
 
-    const db = new Database(path.join(server.dataDir, 'zelvora.sqlite'), { readonly: true });
-    try {
-      const rows = db.prepare('SELECT comment FROM votes WHERE performer_id = ?').all(Number(performer)) as Array<{ comment: string }>;
-      assert.equal(rows.length, 2);
-      assert.ok(rows.some((r) => r.comment === winner.body.score.comment), 'the stored vote is the one answered with success');
-    } finally {
-      db.close();
-    }
+    const memberId = (await server.store.findAccountByEmail(`9000000001${AUDIENCE_EMAIL_SUFFIX}`))!.id;
+    const stored = await server.store.vote(memberId, performer);
+    assert.equal(stored?.comment, winner.body.score.comment, 'the stored vote is the one answered with success');
+    assert.equal((await server.store.voteStats([performer])).get(performer)?.count, 2);
   } finally {
     await server.close();
   }

@@ -6,18 +6,21 @@ import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
 import { newSessionToken, tokenHash } from '../src/auth/tokens.ts';
-import { SqliteStore } from '../src/db/sqlite_store.ts';
+import { loadConfig } from '../src/config.ts';
+import { openStore } from '../src/db/open_store.ts';
 import { CRITERIA, ORGANISER_TOKEN, tempDir } from './helpers.ts';
+import { type TestDatabase, testDatabase } from './support/stores.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const MEMBERS = 600;
 
 /** Starts src/main.ts as its own process and waits for the address it listens on. */
-function startChild(dataDir: string): Promise<{ child: ChildProcess; baseUrl: string }> {
+function startChild(dataDir: string, database: TestDatabase): Promise<{ child: ChildProcess; baseUrl: string }> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
     cwd: SERVER_DIR,
     env: {
       ...process.env,
+      ...database.env,
       DATA_DIR: dataDir,
       HOST: '127.0.0.1',
       PORT: '0',
@@ -56,10 +59,11 @@ function exited(child: ChildProcess): Promise<void> {
 
 test('every vote answered with success survives SIGKILL of the server', async () => {
   const dataDir = tempDir();
+  const database = await testDatabase();
   const tokens: string[] = [];
   let performerId = '';
   {
-    const store = new SqliteStore(dataDir);
+    const store = await openStore(loadConfig({ ...database.env, DATA_DIR: dataDir }));
     await store.importEvent({ criteria: CRITERIA, performers: [{ name: 'Live One', type: 'single', category: 'Open', chestNo: 1, members: [], club: undefined, danceStyle: undefined, participantType: undefined, age: undefined }] });
     performerId = (await store.listPerformers())[0].id;
     const { created } = await store.createAccounts(
@@ -77,7 +81,7 @@ test('every vote answered with success survives SIGKILL of the server', async ()
     await store.close();
   }
 
-  const first = await startChild(dataDir);
+  const first = await startChild(dataDir, database);
   const acknowledged: number[] = [];
   let next = 0;
   let killed = false;
@@ -106,7 +110,7 @@ test('every vote answered with success survives SIGKILL of the server', async ()
   assert.ok(killed, 'the server was killed mid-stream');
   assert.ok(acknowledged.length >= 150);
 
-  const second = await startChild(dataDir);
+  const second = await startChild(dataDir, database);
   try {
     const missing: number[] = [];
     for (const i of acknowledged) {
@@ -120,6 +124,7 @@ test('every vote answered with success survives SIGKILL of the server', async ()
   } finally {
     second.child.kill('SIGTERM');
     await exited(second.child);
+    await database.drop();
     fs.rmSync(dataDir, { recursive: true, force: true });
   }
 });

@@ -83,7 +83,7 @@ describe('announced changes', () => {
     // In-process first: the watcher later reads this row too and must skip it.
     await server.admin('POST', '/api/admin/live', { playerId: null });
     const stage = arrived('stage');
-    const env = { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'silent' };
+    const env = { ...process.env, ...server.storeEnv, LOG_LEVEL: 'silent' };
     await run(process.execPath, ['--import', 'tsx', 'src/organiser_cli.ts', 'live', soloB], { env });
     await stage;
     assert.deepEqual(seen.filter((c) => c.kind === 'stage').length, 2);

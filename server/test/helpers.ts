@@ -4,6 +4,9 @@ import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
+import { openStore } from '../src/db/open_store.ts';
+import type { Store } from '../src/db/store.ts';
+import { testDatabase } from './support/stores.ts';
 import { EventChanges } from '../src/event_changes.ts';
 import type { LiveFeed } from '../src/live_feed.ts';
 
@@ -22,6 +25,10 @@ export interface TestServer {
   readonly baseUrl: string;
   readonly dataDir: string;
   readonly app: FastifyInstance;
+  /** The server's own store, for checking what was stored. */
+  readonly store: Store;
+  /** Settings that point another process (the organiser CLI, a second server) at the same data. */
+  readonly storeEnv: Readonly<Record<string, string>>;
   /** What the server announces. */
   readonly changes: EventChanges;
   request(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
@@ -37,7 +44,9 @@ export function tempDir(): string {
 /** A server on a free loopback port with its own database, cheap password hashing and quiet logs. */
 export async function startServer(env: Record<string, string> = {}, options: { liveFeed?: LiveFeed } = {}): Promise<TestServer> {
   const dataDir = tempDir();
+  const database = await testDatabase();
   const config = loadConfig({
+    ...database.env,
     DATA_DIR: dataDir,
     SCRYPT_LOG_N: '10',
     LOG_LEVEL: 'silent',
@@ -46,8 +55,9 @@ export async function startServer(env: Record<string, string> = {}, options: { l
     REGISTER_RATE_LIMIT: '10000',
     ...env,
   });
+  const store = await openStore(config);
   const changes = new EventChanges();
-  const app = await buildServer(config, { organiserToken: ORGANISER_TOKEN, changes, liveFeed: options.liveFeed });
+  const app = await buildServer(config, { store, organiserToken: ORGANISER_TOKEN, changes, liveFeed: options.liveFeed });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const request: TestServer['request'] = async (method, p, options = {}) => {
@@ -67,6 +77,8 @@ export async function startServer(env: Record<string, string> = {}, options: { l
     baseUrl: address,
     dataDir,
     app,
+    store,
+    storeEnv: { DATA_DIR: dataDir, ...database.env },
     changes,
     request,
     admin: (method, p, body) => request(method, p, { token: ORGANISER_TOKEN, body }),
@@ -77,6 +89,7 @@ export async function startServer(env: Record<string, string> = {}, options: { l
     },
     async close() {
       await app.close();
+      await database.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -24,90 +24,20 @@ import {
   FORMATS,
   StoreConflict,
 } from './store.ts';
+import { SCHEMA } from './sqlite_schema.ts';
+import {
+  type AccountRow,
+  type CriterionRow,
+  type PerformerRow,
+  type SheetRow,
+  isUniqueViolation,
+  rowId,
+  toAccount,
+  toPerformer,
+  toSheet,
+} from './sqlite_rows.ts';
 
-const SCHEMA = `
-CREATE TABLE IF NOT EXISTS accounts (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  role TEXT NOT NULL CHECK (role IN ('judge', 'user')),
-  name TEXT NOT NULL,
-  email TEXT NOT NULL UNIQUE,
-  mobile TEXT UNIQUE,
-  phone TEXT,
-  club TEXT,
-  approved INTEGER NOT NULL DEFAULT 0,
-  active INTEGER NOT NULL DEFAULT 1,
-  password_hash TEXT NOT NULL,
-  created_at INTEGER NOT NULL
-);
-CREATE TABLE IF NOT EXISTS sessions (
-  token_hash BLOB PRIMARY KEY,
-  account_id INTEGER NOT NULL REFERENCES accounts(id),
-  created_at INTEGER NOT NULL,
-  expires_at INTEGER NOT NULL,
-  revoked INTEGER NOT NULL DEFAULT 0
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS sessions_by_account ON sessions(account_id);
-CREATE INDEX IF NOT EXISTS sessions_by_expiry ON sessions(expires_at);
-CREATE TABLE IF NOT EXISTS criteria (
-  format TEXT NOT NULL,
-  key TEXT NOT NULL,
-  label TEXT NOT NULL,
-  max_marks INTEGER NOT NULL CHECK (max_marks >= 1),
-  position INTEGER NOT NULL,
-  PRIMARY KEY (format, key)
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS performers (
-  id INTEGER PRIMARY KEY AUTOINCREMENT,
-  name TEXT NOT NULL,
-  type TEXT NOT NULL CHECK (type IN ('single', 'couple', 'group')),
-  category TEXT,
-  chest_no INTEGER UNIQUE,
-  members TEXT NOT NULL DEFAULT '[]',
-  club TEXT,
-  dance_style TEXT,
-  participant_type TEXT,
-  age INTEGER
-);
-CREATE TABLE IF NOT EXISTS event_state (
-  key TEXT PRIMARY KEY,
-  value TEXT
-) WITHOUT ROWID;
-CREATE TABLE IF NOT EXISTS judge_sheets (
-  judge_id INTEGER NOT NULL REFERENCES accounts(id),
-  performer_id INTEGER NOT NULL REFERENCES performers(id),
-  marks TEXT NOT NULL,
-  comment TEXT NOT NULL,
-  total INTEGER NOT NULL,
-  updated_at INTEGER NOT NULL,
-  PRIMARY KEY (judge_id, performer_id)
-) WITHOUT ROWID;
-CREATE INDEX IF NOT EXISTS judge_sheets_by_performer ON judge_sheets(performer_id);
-CREATE TABLE IF NOT EXISTS votes (
-  member_id INTEGER NOT NULL REFERENCES accounts(id),
-  performer_id INTEGER NOT NULL REFERENCES performers(id),
-  marks TEXT NOT NULL,
-  comment TEXT NOT NULL,
-  total INTEGER NOT NULL,
-  created_at INTEGER NOT NULL,
-  UNIQUE (member_id, performer_id)
-);
--- What each write changed, so that other processes on this file (the organiser CLI) can tell the
--- server; votes and marks are not logged (the server's own clients write those).
-CREATE TABLE IF NOT EXISTS change_log (
-  seq INTEGER PRIMARY KEY AUTOINCREMENT,
-  origin TEXT NOT NULL,
-  kind TEXT NOT NULL CHECK (kind IN ('stage', 'results', 'roster', 'account')),
-  account_id TEXT
-);
-CREATE TABLE IF NOT EXISTS vote_totals (
-  performer_id INTEGER PRIMARY KEY REFERENCES performers(id),
-  vote_count INTEGER NOT NULL,
-  total_sum INTEGER NOT NULL
-);
-`;
-
-interface AccountRow {
-  id: number;
+interface AccountInsert {
   role: Role;
   name: string;
   email: string;
@@ -115,83 +45,20 @@ interface AccountRow {
   phone: string | null;
   club: string | null;
   approved: number;
-  active: number;
-  password_hash: string;
-  created_at: number;
+  passwordHash: string;
+  createdAt: number;
 }
 
-interface PerformerRow {
-  id: number;
+interface PerformerInsert {
   name: string;
   type: Format;
   category: string | null;
-  chest_no: number | null;
+  chestNo: number | null;
   members: string;
   club: string | null;
-  dance_style: string | null;
-  participant_type: string | null;
+  danceStyle: string | null;
+  participantType: string | null;
   age: number | null;
-}
-
-interface SheetRow {
-  account_id: number;
-  performer_id: number;
-  marks: string;
-  comment: string;
-  total: number;
-}
-
-const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
-
-/** Ids travel as text; only canonical positive integers name a row. */
-function rowId(id: string): number | undefined {
-  if (!/^[1-9][0-9]{0,14}$/.test(id)) return undefined;
-  return Number(id);
-}
-
-function toAccount(row: AccountRow): Account {
-  return {
-    id: String(row.id),
-    role: row.role,
-    name: row.name,
-    email: row.email,
-    mobile: orUndefined(row.mobile),
-    phone: orUndefined(row.phone),
-    club: orUndefined(row.club),
-    approved: row.approved === 1,
-    active: row.active === 1,
-    passwordHash: row.password_hash,
-    createdAt: row.created_at,
-  };
-}
-
-function toPerformer(row: PerformerRow): Performer {
-  return {
-    id: String(row.id),
-    name: row.name,
-    type: row.type,
-    category: orUndefined(row.category),
-    chestNo: orUndefined(row.chest_no),
-    members: JSON.parse(row.members) as string[],
-    club: orUndefined(row.club),
-    danceStyle: orUndefined(row.dance_style),
-    participantType: orUndefined(row.participant_type),
-    age: orUndefined(row.age),
-  };
-}
-
-function toSheet(row: SheetRow): Sheet {
-  return {
-    accountId: String(row.account_id),
-    performerId: String(row.performer_id),
-    marks: JSON.parse(row.marks) as Record<string, number>,
-    comment: row.comment,
-    total: row.total,
-  };
-}
-
-function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
 
 const PERFORMER_ORDER = 'ORDER BY chest_no IS NULL, chest_no, id';
@@ -246,83 +113,91 @@ export class SqliteStore implements Store {
 
   private _prepare() {
     const db = this._db;
+    const accountsWhere = (filter: string) =>
+      db.prepare<[Role], AccountRow>(`SELECT * FROM accounts WHERE role = ? ${filter} ORDER BY id`);
     return {
-      dataVersion: db.prepare('PRAGMA data_version').pluck(),
-      countAccounts: db.prepare('SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM performers) AS n'),
-      accountByEmail: db.prepare('SELECT * FROM accounts WHERE email = ?'),
-      accountById: db.prepare('SELECT * FROM accounts WHERE id = ?'),
-      insertAccount: db.prepare(
+      dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
+      countAccounts: db.prepare<[], { n: number }>('SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM performers) AS n'),
+      accountByEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
+      accountById: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
+      insertAccount: db.prepare<AccountInsert>(
         `INSERT INTO accounts (role, name, email, mobile, phone, club, approved, active, password_hash, created_at)
          VALUES (@role, @name, @email, @mobile, @phone, @club, @approved, 1, @passwordHash, @createdAt)`,
       ),
-      setApproved: db.prepare('UPDATE accounts SET approved = ? WHERE id = ?'),
-      setActive: db.prepare('UPDATE accounts SET active = ? WHERE id = ?'),
-      insertSession: db.prepare(
+      setApproved: db.prepare<[number, number]>('UPDATE accounts SET approved = ? WHERE id = ?'),
+      setActive: db.prepare<[number, number]>('UPDATE accounts SET active = ? WHERE id = ?'),
+      insertSession: db.prepare<[Buffer, number | null, number, number]>(
         'INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
       ),
-      sessionAccount: db.prepare(
+      sessionAccount: db.prepare<[Buffer, number], AccountRow & { session_expires_at: number }>(
         `SELECT a.*, s.expires_at AS session_expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id
          WHERE s.token_hash = ? AND s.revoked = 0 AND s.expires_at > ?`,
       ),
-      revokeSession: db.prepare('UPDATE sessions SET revoked = 1 WHERE token_hash = ?'),
-      revokeAccountSessions: db.prepare('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0'),
-      deleteExpiredSessions: db.prepare('DELETE FROM sessions WHERE expires_at <= ?'),
-      criteria: db.prepare('SELECT key, label, max_marks FROM criteria WHERE format = ? ORDER BY position'),
-      deleteCriteria: db.prepare('DELETE FROM criteria WHERE format = ?'),
-      insertCriterion: db.prepare(
+      revokeSession: db.prepare<[Buffer]>('UPDATE sessions SET revoked = 1 WHERE token_hash = ?'),
+      revokeAccountSessions: db.prepare<[number]>('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0'),
+      deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
+      criteria: db.prepare<[Format], CriterionRow>('SELECT key, label, max_marks FROM criteria WHERE format = ? ORDER BY position'),
+      deleteCriteria: db.prepare<[Format]>('DELETE FROM criteria WHERE format = ?'),
+      insertCriterion: db.prepare<[Format, string, string, number, number]>(
         'INSERT INTO criteria (format, key, label, max_marks, position) VALUES (?, ?, ?, ?, ?)',
       ),
-      sheetsOfFormat: db.prepare(
+      sheetsOfFormat: db.prepare<[Format, Format], { n: number }>(
         `SELECT (SELECT count(*) FROM judge_sheets j JOIN performers p ON p.id = j.performer_id WHERE p.type = ?)
               + (SELECT count(*) FROM votes v JOIN performers p ON p.id = v.performer_id WHERE p.type = ?) AS n`,
       ),
-      performers: db.prepare(`SELECT * FROM performers ${PERFORMER_ORDER}`),
-      performersOf: db.prepare(`SELECT * FROM performers WHERE type = ? ${PERFORMER_ORDER}`),
-      performer: db.prepare('SELECT * FROM performers WHERE id = ?'),
-      insertPerformer: db.prepare(
+      performers: db.prepare<[], PerformerRow>(`SELECT * FROM performers ${PERFORMER_ORDER}`),
+      performersOf: db.prepare<[Format], PerformerRow>(`SELECT * FROM performers WHERE type = ? ${PERFORMER_ORDER}`),
+      performer: db.prepare<[number], PerformerRow>('SELECT * FROM performers WHERE id = ?'),
+      insertPerformer: db.prepare<PerformerInsert>(
         `INSERT INTO performers (name, type, category, chest_no, members, club, dance_style, participant_type, age)
          VALUES (@name, @type, @category, @chestNo, @members, @club, @danceStyle, @participantType, @age)`,
       ),
-      stateValue: db.prepare('SELECT value FROM event_state WHERE key = ?'),
-      setState: db.prepare(
+      stateValue: db.prepare<[string], { value: string | null }>('SELECT value FROM event_state WHERE key = ?'),
+      setState: db.prepare<[string, string | null]>(
         'INSERT INTO event_state (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
       ),
-      judgeSheet: db.prepare(
+      judgeSheet: db.prepare<[number, number], SheetRow>(
         `SELECT judge_id AS account_id, performer_id, marks, comment, total FROM judge_sheets
          WHERE judge_id = ? AND performer_id = ?`,
       ),
-      judgeSheetsOf: db.prepare(
+      judgeSheetsOf: db.prepare<[number], SheetRow>(
         'SELECT judge_id AS account_id, performer_id, marks, comment, total FROM judge_sheets WHERE judge_id = ?',
       ),
-      judgeSheetsFor: db.prepare(
+      judgeSheetsFor: db.prepare<[Format], SheetRow>(
         `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
          FROM judge_sheets j JOIN performers p ON p.id = j.performer_id
          JOIN accounts a ON a.id = j.judge_id
          WHERE p.type = ? ORDER BY j.performer_id, j.judge_id`,
       ),
-      upsertJudgeSheet: db.prepare(
+      upsertJudgeSheet: db.prepare<[number | null, number | null, string, string, number, number]>(
         `INSERT INTO judge_sheets (judge_id, performer_id, marks, comment, total, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT (judge_id, performer_id) DO UPDATE SET
            marks = excluded.marks, comment = excluded.comment, total = excluded.total, updated_at = excluded.updated_at`,
       ),
-      vote: db.prepare(
+      vote: db.prepare<[number, number], SheetRow>(
         `SELECT member_id AS account_id, performer_id, marks, comment, total FROM votes
          WHERE member_id = ? AND performer_id = ?`,
       ),
-      insertVote: db.prepare(
+      insertVote: db.prepare<[number | null, number | null, string, string, number, number]>(
         `INSERT OR IGNORE INTO votes (member_id, performer_id, marks, comment, total, created_at)
          VALUES (?, ?, ?, ?, ?, ?)`,
       ),
-      addVoteTotal: db.prepare(
+      addVoteTotal: db.prepare<[number | null, number]>(
         `INSERT INTO vote_totals (performer_id, vote_count, total_sum) VALUES (?, 1, ?)
          ON CONFLICT (performer_id) DO UPDATE SET vote_count = vote_count + 1, total_sum = total_sum + excluded.total_sum`,
       ),
-      voteTotal: db.prepare('SELECT vote_count, total_sum FROM vote_totals WHERE performer_id = ?'),
-      logChange: db.prepare('INSERT INTO change_log (origin, kind, account_id) VALUES (?, ?, ?)'),
-      pruneChanges: db.prepare('DELETE FROM change_log WHERE seq <= ?'),
-      lastChange: db.prepare('SELECT coalesce(max(seq), 0) FROM change_log').pluck(),
-      changesAfter: db.prepare('SELECT seq, origin, kind, account_id FROM change_log WHERE seq > ? ORDER BY seq'),
+      accountsByStatus: {
+        pending: accountsWhere('AND approved = 0 AND active = 1'),
+        approved: accountsWhere('AND approved = 1 AND active = 1'),
+        inactive: accountsWhere('AND active = 0'),
+        all: accountsWhere(''),
+      } satisfies Record<AccountStatus, unknown>,
+      voteTotal: db.prepare<[number], { vote_count: number; total_sum: number }>('SELECT vote_count, total_sum FROM vote_totals WHERE performer_id = ?'),
+      logChange: db.prepare<[string, string, string | null]>('INSERT INTO change_log (origin, kind, account_id) VALUES (?, ?, ?)'),
+      pruneChanges: db.prepare<[number]>('DELETE FROM change_log WHERE seq <= ?'),
+      lastChange: db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM change_log').pluck(),
+      changesAfter: db.prepare<[number], ChangeRow>('SELECT seq, origin, kind, account_id FROM change_log WHERE seq > ? ORDER BY seq'),
     };
   }
 
@@ -331,7 +206,7 @@ export class SqliteStore implements Store {
     const now = performance.now();
     if (now - this._checkedAt < 1) return;
     this._checkedAt = now;
-    const version = this._s.dataVersion.get() as number;
+    const version = this._s.dataVersion.get() ?? 0;
     if (version !== this._cacheVersion) {
       this._invalidate();
       this._cacheVersion = version;
@@ -346,11 +221,11 @@ export class SqliteStore implements Store {
   }
 
   async isEmpty(): Promise<boolean> {
-    return (this._s.countAccounts.get() as { n: number }).n === 0;
+    return this._s.countAccounts.get()?.n === 0;
   }
 
   async findAccountByEmail(email: string): Promise<Account | undefined> {
-    const row = this._s.accountByEmail.get(email.toLowerCase()) as AccountRow | undefined;
+    const row = this._s.accountByEmail.get(email.toLowerCase());
     return row === undefined ? undefined : toAccount(row);
   }
 
@@ -361,7 +236,7 @@ export class SqliteStore implements Store {
   private _accountById(id: string): Account | undefined {
     const n = rowId(id);
     if (n === undefined) return undefined;
-    const row = this._s.accountById.get(n) as AccountRow | undefined;
+    const row = this._s.accountById.get(n);
     return row === undefined ? undefined : toAccount(row);
   }
 
@@ -406,16 +281,7 @@ export class SqliteStore implements Store {
   }
 
   async listAccounts(role: Role, status: AccountStatus): Promise<Account[]> {
-    const where: Record<AccountStatus, string> = {
-      pending: 'AND approved = 0 AND active = 1',
-      approved: 'AND approved = 1 AND active = 1',
-      inactive: 'AND active = 0',
-      all: '',
-    };
-    const rows = this._db
-      .prepare(`SELECT * FROM accounts WHERE role = ? ${where[status]} ORDER BY id`)
-      .all(role) as AccountRow[];
-    return rows.map(toAccount);
+    return this._s.accountsByStatus[status].all(role).map(toAccount);
   }
 
   async setApproved(accountId: string, approved: boolean): Promise<Account | undefined> {
@@ -456,7 +322,7 @@ export class SqliteStore implements Store {
     const key = tokenHash.toString('base64');
     const cached = this._cache.sessions.get(key);
     if (cached !== undefined) return cached.expiresAt > now ? cached : undefined;
-    const row = this._s.sessionAccount.get(tokenHash, now) as (AccountRow & { session_expires_at: number }) | undefined;
+    const row = this._s.sessionAccount.get(tokenHash, now);
     if (row === undefined) return undefined;
     const session = { account: toAccount(row), expiresAt: row.session_expires_at };
     if (this._cache.sessions.size >= 200_000) this._cache.sessions.clear();
@@ -483,7 +349,7 @@ export class SqliteStore implements Store {
     this._fresh();
     let list = this._cache.criteria.get(format);
     if (list === undefined) {
-      const rows = this._s.criteria.all(format) as Array<{ key: string; label: string; max_marks: number }>;
+      const rows = this._s.criteria.all(format);
       list = rows.map((row) => ({ key: row.key, label: row.label, maxMarks: row.max_marks }));
       this._cache.criteria.set(format, list);
     }
@@ -491,7 +357,7 @@ export class SqliteStore implements Store {
   }
 
   async listPerformers(format?: Format): Promise<Performer[]> {
-    const rows = (format === undefined ? this._s.performers.all() : this._s.performersOf.all(format)) as PerformerRow[];
+    const rows = (format === undefined ? this._s.performers.all() : this._s.performersOf.all(format));
     return rows.map(toPerformer);
   }
 
@@ -507,7 +373,7 @@ export class SqliteStore implements Store {
   private _performer(id: string): Performer | undefined {
     const n = rowId(id);
     if (n === undefined) return undefined;
-    const row = this._s.performer.get(n) as PerformerRow | undefined;
+    const row = this._s.performer.get(n);
     return row === undefined ? undefined : toPerformer(row);
   }
 
@@ -548,7 +414,7 @@ export class SqliteStore implements Store {
       for (const format of FORMATS) {
         const list = data.criteria[format];
         if (list === undefined) continue;
-        const sheets = (this._s.sheetsOfFormat.get(format, format) as { n: number }).n;
+        const sheets = this._s.sheetsOfFormat.get(format, format)?.n ?? 0;
         if (sheets > 0) {
           throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
         }
@@ -572,12 +438,12 @@ export class SqliteStore implements Store {
   }
 
   private _liveId(): string | undefined {
-    const row = this._s.stateValue.get('live_performer_id') as { value: string | null } | undefined;
+    const row = this._s.stateValue.get('live_performer_id');
     return row?.value ?? undefined;
   }
 
   private _eventState(): EventState {
-    const published = this._s.stateValue.get('results_published') as { value: string | null } | undefined;
+    const published = this._s.stateValue.get('results_published');
     return { livePerformerId: this._liveId(), resultsPublished: published?.value === '1' };
   }
 
@@ -598,21 +464,21 @@ export class SqliteStore implements Store {
   }
 
   async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
-    const row = this._s.judgeSheet.get(rowId(judgeId) ?? 0, rowId(performerId) ?? 0) as SheetRow | undefined;
+    const row = this._s.judgeSheet.get(rowId(judgeId) ?? 0, rowId(performerId) ?? 0);
     return row === undefined ? undefined : toSheet(row);
   }
 
   async judgeSheetsOf(judgeId: string): Promise<Map<string, Sheet>> {
-    const rows = this._s.judgeSheetsOf.all(rowId(judgeId) ?? 0) as SheetRow[];
+    const rows = this._s.judgeSheetsOf.all(rowId(judgeId) ?? 0);
     return new Map(rows.map((row) => [String(row.performer_id), toSheet(row)]));
   }
 
   async judgeSheetsFor(format: Format): Promise<Sheet[]> {
-    return (this._s.judgeSheetsFor.all(format) as SheetRow[]).map(toSheet);
+    return this._s.judgeSheetsFor.all(format).map(toSheet);
   }
 
   async vote(memberId: string, performerId: string): Promise<Sheet | undefined> {
-    const row = this._s.vote.get(rowId(memberId) ?? 0, rowId(performerId) ?? 0) as SheetRow | undefined;
+    const row = this._s.vote.get(rowId(memberId) ?? 0, rowId(performerId) ?? 0);
     return row === undefined ? undefined : toSheet(row);
   }
 
@@ -623,7 +489,7 @@ export class SqliteStore implements Store {
   }
 
   private _voteStats(performerId: number): VoteStats {
-    const row = this._s.voteTotal.get(performerId) as { vote_count: number; total_sum: number } | undefined;
+    const row = this._s.voteTotal.get(performerId);
     return { count: row?.vote_count ?? 0, totalSum: row?.total_sum ?? 0 };
   }
 
@@ -689,15 +555,15 @@ export class SqliteStore implements Store {
   }
 
   watchExternalChanges(onChange: (change: EventChange) => void): () => void {
-    let seen = this._s.lastChange.get() as number;
-    let version = this._s.dataVersion.get() as number;
+    let seen = this._s.lastChange.get() ?? 0;
+    let version = this._s.dataVersion.get() ?? 0;
     const timer = setInterval(() => {
       if (!this._db.open) return;
       // data_version moves only when another connection commits: one cheap read while nothing happens.
-      const now = this._s.dataVersion.get() as number;
+      const now = this._s.dataVersion.get() ?? 0;
       if (now === version) return;
       version = now;
-      for (const row of this._s.changesAfter.all(seen) as ChangeRow[]) {
+      for (const row of this._s.changesAfter.all(seen)) {
         seen = row.seq;
         if (row.origin === this._origin) continue;
         onChange(row.kind === 'account' ? { kind: 'account', accountId: row.account_id ?? '' } : { kind: row.kind });

@@ -1,0 +1,712 @@
+import { randomUUID } from 'node:crypto';
+import pg from 'pg';
+import type { EventChange } from '../event_changes.ts';
+import { migrate } from './pg_migrations.ts';
+import {
+  type Account,
+  type AccountStatus,
+  type CriterionDef,
+  type EventState,
+  type Format,
+  type ImportData,
+  type ImportResult,
+  type NewAccount,
+  type NewPerformer,
+  type Performer,
+  type Role,
+  type SessionAccount,
+  type Sheet,
+  type SheetOutcome,
+  type Store,
+  type VoteStats,
+  FORMATS,
+  StoreConflict,
+} from './store.ts';
+
+/** Where every process tells the others what it wrote: `{"o": instance, "c": change}`. */
+const CHANNEL = 'zelvora_changes';
+
+interface Notice {
+  readonly o: string;
+  readonly c: EventChange;
+}
+
+interface AccountRow {
+  id: number;
+  role: Role;
+  name: string;
+  email: string;
+  mobile: string | null;
+  phone: string | null;
+  club: string | null;
+  approved: boolean;
+  active: boolean;
+  password_hash: string;
+  created_at: number;
+}
+
+interface PerformerRow {
+  id: number;
+  name: string;
+  type: Format;
+  category: string | null;
+  chest_no: number | null;
+  members: string;
+  club: string | null;
+  dance_style: string | null;
+  participant_type: string | null;
+  age: number | null;
+}
+
+interface SheetRow {
+  account_id: number;
+  performer_id: number;
+  marks: string;
+  comment: string;
+  total: number;
+}
+
+const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+/** Ids travel as text; only canonical positive integers that fit a column name a row. */
+function rowId(id: string): number | undefined {
+  if (!/^[1-9][0-9]{0,9}$/.test(id)) return undefined;
+  const n = Number(id);
+  return n <= 2_147_483_647 ? n : undefined;
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    id: String(row.id),
+    role: row.role,
+    name: row.name,
+    email: row.email,
+    mobile: orUndefined(row.mobile),
+    phone: orUndefined(row.phone),
+    club: orUndefined(row.club),
+    approved: row.approved,
+    active: row.active,
+    passwordHash: row.password_hash,
+    createdAt: row.created_at,
+  };
+}
+
+function toPerformer(row: PerformerRow): Performer {
+  return {
+    id: String(row.id),
+    name: row.name,
+    type: row.type,
+    category: orUndefined(row.category),
+    chestNo: orUndefined(row.chest_no),
+    members: JSON.parse(row.members) as string[],
+    club: orUndefined(row.club),
+    danceStyle: orUndefined(row.dance_style),
+    participantType: orUndefined(row.participant_type),
+    age: orUndefined(row.age),
+  };
+}
+
+function toSheet(row: SheetRow): Sheet {
+  return {
+    accountId: String(row.account_id),
+    performerId: String(row.performer_id),
+    marks: JSON.parse(row.marks) as Record<string, number>,
+    comment: row.comment,
+    total: row.total,
+  };
+}
+
+function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: string }).code === '23505';
+}
+
+/** BIGINT columns here hold milliseconds and counts, all well inside a double. */
+const TYPES = {
+  getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
+    oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+};
+
+/** What a batch of votes or marks changed, for the other processes; nothing when nothing was stored. */
+function sheetsChange(sheets: readonly Sheet[], outcomes: readonly SheetOutcome[]): EventChange | undefined {
+  const ids = new Set(sheets.filter((_, i) => outcomes[i].kind === 'stored').map((sheet) => sheet.performerId));
+  return ids.size === 0 ? undefined : { kind: 'sheets', performerIds: [...ids] };
+}
+
+const PERFORMER_ORDER = 'ORDER BY chest_no IS NULL, chest_no, id';
+const ACCOUNT_FILTERS: Record<AccountStatus, string> = {
+  pending: 'AND approved = false AND active = true',
+  approved: 'AND approved = true AND active = true',
+  inactive: 'AND active = false',
+  all: '',
+};
+
+export interface PgStoreOptions {
+  /** Connections in this process's pool. */
+  readonly poolSize?: number;
+}
+
+/**
+ * The PostgreSQL implementation, for an event that outgrows one file or one
+ * process. Every process keeps the same small read cache as the SQLite store
+ * (sessions, performers, criteria, live state); writes announce themselves on
+ * a NOTIFY channel in their own transaction, so every process drops its cache
+ * when any of them commits such a write.
+ */
+export class PgStore implements Store {
+  private readonly _pool: pg.Pool;
+  private readonly _instance = randomUUID();
+  private _listener: pg.Client | undefined;
+  private _prunedAt = 0;
+  private _closed = false;
+  private readonly _watchers = new Set<(change: EventChange) => void>();
+  private readonly _cache = {
+    sessions: new Map<string, SessionAccount>(),
+    performers: new Map<string, Performer | undefined>(),
+    criteria: new Map<Format, CriterionDef[]>(),
+    state: undefined as EventState | undefined,
+  };
+
+  private constructor(pool: pg.Pool) {
+    this._pool = pool;
+  }
+
+  /** Connects, applies the migrations not yet applied, and starts listening for other processes' writes. */
+  static async open(url: string, options: PgStoreOptions = {}): Promise<PgStore> {
+    const pool = new pg.Pool({
+      connectionString: url,
+      max: options.poolSize ?? 10,
+      types: TYPES,
+      // An acknowledged vote or mark must be durable, whatever the server's default says.
+      options: '-c synchronous_commit=on',
+    });
+    const store = new PgStore(pool);
+    try {
+      await migrate(pool);
+      await store._listen(url);
+    } catch (error) {
+      await pool.end().catch(() => undefined);
+      throw error;
+    }
+    return store;
+  }
+
+  /** Connection-pool figures for the operators' metrics. */
+  poolStats(): { total: number; idle: number; waiting: number } {
+    return { total: this._pool.totalCount, idle: this._pool.idleCount, waiting: this._pool.waitingCount };
+  }
+
+  private async _listen(url: string): Promise<void> {
+    const client = new pg.Client({ connectionString: url, types: TYPES });
+    await client.connect();
+    client.on('notification', (message) => {
+      if (message.channel !== CHANNEL || message.payload === undefined) return;
+      this._received(message.payload);
+    });
+    // A lost listener would leave the cache stale: drop it and read through until reconnected.
+    client.on('error', () => {
+      this._listener = undefined;
+      this._invalidate();
+      if (!this._closed) void this._relisten(url);
+    });
+    await client.query(`LISTEN ${CHANNEL}`);
+    this._listener = client;
+  }
+
+  private async _relisten(url: string): Promise<void> {
+    for (let delay = 100; !this._closed; delay = Math.min(delay * 2, 5_000)) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      try {
+        await this._listen(url);
+        this._invalidate();
+        return;
+      } catch {
+        // Try again after a longer pause.
+      }
+    }
+  }
+
+  private _received(payload: string): void {
+    let notice: Notice;
+    try {
+      notice = JSON.parse(payload) as Notice;
+    } catch {
+      return;
+    }
+    if (notice.o === this._instance) return;
+    // Votes and marks change nothing that is cached here.
+    if (notice.c.kind !== 'sheets') this._invalidate();
+    for (const watcher of [...this._watchers]) watcher(notice.c);
+  }
+
+  watchExternalChanges(onChange: (change: EventChange) => void): () => void {
+    this._watchers.add(onChange);
+    return () => {
+      this._watchers.delete(onChange);
+    };
+  }
+
+  private _cacheable(): boolean {
+    return this._listener !== undefined;
+  }
+
+  private _invalidate(): void {
+    this._cache.sessions.clear();
+    this._cache.performers.clear();
+    this._cache.criteria.clear();
+    this._cache.state = undefined;
+  }
+
+  /**
+   * Runs fn in one transaction. `announce` names what it changed: the other
+   * processes hear of it when (and only if) it commits, and drop their caches.
+   */
+  private async _transaction<T>(
+    fn: (client: pg.PoolClient) => Promise<T>,
+    announce?: EventChange | ((result: T) => EventChange | undefined),
+  ): Promise<T> {
+    const client = await this._pool.connect();
+    try {
+      await client.query('BEGIN');
+      const result = await fn(client);
+      const change = typeof announce === 'function' ? announce(result) : announce;
+      if (change !== undefined) {
+        const notice: Notice = { o: this._instance, c: change };
+        await client.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(notice)]);
+      }
+      await client.query('COMMIT');
+      if (change !== undefined && change.kind !== 'sheets') this._invalidate();
+      return result;
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+  }
+
+  private async _rows<R extends pg.QueryResultRow>(sql: string, params: unknown[] = []): Promise<R[]> {
+    return (await this._pool.query<R>(sql, params)).rows;
+  }
+
+  async isEmpty(): Promise<boolean> {
+    const [row] = await this._rows<{ n: number }>(
+      'SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM performers) AS n',
+    );
+    return row.n === 0;
+  }
+
+  async findAccountByEmail(email: string): Promise<Account | undefined> {
+    const [row] = await this._rows<AccountRow>('SELECT * FROM accounts WHERE email = $1', [email.toLowerCase()]);
+    return row === undefined ? undefined : toAccount(row);
+  }
+
+  async findAccountById(id: string): Promise<Account | undefined> {
+    const n = rowId(id);
+    if (n === undefined) return undefined;
+    const [row] = await this._rows<AccountRow>('SELECT * FROM accounts WHERE id = $1', [n]);
+    return row === undefined ? undefined : toAccount(row);
+  }
+
+  private static async _insertAccount(client: pg.ClientBase | pg.Pool, account: NewAccount): Promise<Account> {
+    const { rows } = await client.query<AccountRow>(
+      `INSERT INTO accounts (role, name, email, mobile, phone, club, approved, active, password_hash, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6, $7, true, $8, $9) RETURNING *`,
+      [
+        account.role,
+        account.name,
+        account.email.toLowerCase(),
+        account.mobile ?? null,
+        account.phone ?? null,
+        account.club ?? null,
+        account.approved,
+        account.passwordHash,
+        Date.now(),
+      ],
+    );
+    return toAccount(rows[0]);
+  }
+
+  async createAccount(account: NewAccount): Promise<Account> {
+    try {
+      return await PgStore._insertAccount(this._pool, account);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new StoreConflict('This account already exists.');
+      throw error;
+    }
+  }
+
+  async createAccounts(accounts: readonly NewAccount[]): Promise<{ created: Account[]; skipped: string[] }> {
+    const created: Account[] = [];
+    const skipped: string[] = [];
+    await this._transaction(async (client) => {
+      for (const account of accounts) {
+        // A savepoint per account: a taken e-mail or mobile skips that one only.
+        await client.query('SAVEPOINT one');
+        try {
+          created.push(await PgStore._insertAccount(client, account));
+          await client.query('RELEASE SAVEPOINT one');
+        } catch (error) {
+          if (!isUniqueViolation(error)) throw error;
+          await client.query('ROLLBACK TO SAVEPOINT one');
+          skipped.push(account.mobile ?? account.email);
+        }
+      }
+    });
+    return { created, skipped };
+  }
+
+  async listAccounts(role: Role, status: AccountStatus): Promise<Account[]> {
+    const rows = await this._rows<AccountRow>(
+      `SELECT * FROM accounts WHERE role = $1 ${ACCOUNT_FILTERS[status]} ORDER BY id`,
+      [role],
+    );
+    return rows.map(toAccount);
+  }
+
+  async setApproved(accountId: string, approved: boolean): Promise<Account | undefined> {
+    const n = rowId(accountId);
+    if (n === undefined) return undefined;
+    const row = await this._transaction(async (client) => {
+      const { rows } = await client.query<AccountRow>('UPDATE accounts SET approved = $1 WHERE id = $2 RETURNING *', [
+        approved,
+        n,
+      ]);
+      return rows[0];
+    }, { kind: 'account', accountId: String(n) });
+    return row === undefined ? undefined : toAccount(row);
+  }
+
+  async setActive(accountId: string, active: boolean): Promise<Account | undefined> {
+    const n = rowId(accountId);
+    if (n === undefined) return undefined;
+    const row = await this._transaction(async (client) => {
+      const { rows } = await client.query<AccountRow>('UPDATE accounts SET active = $1 WHERE id = $2 RETURNING *', [
+        active,
+        n,
+      ]);
+      if (!active) await client.query('UPDATE sessions SET revoked = true WHERE account_id = $1 AND revoked = false', [n]);
+      return rows[0];
+    }, { kind: 'account', accountId: String(n) });
+    return row === undefined ? undefined : toAccount(row);
+  }
+
+  async createSession(accountId: string, tokenHash: Buffer, expiresAt: number): Promise<void> {
+    const now = Date.now();
+    await this._pool.query('INSERT INTO sessions (token_hash, account_id, created_at, expires_at) VALUES ($1, $2, $3, $4)', [
+      tokenHash,
+      rowId(accountId) ?? null,
+      now,
+      expiresAt,
+    ]);
+    // Sign-ins keep the table free of dead rows, at most once a minute per process.
+    if (now - this._prunedAt > 60_000) {
+      this._prunedAt = now;
+      await this._pool.query('DELETE FROM sessions WHERE expires_at <= $1', [now]);
+    }
+  }
+
+  async findSession(tokenHash: Buffer, now: number): Promise<SessionAccount | undefined> {
+    const key = tokenHash.toString('base64');
+    const cached = this._cache.sessions.get(key);
+    if (cached !== undefined) return cached.expiresAt > now ? cached : undefined;
+    const [row] = await this._rows<AccountRow & { session_expires_at: number }>(
+      `SELECT a.*, s.expires_at AS session_expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.token_hash = $1 AND s.revoked = false AND s.expires_at > $2`,
+      [tokenHash, now],
+    );
+    if (row === undefined) return undefined;
+    const session = { account: toAccount(row), expiresAt: row.session_expires_at };
+    if (this._cacheable()) {
+      if (this._cache.sessions.size >= 200_000) this._cache.sessions.clear();
+      this._cache.sessions.set(key, session);
+    }
+    return session;
+  }
+
+  async revokeSession(tokenHash: Buffer): Promise<void> {
+    await this._transaction(async (client) => {
+      const { rows } = await client.query<{ account_id: number }>(
+        'UPDATE sessions SET revoked = true WHERE token_hash = $1 RETURNING account_id',
+        [tokenHash],
+      );
+      return rows[0]?.account_id;
+    }, (accountId) => (accountId === undefined ? undefined : { kind: 'account', accountId: String(accountId) }));
+  }
+
+  async revokeAccountSessions(accountId: string): Promise<number> {
+    const n = rowId(accountId);
+    if (n === undefined) return 0;
+    return this._transaction(async (client) => {
+      const result = await client.query('UPDATE sessions SET revoked = true WHERE account_id = $1 AND revoked = false', [n]);
+      return result.rowCount ?? 0;
+    }, { kind: 'account', accountId: String(n) });
+  }
+
+  async criteria(format: Format): Promise<CriterionDef[]> {
+    let list = this._cache.criteria.get(format);
+    if (list === undefined) {
+      const rows = await this._rows<{ key: string; label: string; max_marks: number }>(
+        'SELECT key, label, max_marks FROM criteria WHERE format = $1 ORDER BY position',
+        [format],
+      );
+      list = rows.map((row) => ({ key: row.key, label: row.label, maxMarks: row.max_marks }));
+      if (this._cacheable()) this._cache.criteria.set(format, list);
+    }
+    return [...list];
+  }
+
+  async listPerformers(format?: Format): Promise<Performer[]> {
+    const rows =
+      format === undefined
+        ? await this._rows<PerformerRow>(`SELECT * FROM performers ${PERFORMER_ORDER}`)
+        : await this._rows<PerformerRow>(`SELECT * FROM performers WHERE type = $1 ${PERFORMER_ORDER}`, [format]);
+    return rows.map(toPerformer);
+  }
+
+  async findPerformer(id: string): Promise<Performer | undefined> {
+    if (this._cache.performers.has(id)) return this._cache.performers.get(id);
+    const n = rowId(id);
+    const [row] = n === undefined ? [] : await this._rows<PerformerRow>('SELECT * FROM performers WHERE id = $1', [n]);
+    const performer = row === undefined ? undefined : toPerformer(row);
+    if (this._cacheable()) {
+      if (this._cache.performers.size >= 10_000) this._cache.performers.clear();
+      this._cache.performers.set(id, performer);
+    }
+    return performer;
+  }
+
+  private static async _insertPerformer(client: pg.ClientBase, performer: NewPerformer): Promise<Performer> {
+    try {
+      const { rows } = await client.query<PerformerRow>(
+        `INSERT INTO performers (name, type, category, chest_no, members, club, dance_style, participant_type, age)
+         VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9) RETURNING *`,
+        [
+          performer.name,
+          performer.type,
+          performer.category ?? null,
+          performer.chestNo ?? null,
+          JSON.stringify(performer.members),
+          performer.club ?? null,
+          performer.danceStyle ?? null,
+          performer.participantType ?? null,
+          performer.age ?? null,
+        ],
+      );
+      return toPerformer(rows[0]);
+    } catch (error) {
+      if (isUniqueViolation(error)) throw new StoreConflict(`Chest number ${performer.chestNo} is already taken.`);
+      throw error;
+    }
+  }
+
+  async addPerformer(performer: NewPerformer): Promise<Performer> {
+    return this._transaction((client) => PgStore._insertPerformer(client, performer), { kind: 'roster' });
+  }
+
+  async importEvent(data: ImportData): Promise<ImportResult> {
+    return this._transaction(async (client) => {
+      // One import at a time, and no marks or votes for the formats being replaced while it runs.
+      await client.query('LOCK TABLE criteria, judge_sheets, votes IN SHARE ROW EXCLUSIVE MODE');
+      const replaced: Format[] = [];
+      for (const format of FORMATS) {
+        const list = data.criteria[format];
+        if (list === undefined) continue;
+        const { rows } = await client.query<{ n: number }>(
+          `SELECT (SELECT count(*) FROM judge_sheets j JOIN performers p ON p.id = j.performer_id WHERE p.type = $1)
+                + (SELECT count(*) FROM votes v JOIN performers p ON p.id = v.performer_id WHERE p.type = $1) AS n`,
+          [format],
+        );
+        if (rows[0].n > 0) {
+          throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+        }
+        await client.query('DELETE FROM criteria WHERE format = $1', [format]);
+        for (const [position, c] of list.entries()) {
+          await client.query('INSERT INTO criteria (format, key, label, max_marks, position) VALUES ($1, $2, $3, $4, $5)', [
+            format,
+            c.key,
+            c.label,
+            c.maxMarks,
+            position,
+          ]);
+        }
+        replaced.push(format);
+      }
+      for (const performer of data.performers) await PgStore._insertPerformer(client, performer);
+      return { criteriaReplaced: replaced, performersAdded: data.performers.length };
+    }, { kind: 'roster' });
+  }
+
+  async eventState(): Promise<EventState> {
+    if (this._cache.state !== undefined) return this._cache.state;
+    const rows = await this._rows<{ key: string; value: string | null }>('SELECT key, value FROM event_state');
+    const value = (key: string) => rows.find((row) => row.key === key)?.value ?? undefined;
+    const state = { livePerformerId: value('live_performer_id'), resultsPublished: value('results_published') === '1' };
+    if (this._cacheable()) this._cache.state = state;
+    return state;
+  }
+
+  private async _setState(key: string, value: string | null, change: EventChange): Promise<void> {
+    await this._transaction(async (client) => {
+      await client.query('UPDATE event_state SET value = $2 WHERE key = $1', [key, value]);
+    }, change);
+  }
+
+  async setLive(performerId: string | undefined): Promise<void> {
+    await this._setState('live_performer_id', performerId ?? null, { kind: 'stage' });
+  }
+
+  async setResultsPublished(published: boolean): Promise<void> {
+    await this._setState('results_published', published ? '1' : '0', { kind: 'results' });
+  }
+
+  async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
+    const [row] = await this._rows<SheetRow>(
+      `SELECT judge_id AS account_id, performer_id, marks, comment, total FROM judge_sheets
+       WHERE judge_id = $1 AND performer_id = $2`,
+      [rowId(judgeId) ?? 0, rowId(performerId) ?? 0],
+    );
+    return row === undefined ? undefined : toSheet(row);
+  }
+
+  async judgeSheetsOf(judgeId: string): Promise<Map<string, Sheet>> {
+    const rows = await this._rows<SheetRow>(
+      'SELECT judge_id AS account_id, performer_id, marks, comment, total FROM judge_sheets WHERE judge_id = $1',
+      [rowId(judgeId) ?? 0],
+    );
+    return new Map(rows.map((row) => [String(row.performer_id), toSheet(row)]));
+  }
+
+  async judgeSheetsFor(format: Format): Promise<Sheet[]> {
+    const rows = await this._rows<SheetRow>(
+      `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
+       FROM judge_sheets j JOIN performers p ON p.id = j.performer_id
+       JOIN accounts a ON a.id = j.judge_id
+       WHERE p.type = $1 ORDER BY j.performer_id, j.judge_id`,
+      [format],
+    );
+    return rows.map(toSheet);
+  }
+
+  async vote(memberId: string, performerId: string): Promise<Sheet | undefined> {
+    const [row] = await this._rows<SheetRow>(
+      `SELECT member_id AS account_id, performer_id, marks, comment, total FROM votes
+       WHERE member_id = $1 AND performer_id = $2`,
+      [rowId(memberId) ?? 0, rowId(performerId) ?? 0],
+    );
+    return row === undefined ? undefined : toSheet(row);
+  }
+
+  async voteStats(performerIds: readonly string[]): Promise<Map<string, VoteStats>> {
+    const ids = performerIds.map((id) => rowId(id) ?? 0);
+    const rows = await this._rows<{ performer_id: number; vote_count: number; total_sum: number }>(
+      'SELECT performer_id, vote_count, total_sum FROM vote_totals WHERE performer_id = ANY($1::int[])',
+      [ids],
+    );
+    const found = new Map(rows.map((row) => [row.performer_id, { count: row.vote_count, totalSum: row.total_sum }]));
+    const stats = new Map<string, VoteStats>();
+    performerIds.forEach((id, i) => stats.set(id, found.get(ids[i]) ?? { count: 0, totalSum: 0 }));
+    return stats;
+  }
+
+  /** The live performer, read so that a change of the stage waits until this transaction ends. */
+  private static async _lockedLiveId(client: pg.PoolClient): Promise<string | undefined> {
+    const { rows } = await client.query<{ value: string | null }>(
+      "SELECT value FROM event_state WHERE key = 'live_performer_id' FOR SHARE",
+    );
+    return rows[0]?.value ?? undefined;
+  }
+
+  async recordJudgeSheets(sheets: readonly Sheet[]): Promise<SheetOutcome[]> {
+    const now = Date.now();
+    return this._transaction(async (client) => {
+      const live = await PgStore._lockedLiveId(client);
+      const outcomes: SheetOutcome[] = [];
+      for (const sheet of sheets) {
+        if (sheet.performerId !== live) {
+          outcomes.push({ kind: 'not-live' });
+          continue;
+        }
+        await client.query(
+          `INSERT INTO judge_sheets (judge_id, performer_id, marks, comment, total, updated_at)
+           VALUES ($1, $2, $3, $4, $5, $6)
+           ON CONFLICT (judge_id, performer_id) DO UPDATE SET
+             marks = excluded.marks, comment = excluded.comment, total = excluded.total, updated_at = excluded.updated_at`,
+          [rowId(sheet.accountId) ?? null, rowId(sheet.performerId) ?? null, JSON.stringify(sheet.marks), sheet.comment, sheet.total, now],
+        );
+        outcomes.push({ kind: 'stored', created: true, stats: undefined });
+      }
+      return outcomes;
+    }, (outcomes) => sheetsChange(sheets, outcomes));
+  }
+
+  async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
+    const now = Date.now();
+    return this._transaction(async (client) => {
+      const live = await PgStore._lockedLiveId(client);
+      const candidates = votes.flatMap((vote, index) => (vote.performerId === live ? [{ vote, index }] : []));
+      const outcomes: SheetOutcome[] = votes.map(() => ({ kind: 'not-live' }));
+      if (candidates.length === 0) return outcomes;
+      // One statement for the whole batch; the UNIQUE (member, performer) pair decides, so a repeat changes nothing.
+      const { rows } = await client.query<{
+        kind: 'vote' | 'total';
+        member_id: number | null;
+        performer_id: number;
+        vote_count: number | null;
+        total_sum: number | null;
+      }>(
+        `WITH input AS (
+           SELECT * FROM unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::int[])
+             AS t (member_id, performer_id, marks, comment, total)
+         ), stored AS (
+           INSERT INTO votes (member_id, performer_id, marks, comment, total, created_at)
+           SELECT member_id, performer_id, marks, comment, total, $6 FROM input
+           ON CONFLICT (member_id, performer_id) DO NOTHING
+           RETURNING member_id, performer_id, total
+         ), totals AS (
+           INSERT INTO vote_totals (performer_id, vote_count, total_sum)
+           SELECT performer_id, count(*), sum(total) FROM stored GROUP BY performer_id
+           ON CONFLICT (performer_id) DO UPDATE SET
+             vote_count = vote_totals.vote_count + excluded.vote_count,
+             total_sum = vote_totals.total_sum + excluded.total_sum
+           RETURNING performer_id, vote_count, total_sum
+         )
+         SELECT 'vote' AS kind, member_id, performer_id, NULL::int AS vote_count, NULL::bigint AS total_sum FROM stored
+         UNION ALL
+         SELECT 'total', NULL, performer_id, vote_count, total_sum FROM totals`,
+        [
+          candidates.map((c) => rowId(c.vote.accountId) ?? null),
+          candidates.map((c) => rowId(c.vote.performerId) ?? null),
+          candidates.map((c) => JSON.stringify(c.vote.marks)),
+          candidates.map((c) => c.vote.comment),
+          candidates.map((c) => c.vote.total),
+          now,
+        ],
+      );
+      const stored = new Set<string>();
+      const stats = new Map<number, VoteStats>();
+      for (const row of rows) {
+        if (row.kind === 'vote') stored.add(`${row.member_id}:${row.performer_id}`);
+        else stats.set(row.performer_id, { count: row.vote_count ?? 0, totalSum: row.total_sum ?? 0 });
+      }
+      // The first of several identical pairs in one batch is the one stored; the rest are repeats.
+      for (const { vote, index } of candidates) {
+        const member = rowId(vote.accountId);
+        const performer = rowId(vote.performerId) ?? 0;
+        const key = `${member}:${performer}`;
+        if (member !== undefined && stored.delete(key)) {
+          outcomes[index] = { kind: 'stored', created: true, stats: stats.get(performer) };
+        } else {
+          outcomes[index] = { kind: 'duplicate' };
+        }
+      }
+      return outcomes;
+    }, (outcomes) => sheetsChange(votes, outcomes));
+  }
+
+  async close(): Promise<void> {
+    if (this._closed) return;
+    this._closed = true;
+    await this._listener?.end().catch(() => undefined);
+    await this._pool.end();
+  }
+}

@@ -1,0 +1,97 @@
+/** Rows as SQLite returns them, and the records they become. */
+import type { Account, Format, Performer, Role, Sheet } from './store.ts';
+
+export interface AccountRow {
+  id: number;
+  role: Role;
+  name: string;
+  email: string;
+  mobile: string | null;
+  phone: string | null;
+  club: string | null;
+  approved: number;
+  active: number;
+  password_hash: string;
+  created_at: number;
+}
+
+export interface PerformerRow {
+  id: number;
+  name: string;
+  type: Format;
+  category: string | null;
+  chest_no: number | null;
+  members: string;
+  club: string | null;
+  dance_style: string | null;
+  participant_type: string | null;
+  age: number | null;
+}
+
+export interface CriterionRow {
+  key: string;
+  label: string;
+  max_marks: number;
+}
+
+export interface SheetRow {
+  account_id: number;
+  performer_id: number;
+  marks: string;
+  comment: string;
+  total: number;
+}
+
+export const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
+
+/** Ids travel as text; only canonical positive integers name a row. */
+export function rowId(id: string): number | undefined {
+  if (!/^[1-9][0-9]{0,14}$/.test(id)) return undefined;
+  return Number(id);
+}
+
+export function toAccount(row: AccountRow): Account {
+  return {
+    id: String(row.id),
+    role: row.role,
+    name: row.name,
+    email: row.email,
+    mobile: orUndefined(row.mobile),
+    phone: orUndefined(row.phone),
+    club: orUndefined(row.club),
+    approved: row.approved === 1,
+    active: row.active === 1,
+    passwordHash: row.password_hash,
+    createdAt: row.created_at,
+  };
+}
+
+export function toPerformer(row: PerformerRow): Performer {
+  return {
+    id: String(row.id),
+    name: row.name,
+    type: row.type,
+    category: orUndefined(row.category),
+    chestNo: orUndefined(row.chest_no),
+    members: JSON.parse(row.members) as string[],
+    club: orUndefined(row.club),
+    danceStyle: orUndefined(row.dance_style),
+    participantType: orUndefined(row.participant_type),
+    age: orUndefined(row.age),
+  };
+}
+
+export function toSheet(row: SheetRow): Sheet {
+  return {
+    accountId: String(row.account_id),
+    performerId: String(row.performer_id),
+    marks: JSON.parse(row.marks) as Record<string, number>,
+    comment: row.comment,
+    total: row.total,
+  };
+}
+
+export function isUniqueViolation(error: unknown): boolean {
+  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
+}
+

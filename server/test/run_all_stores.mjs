@@ -1,0 +1,22 @@
+// Runs the server's test suite once per store: SQLite always, PostgreSQL when
+// TEST_DATABASE_URL names a server the tests may create databases on
+// (node scripts/with_postgres.mjs starts a throwaway one; .ci/run uses it).
+import { spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+
+const files = fs.readdirSync(new URL('.', import.meta.url)).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
+const stores = ['sqlite'];
+if (process.env.TEST_DATABASE_URL) stores.push('postgres');
+else if (process.env.CI) {
+  console.error('CI runs the suite on PostgreSQL too: start it with node scripts/with_postgres.mjs npm test.');
+  process.exit(1);
+} else console.log('PostgreSQL pass skipped: TEST_DATABASE_URL is not set (node scripts/with_postgres.mjs npm test runs both).');
+
+for (const store of stores) {
+  console.log(`\n# server tests on ${store}`);
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--test', '--test-concurrency=4', ...files], {
+    stdio: 'inherit',
+    env: { ...process.env, TEST_STORE: store },
+  });
+  if (run.status !== 0) process.exit(run.status ?? 1);
+}
