@@ -136,6 +136,18 @@ async function voteStorm(): Promise<BenchOutput> {
   }
 }
 
+async function liveFanout(): Promise<BenchOutput> {
+  try {
+    const { runLiveFanout } = await import('./live_fanout');
+    return {
+      figures: await runLiveFanout(),
+      notes: ['Live fan-out: one server at its default settings, 10,000 WebSocket channels on loopback from the bench process.'],
+    };
+  } catch (error) {
+    return failed('live fan-out', error);
+  }
+}
+
 async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<void> {
   const appPort = await freePort();
   let helloPort = await freePort();
@@ -203,6 +215,8 @@ async function main(): Promise<void> {
     outputs.push(await jsonReader());
     log('vote storm');
     outputs.push(await voteStorm());
+    log('live fan-out: 10,000 open live channels');
+    outputs.push(await liveFanout());
     ok = true;
   } finally {
     const figures = outputs.flatMap((o) => o.figures);

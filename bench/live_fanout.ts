@@ -1,0 +1,344 @@
+// Live fan-out: one server process with 10,000 open live channels on
+// loopback. Measures how long a change of the live performer takes to reach
+// the last of them, the server's resident memory with them open, and the
+// vote throughput with them open against the same storm without them.
+//
+//   cd bench && npx tsx live_fanout.ts
+//
+// The 10,000 accounts and sessions are written straight into the store
+// before the server starts (10,000 scrypt sign-ins would measure scrypt).
+// The server runs at its default settings (LOG_LEVEL info, durable writes).
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { Pool } from 'undici';
+import WebSocket from 'ws';
+import { SqliteStore } from '../server/src/db/sqlite_store.ts';
+import { infoFigure, type Figure } from './lib/report';
+import { median, sleep } from './lib/stats';
+
+export interface LiveFanoutOptions {
+  readonly connections?: number;
+  /** How many members vote in each storm. */
+  readonly voters?: number;
+  /** How many changes of the live performer are timed. */
+  readonly changes?: number;
+}
+
+const SERVER_DIR = path.resolve(__dirname, '..', 'server');
+const CRITERIA = [
+  { key: 'technique', label: 'Technique', maxMarks: 10 },
+  { key: 'musicality', label: 'Musicality', maxMarks: 10 },
+  { key: 'expression', label: 'Expression', maxMarks: 10 },
+];
+/** Every wait of the bench is bounded: it stops by itself. */
+const STEP_LIMIT_MS = 120_000;
+const HTTP_CONNECTIONS = 200;
+
+function log(message: string): void {
+  console.log(`[bench] live: ${message}`);
+}
+
+/** Accounts, sessions and performers written through the store; the tokens of the sessions. */
+async function prepare(dataDir: string, members: number, performers: number): Promise<string[]> {
+  const store = new SqliteStore(dataDir);
+  try {
+    await store.importEvent({
+      criteria: { single: CRITERIA },
+      performers: Array.from({ length: performers }, (_, i) => ({
+        name: `Fan-out Soloist ${i + 1}`,
+        type: 'single' as const,
+        category: 'Open',
+        chestNo: 700 + i,
+        members: [],
+        club: undefined,
+        danceStyle: undefined,
+        participantType: undefined,
+        age: undefined,
+      })),
+    });
+    const { created } = await store.createAccounts(
+      Array.from({ length: members }, (_, i) => ({
+        role: 'user' as const,
+        name: `Follower ${i + 1}`,
+        email: `${7_000_000_000 + i}@audience.zelvora.invalid`,
+        mobile: String(7_000_000_000 + i),
+        approved: true,
+        // Never signed in with: the sessions below are made directly.
+        passwordHash: 'bench-no-sign-in',
+      })),
+    );
+    const tokens: string[] = [];
+    const expiresAt = Date.now() + 24 * 3600_000;
+    for (const account of created) {
+      const token = randomBytes(32).toString('base64url');
+      await store.createSession(account.id, createHash('sha256').update(token).digest(), expiresAt);
+      tokens.push(token);
+    }
+    return tokens;
+  } finally {
+    await store.close();
+  }
+}
+
+interface Server {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+function startServer(dataDir: string, organiserToken: string): Promise<Server> {
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    DATA_DIR: dataDir,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    ORGANISER_TOKEN: organiserToken,
+    LOG_LEVEL: 'info',
+    LOG_FILE: path.join(dataDir, 'server.log'),
+    WEB_ROOT: path.join(dataDir, 'no-web-build'),
+  };
+  for (const name of ['DEMO', 'DATABASE_URL', 'SCRYPT_LOG_N', 'LOGIN_RATE_LIMIT', 'REGISTER_RATE_LIMIT']) delete env[name];
+  // node directly (not npx), so that the pid is the server's own for its memory figure.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_DIR, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const fail = (message: string) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(message));
+    };
+    const timer = setTimeout(() => fail(`The server did not start within 30 s: ${seen}`), 30_000);
+    child.once('exit', (code) => fail(`The server exited with ${code}: ${seen}`));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match !== null) {
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        resolve({ child, origin: match[1] });
+      }
+    });
+  });
+}
+
+/** The resident memory of a process, from /proc. */
+function rssMiB(pid: number): number {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8');
+  const kib = Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? Number.NaN);
+  return kib / 1024;
+}
+
+async function inParallel<T>(items: readonly T[], limit: number, task: (item: T, index: number) => Promise<void>): Promise<void> {
+  let next = 0;
+  const worker = async () => {
+    while (next < items.length) {
+      const i = next++;
+      await task(items[i], i);
+    }
+  };
+  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
+}
+
+function bounded<T>(promise: Promise<T>, what: string): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  return Promise.race([
+    promise.finally(() => clearTimeout(timer)),
+    new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error(`${what} took longer than ${STEP_LIMIT_MS / 1000} s`)), STEP_LIMIT_MS);
+    }),
+  ]);
+}
+
+interface Follower {
+  readonly socket: WebSocket;
+  /** When the notice naming `liveId` arrived. */
+  heard: Map<string, number>;
+}
+
+/** Opens a live channel, signs in and waits for the first notice. */
+function follow(origin: string, token: string): Promise<Follower> {
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/api/app/live`, { perMessageDeflate: false });
+    const follower: Follower = { socket, heard: new Map() };
+    let first = true;
+    socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
+    socket.on('message', (data) => {
+      const now = performance.now();
+      const message = JSON.parse(data.toString()) as { type: string; live?: { single: string | null } };
+      if (message.type !== 'state') return;
+      if (message.live?.single != null) follower.heard.set(message.live.single, now);
+      if (first) {
+        first = false;
+        resolve(follower);
+      }
+    });
+    socket.once('error', reject);
+    socket.once('close', (code) => {
+      if (first) reject(new Error(`closed with ${code} before the first notice`));
+    });
+  });
+}
+
+async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string, body?: unknown): Promise<{ status: number; text: string }> {
+  const response = await pool.request({
+    method,
+    path: p,
+    headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return { status: response.statusCode, text: await response.body.text() };
+}
+
+/** Every voter votes once for the live performer, 200 requests at a time; accepted votes per second. */
+async function storm(pool: Pool, tokens: readonly string[], performerId: string): Promise<number> {
+  let accepted = 0;
+  const started = performance.now();
+  await inParallel(tokens, HTTP_CONNECTIONS, async (token, i) => {
+    const answer = await call(pool, 'POST', '/api/app/user/scores', token, {
+      playerId: performerId,
+      comment: '',
+      criteria: { technique: 1 + (i % 10), musicality: 1 + ((i * 7) % 10), expression: 5 },
+    });
+    if (answer.status === 201) accepted += 1;
+  });
+  const seconds = (performance.now() - started) / 1000;
+  if (accepted !== tokens.length) log(`${tokens.length - accepted} votes were refused`);
+  return accepted / seconds;
+}
+
+/** The soft limit on open files of this process (each channel is one here and one in the server). */
+function openFileLimit(): number {
+  const line = /Max open files\s+(\d+|unlimited)/.exec(fs.readFileSync('/proc/self/limits', 'utf8'));
+  return line === null || line[1] === 'unlimited' ? Number.POSITIVE_INFINITY : Number(line[1]);
+}
+
+export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Figure[]> {
+  const connections = options.connections ?? 10_000;
+  const limit = openFileLimit();
+  if (limit < connections + 1000) {
+    // Node cannot raise its own limit; the server process inherits the same one.
+    throw new Error(`open-file limit ${limit} is too low for ${connections} channels: run \`ulimit -n ${connections + 2000}\` first`);
+  }
+  const voters = Math.min(options.voters ?? 4000, connections);
+  const changes = options.changes ?? 5;
+  // Performers: a warm-up storm, two storms without the channels, one with them, and the timed changes.
+  const performers = 4 + changes;
+
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-live-'));
+  const organiserToken = randomBytes(24).toString('base64url');
+  log(`writing ${connections} accounts and sessions into the store`);
+  const tokens = await prepare(dataDir, connections, performers);
+  const server = await startServer(dataDir, organiserToken);
+  const pool = new Pool(server.origin, { connections: HTTP_CONNECTIONS, pipelining: 1 });
+  const followers: Follower[] = [];
+  try {
+    const admin = async (method: 'GET' | 'POST', p: string, body?: unknown) => {
+      const answer = await call(pool, method, p, organiserToken, body);
+      if (answer.status >= 300) throw new Error(`${p} failed: ${answer.status} ${answer.text}`);
+      return JSON.parse(answer.text) as Record<string, unknown>;
+    };
+    const performerIds = ((await admin('GET', '/api/admin/performers?type=single')).performers as Array<{ id: string }>).map((p) => p.id);
+    const [warmUp, withoutFirst, withOpen, withoutAfter, ...timed] = performerIds;
+    const voting = tokens.slice(0, voters);
+
+    const stormOn = async (performerId: string) => {
+      await admin('POST', '/api/admin/live', { playerId: performerId });
+      return bounded(storm(pool, voting, performerId), 'a vote storm');
+    };
+
+    // The first storm of a fresh process runs cold; it is not counted.
+    await stormOn(warmUp);
+    log(`vote storm of ${voters} without live channels`);
+    const before = await stormOn(withoutFirst);
+    const idleRss = rssMiB(server.child.pid!);
+
+    log(`opening ${connections} live channels`);
+    const opened = performance.now();
+    await bounded(
+      inParallel(tokens, 500, async (token) => {
+        followers.push(await follow(server.origin, token));
+      }),
+      'opening the live channels',
+    );
+    const openSeconds = (performance.now() - opened) / 1000;
+    await sleep(1000);
+    const openRss = rssMiB(server.child.pid!);
+
+    const fanouts: number[] = [];
+    for (const performerId of timed) {
+      const t0 = performance.now();
+      await admin('POST', '/api/admin/live', { playerId: performerId });
+      const deadline = t0 + STEP_LIMIT_MS;
+      while (followers.some((f) => !f.heard.has(performerId)) && performance.now() < deadline) await sleep(5);
+      const missing = followers.filter((f) => !f.heard.has(performerId)).length;
+      if (missing > 0) throw new Error(`${missing} of ${connections} followers never heard the change`);
+      fanouts.push(Math.max(...followers.map((f) => f.heard.get(performerId)!)) - t0);
+    }
+
+    log(`vote storm of ${voters} with ${connections} live channels open`);
+    const during = await stormOn(withOpen);
+    const peakRss = Math.max(openRss, rssMiB(server.child.pid!));
+
+    for (const f of followers) f.socket.terminate();
+    followers.length = 0;
+    await sleep(500);
+    log(`vote storm of ${voters} after closing the channels`);
+    const after = await stormOn(withoutAfter);
+
+    const without = (before + after) / 2;
+    const ratio = during / without;
+    const fanoutMs = median(fanouts);
+    const worstMs = Math.max(...fanouts);
+    return [
+      {
+        figure: `live fan-out: change of the live performer to the last of ${connections.toLocaleString('en')} channels`,
+        value: `median ${fanoutMs.toFixed(0)} ms, worst ${worstMs.toFixed(0)} ms (${changes} changes)`,
+        reference: 'limit 1000 ms',
+        ratio: worstMs / 1000,
+        goal: '≤ 1.00',
+        status: worstMs <= 1000 ? 'met' : 'missed',
+      },
+      {
+        figure: `live fan-out: server RSS with ${connections.toLocaleString('en')} channels open`,
+        value: `${peakRss.toFixed(0)} MiB (${idleRss.toFixed(0)} MiB before)`,
+        reference: 'limit 300 MB',
+        ratio: (peakRss * 1024 * 1024) / 300e6,
+        goal: '≤ 1.00',
+        status: peakRss * 1024 * 1024 <= 300e6 ? 'met' : 'missed',
+      },
+      {
+        figure: `live fan-out: vote throughput with the channels open`,
+        value: `${during.toFixed(0)} votes/s`,
+        reference: `without them ${without.toFixed(0)} votes/s (${before.toFixed(0)} before, ${after.toFixed(0)} after)`,
+        ratio,
+        goal: '≥ 0.90',
+        status: ratio >= 0.9 ? 'met' : 'missed',
+      },
+      infoFigure(`live fan-out: opening ${connections.toLocaleString('en')} channels`, `${openSeconds.toFixed(1)} s`),
+    ];
+  } finally {
+    for (const f of followers) f.socket.terminate();
+    await pool.close();
+    server.child.kill('SIGTERM');
+    await new Promise<void>((resolve) => {
+      if (server.child.exitCode !== null || server.child.signalCode !== null) resolve();
+      else server.child.once('exit', () => resolve());
+    });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+
+if (require.main === module) {
+  runLiveFanout().then(
+    (figures) => {
+      for (const f of figures) console.log(`${f.figure}: ${f.value} (${f.reference}) ${f.status}`);
+    },
+    (error: unknown) => {
+      console.error(error instanceof Error ? error.message : String(error));
+      process.exitCode = 1;
+    },
+  );
+}
