@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
+import { StackActions, type NavigationHelpers, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -15,6 +16,7 @@ import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { UserPlayerScreen } from '../screens/user/user_player_screen';
 import { UserShell } from '../screens/user/user_shell';
+import { useBrowserBack } from './browser_back';
 import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList } from './page_stack';
 
 /** The root routes plus the host of a single component under test. */
@@ -61,6 +63,16 @@ function UserPlayerRoute({ route }: NativeStackScreenProps<HostedParamList, 'Use
   return <UserPlayerScreen {...route.params} />;
 }
 
+/** Browser back closes the page on top of the stack (the web build only). */
+function BrowserBack({ navigation, state }: {
+  navigation: NavigationHelpers<ParamListBase>;
+  state: NavigationState;
+}): null {
+  const stackKey = state.key;
+  useBrowserBack(state.routes.length - 1, () => navigation.dispatch({ ...StackActions.pop(), target: stackKey }));
+  return null;
+}
+
 export interface RootNavigatorProps {
   /** A component to show as the first page instead of the splash (tests). */
   testHost?: React.ReactNode;
@@ -80,6 +92,7 @@ export function RootNavigator({ testHost }: RootNavigatorProps): React.JSX.Eleme
         <>
           {children}
           <LiveSession navigation={navigation} state={state} />
+          <BrowserBack navigation={navigation} state={state} />
         </>
       )}
     >

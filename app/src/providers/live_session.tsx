@@ -18,7 +18,7 @@ export function useAppActive(): boolean {
     return () => subscription.remove();
   }, []);
   // Before the platform has told, the app that is drawing is in front.
-  return state === 'active' || state === 'unknown' || (state as string | null) === null;
+  return typeof state !== 'string' || state === 'active' || state === 'unknown';
 }
 
 /** The app's live channel, for screens that follow the stage. */

@@ -30,7 +30,7 @@ import { fakeFetch, type Call } from '../core/network/fake_fetch';
 import { memoryStores } from '../core/storage/token_storage_memory';
 import { TOKEN_KEY, TokenStorage, USER_KEY } from '../core/storage/token_storage';
 import type { AppUser } from '../models/app_user';
-import { AuthProvider } from '../providers/auth_provider';
+import { AuthProvider, type AuthProviderDeps } from '../providers/auth_provider';
 
 /** A page of the root stack to start on, with its parameters. */
 export type InitialPage = {
@@ -78,6 +78,8 @@ export interface TestAuthOptions {
   slowStore?: boolean;
   /** How long sign-out waits for the server; 2 seconds by default. */
   logoutWaitMs?: number;
+  /** The live channel's sockets and timers; by default sockets that never open. */
+  live?: AuthProviderDeps['live'];
 }
 
 /**
@@ -99,6 +101,7 @@ export function testAuthProvider(options: TestAuthOptions = {}): { provider: Aut
     storage: new TokenStorage({ secrets, store: stores.store }),
     client: { baseUrl: TEST_BASE_URL, fetch: server.fetch },
     ...(options.logoutWaitMs !== undefined ? { logoutWaitMs: options.logoutWaitMs } : {}),
+    live: options.live,
   });
   return { provider, calls: server.calls };
 }

@@ -75,6 +75,34 @@ const REAL_CLOCK: LiveClock = {
   clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 };
 
+/** Two notices in a row on one connection; screens decide whether it concerns them. */
+export interface LiveChange {
+  readonly previous: LiveState;
+  readonly state: LiveState;
+}
+
+const FORMATS: readonly LiveFormat[] = ['single', 'couple', 'group'];
+
+/** Someone else is live now, in any format (a home screen's live section and tiles). */
+export function stageChanged({ previous, state }: LiveChange): boolean {
+  return FORMATS.some((format) => previous.live[format] !== state.live[format]);
+}
+
+/** Results were published or withdrawn. */
+export function publicationChanged({ previous, state }: LiveChange): boolean {
+  return previous.published !== state.published;
+}
+
+/** Whether the performer is live in `state`. */
+export function isLiveIn(state: LiveState, performerId: string): boolean {
+  return FORMATS.some((format) => state.live[format] === performerId);
+}
+
+/** The performer went on or off stage. */
+export function performerLiveChanged(performerId: string): (change: LiveChange) => boolean {
+  return ({ previous, state }) => isLiveIn(previous, performerId) !== isLiveIn(state, performerId);
+}
+
 /** "https://x.org" gives "wss://x.org/api/app/live". */
 export function liveUrl(baseUrl: string): string {
   return `${baseUrl.replace(/^http/, 'ws')}/api/app/live`;
@@ -107,6 +135,8 @@ export class LiveChannel {
   private _attempt = 0;
   private _retryTimer: unknown;
   private _silenceTimer: unknown;
+  /** From a failure until the channel is open again (or stopped): screens fall back to slow reloads. */
+  private _failed = false;
   /** Moves on with each start and stop, so events of an old socket are ignored. */
   private _run = 0;
 
@@ -118,6 +148,11 @@ export class LiveChannel {
 
   get status(): LiveStatus {
     return this._status;
+  }
+
+  /** Whether the channel failed and has not been open since (reconnect attempts included). */
+  get down(): boolean {
+    return this._failed;
   }
 
   /** The last state heard, while the channel is open. */
@@ -149,6 +184,7 @@ export class LiveChannel {
     this._retryTimer = undefined;
     this._drop();
     this._state = undefined;
+    this._failed = false;
     this._setStatus('stopped');
   }
 
@@ -216,6 +252,7 @@ export class LiveChannel {
     const previous = this._status === 'open' ? this._state : undefined;
     this._attempt = 0;
     this._state = state;
+    this._failed = false;
     this._setStatus('open');
     this._emit({ kind: 'state', state, previous });
   }
@@ -238,6 +275,7 @@ export class LiveChannel {
   private _down(run: number): void {
     if (run !== this._run) return;
     this._clock.clearTimeout(this._silenceTimer);
+    this._failed = true;
     this._setStatus('down');
     const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this._attempt);
     this._attempt = Math.min(this._attempt + 1, 10);

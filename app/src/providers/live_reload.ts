@@ -1,0 +1,71 @@
+import { useEffect, useRef, useState } from 'react';
+import { useIsFocused } from '@react-navigation/native';
+import type { LiveChange } from '../core/network/live_channel';
+import { useAppActive, useLiveChannel } from './live_session';
+
+/** While the live channel is down, the screen in front reloads quietly this often. */
+export const FALLBACK_RELOAD_MS = 15_000;
+
+export type QuietReload = (options: { quiet: true }) => unknown;
+
+/**
+ * Keeps a screen's data in step with the stage through the live channel:
+ * a quiet reload when a notice concerns the screen (`concerns`), one quiet
+ * reload when the channel comes back after being down or stopped (a change
+ * may have been missed meanwhile), and, only while the channel is down and
+ * the screen is focused with the app in front, a quiet reload every 15 s.
+ * A notice that arrives while the screen is hidden or the app is in the
+ * background is kept for the moment it is shown again. Nothing here ever
+ * runs in the background.
+ */
+export function useLiveReload(reload: QuietReload, concerns: ((change: LiveChange) => boolean) | undefined): void {
+  const channel = useLiveChannel();
+  const focused = useIsFocused();
+  const active = useAppActive();
+  const followed = focused && active;
+  const [down, setDown] = useState(channel.down);
+
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+  const concernsRef = useRef(concerns);
+  concernsRef.current = concerns;
+  const followedRef = useRef(followed);
+  followedRef.current = followed;
+  // A change may have passed unseen: the channel was down or stopped, or the screen was not shown.
+  // A screen that opens while the channel first connects has just loaded: that is not a miss.
+  const missed = useRef(channel.down);
+
+  useEffect(
+    () =>
+      channel.subscribe((event) => {
+        if (event.kind === 'status') {
+          setDown(channel.down);
+          if (event.status === 'down' || event.status === 'stopped') missed.current = true;
+          return;
+        }
+        const { previous, state } = event;
+        const matters = previous === undefined ? missed.current : (concernsRef.current?.({ previous, state }) ?? false);
+        if (!matters) return;
+        if (!followedRef.current) {
+          missed.current = true;
+          return;
+        }
+        missed.current = false;
+        void reloadRef.current({ quiet: true });
+      }),
+    [channel],
+  );
+
+  // Shown again after missing a notice while the channel stayed open.
+  useEffect(() => {
+    if (!followed || !missed.current || channel.status !== 'open') return;
+    missed.current = false;
+    void reloadRef.current({ quiet: true });
+  }, [followed, channel]);
+
+  useEffect(() => {
+    if (!down || !followed) return;
+    const timer = setInterval(() => void reloadRef.current({ quiet: true }), FALLBACK_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [down, followed]);
+}
