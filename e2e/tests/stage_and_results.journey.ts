@@ -1,13 +1,16 @@
 import {
   button,
   expectHome,
+  expectMarkShown,
   performerTile,
+  pickMark,
   screen,
   signInAudience,
+  signInJudge,
   tap,
   text,
 } from '../support/app';
-import { DEMO_JUDGES, expect, freshMobile, test } from '../support/fixtures';
+import { DEMO_JUDGE_PASSWORD, DEMO_JUDGES, expect, freshMobile, test } from '../support/fixtures';
 import { startServer, stopServer } from '../support/server_process';
 
 // These journeys move the stage, publish the results and stop the server:
@@ -125,4 +128,49 @@ test('a stopped server shows the network error, and "Retry" works once it is bac
   await expectHome(page);
   await expect(text(page, 'Network error. Check your connection.')).toHaveCount(0);
   await expect(text(page, 'Performers (scores hidden)').or(text(page, 'Performers'))).toBeVisible();
+});
+
+test('open home screens follow the stage and the results by themselves', async ({ page, browser, organiser, stage }) => {
+  const [first, second] = await organiser.performers('single');
+  await organiser.publishResults(false);
+  await organiser.setLive(first.id);
+  const mobile = freshMobile();
+  await organiser.addMembers([{ name: 'Tara Joshi', mobile }]);
+  const judgeContext = await browser.newContext({ baseURL: stage.baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const judgePage = await judgeContext.newPage();
+  try {
+    await signInJudge(judgePage, DEMO_JUDGES[0], DEMO_JUDGE_PASSWORD);
+    await signInAudience(page, mobile);
+    for (const p of [page, judgePage]) await expect(performerTile(p, first.name).first()).toHaveAccessibleName(/Live/);
+
+    await test.step('a change of the live performer shows on both screens within 2 s, without any input', async () => {
+      await organiser.setLive(second.id);
+      for (const p of [page, judgePage]) {
+        await expect(performerTile(p, second.name).first()).toHaveAccessibleName(/Live/, { timeout: 2000 });
+        await expect(performerTile(p, first.name).first()).not.toHaveAccessibleName(/Live/, { timeout: 2000 });
+      }
+    });
+
+    await test.step('publication shows the winners on the member\'s home within 2 s', async () => {
+      await organiser.publishResults(true);
+      await expect(text(page, 'Winners')).toBeVisible({ timeout: 2000 });
+      await organiser.publishResults(false);
+      await expect(text(page, 'Winners')).toHaveCount(0, { timeout: 2000 });
+    });
+  } finally {
+    await judgeContext.close();
+  }
+});
+
+test('the scoring page of a performer who leaves the stage turns to waiting, keeping the picked marks', async ({ page, organiser, appApi }) => {
+  const [first, second] = await organiser.performers('single');
+  await organiser.setLive(first.id);
+  const criteria = await appApi.criteria('single');
+  await signInJudge(page, DEMO_JUDGES[1], DEMO_JUDGE_PASSWORD);
+  await tap(page, performerTile(page, first.name).first());
+  await pickMark(page, criteria[0].label, 7, criteria[0].maxMarks);
+
+  await organiser.setLive(second.id);
+  await expect(button(page, 'Waiting for live')).toBeVisible({ timeout: 2000 });
+  await expectMarkShown(page, criteria[0].label, 7, criteria[0].maxMarks);
 });
