@@ -1,7 +1,8 @@
 // Build-time settings. API_BASE_URL is read from the environment when the app
 // is bundled and embedded in the app's config; see src/core/network/api_config.ts.
-// An address that is not HTTPS (other than this machine's loopback) stops the build.
-const { checkApiBaseUrl } = require('./src/core/network/api_base_url_rule.js');
+// An address that is not HTTPS stops the build, except this machine's loopback and, in a
+// development build (`expo start`, debug `expo run:*`), a private network address.
+const { checkApiBaseUrl, isDevelopmentBuild } = require('./src/core/network/api_base_url_rule.js');
 const DEFAULT_API_BASE_URL = 'http://127.0.0.1:8080';
 
 module.exports = {
@@ -19,7 +20,9 @@ module.exports = {
     web: { bundler: 'metro', output: 'single', name: 'Zelvora' },
     plugins: ['expo-secure-store', 'expo-font'],
     extra: {
-      apiBaseUrl: checkApiBaseUrl(process.env.API_BASE_URL || DEFAULT_API_BASE_URL),
+      apiBaseUrl: checkApiBaseUrl(process.env.API_BASE_URL || DEFAULT_API_BASE_URL, {
+        development: isDevelopmentBuild(process.env),
+      }),
     },
   },
 };

@@ -5,6 +5,7 @@ import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
+import { tokenHash } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { openStore } from './db/open_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
@@ -22,8 +23,11 @@ import type { ServerContext } from './server_context.ts';
 export interface BuildOptions {
   /** Defaults to the store the settings name (openStore); closed with the server either way. */
   readonly store?: Store;
-  /** Required: the caller decides (main.ts generates one in demo mode). */
-  readonly organiserToken: string;
+  /**
+   * Required: the caller decides. The token itself, or only its SHA-256
+   * digest (main.ts keeps a generated demo token that way).
+   */
+  readonly organiserToken: string | { readonly digest: Buffer };
   /** Where the server announces changes of the event; a fresh one unless the caller wants to follow them. */
   readonly changes?: EventChanges;
   /** The peers of the live channel; tests pass one that sweeps on demand. */
@@ -152,7 +156,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerLiveRoutes(app, ctx, options.liveFeed);
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
-  registerAdminRoutes(app, ctx, options.organiserToken);
+  const organiser = options.organiserToken;
+  registerAdminRoutes(app, ctx, typeof organiser === 'string' ? tokenHash(organiser) : organiser.digest);
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: ['index.html'] });

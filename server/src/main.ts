@@ -1,5 +1,5 @@
-import { randomBytes } from 'node:crypto';
 import { buildServer } from './app.ts';
+import { organiserTokenOf, type StoredOrganiserToken } from './auth/organiser_token.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import { openStore } from './db/open_store.ts';
 import { seedDemo } from './seed.ts';
@@ -16,15 +16,16 @@ async function main(): Promise<void> {
     throw error;
   }
 
-  let organiserToken = config.organiserToken;
-  let generated = false;
+  let organiserToken: string | { readonly digest: Buffer } | undefined = config.organiserToken;
+  let generated: StoredOrganiserToken | undefined;
   if (organiserToken === undefined) {
     if (!config.demo) {
       console.error('ORGANISER_TOKEN is not set. Set it to a long random secret (or run with DEMO=1).');
       process.exit(1);
     }
-    organiserToken = randomBytes(32).toString('base64url');
-    generated = true;
+    // Demo mode: one token per data directory, kept across restarts as a digest only.
+    generated = organiserTokenOf(config.dataDir);
+    organiserToken = { digest: generated.digest };
   }
 
   const store = await openStore(config);
@@ -36,9 +37,12 @@ async function main(): Promise<void> {
   const address = await app.listen({ host: config.host, port: config.port });
   // On stdout whatever the log level, so that scripts and people can find the server.
   console.log(`Zelvora event server listening at ${address}`);
-  if (generated) {
-    // Printed once to the terminal, never to the log.
-    console.log(`Organiser token for this run (demo mode): ${organiserToken}`);
+  if (generated?.generated !== undefined) {
+    // Printed once to the terminal, never to the log; only its digest is kept.
+    console.log(`Organiser token (demo mode, kept for this data directory): ${generated.generated}`);
+    console.log(`Keep it: it is shown only now. For a new one, stop the server, delete ${generated.file} and start again.`);
+  } else if (generated !== undefined) {
+    console.log(`Organiser token (demo mode): the one printed when ${generated.file} was created; delete that file and restart for a new one.`);
   }
 
   let closing = false;

@@ -17,7 +17,8 @@ export function bearerToken(header: string | undefined): string | undefined {
   return match === null ? undefined : match[1];
 }
 
-/** Constant-time comparison of two secrets of any length. */
-export function sameSecret(given: string, expected: string): boolean {
-  return timingSafeEqual(tokenHash(given), tokenHash(expected));
+/** Constant-time check of a secret against the stored digest of the expected one. */
+export function matchesDigest(given: string, expectedDigest: Buffer): boolean {
+  const digest = tokenHash(given);
+  return digest.length === expectedDigest.length && timingSafeEqual(digest, expectedDigest);
 }

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { bearerToken, sameSecret } from '../auth/tokens.ts';
+import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
 import * as organiser from '../organiser.ts';
@@ -23,14 +23,14 @@ const object = (properties: Record<string, unknown>, required: string[] = []) =>
  * The organisers' API under /api/admin/, open only to the bearer of
  * ORGANISER_TOKEN. Each operation is also a command of organiser_cli.ts.
  */
-export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserToken: string): void {
+export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserTokenDigest: Buffer): void {
   const { store, config } = ctx;
   const announce: organiser.Announce = (change) => ctx.changes.emit(change);
 
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
-      if (token === undefined || !sameSecret(token, organiserToken)) {
+      if (token === undefined || !matchesDigest(token, organiserTokenDigest)) {
         throw new HttpError(401, 'The organiser token is missing or wrong.');
       }
     });
