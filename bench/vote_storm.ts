@@ -3,14 +3,14 @@
 // process with its durable settings (WAL, synchronous=FULL) unchanged.
 //
 //   cd bench && npx tsx vote_storm.ts
-import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
+import { spawnServer, type SpawnedServer } from './lib/server';
 
 export interface VoteStormResult {
   readonly acceptedPerSecond: number;
@@ -28,7 +28,6 @@ export interface VoteStormOptions {
   readonly timeLimitMs?: number;
 }
 
-const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', 'server');
 const AUDIENCE_SUFFIX = '@audience.zelvora.invalid';
 const CRITERIA = [
   { key: 'technique', label: 'Technique', maxMarks: 10 },
@@ -36,49 +35,23 @@ const CRITERIA = [
   { key: 'expression', label: 'Expression', maxMarks: 10 },
 ];
 
-interface Server {
-  readonly child: ChildProcess;
-  readonly origin: string;
-}
+type Server = SpawnedServer;
 
 function startServer(dataDir: string, organiserToken: string): Promise<Server> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: SERVER_DIR,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      HOST: '127.0.0.1',
-      PORT: '0',
-      DEMO: '0',
-      ORGANISER_TOKEN: organiserToken,
-      // Cheap hashing only to create thousands of accounts quickly; nothing else is relaxed.
-      SCRYPT_LOG_N: '10',
-      LOGIN_RATE_LIMIT: '1000000',
-      REGISTER_RATE_LIMIT: '1000000',
-      LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-      LOG_FILE: path.join(dataDir, 'server.log'),
-      WEB_ROOT: path.join(dataDir, 'no-web-build'),
-    },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  });
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    const fail = (message: string) => {
-      clearTimeout(timer);
-      child.kill('SIGKILL');
-      reject(new Error(message));
-    };
-    const timer = setTimeout(() => fail(`The server did not start within 30 s: ${seen}`), 30_000);
-    child.once('exit', (code) => fail(`The server exited with ${code}: ${seen}`));
-    child.stdout!.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
-      if (match !== null) {
-        clearTimeout(timer);
-        child.removeAllListeners('exit');
-        resolve({ child, origin: match[1] });
-      }
-    });
+  return spawnServer({
+    ...process.env,
+    DATA_DIR: dataDir,
+    HOST: '127.0.0.1',
+    PORT: '0',
+    DEMO: '0',
+    ORGANISER_TOKEN: organiserToken,
+    // Cheap hashing only to create thousands of accounts quickly; nothing else is relaxed.
+    SCRYPT_LOG_N: '10',
+    LOGIN_RATE_LIMIT: '1000000',
+    REGISTER_RATE_LIMIT: '1000000',
+    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
+    LOG_FILE: path.join(dataDir, 'server.log'),
+    WEB_ROOT: path.join(dataDir, 'no-web-build'),
   });
 }
 
