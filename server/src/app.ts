@@ -18,6 +18,10 @@ import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { LIVE_MAX_PAYLOAD, registerLiveRoutes } from './routes/app_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { registerOperationsRoutes } from './routes/operations.ts';
+import { offerToPrimary, ServerMetrics } from './metrics.ts';
+import { isWorker } from './workers.ts';
+import { PgStore } from './db/pg_store.ts';
 import type { ServerContext } from './server_context.ts';
 
 export interface BuildOptions {
@@ -94,12 +98,18 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   });
 
   const changes = options.changes ?? new EventChanges();
+  const metrics = new ServerMetrics({ pool: () => (store instanceof PgStore ? store.poolStats() : undefined) });
+  // Under WORKERS=n the primary sums every process's figures for a scrape.
+  if (isWorker()) offerToPrimary(metrics);
   const ctx: ServerContext = {
     config,
     store,
-    votes: new GroupCommitter<Sheet, SheetOutcome>(announcingSheets(changes, (batch) => store.recordVotes(batch)), 512),
+    votes: new GroupCommitter<Sheet, SheetOutcome>(
+      metrics.counting('votes', announcingSheets(changes, (batch) => store.recordVotes(batch))),
+      512,
+    ),
     judgeSheets: new GroupCommitter<Sheet, SheetOutcome>(
-      announcingSheets(changes, (batch) => store.recordJudgeSheets(batch)),
+      metrics.counting('marks', announcingSheets(changes, (batch) => store.recordJudgeSheets(batch))),
       64,
     ),
     loginLimiter: new LoginLimiter(config.accountLoginLimit),
@@ -150,14 +160,18 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       }),
   });
 
+  metrics.observe(app);
+  const organiser = options.organiserToken;
+  const organiserDigest = typeof organiser === 'string' ? tokenHash(organiser) : organiser.digest;
+  registerOperationsRoutes(app, store, metrics, organiserDigest);
+
   await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD } });
 
   registerAuthRoutes(app, ctx);
   registerLiveRoutes(app, ctx, options.liveFeed);
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
-  const organiser = options.organiserToken;
-  registerAdminRoutes(app, ctx, typeof organiser === 'string' ? tokenHash(organiser) : organiser.digest);
+  registerAdminRoutes(app, ctx, organiserDigest);
 
   if (hasWebBuild) {
     await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: ['index.html'] });

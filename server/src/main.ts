@@ -3,6 +3,7 @@ import { organiserTokenOf, type StoredOrganiserToken } from './auth/organiser_to
 import { ConfigError, loadConfig } from './config.ts';
 import { openStore } from './db/open_store.ts';
 import { seedDemo } from './seed.ts';
+import { isWorker, runPrimary } from './workers.ts';
 
 async function main(): Promise<void> {
   let config;
@@ -28,21 +29,26 @@ async function main(): Promise<void> {
     organiserToken = { digest: generated.digest };
   }
 
+  const worker = isWorker();
   const store = await openStore(config);
-  if (config.demo && (await seedDemo(store, config.demoJudgePassword, config.scryptLogN))) {
+  if (!worker && config.demo && (await seedDemo(store, config.demoJudgePassword, config.scryptLogN))) {
     console.log('Seeded the demo event.');
+  }
+  if (!worker && config.workers > 1) {
+    // The data is ready; the workers open their own connections.
+    await store.close();
+    // Workers inherit the settings and find the same demo token digest in the data directory.
+    runPrimary(config.workers, {});
+    printOrganiserToken(generated);
+    return;
   }
 
   const app = await buildServer(config, { store, organiserToken });
   const address = await app.listen({ host: config.host, port: config.port });
-  // On stdout whatever the log level, so that scripts and people can find the server.
-  console.log(`Zelvora event server listening at ${address}`);
-  if (generated?.generated !== undefined) {
-    // Printed once to the terminal, never to the log; only its digest is kept.
-    console.log(`Organiser token (demo mode, kept for this data directory): ${generated.generated}`);
-    console.log(`Keep it: it is shown only now. For a new one, stop the server, delete ${generated.file} and start again.`);
-  } else if (generated !== undefined) {
-    console.log(`Organiser token (demo mode): the one printed when ${generated.file} was created; delete that file and restart for a new one.`);
+  // On stdout whatever the log level, so that scripts and people can find the server (the primary says it for workers).
+  if (!worker) {
+    console.log(`Zelvora event server listening at ${address}`);
+    printOrganiserToken(generated);
   }
 
   let closing = false;
@@ -57,6 +63,16 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', () => shutdown('SIGINT'));
   process.on('SIGTERM', () => shutdown('SIGTERM'));
+}
+
+/** Printed once to the terminal, never to the log; only its digest is kept. */
+function printOrganiserToken(generated: ReturnType<typeof organiserTokenOf> | undefined): void {
+  if (generated?.generated !== undefined) {
+    console.log(`Organiser token (demo mode, kept for this data directory): ${generated.generated}`);
+    console.log(`Keep it: it is shown only now. For a new one, stop the server, delete ${generated.file} and start again.`);
+  } else if (generated !== undefined) {
+    console.log(`Organiser token (demo mode): the one printed when ${generated.file} was created; delete that file and restart for a new one.`);
+  }
 }
 
 main().catch((error: unknown) => {

@@ -179,6 +179,9 @@ export class PgStore implements Store {
       // An acknowledged vote or mark must be durable, whatever the server's default says.
       options: '-c synchronous_commit=on',
     });
+    // An idle connection that the database ends (a restart, an administrator) is replaced on next use;
+    // without a listener its error would end the process.
+    pool.on('error', () => undefined);
     const store = new PgStore(pool);
     try {
       await migrate(pool);
@@ -701,6 +704,10 @@ export class PgStore implements Store {
       }
       return outcomes;
     }, (outcomes) => sheetsChange(votes, outcomes));
+  }
+
+  async ping(): Promise<void> {
+    await this._pool.query('SELECT 1');
   }
 
   async close(): Promise<void> {

@@ -573,6 +573,10 @@ export class SqliteStore implements Store {
     return () => clearInterval(timer);
   }
 
+  async ping(): Promise<void> {
+    this._db.prepare('SELECT 1').get();
+  }
+
   async close(): Promise<void> {
     if (this._db.open) this._db.close();
   }

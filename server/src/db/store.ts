@@ -165,5 +165,8 @@ export interface Store {
    */
   watchExternalChanges(onChange: (change: EventChange) => void): () => void;
 
+  /** Resolves when the database answers a trivial query; for health checks. */
+  ping(): Promise<void>;
+
   close(): Promise<void>;
 }

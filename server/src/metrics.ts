@@ -1,0 +1,142 @@
+import cluster from 'node:cluster';
+import type { FastifyInstance } from 'fastify';
+import client from 'prom-client';
+import type { SheetOutcome } from './db/store.ts';
+
+/**
+ * What operators watch: requests and their latency per route, votes and
+ * marks accepted, group-commit batch sizes, open live connections and the
+ * database pool. With several server processes, a scrape of any of them
+ * answers the sum over all (the primary process gathers them).
+ */
+export class ServerMetrics {
+  readonly registry = new client.Registry();
+  private readonly _requests = new client.Counter({
+    name: 'zelvora_http_requests_total',
+    help: 'HTTP requests answered, by method, route and status.',
+    labelNames: ['method', 'route', 'status'] as const,
+    registers: [this.registry],
+  });
+  private readonly _latency = new client.Histogram({
+    name: 'zelvora_http_request_duration_seconds',
+    help: 'Time from request to answer, by method and route.',
+    labelNames: ['method', 'route'] as const,
+    buckets: [0.001, 0.0025, 0.005, 0.01, 0.025, 0.05, 0.1, 0.25, 0.5, 1, 2.5, 5, 10],
+    registers: [this.registry],
+  });
+  private readonly _accepted = new client.Counter({
+    name: 'zelvora_sheets_accepted_total',
+    help: 'Votes and marks stored, by kind.',
+    labelNames: ['kind'] as const,
+    registers: [this.registry],
+  });
+  private readonly _batches = new client.Histogram({
+    name: 'zelvora_group_commit_batch_size',
+    help: 'Sheets written in one transaction, by kind.',
+    labelNames: ['kind'] as const,
+    buckets: [1, 2, 4, 8, 16, 32, 64, 128, 256, 512],
+    registers: [this.registry],
+  });
+
+  constructor(sources: { liveConnections?: () => number; pool?: () => { total: number; idle: number; waiting: number } | undefined }) {
+    new client.Gauge({
+      name: 'zelvora_live_connections',
+      help: 'Open live-channel connections.',
+      registers: [this.registry],
+      aggregator: 'sum',
+      collect() {
+        this.set(sources.liveConnections?.() ?? 0);
+      },
+    });
+    new client.Gauge({
+      name: 'zelvora_db_pool_connections',
+      help: 'Database pool connections, by state (PostgreSQL only).',
+      labelNames: ['state'] as const,
+      registers: [this.registry],
+      aggregator: 'sum',
+      collect() {
+        const stats = sources.pool?.();
+        if (stats === undefined) return;
+        this.set({ state: 'total' }, stats.total);
+        this.set({ state: 'idle' }, stats.idle);
+        this.set({ state: 'waiting' }, stats.waiting);
+      },
+    });
+    client.collectDefaultMetrics({ register: this.registry, prefix: 'zelvora_' });
+  }
+
+  /** Counts every answer under the route's pattern, never the raw URL (ids would explode the labels). */
+  observe(app: FastifyInstance): void {
+    app.addHook('onResponse', async (request, reply) => {
+      const route = request.routeOptions.url ?? 'unmatched';
+      this._requests.inc({ method: request.method, route, status: String(reply.statusCode) });
+      this._latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+    });
+  }
+
+  /** Wraps a group-commit writer so that each batch and its stored sheets are counted. */
+  counting<T>(
+    kind: 'votes' | 'marks',
+    write: (batch: readonly T[]) => Promise<SheetOutcome[]>,
+  ): (batch: readonly T[]) => Promise<SheetOutcome[]> {
+    return async (batch) => {
+      const outcomes = await write(batch);
+      this._batches.observe({ kind }, batch.length);
+      const stored = outcomes.filter((o) => o.kind === 'stored').length;
+      if (stored > 0) this._accepted.inc({ kind }, stored);
+      return outcomes;
+    };
+  }
+
+  /** The text a Prometheus scrape reads: this process's, or all processes' under WORKERS. */
+  async text(): Promise<{ contentType: string; body: string }> {
+    if (cluster.isWorker && process.send !== undefined) {
+      return { contentType: this.registry.contentType, body: await askPrimary() };
+    }
+    return { contentType: this.registry.contentType, body: await this.registry.metrics() };
+  }
+}
+
+const REQUEST = 'zelvora:metrics-request';
+const ANSWER = 'zelvora:metrics-answer';
+let nextRequest = 0;
+
+/** In a worker: asks the primary for every worker's metrics, summed. */
+function askPrimary(): Promise<string> {
+  const id = ++nextRequest;
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => {
+      process.off('message', onMessage);
+      reject(new Error('The primary process did not answer for the metrics.'));
+    }, 7_000);
+    const onMessage = (message: unknown) => {
+      const m = message as { type?: string; id?: number; body?: string; error?: string };
+      if (m.type !== ANSWER || m.id !== id) return;
+      clearTimeout(timer);
+      process.off('message', onMessage);
+      if (m.error !== undefined) reject(new Error(m.error));
+      else resolve(m.body ?? '');
+    };
+    process.on('message', onMessage);
+    process.send!({ type: REQUEST, id });
+  });
+}
+
+/** In a worker: offers this process's registry to the primary's gathering. */
+export function offerToPrimary(metrics: ServerMetrics): void {
+  // Constructing one is what makes prom-client answer the primary's requests in this process.
+  new client.AggregatorRegistry();
+  client.AggregatorRegistry.setRegistries([metrics.registry]);
+}
+
+/** In the primary: answers the workers' requests with the sum over all workers. */
+export function gatherForWorkers(): void {
+  const aggregator = new client.AggregatorRegistry();
+  cluster.on('message', (worker, message: { type?: string; id?: number }) => {
+    if (message?.type !== REQUEST) return;
+    aggregator.clusterMetrics().then(
+      (body) => worker.send({ type: ANSWER, id: message.id, body }),
+      (error: unknown) => worker.send({ type: ANSWER, id: message.id, error: String(error) }),
+    );
+  });
+}
