@@ -5,16 +5,18 @@
 //
 //   cd bench && npx tsx live_fanout.ts
 //
+// The channels are held by a process of their own (live_followers.ts), so
+// that the vote load generator does not share their event loop and heap.
 // The 10,000 accounts and sessions are written straight into the store
 // before the server starts (10,000 scrypt sign-ins would measure scrypt).
 // The server runs at its default settings (LOG_LEVEL info, durable writes).
+import { type ChildProcess, fork } from 'node:child_process';
 import { createHash, randomBytes } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Pool } from 'undici';
-import WebSocket from 'ws';
 import { SqliteStore } from '../server/src/db/sqlite_store.ts';
 import { infoFigure, type Figure } from './lib/report';
 import { spawnServer, type SpawnedServer } from './lib/server';
@@ -107,6 +109,13 @@ function rssMiB(pid: number): number {
   return kib / 1024;
 }
 
+/** CPU time the process has used so far (user + system), in ms; less moved by a busy machine than wall time. */
+function cpuMs(pid: number): number {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+  // utime and stime are fields 14 and 15 of the line, counted from the state field (3) here.
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
+}
+
 async function inParallel<T>(items: readonly T[], limit: number, task: (item: T, index: number) => Promise<void>): Promise<void> {
   let next = 0;
   const worker = async () => {
@@ -128,34 +137,27 @@ function bounded<T>(promise: Promise<T>, what: string): Promise<T> {
   ]);
 }
 
-interface Follower {
-  readonly socket: WebSocket;
-  /** When the notice naming `liveId` arrived. */
-  heard: Map<string, number>;
-}
+/** The process that holds the channels (live_followers.ts), and one request to it at a time. */
+class Followers {
+  private readonly _child: ChildProcess;
 
-/** Opens a live channel, signs in and waits for the first notice. */
-function follow(origin: string, token: string): Promise<Follower> {
-  return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${origin.replace(/^http/, 'ws')}/api/app/live`, { perMessageDeflate: false });
-    const follower: Follower = { socket, heard: new Map() };
-    let first = true;
-    socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token })));
-    socket.on('message', (data) => {
-      const now = performance.now();
-      const message = JSON.parse(data.toString()) as { type: string; live?: { single: string | null } };
-      if (message.type !== 'state') return;
-      if (message.live?.single != null) follower.heard.set(message.live.single, now);
-      if (first) {
-        first = false;
-        resolve(follower);
-      }
-    });
-    socket.once('error', reject);
-    socket.once('close', (code) => {
-      if (first) reject(new Error(`closed with ${code} before the first notice`));
-    });
-  });
+  constructor() {
+    this._child = fork(path.join(__dirname, 'live_followers.ts'), [], { execArgv: ['--import', 'tsx'], stdio: 'inherit' });
+  }
+
+  ask<T>(command: unknown): Promise<T> {
+    return bounded(
+      new Promise<T>((resolve, reject) => {
+        this._child.once('message', (answer: { error?: string }) => (answer.error !== undefined ? reject(new Error(answer.error)) : resolve(answer as T)));
+        this._child.send(command as object);
+      }),
+      'the followers',
+    );
+  }
+
+  stop(): void {
+    this._child.kill('SIGTERM');
+  }
 }
 
 async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string, body?: unknown): Promise<{ status: number; text: string }> {
@@ -212,7 +214,9 @@ export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Fi
   const tokens = await prepare(dataDir, connections, performers);
   const server = await startServer(dataDir, organiserToken);
   const pool = new Pool(server.origin, { connections: HTTP_CONNECTIONS, pipelining: 1 });
-  const followers: Follower[] = [];
+  const followers = new Followers();
+  const tokensFile = path.join(dataDir, 'tokens.json');
+  fs.writeFileSync(tokensFile, JSON.stringify(tokens));
   try {
     const admin = async (method: 'GET' | 'POST', p: string, body?: unknown) => {
       const answer = await call(pool, method, p, organiserToken, body);
@@ -223,20 +227,21 @@ export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Fi
     const nextPerformer = (): string => unused.shift()!;
     const voting = tokens.slice(0, voters);
 
-    const stormOn = async (performerId: string) => {
+    // Server CPU per 1,000 votes, by storm kind.
+    const cpuPerThousand: Record<'with' | 'without', number[]> = { with: [], without: [] };
+    const stormOn = async (performerId: string, kind?: 'with' | 'without') => {
+      // With the channels open, the storm starts once the change of stage has reached them all:
+      // the figure is the votes' own, not the fan-out's.
+      const heard = kind === 'with' ? followers.ask({ await: performerId }) : undefined;
       await admin('POST', '/api/admin/live', { playerId: performerId });
-      return bounded(storm(pool, voting, performerId), 'a vote storm');
+      await heard;
+      const cpuBefore = cpuMs(server.child.pid!);
+      const rate = await bounded(storm(pool, voting, performerId), 'a vote storm');
+      if (kind !== undefined) cpuPerThousand[kind].push(((cpuMs(server.child.pid!) - cpuBefore) / voting.length) * 1000);
+      return rate;
     };
-    const openAll = () =>
-      bounded(
-        inParallel(tokens, 500, async (token) => {
-          followers.push(await follow(server.origin, token));
-        }),
-        'opening the live channels',
-      );
     const closeAll = async () => {
-      for (const f of followers) f.socket.terminate();
-      followers.length = 0;
+      await followers.ask({ close: true });
       await sleep(500);
     };
 
@@ -253,31 +258,29 @@ export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Fi
     let laterRss = 0;
     for (let round = 0; round < rounds; round++) {
       log(`round ${round + 1} of ${rounds}: vote storm of ${voters} without live channels`);
-      without.push(await stormOn(nextPerformer()));
+      without.push(await stormOn(nextPerformer(), 'without'));
       log(`round ${round + 1}: opening ${connections} live channels`);
-      const opened = performance.now();
-      await openAll();
-      openSeconds = Math.max(openSeconds, (performance.now() - opened) / 1000);
+      const { opened } = await followers.ask<{ opened: number }>({ open: { origin: server.origin, tokensFile } });
+      openSeconds = Math.max(openSeconds, opened);
       await sleep(1000);
       if (round === 0) openRss = rssMiB(server.child.pid!);
       else laterRss = Math.max(laterRss, rssMiB(server.child.pid!));
       if (round === 0) {
         for (let i = 0; i < changes; i++) {
           const performerId = nextPerformer();
-          const t0 = performance.now();
+          const t0 = performance.timeOrigin + performance.now();
+          const heard = followers.ask<{ heard?: number; missing?: number }>({ await: performerId });
           await admin('POST', '/api/admin/live', { playerId: performerId });
-          const deadline = t0 + STEP_LIMIT_MS;
-          while (followers.some((f) => !f.heard.has(performerId)) && performance.now() < deadline) await sleep(5);
-          const missing = followers.filter((f) => !f.heard.has(performerId)).length;
-          if (missing > 0) throw new Error(`${missing} of ${connections} followers never heard the change`);
-          fanouts.push(Math.max(...followers.map((f) => f.heard.get(performerId)!)) - t0);
+          const answer = await heard;
+          if (answer.heard === undefined) throw new Error(`${answer.missing} of ${connections} followers never heard the change`);
+          fanouts.push(answer.heard - t0);
         }
       }
       log(`round ${round + 1}: vote storm of ${voters} with ${connections} live channels open`);
-      withOpen.push(await stormOn(nextPerformer()));
+      withOpen.push(await stormOn(nextPerformer(), 'with'));
       await closeAll();
     }
-    without.push(await stormOn(nextPerformer()));
+    without.push(await stormOn(nextPerformer(), 'without'));
 
     const withoutMedian = median(without);
     const withMedian = median(withOpen);
@@ -310,10 +313,15 @@ export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Fi
         goal: '≥ 0.90',
         status: ratio >= 0.9 ? 'met' : 'missed',
       },
+      infoFigure(
+        'live fan-out: server CPU per 1,000 votes with the channels open',
+        `median ${median(cpuPerThousand.with).toFixed(0)} ms`,
+        `without them: median ${median(cpuPerThousand.without).toFixed(0)} ms`,
+      ),
       infoFigure(`live fan-out: opening ${connections.toLocaleString('en')} channels`, `${openSeconds.toFixed(1)} s`),
     ];
   } finally {
-    for (const f of followers) f.socket.terminate();
+    followers.stop();
     await pool.close();
     server.child.kill('SIGTERM');
     await new Promise<void>((resolve) => {

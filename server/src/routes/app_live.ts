@@ -21,6 +21,21 @@ function authToken(data: RawData, isBinary: boolean): string | undefined {
 }
 
 /**
+ * Lets the upgrade's HTTP request, reply and their logger go once the socket
+ * is open: the plugin's error listener and the response still bound to the
+ * TCP socket would otherwise keep them for as long as the channel lives
+ * (some 8 KB each, 80 MB for 10,000 channels, and a heap that slows every
+ * collection).
+ */
+function forgetUpgradeRequest(socket: WebSocket): void {
+  socket.removeAllListeners('error');
+  // A broken connection closes the socket; nothing else is to be done with the error.
+  socket.on('error', () => socket.terminate());
+  const tcp = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket?: (s: unknown) => void } | null } })._socket;
+  if (tcp?._httpMessage?.detachSocket !== undefined) tcp._httpMessage.detachSocket(tcp);
+}
+
+/**
  * GET /api/app/live: the signed-in live channel. The token travels in the
  * first message, never in the URL (which is logged). Afterwards the server
  * only talks: a state notice at sign-in and on every change of the stage,
@@ -52,6 +67,7 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
   });
 
   app.get('/api/app/live', { websocket: true }, (socket: WebSocket) => {
+    forgetUpgradeRequest(socket);
     feed.hold(socket);
     socket.once('message', (data, isBinary) => {
       void signIn(socket, authToken(data, isBinary)).catch((error: unknown) => {
