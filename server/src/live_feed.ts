@@ -6,6 +6,12 @@ import type { WebSocket } from 'ws';
  * beyond an optional account and expiry per peer, so that the signed-in
  * channel and a public read-only stage feed can both be built on it.
  *
+ * A public, read-only stage feed needs no sign-in: its route joins each
+ * socket at once with the current state notice,
+ *   notices.withCurrent((text) => publicFeed.join(socket, {}, text));
+ *   notices.subscribe((text) => publicFeed.broadcast(text));
+ * with `notices` a StageNotices (stage_notices.ts), which says only public facts.
+ *
  * Liveness: every sweep pings each peer (browsers answer pings by
  * themselves) and drops those that did not answer the previous ping; it also
  * sends a heartbeat text, because a page cannot see pings and must notice a
