@@ -117,9 +117,12 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
 
     const mobiles = Array.from({ length: members }, (_, i) => String(8_000_000_000 + i));
     for (let i = 0; i < mobiles.length; i += 1000) {
-      await admin('POST', '/api/admin/members/bulk', {
+      const started = await admin('POST', '/api/admin/members/bulk', {
         members: mobiles.slice(i, i + 1000).map((mobile) => ({ name: `Fan ${mobile}`, mobile })),
       });
+      // The server hashes in the background; wait for its job before signing in.
+      const jobPath = `/api/admin/members/bulk/${(started.job as { id: string }).id}?wait=30`;
+      while (((await admin('GET', jobPath)).job as { state: string }).state === 'running');
     }
     const tokens: string[] = new Array(members);
     await inParallel(mobiles, 32, async (mobile, i) => {

@@ -8,6 +8,7 @@ import { AppTheme, Palette, cssColor } from './core/theme/app_theme';
 import { AppProviders } from './navigation/app_providers';
 import { RootNavigator } from './navigation/root_navigator';
 import { preloadHeroLogo } from './widgets/dance_motif';
+import { ErrorBoundary } from './widgets/error_boundary';
 
 const NAVIGATION_THEME = AppTheme.dark.navigation;
 const DOCUMENT_TITLE = { formatter: () => 'Zelvora' };
@@ -21,7 +22,7 @@ export function main(): void {
 
 /**
  * The root: the toolkit's providers, the theme, the one AuthProvider and the
- * page stack, which opens on the splash. The splash waits for its fonts, so
+ * page stack, which opens on the splash, inside the error boundary. The splash waits for its fonts, so
  * its text is never drawn in a fallback face first.
  */
 export function ZelvoraApp(): React.JSX.Element {
@@ -30,9 +31,11 @@ export function ZelvoraApp(): React.JSX.Element {
     <AppProviders>
       <StatusBar style="light" />
       {fontsReady ? (
-        <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
-          <RootNavigator />
-        </NavigationContainer>
+        <ErrorBoundary>
+          <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
+            <RootNavigator />
+          </NavigationContainer>
+        </ErrorBoundary>
       ) : (
         <View style={styles.holding} />
       )}

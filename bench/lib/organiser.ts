@@ -28,7 +28,13 @@ export class Organiser {
     return this.request('POST', '/judges', judge);
   }
 
-  addMembers(members: readonly { name: string; mobile: string }[]): Promise<unknown> {
-    return this.request('POST', '/members/bulk', { members });
+  /** Waits for the server's background job to finish and answers it. */
+  async addMembers(members: readonly { name: string; mobile: string }[]): Promise<unknown> {
+    const { job } = (await this.request('POST', '/members/bulk', { members })) as { job: { id: string } };
+    for (;;) {
+      const answer = (await this.request('GET', `/members/bulk/${job.id}?wait=30`)) as { job: { state: string } };
+      if (answer.job.state === 'done') return answer.job;
+      if (answer.job.state === 'failed') throw new Error(`Bulk member creation failed: ${JSON.stringify(answer.job)}`);
+    }
   }
 }

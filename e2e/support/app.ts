@@ -60,9 +60,9 @@ export async function tap(page: Page, target: Locator): Promise<void> {
   await (await reach(page, target)).click();
 }
 
-/** Opens the app at its start page and checks the splash on the way. */
-export async function startApp(page: Page): Promise<void> {
-  await page.goto('/');
+/** Opens the app at its start page (of the stage, or of another origin) and checks the splash on the way. */
+export async function startApp(page: Page, origin?: string): Promise<void> {
+  await page.goto(origin === undefined ? '/' : `${origin}/`);
   await expect(text(page, 'Zelvora').first()).toBeVisible({ timeout: START_TIMEOUT });
   await expect(text(page, 'District dance championship')).toBeVisible();
 }

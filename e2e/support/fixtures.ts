@@ -83,6 +83,8 @@ interface Fixtures {
   stage: StageInfo;
   organiser: OrganiserApi;
   appApi: AppApi;
+  /** Fails the journey when the browser refused anything under the server's Content-Security-Policy. */
+  contentSecurityPolicy: void;
 }
 
 export const test = base.extend<Fixtures>({
@@ -99,6 +101,17 @@ export const test = base.extend<Fixtures>({
   appApi: async ({ stage }, use) => {
     await use(new AppApi(stage));
   },
+  contentSecurityPolicy: [
+    async ({ page }, use) => {
+      const violations: string[] = [];
+      page.on('console', (message) => {
+        if (/Content Security Policy|Content-Security-Policy/i.test(message.text())) violations.push(message.text());
+      });
+      await use();
+      expect(violations, 'the browser refused something under the Content-Security-Policy').toEqual([]);
+    },
+    { auto: true },
+  ],
 });
 
 export { expect };

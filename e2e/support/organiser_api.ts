@@ -84,8 +84,11 @@ export class OrganiserApi {
 
   /** Adds approved audience members in one go; answers the accounts made. */
   async addMembers(members: readonly { name: string; mobile: string }[]): Promise<AdminAccount[]> {
-    const answer = await this.request('POST', '/members/bulk', { members });
-    return listIn(answer, 'created', 'members', 'data').map(account);
+    // The server hashes in the background; ?wait= answers once the job has finished.
+    const started = objectIn(await this.request('POST', '/members/bulk', { members }), 'job');
+    const finished = objectIn(await this.request('GET', `/members/bulk/${String(started.id)}?wait=30`), 'job');
+    if (finished.state !== 'done') throw new Error(`Bulk member creation did not finish: ${JSON.stringify(finished)}`);
+    return listIn(finished.result, 'created', 'members', 'data').map(account);
   }
 
   async addJudge(judge: { name: string; email: string; password: string }): Promise<AdminAccount> {

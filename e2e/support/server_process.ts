@@ -77,6 +77,7 @@ function serverEnv(info: StageInfo): NodeJS.ProcessEnv {
     LOGIN_RATE_LIMIT: '100000',
     REGISTER_RATE_LIMIT: '100000',
     ACCOUNT_LOGIN_LIMIT: '100000',
+    ADDRESS_LOGIN_LIMIT: '100000',
   };
 }
 

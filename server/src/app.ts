@@ -1,10 +1,13 @@
 import fs from 'node:fs';
+import http from 'node:http';
+import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
+import { configureHashing } from './auth/passwords.ts';
 import { tokenHash } from './auth/tokens.ts';
 import type { Config } from './config.ts';
 import { openStore } from './db/open_store.ts';
@@ -12,12 +15,14 @@ import type { Sheet, SheetOutcome, Store } from './db/store.ts';
 import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
 import { HttpError } from './http_error.ts';
+import { requireWellFormed, utf8Text } from './well_formed_text.ts';
 import type { LiveFeed } from './live_feed.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { LIVE_MAX_PAYLOAD, registerLiveRoutes } from './routes/app_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { baselineSecurityHeaders, registerSecurityHeaders } from './security_headers.ts';
 import { registerOperationsRoutes } from './routes/operations.ts';
 import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
@@ -39,6 +44,7 @@ export interface BuildOptions {
 }
 
 const MSG_NOT_FOUND = 'There is nothing at this address.';
+export const MSG_DISK_FULL = "The server's disk is full, so this was not saved. Please try again in a few minutes.";
 const MSG_SERVER_FAULT = 'Something went wrong on the server. Please try again.';
 
 function loggerOptions(config: Config): FastifyServerOptions['logger'] {
@@ -53,10 +59,24 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
   };
 }
 
+/**
+ * A hop count becomes a function: the peer and the next n - 1 hops are
+ * proxies, the address before them is the client's (Fastify's own numeric
+ * form would trust no hop at all).
+ */
+function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
+  if (typeof trust !== 'number') return trust;
+  return (_address: string, hop: number) => hop < trust;
+}
+
 /** A sentence for a failure the framework raised before a route ran. */
 function frameworkMessage(error: FastifyError): { status: number; message: string } {
   const status = error.statusCode ?? 500;
   switch (error.code) {
+    case 'FST_ERR_BAD_URL':
+      return { status: 400, message: 'The address of the request is not valid.' };
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return { status: 414, message: 'The address of the request is too long.' };
     case 'FST_ERR_CTP_BODY_TOO_LARGE':
       return { status: 413, message: 'The request body is too large.' };
     case 'FST_ERR_CTP_INVALID_MEDIA_TYPE':
@@ -72,6 +92,25 @@ function frameworkMessage(error: FastifyError): { status: number; message: strin
   return { status: 500, message: MSG_SERVER_FAULT };
 }
 
+const CLIENT_ERRORS: Record<string, [number, string]> = {
+  ERR_HTTP_REQUEST_TIMEOUT: [408, 'The request took too long to arrive.'],
+  HPE_HEADER_OVERFLOW: [431, 'The request headers are too large.'],
+};
+
+/** Requests too broken for Fastify (timed out, oversized headers, not HTTP) get a sentence and the connection ends. */
+function clientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be understood.'];
+  const body = JSON.stringify({ message });
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(error);
+}
+
 /** Turns schema failures into one sentence plus the failing fields. */
 function validationAnswer(error: FastifyError): { message: string; errors: Record<string, string[]> } {
   const errors: Record<string, string[]> = {};
@@ -85,16 +124,52 @@ function validationAnswer(error: FastifyError): { message: string; errors: Recor
   return { message: `Please check the request: ${first}`, errors };
 }
 
+/** SQLite's SQLITE_FULL, or PostgreSQL's disk_full (53100). */
+function isDiskFull(error: unknown): boolean {
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === '53100';
+}
+
+/** The one place a failure becomes an answer: a sentence, never the request's own URL or body. */
+function answerError(error: FastifyError | HttpError, request: FastifyRequest, reply: FastifyReply): FastifyReply {
+  if (error instanceof HttpError) {
+    // A busy server (full hashing queue) is worth asking again shortly.
+    if (error.statusCode === 503) reply.header('Retry-After', '2');
+    return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
+  }
+  if (error.validation !== undefined) {
+    return reply.code(422).send(validationAnswer(error));
+  }
+  if (isDiskFull(error)) {
+    // Nothing was stored (the transaction rolled back); writes work again once space is freed.
+    request.log.error({ err: error }, 'disk full');
+    return reply.code(507).send({ message: MSG_DISK_FULL });
+  }
+  const { status, message } = frameworkMessage(error);
+  if (status >= 500) request.log.error({ err: error }, 'request failed');
+  // Faults found before routing skipped the hooks that set these.
+  if (!reply.hasHeader('x-content-type-options')) baselineSecurityHeaders(reply);
+  return reply.code(status).send({ message });
+}
+
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
   const store = options.store ?? (await openStore(config));
+  configureHashing(config.hashWorkers, config.hashQueueLimit);
   const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     // Bodies are checked as sent: a mark written "8" is not the number 8.
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allErrors: false } },
     return503OnClosing: true,
+    // A body that never (fully) arrives is cut off; upgraded WebSocket connections are no longer requests and are not.
+    requestTimeout: config.requestTimeoutMs,
+    // URL faults found before routing go through the one error handler, never echoing the URL.
+    frameworkErrors: (error, request, reply) => {
+      answerError(error, request, reply);
+    },
+    clientErrorHandler: clientError,
   });
 
   const changes = options.changes ?? new EventChanges();
@@ -112,7 +187,11 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       metrics.counting('marks', announcingSheets(changes, (batch) => store.recordJudgeSheets(batch))),
       64,
     ),
-    loginLimiter: new LoginLimiter(config.accountLoginLimit),
+    loginLimiter: new LoginLimiter({
+      accountLimit: config.accountLoginLimit,
+      addressLimit: config.addressLoginLimit,
+      maxDelayMs: config.loginSlowdownMaxMs,
+    }),
     changes,
   };
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
@@ -121,25 +200,31 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   // Only JSON is spoken here; anything else is refused with 415.
   app.removeContentTypeParser('text/plain');
-  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
-    if (body === '' || (typeof body === 'string' && body.trim() === '')) {
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, bytes, done) => {
+    let body: string;
+    try {
+      body = utf8Text(bytes as Buffer);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
+    if (body.trim() === '') {
       done(null, undefined);
       return;
     }
-    defaultJson(request, body as string, done);
+    defaultJson(request, body, (error, value) => {
+      if (error !== null) return done(error, undefined);
+      try {
+        requireWellFormed(value);
+      } catch (refusal) {
+        return done(refusal as Error, undefined);
+      }
+      done(null, value);
+    });
   });
 
-  app.setErrorHandler((error: FastifyError | HttpError, request, reply) => {
-    if (error instanceof HttpError) {
-      return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
-    }
-    if (error.validation !== undefined) {
-      return reply.code(422).send(validationAnswer(error));
-    }
-    const { status, message } = frameworkMessage(error);
-    if (status >= 500) request.log.error({ err: error }, 'request failed');
-    return reply.code(status).send({ message });
-  });
+  app.setErrorHandler(answerError);
 
   app.setNotFoundHandler((request, reply) => {
     const url = request.url;
@@ -150,6 +235,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     return reply.code(404).send({ message: MSG_NOT_FOUND });
   });
 
+  await registerSecurityHeaders(app, config.webRoot);
   corsFor(app, config.corsOrigins);
 
   await app.register(fastifyRateLimit, {

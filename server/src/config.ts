@@ -1,3 +1,5 @@
+import net from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
@@ -22,13 +24,23 @@ export interface Config {
   readonly sessionTtlHours: number;
   readonly loginRateLimit: number;
   readonly registerRateLimit: number;
+  /** Failed sign-ins of one account within 15 minutes before its attempts are slowed down. */
   readonly accountLoginLimit: number;
+  /** Failed sign-ins (and organiser-token guesses) from one address within 15 minutes before it is refused. */
+  readonly addressLoginLimit: number;
+  readonly loginSlowdownMaxMs: number;
+  /** Password-hashing threads and how many checks may wait for them. */
+  readonly hashWorkers: number;
+  readonly hashQueueLimit: number;
   readonly corsOrigins: readonly string[];
-  readonly trustProxy: boolean;
+  /** Fastify's trustProxy: off, a number of proxy hops, or the proxies' addresses and networks. */
+  readonly trustProxy: false | number | string[];
   readonly logLevel: string;
   /** When set, logs go to this file instead of stdout. */
   readonly logFile: string | undefined;
   readonly bodyLimitBytes: number;
+  /** Longest time for a request (headers and body) to arrive. */
+  readonly requestTimeoutMs: number;
 }
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -58,6 +70,37 @@ function integer(env: Env, name: string, fallback: number, min: number, max: num
 function flag(env: Env, name: string): boolean {
   const raw = text(env, name)?.toLowerCase();
   return raw === '1' || raw === 'true' || raw === 'yes';
+}
+
+const PROXY_NAMES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** A proxy address, a network in CIDR form, or one of proxy-addr's names. */
+function isProxyAddress(entry: string): boolean {
+  if (PROXY_NAMES.has(entry)) return true;
+  const [address, bits, ...rest] = entry.split('/');
+  const family = net.isIP(address);
+  if (family === 0 || rest.length > 0) return false;
+  if (bits === undefined) return true;
+  if (!/^[0-9]{1,3}$/.test(bits)) return false;
+  return Number(bits) <= (family === 4 ? 32 : 128);
+}
+
+/**
+ * TRUST_PROXY: a number of hops (1 = one reverse proxy in front: only the
+ * last X-Forwarded-For entry is believed) or a comma-separated list of
+ * proxy addresses/CIDRs. "true"/"yes" mean one hop, never every hop.
+ */
+function trustProxy(env: Env): false | number | string[] {
+  const raw = text(env, 'TRUST_PROXY');
+  if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
+  if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return 1;
+  if (/^[0-9]+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 20);
+  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const bad = entries.find((entry) => !isProxyAddress(entry));
+  if (bad !== undefined) {
+    throw new ConfigError(`TRUST_PROXY must be a number of proxy hops or a list of proxy addresses or networks (CIDR), got "${bad}".`);
+  }
+  return entries;
 }
 
 /** Reads the settings; throws ConfigError with a sentence naming the bad setting. */
@@ -95,10 +138,15 @@ export function loadConfig(env: Env = process.env): Config {
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 1_000_000),
     registerRateLimit: integer(env, 'REGISTER_RATE_LIMIT', 10, 1, 1_000_000),
     accountLoginLimit: integer(env, 'ACCOUNT_LOGIN_LIMIT', 10, 1, 1_000_000),
+    addressLoginLimit: integer(env, 'ADDRESS_LOGIN_LIMIT', 100, 1, 1_000_000),
+    loginSlowdownMaxMs: integer(env, 'LOGIN_SLOWDOWN_MAX_MS', 8000, 0, 60_000),
+    hashWorkers: integer(env, 'HASH_WORKERS', Math.max(1, Math.min(4, os.availableParallelism() - 1)), 1, 64),
+    hashQueueLimit: integer(env, 'HASH_QUEUE_LIMIT', 64, 1, 100_000),
     corsOrigins,
-    trustProxy: flag(env, 'TRUST_PROXY'),
+    trustProxy: trustProxy(env),
     logLevel: text(env, 'LOG_LEVEL') ?? 'info',
     logFile: text(env, 'LOG_FILE'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
+    requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 600_000),
   };
 }

@@ -1,11 +1,12 @@
 import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
-import { hashPassword } from './auth/passwords.ts';
+import { type HashOptions, hashPassword } from './auth/passwords.ts';
 import {
   type Account,
   type AccountStatus,
   type CriterionDef,
   type Format,
   type ImportData,
+  type NewAccount,
   type NewPerformer,
   type Performer,
   type Store,
@@ -13,6 +14,7 @@ import {
   StoreConflict,
   isFormat,
 } from './db/store.ts';
+import { DatabaseFileError } from './db/sqlite_file.ts';
 import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
 import { HttpError } from './http_error.ts';
@@ -299,12 +301,19 @@ export async function importEvent(store: Store, input: unknown, announce: Announ
   return { criteriaReplaced: [...result.criteriaReplaced], performersAdded: result.performersAdded };
 }
 
-export async function bulkMembers(store: Store, input: unknown, scryptLogN: number): Promise<Json> {
+export interface NewMember {
+  readonly name: string;
+  readonly mobile: string;
+  readonly club: string | undefined;
+}
+
+/** Checks a whole bulk list up front (422 naming the first bad entry), before any work starts. */
+export function checkBulkMembers(input: unknown): NewMember[] {
   const list = (input as { members?: unknown } | null)?.members;
   if (!Array.isArray(list) || list.length === 0 || list.length > MAX_BULK_MEMBERS) {
     throw new HttpError(422, `members must be a list of 1 to ${MAX_BULK_MEMBERS} entries.`);
   }
-  const checked = list.map((item: unknown, i) => {
+  return list.map((item: unknown, i) => {
     const o = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
     const errors: Record<string, string[]> = {};
     const name = requireText(o.name, 'name', 100, errors);
@@ -314,19 +323,72 @@ export async function bulkMembers(store: Store, input: unknown, scryptLogN: numb
     fail(errors, `Member ${i + 1}: `);
     return { name, mobile, club };
   });
-  const accounts = await Promise.all(
-    checked.map(async (m) => ({
-      role: 'user' as const,
-      name: m.name,
-      email: m.mobile + AUDIENCE_EMAIL_SUFFIX,
-      mobile: m.mobile,
-      phone: m.mobile,
-      club: m.club,
-      approved: true,
-      // Audience members sign in with their mobile number as the password.
-      passwordHash: await hashPassword(m.mobile, scryptLogN),
-    })),
-  );
-  const { created, skipped } = await store.createAccounts(accounts);
-  return { created: created.map((a) => ({ id: a.id, mobile: a.mobile })), skipped };
+}
+
+/** A new audience account: its login is the mobile number with the audience suffix, and so is its password. */
+export async function audienceAccount(
+  member: { name: string; mobile: string; club?: string },
+  approved: boolean,
+  scryptLogN: number,
+  options: HashOptions = {},
+): Promise<NewAccount> {
+  return {
+    role: 'user',
+    name: member.name,
+    email: member.mobile + AUDIENCE_EMAIL_SUFFIX,
+    mobile: member.mobile,
+    phone: member.mobile,
+    club: member.club,
+    approved,
+    passwordHash: await hashPassword(member.mobile, scryptLogN, options),
+  };
+}
+
+/** Members hashed and stored per batch: small enough that sign-ins never wait long behind one. */
+export const BULK_BATCH = 32;
+
+export interface BulkOutcome {
+  readonly created: { id: string; mobile: string | undefined }[];
+  readonly skipped: string[];
+}
+
+/**
+ * Creates approved members batch by batch: each batch is hashed in the
+ * background of the hashing threads and stored in one transaction.
+ * Numbers already registered are skipped without hashing. A failure stops
+ * the work; the batches stored before it stay, and a rerun skips them.
+ */
+export async function createMembers(
+  store: Store,
+  members: readonly NewMember[],
+  scryptLogN: number,
+  onProgress: (done: number) => void = () => undefined,
+): Promise<BulkOutcome> {
+  const outcome: BulkOutcome = { created: [], skipped: [] };
+  for (let start = 0; start < members.length; start += BULK_BATCH) {
+    const batch = members.slice(start, start + BULK_BATCH);
+    const fresh: NewMember[] = [];
+    for (const m of batch) {
+      if ((await store.findAccountByEmail(m.mobile + AUDIENCE_EMAIL_SUFFIX)) === undefined) fresh.push(m);
+      else outcome.skipped.push(m.mobile);
+    }
+    const accounts = await Promise.all(fresh.map((m) => audienceAccount(m, true, scryptLogN, { background: true })));
+    const { created, skipped } = await store.createAccounts(accounts);
+    outcome.created.push(...created.map((a) => ({ id: a.id, mobile: a.mobile })));
+    outcome.skipped.push(...skipped);
+    onProgress(start + batch.length);
+  }
+  return outcome;
+}
+
+/** Copies the database into `file` (which must not exist yet) while the event runs. */
+export async function backup(store: Store, file: string): Promise<Json> {
+  if (store.backup === undefined) {
+    throw new HttpError(501, 'This event is stored in PostgreSQL: back it up with pg_dump.');
+  }
+  const copy = await store.backup(file).catch((error: unknown) => {
+    if (error instanceof DatabaseFileError) throw new HttpError(409, error.message);
+    throw error;
+  });
+  return { backup: copy.file, bytes: copy.bytes, at: new Date().toISOString() };
 }

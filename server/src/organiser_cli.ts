@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import readline from 'node:readline';
 import { ConfigError, loadConfig } from './config.ts';
+import { configureHashing } from './auth/passwords.ts';
 import { openStore } from './db/open_store.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
 import { HttpError } from './http_error.ts';
 import * as organiser from './organiser.ts';
 import type { Json } from './views.ts';
+import { requireWellFormed, utf8Text } from './well_formed_text.ts';
 
 const USAGE = `Usage: npm run organiser -- <command> [arguments]
 
@@ -23,6 +25,7 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   results [single|couple|group]             show the current standings
   import <file.json>                        import {criteria: {...}, performers: [...]}
   bulk-members <file.json>                  create approved members from {members: [{name, mobile}]}
+  backup <file>                             copy the database into a new file while the server runs
 
 Works on the database under DATA_DIR, also while the server runs.`;
 
@@ -45,11 +48,14 @@ function readSecret(prompt: string): Promise<string> {
 
 function readJsonFile(file: string | undefined): unknown {
   if (file === undefined) throw new HttpError(400, 'Name the JSON file to read.');
+  let value: unknown;
   try {
-    return JSON.parse(fs.readFileSync(file, 'utf8'));
+    value = JSON.parse(utf8Text(fs.readFileSync(file)));
   } catch (error) {
     throw new HttpError(400, `Could not read ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
+  requireWellFormed(value);
+  return value;
 }
 
 function need(value: string | undefined, what: string): string {
@@ -96,6 +102,7 @@ async function run(args: string[]): Promise<Json> {
         let body: unknown;
         try {
           body = JSON.parse(need(rest[0], 'performer as JSON'));
+          requireWellFormed(body);
         } catch (error) {
           if (error instanceof HttpError) throw error;
           throw new HttpError(400, 'The performer is not valid JSON.');
@@ -117,8 +124,16 @@ async function run(args: string[]): Promise<Json> {
       }
       case 'import':
         return await organiser.importEvent(store, readJsonFile(rest[0]), announce);
-      case 'bulk-members':
-        return await organiser.bulkMembers(store, readJsonFile(rest[0]), config.scryptLogN);
+      case 'bulk-members': {
+        const members = organiser.checkBulkMembers(readJsonFile(rest[0]));
+        configureHashing(config.hashWorkers, config.hashQueueLimit);
+        const outcome = await organiser.createMembers(store, members, config.scryptLogN, (done) => {
+          process.stderr.write(`Created or skipped ${done} of ${members.length} members\n`);
+        });
+        return outcome as unknown as Json;
+      }
+      case 'backup':
+        return await organiser.backup(store, need(rest[0], 'file to write the backup to'));
       default:
         throw new HttpError(400, USAGE);
     }

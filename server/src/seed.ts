@@ -1,6 +1,6 @@
-import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
 import { hashPassword } from './auth/passwords.ts';
 import type { CriterionDef, Format, NewPerformer, Store } from './db/store.ts';
+import { audienceAccount } from './organiser.ts';
 
 export const DEMO_CRITERIA: Record<Format, CriterionDef[]> = {
   single: [
@@ -136,17 +136,7 @@ export async function seedDemo(store: Store, judgePassword: string, scryptLogN: 
       passwordHash: await hashPassword(judgePassword, scryptLogN),
     })),
   );
-  const audience = await Promise.all(
-    DEMO_AUDIENCE.map(async (m) => ({
-      role: 'user' as const,
-      name: m.name,
-      email: m.mobile + AUDIENCE_EMAIL_SUFFIX,
-      mobile: m.mobile,
-      phone: m.mobile,
-      approved: m.approved,
-      passwordHash: await hashPassword(m.mobile, scryptLogN),
-    })),
-  );
+  const audience = await Promise.all(DEMO_AUDIENCE.map((m) => audienceAccount(m, m.approved, scryptLogN)));
   await store.createAccounts([...judges, ...audience]);
   const first = (await store.listPerformers('single'))[0];
   if (first !== undefined) await store.setLive(first.id);

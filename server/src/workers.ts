@@ -1,4 +1,5 @@
 import cluster, { type Worker } from 'node:cluster';
+import { relayJobsBetweenWorkers } from './bulk_jobs.ts';
 import { gatherForWorkers } from './metrics.ts';
 
 /** How long a worker that keeps dying waits before it is started again. */
@@ -14,6 +15,7 @@ export function runPrimary(count: number, workerEnv: Readonly<Record<string, str
   let closing = false;
   let announced = false;
   gatherForWorkers();
+  relayJobsBetweenWorkers();
 
   const start = (): Worker => cluster.fork({ ...workerEnv, ZELVORA_WORKER: '1' });
   for (let i = 0; i < count; i += 1) start();

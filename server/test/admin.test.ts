@@ -1,6 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
-import { CRITERIA, ORGANISER_TOKEN, type SmallEvent, type TestServer, setUpEvent, startServer } from './helpers.ts';
+import { CRITERIA, ORGANISER_TOKEN, type SmallEvent, type TestServer, addMembers, setUpEvent, startServer } from './helpers.ts';
 
 describe('organiser API and request handling', () => {
   let server: TestServer;
@@ -72,11 +72,10 @@ describe('organiser API and request handling', () => {
 
   test('bulk members are approved and sign in with their mobile number; repeats are skipped', async () => {
     const members = [{ name: 'Bulk One', mobile: '9800000001' }, { name: 'Bulk Two', mobile: '9800000002' }];
-    const created = await server.admin('POST', '/api/admin/members/bulk', { members });
-    assert.equal(created.status, 201);
-    assert.equal(created.body.created.length, 2);
-    const again = await server.admin('POST', '/api/admin/members/bulk', { members });
-    assert.deepEqual(again.body.skipped, ['9800000001', '9800000002']);
+    const created = await addMembers(server, members);
+    assert.deepEqual([created.total, created.done, created.result.created.length], [2, 2, 2]);
+    const again = await addMembers(server, members);
+    assert.deepEqual(again.result.skipped, ['9800000001', '9800000002']);
     await server.login('9800000002@audience.zelvora.invalid', '9800000002', 'user');
     const bad = await server.admin('POST', '/api/admin/members/bulk', { members: [{ name: 'X', mobile: '12' }] });
     assert.equal(bad.status, 422);

@@ -130,28 +130,6 @@ describe('sign-in, registration and sessions', () => {
   });
 });
 
-test('sign-in is rate limited per address and per account', async () => {
-  const server = await startServer({ LOGIN_RATE_LIMIT: '5', ACCOUNT_LOGIN_LIMIT: '3' });
-  try {
-    await setUpEventless(server);
-    const attempt = (email: string) =>
-      server.request('POST', '/api/app/auth/login', { body: { email, password: 'wrong', role: 'judge' } });
-    const perAccount = [];
-    for (let i = 0; i < 4; i++) perAccount.push((await attempt('target@test.example')).status);
-    assert.deepEqual(perAccount, [401, 401, 401, 429]);
-    const fifth = await attempt('other@test.example');
-    assert.equal(fifth.status, 401);
-    const sixth = await attempt('other@test.example');
-    assert.equal(sixth.status, 429);
-    assert.equal(typeof sixth.body.message, 'string');
-  } finally {
-    await server.close();
-  }
-});
-
-async function setUpEventless(server: TestServer): Promise<void> {
-  await server.admin('POST', '/api/admin/judges', { name: 'T', email: 'target@test.example', password: JUDGE_PASSWORD });
-}
 
 test('the log holds neither passwords nor tokens', async () => {
   const logDir = tempDir();

@@ -122,6 +122,15 @@ export interface SmallEvent {
   readonly members: string[];
 }
 
+/** Starts a bulk creation and waits (server-side) for its job to finish; answers the finished job. */
+export async function addMembers(server: TestServer, members: unknown[]): Promise<Answer['body']> {
+  const started = await server.admin('POST', '/api/admin/members/bulk', { members });
+  if (started.status !== 202) throw new Error(`bulk: ${started.status} ${JSON.stringify(started.body)}`);
+  const answer = await server.admin('GET', `/api/admin/members/bulk/${started.body.job.id}?wait=30`);
+  if (answer.body.job.state !== 'done') throw new Error(`bulk job: ${JSON.stringify(answer.body)}`);
+  return answer.body.job;
+}
+
 /** Two judges, three approved members ("900000000<n>"), the performers above; nobody live. */
 export async function setUpEvent(server: TestServer): Promise<SmallEvent> {
   const imported = await server.admin('POST', '/api/admin/import', { criteria: CRITERIA, performers: PERFORMERS });
@@ -137,10 +146,7 @@ export async function setUpEvent(server: TestServer): Promise<SmallEvent> {
     });
     if (added.status !== 201) throw new Error(JSON.stringify(added.body));
   }
-  const bulk = await server.admin('POST', '/api/admin/members/bulk', {
-    members: [1, 2, 3].map((n) => ({ name: `Member ${n}`, mobile: `900000000${n}` })),
-  });
-  if (bulk.status !== 201) throw new Error(JSON.stringify(bulk.body));
+  await addMembers(server, [1, 2, 3].map((n) => ({ name: `Member ${n}`, mobile: `900000000${n}` })));
   const judges = [await server.login('judge1@test.example', JUDGE_PASSWORD, 'judge'), await server.login('judge2@test.example', JUDGE_PASSWORD, 'judge')];
   const members: string[] = [];
   for (const n of [1, 2, 3]) members.push(await server.login(`900000000${n}@audience.zelvora.invalid`, `900000000${n}`, 'user'));

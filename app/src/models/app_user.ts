@@ -1,5 +1,8 @@
 import { type JsonObject, firstPresent, jsonGet, jsonObject, textForm } from '../core/json/json_value';
 
+/** The two roles the app signs in as. */
+export type Role = 'judge' | 'user';
+
 export interface AppUserFields {
   readonly id: string;
   readonly name: string;

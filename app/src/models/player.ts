@@ -13,6 +13,7 @@ import {
   textForm,
 } from '../core/json/json_value';
 import { Criterion } from './criterion';
+import { formatLabel } from './event_format';
 import { ScoreMark } from './score_mark';
 
 export interface PlayerFields {
@@ -144,14 +145,7 @@ export class Player {
   }
 
   get typeLabel(): string {
-    switch (this.type.toLowerCase()) {
-      case 'couple':
-        return 'Couple';
-      case 'group':
-        return 'Group';
-      default:
-        return 'Solo';
-    }
+    return formatLabel(this.type);
   }
 
   get isDone(): boolean {
@@ -200,4 +194,25 @@ function readMarked(
   const marked = status === undefined ? undefined : MARKED_BY_STATUS.get(status.toLowerCase());
   if (marked === undefined && myScore?.hasData === true) return true;
   return marked;
+}
+
+/** A piece of a performer's facts line. */
+export type PlayerFact = 'chestNo' | 'type' | 'category' | 'danceStyle' | 'club';
+
+/**
+ * The facts line of a performer: the chosen pieces that it has, in the given
+ * order, joined by " · ". The chest number reads `chestPrefix` and the number.
+ */
+export function factsLine(player: Player, facts: readonly PlayerFact[], chestPrefix = '#'): string {
+  const pieces = facts.map((fact): string | undefined => {
+    switch (fact) {
+      case 'chestNo':
+        return player.chestNo !== undefined ? `${chestPrefix}${player.chestNo}` : undefined;
+      case 'type':
+        return player.typeLabel;
+      default:
+        return player[fact];
+    }
+  });
+  return pieces.filter((piece): piece is string => piece !== undefined && piece !== '').join(' · ');
 }

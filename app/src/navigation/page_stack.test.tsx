@@ -5,7 +5,7 @@ import { renderApp } from '../test_support/render_app';
 import { usePageStack } from './page_stack';
 
 // The performer page stands in for any page that closes with a result.
-jest.mock('../screens/judge/judge_player_screen', () => {
+jest.mock('../screens/judge/judge_player/judge_player_screen', () => {
   const { Pressable: Press, Text: Label } = jest.requireActual('react-native');
   const { usePageResult: useResult, usePageStack: useStack } = jest.requireActual('./page_stack');
   return {

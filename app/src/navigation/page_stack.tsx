@@ -13,13 +13,14 @@ import {
   type PartialRoute,
   type Route,
 } from '@react-navigation/native';
+import type { Role } from '../models/app_user';
 import type { Criterion } from '../models/criterion';
 
 /** Every page of the root stack and the parameters it opens with. */
 export type RootStackParamList = {
   Splash: undefined;
   RoleSelect: undefined;
-  Login: { role: string };
+  Login: { role: Role };
   Register: undefined;
   JudgeShell: undefined;
   UserShell: undefined;

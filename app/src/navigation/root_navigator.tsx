@@ -10,22 +10,25 @@ import { Palette, cssColor } from '../core/theme/app_theme';
 import { LoginScreen } from '../screens/auth/login_screen';
 import { RegisterScreen } from '../screens/auth/register_screen';
 import { RoleSelectScreen } from '../screens/auth/role_select_screen';
-import { JudgePlayerScreen } from '../screens/judge/judge_player_screen';
-import { LiveSession } from '../providers/live_session';
+import { JudgePlayerScreen } from '../screens/judge/judge_player/judge_player_screen';
 import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
-import { UserPlayerScreen } from '../screens/user/user_player_screen';
+import { UserPlayerScreen } from '../screens/user/user_player/user_player_screen';
 import { UserShell } from '../screens/user/user_shell';
+import { LiveSession } from '../providers/live_session';
 import { useBrowserBack } from './browser_back';
-import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList } from './page_stack';
-
-/** The root routes plus the host of a single component under test. */
-type HostedParamList = RootStackParamList & { TestHost: undefined };
+import {
+  FADE_DURATION_MS,
+  entersWithFade,
+  pageStackStateListener,
+  type RootStackParamList,
+  type RouteName,
+} from './page_stack';
 
 // The platform's own stack: native screen transitions on phones and a light
 // stack on the web (the JavaScript card stack added a quarter of the web
 // build's weight for animations the browser does not show).
-const Stack = createNativeStackNavigator<HostedParamList>();
+const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const PAGE_OPTIONS: NativeStackNavigationOptions = {
   headerShown: false,
@@ -51,17 +54,29 @@ function FadeIn({ children }: { children: React.ReactNode }): React.JSX.Element 
   return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
 }
 
-function LoginRoute({ route }: NativeStackScreenProps<HostedParamList, 'Login'>): React.JSX.Element {
+function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login'>): React.JSX.Element {
   return <LoginScreen role={route.params.role} />;
 }
 
-function JudgePlayerRoute({ route }: NativeStackScreenProps<HostedParamList, 'JudgePlayer'>): React.JSX.Element {
+function JudgePlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'JudgePlayer'>): React.JSX.Element {
   return <JudgePlayerScreen {...route.params} />;
 }
 
-function UserPlayerRoute({ route }: NativeStackScreenProps<HostedParamList, 'UserPlayer'>): React.JSX.Element {
+function UserPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'UserPlayer'>): React.JSX.Element {
   return <UserPlayerScreen {...route.params} />;
 }
+
+/** The component of every page of the root stack. */
+export const ROOT_PAGES: Readonly<Record<RouteName, React.ComponentType<never>>> = {
+  Splash: SplashScreen,
+  RoleSelect: RoleSelectScreen,
+  Login: LoginRoute,
+  Register: RegisterScreen,
+  JudgeShell: JudgeShell,
+  UserShell: UserShell,
+  JudgePlayer: JudgePlayerRoute,
+  UserPlayer: UserPlayerRoute,
+};
 
 /** Browser back closes the page on top of the stack (the web build only). */
 function BrowserBack({ navigation, state }: {
@@ -73,38 +88,42 @@ function BrowserBack({ navigation, state }: {
   return null;
 }
 
-export interface RootNavigatorProps {
-  /** A component to show as the first page instead of the splash (tests). */
-  testHost?: React.ReactNode;
+interface StackLayoutProps {
+  children: React.ReactNode;
+  state: NavigationState;
+  navigation: NavigationHelpers<ParamListBase>;
 }
 
-/** The root page stack with every page of the app. */
-export function RootNavigator({ testHost }: RootNavigatorProps): React.JSX.Element {
+/** The root stack's pages, with the live session and browser back following the stack. */
+function StackLayout({ children, state, navigation }: StackLayoutProps): React.JSX.Element {
   return (
-    <Stack.Navigator
-      initialRouteName={testHost === undefined ? 'Splash' : 'TestHost'}
-      screenOptions={({ route }) => (entersWithFade(route.key) ? FADE_IN_OPTIONS : PAGE_OPTIONS)}
-      // A route keeps its fade mark for as long as it is on the stack, so the
-      // wrapper never comes or goes under a mounted page.
-      screenLayout={({ route, children }) => (entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children)}
-      screenListeners={{ state: pageStackStateListener }}
-      layout={({ children, state, navigation }) => (
-        <>
-          {children}
-          <LiveSession navigation={navigation} state={state} />
-          <BrowserBack navigation={navigation} state={state} />
-        </>
-      )}
-    >
-      {testHost !== undefined ? <Stack.Screen name="TestHost">{() => testHost}</Stack.Screen> : null}
-      <Stack.Screen name="Splash" component={SplashScreen} />
-      <Stack.Screen name="RoleSelect" component={RoleSelectScreen} />
-      <Stack.Screen name="Login" component={LoginRoute} />
-      <Stack.Screen name="Register" component={RegisterScreen} />
-      <Stack.Screen name="JudgeShell" component={JudgeShell} />
-      <Stack.Screen name="UserShell" component={UserShell} />
-      <Stack.Screen name="JudgePlayer" component={JudgePlayerRoute} />
-      <Stack.Screen name="UserPlayer" component={UserPlayerRoute} />
+    <>
+      {children}
+      <LiveSession navigation={navigation} state={state} />
+      <BrowserBack navigation={navigation} state={state} />
+    </>
+  );
+}
+
+/** The root stack's options, shared with the stack that hosts screens under test. */
+export const ROOT_STACK_PROPS = {
+  screenOptions: ({ route }: { route: { key: string } }): NativeStackNavigationOptions =>
+    entersWithFade(route.key) ? FADE_IN_OPTIONS : PAGE_OPTIONS,
+  // A route keeps its fade mark for as long as it is on the stack, so the
+  // wrapper never comes or goes under a mounted page.
+  screenLayout: ({ route, children }: { route: { key: string }; children: React.ReactElement }): React.ReactElement =>
+    entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children,
+  screenListeners: { state: pageStackStateListener },
+  layout: StackLayout,
+} as const;
+
+/** The root page stack with every page of the app, opening on the splash. */
+export function RootNavigator(): React.JSX.Element {
+  return (
+    <Stack.Navigator initialRouteName="Splash" {...ROOT_STACK_PROPS}>
+      {(Object.keys(ROOT_PAGES) as RouteName[]).map((name) => (
+        <Stack.Screen key={name} name={name} component={ROOT_PAGES[name] as React.ComponentType} />
+      ))}
     </Stack.Navigator>
   );
 }

@@ -5,9 +5,9 @@ import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-
 import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { cssColor, withOpacity } from '../core/theme/app_theme';
-import { ProfileScreen } from '../screens/profile/profile_screen';
 import { AppDrawer, DRAWER_BACKGROUND } from '../widgets/app_drawer';
 import { GlowNavBar } from '../widgets/glow_nav_bar';
+import { useSignOut } from './sign_out';
 
 type TabParamList = { Home: undefined; Profile: undefined };
 type DrawerParamList = { Tabs: undefined };
@@ -17,6 +17,14 @@ const Tabs = createBottomTabNavigator<TabParamList>();
 
 /** The first tab's page: a home screen that opens the drawer from its menu button. */
 export type HomePage = React.ComponentType<{ onMenu: () => void }>;
+
+/** The second tab's page: the profile, whose back button shows the first tab. */
+export type ProfilePage = React.ComponentType<{ onBack: () => void }>;
+
+interface ShellPages {
+  home: HomePage;
+  profile: ProfilePage;
+}
 
 const NO_INSETS: EdgeInsets = { top: 0, right: 0, bottom: 0, left: 0 };
 
@@ -33,12 +41,12 @@ const TRANSPARENT = 'transparent';
  * and Profile, under the glowing bottom bar. Both tabs are built at once and
  * stay alive while hidden, so switching never rebuilds or reloads them.
  */
-export function ShellFrame({ isJudge, home }: { isJudge: boolean; home: HomePage }): React.JSX.Element {
+export function ShellFrame({ isJudge, home, profile }: { isJudge: boolean } & ShellPages): React.JSX.Element {
   const drawerContent = useCallback(
     (props: DrawerContentComponentProps) => <ShellDrawer {...props} isJudge={isJudge} />,
     [isJudge],
   );
-  const tabs = useCallback(() => <ShellTabs home={home} />, [home]);
+  const tabs = useCallback(() => <ShellTabs home={home} profile={profile} />, [home, profile]);
   return (
     <Drawer.Navigator
       drawerContent={drawerContent}
@@ -57,20 +65,23 @@ export function ShellFrame({ isJudge, home }: { isJudge: boolean; home: HomePage
 
 function ShellDrawer({ navigation, isJudge }: DrawerContentComponentProps & { isJudge: boolean }): React.JSX.Element {
   const showTab = (screen: keyof TabParamList) => () => navigation.navigate('Tabs', { screen });
+  const signOut = useSignOut();
   return (
     <AppDrawer
       isJudge={isJudge}
       onDashboard={showTab('Home')}
       onProfile={showTab('Profile')}
       onClose={() => navigation.closeDrawer()}
+      onLogout={() => void signOut()}
     />
   );
 }
 
-function ShellTabs({ home: Home }: { home: HomePage }): React.JSX.Element {
+function ShellTabs({ home: Home, profile: Profile }: ShellPages): React.JSX.Element {
   const [barHeight, setBarHeight] = useState(ESTIMATED_BAR_HEIGHT);
   const tabBar = useCallback((props: BottomTabBarProps) => <ShellTabBar {...props} onHeight={setBarHeight} />, []);
   const homeTab = useCallback(() => <HomeTab home={Home} />, [Home]);
+  const profileTab = useCallback(() => <ProfileTab profile={Profile} />, [Profile]);
   return (
     <BarHeightContext.Provider value={barHeight}>
       <Tabs.Navigator
@@ -79,7 +90,7 @@ function ShellTabs({ home: Home }: { home: HomePage }): React.JSX.Element {
         screenOptions={{ headerShown: false, lazy: false, animation: 'none', sceneStyle: { backgroundColor: TRANSPARENT } }}
       >
         <Tabs.Screen name="Home" component={homeTab} />
-        <Tabs.Screen name="Profile" component={ProfileTab} />
+        <Tabs.Screen name="Profile" component={profileTab} />
       </Tabs.Navigator>
     </BarHeightContext.Provider>
   );
@@ -99,12 +110,12 @@ function HomeTab({ home: Home }: { home: HomePage }): React.JSX.Element {
   );
 }
 
-function ProfileTab(): React.JSX.Element {
+function ProfileTab({ profile: Profile }: { profile: ProfilePage }): React.JSX.Element {
   const navigation = useNavigation<NavigationProp<TabParamList>>();
   const showHome = useCallback(() => navigation.navigate('Home'), [navigation]);
   return (
     <BehindBar>
-      <ProfileScreen onBack={showHome} />
+      <Profile onBack={showHome} />
     </BehindBar>
   );
 }

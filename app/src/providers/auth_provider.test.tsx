@@ -2,10 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 
-import { type Call, fakeFetch, respond } from '../core/network/fake_fetch';
+import { type Call, fakeFetch, respond } from '../test_support/fake_fetch';
 import { TokenStorage } from '../core/storage/token_storage';
-import { memoryStores } from '../core/storage/token_storage_memory';
+import { memoryStores } from '../test_support/memory_stores';
 import { AUDIENCE_EMAIL_SUFFIX } from '../core/audience_email';
+import { deferred } from '../test_support/deferred';
+import { settle } from '../test_support/settle';
 import { AuthProvider, AuthScope, AuthStatus, useAuth, useAuthReader } from './auth_provider';
 
 const BASE = 'https://api.zelvora.test';
@@ -16,18 +18,7 @@ type Handler = (call: Call) => Response | Promise<Response>;
 const json = (status: number, body: unknown) => respond(status, 'application/json', JSON.stringify(body));
 const never = () => new Promise<Response>(() => undefined);
 
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
-/** Lets every pending promise and zero-delay step run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await new Promise((r) => setImmediate(r));
-}
 
 interface Setup {
   readonly token?: string;
@@ -370,10 +361,14 @@ describe('AuthScope', () => {
     expect(read.length).toBe(readerRenders);
     expect(create).toHaveBeenCalledTimes(1);
 
-    view.unmount();
-    await act(async () => {
-      await new Promise((r) => setTimeout(r, 5));
-    });
+    // The scope disposes a tick after unmounting, on a fake clock here.
+    jest.useFakeTimers();
+    try {
+      view.unmount();
+      act(() => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
     expect(dispose).toHaveBeenCalledTimes(1);
   });
 

@@ -4,12 +4,17 @@ import { ApiClient, type ApiClientOptions } from '../core/network/api_client';
 import { failureText } from '../core/network/api_exception';
 import { LiveChannel, type LiveClock, type LiveSocketFactory } from '../core/network/live_channel';
 import { TokenStorage } from '../core/storage/token_storage';
-import { AppUser } from '../models/app_user';
+import { AppUser, type Role } from '../models/app_user';
 import { AuthService, AuthStatus } from '../services/auth_service';
 import { JudgeService } from '../services/judge_service';
 import { UserService } from '../services/user_service';
+import { reportError } from '../core/report_error';
 
 export { AuthStatus } from '../services/auth_service';
+
+/** Shown after a sign-out whose session this device's storage refused to delete. */
+export const MSG_DEVICE_NOT_CLEARED =
+  'Signed out, but this device could not delete the saved sign-in. Sign out again before handing the device to someone else.';
 
 /** Dependencies a test may replace; with none the real ones are built. */
 export interface AuthProviderDeps {
@@ -137,8 +142,10 @@ export class AuthProvider {
     let stored: AppUser | undefined;
     try {
       token = await this.storage.readToken();
-      stored = await this.storage.readUser();
-    } catch {
+      const json = await this.storage.readUser();
+      stored = json === undefined ? undefined : AppUser.fromJson(json);
+    } catch (failure) {
+      reportError('session restore', failure);
       token = undefined;
       stored = undefined;
     }
@@ -163,12 +170,13 @@ export class AuthProvider {
         return true;
       });
       if (applied) this._notify();
-    } catch {
+    } catch (failure) {
       // The stored user stays; a 401 has already signed the device out.
+      reportError('session refresh', failure);
     }
   }
 
-  async login(email: string, password: string, role: string): Promise<boolean> {
+  async login(email: string, password: string, role: Role): Promise<boolean> {
     this._busy = true;
     this._errorMessage = undefined;
     this._notify();
@@ -203,8 +211,12 @@ export class AuthProvider {
     }
   }
 
-  /** Signs out: tells the server (waiting at most a moment), then forgets the session. Never fails. */
-  async logout(): Promise<void> {
+  /**
+   * Signs out: tells the server (waiting at most a moment), then forgets the
+   * session. Never fails; yields false when the device's storage refused to
+   * delete the saved session (the user is signed out in this run all the same).
+   */
+  async logout(): Promise<boolean> {
     // The server ends this session's socket too: that is no session ended elsewhere.
     this.live.stop();
     this._busy = true;
@@ -217,13 +229,17 @@ export class AuthProvider {
       }),
     ]);
     clearTimeout(timer);
+    let cleared = true;
     try {
       await this._clearLocal();
-    } catch {
-      // The in-memory session is gone even when the store refuses.
+    } catch (failure) {
+      // The in-memory session is gone even when the store refuses; the caller tells the user.
+      reportError('sign-out store', failure);
+      cleared = false;
     }
     this._busy = false;
     this._notify();
+    return cleared;
   }
 
   /** Forgets the session on this device. Does not notify. */
@@ -247,7 +263,8 @@ export class AuthProvider {
       let current: string | undefined;
       try {
         current = await this.storage.readToken();
-      } catch {
+      } catch (failure) {
+        reportError('token read after 401', failure);
         current = sentToken; // cannot tell: err on the side of signing out
       }
       if (current !== sentToken) return false;

@@ -1,7 +1,7 @@
 import React from 'react';
 import { AppState, Text } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
-import { FakeClock, fakeSockets } from '../core/network/fake_live';
+import { FakeClock, fakeSockets } from '../test_support/fake_live';
 import { RECONNECT_FIRST_MS, stageChanged } from '../core/network/live_channel';
 import { AppUser } from '../models/app_user';
 import { renderApp, testAuthProvider } from '../test_support/render_app';

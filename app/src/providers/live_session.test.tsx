@@ -1,7 +1,7 @@
 import { AppState } from 'react-native';
 import { act, screen } from '@testing-library/react-native';
-import { respond } from '../core/network/fake_fetch';
-import { FakeClock, fakeSockets } from '../core/network/fake_live';
+import { respond } from '../test_support/fake_fetch';
+import { FakeClock, fakeSockets } from '../test_support/fake_live';
 import { AppUser } from '../models/app_user';
 import { renderApp, testAuthProvider } from '../test_support/render_app';
 import { AuthStatus } from './auth_provider';

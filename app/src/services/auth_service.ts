@@ -1,8 +1,10 @@
 import { AUDIENCE_EMAIL_SUFFIX } from '../core/audience_email';
+import { SIGNUP_COMPLETE_MESSAGE } from '../core/audience_signup';
 import { type JsonObject, isJsonObject, jsonGet, jsonObject, textForm } from '../core/json/json_value';
 import type { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
-import { AppUser } from '../models/app_user';
+import { AppUser, type Role } from '../models/app_user';
+import { reportError } from '../core/report_error';
 
 export const AuthStatus = {
   unknown: 'unknown',
@@ -19,13 +21,11 @@ export class AuthResult {
   ) {}
 }
 
-const DEFAULT_SIGNUP_NOTICE = 'Signup complete. Sign in after admin approval using your mobile number.';
-
 /** The four authentication endpoints of the event server. */
 export class AuthService {
   constructor(private readonly client: ApiClient) {}
 
-  async login(email: string, password: string, role: string): Promise<AuthResult> {
+  async login(email: string, password: string, role: Role): Promise<AuthResult> {
     const typedEmail = email.trim();
     const answer = await this.client.post(
       '/api/app/auth/login',
@@ -73,7 +73,7 @@ export class AuthService {
     const trimmedClub = club?.trim() ?? '';
     if (trimmedClub !== '') entries.push(['club', trimmedClub], ['clubName', trimmedClub]);
     const answer = await this.client.post('/api/app/auth/register', jsonObject(entries), false);
-    return textForm(jsonGet(answer, 'message')) ?? DEFAULT_SIGNUP_NOTICE;
+    return textForm(jsonGet(answer, 'message')) ?? SIGNUP_COMPLETE_MESSAGE;
   }
 
   async me(): Promise<AppUser> {
@@ -87,8 +87,9 @@ export class AuthService {
   async logout(): Promise<void> {
     try {
       await this.client.post('/api/app/auth/logout', undefined, true);
-    } catch {
+    } catch (failure) {
       // The device forgets the session whatever the server says.
+      reportError('sign-out request', failure);
     }
   }
 }

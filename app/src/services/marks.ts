@@ -8,14 +8,8 @@ import {
   jsonObject,
   numberValue,
 } from '../core/json/json_value';
+import { roundMark } from '../models/mark_figures';
 import { ScoreMark } from '../models/score_mark';
-
-/** Nearest whole number, halves away from zero (7.5 gives 8, -7.5 gives -8). */
-export function roundMark(mark: JsonNumber): number {
-  const value = numberValue(mark);
-  const rounded = Math.sign(value) * Math.round(Math.abs(value));
-  return rounded === 0 ? 0 : rounded; // no -0
-}
 
 /** The body of a mark submission; criteria keep the order of `marks`. */
 export function marksBody(

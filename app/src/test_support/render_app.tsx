@@ -20,14 +20,15 @@
 import React from 'react';
 import { render, type RenderResult } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Metrics } from 'react-native-safe-area-context';
 import { AppTheme } from '../core/theme/app_theme';
 import { AppProviders } from '../navigation/app_providers';
 import type { RootStackParamList, RouteName } from '../navigation/page_stack';
-import { RootNavigator } from '../navigation/root_navigator';
+import { ROOT_PAGES, ROOT_STACK_PROPS } from '../navigation/root_navigator';
 import { encodeJson } from '../core/json/json_value';
-import { fakeFetch, type Call } from '../core/network/fake_fetch';
-import { memoryStores } from '../core/storage/token_storage_memory';
+import { fakeFetch, neverAnswer, type Call } from './fake_fetch';
+import { memoryStores } from './memory_stores';
 import { TOKEN_KEY, TokenStorage, USER_KEY } from '../core/storage/token_storage';
 import type { AppUser } from '../models/app_user';
 import { AuthProvider, type AuthProviderDeps } from '../providers/auth_provider';
@@ -52,6 +53,21 @@ function isInitialPage(target: React.ReactElement | InitialPage): target is Init
   return !React.isValidElement(target) && typeof (target as InitialPage).initialRoute === 'string';
 }
 
+/** The root pages plus the host of a single component under test. */
+const TestStack = createNativeStackNavigator<RootStackParamList & { TestHost: undefined }>();
+
+/** The app's root stack with the same pages and options, opening on `host` when given. */
+function TestNavigator({ host }: { host: React.ReactElement | undefined }): React.JSX.Element {
+  return (
+    <TestStack.Navigator initialRouteName={host === undefined ? 'Splash' : 'TestHost'} {...ROOT_STACK_PROPS}>
+      {host !== undefined ? <TestStack.Screen name="TestHost">{() => host}</TestStack.Screen> : null}
+      {(Object.keys(ROOT_PAGES) as RouteName[]).map((name) => (
+        <TestStack.Screen key={name} name={name} component={ROOT_PAGES[name] as React.ComponentType} />
+      ))}
+    </TestStack.Navigator>
+  );
+}
+
 export function renderApp(target: React.ReactElement | InitialPage, options: RenderAppOptions = {}): RenderResult {
   const provider = options.provider ?? testAuthProvider().provider;
   const page = isInitialPage(target) ? target : undefined;
@@ -61,7 +77,7 @@ export function renderApp(target: React.ReactElement | InitialPage, options: Ren
   return render(
     <AppProviders createAuth={() => provider} initialMetrics={TEST_METRICS}>
       <NavigationContainer theme={AppTheme.dark.navigation} initialState={initialState}>
-        <RootNavigator testHost={page ? undefined : (target as React.ReactElement)} />
+        <TestNavigator host={page ? undefined : (target as React.ReactElement)} />
       </NavigationContainer>
     </AppProviders>,
   );
@@ -78,6 +94,8 @@ export interface TestAuthOptions {
   slowStore?: boolean;
   /** How long sign-out waits for the server; 2 seconds by default. */
   logoutWaitMs?: number;
+  /** The protected store refuses to delete the token, as a locked keystore can. */
+  refuseTokenDelete?: boolean;
   /** The live channel's sockets and timers; by default sockets that never open. */
   live?: AuthProviderDeps['live'];
 }
@@ -93,10 +111,13 @@ export function testAuthProvider(options: TestAuthOptions = {}): { provider: Aut
     stores.secrets.set(TOKEN_KEY, 'test-token');
     stores.values.set(USER_KEY, encodeJson(options.session.toJson()));
   }
-  const secrets = options.slowStore
+  let secrets = options.slowStore
     ? { ...stores.secretStore, getItem: () => new Promise<string | undefined>(() => undefined) }
     : stores.secretStore;
-  const server = fakeFetch(options.answer ?? (() => new Promise<Response>(() => undefined)));
+  if (options.refuseTokenDelete) {
+    secrets = { ...secrets, deleteItem: () => Promise.reject(new Error('The keystore is locked.')) };
+  }
+  const server = fakeFetch(options.answer ?? neverAnswer);
   const provider = new AuthProvider({
     storage: new TokenStorage({ secrets, store: stores.store }),
     client: { baseUrl: TEST_BASE_URL, fetch: server.fetch },

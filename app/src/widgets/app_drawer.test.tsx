@@ -16,7 +16,7 @@ async function show(session: AppUser | undefined, isJudge: boolean, handlers = {
   await waitFor(() => expect(provider.status).not.toBe('unknown'));
   renderApp(
     <View>
-      <AppDrawer isJudge={isJudge} {...handlers} />
+      <AppDrawer isJudge={isJudge} onLogout={jest.fn()} {...handlers} />
       <ProfileScreen onBack={jest.fn()} />
     </View>,
     { provider },

@@ -5,8 +5,8 @@ import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Gradients, Palette, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
 import type { AppUser } from '../models/app_user';
-import { usePageStack } from '../navigation/page_stack';
-import { useAuth, useAuthReader } from '../providers/auth_provider';
+import { displayName } from '../models/person_name';
+import { useAuth } from '../providers/auth_provider';
 import { AppText } from './app_text';
 import { OutlinedButton } from './buttons';
 
@@ -24,11 +24,8 @@ export interface AppDrawerProps {
   isJudge: boolean;
   /** Closes the drawer; run before every entry and before signing out. */
   onClose: () => void;
-}
-
-/** The name the drawer and the profile show: "Member" only while nobody is signed in. */
-export function displayName(user: AppUser | undefined): string {
-  return user === undefined ? 'Member' : user.name;
+  /** The "Logout" button, after the drawer has closed. */
+  onLogout: () => void;
 }
 
 /** The drawer's role label: an audience member reads AUDIENCE, any other role its name in capitals. */
@@ -38,10 +35,8 @@ export function drawerRoleLabel(user: AppUser | undefined, isJudge: boolean): st
 }
 
 /** The side drawer of both shells: who is signed in, the two tabs and sign-out. */
-export function AppDrawer({ onDashboard, onProfile, isJudge, onClose }: AppDrawerProps): React.JSX.Element {
+export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }: AppDrawerProps): React.JSX.Element {
   const auth = useAuth();
-  const readAuth = useAuthReader();
-  const pages = usePageStack();
   const safe = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 };
   const user = auth.user;
 
@@ -50,13 +45,6 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose }: AppDrawe
     action();
   };
 
-  const logout = async (): Promise<void> => {
-    const provider = readAuth();
-    const stack = pages;
-    onClose();
-    await provider.logout();
-    stack.replaceAll('RoleSelect');
-  };
 
   return (
     <View
@@ -88,7 +76,7 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose }: AppDrawe
         icon="logout_rounded"
         textColor="error"
         borderColor={withOpacity(Palette.error, 50)}
-        onPress={() => void logout()}
+        onPress={choose(onLogout)}
       />
     </View>
   );

@@ -7,6 +7,7 @@ import { fontStyleFor } from '../core/theme/app_fonts';
 import { AppIcon } from '../core/theme/icons';
 import { BRAND_IMAGES } from './brand_images';
 import { WIDE_BREAKPOINT } from './brand_logos_row';
+import { reportError } from '../core/report_error';
 
 /** The box of the splash logo: inside the screen's bounds, at 5 : 3. */
 export function heroLogoSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
@@ -24,7 +25,8 @@ export function heroLogoSize(screenWidth: number, screenHeight: number): { width
 export function preloadHeroLogo(): void {
   Asset.fromModule(BRAND_IMAGES['assets/images/zlv_logo.png'] as number)
     .downloadAsync()
-    .catch(() => undefined); // the logo falls back to its icon on its own
+    // The logo falls back to its icon on its own.
+    .catch((failure: unknown) => reportError('logo preload', failure));
 }
 
 /** The large event logo of the splash page. */

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { JsonFloat, type JsonPlainObject } from '../core/json/json_value';
 import { Palette, cssColor } from '../core/theme/app_theme';
+import { initialOf } from '../models/person_name';
 import { Player } from '../models/player';
 import { DanceAvatar } from './dance_motif';
 import {
@@ -10,7 +11,6 @@ import {
   _statusColor,
   scoreFigureText,
   tileAvatarColor,
-  tileAvatarText,
   tileBadge,
   tileFactsLine,
   tileScoreFigure,
@@ -72,7 +72,7 @@ describe('tile facts and avatar', () => {
     ['élodie', 'É'],
     ['😀 crew', '😀'],
   ])('name %j gives initial %s', (name, initial) => {
-    expect(tileAvatarText(name)).toBe(initial);
+    expect(initialOf(name)).toBe(initial);
   });
 
   it('runs the avatar colours pink, blue, orange, with the live one pink', () => {

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { numberValue, type JsonNumber } from '../core/json/json_value';
 import { Palette, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
-import type { Player } from '../models/player';
+import { initialOf } from '../models/person_name';
+import { factsLine, type Player } from '../models/player';
 import type { ScoreMark } from '../models/score_mark';
 import { AppText } from './app_text';
 import { DanceAvatar } from './dance_motif';
@@ -29,12 +30,6 @@ export function tileAvatarColor(index: number, isLive: boolean): ArgbColor {
   if (isLive) return Palette.primary;
   const i = ((Math.trunc(index) % 3) + 3) % 3;
   return AVATAR_COLORS[i]!;
-}
-
-/** The name's first character in upper case, "?" for an empty name. */
-export function tileAvatarText(name: string): string {
-  const first = Array.from(name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
 }
 
 /** The colour of a status text, compared in lower case. */
@@ -77,13 +72,7 @@ export function tileBadge(player: Player, view: TileView): TileBadge | undefined
 
 /** Chest number, format, category and club, joined by " · ". */
 export function tileFactsLine(player: Player): string {
-  const pieces = [
-    player.chestNo !== undefined ? `#${player.chestNo}` : '',
-    player.typeLabel,
-    player.category ?? '',
-    player.club ?? '',
-  ];
-  return pieces.filter((p) => p !== '').join(' · ');
+  return factsLine(player, ['chestNo', 'type', 'category', 'club']);
 }
 
 /**
@@ -140,7 +129,7 @@ export function PlayerTile({ player, onTap, judgeView, audienceView, resultsPubl
         android_ripple={{ color: cssColor(Palette.cardFill), foreground: true }}
         style={({ pressed }) => [styles.tile, isLive ? styles.borderLive : styles.borderIdle, pressed && styles.pressed]}
       >
-        <DanceAvatar label={tileAvatarText(player.name)} color={tileAvatarColor(index, isLive)} size={48} />
+        <DanceAvatar label={initialOf(player.name)} color={tileAvatarColor(index, isLive)} size={48} />
         <View style={styles.middle}>
           <AppText variant="titleMedium" weight={700}>
             {player.name}

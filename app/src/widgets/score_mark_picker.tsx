@@ -3,19 +3,12 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Haptics from 'expo-haptics';
 import { Gradients, Palette, blend, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { clamp, roundMark } from '../models/mark_figures';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
 
 const BRAND = gradientProps(Gradients.brandGradient);
 const FAINT_WHITE: ArgbColor = 0x22ffffff;
-
-/** Whole number nearest to `value`, halves away from zero; 0 for a non-number. */
-export function roundMark(value: number): number {
-  if (!Number.isFinite(value)) return 0;
-  return Math.sign(value) * Math.round(Math.abs(value));
-}
-
-const clamp = (n: number, low: number, high: number): number => Math.min(high, Math.max(low, n));
 
 /** The mark the picker shows: `value` rounded, within 0 … max. */
 export function shownMark(value: number, max: number): number {

@@ -1,42 +1,132 @@
+import { HttpError } from '../http_error.ts';
+
+export const MSG_ADDRESS_LOCKED = 'Too many failed sign-ins from this address. Please wait a few minutes and try again.';
+
+export interface LoginLimiterOptions {
+  /** Failures of one account within the window after which its attempts are slowed down. */
+  readonly accountLimit: number;
+  /** Failures from one address within the window after which it is refused (429). */
+  readonly addressLimit: number;
+  /** Longest wait put before an attempt on an account under attack. */
+  readonly maxDelayMs: number;
+  readonly windowMs?: number;
+  /** Keys remembered per kind (accounts, addresses). */
+  readonly capacity?: number;
+  readonly now?: () => number;
+  readonly sleep?: (ms: number) => Promise<void>;
+}
+
+interface Entry {
+  count: number;
+  windowStart: number;
+}
+
 /**
- * Counts failed sign-ins per account in a fixed window, so that guessing one
- * account's password from many addresses is slowed down as well.
+ * Failure counts in a fixed window with bounded memory. When full, the keys
+ * with the fewest failures go first, so a spray of made-up keys (one
+ * failure each) cannot push out the keys that are really under attack.
  */
-export class LoginLimiter {
-  private readonly _failures = new Map<string, { count: number; windowStart: number }>();
+export class FailureCounts {
+  private readonly _entries = new Map<string, Entry>();
 
   constructor(
-    private readonly _maxFailures: number,
-    private readonly _windowMs = 15 * 60 * 1000,
+    private readonly _windowMs: number,
+    private readonly _capacity: number,
   ) {}
 
-  isBlocked(account: string, now = Date.now()): boolean {
-    const entry = this._failures.get(account);
-    if (entry === undefined) return false;
+  get size(): number {
+    return this._entries.size;
+  }
+
+  count(key: string, now: number): number {
+    const entry = this._entries.get(key);
+    if (entry === undefined) return 0;
     if (now - entry.windowStart >= this._windowMs) {
-      this._failures.delete(account);
-      return false;
+      this._entries.delete(key);
+      return 0;
     }
-    return entry.count >= this._maxFailures;
+    return entry.count;
   }
 
-  recordFailure(account: string, now = Date.now()): void {
-    const entry = this._failures.get(account);
-    if (entry === undefined || now - entry.windowStart >= this._windowMs) {
-      this._failures.set(account, { count: 1, windowStart: now });
-    } else {
+  add(key: string, now: number): void {
+    const entry = this._entries.get(key);
+    if (entry !== undefined && now - entry.windowStart < this._windowMs) {
       entry.count += 1;
+      return;
     }
-    // Bounded memory under a spray of made-up addresses.
-    if (this._failures.size > 100_000) {
-      for (const [key, value] of this._failures) {
-        if (now - value.windowStart >= this._windowMs) this._failures.delete(key);
-      }
-      if (this._failures.size > 100_000) this._failures.clear();
-    }
+    this._entries.delete(key);
+    if (this._entries.size >= this._capacity) this._evict(now);
+    this._entries.set(key, { count: 1, windowStart: now });
   }
 
+  delete(key: string): void {
+    this._entries.delete(key);
+  }
+
+  /** Drops expired keys, then the least-failed half (oldest first among equals). */
+  private _evict(now: number): void {
+    for (const [key, entry] of this._entries) {
+      if (now - entry.windowStart >= this._windowMs) this._entries.delete(key);
+    }
+    if (this._entries.size < this._capacity) return;
+    const ranked = [...this._entries].sort((a, b) => a[1].count - b[1].count || a[1].windowStart - b[1].windowStart);
+    for (const [key] of ranked.slice(0, Math.ceil(ranked.length / 2))) this._entries.delete(key);
+  }
+}
+
+const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * Guards sign-ins and other secret checks. Failures are counted per address
+ * and per account. An address with too many failures is refused; an account
+ * with too many failures is only slowed down (a growing wait before each
+ * check), so that nobody can lock the holder out by failing on purpose: the
+ * right secret is always accepted.
+ */
+export class LoginLimiter {
+  private readonly _accounts: FailureCounts;
+  private readonly _addresses: FailureCounts;
+  private readonly _now: () => number;
+  private readonly _sleep: (ms: number) => Promise<void>;
+
+  constructor(private readonly _options: LoginLimiterOptions) {
+    const windowMs = _options.windowMs ?? 15 * 60 * 1000;
+    const capacity = _options.capacity ?? 50_000;
+    this._accounts = new FailureCounts(windowMs, capacity);
+    this._addresses = new FailureCounts(windowMs, capacity);
+    this._now = _options.now ?? Date.now;
+    this._sleep = _options.sleep ?? sleepFor;
+  }
+
+  /** The wait before the next check of an account: doubling from half a second past the limit. */
+  delayFor(account: string): number {
+    const over = this._accounts.count(account, this._now()) - this._options.accountLimit;
+    if (over < 0) return 0;
+    return Math.min(this._options.maxDelayMs, 500 * 2 ** Math.min(over, 20));
+  }
+
+  /**
+   * Run before checking a secret: throws 429 for an address over its limit,
+   * then waits out the account's slow-down. `account` is absent where there
+   * is only one secret (the organiser token).
+   */
+  async beforeCheck(address: string, account?: string): Promise<void> {
+    if (this._addresses.count(address, this._now()) >= this._options.addressLimit) {
+      throw new HttpError(429, MSG_ADDRESS_LOCKED);
+    }
+    if (account === undefined) return;
+    const delay = this.delayFor(account);
+    if (delay > 0) await this._sleep(delay);
+  }
+
+  recordFailure(address: string, account?: string): void {
+    const now = this._now();
+    this._addresses.add(address, now);
+    if (account !== undefined) this._accounts.add(account, now);
+  }
+
+  /** The account's failures are forgiven; the address's are not (its other guesses still count). */
   recordSuccess(account: string): void {
-    this._failures.delete(account);
+    this._accounts.delete(account);
   }
 }

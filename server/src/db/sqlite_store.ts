@@ -1,7 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import fs from 'node:fs';
 import { performance } from 'node:perf_hooks';
-import path from 'node:path';
 import Database from 'better-sqlite3';
 import type { EventChange } from '../event_changes.ts';
 import {
@@ -24,6 +22,7 @@ import {
   FORMATS,
   StoreConflict,
 } from './store.ts';
+import { backupDatabase, checkIntegrity, damagedFileError, markDatabaseCreated, prepareDatabaseFile } from './sqlite_file.ts';
 import { SCHEMA } from './sqlite_schema.ts';
 import {
   type AccountRow,
@@ -100,15 +99,27 @@ export class SqliteStore implements Store {
   };
 
   constructor(dataDir: string) {
-    fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-    this._db = new Database(path.join(dataDir, 'zelvora.sqlite'));
-    this._db.pragma('journal_mode = WAL');
-    // An acknowledged vote or mark must survive the process or the machine dying.
-    this._db.pragma('synchronous = FULL');
-    this._db.pragma('foreign_keys = ON');
-    this._db.pragma('busy_timeout = 5000');
-    this._db.exec(SCHEMA);
+    const file = prepareDatabaseFile(dataDir);
+    this._db = new Database(file);
+    try {
+      this._db.pragma('journal_mode = WAL');
+      // An acknowledged vote or mark must survive the process or the machine dying.
+      this._db.pragma('synchronous = FULL');
+      this._db.pragma('foreign_keys = ON');
+      this._db.pragma('busy_timeout = 5000');
+      checkIntegrity(this._db, file);
+      this._db.exec(SCHEMA);
+    } catch (error) {
+      this._db.close();
+      throw damagedFileError(error, file);
+    }
+    markDatabaseCreated(dataDir);
     this._s = this._prepare();
+  }
+
+  /** Online backup into `file` (a new file), while the server keeps running. */
+  backup(file: string): Promise<{ file: string; bytes: number }> {
+    return backupDatabase(this._db, file);
   }
 
   private _prepare() {

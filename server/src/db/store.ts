@@ -164,6 +164,8 @@ export interface Store {
    * reported (their callers announce them). Returns the function that stops it.
    */
   watchExternalChanges(onChange: (change: EventChange) => void): () => void;
+  /** A consistent copy of the whole database in a new file, taken while it runs; absent where the database has its own tools. */
+  backup?(file: string): Promise<{ file: string; bytes: number }>;
 
   /** Resolves when the database answers a trivial query; for health checks. */
   ping(): Promise<void>;

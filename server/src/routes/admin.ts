@@ -1,10 +1,15 @@
+import { randomBytes } from 'node:crypto';
+import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
+import { BulkJobs } from '../bulk_jobs.ts';
 import { HttpError } from '../http_error.ts';
 import * as organiser from '../organiser.ts';
+import type { Json } from '../views.ts';
 import type { ServerContext } from '../server_context.ts';
 
+const MSG_BAD_ORGANISER_TOKEN = 'The organiser token is missing or wrong.';
 const LARGE_BODY = 4 * 1024 * 1024;
 
 const idParams = {
@@ -25,13 +30,18 @@ const object = (properties: Record<string, unknown>, required: string[] = []) =>
  */
 export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, organiserTokenDigest: Buffer): void {
   const { store, config } = ctx;
+  const jobs = new BulkJobs();
   const announce: organiser.Announce = (change) => ctx.changes.emit(change);
 
   app.register(async (admin) => {
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
-      if (token === undefined || !matchesDigest(token, organiserTokenDigest)) {
-        throw new HttpError(401, 'The organiser token is missing or wrong.');
+      if (token === undefined) throw new HttpError(401, MSG_BAD_ORGANISER_TOKEN);
+      // Guessing addresses are refused; there is no account to slow down, the token is long and random.
+      await ctx.loginLimiter.beforeCheck(request.ip);
+      if (!matchesDigest(token, organiserTokenDigest)) {
+        ctx.loginLimiter.recordFailure(request.ip);
+        throw new HttpError(401, MSG_BAD_ORGANISER_TOKEN);
       }
     });
 
@@ -74,7 +84,34 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
           ),
         },
       },
-      async (request, reply) => reply.code(201).send(await organiser.bulkMembers(store, request.body, config.scryptLogN)),
+      async (request, reply) => {
+        const members = organiser.checkBulkMembers(request.body);
+        const job = jobs.start(members.length, async (progress) => {
+          try {
+            return (await organiser.createMembers(store, members, config.scryptLogN, progress)) as unknown as Json;
+          } catch (error) {
+            request.log.error({ err: error }, 'bulk member creation failed');
+            throw error;
+          }
+        });
+        // Hashing thousands of passwords outlasts any request: the job reports its progress.
+        return reply
+          .code(202)
+          .header('Location', `/api/admin/members/bulk/${job.id}`)
+          .send({ job: job as unknown as Json });
+      },
+    );
+
+    admin.get<{ Params: { id: string }; Querystring: { wait?: string } }>(
+      '/api/admin/members/bulk/:id',
+      {
+        schema: {
+          params: idParams,
+          querystring: object({ wait: { type: 'string', pattern: '^([0-9]|[12][0-9]|30)$' } }),
+        },
+      },
+      // ?wait=<seconds> answers as soon as the job finishes, or after that long.
+      async (request) => ({ job: (await jobs.get(request.params.id, Number(request.query.wait ?? 0) * 1000)) as unknown as Json }),
     );
 
     for (const [action, active] of [['deactivate', false], ['activate', true]] as const) {
@@ -158,6 +195,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
       async (request) => organiser.results(store, request.query.type),
     );
+
+    // Into DATA_DIR/backups under a name of the server's choosing: a request never names a path.
+    admin.post('/api/admin/backup', async (_request, reply) => {
+      const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+      const file = path.join(config.dataDir, 'backups', `zelvora-${stamp}-${randomBytes(3).toString('hex')}.sqlite`);
+      return reply.code(201).send(await organiser.backup(store, file));
+    });
 
     admin.post(
       '/api/admin/import',

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
+import { SIGNUP_COMPLETE_MESSAGE } from '../../../app/src/core/audience_signup.ts';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import { hashPassword, spendVerifyTime, verifyPassword } from '../auth/passwords.ts';
 import { newSessionToken, tokenHash } from '../auth/tokens.ts';
@@ -9,7 +10,7 @@ import type { ServerContext } from '../server_context.ts';
 import { userJson } from '../views.ts';
 
 const MSG_BAD_LOGIN = 'Invalid email or password';
-export const MSG_SIGNUP_DONE = 'Signup complete. Sign in after admin approval using your mobile number.';
+export const MSG_SIGNUP_DONE = SIGNUP_COMPLETE_MESSAGE;
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 
 const loginSchema = {
@@ -63,20 +64,21 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
   app.post<{ Body: LoginBody }>(
     '/api/app/auth/login',
     { schema: loginSchema, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
-    async (request) => {
+    async (request, reply) => {
+      // The answer carries a session token: no cache may keep it.
+      reply.header('Cache-Control', 'no-store');
       const email = request.body.email.trim().toLowerCase();
       const { password, role } = request.body;
-      if (loginLimiter.isBlocked(email)) {
-        throw new HttpError(429, 'Too many failed sign-ins for this account. Please wait a few minutes and try again.');
-      }
+      // Refuses a guessing address; slows an account under attack but still checks its password.
+      await loginLimiter.beforeCheck(request.ip, email);
       const account = await store.findAccountByEmail(email);
       if (account === undefined) {
         await spendVerifyTime(password, config.scryptLogN);
-        loginLimiter.recordFailure(email);
+        loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
       if (!(await verifyPassword(password, account.passwordHash))) {
-        loginLimiter.recordFailure(email);
+        loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
       loginLimiter.recordSuccess(email);
@@ -94,6 +96,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     '/api/app/auth/register',
     { schema: registerSchema, config: { rateLimit: { max: config.registerRateLimit, ...window } } },
     async (request, reply) => {
+      reply.header('Cache-Control', 'no-store');
       const body = request.body;
       const name = body.name.trim();
       const mobile = body.mobile.trim();

@@ -1,7 +1,7 @@
 import { JsonFloat, jsonObject } from '../json/json_value';
-import { ApiClient, type FetchLike } from './api_client';
+import { ApiClient, type FetchLike, MAX_ANSWER_BYTES, MSG_ANSWER_TOO_LARGE } from './api_client';
 import { ApiException } from './api_exception';
-import { type Call, fakeFetch, respond } from './fake_fetch';
+import { type Call, fakeFetch, respond } from '../../test_support/fake_fetch';
 
 const BASE = 'https://api.zelvora.test';
 
@@ -200,6 +200,67 @@ describe('request', () => {
     token = 'b';
     await client.get('/api/app/me');
     expect(calls.map((c) => (c.init.headers as Record<string, string>).Authorization)).toEqual(['Bearer a', 'Bearer b']);
+  });
+});
+
+describe('answer size', () => {
+  const MB = 1024 * 1024;
+
+  /** An answer whose body streams in chunks of `chunk` bytes, `count` of them (endless when absent). */
+  function streamed(chunk: Uint8Array, count = Infinity, headers: Record<string, string> = {}) {
+    let sent = 0;
+    let cancelled = false;
+    const body = new ReadableStream<Uint8Array>({
+      pull(controller) {
+        if (sent++ < count) controller.enqueue(chunk);
+        else controller.close();
+      },
+      cancel() {
+        cancelled = true;
+      },
+    });
+    const response = {
+      status: 200,
+      headers: new Headers({ 'content-type': JSON_TYPE, ...headers }),
+      body,
+      arrayBuffer: () => Promise.reject(new Error('read through the stream')),
+    } as unknown as Response;
+    return { response, sent: () => sent, cancelled: () => cancelled };
+  }
+
+  test.each([
+    ['declared by Content-Length', () => streamed(new Uint8Array(1), 1, { 'content-length': String(50 * MB) })],
+    ['streamed without a length', () => streamed(new Uint8Array(MB))],
+  ])('a body over 10 MB %s is refused with its own sentence and abandoned', async (_label, make) => {
+    const answer = make();
+    let signal: AbortSignal | undefined;
+    const { client } = makeClient(({ init }) => {
+      signal = init.signal ?? undefined;
+      return answer.response;
+    });
+    const error = await failure(client.get('/api/app/me'));
+    expect([error.message, error.statusCode]).toEqual([MSG_ANSWER_TOO_LARGE, undefined]);
+    expect(signal?.aborted).toBe(true);
+    expect(answer.sent()).toBeLessThanOrEqual(MAX_ANSWER_BYTES / MB + 2);
+  });
+
+  test('without a stream the whole body is measured; a streamed body within the cap reads normally', async () => {
+    const big = new Uint8Array(MAX_ANSWER_BYTES + 1);
+    const tooBig = makeClient(() => respond(200, JSON_TYPE, big)).client;
+    expect((await failure(tooBig.get('/api/app/me'))).message).toBe(MSG_ANSWER_TOO_LARGE);
+    const text = new TextEncoder().encode('{"ok":1}');
+    const whole = makeClient(() => {
+      const chunks = [text.subarray(0, 4), text.subarray(4)];
+      const body = new ReadableStream<Uint8Array>({
+        pull(controller) {
+          const next = chunks.shift();
+          if (next === undefined) controller.close();
+          else controller.enqueue(next);
+        },
+      });
+      return { status: 200, headers: new Headers({ 'content-type': JSON_TYPE }), body } as unknown as Response;
+    });
+    await expect(whole.client.get('/api/app/me')).resolves.toEqual({ ok: 1 });
   });
 });
 

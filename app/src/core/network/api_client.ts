@@ -13,6 +13,7 @@ import {
 import { configuredApiBaseUrl, checkApiBaseUrl } from './api_config';
 import { ApiException } from './api_exception';
 import { decodeBody } from './body_text';
+import { reportError } from '../report_error';
 
 /** Yields the stored bearer token, or nothing. */
 export type TokenReader = () => Promise<string | undefined>;
@@ -44,6 +45,10 @@ interface Answer {
 
 /** Every server exchange, up to the complete body, must finish within this. */
 export const REQUEST_TIME_LIMIT_MS = 60_000;
+
+/** The largest answer body read; no answer of this API comes near it. */
+export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
+export const MSG_ANSWER_TOO_LARGE = 'The server sent an answer too large to read (over 10 MB). Check API_BASE_URL.';
 
 const MSG_SIGN_IN_AGAIN = 'Please sign in again.';
 const MSG_TIMED_OUT = 'Request timed out. The server may be waking up — try again.';
@@ -145,9 +150,10 @@ export class ApiClient {
       if (auth && token !== undefined) {
         try {
           await this._onUnauthorized(token);
-        } catch {
+        } catch (failure) {
           // The answer is what the caller needs to hear; a failing store
           // behind the handler does not change it.
+          reportError('401 handler', failure);
         }
       }
       throw new ApiException(message, 401);
@@ -193,7 +199,7 @@ export class ApiClient {
     });
     const exchange = (async (): Promise<Answer> => {
       const response = await this._fetch(url, { ...init, signal: controller.signal });
-      const bytes = await response.arrayBuffer();
+      const bytes = await readCapped(response, controller);
       return { status: response.status, contentType: response.headers.get('content-type') ?? '', bytes };
     })();
     // Once the race is decided the loser's outcome is of no interest.
@@ -227,6 +233,45 @@ export class ApiClient {
     // An empty sentence would show the user nothing; fall back to the default.
     return text === undefined || text.trim() === '' ? undefined : text;
   }
+}
+
+/**
+ * The answer body, refused past MAX_ANSWER_BYTES: by its Content-Length at
+ * once, else while it streams in (the rest is not fetched). Where the
+ * platform's fetch offers no stream, the whole body is read, then measured.
+ */
+async function readCapped(response: Response, controller: AbortController): Promise<ArrayBuffer> {
+  const tooLarge = () => {
+    controller.abort();
+    return new ApiException(MSG_ANSWER_TOO_LARGE);
+  };
+  const declared = Number(response.headers.get('content-length'));
+  if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) throw tooLarge();
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    const bytes = await response.arrayBuffer();
+    if (bytes.byteLength > MAX_ANSWER_BYTES) throw tooLarge();
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    total += value.byteLength;
+    if (total > MAX_ANSWER_BYTES) {
+      reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    chunks.push(value);
+  }
+  const whole = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    whole.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return whole.buffer;
 }
 
 /**

@@ -1,4 +1,4 @@
-import { FakeClock, fakeSockets } from './fake_live';
+import { FakeClock, fakeSockets } from '../../test_support/fake_live';
 import { LiveChannel, type LiveEvent, RECONNECT_FIRST_MS, SILENCE_LIMIT_MS, liveUrl } from './live_channel';
 
 /** Lets the token read (a promise) finish. */

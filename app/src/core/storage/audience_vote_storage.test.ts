@@ -30,6 +30,42 @@ describe('AudienceVoteStorage', () => {
     expect(await ledger.hasVoted('p1', 'u8')).toBe(false);
   });
 
+  it('keeps every performer when marks overlap, from one ledger or two on the same store', async () => {
+    const { store, data } = memoryStore();
+    const slow: VoteStore = {
+      // Each read lets the others start before it answers, as a real store would.
+      getItem: async (key) => {
+        await Promise.resolve();
+        return store.getItem(key);
+      },
+      setItem: store.setItem,
+    };
+    const first = new AudienceVoteStorage(slow);
+    const second = new AudienceVoteStorage(slow);
+    await Promise.all([first.markVoted('p1', 'u1'), second.markVoted('p2', 'u1'), first.markVoted('p3', 'u1')]);
+    expect(data.get('zlv_audience_voted_u1')).toBe('["p1","p2","p3"]');
+  });
+
+  it('a failed write reaches its caller and later marks still run', async () => {
+    const { store, data } = memoryStore();
+    let fail = true;
+    const flaky: VoteStore = {
+      getItem: store.getItem,
+      setItem: async (key, value) => {
+        if (fail) {
+          fail = false;
+          throw new Error('disk full');
+        }
+        await store.setItem(key, value);
+      },
+    };
+    const ledger = new AudienceVoteStorage(flaky);
+    const [a, b] = await Promise.allSettled([ledger.markVoted('p1', 'u1'), ledger.markVoted('p2', 'u1')]);
+    expect(a.status).toBe('rejected');
+    expect(b.status).toBe('fulfilled');
+    expect(data.get('zlv_audience_voted_u1')).toBe('["p2"]');
+  });
+
   it('ignores empty ids, whatever the bare prefix holds', async () => {
     const { store, data, writes } = memoryStore({ zlv_audience_voted_: '["p1",""]' });
     const ledger = new AudienceVoteStorage(store);

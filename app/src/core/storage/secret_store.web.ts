@@ -1,4 +1,5 @@
 import type { SecretStore } from './secret_store_types';
+import { reportError } from '../report_error';
 
 export type { SecretStore } from './secret_store_types';
 
@@ -44,7 +45,8 @@ export async function unseal(key: CryptoKey, name: string, record: SealedRecord)
       record.data,
     );
     return new TextDecoder().decode(plain);
-  } catch {
+  } catch (failure) {
+    reportError('protected storage read', failure);
     return undefined;
   }
 }

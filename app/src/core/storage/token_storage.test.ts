@@ -1,8 +1,11 @@
-import { AppUser } from '../../models/app_user';
+import { jsonObject } from '../json/json_value';
 import { TokenStorage } from './token_storage';
-import { memoryStores } from './token_storage_memory';
+import { memoryStores } from '../../test_support/memory_stores';
 
-const judge = new AppUser({ id: '1', name: 'Ana', email: 'ana@x.org', role: 'judge', active: true, approved: true });
+const judge = {
+  role: 'judge',
+  toJson: () => jsonObject([['id', '1'], ['name', 'Ana'], ['role', 'judge']]),
+};
 
 test('the token goes to protected storage only; user and role to the key-value store', async () => {
   const m = memoryStores();
@@ -12,7 +15,7 @@ test('the token goes to protected storage only; user and role to the key-value s
   expect([...m.values.values()].join()).not.toContain('secret-token');
   expect(m.values.get('zlv_role')).toBe('judge');
   expect(await storage.readToken()).toBe('secret-token');
-  expect(await storage.readUser()).toEqual(judge);
+  expect(await storage.readUser()).toEqual(judge.toJson());
 });
 
 test.each([['not json {'], ['[1,2]'], ['']])('stored user %p reads as no user, token still readable', async (text) => {
@@ -36,4 +39,22 @@ test('clear removes the session and leaves the vote ledger alone', async () => {
   expect(await storage.readUser()).toBeUndefined();
   expect(m.values.get('zlv_audience_voted_1')).toBe('["p1"]');
   await expect(storage.clear()).resolves.toBeUndefined();
+});
+
+test.each([
+  ['the keystore', 'secretStore', 'deleteItem', 'zlv_token'],
+  ['the key-value store', 'store', 'removeItem', 'zlv_user'],
+] as const)('clear goes on when %s refuses a removal, then reports that failure', async (_name, which, method, refusedKey) => {
+  const m = memoryStores();
+  const storage = new TokenStorage({ secrets: m.secretStore, store: m.store });
+  await storage.saveSession('t', judge);
+  const target = m[which] as unknown as Record<string, (key: string) => Promise<void>>;
+  const original = target[method];
+  target[method] = async (key) => {
+    if (key === refusedKey) throw new Error('locked');
+    await original(key);
+  };
+  await expect(storage.clear()).rejects.toThrow('locked');
+  const left = [...m.secrets.keys(), ...m.values.keys()];
+  expect(left).toEqual([refusedKey]);
 });

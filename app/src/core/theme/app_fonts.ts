@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import * as Font from 'expo-font';
 import { poppinsFiles } from './poppins_files';
 import { appIconFontFiles } from './icons';
+import { reportError } from '../report_error';
 
 /** The Poppins weights the app draws with; each is its own font family. */
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -67,8 +68,8 @@ export function startFontLoading(): Promise<void> {
   if (poppinsLoaded === undefined) {
     const first = POPPINS_WEIGHTS.map((weight) => FAMILIES[weight] as string);
     const later = Object.keys(appFontFiles).filter((family) => !first.includes(family));
-    Font.loadAsync(filesOf(later)).catch(() => undefined);
-    poppinsLoaded = Font.loadAsync(filesOf(first)).catch(() => undefined);
+    Font.loadAsync(filesOf(later)).catch((failure: unknown) => reportError('font load', failure));
+    poppinsLoaded = Font.loadAsync(filesOf(first)).catch((failure: unknown) => reportError('font load', failure));
   }
   return poppinsLoaded;
 }

@@ -1,6 +1,6 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../core/audience_email';
-import { respond } from '../../core/network/fake_fetch';
+import { respond } from '../../test_support/fake_fetch';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
 jest.mock('../judge/judge_home_screen', () => {

@@ -2,26 +2,25 @@ import React, { useRef, useState } from 'react';
 import { Pressable, StyleSheet, type TextInput } from 'react-native';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../core/audience_email';
 import { Palette } from '../../core/theme/app_theme';
-import { usePageStack, useStillShown } from '../../navigation/page_stack';
-import { useAuth, useAuthReader } from '../../providers/auth_provider';
+import type { Role } from '../../models/app_user';
+import { usePageStack } from '../../navigation/page_stack';
+import { useAuth } from '../../providers/auth_provider';
 import { AppText } from '../../widgets/app_text';
 import { FilledButton } from '../../widgets/buttons';
-import { useSnackBar } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_field';
+import { useFormSubmit } from './form_submit';
 import { SignInPage } from './sign_in_page';
 import {
   MOBILE_LENGTH,
-  messageOr,
   validateEmail,
   validateForm,
   validateMobile,
   validatePassword,
-  type FieldErrors,
 } from './validators';
 
 export interface LoginScreenProps {
-  /** "judge" for the judge form; anything else gives the audience form. */
-  role: string;
+  /** "judge" for the judge form, "user" for the audience form. */
+  role: Role;
 }
 
 type Field = 'email' | 'password' | 'mobile';
@@ -29,10 +28,7 @@ type Field = 'email' | 'password' | 'mobile';
 /** Signs a judge (e-mail and password) or an audience member (mobile number) in. */
 export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
   const auth = useAuth();
-  const readAuth = useAuthReader();
   const pages = usePageStack();
-  const stillShown = useStillShown();
-  const snackBar = useSnackBar();
 
   const isJudge = role === 'judge';
   const accent = isJudge ? Palette.primary : Palette.info;
@@ -41,44 +37,22 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
   const [password, setPassword] = useState('');
   const [mobile, setMobile] = useState('');
   const [passwordHidden, setPasswordHidden] = useState(true);
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors<Field>>({});
-  const [error, setError] = useState<string | undefined>(undefined);
   const passwordInput = useRef<TextInput>(null);
-  // The keyboard's "done" bypasses the disabled button; this keeps it to one sign-in at a time.
-  const signingIn = useRef(false);
 
-  const _submit = async (): Promise<void> => {
-    if (signingIn.current) return;
-    const { errors, valid } = isJudge
-      ? validateForm<Field>({ email: [validateEmail, email], password: [validatePassword, password] })
-      : validateForm<Field>({ mobile: [validateMobile, mobile] });
-    setFieldErrors(errors);
-    if (!valid) return;
-    setError(undefined);
-
-    const roleValue = isJudge ? 'judge' : 'user';
-    const trimmedMobile = mobile.trim();
-    const loginEmail = isJudge ? email.trim() : trimmedMobile + AUDIENCE_EMAIL_SUFFIX;
-    const loginPassword = isJudge ? password : trimmedMobile;
-
-    signingIn.current = true;
-    const provider = readAuth();
-    let ok: boolean;
-    try {
-      ok = await provider.login(loginEmail, loginPassword, roleValue);
-    } finally {
-      signingIn.current = false;
-    }
-    if (!stillShown()) return;
-    if (ok) {
-      pages.replaceAll(role === 'judge' ? 'JudgeShell' : 'UserShell');
-      return;
-    }
-    const message = messageOr(provider.errorMessage, 'Login failed');
-    setError(message);
-    snackBar.show(message);
-  };
-  const submit = (): void => void _submit();
+  const { fieldErrors, error, submit } = useFormSubmit<Field>({
+    validate: () =>
+      isJudge
+        ? validateForm<Field>({ email: [validateEmail, email], password: [validatePassword, password] })
+        : validateForm<Field>({ mobile: [validateMobile, mobile] }),
+    send: (provider) => {
+      const trimmedMobile = mobile.trim();
+      const loginEmail = isJudge ? email.trim() : trimmedMobile + AUDIENCE_EMAIL_SUFFIX;
+      const loginPassword = isJudge ? password : trimmedMobile;
+      return provider.login(loginEmail, loginPassword, role);
+    },
+    onAccepted: () => pages.replaceAll(isJudge ? 'JudgeShell' : 'UserShell'),
+    fallbackMessage: 'Login failed',
+  });
 
   return (
     <SignInPage

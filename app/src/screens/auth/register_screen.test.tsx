@@ -1,5 +1,5 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { respond } from '../../core/network/fake_fetch';
+import { respond } from '../../test_support/fake_fetch';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
 function bodyOf(init: RequestInit): unknown {

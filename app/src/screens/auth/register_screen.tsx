@@ -1,63 +1,42 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
+import { SIGNUP_COMPLETE_MESSAGE } from '../../core/audience_signup';
 import { Palette } from '../../core/theme/app_theme';
-import { usePageResult, useStillShown } from '../../navigation/page_stack';
-import { useAuth, useAuthReader } from '../../providers/auth_provider';
+import { usePageResult } from '../../navigation/page_stack';
+import { useAuth } from '../../providers/auth_provider';
 import { FilledButton } from '../../widgets/buttons';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_field';
+import { useFormSubmit } from './form_submit';
 import { SignInPage } from './sign_in_page';
-import { MOBILE_LENGTH, messageOr, validateForm, validateMobile, validateName, type FieldErrors } from './validators';
-
-export const SIGNUP_COMPLETE_MESSAGE = 'Signup complete. Sign in after admin approval using your mobile number.';
+import { MOBILE_LENGTH, messageOr, validateForm, validateMobile, validateName } from './validators';
 
 type Field = 'name' | 'mobile';
 
 /** Creates an audience account, which waits for the organisers' approval. */
 export function RegisterScreen(): React.JSX.Element {
   const auth = useAuth();
-  const readAuth = useAuthReader();
   const close = usePageResult<undefined>();
-  const stillShown = useStillShown();
   const snackBar = useSnackBar();
 
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
   const [club, setClub] = useState('');
-  const [fieldErrors, setFieldErrors] = useState<FieldErrors<Field>>({});
-  const [error, setError] = useState<string | undefined>(undefined);
   const mobileInput = useRef<TextInput>(null);
   const clubInput = useRef<TextInput>(null);
-  // The keyboard's "done" bypasses the disabled button; one registration at a time.
-  const registering = useRef(false);
 
-  const _submit = async (): Promise<void> => {
-    if (registering.current) return;
-    const { errors, valid } = validateForm<Field>({ name: [validateName, name], mobile: [validateMobile, mobile] });
-    setFieldErrors(errors);
-    if (!valid) return;
-    setError(undefined);
-
-    const trimmedClub = club.trim();
-    registering.current = true;
-    const provider = readAuth();
-    let ok: boolean;
-    try {
-      ok = await provider.register(name.trim(), mobile.trim(), trimmedClub === '' ? undefined : trimmedClub);
-    } finally {
-      registering.current = false;
-    }
-    if (!stillShown()) return;
-    if (ok) {
+  const { fieldErrors, error, submit } = useFormSubmit<Field>({
+    validate: () => validateForm<Field>({ name: [validateName, name], mobile: [validateMobile, mobile] }),
+    send: (provider) => {
+      const trimmedClub = club.trim();
+      return provider.register(name.trim(), mobile.trim(), trimmedClub === '' ? undefined : trimmedClub);
+    },
+    onAccepted: (provider) => {
       snackBar.show(messageOr(provider.infoMessage, SIGNUP_COMPLETE_MESSAGE));
       close(undefined);
-      return;
-    }
-    const message = messageOr(provider.errorMessage, 'Registration failed');
-    setError(message);
-    snackBar.show(message);
-  };
-  const submit = (): void => void _submit();
+    },
+    fallbackMessage: 'Registration failed',
+  });
 
   return (
     <SignInPage

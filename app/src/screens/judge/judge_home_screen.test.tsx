@@ -4,7 +4,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../test_support/render_app';
 import { JudgeHomeScreen } from './judge_home_screen';
 import { JudgeShell } from './judge_shell';
-import { HOME_PATH, deferred, json, judgeSession, playerPath } from './judge_home_screen.fake_server';
+import { HOME_PATH, deferred, json, judgeSession, playerPath } from '../../test_support/judge_test_server';
 
 const CRITERIA = '[{"key":"tech","label":"Technique","maxMarks":10},{"key":"style","label":"Style","maxMarks":10}]';
 

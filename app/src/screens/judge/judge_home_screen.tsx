@@ -1,8 +1,8 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { failureText } from '../../core/network/api_exception';
+import React, { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Palette, cssColor, withOpacity } from '../../core/theme/app_theme';
-import type { Player } from '../../models/player';
+import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
+import { factsLine, type Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
 import type { HomePayload } from '../../services/home_payload';
@@ -10,16 +10,15 @@ import { AppText } from '../../widgets/app_text';
 import { FilledButton } from '../../widgets/buttons';
 import { DashboardHeader } from '../../widgets/dashboard_header';
 import { GlassCard } from '../../widgets/glass_card';
-import { FailureView } from '../../widgets/failure_view';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
+import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
-import { RefreshControl } from '../../widgets/refresh_control';
+import { pullRefresh } from '../../widgets/pull_refresh';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
+import { useScreenLoad } from '../screen_load';
 
-const FORMATS = ['single', 'couple', 'group'];
-const FORMAT_LABELS: Readonly<Record<string, string>> = { single: 'Solo', couple: 'Couple', group: 'Group' };
 const FILTERS = ['all', 'todo', 'done'];
 const FILTER_LABELS: Readonly<Record<string, string>> = { all: 'All', todo: 'To mark', done: 'Done' };
 
@@ -32,9 +31,6 @@ interface Choice {
 
 type OpenPlayer = (player: Player) => void;
 
-
-/** The id of the performer on stage: the payload's own, else its live performer's. */
-
 /** The judge's home tab: greeting and progress, format and filter, who is live, and the performers. */
 export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.Element {
   const auth = useAuth();
@@ -43,50 +39,24 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const stillShown = useStillShown();
 
   const [choice, setChoice] = useState<Choice>({ type: 'single', filter: 'all' });
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [data, setData] = useState<HomePayload | undefined>(undefined);
-
-  // Actions read the current choice and payload from refs, so their callbacks
-  // (and with them every memoised tile) stay the same from one draw to the next.
+  // Actions read the current choice from a ref, so their callbacks (and with
+  // them every memoised tile) stay the same from one draw to the next.
   const choiceRef = useRef(choice);
+  const home = useScreenLoad(() => readAuth().judgeService.home(choiceRef.current.filter, choiceRef.current.type));
+  const { data, reload, retry } = home;
   const dataRef = useRef(data);
   dataRef.current = data;
-
-  const load = useCallback(async (): Promise<void> => {
-    const requested = choiceRef.current;
-    setLoading(true);
-    setError(undefined);
-    try {
-      const payload = await readAuth().judgeService.home(requested.filter, requested.type);
-      // Loads are not cancelled, so a chip tapped during a load starts a second
-      // one and the first may answer last. An answer for a format or filter that
-      // is no longer chosen is dropped: the list under the chips always belongs
-      // to the chips as they stand, and the load for them still clears the spinner.
-      if (!stillShown() || choiceRef.current !== requested) return;
-      setData(payload);
-      setLoading(false);
-    } catch (failure) {
-      if (!stillShown() || choiceRef.current !== requested) return;
-      setError(failureText(failure));
-      setLoading(false);
-    }
-  }, [readAuth, stillShown]);
 
   const choose = useCallback(
     (next: Choice) => {
       choiceRef.current = next;
       setChoice(next);
-      void load();
+      void reload();
     },
-    [load],
+    [reload],
   );
   const chooseType = useCallback((type: string) => choose({ ...choiceRef.current, type }), [choose]);
   const chooseFilter = useCallback((filter: string) => choose({ ...choiceRef.current, filter }), [choose]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const openPlayer = useCallback<OpenPlayer>(
     (player) => {
@@ -98,10 +68,10 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
           criteria: current?.criteria ?? [],
         });
         // Back button or saved marks alike: the live performer and the marks may have moved on.
-        if (stillShown()) void load();
+        if (stillShown()) void reload();
       })();
     },
-    [pages, stillShown, load],
+    [pages, stillShown, reload],
   );
 
   const progress = data?.progress;
@@ -123,35 +93,14 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
             <SectionChips options={FILTERS} labels={FILTER_LABELS} selected={choice.filter} onSelected={chooseFilter} />
           </View>
           <View style={styles.body}>
-            <HomeBody loading={loading} error={error} data={data} onRetry={load} onOpen={openPlayer} />
+            <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon largeSpinner>
+              <PerformerList data={data} onRefresh={retry} onOpen={openPlayer} />
+            </LoadBody>
           </View>
         </View>
       }
     />
   );
-}
-
-interface HomeBodyProps {
-  loading: boolean;
-  error: string | undefined;
-  data: HomePayload | undefined;
-  onRetry: () => void;
-  onOpen: OpenPlayer;
-}
-
-/** What stands below the chips: spinner, failure, or the live section and the list. */
-function HomeBody({ loading, error, data, onRetry, onOpen }: HomeBodyProps): React.JSX.Element {
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={cssColor(Palette.primary)} size="large" accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (error !== undefined) {
-    return <FailureView message={error} onRetry={onRetry} withIcon />;
-  }
-  return <PerformerList data={data} onRefresh={onRetry} onOpen={onOpen} />;
 }
 
 interface PerformerListProps {
@@ -189,14 +138,7 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       // A short list must still scroll, or it could not be pulled to refresh.
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={onRefresh}
-          tintColor={cssColor(Palette.primary)}
-          colors={[cssColor(Palette.primary)]}
-        />
-      }
+      refreshControl={pullRefresh(onRefresh)}
       initialNumToRender={12}
       maxToRenderPerBatch={12}
       windowSize={7}
@@ -254,11 +196,6 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
       </View>
     );
   }
-  const facts = [
-    live.chestNo !== undefined ? `#${live.chestNo}` : undefined,
-    live.typeLabel,
-    live.category !== undefined && live.category !== '' ? live.category : undefined,
-  ].filter((piece): piece is string => piece !== undefined);
   return (
     <View style={styles.live}>
       <GlassCard borderColor={LIVE_BORDER}>
@@ -274,7 +211,7 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
           {live.name}
         </AppText>
         <AppText color="muted" style={styles.liveFacts}>
-          {facts.join(' · ')}
+          {factsLine(live, ['chestNo', 'type', 'category'])}
         </AppText>
         <FilledButton label={live.isDone ? 'Update live marks' : 'Give marks'} onPress={open} />
       </GlassCard>
@@ -286,7 +223,6 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   chips: { marginTop: 12 },
   body: { flex: 1, marginTop: 12 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   listContent: { flexGrow: 1, paddingBottom: 96 },
   gap: { height: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },

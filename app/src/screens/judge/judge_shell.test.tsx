@@ -1,6 +1,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
-import { respond } from '../../core/network/fake_fetch';
+import { respond } from '../../test_support/fake_fetch';
 import { AppUser } from '../../models/app_user';
+import { MSG_DEVICE_NOT_CLEARED } from '../../providers/auth_provider';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
 // A home page with state of its own, to see whether switching tabs keeps it.
@@ -31,8 +32,9 @@ jest.mock('./judge_home_screen', () => {
 
 const judge = new AppUser({ id: 'j1', name: 'Ana', email: 'ana@example.org', role: 'judge', active: true, approved: true });
 
-async function openShell() {
+async function openShell(options: { refuseTokenDelete?: boolean } = {}) {
   const auth = testAuthProvider({
+    ...options,
     session: judge,
     logoutWaitMs: 10,
     // The start-up refresh and the server part of sign-out both answer at once.
@@ -122,5 +124,15 @@ describe('JudgeShell', () => {
     // The role selection is the only page: no shell and no back button remain.
     expect(screen.queryByRole('tab', { name: 'Home' })).toBeNull();
     expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+  });
+
+  it.each(['drawer', 'profile'] as const)('tells the user from the %s when the device kept the session', async (where) => {
+    const { provider } = await openShell({ refuseTokenDelete: true });
+    if (where === 'drawer') fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    else fireEvent.press(tab('Profile'));
+    fireEvent.press(logoutButton(where));
+    expect(await screen.findByText(MSG_DEVICE_NOT_CLEARED)).toBeTruthy();
+    expect(screen.getByText('Choose how you want to continue')).toBeTruthy();
+    expect(provider.status).toBe('unauthenticated');
   });
 });

@@ -3,10 +3,11 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Gradients, Palette, cssColor, gradientProps, withOpacity } from '../../core/theme/app_theme';
 import type { AppUser } from '../../models/app_user';
+import { displayName, initialOf } from '../../models/person_name';
 import { usePageStack } from '../../navigation/page_stack';
-import { useAuth, useAuthReader } from '../../providers/auth_provider';
+import { useSignOut } from '../../navigation/sign_out';
+import { useAuth } from '../../providers/auth_provider';
 import { AppText } from '../../widgets/app_text';
-import { displayName } from '../../widgets/app_drawer';
 import { FilledButton } from '../../widgets/buttons';
 import { GlassCard } from '../../widgets/glass_card';
 import { GradientScaffold, screenAppBar } from '../../widgets/gradient_scaffold';
@@ -16,9 +17,7 @@ const PILL = gradientProps(Gradients.pillGradient);
 
 /** The avatar's letter: the name's first character in capitals; "?" without a user or a name. */
 export function profileInitial(user: AppUser | undefined): string {
-  // The first code point, so a name that starts outside the basic plane keeps its whole letter.
-  const first = user === undefined ? undefined : Array.from(user.name)[0];
-  return first === undefined ? '?' : first.toUpperCase();
+  return user === undefined ? '?' : initialOf(user.name);
 }
 
 /** The profile's role label: the role in capitals, USER while nobody is signed in. */
@@ -34,18 +33,10 @@ export interface ProfileScreenProps {
 /** The second tab of both shells: who is signed in, and sign-out. */
 export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element {
   const auth = useAuth();
-  const readAuth = useAuthReader();
   const pages = usePageStack();
   const user = auth.user;
 
-  const logout = async (): Promise<void> => {
-    const provider = readAuth();
-    // A second tap while the first sign-out runs does nothing.
-    if (provider.busy) return;
-    const stack = pages;
-    await provider.logout();
-    stack.replaceAll('RoleSelect');
-  };
+  const signOut = useSignOut();
 
   return (
     <GradientScaffold
@@ -82,7 +73,7 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
             icon="logout_rounded"
             color="error"
             disabled={auth.busy}
-            onPress={() => void logout()}
+            onPress={() => void signOut()}
           />
         </ScrollView>
       }

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { respond } from '../../core/network/fake_fetch';
+import { respond } from '../../test_support/fake_fetch';
 import { AppUser } from '../../models/app_user';
 import { TEST_BASE_URL, renderApp, testAuthProvider } from '../../test_support/render_app';
 

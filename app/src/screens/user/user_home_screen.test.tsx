@@ -2,10 +2,11 @@ jest.mock('react-native-worklets', () => require('react-native-worklets/lib/modu
 jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock'));
 import React from 'react';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import type { Call } from '../../core/network/fake_fetch';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import type { Call } from '../../test_support/fake_fetch';
+import { settle } from '../../test_support/settle';
 import { renderApp } from '../../test_support/render_app';
-import { AUDIENCE_MEMBER, audienceSession, deferred, json } from './audience_test_server';
+import { AUDIENCE_MEMBER, audienceSession, deferred, json } from '../../test_support/audience_test_server';
 import { UserHomeScreen } from './user_home_screen';
 
 const HOME = '/api/app/user/home';
@@ -109,7 +110,7 @@ describe('loading', () => {
     fireEvent.press(screen.getByText('Couple'));
     expect(await screen.findByText('Duo Rio')).toBeTruthy();
     solo.resolve(json(200, homeAnswer()));
-    await new Promise((r) => setTimeout(r, 50));
+    await act(settle);
     expect(screen.getByText('Duo Rio')).toBeTruthy();
     expect(screen.queryByText('Ravi')).toBeNull();
     expect(session.callsTo(HOME).map(typeOf)).toEqual(['single', 'couple']);

@@ -1,8 +1,8 @@
-import React, { memo, useCallback, useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
-import { failureText } from '../../core/network/api_exception';
-import { Palette, cssColor } from '../../core/theme/app_theme';
+import React, { memo, useCallback, useRef, useState } from 'react';
+import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { Palette } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/theme/icons';
+import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
 import type { Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
@@ -10,19 +10,16 @@ import type { HomePayload, WinnerCategory } from '../../services/home_payload';
 import { AppText } from '../../widgets/app_text';
 import { DashboardHeader } from '../../widgets/dashboard_header';
 import { GlassCard } from '../../widgets/glass_card';
-import { FailureView } from '../../widgets/failure_view';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
+import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
-import { RefreshControl } from '../../widgets/refresh_control';
+import { pullRefresh } from '../../widgets/pull_refresh';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
-
-const FORMATS = ['single', 'couple', 'group'] as const;
-const FORMAT_LABELS: Readonly<Record<string, string>> = { single: 'Solo', couple: 'Couple', group: 'Group' };
+import { useScreenLoad } from '../screen_load';
 
 type OpenPlayer = (playerId: string) => void;
-
 
 /** The audience's home tab: who is on stage, the winners once published, and the performers of a format. */
 export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.Element {
@@ -32,61 +29,36 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const stillShown = useStillShown();
 
   const [type, setType] = useState<string>('single');
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | undefined>(undefined);
-  const [data, setData] = useState<HomePayload | undefined>(undefined);
-
   // Actions read these rather than their render's values, so their callbacks stay stable.
   const typeRef = useRef(type);
+  const home = useScreenLoad(() => readAuth().userService.home(typeRef.current));
+  const { data, reload, retry } = home;
   const dataRef = useRef(data);
   dataRef.current = data;
-
-  const load = useCallback(async (): Promise<void> => {
-    const requested = typeRef.current;
-    setLoading(true);
-    setError(undefined);
-    try {
-      const payload = await readAuth().userService.home(requested);
-      // Loads are not sequenced: a format change starts a new one while the old
-      // may still run. An answer for a format that is no longer chosen is dropped,
-      // so a slow "Solo" answer never shows under the "Couple" chip.
-      if (!stillShown() || typeRef.current !== requested) return;
-      setData(payload);
-      setLoading(false);
-    } catch (failure) {
-      if (!stillShown() || typeRef.current !== requested) return;
-      setError(failureText(failure));
-      setLoading(false);
-    }
-  }, [readAuth, stillShown]);
-
-  useEffect(() => {
-    void load();
-  }, [load]);
 
   const changeType = useCallback(
     (key: string) => {
       typeRef.current = key;
       setType(key);
-      void load();
+      void reload();
     },
-    [load],
+    [reload],
   );
 
   const openPlayer = useCallback<OpenPlayer>(
     (playerId) => {
       const current = dataRef.current;
       void (async () => {
-        const reload = await pages.push<boolean>('UserPlayer', {
+        const closedWith = await pages.push<boolean>('UserPlayer', {
           playerId,
           livePlayerId: current?.liveId,
           criteria: current?.criteria ?? [],
           type: typeRef.current,
         });
-        if (reload === true && stillShown()) await load();
+        if (closedWith === true && stillShown()) await reload();
       })();
     },
-    [pages, stillShown, load],
+    [pages, stillShown, reload],
   );
 
   const name = auth.user?.name;
@@ -106,7 +78,9 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
             <SectionChips options={FORMATS} selected={type} labels={FORMAT_LABELS} onSelected={changeType} />
           </View>
           <View style={styles.body}>
-            <HomeBody loading={loading} error={error} data={data} onRetry={load} onOpen={openPlayer} />
+            <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon>
+              <PerformerList data={data} onRefresh={retry} onOpen={openPlayer} />
+            </LoadBody>
           </View>
         </View>
       }
@@ -114,32 +88,9 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   );
 }
 
-interface HomeBodyProps {
-  loading: boolean;
-  error: string | undefined;
-  data: HomePayload | undefined;
-  onRetry: () => Promise<void>;
-  onOpen: OpenPlayer;
-}
-
-/** Everything below the format chips, by the first state that holds. */
-function HomeBody({ loading, error, data, onRetry, onOpen }: HomeBodyProps): React.JSX.Element {
-  if (loading) {
-    return (
-      <View style={styles.centre}>
-        <ActivityIndicator color={cssColor(Palette.primary)} accessibilityLabel="Loading" />
-      </View>
-    );
-  }
-  if (error !== undefined) {
-    return <FailureView message={error} onRetry={() => void onRetry()} withIcon />;
-  }
-  return <PerformerList data={data} onRefresh={onRetry} onOpen={onOpen} />;
-}
-
 interface PerformerListProps {
   data: HomePayload | undefined;
-  onRefresh: () => Promise<void>;
+  onRefresh: () => void;
   onOpen: OpenPlayer;
 }
 
@@ -177,14 +128,7 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
           No performers yet.
         </AppText>
       }
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void onRefresh()}
-          tintColor={cssColor(Palette.primary)}
-          colors={[cssColor(Palette.primary)]}
-        />
-      }
+      refreshControl={pullRefresh(onRefresh)}
       // Scrollable even when short, so it can always be pulled down.
       alwaysBounceVertical
       contentContainerStyle={styles.listContent}
@@ -338,7 +282,6 @@ const styles = StyleSheet.create({
   column: { flex: 1 },
   chips: { marginTop: 16, marginBottom: 8 },
   body: { flex: 1 },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
   listContent: { flexGrow: 1, paddingBottom: 24 },
   section: { marginTop: 8, marginBottom: 8 },
   heading: { marginTop: 8, marginBottom: 10 },

@@ -3,11 +3,12 @@ jest.mock('react-native-reanimated', () => require('react-native-reanimated/mock
 import React from 'react';
 import { Pressable, Text } from 'react-native';
 import AsyncStorage from '@react-native-async-storage/async-storage';
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Criterion } from '../../models/criterion';
-import { usePageStack } from '../../navigation/page_stack';
-import { renderApp } from '../../test_support/render_app';
-import { AUDIENCE_MEMBER, type Handler, audienceSession, deferred, json } from './audience_test_server';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { Criterion } from '../../../models/criterion';
+import { usePageStack } from '../../../navigation/page_stack';
+import { settle } from '../../../test_support/settle';
+import { renderApp } from '../../../test_support/render_app';
+import { AUDIENCE_MEMBER, type Handler, audienceSession, deferred, json } from '../../../test_support/audience_test_server';
 
 const DETAIL = '/api/app/user/players/p1';
 const HOME = '/api/app/user/home';
@@ -270,7 +271,7 @@ describe('the vote', () => {
     // Gone for good, not only sliding out.
     await waitFor(() => expect(screen.queryByText('Your marks', { includeHiddenElements: true })).toBeNull());
     answer.resolve(json(200, { score: { publicAverage: 7 } }));
-    await new Promise((r) => setTimeout(r, 50));
+    await act(settle);
     expect(await ledger()).toBeUndefined();
     expect(screen.queryByText('Vote submitted. You cannot change it.')).toBeNull();
     expect(errors).not.toHaveBeenCalled();

@@ -1,7 +1,6 @@
-import type { SecretStore } from './secret_store_types';
-import type { KeyValueStore } from './token_storage';
+import type { SecretStore } from '../core/storage/secret_store_types';
+import type { KeyValueStore } from '../core/storage/token_storage';
 
-// Test support: stores held in memory.
 /** In-memory stores that log every operation, for checking what goes where. */
 export function memoryStores() {
   const secrets = new Map<string, string>();

@@ -1,7 +1,5 @@
-import { type JsonNumber, numberValue } from '../../core/json/json_value';
-import type { Criterion } from '../../models/criterion';
-import type { ScoreMark } from '../../models/score_mark';
-import { roundMark } from '../../services/marks';
+import { type JsonNumber, numberValue } from '../../../core/json/json_value';
+import type { ScoreMark } from '../../../models/score_mark';
 
 /** One labelled figure of a score card. */
 export interface ScoreRow {
@@ -44,25 +42,6 @@ export function publishedScoreRows(sheet: ScoreMark): PublishedScoreRows {
   if (sheet.maxTotal !== undefined) summary.push({ label: 'Max total', value: sheet.maxTotal });
   const marks = [...sheet.criteria].map(([key, value]) => ({ label: key, value }));
   return { summary, marks };
-}
-
-/**
- * The total of the vote card: the marks' sum rounded to a whole number, over
- * the highest possible total (its whole part) or, without one, the sum of the
- * criteria's maxima.
- */
-export function voteCardTotal(
-  marks: ReadonlyMap<string, number>,
-  maxTotal: JsonNumber | undefined,
-  criteria: readonly Criterion[],
-): string {
-  let sum = 0;
-  for (const mark of marks.values()) sum += mark;
-  const max =
-    maxTotal !== undefined
-      ? Math.trunc(numberValue(maxTotal))
-      : criteria.reduce((total, criterion) => total + criterion.maxMarks, 0);
-  return `${roundMark(sum)} / ${max}`;
 }
 
 /** The label of the public average card shown before results are published. */

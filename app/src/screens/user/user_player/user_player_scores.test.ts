@@ -1,7 +1,7 @@
-import { JsonFloat, type JsonNumber } from '../../core/json/json_value';
-import { Criterion } from '../../models/criterion';
-import { ScoreMark, type ScoreMarkFields } from '../../models/score_mark';
-import { formatScoreFigure, publicAverageLabel, publishedScoreRows, voteCardTotal } from './user_player_scores';
+import { JsonFloat, type JsonNumber } from '../../../core/json/json_value';
+import { Criterion } from '../../../models/criterion';
+import { ScoreMark, type ScoreMarkFields } from '../../../models/score_mark';
+import { formatScoreFigure, publicAverageLabel, publishedScoreRows } from './user_player_scores';
 
 describe('formatScoreFigure', () => {
   it.each<[JsonNumber, string]>([
@@ -46,24 +46,6 @@ describe('publishedScoreRows', () => {
       ['rhythm', '8'],
       ['2', '7.5'],
     ]);
-  });
-});
-
-describe('voteCardTotal', () => {
-  const criteria = [new Criterion('a', 'A', 10), new Criterion('b', 'B', 10), new Criterion('c', 'C', 5)];
-  const marks = new Map([
-    ['a', 3],
-    ['b', 4],
-    ['c', 2.5],
-  ]);
-
-  it.each<[string, ReadonlyMap<string, number>, JsonNumber | undefined, string]>([
-    ['9.5 rounds to 10 over the sum of the maxima', marks, undefined, '10 / 25'],
-    ['the highest total loses its fraction', marks, 49.9, '10 / 49'],
-    ['a floating-point whole maximum', new Map(), new JsonFloat(30), '0 / 30'],
-    ['no marks yet', new Map([['a', 0]]), undefined, '0 / 25'],
-  ])('%s', (_name, given, maxTotal, expected) => {
-    expect(voteCardTotal(given, maxTotal, criteria)).toBe(expected);
   });
 });
 

@@ -1,4 +1,4 @@
-import type { LiveClock, LiveSocket, LiveSocketFactory } from './live_channel';
+import type { LiveClock, LiveSocket, LiveSocketFactory } from '../core/network/live_channel';
 
 // Test support: sockets and timers the test drives by hand; nothing waits on real time.
 

@@ -1,8 +1,8 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Criterion } from '../../models/criterion';
-import { renderApp } from '../../test_support/render_app';
-import { JudgeHomeScreen } from './judge_home_screen';
+import { Criterion } from '../../../models/criterion';
+import { renderApp } from '../../../test_support/render_app';
+import { JudgeHomeScreen } from '../judge_home_screen';
 import {
   HOME_PATH,
   SCORES_PATH,
@@ -11,7 +11,7 @@ import {
   json,
   judgeSession,
   playerPath,
-} from './judge_home_screen.fake_server';
+} from '../../../test_support/judge_test_server';
 
 const CRITERIA = '[{"key":"tech","label":"Technique","maxMarks":10},{"key":"style","label":"Style","maxMarks":10}]';
 const LENA = '{"id":"p2","name":"Lena","type":"couple","chestNo":7,"category":"Junior","club":"Step Up","danceStyle":"Salsa","members":["Lena","Tom"]}';

@@ -1,0 +1,34 @@
+import { type JsonNumber, numberValue } from '../core/json/json_value';
+import type { Criterion } from './criterion';
+
+/** Nearest whole number, halves away from zero (7.5 gives 8, -7.5 gives -8); 0 for a non-number, never -0. */
+export function roundMark(mark: JsonNumber): number {
+  const value = numberValue(mark);
+  if (!Number.isFinite(value)) return 0;
+  const rounded = Math.sign(value) * Math.round(Math.abs(value));
+  return rounded === 0 ? 0 : rounded;
+}
+
+/** `value` kept within low … high. */
+export function clamp(value: number, low: number, high: number): number {
+  return Math.min(Math.max(value, low), high);
+}
+
+/**
+ * The running total of a marks card: the marks' sum rounded to a whole
+ * number, over the highest possible total (its whole part) or, without one,
+ * the sum of the criteria's maxima.
+ */
+export function marksTotalText(
+  marks: ReadonlyMap<string, number>,
+  maxTotal: JsonNumber | undefined,
+  criteria: readonly Criterion[],
+): string {
+  let sum = 0;
+  for (const mark of marks.values()) sum += mark;
+  const highest =
+    maxTotal !== undefined
+      ? Math.trunc(numberValue(maxTotal))
+      : criteria.reduce((total, criterion) => total + criterion.maxMarks, 0);
+  return `${roundMark(sum)} / ${highest}`;
+}

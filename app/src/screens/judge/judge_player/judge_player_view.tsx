@@ -1,0 +1,110 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { JsonNumber } from '../../../core/json/json_value';
+import type { Criterion } from '../../../models/criterion';
+import { clamp, marksTotalText } from '../../../models/mark_figures';
+import { factsLine, type Player } from '../../../models/player';
+import { AppText } from '../../../widgets/app_text';
+import { FilledButton } from '../../../widgets/buttons';
+import { GlassCard } from '../../../widgets/glass_card';
+import { ScoreMarkPicker } from '../../../widgets/score_mark_picker';
+import { AppTextField } from '../../../widgets/text_field';
+import { VotingClosedCard } from '../../../widgets/voting_closed_card';
+import type { JudgePlayerState, JudgeSheet } from './use_judge_player';
+
+/** The loaded scoring screen: closed card while not live, the performer, and the marks card. */
+export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; sheet: JudgeSheet }): React.JSX.Element {
+  const { isLive, marks, comment, saving } = state;
+  const { player, criteria } = sheet;
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      {isLive ? null : (
+        <View style={styles.section}>
+          <VotingClosedCard />
+        </View>
+      )}
+      <PerformerCard player={player} />
+      <View style={styles.section}>
+        <GlassCard>
+          <MarksHeader marks={marks} criteria={criteria} maxTotal={sheet.maxTotal} />
+          {criteria.map((criterion) => (
+            <View key={criterion.key} style={styles.picker}>
+              <ScoreMarkPicker
+                label={criterion.label}
+                value={clamp(marks.get(criterion.key) ?? 0, 0, criterion.maxMarks)}
+                max={criterion.maxMarks}
+                enabled={isLive}
+                onChanged={(mark: number) => state.setMark(criterion.key, mark)}
+              />
+            </View>
+          ))}
+          <AppTextField
+            label="Comment"
+            placeholder="Optional feedback for this performance"
+            value={comment}
+            onChangeText={state.setComment}
+            multiline
+            numberOfLines={3}
+            disabled={!isLive}
+            style={styles.comment}
+          />
+          <FilledButton
+            label={!isLive ? 'Waiting for live' : player.isDone ? 'Update marks' : 'Submit marks'}
+            busy={saving}
+            disabled={!isLive}
+            onPress={state.submit}
+          />
+        </GlassCard>
+      </View>
+    </ScrollView>
+  );
+}
+
+function PerformerCard({ player }: { player: Player }): React.JSX.Element {
+  return (
+    <View style={styles.section}>
+      <GlassCard>
+        <AppText variant="headlineSmall" weight={800}>
+          {player.name}
+        </AppText>
+        <AppText color="muted" style={styles.facts}>
+          {factsLine(player, ['chestNo', 'type', 'category', 'danceStyle', 'club'], 'Chest #')}
+        </AppText>
+        {player.members.length > 0 ? (
+          <AppText color="muted" style={styles.facts}>
+            {`Members: ${player.members.join(', ')}`}
+          </AppText>
+        ) : null}
+      </GlassCard>
+    </View>
+  );
+}
+
+interface MarksHeaderProps {
+  marks: ReadonlyMap<string, number>;
+  criteria: readonly Criterion[];
+  maxTotal: JsonNumber | undefined;
+}
+
+/** "Your marks" and the running total over the highest possible. */
+function MarksHeader({ marks, criteria, maxTotal }: MarksHeaderProps): React.JSX.Element {
+  return (
+    <View style={styles.header}>
+      <AppText variant="titleMedium" weight={700}>
+        Your marks
+      </AppText>
+      <AppText variant="titleMedium" weight={800} color="gold">
+        {marksTotalText(marks, maxTotal, criteria)}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingBottom: 32 },
+  section: { marginBottom: 14 },
+  facts: { marginTop: 4 },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
+  picker: { marginTop: 12 },
+  comment: { marginTop: 16, marginBottom: 16 },
+});

@@ -1,0 +1,180 @@
+import { useCallback, useRef, useState } from 'react';
+import { numberValue, type JsonNumber } from '../../../core/json/json_value';
+import { ApiException, failureText } from '../../../core/network/api_exception';
+import type { Criterion } from '../../../models/criterion';
+import { clamp, roundMark } from '../../../models/mark_figures';
+import type { Player } from '../../../models/player';
+import type { ScoreMark } from '../../../models/score_mark';
+import { usePageResult, useStillShown } from '../../../navigation/page_stack';
+import { useAuthReader } from '../../../providers/auth_provider';
+import { useSnackBar } from '../../../widgets/snack_bar';
+import { isLiveId, liveCheck } from '../../live_check';
+import { useScreenLoad } from '../../screen_load';
+
+export interface JudgePlayerScreenProps {
+  playerId: string;
+  /** The live performer's id as the home screen knew it. */
+  livePlayerId?: string;
+  /** The home payload's criteria, used when the server names none for this performer. */
+  criteria: readonly Criterion[];
+}
+
+export const NO_CRITERIA_MESSAGE = 'No mark criteria returned by the API for this player.';
+const NOT_LIVE_MESSAGE = 'Marks are open only while this participant is live';
+
+/** One load of the scoring screen. */
+export interface JudgeSheet {
+  readonly player: Player;
+  readonly criteria: readonly Criterion[];
+  readonly maxTotal: JsonNumber | undefined;
+  readonly liveId: string | undefined;
+  /** The marks and comment of the judge's earlier sheet, to start from. */
+  readonly marks: ReadonlyMap<string, number>;
+  readonly comment: string | undefined;
+}
+
+/** Everything the scoring screen draws, and what it does. */
+export interface JudgePlayerState {
+  readonly loading: boolean;
+  readonly error: string | undefined;
+  readonly sheet: JudgeSheet | undefined;
+  readonly isLive: boolean;
+  readonly marks: ReadonlyMap<string, number>;
+  readonly comment: string;
+  readonly saving: boolean;
+  retry(): void;
+  setMark(key: string, mark: number): void;
+  setComment(text: string): void;
+  submit(): void;
+}
+
+/**
+ * The scoring screen's state. The marks and comment being picked are the
+ * screen's own: a load seeds them, a quiet (live) reload leaves them be.
+ */
+export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayerScreenProps): JudgePlayerState {
+  const readAuth = useAuthReader();
+  const { close } = usePageResult<boolean>();
+  const stillShown = useStillShown();
+  const snackBar = useSnackBar();
+
+  const [saving, setSaving] = useState(false);
+  const [marks, setMarks] = useState<ReadonlyMap<string, number>>(new Map());
+  const [comment, setComment] = useState('');
+
+  // The live id as last known, which a load keeps when the fresh payload names nobody live.
+  const liveIdRef = useRef(livePlayerId);
+  const savingRef = useRef(false);
+  const criteriaParam = useRef(criteria);
+  criteriaParam.current = criteria;
+
+  const load = useScreenLoad<JudgeSheet>(
+    async ({ stopIfStale }) => {
+      const service = readAuth().judgeService;
+      const detail = await service.playerDetail(playerId);
+      stopIfStale();
+      let fallbackCriteria = criteriaParam.current;
+      let fallbackMaxTotal: JsonNumber | undefined;
+      let nextLiveId = liveIdRef.current;
+      // The fresh payload only refines what the home screen passed; without it those stand.
+      const home = await liveCheck(() => service.home('all', detail.player.type));
+      if (home !== undefined) {
+        // A payload that names nobody live keeps the last known id.
+        nextLiveId = home.liveId ?? nextLiveId;
+        fallbackMaxTotal = home.maxTotal;
+        if (home.criteria.length > 0) fallbackCriteria = home.criteria;
+      }
+      stopIfStale();
+
+      const used = detail.criteria.length > 0 ? detail.criteria : fallbackCriteria;
+      if (used.length === 0) throw new ApiException(NO_CRITERIA_MESSAGE);
+      const start = startingSheet(used, detail.myScore ?? detail.player.myScore);
+      liveIdRef.current = nextLiveId;
+      return {
+        player: detail.player,
+        criteria: used,
+        maxTotal: detail.maxTotal ?? fallbackMaxTotal,
+        liveId: nextLiveId,
+        marks: start.marks,
+        comment: start.comment,
+      };
+    },
+    {
+      onLoaded: (sheet, { quiet }) => {
+        if (quiet) return;
+        setMarks(sheet.marks);
+        if (sheet.comment !== undefined) setComment(sheet.comment);
+      },
+    },
+  );
+  const { data: sheet, reload } = load;
+
+  const isLive = isLiveId(sheet !== undefined ? sheet.liveId : livePlayerId, playerId);
+
+  const setMark = useCallback((key: string, mark: number) => {
+    setMarks((current) => new Map(current).set(key, mark));
+  }, []);
+
+  const send = async (): Promise<void> => {
+    if (!isLive || sheet === undefined) {
+      snackBar.show(NOT_LIVE_MESSAGE);
+      return;
+    }
+    // The disabled button keeps a second submission out once redrawn; this
+    // also covers a second tap that lands before the redraw.
+    if (savingRef.current) return;
+    savingRef.current = true;
+    setSaving(true);
+    try {
+      const toSend = new Map<string, number>();
+      for (const criterion of sheet.criteria) {
+        toSend.set(criterion.key, clamp(roundMark(marks.get(criterion.key) ?? 0), 0, criterion.maxMarks));
+      }
+      await readAuth().judgeService.submitMarks(playerId, toSend, comment.trim());
+      if (!stillShown()) return;
+      snackBar.show('Marks saved');
+      close(true);
+    } catch (failure) {
+      if (!stillShown()) return;
+      snackBar.show(failureText(failure));
+      // Refused as not live (or no longer allowed): bring live state and marks up to date.
+      if (failure instanceof ApiException && failure.statusCode === 403) void reload();
+    } finally {
+      savingRef.current = false;
+      if (stillShown()) setSaving(false);
+    }
+  };
+
+  return {
+    loading: load.loading,
+    error: load.error,
+    sheet,
+    isLive,
+    marks,
+    comment,
+    saving,
+    retry: load.retry,
+    setMark,
+    setComment,
+    submit: () => void send(),
+  };
+}
+
+/**
+ * The marks to start from: 0 for every criterion, then the earlier sheet's,
+ * each kept within its criterion's range; marks under other keys are ignored.
+ * The comment is the sheet's only when the sheet holds marks.
+ */
+function startingSheet(
+  criteria: readonly Criterion[],
+  sheet: ScoreMark | undefined,
+): { marks: ReadonlyMap<string, number>; comment: string | undefined } {
+  const marks = new Map<string, number>();
+  for (const criterion of criteria) marks.set(criterion.key, 0);
+  if (sheet === undefined || sheet.criteria.size === 0) return { marks, comment: undefined };
+  for (const [key, mark] of sheet.criteria) {
+    const criterion = criteria.find((c) => c.key === key);
+    if (criterion !== undefined) marks.set(key, clamp(numberValue(mark), 0, criterion.maxMarks));
+  }
+  return { marks, comment: sheet.comment ?? '' };
+}

@@ -1,0 +1,25 @@
+import React from 'react';
+import { usePageStack } from '../../../navigation/page_stack';
+import { GradientScaffold, screenAppBar } from '../../../widgets/gradient_scaffold';
+import { LoadBody } from '../../../widgets/load_body';
+import { useUserPlayer, type UserPlayerScreenProps } from './use_user_player';
+import { UserPlayerView } from './user_player_view';
+
+export type { UserPlayerScreenProps } from './use_user_player';
+
+/** One performer for an audience member, with the member's one-time vote. */
+export function UserPlayerScreen(props: UserPlayerScreenProps): React.JSX.Element {
+  const pages = usePageStack();
+  const state = useUserPlayer(props);
+  return (
+    <GradientScaffold
+      appBar={screenAppBar({ page: pages, title: state.sheet?.player.name ?? 'Performer' })}
+      padding={{ left: 16, right: 16 }}
+      body={
+        <LoadBody loading={state.loading} error={state.error} onRetry={state.retry}>
+          {state.sheet !== undefined ? <UserPlayerView state={state} sheet={state.sheet} /> : null}
+        </LoadBody>
+      }
+    />
+  );
+}

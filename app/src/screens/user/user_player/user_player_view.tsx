@@ -1,0 +1,278 @@
+import React from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+import type { JsonNumber } from '../../../core/json/json_value';
+import { Palette, cssColor, withOpacity, type ArgbColor } from '../../../core/theme/app_theme';
+import { AppIcon } from '../../../core/theme/icons';
+import { clamp, marksTotalText } from '../../../models/mark_figures';
+import { initialOf } from '../../../models/person_name';
+import type { Player } from '../../../models/player';
+import type { ScoreMark } from '../../../models/score_mark';
+import { AppText } from '../../../widgets/app_text';
+import { FilledButton } from '../../../widgets/buttons';
+import { DanceAvatar } from '../../../widgets/dance_motif';
+import { GlassCard } from '../../../widgets/glass_card';
+import { ScoreMarkPicker } from '../../../widgets/score_mark_picker';
+import { AppTextField } from '../../../widgets/text_field';
+import { VotingClosedCard } from '../../../widgets/voting_closed_card';
+import type { AudienceSheet, UserPlayerState } from './use_user_player';
+import { formatScoreFigure, publicAverageLabel, publishedScoreRows } from './user_player_scores';
+
+const ONE_TIME_NOTICE = "Once you submit, you can't redo the voting.";
+
+/** The loaded performer screen: the vote notice, the performer, the vote card and the scores. */
+export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet: AudienceSheet }): React.JSX.Element {
+  const { isLive, voted, canEdit, marks } = state;
+  const { player, criteria, resultsPublished } = sheet;
+  return (
+    <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+      <VoteNotice voted={voted} isLive={isLive} />
+      <PerformerCard player={player} />
+      {(isLive || voted) && criteria.length > 0 ? (
+        <GlassCard style={styles.card}>
+          <View style={styles.voteHead}>
+            <AppText variant="titleMedium" weight={700} accessibilityRole="header" style={styles.grow}>
+              {voted ? 'Your vote' : 'Your marks'}
+            </AppText>
+            <AppText variant="titleMedium" weight={700} color="gold">
+              {marksTotalText(marks, sheet.maxTotal, criteria)}
+            </AppText>
+          </View>
+          <AppText variant="bodySmall" color="muted" style={styles.hint}>
+            {voted ? ONE_TIME_NOTICE : `Whole numbers from 1 to max. ${ONE_TIME_NOTICE}`}
+          </AppText>
+          {criteria.map((criterion) => (
+            <View key={criterion.key} style={styles.picker}>
+              <ScoreMarkPicker
+                label={criterion.label}
+                value={clamp(marks.get(criterion.key) ?? 0, 0, criterion.maxMarks)}
+                max={criterion.maxMarks}
+                enabled={canEdit}
+                onChanged={canEdit ? (value: number) => state.setMark(criterion.key, value) : undefined}
+              />
+            </View>
+          ))}
+          <AppTextField
+            label="Comment"
+            placeholder="Optional"
+            value={state.comment}
+            onChangeText={state.setComment}
+            multiline
+            numberOfLines={2}
+            disabled={!canEdit}
+          />
+          <View style={styles.submit}>
+            <FilledButton
+              label={voted ? 'Already voted' : 'Submit marks'}
+              busy={state.saving}
+              disabled={!state.canSubmit}
+              onPress={state.submit}
+            />
+          </View>
+        </GlassCard>
+      ) : null}
+      <ScoreSection published={resultsPublished} sheet={player.displayScore} quiet={isLive || voted} />
+      {state.publicAverage !== undefined && !resultsPublished ? (
+        <GlassCard style={styles.card}>
+          <ScoreRowView label={publicAverageLabel(state.publicCount)} value={state.publicAverage} />
+        </GlassCard>
+      ) : null}
+    </ScrollView>
+  );
+}
+
+function VoteNotice({ voted, isLive }: { voted: boolean; isLive: boolean }): React.JSX.Element {
+  if (voted) {
+    return <NoticeCard color={Palette.success} icon="check_circle_rounded" text={ONE_TIME_NOTICE} />;
+  }
+  if (isLive) {
+    return <NoticeCard color={Palette.info} icon="sensors_rounded" text={`Live now — ${ONE_TIME_NOTICE}`} />;
+  }
+  return (
+    <View style={styles.card}>
+      <VotingClosedCard />
+    </View>
+  );
+}
+
+function NoticeCard({
+  color,
+  icon,
+  text,
+}: {
+  color: ArgbColor;
+  icon: 'check_circle_rounded' | 'sensors_rounded';
+  text: string;
+}): React.JSX.Element {
+  return (
+    <GlassCard borderColor={withOpacity(color, 55)} style={styles.card}>
+      <View style={styles.row}>
+        <AppIcon name={icon} size={22} color={color} />
+        <AppText color={color} weight={600} style={styles.noticeText}>
+          {text}
+        </AppText>
+      </View>
+    </GlassCard>
+  );
+}
+
+function PerformerCard({ player }: { player: Player }): React.JSX.Element {
+  const status = player.statusLabel;
+  const statusColor = player.winner || player.status === 'winner' ? 'gold' : 'muted';
+  return (
+    <GlassCard style={styles.card}>
+      <View style={styles.row}>
+        <DanceAvatar label={initialOf(player.name)} color={Palette.info} size={64} />
+        <View style={styles.performerTexts}>
+          <AppText variant="headlineSmall" weight={700} accessibilityRole="header">
+            {player.name}
+          </AppText>
+          {status !== '' ? (
+            <AppText color={statusColor} weight={600}>
+              {status}
+            </AppText>
+          ) : null}
+        </View>
+      </View>
+      <View style={styles.chips}>
+        {player.chestNo !== undefined ? _chip(`Chest #${player.chestNo}`, Palette.gold) : null}
+        {_chip(player.typeLabel, Palette.info)}
+        {nonEmpty(player.category) ? _chip(player.category, Palette.secondary) : null}
+        {nonEmpty(player.danceStyle) ? _chip(player.danceStyle, Palette.primary) : null}
+        {nonEmpty(player.participantType) ? _chip(player.participantType, Palette.success) : null}
+        {player.age !== undefined ? _chip(`Age ${player.age}`, Palette.muted) : null}
+        {player.winner ? _chip('Winner', Palette.gold) : null}
+      </View>
+      {nonEmpty(player.club) ? (
+        <View style={styles.block}>
+          <AppText variant="titleSmall" weight={700}>
+            Club
+          </AppText>
+          <AppText color="muted">{player.club}</AppText>
+        </View>
+      ) : null}
+      {player.members.length > 0 ? (
+        <View style={styles.block}>
+          <AppText variant="titleSmall" weight={700}>
+            Members
+          </AppText>
+          <AppText color="muted">{player.members.join(', ')}</AppText>
+        </View>
+      ) : null}
+    </GlassCard>
+  );
+}
+
+function nonEmpty(text: string | undefined): text is string {
+  return text !== undefined && text !== '';
+}
+
+/** A pill-shaped label in one colour. */
+function _chip(text: string, color: ArgbColor): React.JSX.Element {
+  return (
+    <View
+      key={text}
+      style={[
+        styles.chip,
+        { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 40)) },
+      ]}
+    >
+      <AppText variant="bodySmall" weight={700} color={color}>
+        {text}
+      </AppText>
+    </View>
+  );
+}
+
+/**
+ * The judges' figures appear only once results are published and the sheet
+ * has data; before that the member sees at most the lock notice.
+ */
+function ScoreSection({
+  published,
+  sheet,
+  quiet,
+}: {
+  published: boolean;
+  sheet: ScoreMark | undefined;
+  quiet: boolean;
+}): React.JSX.Element | null {
+  if (published && sheet !== undefined && sheet.hasData) {
+    return (
+      <GlassCard style={styles.card}>
+        <AppText variant="titleMedium" weight={700} accessibilityRole="header" style={styles.scoreHead}>
+          Score
+        </AppText>
+        {_publishedScoreRows(sheet)}
+      </GlassCard>
+    );
+  }
+  if (!published && !quiet) {
+    return (
+      <GlassCard style={styles.card}>
+        <View style={styles.row}>
+          <AppIcon name="lock_clock_rounded" size={22} color={Palette.warning} />
+          <AppText color="muted" style={styles.noticeText}>
+            Scores stay hidden until the admin publishes results.
+          </AppText>
+        </View>
+      </GlassCard>
+    );
+  }
+  if (published) {
+    return (
+      <GlassCard style={styles.card}>
+        <AppText color="muted">No score available for this performer yet.</AppText>
+      </GlassCard>
+    );
+  }
+  return null;
+}
+
+function _publishedScoreRows(sheet: ScoreMark): React.JSX.Element {
+  const { summary, marks } = publishedScoreRows(sheet);
+  return (
+    <View>
+      {summary.map((row) => (
+        <ScoreRowView key={row.label} label={row.label} value={row.value} />
+      ))}
+      {marks.length > 0 ? <View style={styles.gap} /> : null}
+      {marks.map((row, index) => (
+        <ScoreRowView key={`${index}:${row.label}`} label={row.label} value={row.value} />
+      ))}
+    </View>
+  );
+}
+
+/** One row of a label and a score figure (the `_scoreRow` of the cards). */
+function ScoreRowView({ label, value }: { label: string; value: JsonNumber }): React.JSX.Element {
+  const figure = formatScoreFigure(value);
+  return (
+    <View style={styles.scoreRow} accessible accessibilityLabel={`${label}: ${figure}`}>
+      <AppText color="muted" style={styles.grow}>
+        {label}
+      </AppText>
+      <AppText weight={700} color="gold">
+        {figure}
+      </AppText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  scroll: { paddingTop: 8, paddingBottom: 32 },
+  card: { marginBottom: 14 },
+  row: { flexDirection: 'row', alignItems: 'center' },
+  grow: { flex: 1 },
+  noticeText: { flex: 1, marginLeft: 10 },
+  performerTexts: { flex: 1, marginLeft: 14 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
+  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
+  block: { marginTop: 14 },
+  voteHead: { flexDirection: 'row', alignItems: 'center' },
+  hint: { marginTop: 4, marginBottom: 10 },
+  picker: { marginBottom: 12 },
+  submit: { marginTop: 14 },
+  scoreHead: { marginBottom: 8 },
+  scoreRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  gap: { height: 10 },
+});

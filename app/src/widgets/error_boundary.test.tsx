@@ -1,0 +1,36 @@
+import React, { useState } from 'react';
+import { fireEvent, render, screen } from '@testing-library/react-native';
+import { setErrorReporter } from '../core/report_error';
+import { AppText } from './app_text';
+import { ErrorBoundary, RECOVERY_ACTION, RECOVERY_TITLE } from './error_boundary';
+
+let failing = true;
+function Fragile(): React.JSX.Element {
+  const [drawn] = useState('drawn');
+  if (failing) throw new Error('broken page');
+  return <AppText>{drawn}</AppText>;
+}
+
+test('a failure while drawing is reported and shows the recovery page; "Start again" draws afresh', () => {
+  const reports: Array<[string, unknown]> = [];
+  const previous = setErrorReporter((where, failure) => reports.push([where, failure]));
+  // React logs the caught failure itself; the report is what matters here.
+  const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+  try {
+    failing = true;
+    render(
+      <ErrorBoundary>
+        <Fragile />
+      </ErrorBoundary>,
+    );
+    expect(screen.getByText(RECOVERY_TITLE)).toBeTruthy();
+    expect(reports).toEqual([['render', new Error('broken page')]]);
+
+    failing = false;
+    fireEvent.press(screen.getByRole('button', { name: RECOVERY_ACTION }));
+    expect(screen.getByText('drawn')).toBeTruthy();
+  } finally {
+    quiet.mockRestore();
+    setErrorReporter(previous);
+  }
+});

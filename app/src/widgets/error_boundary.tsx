@@ -1,0 +1,59 @@
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { reportError } from '../core/report_error';
+import { Palette, cssColor } from '../core/theme/app_theme';
+import { AppText } from './app_text';
+import { FilledButton } from './buttons';
+
+export const RECOVERY_TITLE = 'Something went wrong';
+export const RECOVERY_TEXT = 'The app ran into a problem it could not handle. Your session is still kept on this device.';
+export const RECOVERY_ACTION = 'Start again';
+
+interface ErrorBoundaryState {
+  readonly failed: boolean;
+}
+
+/**
+ * Catches a failure while drawing anything below it, reports it and shows a
+ * plain recovery page; "Start again" draws the children afresh, which sends
+ * the app back through the splash to the page its session leads to.
+ */
+export class ErrorBoundary extends React.Component<{ children: React.ReactNode }, ErrorBoundaryState> {
+  override state: ErrorBoundaryState = { failed: false };
+
+  static getDerivedStateFromError(): ErrorBoundaryState {
+    return { failed: true };
+  }
+
+  override componentDidCatch(failure: unknown): void {
+    reportError('render', failure);
+  }
+
+  private readonly restart = (): void => this.setState({ failed: false });
+
+  override render(): React.ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <View style={styles.page} accessibilityRole="alert">
+        <AppText variant="titleLarge" weight={700} align="center">
+          {RECOVERY_TITLE}
+        </AppText>
+        <AppText color="muted" align="center" style={styles.text}>
+          {RECOVERY_TEXT}
+        </AppText>
+        <FilledButton label={RECOVERY_ACTION} onPress={this.restart} />
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  page: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 24,
+    backgroundColor: cssColor(Palette.background),
+  },
+  text: { marginTop: 12, marginBottom: 20 },
+});
