@@ -388,6 +388,11 @@ export function useAuth(): AuthProvider {
   return provider;
 }
 
+/** The provider's live channel, or undefined outside <AuthScope> (a component tested on its own). */
+export function useLiveChannelIfProvided(): LiveChannel | undefined {
+  return useContext(AuthContext)?.get().live;
+}
+
 /** A function that reads the provider once, without watching it (for actions and effects). */
 export function useAuthReader(): () => AuthProvider {
   const holder = useHolder('useAuthReader');

@@ -4,6 +4,8 @@ import { act, screen } from '@testing-library/react-native';
 import { FakeClock, fakeSockets } from '../test_support/fake_live';
 import { RECONNECT_FIRST_MS, stageChanged } from '../core/network/live_channel';
 import { AppUser } from '../models/app_user';
+import { useScreenLoad } from '../screens/screen_load';
+import { deferred, type Deferred } from '../test_support/deferred';
 import { renderApp, testAuthProvider } from '../test_support/render_app';
 import { FALLBACK_RELOAD_MS, useLiveReload } from './live_reload';
 
@@ -17,7 +19,7 @@ function Follower({ reload }: { reload: jest.Mock }): React.JSX.Element {
 /** Lets pending promises (the token read, the session restore) finish. */
 const settle = () => act(async () => undefined);
 
-async function setUp() {
+async function setUp(screenUnderTest?: React.ReactElement) {
   jest.useFakeTimers();
   let appStateListener: ((state: string) => void) | undefined;
   (AppState as { currentState: unknown }).currentState = 'active';
@@ -29,8 +31,8 @@ async function setUp() {
   const net = fakeSockets();
   const { provider } = testAuthProvider({ session: JUDGE, live: { socketFactory: net.factory, clock } });
   const reload = jest.fn();
-  renderApp(<Follower reload={reload} />, { provider });
-  await screen.findByText('Following');
+  renderApp(screenUnderTest ?? <Follower reload={reload} />, { provider });
+  if (screenUnderTest === undefined) await screen.findByText('Following');
   await settle();
   const connect = async (live: string | null) => {
     const socket = net.last();
@@ -97,5 +99,47 @@ describe('useLiveReload', () => {
     expect(net.sockets.length).toBe(socketsInBackground + 1);
     await connect('7');
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a screen load following the live channel', () => {
+  /** A screen whose loads answer, in turn, the deferred answers the test hands out. */
+  function Stage({ answers }: { answers: Array<Deferred<string>> }): React.JSX.Element {
+    const load = useScreenLoad(() => answers.shift()!.promise, { reloadOn: stageChanged });
+    return <Text>{`${load.loading ? 'loading' : 'idle'}|${load.error ?? '-'}|${load.data ?? '-'}`}</Text>;
+  }
+  const answers = (n: number) => Array.from({ length: n }, () => deferred<string>());
+
+  it('a notice during a load starts a newer load; the older answer, arriving last, is dropped', async () => {
+    const list = answers(2);
+    const [first, second] = list;
+    const { connect } = await setUp(<Stage answers={[...list]} />);
+    const socket = await connect('7');
+    expect(screen.getByText('loading|-|-')).toBeTruthy();
+    act(() => socket.state(2, '8'));
+    await act(async () => second.resolve('stage 8'));
+    expect(screen.getByText('idle|-|stage 8')).toBeTruthy();
+    await act(async () => first.resolve('stage 7'));
+    expect(screen.getByText('idle|-|stage 8')).toBeTruthy();
+  });
+
+  it('reloads once on reconnect, quietly: a failure then keeps what is shown', async () => {
+    const list = answers(3);
+    const [first, afterReconnect, later] = list;
+    const { clock, net, connect } = await setUp(<Stage answers={[...list]} />);
+    const socket = await connect('7');
+    await act(async () => first.resolve('stage 7'));
+    act(() => socket.drop());
+    act(() => clock.advance(RECONNECT_FIRST_MS));
+    await settle();
+    await connect('8');
+    expect(net.sockets).toHaveLength(2);
+    expect(screen.getByText('idle|-|stage 7')).toBeTruthy();
+    await act(async () => afterReconnect.reject(new Error('Network error. Check your connection.')));
+    expect(screen.getByText('idle|-|stage 7')).toBeTruthy();
+    // The next notice tries again.
+    act(() => net.last().state(3, '9'));
+    await act(async () => later.resolve('stage 9'));
+    expect(screen.getByText('idle|-|stage 9')).toBeTruthy();
   });
 });

@@ -1,7 +1,8 @@
-import { useEffect, useRef, useState } from 'react';
-import { useIsFocused } from '@react-navigation/native';
+import { useContext, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
 import type { LiveChange } from '../core/network/live_channel';
-import { useAppActive, useLiveChannel } from './live_session';
+import { useLiveChannelIfProvided } from './auth_provider';
+import { useAppActive } from './live_session';
 
 /** While the live channel is down, the screen in front reloads quietly this often. */
 export const FALLBACK_RELOAD_MS = 15_000;
@@ -16,14 +17,15 @@ export type QuietReload = (options: { quiet: true }) => unknown;
  * the screen is focused with the app in front, a quiet reload every 15 s.
  * A notice that arrives while the screen is hidden or the app is in the
  * background is kept for the moment it is shown again. Nothing here ever
- * runs in the background.
+ * runs in the background. Outside the app's providers (a screen's load
+ * tested on its own) it does nothing.
  */
 export function useLiveReload(reload: QuietReload, concerns: ((change: LiveChange) => boolean) | undefined): void {
-  const channel = useLiveChannel();
-  const focused = useIsFocused();
+  const channel = useLiveChannelIfProvided();
+  const focused = useFocused();
   const active = useAppActive();
   const followed = focused && active;
-  const [down, setDown] = useState(channel.down);
+  const [down, setDown] = useState(channel?.down ?? false);
 
   const reloadRef = useRef(reload);
   reloadRef.current = reload;
@@ -33,11 +35,11 @@ export function useLiveReload(reload: QuietReload, concerns: ((change: LiveChang
   followedRef.current = followed;
   // A change may have passed unseen: the channel was down or stopped, or the screen was not shown.
   // A screen that opens while the channel first connects has just loaded: that is not a miss.
-  const missed = useRef(channel.down);
+  const missed = useRef(channel?.down ?? false);
 
   useEffect(
     () =>
-      channel.subscribe((event) => {
+      channel?.subscribe((event) => {
         if (event.kind === 'status') {
           setDown(channel.down);
           if (event.status === 'down' || event.status === 'stopped') missed.current = true;
@@ -58,7 +60,7 @@ export function useLiveReload(reload: QuietReload, concerns: ((change: LiveChang
 
   // Shown again after missing a notice while the channel stayed open.
   useEffect(() => {
-    if (!followed || !missed.current || channel.status !== 'open') return;
+    if (!followed || !missed.current || channel?.status !== 'open') return;
     missed.current = false;
     void reloadRef.current({ quiet: true });
   }, [followed, channel]);
@@ -68,4 +70,21 @@ export function useLiveReload(reload: QuietReload, concerns: ((change: LiveChang
     const timer = setInterval(() => void reloadRef.current({ quiet: true }), FALLBACK_RELOAD_MS);
     return () => clearInterval(timer);
   }, [down, followed]);
+}
+
+/** Whether the screen's page is focused; a screen outside a navigator counts as focused. */
+function useFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
 }

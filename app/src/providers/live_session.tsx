@@ -1,9 +1,8 @@
 import React, { useEffect, useState } from 'react';
 import { AppState, type AppStateStatus } from 'react-native';
 import { CommonActions, type NavigationHelpers, type NavigationState, type ParamListBase } from '@react-navigation/native';
-import type { LiveChannel } from '../core/network/live_channel';
 import { useSnackBar } from '../widgets/snack_bar';
-import { AuthStatus, useAuth, useAuthReader } from './auth_provider';
+import { AuthStatus, useAuth } from './auth_provider';
 
 export const MSG_SESSION_EXPIRED = 'Session expired. Please sign in again.';
 
@@ -19,12 +18,6 @@ export function useAppActive(): boolean {
   }, []);
   // Before the platform has told, the app that is drawing is in front.
   return typeof state !== 'string' || state === 'active' || state === 'unknown';
-}
-
-/** The app's live channel, for screens that follow the stage. */
-export function useLiveChannel(): LiveChannel {
-  const read = useAuthReader();
-  return read().live;
 }
 
 /**
