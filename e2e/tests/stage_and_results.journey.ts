@@ -1,3 +1,4 @@
+import type { Locator, Page } from '@playwright/test';
 import {
   button,
   expectHome,
@@ -130,6 +131,15 @@ test('a stopped server shows the network error, and "Retry" works once it is bac
   await expect(text(page, 'Performers (scores hidden)').or(text(page, 'Performers'))).toBeVisible();
 });
 
+/** The judge home's card of the performer on stage. */
+function judgeLiveCard(page: Page): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText('LIVE NOW', { exact: true }) })
+    .filter({ has: page.getByText('Marks open for this performer only', { exact: true }) })
+    .last();
+}
+
 test('open home screens follow the stage and the results by themselves', async ({ page, browser, organiser, stage }) => {
   const [first, second] = await organiser.performers('single');
   await organiser.publishResults(false);
@@ -141,14 +151,15 @@ test('open home screens follow the stage and the results by themselves', async (
   try {
     await signInJudge(judgePage, DEMO_JUDGES[0], DEMO_JUDGE_PASSWORD);
     await signInAudience(page, mobile);
-    for (const p of [page, judgePage]) await expect(performerTile(p, first.name).first()).toHaveAccessibleName(/Live/);
+    await expect(performerTile(page, first.name).first()).toHaveAccessibleName(/Live/);
+    await expect(judgeLiveCard(judgePage).getByText(first.name, { exact: true })).toBeVisible();
 
     await test.step('a change of the live performer shows on both screens within 2 s, without any input', async () => {
       await organiser.setLive(second.id);
-      for (const p of [page, judgePage]) {
-        await expect(performerTile(p, second.name).first()).toHaveAccessibleName(/Live/, { timeout: 2000 });
-        await expect(performerTile(p, first.name).first()).not.toHaveAccessibleName(/Live/, { timeout: 2000 });
-      }
+      await expect(performerTile(page, second.name).first()).toHaveAccessibleName(/Live/, { timeout: 2000 });
+      await expect(performerTile(page, first.name).first()).not.toHaveAccessibleName(/Live/, { timeout: 2000 });
+      await expect(judgeLiveCard(judgePage).getByText(second.name, { exact: true })).toBeVisible({ timeout: 2000 });
+      await expect(judgeLiveCard(judgePage).getByText(first.name, { exact: true })).toHaveCount(0);
     });
 
     await test.step('publication shows the winners on the member\'s home within 2 s', async () => {
