@@ -1,5 +1,4 @@
 // Native modules that have no JavaScript fallback under the test renderer.
-// eslint-disable-next-line @typescript-eslint/no-require-imports
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
@@ -16,9 +15,7 @@ import './src/test_support/navigation_mocks';
 // On this app's React Native (0.85) it reads nothing; do the same here.
 // (The package exports no subpaths, so the file is named by its place.)
 jest.mock(
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
   require('node:path').join(
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
     require('node:path').dirname(require.resolve('react-native-drawer-layout/package.json')),
     'lib/module/views/InteractionManager.native.js',
   ),

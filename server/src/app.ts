@@ -191,6 +191,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       accountLimit: config.accountLoginLimit,
       addressLimit: config.addressLoginLimit,
       maxDelayMs: config.loginSlowdownMaxMs,
+      counters: store.sharedFailureCounters?.bind(store),
     }),
     changes,
   };

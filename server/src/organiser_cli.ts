@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import readline from 'node:readline';
 import { ConfigError, loadConfig } from './config.ts';
 import { configureHashing } from './auth/passwords.ts';
+import { copySqliteToPostgres } from './db/copy_to_postgres.ts';
 import { openStore } from './db/open_store.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
 import { HttpError } from './http_error.ts';
@@ -26,6 +27,7 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   import <file.json>                        import {criteria: {...}, performers: [...]}
   bulk-members <file.json>                  create approved members from {members: [{name, mobile}]}
   backup <file>                             copy the database into a new file while the server runs
+  copy-to-postgres <postgres://...>         copy the whole event from DATA_DIR's SQLite file into an empty PostgreSQL database
 
 Works on the database under DATA_DIR, also while the server runs.`;
 
@@ -68,8 +70,17 @@ const announce: organiser.Announce = () => undefined;
 
 async function run(args: string[]): Promise<Json> {
   const config = loadConfig();
-  const store = await openStore(config);
   const [command, ...rest] = args;
+  if (command === 'copy-to-postgres') {
+    const url = need(rest[0], 'postgres:// address of an empty database');
+    if (!/^postgres(ql)?:\/\//.test(url)) throw new HttpError(400, 'Give a postgres:// address.');
+    try {
+      return { copied: (await copySqliteToPostgres(config.dataDir, url)).rows };
+    } catch (error) {
+      throw new HttpError(409, error instanceof Error ? error.message : String(error));
+    }
+  }
+  const store = await openStore(config);
   try {
     switch (command) {
       case 'members': {

@@ -17,7 +17,6 @@ export interface Answer {
   readonly status: number;
   readonly headers: Headers;
   // Tests read answers loosely; the shapes are what is under test.
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
   readonly body: any;
 }
 

@@ -23,30 +23,30 @@ test('an account past its limit is slowed down (doubling, capped, for the window
   const l = limiter(now, slept);
   for (let i = 0; i < 7; i++) {
     await l.beforeCheck(`10.0.0.${i}`, 'judge@x');
-    l.recordFailure(`10.0.0.${i}`, 'judge@x');
+    await l.recordFailure(`10.0.0.${i}`, 'judge@x');
   }
   assert.deepEqual(slept, [500, 1000, 2000, 4000]);
   now.t = 15 * 60 * 1000;
-  assert.equal(l.delayFor('judge@x'), 0);
+  assert.equal(await l.delayFor('judge@x'), 0);
 });
 
 test('an address past its limit is refused whatever the account; success forgives the account only', async () => {
   const l = limiter({ t: 0 }, []);
-  for (let i = 0; i < 5; i++) l.recordFailure('10.0.0.9', `guess${i}@x`);
+  for (let i = 0; i < 5; i++) await l.recordFailure('10.0.0.9', `guess${i}@x`);
   await assert.rejects(l.beforeCheck('10.0.0.9', 'judge@x'), { statusCode: 429 });
   await l.beforeCheck('10.0.0.10', 'judge@x');
-  for (let i = 0; i < 4; i++) l.recordFailure('10.0.1.1', 'judge@x');
-  assert.ok(l.delayFor('judge@x') > 0);
-  l.recordSuccess('judge@x');
-  assert.equal(l.delayFor('judge@x'), 0);
+  for (let i = 0; i < 4; i++) await l.recordFailure('10.0.1.1', 'judge@x');
+  assert.ok(await l.delayFor('judge@x') > 0);
+  await l.recordSuccess('judge@x');
+  assert.equal(await l.delayFor('judge@x'), 0);
   await assert.rejects(l.beforeCheck('10.0.0.9'), { statusCode: 429 });
 });
 
-test('a spray of 100,000 made-up e-mails neither grows the memory without bound nor forgets an attacked account', () => {
+test('a spray of 100,000 made-up e-mails neither grows the memory without bound nor forgets an attacked account', async () => {
   const l = new LoginLimiter({ accountLimit: 10, addressLimit: 1_000_000, maxDelayMs: 8000, now: () => 1 });
-  for (let i = 0; i < 12; i++) l.recordFailure('10.0.0.1', 'judge@x');
-  for (let i = 0; i < 100_000; i++) l.recordFailure(`10.1.${i >> 8}.${i & 255}`, `made-up-${i}@x`);
-  assert.equal(l.delayFor('judge@x'), 2000);
+  for (let i = 0; i < 12; i++) await l.recordFailure('10.0.0.1', 'judge@x');
+  for (let i = 0; i < 100_000; i++) await l.recordFailure(`10.1.${i >> 8}.${i & 255}`, `made-up-${i}@x`);
+  assert.equal(await l.delayFor('judge@x'), 2000);
   const sizes = (l as unknown as { _accounts: { size: number }; _addresses: { size: number } });
   assert.ok(sizes._accounts.size <= 50_000 && sizes._addresses.size <= 50_000);
 });

@@ -3,7 +3,7 @@
  * reported. Nothing here may throw or show anything: the caller has already
  * chosen to go on. `where` names the site briefly ("vote ledger read").
  */
-/** React Native's build flag; absent where the app's core runs under plain Node (the server's tests). */
+// React Native's build flag; absent where this file runs outside a bundle (server, bench).
 declare const __DEV__: boolean | undefined;
 
 export type ErrorReporter = (where: string, failure: unknown) => void;

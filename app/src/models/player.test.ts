@@ -192,7 +192,7 @@ describe('Player.fromJson on any JSON', () => {
       expect(typeof p.statusLabel).toBe('string');
       expect(typeof p.isDone).toBe('boolean');
       expect(typeof p.isHidden).toBe('boolean');
-      p.displayScore?.computedTotal;
+      expect(() => p.displayScore?.computedTotal).not.toThrow();
     });
   });
 });

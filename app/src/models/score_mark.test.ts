@@ -16,22 +16,53 @@ describe('ScoreMark.fromJson marks', () => {
     ['a list', '[1,2]', []],
     ['a boolean', 'true', []],
     ['null', 'null', []],
-    ['an integer and a text mark', '{"criteria":{"tech":8,"style":"7.5"}}', [['tech', '8'], ['style', '7.5']]],
+    [
+      'an integer and a text mark',
+      '{"criteria":{"tech":8,"style":"7.5"}}',
+      [
+        ['tech', '8'],
+        ['style', '7.5'],
+      ],
+    ],
     ['a whole float mark', '{"criteria":{"tech":12.0}}', [['tech', '12.0']]],
-    ['integer-like keys in arrival order', '{"criteria":{"10":1,"2":2,"b":3}}', [['10', '1'], ['2', '2'], ['b', '3']]],
+    [
+      'integer-like keys in arrival order',
+      '{"criteria":{"10":1,"2":2,"b":3}}',
+      [
+        ['10', '1'],
+        ['2', '2'],
+        ['b', '3'],
+      ],
+    ],
     [
       'objects of objects under "marks"',
       '{"marks":{"a":{"value":5},"b":{"marks":"6"},"c":{"score":7.0},"d":{"other":1},"e":{"value":null,"score":2}}}',
-      [['a', '5'], ['b', '6'], ['c', '7.0'], ['e', '2']],
+      [
+        ['a', '5'],
+        ['b', '6'],
+        ['c', '7.0'],
+        ['e', '2'],
+      ],
     ],
     ['unreadable values left out', '{"criteria":{"a":"x","b":true,"c":[1],"d":null,"e":" 4 "}}', [['e', '4']]],
     ['an empty key is kept', '{"criteria":{"":3}}', [['', '3']]],
     [
       'a "scores" list with id/score and key/value',
       '{"scores":[{"id":"a","score":9},{"key":"b","value":"8.25"},{"value":5},{"key":"c","value":"  "},{"key":"","value":1},7,{"key":3,"marks":2.0}]}',
-      [['a', '9'], ['b', '8.25'], ['3', '2.0']],
+      [
+        ['a', '9'],
+        ['b', '8.25'],
+        ['3', '2.0'],
+      ],
     ],
-    ['a key met twice keeps its first place', '{"scores":[{"key":"a","value":1},{"key":"b","value":2},{"key":"a","value":3}]}', [['a', '3'], ['b', '2']]],
+    [
+      'a key met twice keeps its first place',
+      '{"scores":[{"key":"a","value":1},{"key":"b","value":2},{"key":"a","value":3}]}',
+      [
+        ['a', '3'],
+        ['b', '2'],
+      ],
+    ],
     ['the first present source wins even when unusable', '{"criteria":5,"marks":{"a":1}}', []],
     ['a null source counts as absent', '{"criteria":null,"marks":{"a":1}}', [['a', '1']]],
   ])('%s', (_name, text, marks) => {
@@ -56,7 +87,16 @@ describe('ScoreMark.fromJson figures', () => {
   it.each<[string, Record<string, string | number | undefined>]>([
     [
       '{"comment":"Nice","total":"30","average":7.5,"percent":75.0,"judgeCount":"3","publicAverage":6,"publicCount":12,"maxTotal":40}',
-      { comment: 'Nice', total: '30', average: '7.5', percent: '75.0', judgeCount: 3, publicAverage: '6', publicCount: 12, maxTotal: '40' },
+      {
+        comment: 'Nice',
+        total: '30',
+        average: '7.5',
+        percent: '75.0',
+        judgeCount: 3,
+        publicAverage: '6',
+        publicCount: 12,
+        maxTotal: '40',
+      },
     ],
     ['{"sum":12}', { total: '12' }],
     ['{"total":10,"sum":12}', { total: '10' }],

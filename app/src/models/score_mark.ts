@@ -109,12 +109,7 @@ export class ScoreMark {
 
   /** Whether the sheet carries any score; counts and percentages alone do not. */
   get hasData(): boolean {
-    return (
-      this.total !== undefined ||
-      this.average !== undefined ||
-      this.publicAverage !== undefined ||
-      this.criteria.size > 0
-    );
+    return this.total !== undefined || this.average !== undefined || this.publicAverage !== undefined || this.criteria.size > 0;
   }
 }
 

@@ -17,13 +17,7 @@ import { UserPlayerScreen } from '../screens/user/user_player/user_player_screen
 import { UserShell } from '../screens/user/user_shell';
 import { LiveSession } from '../providers/live_session';
 import { useBrowserBack } from './browser_back';
-import {
-  FADE_DURATION_MS,
-  entersWithFade,
-  pageStackStateListener,
-  type RootStackParamList,
-  type RouteName,
-} from './page_stack';
+import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList, type RouteName } from './page_stack';
 
 // The platform's own stack: native screen transitions on phones and a light
 // stack on the web (the JavaScript card stack added a quarter of the web

@@ -7,6 +7,7 @@ import { TokenStorage } from '../core/storage/token_storage';
 import { memoryStores } from '../test_support/memory_stores';
 import { AUDIENCE_EMAIL_SUFFIX } from '../core/audience_email';
 import { deferred } from '../test_support/deferred';
+import { disposeAfterTest } from '../test_support/provider_registry';
 import { settle } from '../test_support/settle';
 import { AuthProvider, AuthScope, AuthStatus, useAuth, useAuthReader } from './auth_provider';
 
@@ -17,8 +18,6 @@ type Handler = (call: Call) => Response | Promise<Response>;
 
 const json = (status: number, body: unknown) => respond(status, 'application/json', JSON.stringify(body));
 const never = () => new Promise<Response>(() => undefined);
-
-
 
 interface Setup {
   readonly token?: string;
@@ -37,11 +36,13 @@ function setup({ token, user, userText, routes = {}, logoutWaitMs }: Setup = {})
     const handler = routes[new URL(call.url).pathname];
     return handler === undefined ? json(404, { message: 'No route.' }) : handler(call);
   });
-  const provider = new AuthProvider({
-    storage: new TokenStorage({ secrets: m.secretStore, store: m.store }),
-    client: { baseUrl: BASE, fetch },
-    logoutWaitMs,
-  });
+  const provider = disposeAfterTest(
+    new AuthProvider({
+      storage: new TokenStorage({ secrets: m.secretStore, store: m.store }),
+      client: { baseUrl: BASE, fetch },
+      logoutWaitMs,
+    }),
+  );
   const notes: Array<{ status: AuthStatus; busy: boolean; name: string | undefined }> = [];
   provider.addListener(() => notes.push({ status: provider.status, busy: provider.busy, name: provider.user?.name }));
   const bodyOf = (path: string) => {
@@ -259,7 +260,8 @@ describe('late answers stay with their own session', () => {
       user: STORED_JUDGE,
       routes: {
         '/api/app/me': () => me.promise,
-        '/api/app/auth/login': () => json(200, { token: 'new', user: { id: '2', name: 'Ben', email: 'ben@x.org', role: 'judge' } }),
+        '/api/app/auth/login': () =>
+          json(200, { token: 'new', user: { id: '2', name: 'Ben', email: 'ben@x.org', role: 'judge' } }),
       },
     });
     await settle();

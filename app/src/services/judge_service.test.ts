@@ -28,7 +28,11 @@ function serviceAnswering(answer: string) {
       arrayBuffer: async () => bytes.buffer,
     } as unknown as Response;
   };
-  const client = new ApiClient(async () => 'tok', async () => undefined, { baseUrl: BASE, fetch });
+  const client = new ApiClient(
+    async () => 'tok',
+    async () => undefined,
+    { baseUrl: BASE, fetch },
+  );
   return { service: new JudgeService(client), sent };
 }
 
@@ -76,7 +80,16 @@ describe('JudgeService requests', () => {
     expect(bodyEntries(sent[0].init)).toEqual([
       ['playerId', 'p1'],
       ['comment', ''],
-      ['criteria', [['10', '7'], ['2', '9'], ['b', '6'], ['a', '2'], ['neg', '-8']]],
+      [
+        'criteria',
+        [
+          ['10', '7'],
+          ['2', '9'],
+          ['b', '6'],
+          ['a', '2'],
+          ['neg', '-8'],
+        ],
+      ],
     ]);
     expect([...sheet.criteria.keys()]).toEqual(['10', '2']);
     expect(textForm(sheet.computedTotal)).toBe('16');

@@ -1,12 +1,5 @@
 import type { ApiClient } from '../core/network/api_client';
-import {
-  type JsonNumber,
-  type JsonObject,
-  isJsonObject,
-  isPresent,
-  jsonGet,
-  readNumber,
-} from '../core/json/json_value';
+import { type JsonNumber, type JsonObject, isJsonObject, isPresent, jsonGet, readNumber } from '../core/json/json_value';
 import type { Criterion } from '../models/criterion';
 import { Player } from '../models/player';
 import { ScoreMark } from '../models/score_mark';
@@ -62,11 +55,7 @@ export class JudgeService {
   }
 
   /** Sends the judge's marks, rounded to whole numbers, and yields the stored sheet. */
-  async submitMarks(
-    playerId: string,
-    marks: ReadonlyMap<string, JsonNumber>,
-    comment: string,
-  ): Promise<ScoreMark> {
+  async submitMarks(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string): Promise<ScoreMark> {
     const answer = await this.client.post('/api/app/judge/scores', marksBody(playerId, marks, comment));
     return submittedScore(answer);
   }

@@ -1,22 +1,10 @@
 import { ApiException } from '../core/network/api_exception';
-import {
-  type JsonNumber,
-  type JsonObject,
-  type JsonValue,
-  isJsonObject,
-  jsonGet,
-  jsonObject,
-  numberValue,
-} from '../core/json/json_value';
+import { type JsonNumber, type JsonObject, type JsonValue, isJsonObject, jsonGet, jsonObject } from '../core/json/json_value';
 import { roundMark } from '../models/mark_figures';
 import { ScoreMark } from '../models/score_mark';
 
 /** The body of a mark submission; criteria keep the order of `marks`. */
-export function marksBody(
-  playerId: string,
-  marks: ReadonlyMap<string, JsonNumber>,
-  comment: string,
-): JsonObject {
+export function marksBody(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string): JsonObject {
   const criteria: Array<[string, JsonValue]> = [];
   for (const [key, mark] of marks) criteria.push([key, roundMark(mark)]);
   return jsonObject([

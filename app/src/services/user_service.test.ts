@@ -19,7 +19,11 @@ function serviceAnswering(answer: string, status = 200) {
       arrayBuffer: async () => bytes.buffer,
     } as unknown as Response;
   };
-  const client = new ApiClient(async () => 'tok', async () => undefined, { baseUrl: BASE, fetch });
+  const client = new ApiClient(
+    async () => 'tok',
+    async () => undefined,
+    { baseUrl: BASE, fetch },
+  );
   return { service: new UserService(client), sent };
 }
 
@@ -47,12 +51,27 @@ describe('UserService requests', () => {
 
   it('posts the vote with marks rounded to whole numbers, in the order given', async () => {
     const { service, sent } = serviceAnswering('{"score":{"publicAverage":7.0,"publicCount":3}}');
-    const result = await service.submitMarks('p9', new Map([['style', 7.5], ['10', 6.4], ['2', 5]]), '');
+    const result = await service.submitMarks(
+      'p9',
+      new Map([
+        ['style', 7.5],
+        ['10', 6.4],
+        ['2', 5],
+      ]),
+      '',
+    );
     expect(sent[0].url).toBe(`${BASE}/api/app/user/scores`);
     expect(bodyEntries(sent[0].init)).toEqual([
       ['playerId', 'p9'],
       ['comment', ''],
-      ['criteria', [['style', '8'], ['10', '6'], ['2', '5']]],
+      [
+        'criteria',
+        [
+          ['style', '8'],
+          ['10', '6'],
+          ['2', '5'],
+        ],
+      ],
     ]);
     expect([textForm(result.publicAverage), result.publicCount]).toEqual(['7.0', 3]);
   });

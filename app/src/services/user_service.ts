@@ -81,11 +81,7 @@ export class UserService {
   }
 
   /** Sends the member's vote, marks rounded to whole numbers. */
-  async submitMarks(
-    playerId: string,
-    marks: ReadonlyMap<string, JsonNumber>,
-    comment: string,
-  ): Promise<UserScoreResult> {
+  async submitMarks(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string): Promise<UserScoreResult> {
     const answer = await this.client.post('/api/app/user/scores', marksBody(playerId, marks, comment));
     return UserScoreResult.fromAnswer(answer);
   }

@@ -29,6 +29,7 @@ import { ROOT_PAGES, ROOT_STACK_PROPS } from '../navigation/root_navigator';
 import { encodeJson } from '../core/json/json_value';
 import { fakeFetch, neverAnswer, type Call } from './fake_fetch';
 import { memoryStores } from './memory_stores';
+import { disposeAfterTest } from './provider_registry';
 import { TOKEN_KEY, TokenStorage, USER_KEY } from '../core/storage/token_storage';
 import type { AppUser } from '../models/app_user';
 import { AuthProvider, type AuthProviderDeps } from '../providers/auth_provider';
@@ -118,11 +119,13 @@ export function testAuthProvider(options: TestAuthOptions = {}): { provider: Aut
     secrets = { ...secrets, deleteItem: () => Promise.reject(new Error('The keystore is locked.')) };
   }
   const server = fakeFetch(options.answer ?? neverAnswer);
-  const provider = new AuthProvider({
-    storage: new TokenStorage({ secrets, store: stores.store }),
-    client: { baseUrl: TEST_BASE_URL, fetch: server.fetch },
-    ...(options.logoutWaitMs !== undefined ? { logoutWaitMs: options.logoutWaitMs } : {}),
-    live: options.live,
-  });
+  const provider = disposeAfterTest(
+    new AuthProvider({
+      storage: new TokenStorage({ secrets, store: stores.store }),
+      client: { baseUrl: TEST_BASE_URL, fetch: server.fetch },
+      ...(options.logoutWaitMs !== undefined ? { logoutWaitMs: options.logoutWaitMs } : {}),
+        live: options.live,
+    }),
+  );
   return { provider, calls: server.calls };
 }

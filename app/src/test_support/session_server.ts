@@ -3,6 +3,7 @@ import type { Role } from '../models/app_user';
 import { AuthProvider, type AuthProviderDeps } from '../providers/auth_provider';
 import { type Call, fakeFetch, respond } from './fake_fetch';
 import { memoryStores } from './memory_stores';
+import { disposeAfterTest } from './provider_registry';
 
 export type Handler = (call: Call) => Response | Promise<Response>;
 
@@ -36,11 +37,13 @@ export function sessionServer({ role, token, userText, routes, live }: SessionSe
     const handler = all[new URL(call.url).pathname];
     return handler === undefined ? json(404, '{"message":"No route."}') : handler(call);
   });
-  const provider = new AuthProvider({
-    storage: new TokenStorage({ secrets: m.secretStore, store: m.store }),
-    client: { baseUrl: 'https://api.zelvora.test', fetch },
-    live,
-  });
+  const provider = disposeAfterTest(
+    new AuthProvider({
+      storage: new TokenStorage({ secrets: m.secretStore, store: m.store }),
+      client: { baseUrl: 'https://api.zelvora.test', fetch },
+        live,
+    }),
+  );
   const callsTo = (path: string): Call[] => calls.filter((c) => new URL(c.url).pathname === path);
   /** The raw text of the last body sent to a path. */
   const lastBody = (path: string): string | undefined => {

@@ -11,7 +11,11 @@ function user(name: string, role: string): AppUser {
 }
 
 /** The drawer and the profile side by side, over a provider with `session` restored. */
-async function show(session: AppUser | undefined, isJudge: boolean, handlers = { onDashboard: jest.fn(), onProfile: jest.fn(), onClose: jest.fn() }) {
+async function show(
+  session: AppUser | undefined,
+  isJudge: boolean,
+  handlers = { onDashboard: jest.fn(), onProfile: jest.fn(), onClose: jest.fn() },
+) {
   const { provider } = testAuthProvider({ session });
   await waitFor(() => expect(provider.status).not.toBe('unknown'));
   renderApp(

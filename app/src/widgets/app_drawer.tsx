@@ -45,14 +45,8 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
     action();
   };
 
-
   return (
-    <View
-      style={[
-        styles.drawer,
-        { paddingTop: safe.top + 16, paddingBottom: safe.bottom + 16, paddingLeft: safe.left + 16 },
-      ]}
-    >
+    <View style={[styles.drawer, { paddingTop: safe.top + 16, paddingBottom: safe.bottom + 16, paddingLeft: safe.left + 16 }]}>
       <View style={styles.headerGlow}>
         <LinearGradient {...BRAND} style={styles.header}>
           <AppText variant="titleMedium" weight={700} color="white" numberOfLines={1}>

@@ -54,21 +54,11 @@ export interface LogoTileProps {
 export function _LogoTile({ asset, height, caption }: LogoTileProps): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   return (
-    <View
-      style={[styles.tile, { height }]}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel={caption}
-    >
+    <View style={[styles.tile, { height }]} accessible accessibilityRole="image" accessibilityLabel={caption}>
       {failed ? (
         <AppIcon name="image_not_supported_outlined" size={height * 0.8} color={Palette.muted} />
       ) : (
-        <Image
-          source={BRAND_IMAGES[asset]}
-          resizeMode="contain"
-          style={styles.image}
-          onError={() => setFailed(true)}
-        />
+        <Image source={BRAND_IMAGES[asset]} resizeMode="contain" style={styles.image} onError={() => setFailed(true)} />
       )}
     </View>
   );

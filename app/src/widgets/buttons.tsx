@@ -34,7 +34,9 @@ export interface OutlinedButtonProps extends AppButtonProps {
 }
 
 function iconSource(name: AppIconName | undefined) {
-  return name ? ({ size, color }: { size: number; color: string }) => <AppIcon name={name} size={size} color={color} /> : undefined;
+  return name
+    ? ({ size, color }: { size: number; color: string }) => <AppIcon name={name} size={size} color={color} />
+    : undefined;
 }
 
 function Spinner({ color }: { color: string }): React.JSX.Element {

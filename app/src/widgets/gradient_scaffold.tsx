@@ -27,9 +27,7 @@ export function GradientScaffold({ body, appBar, padding }: GradientScaffoldProp
     <View style={styles.page}>
       <StatusBar style="light" />
       <LinearGradient {...BACKGROUND} style={StyleSheet.absoluteFill} pointerEvents="none" />
-      {appBar ? (
-        <View style={{ paddingTop: safe.top, paddingLeft: safe.left, paddingRight: safe.right }}>{appBar}</View>
-      ) : null}
+      {appBar ? <View style={{ paddingTop: safe.top, paddingLeft: safe.left, paddingRight: safe.right }}>{appBar}</View> : null}
       <View
         style={[
           styles.body,

@@ -81,8 +81,14 @@ describe('GlowNavBar', () => {
     [-1, false, false],
   ])('with currentIndex %s selects Home %s and Profile %s', (index, home, profile) => {
     render(<GlowNavBar currentIndex={index} onTap={jest.fn()} />);
-    expect(screen.getByRole('tab', { name: 'Home' })).toHaveProp("accessibilityState", expect.objectContaining({ selected: home }));
-    expect(screen.getByRole('tab', { name: 'Profile' })).toHaveProp("accessibilityState", expect.objectContaining({ selected: profile }));
+    expect(screen.getByRole('tab', { name: 'Home' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ selected: home }),
+    );
+    expect(screen.getByRole('tab', { name: 'Profile' })).toHaveProp(
+      'accessibilityState',
+      expect.objectContaining({ selected: profile }),
+    );
   });
 
   it('reports the tapped index, also for the selected item', () => {

@@ -125,7 +125,11 @@ describe('PlayerTile', () => {
   const avatarColor = () => screen.UNSAFE_getByType(DanceAvatar).props.color as number;
 
   it('draws name, facts, badge and score, and opens on a tap', () => {
-    const onTap = renderTile({ name: 'Ana Silva', chestNo: 7, category: 'Junior', score: { total: 27.96 }, status: 'winner' }, PUBLISHED, 1);
+    const onTap = renderTile(
+      { name: 'Ana Silva', chestNo: 7, category: 'Junior', score: { total: 27.96 }, status: 'winner' },
+      PUBLISHED,
+      1,
+    );
     expect(screen.getByText('Ana Silva')).toBeTruthy();
     expect(screen.getByText('#7 · Solo · Junior')).toBeTruthy();
     expect(screen.getByText('Winner')).toHaveStyle({ color: cssColor(Palette.success) });

@@ -112,7 +112,15 @@ export interface PlayerTileProps extends TileView {
 }
 
 /** One row of a performer list; the whole row opens the performer. */
-export function PlayerTile({ player, onTap, judgeView, audienceView, resultsPublished, isLive, index }: PlayerTileProps): React.JSX.Element {
+export function PlayerTile({
+  player,
+  onTap,
+  judgeView,
+  audienceView,
+  resultsPublished,
+  isLive,
+  index,
+}: PlayerTileProps): React.JSX.Element {
   const view = { judgeView, audienceView, resultsPublished, isLive };
   const badge = tileBadge(player, view);
   const facts = tileFactsLine(player);

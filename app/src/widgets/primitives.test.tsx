@@ -49,7 +49,9 @@ describe('AppTextField', () => {
           digitsOnly={props.digits}
           maxLength={10}
           errorText={props.error}
-          rightIcon={props.onIcon ? { name: 'visibility', onPress: props.onIcon, accessibilityLabel: 'Show password' } : undefined}
+          rightIcon={
+            props.onIcon ? { name: 'visibility', onPress: props.onIcon, accessibilityLabel: 'Show password' } : undefined
+          }
         />
         <Text>value:{text}</Text>
       </AppThemeProvider>

@@ -15,7 +15,9 @@ function button(mark: number, max = 10) {
   return screen.getByRole('button', { name: `Mark ${mark} of ${max}` });
 }
 function numberColor(mark: number, max = 10): string {
-  return within(button(mark, max)).getByText(String(mark)).props.style.find((s: { color?: string }) => s?.color).color;
+  return within(button(mark, max))
+    .getByText(String(mark))
+    .props.style.find((s: { color?: string }) => s?.color).color;
 }
 function isSelected(mark: number, max = 10): boolean {
   return button(mark, max).props.accessibilityState.selected === true;

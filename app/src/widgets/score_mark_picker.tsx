@@ -18,8 +18,7 @@ export function shownMark(value: number, max: number): number {
 /** The two rows of buttons: 1 … ⌈max / 2⌉, then the rest up to `max` (maybe none). */
 export function markRows(max: number): [number[], number[]] {
   const firstCount = clamp(Math.ceil(max / 2), 1, Math.max(1, max));
-  const range = (from: number, to: number): number[] =>
-    Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
+  const range = (from: number, to: number): number[] => Array.from({ length: Math.max(0, to - from + 1) }, (_, i) => from + i);
   return [range(1, firstCount), range(firstCount + 1, max)];
 }
 
@@ -181,18 +180,19 @@ export function _ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.E
   const on = haloIsOn(value, enabled);
   const fade = useAnimatedLook(on);
   return (
-    <View
-      style={[styles.halo, on ? styles.haloOn : styles.haloOff]}
-      accessible
-      accessibilityLabel={`${value} out of ${max}`}
-    >
+    <View style={[styles.halo, on ? styles.haloOn : styles.haloOff]} accessible accessibilityLabel={`${value} out of ${max}`}>
       <Animated.View style={[styles.haloFill, { opacity: fade }]} pointerEvents="none">
         <LinearGradient {...BRAND} style={styles.haloFill} />
       </Animated.View>
       <AppText variant="titleLarge" weight={900} color={on ? 'white' : 'muted'} style={styles.haloValue}>
         {String(value)}
       </AppText>
-      <AppText variant="bodySmall" weight={600} color={withOpacity(on ? Palette.white : Palette.muted, 70)} style={styles.haloMax}>
+      <AppText
+        variant="bodySmall"
+        weight={600}
+        color={withOpacity(on ? Palette.white : Palette.muted, 70)}
+        style={styles.haloMax}
+      >
         {`/${max}`}
       </AppText>
     </View>

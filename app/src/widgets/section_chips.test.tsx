@@ -30,7 +30,14 @@ describe('SectionChips', () => {
 
   it('reports the tapped key, also for the selected chip', () => {
     const onSelected = jest.fn();
-    render(<SectionChips options={['all', 'todo', 'done']} selected="all" onSelected={onSelected} labels={{ all: 'All', todo: 'To mark', done: 'Done' }} />);
+    render(
+      <SectionChips
+        options={['all', 'todo', 'done']}
+        selected="all"
+        onSelected={onSelected}
+        labels={{ all: 'All', todo: 'To mark', done: 'Done' }}
+      />,
+    );
     fireEvent.press(screen.getByRole('button', { name: 'All' }));
     fireEvent.press(screen.getByRole('button', { name: 'To mark' }));
     expect(onSelected.mock.calls).toEqual([['all'], ['todo']]);

@@ -1,5 +1,13 @@
 import React, { forwardRef, useCallback, useState } from 'react';
-import { StyleSheet, View, type KeyboardTypeOptions, type ReturnKeyTypeOptions, type StyleProp, type TextInput as NativeTextInput, type ViewStyle } from 'react-native';
+import {
+  StyleSheet,
+  View,
+  type KeyboardTypeOptions,
+  type ReturnKeyTypeOptions,
+  type StyleProp,
+  type TextInput as NativeTextInput,
+  type ViewStyle,
+} from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { AppTheme, Palette, cssColor, over, textStyleFor } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';

@@ -12,6 +12,11 @@ export interface LoginLimiterOptions {
   readonly windowMs?: number;
   /** Keys remembered per kind (accounts, addresses). */
   readonly capacity?: number;
+  /**
+   * Where failures are counted; this process's memory unless given. Several
+   * server processes on one database share counters kept in it.
+   */
+  readonly counters?: (windowMs: number) => { readonly accounts: FailureCounter; readonly addresses: FailureCounter };
   readonly now?: () => number;
   readonly sleep?: (ms: number) => Promise<void>;
 }
@@ -21,12 +26,19 @@ interface Entry {
   windowStart: number;
 }
 
+/** Failures per key within a fixed window. */
+export interface FailureCounter {
+  count(key: string, now: number): number | Promise<number>;
+  add(key: string, now: number): void | Promise<void>;
+  delete(key: string): void | Promise<void>;
+}
+
 /**
  * Failure counts in a fixed window with bounded memory. When full, the keys
  * with the fewest failures go first, so a spray of made-up keys (one
  * failure each) cannot push out the keys that are really under attack.
  */
-export class FailureCounts {
+export class FailureCounts implements FailureCounter {
   private readonly _entries = new Map<string, Entry>();
 
   constructor(
@@ -84,23 +96,24 @@ const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resol
  * right secret is always accepted.
  */
 export class LoginLimiter {
-  private readonly _accounts: FailureCounts;
-  private readonly _addresses: FailureCounts;
+  private readonly _accounts: FailureCounter;
+  private readonly _addresses: FailureCounter;
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
 
   constructor(private readonly _options: LoginLimiterOptions) {
     const windowMs = _options.windowMs ?? 15 * 60 * 1000;
     const capacity = _options.capacity ?? 50_000;
-    this._accounts = new FailureCounts(windowMs, capacity);
-    this._addresses = new FailureCounts(windowMs, capacity);
+    const shared = _options.counters?.(windowMs);
+    this._accounts = shared?.accounts ?? new FailureCounts(windowMs, capacity);
+    this._addresses = shared?.addresses ?? new FailureCounts(windowMs, capacity);
     this._now = _options.now ?? Date.now;
     this._sleep = _options.sleep ?? sleepFor;
   }
 
   /** The wait before the next check of an account: doubling from half a second past the limit. */
-  delayFor(account: string): number {
-    const over = this._accounts.count(account, this._now()) - this._options.accountLimit;
+  async delayFor(account: string): Promise<number> {
+    const over = (await this._accounts.count(account, this._now())) - this._options.accountLimit;
     if (over < 0) return 0;
     return Math.min(this._options.maxDelayMs, 500 * 2 ** Math.min(over, 20));
   }
@@ -111,22 +124,22 @@ export class LoginLimiter {
    * is only one secret (the organiser token).
    */
   async beforeCheck(address: string, account?: string): Promise<void> {
-    if (this._addresses.count(address, this._now()) >= this._options.addressLimit) {
+    if ((await this._addresses.count(address, this._now())) >= this._options.addressLimit) {
       throw new HttpError(429, MSG_ADDRESS_LOCKED);
     }
     if (account === undefined) return;
-    const delay = this.delayFor(account);
+    const delay = await this.delayFor(account);
     if (delay > 0) await this._sleep(delay);
   }
 
-  recordFailure(address: string, account?: string): void {
+  async recordFailure(address: string, account?: string): Promise<void> {
     const now = this._now();
-    this._addresses.add(address, now);
-    if (account !== undefined) this._accounts.add(account, now);
+    await this._addresses.add(address, now);
+    if (account !== undefined) await this._accounts.add(account, now);
   }
 
   /** The account's failures are forgiven; the address's are not (its other guesses still count). */
-  recordSuccess(account: string): void {
-    this._accounts.delete(account);
+  async recordSuccess(account: string): Promise<void> {
+    await this._accounts.delete(account);
   }
 }

@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import pg from 'pg';
+import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
 import { migrate } from './pg_migrations.ts';
 import {
@@ -706,6 +707,11 @@ export class PgStore implements Store {
     }, (outcomes) => sheetsChange(votes, outcomes));
   }
 
+  /** Sign-in failure counters in the database, so that every process on it counts the same failures. */
+  sharedFailureCounters(windowMs: number): { accounts: FailureCounter; addresses: FailureCounter } {
+    return { accounts: new PgFailureCounts(this._pool, 'account', windowMs), addresses: new PgFailureCounts(this._pool, 'address', windowMs) };
+  }
+
   async ping(): Promise<void> {
     await this._pool.query('SELECT 1');
   }
@@ -715,5 +721,43 @@ export class PgStore implements Store {
     this._closed = true;
     await this._listener?.end().catch(() => undefined);
     await this._pool.end();
+  }
+}
+
+/** Failures per key in a fixed window, in one table shared by the processes. */
+class PgFailureCounts implements FailureCounter {
+  private _adds = 0;
+
+  constructor(
+    private readonly _pool: pg.Pool,
+    private readonly _kind: 'account' | 'address',
+    private readonly _windowMs: number,
+  ) {}
+
+  async count(key: string, now: number): Promise<number> {
+    const { rows } = await this._pool.query<{ count: number }>(
+      'SELECT count FROM login_failures WHERE kind = $1 AND key = $2 AND window_start > $3',
+      [this._kind, key, now - this._windowMs],
+    );
+    return rows[0]?.count ?? 0;
+  }
+
+  async add(key: string, now: number): Promise<void> {
+    // A window that has run out starts again at this failure.
+    await this._pool.query(
+      `INSERT INTO login_failures (kind, key, count, window_start) VALUES ($1, $2, 1, $3)
+       ON CONFLICT (kind, key) DO UPDATE SET
+         count = CASE WHEN login_failures.window_start <= $3 - $4 THEN 1 ELSE login_failures.count + 1 END,
+         window_start = CASE WHEN login_failures.window_start <= $3 - $4 THEN $3 ELSE login_failures.window_start END`,
+      [this._kind, key, now, this._windowMs],
+    );
+    // Counts whose window has run out are dropped now and then, so the table stays small.
+    if (++this._adds % 500 === 0) {
+      await this._pool.query('DELETE FROM login_failures WHERE window_start <= $1', [now - this._windowMs]);
+    }
+  }
+
+  async delete(key: string): Promise<void> {
+    await this._pool.query('DELETE FROM login_failures WHERE kind = $1 AND key = $2', [this._kind, key]);
   }
 }

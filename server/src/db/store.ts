@@ -3,6 +3,7 @@
  * seed speak only to this; all SQL lives behind it (sqlite_store.ts), so a
  * second database can be added by writing one more implementation.
  */
+import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
 
 export const FORMATS = ['single', 'couple', 'group'] as const;
@@ -166,6 +167,12 @@ export interface Store {
   watchExternalChanges(onChange: (change: EventChange) => void): () => void;
   /** A consistent copy of the whole database in a new file, taken while it runs; absent where the database has its own tools. */
   backup?(file: string): Promise<{ file: string; bytes: number }>;
+
+  /**
+   * Sign-in failure counters kept in the database, where several server
+   * processes share it; absent where one process owns the data (SQLite).
+   */
+  sharedFailureCounters?(windowMs: number): { accounts: FailureCounter; addresses: FailureCounter };
 
   /** Resolves when the database answers a trivial query; for health checks. */
   ping(): Promise<void>;

@@ -40,7 +40,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       // Guessing addresses are refused; there is no account to slow down, the token is long and random.
       await ctx.loginLimiter.beforeCheck(request.ip);
       if (!matchesDigest(token, organiserTokenDigest)) {
-        ctx.loginLimiter.recordFailure(request.ip);
+        await ctx.loginLimiter.recordFailure(request.ip);
         throw new HttpError(401, MSG_BAD_ORGANISER_TOKEN);
       }
     });

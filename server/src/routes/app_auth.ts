@@ -74,14 +74,14 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const account = await store.findAccountByEmail(email);
       if (account === undefined) {
         await spendVerifyTime(password, config.scryptLogN);
-        loginLimiter.recordFailure(request.ip, email);
+        await loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
       if (!(await verifyPassword(password, account.passwordHash))) {
-        loginLimiter.recordFailure(request.ip, email);
+        await loginLimiter.recordFailure(request.ip, email);
         throw new HttpError(401, MSG_BAD_LOGIN);
       }
-      loginLimiter.recordSuccess(email);
+      await loginLimiter.recordSuccess(email);
       if (role === 'judge' && account.role !== 'judge') throw new HttpError(403, 'This account is not a judge account.');
       if (role === 'user' && account.role !== 'user') throw new HttpError(403, 'This account is not an audience account.');
       if (!account.active) throw new HttpError(403, 'This account has been deactivated.');

@@ -23,9 +23,15 @@ const ws = fc.constantFrom('', '', ' ', '\n  ', '\t', '\r\n');
 const numberText = fc
   .tuple(
     fc.boolean(),
-    fc.oneof(fc.constant('0'), fc.nat({ max: 10_000_000 }).map(String), fc.constantFrom('12', '100', '9007199254740993', '123456789012345678901')),
+    fc.oneof(
+      fc.constant('0'),
+      fc.nat({ max: 10_000_000 }).map(String),
+      fc.constantFrom('12', '100', '9007199254740993', '123456789012345678901'),
+    ),
     fc.option(fc.constantFrom('0', '00', '5', '25', '000001', '9999999999999999'), { nil: undefined }),
-    fc.option(fc.tuple(fc.constantFrom('e', 'E', 'e+', 'e-', 'E-'), fc.constantFrom('0', '1', '2', '02', '21', '400')), { nil: undefined }),
+    fc.option(fc.tuple(fc.constantFrom('e', 'E', 'e+', 'e-', 'E-'), fc.constantFrom('0', '1', '2', '02', '21', '400')), {
+      nil: undefined,
+    }),
   )
   .map(([negative, int, fraction, exponent]) => {
     const digits = int.length > 1 ? int.replace(/^0+/, '') || '0' : int;
@@ -35,7 +41,20 @@ const numberText = fc
 const plainChar = fc
   .string({ unit: 'binary', minLength: 1, maxLength: 1 })
   .filter((c) => c !== '"' && c !== '\\' && c.charCodeAt(0) >= 0x20);
-const escape = fc.constantFrom('\\"', '\\\\', '\\/', '\\b', '\\f', '\\n', '\\r', '\\t', '\\u00e9', '\\u0031', '\\uD83D\\uDE00', '\\u0000');
+const escape = fc.constantFrom(
+  '\\"',
+  '\\\\',
+  '\\/',
+  '\\b',
+  '\\f',
+  '\\n',
+  '\\r',
+  '\\t',
+  '\\u00e9',
+  '\\u0031',
+  '\\uD83D\\uDE00',
+  '\\u0000',
+);
 const stringText = fc
   .array(fc.oneof({ weight: 4, arbitrary: plainChar }, { weight: 1, arbitrary: escape }), { maxLength: 8 })
   .map((parts) => `"${parts.join('')}"`);
@@ -43,22 +62,39 @@ const stringText = fc
 // A small pool makes duplicate keys common; integer-like keys and keys that
 // only spell an integer once unescaped are the ones plain objects reorder.
 const keyText = fc.oneof(
-  fc.constantFrom('"a"', '"b"', '"name"', '"10"', '"2"', '"0"', '"01"', '"-1"', '"1.5"', '"4294967294"', '"4294967295"', '"__proto__"', '"\\u0031"', '"1\\""'),
+  fc.constantFrom(
+    '"a"',
+    '"b"',
+    '"name"',
+    '"10"',
+    '"2"',
+    '"0"',
+    '"01"',
+    '"-1"',
+    '"1.5"',
+    '"4294967294"',
+    '"4294967295"',
+    '"__proto__"',
+    '"\\u0031"',
+    '"1\\""',
+  ),
   stringText,
 );
 
-const jsonText: fc.Arbitrary<string> = fc.letrec<{ value: string }>((tie) => ({
-  value: fc.oneof(
-    { depthSize: 'small', withCrossShrink: true },
-    numberText,
-    stringText,
-    fc.constantFrom('true', 'false', 'null'),
-    fc.array(fc.tuple(ws, tie('value'), ws), { maxLength: 5 }).map((items) => `[${items.map((p) => p.join('')).join(',')}]`),
-    fc
-      .array(fc.tuple(ws, keyText, ws, ws, tie('value'), ws), { maxLength: 6 })
-      .map((members) => `{${members.map(([a, k, b, c, v, d]) => `${a}${k}${b}:${c}${v}${d}`).join(',')}}`),
-  ),
-})).value.chain((text) => ws.map((pad) => pad + text + pad));
+const jsonText: fc.Arbitrary<string> = fc
+  .letrec<{ value: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      numberText,
+      stringText,
+      fc.constantFrom('true', 'false', 'null'),
+      fc.array(fc.tuple(ws, tie('value'), ws), { maxLength: 5 }).map((items) => `[${items.map((p) => p.join('')).join(',')}]`),
+      fc
+        .array(fc.tuple(ws, keyText, ws, ws, tie('value'), ws), { maxLength: 6 })
+        .map((members) => `{${members.map(([a, k, b, c, v, d]) => `${a}${k}${b}:${c}${v}${d}`).join(',')}}`),
+    ),
+  }))
+  .value.chain((text) => ws.map((pad) => pad + text + pad));
 
 /** Key order is part of the value; jest's equality ignores it, the encoding does not. */
 function sameValue(a: JsonValue, b: JsonValue): void {

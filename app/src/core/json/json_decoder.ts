@@ -1,11 +1,4 @@
-import {
-  JsonFloat,
-  JsonMap,
-  type JsonObject,
-  type JsonValue,
-  defineKey,
-  isIndexLikeKey,
-} from './json_value';
+import { JsonFloat, JsonMap, type JsonObject, type JsonValue, defineKey, isIndexLikeKey } from './json_value';
 
 /**
  * Decodes JSON text into the app's value model (see json_value.ts).

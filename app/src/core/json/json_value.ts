@@ -45,13 +45,7 @@ export interface JsonPlainObject {
 
 export type JsonObject = JsonPlainObject | JsonMap;
 
-export type JsonValue =
-  | null
-  | boolean
-  | string
-  | JsonNumber
-  | readonly JsonValue[]
-  | JsonObject;
+export type JsonValue = null | boolean | string | JsonNumber | readonly JsonValue[] | JsonObject;
 
 // Keys that JavaScript objects move to the front: canonical array indices.
 const INDEX_KEY = /^(?:0|[1-9][0-9]{0,9})$/;
@@ -266,8 +260,6 @@ export function encodeJson(value: JsonValue): string {
   }
   if (value instanceof JsonFloat) return Number.isFinite(value.value) ? floatText(value.value) : 'null';
   if (Array.isArray(value)) return `[${value.map(encodeJson).join(',')}]`;
-  const parts = jsonEntries(value as JsonObject).map(
-    ([key, item]) => `${JSON.stringify(key)}:${encodeJson(item)}`,
-  );
+  const parts = jsonEntries(value as JsonObject).map(([key, item]) => `${JSON.stringify(key)}:${encodeJson(item)}`);
   return `{${parts.join(',')}}`;
 }

@@ -37,13 +37,15 @@ function checkApiBaseUrl(raw, options) {
   try {
     url = new URL(value);
   } catch {
-    throw new Error(`API_BASE_URL "${raw}" is not a valid URL. Use the HTTPS address of the event server, e.g. https://api.example.org.`);
+    throw new Error(
+      `API_BASE_URL "${raw}" is not a valid URL. Use the HTTPS address of the event server, e.g. https://api.example.org.`,
+    );
   }
   if (url.protocol === 'https:') return value;
   if (url.protocol === 'http:' && isLoopbackHost(url.hostname)) return value;
   if (url.protocol === 'http:' && development && isPrivateLanHost(url.hostname)) return value;
   const lan = development
-    ? ', or a private network address (10.x.x.x, 172.16-31.x.x, 192.168.x.x, the Android emulator\'s 10.0.2.2)'
+    ? ", or a private network address (10.x.x.x, 172.16-31.x.x, 192.168.x.x, the Android emulator's 10.0.2.2)"
     : '; development builds also allow private network addresses such as 192.168.x.x and 10.0.2.2';
   throw new Error(
     `API_BASE_URL "${raw}" is refused: the server must be reached over HTTPS ` +

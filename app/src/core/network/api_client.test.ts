@@ -5,7 +5,10 @@ import { type Call, fakeFetch, respond } from '../../test_support/fake_fetch';
 
 const BASE = 'https://api.zelvora.test';
 
-function makeClient(answer: (call: Call) => Promise<Response> | Response, token: { value: string | undefined } = { value: 'tok-1' }) {
+function makeClient(
+  answer: (call: Call) => Promise<Response> | Response,
+  token: { value: string | undefined } = { value: 'tok-1' },
+) {
   const { fetch, calls } = fakeFetch(answer);
   const unauthorized: string[] = [];
   const client = new ApiClient(
@@ -51,7 +54,15 @@ describe('status handling', () => {
     ['200 empty JSON type', 200, JSON_TYPE, '', true, NON_JSON, 0],
     ['200 invalid JSON', 200, JSON_TYPE, '{"a":', true, NON_JSON, 0],
     ['200 HTML', 200, 'text/html', '<!doctype html><p>hi</p>', true, NON_JSON, 0],
-    ['422 blank message, error used', 422, JSON_TYPE, '{"message":"   ","error":"Mark out of range."}', true, 'Mark out of range.', 0],
+    [
+      '422 blank message, error used',
+      422,
+      JSON_TYPE,
+      '{"message":"   ","error":"Mark out of range."}',
+      true,
+      'Mark out of range.',
+      0,
+    ],
     ['400 message kept untrimmed', 400, JSON_TYPE, '{"message":" Bad input. "}', true, ' Bad input. ', 0],
     ['400 non-text message skipped', 400, JSON_TYPE, '{"message":7,"msg":"Try later."}', true, 'Try later.', 0],
     ['400 errors array', 400, JSON_TYPE, '{"errors":{"email":["Email taken.","Too long."],"x":["y"]}}', true, 'Email taken.', 0],
@@ -95,7 +106,16 @@ describe('status handling', () => {
 
 describe('successful answers', () => {
   test.each([
-    ['object, key order and 12.0 kept', JSON_TYPE, '{"b":1,"10":12.0,"a":[1]}', jsonObject([['b', 1], ['10', new JsonFloat(12)], ['a', [1]]])],
+    [
+      'object, key order and 12.0 kept',
+      JSON_TYPE,
+      '{"b":1,"10":12.0,"a":[1]}',
+      jsonObject([
+        ['b', 1],
+        ['10', new JsonFloat(12)],
+        ['a', [1]],
+      ]),
+    ],
     ['array wrapped under data', JSON_TYPE, '[1,2]', { data: [1, 2] }],
     ['text wrapped under data', JSON_TYPE, '"ok"', { data: 'ok' }],
     ['plain text label, body looks like JSON', 'text/plain', '  {}', {}],
@@ -116,9 +136,19 @@ describe('body charset', () => {
   test.each([
     ['JSON without charset is UTF-8', JSON_TYPE, new TextEncoder().encode(`{"n":"${zoe}"}`), zoe],
     ['named UTF-8', 'text/plain; charset="UTF-8"', new TextEncoder().encode(`{"n":"${zoe}"}`), zoe],
-    ['named Latin-1', 'application/json; charset=ISO-8859-1', Uint8Array.from([...'{"n":"Zo'].map((c) => c.charCodeAt(0)).concat([0xeb, 0x22, 0x7d])), zoe],
+    [
+      'named Latin-1',
+      'application/json; charset=ISO-8859-1',
+      Uint8Array.from([...'{"n":"Zo'].map((c) => c.charCodeAt(0)).concat([0xeb, 0x22, 0x7d])),
+      zoe,
+    ],
     // Latin-1 proper, not windows-1252: 0x80 stays U+0080.
-    ['unknown charset read as Latin-1', 'application/json; charset=klingon', Uint8Array.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]), '\u0080'],
+    [
+      'unknown charset read as Latin-1',
+      'application/json; charset=klingon',
+      Uint8Array.from([0x7b, 0x22, 0x6e, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]),
+      '\u0080',
+    ],
     ['text without charset read as Latin-1', 'text/plain', new TextEncoder().encode(`{"n":"${zoe}"}`), 'ZoÃ«'],
   ])('%s', async (_label, contentType, bytes, name) => {
     const { client } = makeClient(() => respond(200, contentType, bytes));
@@ -139,7 +169,15 @@ describe('body charset', () => {
 describe('request', () => {
   test('headers, URL and UTF-8 JSON body of an authenticated POST', async () => {
     const { client, calls } = makeClient(() => respond(200, JSON_TYPE, '{}'));
-    await client.post('/api/app/judge/scores', jsonObject([['playerId', 'p1'], ['2', 12], ['name', 'Zoë'], ['total', new JsonFloat(12)]]));
+    await client.post(
+      '/api/app/judge/scores',
+      jsonObject([
+        ['playerId', 'p1'],
+        ['2', 12],
+        ['name', 'Zoë'],
+        ['total', new JsonFloat(12)],
+      ]),
+    );
     const [{ url, init }] = calls;
     expect(url).toBe(`${BASE}/api/app/judge/scores`);
     expect(init.method).toBe('POST');
@@ -176,7 +214,15 @@ describe('request', () => {
   });
 
   test.each([
-    ['query replaces the path query', '/api/app/judge/home?type=old&x=1', new Map([['type', 'couple'], ['filter', 'to do&more']]), `${BASE}/api/app/judge/home?type=couple&filter=to%20do%26more`],
+    [
+      'query replaces the path query',
+      '/api/app/judge/home?type=old&x=1',
+      new Map([
+        ['type', 'couple'],
+        ['filter', 'to do&more'],
+      ]),
+      `${BASE}/api/app/judge/home?type=couple&filter=to%20do%26more`,
+    ],
     ['no query keeps the path query', '/api/app/judge/home?type=old', undefined, `${BASE}/api/app/judge/home?type=old`],
   ])('%s', async (_label, path, query, expected) => {
     const { client, calls } = makeClient(() => respond(200, JSON_TYPE, '{}'));
@@ -195,7 +241,11 @@ describe('request', () => {
   test('each call reads the token afresh', async () => {
     let token = 'a';
     const { fetch, calls } = fakeFetch(() => respond(200, JSON_TYPE, '{}'));
-    const client = new ApiClient(async () => token, async () => undefined, { baseUrl: BASE, fetch });
+    const client = new ApiClient(
+      async () => token,
+      async () => undefined,
+      { baseUrl: BASE, fetch },
+    );
     await client.get('/api/app/me');
     token = 'b';
     await client.get('/api/app/me');
@@ -333,7 +383,12 @@ test('unsupported method and a path that is no URL', async () => {
 
 describe('base URL', () => {
   const fetch: FetchLike = async () => respond(200, JSON_TYPE, '{}');
-  const build = (baseUrl: string) => new ApiClient(async () => 't', async () => undefined, { baseUrl, fetch });
+  const build = (baseUrl: string) =>
+    new ApiClient(
+      async () => 't',
+      async () => undefined,
+      { baseUrl, fetch },
+    );
 
   test.each([
     ['https://api.zelvora.org/', 'https://api.zelvora.org'],
@@ -344,10 +399,14 @@ describe('base URL', () => {
     expect(build(raw).baseUrl).toBe(expected);
   });
 
-  test.each([['http://api.zelvora.org'], ['http://192.168.1.4:8080'], ['http://localhost.evil.org'], ['ftp://localhost'], ['not a url'], ['']])(
-    '%p is refused',
-    (raw) => {
-      expect(() => build(raw)).toThrow(/API_BASE_URL/);
-    },
-  );
+  test.each([
+    ['http://api.zelvora.org'],
+    ['http://192.168.1.4:8080'],
+    ['http://localhost.evil.org'],
+    ['ftp://localhost'],
+    ['not a url'],
+    [''],
+  ])('%p is refused', (raw) => {
+    expect(() => build(raw)).toThrow(/API_BASE_URL/);
+  });
 });

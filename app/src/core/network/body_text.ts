@@ -19,17 +19,7 @@ export function decodeBody(bytes: ArrayBuffer, contentType: string): string {
 type Charset = 'utf-8' | 'latin-1' | 'ascii';
 
 const UTF8_NAMES = new Set(['utf-8', 'utf8', 'unicode-1-1-utf-8']);
-const ASCII_NAMES = new Set([
-  'us-ascii',
-  'ascii',
-  'ansi_x3.4-1968',
-  'iso646-us',
-  'iso-ir-6',
-  'us',
-  'cp367',
-  'ibm367',
-  'csascii',
-]);
+const ASCII_NAMES = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968', 'iso646-us', 'iso-ir-6', 'us', 'cp367', 'ibm367', 'csascii']);
 
 function charsetOf(contentType: string): Charset {
   const [mediaType, ...parameters] = contentType.split(';');
@@ -37,7 +27,11 @@ function charsetOf(contentType: string): Charset {
   for (const parameter of parameters) {
     const eq = parameter.indexOf('=');
     if (eq === -1 || parameter.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
-    name = parameter.slice(eq + 1).trim().replace(/^"(.*)"$/, '$1').toLowerCase();
+    name = parameter
+      .slice(eq + 1)
+      .trim()
+      .replace(/^"(.*)"$/, '$1')
+      .toLowerCase();
     break;
   }
   if (name === undefined) return mediaType.trim().toLowerCase() === 'application/json' ? 'utf-8' : 'latin-1';

@@ -117,11 +117,7 @@ class WebSecretStore implements SecretStore {
     return this._key;
   }
 
-  private async _run<T>(
-    storeName: string,
-    mode: IDBTransactionMode,
-    action: (store: IDBObjectStore) => IDBRequest,
-  ): Promise<T> {
+  private async _run<T>(storeName: string, mode: IDBTransactionMode, action: (store: IDBObjectStore) => IDBRequest): Promise<T> {
     const db = await this._open();
     return new Promise<T>((resolve, reject) => {
       const transaction = db.transaction(storeName, mode);

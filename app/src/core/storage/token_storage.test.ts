@@ -4,7 +4,12 @@ import { memoryStores } from '../../test_support/memory_stores';
 
 const judge = {
   role: 'judge',
-  toJson: () => jsonObject([['id', '1'], ['name', 'Ana'], ['role', 'judge']]),
+  toJson: () =>
+    jsonObject([
+      ['id', '1'],
+      ['name', 'Ana'],
+      ['role', 'judge'],
+    ]),
 };
 
 test('the token goes to protected storage only; user and role to the key-value store', async () => {

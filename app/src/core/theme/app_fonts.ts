@@ -79,9 +79,7 @@ export function startFontLoading(): Promise<void> {
  * falls back to the system face rather than holding its first screen for ever.
  */
 export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(() =>
-    POPPINS_WEIGHTS.every((weight) => Font.isLoaded(FAMILIES[weight])),
-  );
+  const [ready, setReady] = useState(() => POPPINS_WEIGHTS.every((weight) => Font.isLoaded(FAMILIES[weight])));
   useEffect(() => {
     let shown = true;
     void startFontLoading().then(() => {

@@ -79,14 +79,7 @@ export function gradientProps(gradient: Gradient): {
 }
 
 /** The Material 3 text roles the app draws with. */
-export type TextRole =
-  | 'headlineSmall'
-  | 'titleLarge'
-  | 'titleMedium'
-  | 'titleSmall'
-  | 'bodyMedium'
-  | 'bodySmall'
-  | 'labelLarge';
+export type TextRole = 'headlineSmall' | 'titleLarge' | 'titleMedium' | 'titleSmall' | 'bodyMedium' | 'bodySmall' | 'labelLarge';
 
 export interface TextRoleStyle {
   readonly fontSize: number;
@@ -133,7 +126,11 @@ export function textStyleFor(
 
 /** Settings of the components every screen shares. */
 const COMPONENTS = {
-  topBar: { background: Palette.transparent, icon: Palette.onSurface, title: { role: 'titleLarge', weight: 700, color: Palette.onSurface } },
+  topBar: {
+    background: Palette.transparent,
+    icon: Palette.onSurface,
+    title: { role: 'titleLarge', weight: 700, color: Palette.onSurface },
+  },
   textField: {
     fill: Palette.cardFill,
     label: { role: 'bodyMedium', color: Palette.muted },

@@ -40,12 +40,7 @@ export function withOpacity(color: ArgbColor, percent: number): ArgbColor {
 export function blend(a: ArgbColor, b: ArgbColor, t: number): ArgbColor {
   const k = Number.isFinite(t) ? Math.min(1, Math.max(0, t)) : 0;
   const mix = (x: number, y: number): number => x + (y - x) * k;
-  return argb(
-    mix(alphaOf(a), alphaOf(b)),
-    mix(redOf(a), redOf(b)),
-    mix(greenOf(a), greenOf(b)),
-    mix(blueOf(a), blueOf(b)),
-  );
+  return argb(mix(alphaOf(a), alphaOf(b)), mix(redOf(a), redOf(b)), mix(greenOf(a), greenOf(b)), mix(blueOf(a), blueOf(b)));
 }
 
 const hex2 = (n: number): string => n.toString(16).padStart(2, '0').toUpperCase();

@@ -1,5 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
-
 /**
  * The Poppins files by weight for the browser, which fetches them before the
  * first screen: each weight cut to Latin text as WOFF2 by

@@ -13,11 +13,7 @@ jest.mock('../user/user_home_screen', () => {
 });
 
 function loginAnswer(role: string): Response {
-  return respond(
-    200,
-    'application/json',
-    JSON.stringify({ token: 'tok', user: { id: 'u1', name: 'Ana', email: '', role } }),
-  );
+  return respond(200, 'application/json', JSON.stringify({ token: 'tok', user: { id: 'u1', name: 'Ana', email: '', role } }));
 }
 
 function bodyOf(init: RequestInit): unknown {

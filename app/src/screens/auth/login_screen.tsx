@@ -10,13 +10,7 @@ import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
 import { useFormSubmit } from './form_submit';
 import { SignInPage } from './sign_in_page';
-import {
-  MOBILE_LENGTH,
-  validateEmail,
-  validateForm,
-  validateMobile,
-  validatePassword,
-} from './validators';
+import { MOBILE_LENGTH, validateEmail, validateForm, validateMobile, validatePassword } from './validators';
 
 export interface LoginScreenProps {
   /** "judge" for the judge form, "user" for the audience form. */
@@ -116,12 +110,7 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
       )}
       <FilledButton label="Sign in" color={accent} busy={auth.busy} onPress={submit} style={styles.button} />
       {!isJudge ? (
-        <Pressable
-          onPress={() => void pages.push('Register')}
-          accessibilityRole="link"
-          hitSlop={8}
-          style={styles.link}
-        >
+        <Pressable onPress={() => void pages.push('Register')} accessibilityRole="link" hitSlop={8} style={styles.link}>
           <AppText variant="labelLarge" weight={600} color={accent} align="center">
             Audience signup
           </AppText>

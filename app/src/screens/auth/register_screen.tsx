@@ -39,12 +39,7 @@ export function RegisterScreen(): React.JSX.Element {
   });
 
   return (
-    <SignInPage
-      title="Audience signup"
-      tagline="Create your audience account to vote live."
-      accent={Palette.info}
-      error={error}
-    >
+    <SignInPage title="Audience signup" tagline="Create your audience account to vote live." accent={Palette.info} error={error}>
       <AppTextField
         label="Name"
         value={name}

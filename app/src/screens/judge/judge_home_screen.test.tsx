@@ -47,8 +47,18 @@ describe('JudgeHomeScreen', () => {
   });
 
   test.each([
-    ['no progress, unmarked live performer', '{"players":[],"livePlayer":{"id":"p5","name":"Omar","status":"todo"}}', 'Mark the live performer for this round', 'Give marks'],
-    ['progress 0 of 4', '{"players":[],"livePlayer":{"id":"p5","name":"Omar"},"progress":{"done":0,"total":4}}', 'Marked 0 of 4 in this format', 'Give marks'],
+    [
+      'no progress, unmarked live performer',
+      '{"players":[],"livePlayer":{"id":"p5","name":"Omar","status":"todo"}}',
+      'Mark the live performer for this round',
+      'Give marks',
+    ],
+    [
+      'progress 0 of 4',
+      '{"players":[],"livePlayer":{"id":"p5","name":"Omar"},"progress":{"done":0,"total":4}}',
+      'Marked 0 of 4 in this format',
+      'Give marks',
+    ],
   ])('%s', async (_name, body, subtitle, button) => {
     renderHome({ [HOME_PATH]: () => json(200, body) });
     expect(await screen.findByText(subtitle)).toBeTruthy();

@@ -121,12 +121,7 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
   const liveId = data?.liveId;
   const renderItem = useCallback<ListRenderItem<Player>>(
     ({ item, index }) => (
-      <JudgePlayerRow
-        player={item}
-        index={index}
-        isLive={liveId !== undefined && liveId === item.id}
-        onOpen={onOpen}
-      />
+      <JudgePlayerRow player={item} index={index} isLive={liveId !== undefined && liveId === item.id} onOpen={onOpen} />
     ),
     [liveId, onOpen],
   );

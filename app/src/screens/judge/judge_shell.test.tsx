@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { respond } from '../../test_support/fake_fetch';
 import { AppUser } from '../../models/app_user';
 import { MSG_DEVICE_NOT_CLEARED } from '../../providers/auth_provider';
@@ -75,8 +75,15 @@ function logoutButton(where: 'drawer' | 'profile') {
   return found[0]!;
 }
 
+// The tab bar settles each switch on a timer of its own; a fake clock lets
+// the test run it inside act before the screen goes.
 beforeEach(() => {
   mounts.count = 0;
+  jest.useFakeTimers();
+});
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
 });
 
 describe('JudgeShell', () => {

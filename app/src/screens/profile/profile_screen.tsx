@@ -68,13 +68,7 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
               </View>
             </View>
           </GlassCard>
-          <FilledButton
-            label="Logout"
-            icon="logout_rounded"
-            color="error"
-            disabled={auth.busy}
-            onPress={() => void signOut()}
-          />
+          <FilledButton label="Logout" icon="logout_rounded" color="error" disabled={auth.busy} onPress={() => void signOut()} />
         </ScrollView>
       }
     />
@@ -91,5 +85,12 @@ const styles = StyleSheet.create({
   },
   avatar: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
   texts: { flex: 1, marginLeft: 16 },
-  pill: { alignSelf: 'flex-start', marginTop: 8, paddingHorizontal: 12, paddingVertical: 3, borderRadius: 999, overflow: 'hidden' },
+  pill: {
+    alignSelf: 'flex-start',
+    marginTop: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 3,
+    borderRadius: 999,
+    overflow: 'hidden',
+  },
 });

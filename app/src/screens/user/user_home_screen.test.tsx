@@ -60,10 +60,10 @@ describe('before results are published', () => {
   });
 
   it('greets a member without a name as Guest and shows the closed card when nobody is live', async () => {
-    showHome(
-      () => json(200, homeAnswer({ livePlayerId: undefined, livePlayer: undefined, players: [] })),
-      { ...AUDIENCE_MEMBER, name: '' },
-    );
+    showHome(() => json(200, homeAnswer({ livePlayerId: undefined, livePlayer: undefined, players: [] })), {
+      ...AUDIENCE_MEMBER,
+      name: '',
+    });
     expect(await screen.findByText('Voting closed')).toBeTruthy();
     expect(screen.getByText('Hello, Guest!')).toBeTruthy();
     expect(screen.queryByText('On stage now')).toBeNull();
@@ -149,7 +149,7 @@ describe('opening a performer', () => {
     await waitFor(() => expect(session.callsTo(HOME)).toHaveLength(2));
     await screen.findByText('On stage now');
     fireEvent.press(screen.getAllByRole('button', { name: /^Ravi/ })[1]!);
-    expect(await screen.findByText('Live now — Once you submit, you can\'t redo the voting.')).toBeTruthy();
+    expect(await screen.findByText("Live now — Once you submit, you can't redo the voting.")).toBeTruthy();
     expect(screen.getByText('Rhythm')).toBeTruthy();
     expect(session.callsTo(HOME).map(typeOf)).toEqual(['single', 'group', 'group']);
   });

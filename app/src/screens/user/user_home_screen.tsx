@@ -68,9 +68,7 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const name = auth.user?.name;
   const greeting = `Hello, ${name !== undefined && name !== '' ? name : 'Guest'}!`;
   const subtitle =
-    data?.resultsPublished === true
-      ? 'Results are live — browse ranked performers'
-      : 'Follow the stage and wait for results';
+    data?.resultsPublished === true ? 'Results are live — browse ranked performers' : 'Follow the stage and wait for results';
 
   return (
     <GradientScaffold
@@ -246,15 +244,7 @@ function hasWinner(category: WinnerCategory): category is WinnerCategory & { win
   return category.winner !== undefined;
 }
 
-function CategoryWinnerCard({
-  name,
-  winner,
-  onOpen,
-}: {
-  name: string;
-  winner: Player;
-  onOpen: OpenPlayer;
-}): React.JSX.Element {
+function CategoryWinnerCard({ name, winner, onOpen }: { name: string; winner: Player; onOpen: OpenPlayer }): React.JSX.Element {
   return (
     <View style={styles.tile}>
       <GlassCard onTap={() => onOpen(winner.id)} accessibilityLabel={`${name}: ${winner.name}`}>

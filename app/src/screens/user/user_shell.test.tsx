@@ -1,4 +1,4 @@
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppUser } from '../../models/app_user';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
@@ -15,6 +15,14 @@ jest.mock('./user_home_screen', () => {
 
 const member = new AppUser({ id: 'm1', name: 'Ben', email: '', role: 'user', active: true, approved: true });
 
+// The tab bar settles each switch on a timer of its own; a fake clock lets
+// the test run it inside act before the screen goes.
+beforeEach(() => jest.useFakeTimers());
+afterEach(async () => {
+  await act(async () => jest.runOnlyPendingTimers());
+  jest.useRealTimers();
+});
+
 describe('UserShell', () => {
   it('holds the audience home and a drawer for an audience member', async () => {
     const { provider } = testAuthProvider({ session: member });
@@ -23,9 +31,7 @@ describe('UserShell', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Audience home menu' }));
     expect(screen.getByText('AUDIENCE')).toBeTruthy();
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
-    await waitFor(() =>
-      expect(screen.getByRole('tab', { name: 'Profile' }).props.accessibilityState?.selected).toBe(true),
-    );
+    await waitFor(() => expect(screen.getByRole('tab', { name: 'Profile' }).props.accessibilityState?.selected).toBe(true));
     expect(screen.getByText('USER')).toBeTruthy();
   });
 });

@@ -16,7 +16,8 @@ import {
 } from '../../../test_support/judge_test_server';
 
 const CRITERIA = '[{"key":"tech","label":"Technique","maxMarks":10},{"key":"style","label":"Style","maxMarks":10}]';
-const LENA = '{"id":"p2","name":"Lena","type":"couple","chestNo":7,"category":"Junior","club":"Step Up","danceStyle":"Salsa","members":["Lena","Tom"]}';
+const LENA =
+  '{"id":"p2","name":"Lena","type":"couple","chestNo":7,"category":"Junior","club":"Step Up","danceStyle":"Salsa","members":["Lena","Tom"]}';
 
 /** The detail of the live performer Lena, with an earlier sheet at the top level only. */
 function detail(myScore = '{"criteria":{"tech":7},"comment":"Clean lines"}', extra = ''): string {
@@ -31,10 +32,7 @@ function renderScoring(
   params: { playerId: string; livePlayerId?: string; criteria?: readonly Criterion[] } = { playerId: 'p2', livePlayerId: 'p2' },
 ) {
   const session = judgeSession({ routes });
-  renderApp(
-    { initialRoute: 'JudgePlayer', params: { criteria: [], ...params } },
-    { provider: session.provider },
-  );
+  renderApp({ initialRoute: 'JudgePlayer', params: { criteria: [], ...params } }, { provider: session.provider });
   return session;
 }
 
@@ -126,7 +124,10 @@ describe('JudgePlayerScreen', () => {
 
   test('criteria fall back to the fresh home payload, then to those it was opened with', async () => {
     const bare = () => json(200, '{"player":{"id":"p2","name":"Lena"}}');
-    renderScoring({ [playerPath('p2')]: bare, [HOME_PATH]: () => json(200, '{"criteria":[{"key":"rhythm","label":"Rhythm","maxMarks":5}]}') });
+    renderScoring({
+      [playerPath('p2')]: bare,
+      [HOME_PATH]: () => json(200, '{"criteria":[{"key":"rhythm","label":"Rhythm","maxMarks":5}]}'),
+    });
     expect(await screen.findByText('Rhythm')).toBeTruthy();
     expect(screen.getByText('0 / 5')).toBeTruthy();
     screen.unmount();

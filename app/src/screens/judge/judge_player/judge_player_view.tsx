@@ -2,12 +2,12 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonNumber } from '../../../core/json/json_value';
 import type { Criterion } from '../../../models/criterion';
-import { clamp, marksTotalText } from '../../../models/mark_figures';
+import { marksTotalText } from '../../../models/mark_figures';
 import { factsLine, type Player } from '../../../models/player';
 import { AppText } from '../../../widgets/app_text';
 import { FilledButton } from '../../../widgets/buttons';
+import { CriteriaPickers } from '../../../widgets/criteria_pickers';
 import { GlassCard } from '../../../widgets/glass_card';
-import { ScoreMarkPicker } from '../../../widgets/score_mark_picker';
 import { AppTextField } from '../../../widgets/text_field';
 import { VotingClosedCard } from '../../../widgets/voting_closed_card';
 import type { JudgePlayerState, JudgeSheet } from './use_judge_player';
@@ -27,17 +27,13 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
       <View style={styles.section}>
         <GlassCard>
           <MarksHeader marks={marks} criteria={criteria} maxTotal={sheet.maxTotal} />
-          {criteria.map((criterion) => (
-            <View key={criterion.key} style={styles.picker}>
-              <ScoreMarkPicker
-                label={criterion.label}
-                value={clamp(marks.get(criterion.key) ?? 0, 0, criterion.maxMarks)}
-                max={criterion.maxMarks}
-                enabled={isLive}
-                onChanged={(mark: number) => state.setMark(criterion.key, mark)}
-              />
-            </View>
-          ))}
+          <CriteriaPickers
+            criteria={criteria}
+            marks={marks}
+            enabled={isLive}
+            onChanged={state.setMark}
+            itemStyle={styles.picker}
+          />
           <AppTextField
             label="Comment"
             placeholder="Optional feedback for this performance"

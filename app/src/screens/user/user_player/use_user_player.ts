@@ -129,9 +129,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
         criteria: workingCriteria,
         maxTotal:
           workingMax ??
-          (workingCriteria.length > 0
-            ? workingCriteria.reduce((sum, criterion) => sum + criterion.maxMarks, 0)
-            : undefined),
+          (workingCriteria.length > 0 ? workingCriteria.reduce((sum, criterion) => sum + criterion.maxMarks, 0) : undefined),
         liveId: liveIdRef.current,
         voted: inLedger || performer.isDone,
         marks: startMarks,

@@ -1,5 +1,4 @@
 import { JsonFloat, type JsonNumber } from '../../../core/json/json_value';
-import { Criterion } from '../../../models/criterion';
 import { ScoreMark, type ScoreMarkFields } from '../../../models/score_mark';
 import { formatScoreFigure, publicAverageLabel, publishedScoreRows } from './user_player_scores';
 
@@ -40,7 +39,13 @@ describe('publishedScoreRows', () => {
 
   it('lists the marks by criterion key, in the sheet order', () => {
     const rows = publishedScoreRows(
-      sheet({ criteria: new Map<string, JsonNumber>([['rhythm', 8], ['2', 7.5]]), average: 7.75 }),
+      sheet({
+        criteria: new Map<string, JsonNumber>([
+          ['rhythm', 8],
+          ['2', 7.5],
+        ]),
+        average: 7.75,
+      }),
     );
     expect(rows.marks.map((row) => [row.label, formatScoreFigure(row.value)])).toEqual([
       ['rhythm', '8'],

@@ -41,7 +41,12 @@ interface Server {
   user?: Record<string, unknown>;
 }
 
-function serve({ detail = { player: PERFORMER }, home = { livePlayerId: 'p1', criteria: CRITERIA_JSON }, scores, user }: Server = {}) {
+function serve({
+  detail = { player: PERFORMER },
+  home = { livePlayerId: 'p1', criteria: CRITERIA_JSON },
+  scores,
+  user,
+}: Server = {}) {
   return audienceSession({
     user,
     routes: {
@@ -59,7 +64,12 @@ function openPlayer(
   return renderApp(
     {
       initialRoute: 'UserPlayer',
-      params: { playerId: 'p1', livePlayerId: params.livePlayerId, criteria: params.criteria ?? [], type: params.type ?? 'group' },
+      params: {
+        playerId: 'p1',
+        livePlayerId: params.livePlayerId,
+        criteria: params.criteria ?? [],
+        type: params.type ?? 'group',
+      },
     },
     { provider: session.provider },
   );
@@ -190,7 +200,11 @@ describe('the vote', () => {
     await screen.findByText('Your marks');
     await pickAllAndSubmit('  great show  ');
     expect(await screen.findByText('Vote submitted. You cannot change it.')).toBeTruthy();
-    expect(session.bodyOf(SCORES)).toEqual({ playerId: 'p1', comment: 'great show', criteria: { rhythm: 8, style: 6, energy: 4 } });
+    expect(session.bodyOf(SCORES)).toEqual({
+      playerId: 'p1',
+      comment: 'great show',
+      criteria: { rhythm: 8, style: 6, energy: 4 },
+    });
     expect(screen.getByRole('button', { name: 'Already voted' })).toBeDisabled();
     expect(screen.getByText('Your vote')).toBeTruthy();
     expect(screen.getByText('Public average (12 users)')).toBeTruthy();

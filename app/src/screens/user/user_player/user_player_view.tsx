@@ -3,15 +3,15 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonNumber } from '../../../core/json/json_value';
 import { Palette, cssColor, withOpacity, type ArgbColor } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/theme/icons';
-import { clamp, marksTotalText } from '../../../models/mark_figures';
+import { marksTotalText } from '../../../models/mark_figures';
 import { initialOf } from '../../../models/person_name';
 import type { Player } from '../../../models/player';
 import type { ScoreMark } from '../../../models/score_mark';
 import { AppText } from '../../../widgets/app_text';
 import { FilledButton } from '../../../widgets/buttons';
+import { CriteriaPickers } from '../../../widgets/criteria_pickers';
 import { DanceAvatar } from '../../../widgets/dance_motif';
 import { GlassCard } from '../../../widgets/glass_card';
-import { ScoreMarkPicker } from '../../../widgets/score_mark_picker';
 import { AppTextField } from '../../../widgets/text_field';
 import { VotingClosedCard } from '../../../widgets/voting_closed_card';
 import type { AudienceSheet, UserPlayerState } from './use_user_player';
@@ -40,17 +40,13 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
           <AppText variant="bodySmall" color="muted" style={styles.hint}>
             {voted ? ONE_TIME_NOTICE : `Whole numbers from 1 to max. ${ONE_TIME_NOTICE}`}
           </AppText>
-          {criteria.map((criterion) => (
-            <View key={criterion.key} style={styles.picker}>
-              <ScoreMarkPicker
-                label={criterion.label}
-                value={clamp(marks.get(criterion.key) ?? 0, 0, criterion.maxMarks)}
-                max={criterion.maxMarks}
-                enabled={canEdit}
-                onChanged={canEdit ? (value: number) => state.setMark(criterion.key, value) : undefined}
-              />
-            </View>
-          ))}
+          <CriteriaPickers
+            criteria={criteria}
+            marks={marks}
+            enabled={canEdit}
+            onChanged={canEdit ? state.setMark : undefined}
+            itemStyle={styles.picker}
+          />
           <AppTextField
             label="Comment"
             placeholder="Optional"
@@ -171,10 +167,7 @@ function _chip(text: string, color: ArgbColor): React.JSX.Element {
   return (
     <View
       key={text}
-      style={[
-        styles.chip,
-        { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 40)) },
-      ]}
+      style={[styles.chip, { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 40)) }]}
     >
       <AppText variant="bodySmall" weight={700} color={color}>
         {text}

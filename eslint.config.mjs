@@ -1,0 +1,115 @@
+// Lint for the whole repository: app, server, e2e, bench and the scripts.
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import js from '@eslint/js';
+import globals from 'globals';
+import reactHooks from 'eslint-plugin-react-hooks';
+import tseslint from 'typescript-eslint';
+import zelvora from './eslint/layer_imports.mjs';
+
+const root = path.dirname(fileURLToPath(import.meta.url));
+const appSrc = path.join(root, 'app/src');
+
+// Only the kit draws raw text; every other text goes through AppText or AppTextField.
+const KIT_FILES = ['app/src/widgets/app_text.tsx', 'app/src/widgets/text_field.tsx'];
+// Letters drawn as a gradient mask or at a size computed from the avatar, which the kit's roles do not cover.
+const BRAND_TYPE_FILES = [
+  'app/src/screens/splash/product_name.tsx',
+  'app/src/screens/splash/product_name.web.tsx',
+  'app/src/widgets/dance_motif.tsx',
+];
+const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.test.mjs', 'app/src/test_support/**', 'app/jest.setup.ts'];
+
+export default tseslint.config(
+  {
+    ignores: [
+      '**/node_modules/**',
+      '**/dist/**',
+      '**/.expo/**',
+      '**/web-build/**',
+      '**/coverage/**',
+      'e2e/test-results/**',
+      'e2e/playwright-report/**',
+      'e2e/artifacts/**',
+      'bench/hello_web/dist/**',
+      'data/**',
+    ],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
+      // The few control characters matched (JSON text, terminal colours) are meant.
+      'no-control-regex': 'off',
+      // Metro bundles assets through static require calls.
+      '@typescript-eslint/no-require-imports': ['error', { allow: ['\\.(png|jpe?g|svg|ttf|otf|woff2?)$'] }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}'],
+    languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
+    plugins: { 'react-hooks': reactHooks, zelvora },
+    rules: {
+      'react-hooks/rules-of-hooks': 'error',
+      'react-hooks/exhaustive-deps': 'error',
+      'zelvora/layer-imports': ['error', { srcRoot: appSrc }],
+    },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: [...KIT_FILES, ...BRAND_TYPE_FILES, ...TEST_FILES],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Text', 'TextInput'],
+              allowTypeImports: true,
+              message: 'Draw text with AppText (widgets/app_text.tsx) and fields with AppTextField (widgets/text_field.tsx).',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    // Jest's mock factories run before imports and must require what they use.
+    files: TEST_FILES,
+    languageOptions: { globals: { ...globals.jest } },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    // Private parts keep the leading underscore of their design names (`_NavItem`, `_LogoTile`,
+    // `_MarkButton`, `_ScoreHalo`), which the hook rule cannot tell from plain functions.
+    files: ['app/src/widgets/brand_logos_row.tsx', 'app/src/widgets/glow_nav_bar.tsx', 'app/src/widgets/score_mark_picker.tsx'],
+    rules: { 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Server tests read answers loosely; the shapes are what is under test.
+    files: ['server/test/**/*.ts'],
+    rules: { '@typescript-eslint/no-explicit-any': 'off' },
+  },
+  {
+    // A benchmark keeps its results in a sink so that the work is not optimised away.
+    files: ['bench/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^_|^sink$', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
+    files: ['**/*.{js,cjs}'],
+    languageOptions: { sourceType: 'commonjs' },
+    rules: { '@typescript-eslint/no-require-imports': 'off' },
+  },
+  {
+    files: ['e2e/**/*.ts', 'bench/**/*.ts'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+);

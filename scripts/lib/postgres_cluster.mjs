@@ -1,0 +1,80 @@
+// A throwaway PostgreSQL cluster for tests and benchmarks: initdb into a
+// temporary folder, a server on a free loopback port, removed when stopped.
+import { execFileSync, spawnSync } from 'node:child_process';
+import fs from 'node:fs';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+
+/** Debian keeps the server programs out of PATH, under /usr/lib/postgresql/<version>/bin. */
+function findBin(name) {
+  const onPath = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
+  if (onPath !== '') return onPath;
+  const root = '/usr/lib/postgresql';
+  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
+  for (const version of versions) {
+    const candidate = path.join(root, version, 'bin', name);
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  throw new Error(`${name} not found: install PostgreSQL (Debian: apt-get install postgresql).`);
+}
+
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address();
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+function quote(arg) {
+  return `'${String(arg).replace(/'/g, "'\\''")}'`;
+}
+
+// PostgreSQL refuses to run as root: as root, the cluster belongs to the postgres user.
+const asRoot = process.getuid?.() === 0;
+function runAsOwner(bin, args) {
+  if (!asRoot) return execFileSync(bin, args, { stdio: ['ignore', 'pipe', 'pipe'] });
+  return execFileSync('su', ['postgres', '-s', '/bin/sh', '-c', [bin, ...args].map(quote).join(' ')], {
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/**
+ * Starts a cluster and returns `{ url, stop }`; `url` is an address whose
+ * user may create databases. Settings are PostgreSQL's defaults but for
+ * more connections (several server processes with their pools).
+ */
+export async function startCluster() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-pg-'));
+  const data = path.join(dir, 'data');
+  const log = path.join(dir, 'server.log');
+  if (asRoot) execFileSync('chown', ['postgres', dir]);
+  const pgCtl = findBin('pg_ctl');
+  let started = false;
+  const stop = () => {
+    if (started) {
+      try {
+        runAsOwner(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']);
+      } catch {
+        // Already gone.
+      }
+      started = false;
+    }
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  try {
+    const port = await freePort();
+    runAsOwner(findBin('initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale']);
+    runAsOwner(pgCtl, ['-D', data, '-l', log, '-w', '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c max_connections=400`, 'start']);
+    started = true;
+    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  } catch (error) {
+    const detail = [error.stderr?.toString().trim(), fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''].filter(Boolean).join('\n');
+    stop();
+    throw new Error(`PostgreSQL could not start: ${error.message}${detail ? `\n${detail}` : ''}`);
+  }
+}
