@@ -111,7 +111,10 @@ function rssMiB(pid: number): number {
 
 /** CPU time the process has used so far (user + system), in ms; less moved by a busy machine than wall time. */
 function cpuMs(pid: number): number {
-  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').replace(/^.*\) /, '').split(' ');
+  const fields = fs
+    .readFileSync(`/proc/${pid}/stat`, 'utf8')
+    .replace(/^.*\) /, '')
+    .split(' ');
   // utime and stime are fields 14 and 15 of the line, counted from the state field (3) here.
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
 }
@@ -148,7 +151,9 @@ class Followers {
   ask<T>(command: unknown): Promise<T> {
     return bounded(
       new Promise<T>((resolve, reject) => {
-        this._child.once('message', (answer: { error?: string }) => (answer.error !== undefined ? reject(new Error(answer.error)) : resolve(answer as T)));
+        this._child.once('message', (answer: { error?: string }) =>
+          answer.error !== undefined ? reject(new Error(answer.error)) : resolve(answer as T),
+        );
         this._child.send(command as object);
       }),
       'the followers',
@@ -160,7 +165,13 @@ class Followers {
   }
 }
 
-async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string, body?: unknown): Promise<{ status: number; text: string }> {
+async function call(
+  pool: Pool,
+  method: 'GET' | 'POST',
+  p: string,
+  token: string,
+  body?: unknown,
+): Promise<{ status: number; text: string }> {
   const response = await pool.request({
     method,
     path: p,
@@ -198,7 +209,9 @@ export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Fi
   const limit = openFileLimit();
   if (limit < connections + 1000) {
     // Node cannot raise its own limit; the server process inherits the same one.
-    throw new Error(`open-file limit ${limit} is too low for ${connections} channels: run \`ulimit -n ${connections + 2000}\` first`);
+    throw new Error(
+      `open-file limit ${limit} is too low for ${connections} channels: run \`ulimit -n ${connections + 2000}\` first`,
+    );
   }
   const voters = Math.min(options.voters ?? 4000, connections);
   const changes = options.changes ?? 5;
@@ -223,7 +236,9 @@ export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Fi
       if (answer.status >= 300) throw new Error(`${p} failed: ${answer.status} ${answer.text}`);
       return JSON.parse(answer.text) as Record<string, unknown>;
     };
-    const unused = ((await admin('GET', '/api/admin/performers?type=single')).performers as Array<{ id: string }>).map((p) => p.id);
+    const unused = ((await admin('GET', '/api/admin/performers?type=single')).performers as Array<{ id: string }>).map(
+      (p) => p.id,
+    );
     const nextPerformer = (): string => unused.shift()!;
     const voting = tokens.slice(0, voters);
 

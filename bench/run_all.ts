@@ -11,7 +11,16 @@ import { runFirstFrame } from './first_frame';
 import { launchChromium } from './lib/browser';
 import { Organiser } from './lib/organiser';
 import { APP_ROOT, HELLO_ROOT, RESULTS_FILE } from './lib/paths';
-import { brief, markdownTable, prependSection, ratioFigure, textTable, unavailable, type Figure, type Status } from './lib/report';
+import {
+  brief,
+  markdownTable,
+  prependSection,
+  ratioFigure,
+  textTable,
+  unavailable,
+  type Figure,
+  type Status,
+} from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
 import { exportWeb } from './lib/web_build';
 import { runLongLists, setUpEvent } from './long_lists';
@@ -46,7 +55,8 @@ async function jsonReader(): Promise<BenchOutput> {
   const figure = 'JSON reader vs JSON.parse (1,000 performers)';
   try {
     const mod = await optionalModule<typeof import('./json_reader')>('json_reader');
-    if (mod?.runJsonReaderBench === undefined) return { figures: [unavailable(figure, 'bench/json_reader.ts not available')], notes: [] };
+    if (mod?.runJsonReaderBench === undefined)
+      return { figures: [unavailable(figure, 'bench/json_reader.ts not available')], notes: [] };
     const result = await mod.runJsonReaderBench();
     const ms = (n: number) => `${n.toFixed(2)} ms`;
     return { figures: [ratioFigure(figure, result.readerMs, result.nativeMs, 2, ms, 'JSON.parse')], notes: [] };
@@ -61,7 +71,13 @@ const STATUSES: readonly Status[] = ['met', 'missed', 'info', 'not available', '
 function adaptRows(name: string, result: unknown): Figure[] {
   const asFigure = (raw: Record<string, unknown>): Figure | undefined => {
     if (typeof raw.figure !== 'string') return undefined;
-    const status = STATUSES.includes(raw.status as Status) ? (raw.status as Status) : typeof raw.met === 'boolean' ? (raw.met ? 'met' : 'missed') : 'info';
+    const status = STATUSES.includes(raw.status as Status)
+      ? (raw.status as Status)
+      : typeof raw.met === 'boolean'
+        ? raw.met
+          ? 'met'
+          : 'missed'
+        : 'info';
     return {
       figure: raw.figure,
       value: String(raw.value ?? ''),
@@ -103,7 +119,8 @@ async function voteStorm(): Promise<BenchOutput> {
   const figure = 'vote storm';
   try {
     const mod = await optionalModule<{ runVoteStorm?: () => Promise<unknown> }>('vote_storm');
-    if (mod?.runVoteStorm === undefined) return { figures: [unavailable(figure, 'bench/vote_storm.ts not available')], notes: [] };
+    if (mod?.runVoteStorm === undefined)
+      return { figures: [unavailable(figure, 'bench/vote_storm.ts not available')], notes: [] };
     const result = await mod.runVoteStorm();
     const storm = result as Partial<Record<'acceptedPerSecond' | 'p50Ms' | 'p99Ms' | 'lost', unknown>>;
     if ([storm.acceptedPerSecond, storm.p50Ms, storm.p99Ms, storm.lost].every((v) => typeof v === 'number')) {
@@ -222,7 +239,10 @@ async function main(): Promise<void> {
     const figures = outputs.flatMap((o) => o.figures);
     const notes = outputs.flatMap((o) => o.notes);
     const cores = os.cpus().length;
-    const when = started.toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
+    const when = started
+      .toISOString()
+      .replace('T', ' ')
+      .replace(/\.\d+Z$/, ' UTC');
     console.log(`\nBenchmarks, ${when}, ${cores} cores\n`);
     console.log(textTable(figures));
     if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);

@@ -113,7 +113,9 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
         chestNo: 900 + i,
       })),
     });
-    const performerIds = ((await admin('GET', '/api/admin/performers?type=single')).performers as Array<{ id: string }>).map((p) => p.id);
+    const performerIds = ((await admin('GET', '/api/admin/performers?type=single')).performers as Array<{ id: string }>).map(
+      (p) => p.id,
+    );
 
     const mobiles = Array.from({ length: members }, (_, i) => String(8_000_000_000 + i));
     for (let i = 0; i < mobiles.length; i += 1000) {
@@ -158,12 +160,16 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       stormMs += performance.now() - started;
     }
     const cpu = process.cpuUsage(cpuBefore);
-    if (process.env.STORM_VERBOSE) console.log(`load generator CPU: ${Math.round(((cpu.user + cpu.system) / 1000 / stormMs) * 100)}% of the storm time`);
+    if (process.env.STORM_VERBOSE)
+      console.log(`load generator CPU: ${Math.round(((cpu.user + cpu.system) / 1000 / stormMs) * 100)}% of the storm time`);
     await admin('POST', '/api/admin/live', { playerId: null });
 
     // Every acknowledged vote must be in the database: compare the stored counts.
     let lost = 0;
-    const standings = (await admin('GET', '/api/admin/results?type=single')).performers as Array<{ id: string; publicCount: number }>;
+    const standings = (await admin('GET', '/api/admin/results?type=single')).performers as Array<{
+      id: string;
+      publicCount: number;
+    }>;
     for (const [performerId, count] of accepted) {
       const stored = standings.find((p) => p.id === performerId)?.publicCount ?? 0;
       lost += Math.max(0, count - stored);

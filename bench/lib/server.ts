@@ -78,7 +78,15 @@ export async function startServer(port: number, webRoot: string | undefined, wor
   child.on('exit', (code) => {
     exitCode = code;
   });
-  const info: ServerInfo = { port, baseUrl: `http://127.0.0.1:${port}`, dataDir, webRoot, logFile, organiserToken, pid: child.pid };
+  const info: ServerInfo = {
+    port,
+    baseUrl: `http://127.0.0.1:${port}`,
+    dataDir,
+    webRoot,
+    logFile,
+    organiserToken,
+    pid: child.pid,
+  };
   const deadline = Date.now() + 60_000;
   while (Date.now() < deadline) {
     if (exitCode !== undefined) throw new Error(`The server exited with ${exitCode}; log ${logFile}:\n${logTail(logFile)}`);
@@ -134,7 +142,11 @@ export interface SpawnedServer {
  * waits for its "listening at" line (PORT 0: any free loopback port).
  */
 export function spawnServer(env: NodeJS.ProcessEnv): Promise<SpawnedServer> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], { cwd: SERVER_ROOT, env, stdio: ['ignore', 'pipe', 'inherit'] });
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
   return new Promise((resolve, reject) => {
     let seen = '';
     const fail = (message: string) => {

@@ -1,7 +1,11 @@
 import { button, expectHome, performerTile, signInAudience, tap, text } from '../support/app';
 import { expect, freshMobile, test } from '../support/fixtures';
 
-test('browser back on a performer page returns to the home screen, and never leaves the app', async ({ page, organiser, stage }) => {
+test('browser back on a performer page returns to the home screen, and never leaves the app', async ({
+  page,
+  organiser,
+  stage,
+}) => {
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Ravi Kumar', mobile }]);
   await signInAudience(page, mobile);

@@ -30,7 +30,7 @@ test('voting closes for the performer who leaves the stage', async ({ page, orga
 
   await expect(text(page, 'On stage now')).toBeVisible();
   await tap(page, performerTile(page, first.name).first());
-  await expect(text(page, 'Live now — Once you submit, you can\'t redo the voting.')).toBeVisible();
+  await expect(text(page, "Live now — Once you submit, you can't redo the voting.")).toBeVisible();
   await expect(button(page, 'Submit marks')).toBeEnabled();
 
   await organiser.setLive(second.id);
@@ -67,7 +67,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
   await organiser.addMembers([{ name: 'Isha Nair', mobile }]);
   await signInAudience(page, mobile);
 
-  await test.step('before publication: no judges\' figures anywhere', async () => {
+  await test.step("before publication: no judges' figures anywhere", async () => {
     await expect(text(page, 'Performers (scores hidden)')).toBeVisible();
     await expect(text(page, 'Follow the stage and wait for results')).toBeVisible();
     await expect(text(page, 'Voting closed')).toBeVisible();
@@ -146,7 +146,11 @@ test('open home screens follow the stage and the results by themselves', async (
   await organiser.setLive(first.id);
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Tara Joshi', mobile }]);
-  const judgeContext = await browser.newContext({ baseURL: stage.baseUrl, viewport: { width: 390, height: 844 }, hasTouch: true });
+  const judgeContext = await browser.newContext({
+    baseURL: stage.baseUrl,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
   const judgePage = await judgeContext.newPage();
   try {
     await signInJudge(judgePage, DEMO_JUDGES[0], DEMO_JUDGE_PASSWORD);
@@ -162,7 +166,7 @@ test('open home screens follow the stage and the results by themselves', async (
       await expect(judgeLiveCard(judgePage).getByText(first.name, { exact: true })).toHaveCount(0);
     });
 
-    await test.step('publication shows the winners on the member\'s home within 2 s', async () => {
+    await test.step("publication shows the winners on the member's home within 2 s", async () => {
       await organiser.publishResults(true);
       await expect(text(page, 'Winners')).toBeVisible({ timeout: 2000 });
       await organiser.publishResults(false);
@@ -173,7 +177,11 @@ test('open home screens follow the stage and the results by themselves', async (
   }
 });
 
-test('the scoring page of a performer who leaves the stage turns to waiting, keeping the picked marks', async ({ page, organiser, appApi }) => {
+test('the scoring page of a performer who leaves the stage turns to waiting, keeping the picked marks', async ({
+  page,
+  organiser,
+  appApi,
+}) => {
   const [first, second] = await organiser.performers('single');
   await organiser.setLive(first.id);
   const criteria = await appApi.criteria('single');

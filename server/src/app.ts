@@ -5,7 +5,13 @@ import path from 'node:path';
 import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
 import { configureHashing } from './auth/passwords.ts';
 import { tokenHash } from './auth/tokens.ts';
@@ -52,7 +58,16 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
     level: config.logLevel,
     // Request logs carry method, URL and address only; these paths guard against a body or header slipping in.
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', 'token', '*.password', '*.token'],
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.body',
+        'body',
+        'password',
+        'token',
+        '*.password',
+        '*.token',
+      ],
       censor: '[redacted]',
     },
     ...(config.logFile === undefined ? {} : { file: config.logFile }),
@@ -180,11 +195,17 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     config,
     store,
     votes: new GroupCommitter<Sheet, SheetOutcome>(
-      metrics.counting('votes', announcingSheets(changes, (batch) => store.recordVotes(batch))),
+      metrics.counting(
+        'votes',
+        announcingSheets(changes, (batch) => store.recordVotes(batch)),
+      ),
       512,
     ),
     judgeSheets: new GroupCommitter<Sheet, SheetOutcome>(
-      metrics.counting('marks', announcingSheets(changes, (batch) => store.recordJudgeSheets(batch))),
+      metrics.counting(
+        'marks',
+        announcingSheets(changes, (batch) => store.recordJudgeSheets(batch)),
+      ),
       64,
     ),
     loginLimiter: new LoginLimiter({

@@ -30,7 +30,11 @@ export interface TestServer {
   readonly storeEnv: Readonly<Record<string, string>>;
   /** What the server announces. */
   readonly changes: EventChanges;
-  request(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
+  request(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer>;
   admin(method: string, path: string, body?: unknown): Promise<Answer>;
   login(email: string, password: string, role: 'judge' | 'user'): Promise<string>;
   close(): Promise<void>;
@@ -66,7 +70,8 @@ export async function startServer(env: Record<string, string> = {}, options: { l
     const response = await fetch(address + p, {
       method,
       headers,
-      body: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
+      body:
+        options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
     });
     const text = await response.text();
     return { status: response.status, headers: response.headers, body: text === '' ? undefined : JSON.parse(text) };
@@ -145,8 +150,14 @@ export async function setUpEvent(server: TestServer): Promise<SmallEvent> {
     });
     if (added.status !== 201) throw new Error(JSON.stringify(added.body));
   }
-  await addMembers(server, [1, 2, 3].map((n) => ({ name: `Member ${n}`, mobile: `900000000${n}` })));
-  const judges = [await server.login('judge1@test.example', JUDGE_PASSWORD, 'judge'), await server.login('judge2@test.example', JUDGE_PASSWORD, 'judge')];
+  await addMembers(
+    server,
+    [1, 2, 3].map((n) => ({ name: `Member ${n}`, mobile: `900000000${n}` })),
+  );
+  const judges = [
+    await server.login('judge1@test.example', JUDGE_PASSWORD, 'judge'),
+    await server.login('judge2@test.example', JUDGE_PASSWORD, 'judge'),
+  ];
   const members: string[] = [];
   for (const n of [1, 2, 3]) members.push(await server.login(`900000000${n}@audience.zelvora.invalid`, `900000000${n}`, 'user'));
   return { performerIds, judges, members };

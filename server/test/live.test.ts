@@ -37,7 +37,11 @@ function open(server: TestServer, options: WebSocket.ClientOptions = {}): Promis
 }
 
 /** A peer signed in with `token`, past its first state notice. */
-async function follow(server: TestServer, token: string, options: WebSocket.ClientOptions = {}): Promise<{ peer: Peer; first: Record<string, unknown> }> {
+async function follow(
+  server: TestServer,
+  token: string,
+  options: WebSocket.ClientOptions = {},
+): Promise<{ peer: Peer; first: Record<string, unknown> }> {
   const peer = await open(server, options);
   peer.socket.send(JSON.stringify({ type: 'auth', token }));
   return { peer, first: await peer.next() };
@@ -62,7 +66,10 @@ describe('live channel', () => {
     const member = await follow(server, event.members[0]);
     for (const { first } of [judge, member]) {
       assert.deepEqual(Object.keys(first), ['type', 'version', 'live', 'published']);
-      assert.deepEqual({ ...first, version: 0 }, { type: 'state', version: 0, live: { single: null, couple: null, group: null }, published: false });
+      assert.deepEqual(
+        { ...first, version: 0 },
+        { type: 'state', version: 0, live: { single: null, couple: null, group: null }, published: false },
+      );
     }
 
     await server.admin('POST', '/api/admin/live', { playerId: soloA });
@@ -106,16 +113,19 @@ describe('live channel', () => {
     }
   });
 
-  test('ending an account\'s sessions closes its sockets after a notice, and only its own', async () => {
+  test("ending an account's sessions closes its sockets after a notice, and only its own", async () => {
     const me = async (token: string) => (await server.request('GET', '/api/app/me', { token })).body.user.id as string;
     const bystander = await follow(server, event.judges[1]);
     const actions: Array<[string, (token: string) => Promise<unknown>]> = [
       ['revoke', async (t) => server.admin('POST', `/api/admin/accounts/${await me(t)}/revoke-sessions`)],
-      ['deactivate', async (t) => {
-        const id = await me(t);
-        await server.admin('POST', `/api/admin/accounts/${id}/deactivate`);
-        await server.admin('POST', `/api/admin/accounts/${id}/activate`);
-      }],
+      [
+        'deactivate',
+        async (t) => {
+          const id = await me(t);
+          await server.admin('POST', `/api/admin/accounts/${id}/deactivate`);
+          await server.admin('POST', `/api/admin/accounts/${id}/activate`);
+        },
+      ],
       ['sign out', (t) => server.request('POST', '/api/app/auth/logout', { token: t })],
     ];
     for (const [name, action] of actions) {
@@ -138,7 +148,9 @@ describe('live channel', () => {
     const silent = await follow(server, event.judges[1], { autoPong: false });
     // The answering peer's pong must be back before the next sweep judges it: the server
     // hears it before the heartbeat echo this peer sends after its pong.
-    const echoed = new Promise<void>((resolve) => answering.peer.socket.once('ping', () => answering.peer.socket.ping(undefined, undefined, () => resolve())));
+    const echoed = new Promise<void>((resolve) =>
+      answering.peer.socket.once('ping', () => answering.peer.socket.ping(undefined, undefined, () => resolve())),
+    );
     feed.sweep();
     assert.deepEqual(await answering.peer.next(), { type: 'heartbeat' });
     assert.deepEqual(await silent.peer.next(), { type: 'heartbeat' });

@@ -15,8 +15,8 @@ import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { UserPlayerScreen } from '../screens/user/user_player/user_player_screen';
 import { UserShell } from '../screens/user/user_shell';
-import { LiveSession } from '../providers/live_session';
 import { useBrowserBack } from './browser_back';
+import { LiveSession } from './live_session';
 import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList, type RouteName } from './page_stack';
 
 // The platform's own stack: native screen transitions on phones and a light
@@ -73,10 +73,7 @@ export const ROOT_PAGES: Readonly<Record<RouteName, React.ComponentType<never>>>
 };
 
 /** Browser back closes the page on top of the stack (the web build only). */
-function BrowserBack({ navigation, state }: {
-  navigation: NavigationHelpers<ParamListBase>;
-  state: NavigationState;
-}): null {
+function BrowserBack({ navigation, state }: { navigation: NavigationHelpers<ParamListBase>; state: NavigationState }): null {
   const stackKey = state.key;
   useBrowserBack(state.routes.length - 1, () => navigation.dispatch({ ...StackActions.pop(), target: stackKey }));
   return null;

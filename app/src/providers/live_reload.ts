@@ -2,7 +2,7 @@ import { useContext, useEffect, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import type { LiveChange } from '../core/network/live_channel';
 import { useLiveChannelIfProvided } from './auth_provider';
-import { useAppActive } from './live_session';
+import { useAppActive } from './app_active';
 
 /** While the live channel is down, the screen in front reloads quietly this often. */
 export const FALLBACK_RELOAD_MS = 15_000;

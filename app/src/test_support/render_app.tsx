@@ -124,7 +124,7 @@ export function testAuthProvider(options: TestAuthOptions = {}): { provider: Aut
       storage: new TokenStorage({ secrets, store: stores.store }),
       client: { baseUrl: TEST_BASE_URL, fetch: server.fetch },
       ...(options.logoutWaitMs !== undefined ? { logoutWaitMs: options.logoutWaitMs } : {}),
-        live: options.live,
+      live: options.live,
     }),
   );
   return { provider, calls: server.calls };

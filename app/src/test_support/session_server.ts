@@ -41,7 +41,7 @@ export function sessionServer({ role, token, userText, routes, live }: SessionSe
     new AuthProvider({
       storage: new TokenStorage({ secrets: m.secretStore, store: m.store }),
       client: { baseUrl: 'https://api.zelvora.test', fetch },
-        live,
+      live,
     }),
   );
   const callsTo = (path: string): Call[] => calls.filter((c) => new URL(c.url).pathname === path);

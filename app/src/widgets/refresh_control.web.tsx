@@ -103,7 +103,10 @@ export function RefreshControl({
       {shown ? (
         <View
           pointerEvents="none"
-          style={[styles.spinner, { opacity: progress, transform: [{ translateY: refreshing ? PULL_THRESHOLD_PX / 2 : pull / 2 }] }]}
+          style={[
+            styles.spinner,
+            { opacity: progress, transform: [{ translateY: refreshing ? PULL_THRESHOLD_PX / 2 : pull / 2 }] },
+          ]}
           accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
           testID="pull-to-refresh"
         >

@@ -57,7 +57,8 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
     }
   }
   const stopFollowing = ctx.changes.subscribe((change) => {
-    if (change.kind === 'account') void recheck(change.accountId).catch((error: unknown) => app.log.error({ err: error }, 'live recheck failed'));
+    if (change.kind === 'account')
+      void recheck(change.accountId).catch((error: unknown) => app.log.error({ err: error }, 'live recheck failed'));
   });
 
   app.addHook('onClose', async () => {

@@ -280,10 +280,13 @@ export class LiveChannel {
     const pause = Math.min(RECONNECT_MAX_MS, RECONNECT_FIRST_MS * 2 ** this._attempt);
     this._attempt = Math.min(this._attempt + 1, 10);
     const next = ++this._run;
-    this._retryTimer = this._clock.setTimeout(() => {
-      this._retryTimer = undefined;
-      void this._connect(next);
-    }, pause * (0.5 + this._random() / 2));
+    this._retryTimer = this._clock.setTimeout(
+      () => {
+        this._retryTimer = undefined;
+        void this._connect(next);
+      },
+      pause * (0.5 + this._random() / 2),
+    );
   }
 
   private _drop(): void {

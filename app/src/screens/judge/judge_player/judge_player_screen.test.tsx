@@ -246,7 +246,10 @@ describe('JudgePlayerScreen', () => {
       routes: { [playerPath('p2')]: () => json(200, detail()), [HOME_PATH]: () => json(200, '{}') },
       live: { socketFactory: net.factory, clock: new FakeClock() },
     });
-    renderApp({ initialRoute: 'JudgePlayer', params: { playerId: 'p2', livePlayerId: 'p2', criteria: [] } }, { provider: session.provider });
+    renderApp(
+      { initialRoute: 'JudgePlayer', params: { playerId: 'p2', livePlayerId: 'p2', criteria: [] } },
+      { provider: session.provider },
+    );
     expect(await screen.findByText('Your marks')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Waiting for live' })).toBeNull();
     act(() => {
@@ -257,7 +260,9 @@ describe('JudgePlayerScreen', () => {
     fireEvent.changeText(screen.getByLabelText('Comment'), 'Sharp turns');
 
     // The stage is cleared: the payload names nobody live, the channel says Lena has left.
-    act(() => net.last().tell({ type: 'state', version: 2, live: { single: null, couple: null, group: null }, published: false }));
+    act(() =>
+      net.last().tell({ type: 'state', version: 2, live: { single: null, couple: null, group: null }, published: false }),
+    );
     expect(await screen.findByRole('button', { name: 'Waiting for live' })).toBeDisabled();
     expect(session.callsTo(playerPath('p2'))).toHaveLength(2);
     expect(halo('7 out of 10')).toBeTruthy();

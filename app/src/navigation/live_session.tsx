@@ -1,24 +1,13 @@
-import React, { useEffect, useState } from 'react';
-import { AppState, type AppStateStatus } from 'react-native';
+import { useEffect } from 'react';
 import { CommonActions, type NavigationHelpers, type NavigationState, type ParamListBase } from '@react-navigation/native';
+import { useAppActive } from '../providers/app_active';
+import { AuthStatus, useAuth } from '../providers/auth_provider';
 import { useSnackBar } from '../widgets/snack_bar';
-import { AuthStatus, useAuth } from './auth_provider';
 
 export const MSG_SESSION_EXPIRED = 'Session expired. Please sign in again.';
 
 /** Pages that belong to a signed-in session; a session ended elsewhere takes the member off them. */
 const SIGNED_IN_PAGES = new Set(['JudgeShell', 'UserShell', 'JudgePlayer', 'UserPlayer']);
-
-/** Whether the app is in front, following AppState (document visibility on the web). */
-export function useAppActive(): boolean {
-  const [state, setState] = useState<AppStateStatus>(AppState.currentState);
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', setState);
-    return () => subscription.remove();
-  }, []);
-  // Before the platform has told, the app that is drawing is in front.
-  return typeof state !== 'string' || state === 'active' || state === 'unknown';
-}
 
 /**
  * Sits in the root page stack: keeps the live channel open while someone is
@@ -27,7 +16,10 @@ export function useAppActive(): boolean {
  * returns to the role selection with a snack-bar message instead of leaving
  * the member on a page whose "Retry" can never succeed.
  */
-export function LiveSession({ navigation, state }: {
+export function LiveSession({
+  navigation,
+  state,
+}: {
   navigation: NavigationHelpers<ParamListBase>;
   state: NavigationState;
 }): null {

@@ -4,10 +4,17 @@ import { respond } from '../test_support/fake_fetch';
 import { FakeClock, fakeSockets } from '../test_support/fake_live';
 import { AppUser } from '../models/app_user';
 import { renderApp, testAuthProvider } from '../test_support/render_app';
-import { AuthStatus } from './auth_provider';
+import { AuthStatus } from '../providers/auth_provider';
 import { MSG_SESSION_EXPIRED } from './live_session';
 
-const MEMBER = new AppUser({ id: '9', name: 'Asha', email: '9000000001@audience.zelvora.invalid', role: 'user', active: true, approved: true });
+const MEMBER = new AppUser({
+  id: '9',
+  name: 'Asha',
+  email: '9000000001@audience.zelvora.invalid',
+  role: 'user',
+  active: true,
+  approved: true,
+});
 
 beforeEach(() => {
   (AppState as { currentState: unknown }).currentState = 'active';
@@ -16,13 +23,16 @@ beforeEach(() => {
 describe('a session ended elsewhere', () => {
   it.each([
     ['a 401 answer to a call', true],
-    ['the live channel\'s notice', false],
+    ["the live channel's notice", false],
   ])('returns to the role selection with a snack-bar message: %s', async (_name, byCall) => {
     const net = fakeSockets();
     const { provider } = testAuthProvider({
       session: MEMBER,
       live: { socketFactory: net.factory, clock: new FakeClock() },
-      answer: () => (byCall ? respond(401, 'application/json', '{"message":"Session expired. Please sign in again."}') : new Promise<Response>(() => undefined)),
+      answer: () =>
+        byCall
+          ? respond(401, 'application/json', '{"message":"Session expired. Please sign in again."}')
+          : new Promise<Response>(() => undefined),
     });
     renderApp({ initialRoute: 'UserShell' }, { provider });
     if (!byCall) {
