@@ -11,16 +11,7 @@ import { runFirstFrame } from './first_frame';
 import { launchChromium } from './lib/browser';
 import { Organiser } from './lib/organiser';
 import { APP_ROOT, HELLO_ROOT, RESULTS_FILE } from './lib/paths';
-import {
-  brief,
-  markdownTable,
-  prependSection,
-  ratioFigure,
-  textTable,
-  unavailable,
-  type Figure,
-  type Status,
-} from './lib/report';
+import { brief, markdownTable, prependSection, ratioFigure, textTable, unavailable } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
 import { exportWeb } from './lib/web_build';
 import { runLongLists, setUpEvent } from './long_lists';
@@ -65,89 +56,38 @@ async function jsonReader(): Promise<BenchOutput> {
   }
 }
 
-const STATUSES: readonly Status[] = ['met', 'missed', 'info', 'not available', 'failed'];
-
-/** Takes whatever shape the vote storm reports: rows of this table, or one result with a ratio. */
-function adaptRows(name: string, result: unknown): Figure[] {
-  const asFigure = (raw: Record<string, unknown>): Figure | undefined => {
-    if (typeof raw.figure !== 'string') return undefined;
-    const status = STATUSES.includes(raw.status as Status)
-      ? (raw.status as Status)
-      : typeof raw.met === 'boolean'
-        ? raw.met
-          ? 'met'
-          : 'missed'
-        : 'info';
-    return {
-      figure: raw.figure,
-      value: String(raw.value ?? ''),
-      reference: String(raw.reference ?? raw.limit ?? raw.peer ?? ''),
-      ratio: typeof raw.ratio === 'number' ? raw.ratio : undefined,
-      goal: String(raw.goal ?? ''),
-      status,
-    };
-  };
-  const list = Array.isArray(result)
-    ? result
-    : result && typeof result === 'object' && Array.isArray((result as { figures?: unknown }).figures)
-      ? (result as { figures: unknown[] }).figures
-      : undefined;
-  if (list !== undefined) {
-    const rows = list.map((item) => (item && typeof item === 'object' ? asFigure(item as Record<string, unknown>) : undefined));
-    if (rows.every((row) => row !== undefined) && rows.length > 0) return rows as Figure[];
-  }
-  if (result && typeof result === 'object') {
-    const o = result as Record<string, unknown>;
-    const single = asFigure({ figure: name, ...o });
-    if (single !== undefined && (typeof o.ratio === 'number' || o.value !== undefined)) return [single];
-    const numbers = Object.entries(o).filter(([, v]) => typeof v === 'number');
-    return [
-      {
-        figure: name,
-        value: numbers.map(([k, v]) => `${k} ${(v as number).toFixed(2)}`).join(', '),
-        reference: '',
-        ratio: typeof o.ratio === 'number' ? o.ratio : undefined,
-        goal: '',
-        status: typeof o.met === 'boolean' ? (o.met ? 'met' : 'missed') : 'info',
-      },
-    ];
-  }
-  return [{ figure: name, value: String(result), reference: '', ratio: undefined, goal: '', status: 'info' }];
-}
-
+/** The vote storm at the server's default log level (info) and at warn, side by side in one run. */
 async function voteStorm(): Promise<BenchOutput> {
   const figure = 'vote storm';
   try {
-    const mod = await optionalModule<{ runVoteStorm?: () => Promise<unknown> }>('vote_storm');
+    const mod = await optionalModule<typeof import('./vote_storm')>('vote_storm');
     if (mod?.runVoteStorm === undefined)
       return { figures: [unavailable(figure, 'bench/vote_storm.ts not available')], notes: [] };
-    const result = await mod.runVoteStorm();
-    const storm = result as Partial<Record<'acceptedPerSecond' | 'p50Ms' | 'p99Ms' | 'lost', unknown>>;
-    if ([storm.acceptedPerSecond, storm.p50Ms, storm.p99Ms, storm.lost].every((v) => typeof v === 'number')) {
-      const n = storm as Record<'acceptedPerSecond' | 'p50Ms' | 'p99Ms' | 'lost', number>;
-      return {
-        figures: [
-          {
-            figure: 'vote storm: votes acknowledged but not stored',
-            value: String(n.lost),
-            reference: 'limit 0',
-            ratio: undefined,
-            goal: '= 0',
-            status: n.lost === 0 ? 'met' : 'missed',
-          },
-          {
-            figure: 'vote storm: throughput and latency',
-            value: `${n.acceptedPerSecond.toFixed(0)} votes/s, p50 ${n.p50Ms.toFixed(1)} ms, p99 ${n.p99Ms.toFixed(1)} ms`,
-            reference: '',
-            ratio: undefined,
-            goal: '',
-            status: 'info',
-          },
-        ],
-        notes: [],
-      };
-    }
-    return { figures: adaptRows(figure, result), notes: [] };
+    const shipped = await mod.runVoteStorm();
+    const quiet = await mod.runVoteStorm({ logLevel: 'warn' });
+    const line = (n: typeof shipped) =>
+      `${n.acceptedPerSecond.toFixed(0)} votes/s, p50 ${n.p50Ms.toFixed(1)} ms, p99 ${n.p99Ms.toFixed(1)} ms`;
+    return {
+      figures: [
+        {
+          figure: 'vote storm: votes acknowledged but not stored (info and warn runs)',
+          value: String(shipped.lost + quiet.lost),
+          reference: 'limit 0',
+          ratio: undefined,
+          goal: '= 0',
+          status: shipped.lost + quiet.lost === 0 ? 'met' : 'missed',
+        },
+        {
+          figure: 'vote storm as shipped (LOG_LEVEL info), throughput vs warn',
+          value: line(shipped),
+          reference: `warn: ${line(quiet)}`,
+          ratio: shipped.acceptedPerSecond / quiet.acceptedPerSecond,
+          goal: '',
+          status: 'info',
+        },
+      ],
+      notes: [`Vote storm: ${shipped.logLevel} ${line(shipped)}; warn ${line(quiet)} (same run, shared machine).`],
+    };
   } catch (error) {
     return failed(figure, error);
   }
@@ -158,10 +98,21 @@ async function liveFanout(): Promise<BenchOutput> {
     const { runLiveFanout } = await import('./live_fanout');
     return {
       figures: await runLiveFanout(),
-      notes: ['Live fan-out: one server at its default settings, 10,000 WebSocket channels on loopback from the bench process.'],
+      notes: [
+        'Live fan-out: one server at its default settings, 10,000 WebSocket channels on loopback from a process of their own.',
+      ],
     };
   } catch (error) {
     return failed('live fan-out', error);
+  }
+}
+
+async function readPath(): Promise<BenchOutput> {
+  try {
+    const { runReadPath } = await import('./read_path');
+    return { figures: await runReadPath(), notes: [] };
+  } catch (error) {
+    return failed('read path (home under load)', error);
   }
 }
 
@@ -230,10 +181,12 @@ async function main(): Promise<void> {
     await webBenchmarks(workDir, outputs);
     log('JSON reader');
     outputs.push(await jsonReader());
-    log('vote storm');
+    log('vote storm, at the default log level and at warn');
     outputs.push(await voteStorm());
     log('live fan-out: 10,000 open live channels');
     outputs.push(await liveFanout());
+    log('read path: 200 members reloading the home while votes arrive, 1,000 and 10,000 performers');
+    outputs.push(await readPath());
     ok = true;
   } finally {
     const figures = outputs.flatMap((o) => o.figures);

@@ -1,16 +1,16 @@
 // Vote storm: thousands of distinct audience members voting for the live
 // performer over loopback, 200 connections at once, against a real server
-// process with its durable settings (WAL, synchronous=FULL) unchanged.
+// process as it ships: every setting at its default (log level info, WAL,
+// synchronous=FULL); only the data is prepared beforehand.
 //
-//   cd bench && npx tsx vote_storm.ts
-import { randomBytes } from 'node:crypto';
+//   cd bench && npx tsx vote_storm.ts              # LOG_LEVEL=warn npx tsx vote_storm.ts for the peer
 import fs from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
-import { spawnServer, type SpawnedServer } from './lib/server';
+import { seedDir, seedEvent, voteBody } from './lib/seeded_event';
+import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
 
 export interface VoteStormResult {
   readonly acceptedPerSecond: number;
@@ -18,6 +18,8 @@ export interface VoteStormResult {
   readonly p99Ms: number;
   /** Votes answered with success that the server does not hold afterwards: must be 0. */
   readonly lost: number;
+  /** The server's log level in this run ("info" is its default). */
+  readonly logLevel: string;
 }
 
 export interface VoteStormOptions {
@@ -26,33 +28,8 @@ export interface VoteStormOptions {
   readonly connections?: number;
   /** Upper bound on the whole storm, in milliseconds. */
   readonly timeLimitMs?: number;
-}
-
-const AUDIENCE_SUFFIX = '@audience.zelvora.invalid';
-const CRITERIA = [
-  { key: 'technique', label: 'Technique', maxMarks: 10 },
-  { key: 'musicality', label: 'Musicality', maxMarks: 10 },
-  { key: 'expression', label: 'Expression', maxMarks: 10 },
-];
-
-type Server = SpawnedServer;
-
-function startServer(dataDir: string, organiserToken: string): Promise<Server> {
-  return spawnServer({
-    ...process.env,
-    DATA_DIR: dataDir,
-    HOST: '127.0.0.1',
-    PORT: '0',
-    DEMO: '0',
-    ORGANISER_TOKEN: organiserToken,
-    // Cheap hashing only to create thousands of accounts quickly; nothing else is relaxed.
-    SCRYPT_LOG_N: '10',
-    LOGIN_RATE_LIMIT: '1000000',
-    REGISTER_RATE_LIMIT: '1000000',
-    LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn',
-    LOG_FILE: path.join(dataDir, 'server.log'),
-    WEB_ROOT: path.join(dataDir, 'no-web-build'),
-  });
+  /** LOG_LEVEL of the server; its default (info) when absent. */
+  readonly logLevel?: string;
 }
 
 async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string | undefined, body?: unknown) {
@@ -97,43 +74,19 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
   const connections = options.connections ?? 200;
   const timeLimitMs = options.timeLimitMs ?? 120_000;
 
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-storm-'));
-  const organiserToken = randomBytes(24).toString('base64url');
-  const server = await startServer(dataDir, organiserToken);
-  const pool = new Pool(server.origin, { connections, pipelining: 1 });
+  const workDir = makeWorkDir();
+  // Members hold sessions from the start, so the server runs with every setting at its default; only the log level may differ.
+  const event = await seedEvent(seedDir(workDir, 'storm'), { performersPerFormat: performerCount, members });
+  const server = await startServer(await freePort(), undefined, workDir, {
+    shipped: true,
+    dataDir: event.dataDir,
+    env: options.logLevel === undefined ? {} : { LOG_LEVEL: options.logLevel },
+  });
+  const pool = new Pool(server.baseUrl, { connections, pipelining: 1 });
   try {
-    const admin = (method: 'GET' | 'POST', p: string, body?: unknown) => expectOk(call(pool, method, p, organiserToken, body), p);
-
-    await admin('POST', '/api/admin/import', {
-      criteria: { single: CRITERIA },
-      performers: Array.from({ length: performerCount }, (_, i) => ({
-        name: `Storm Soloist ${i + 1}`,
-        type: 'single',
-        category: 'Open',
-        chestNo: 900 + i,
-      })),
-    });
-    const performerIds = ((await admin('GET', '/api/admin/performers?type=single')).performers as Array<{ id: string }>).map(
-      (p) => p.id,
-    );
-
-    const mobiles = Array.from({ length: members }, (_, i) => String(8_000_000_000 + i));
-    for (let i = 0; i < mobiles.length; i += 1000) {
-      const started = await admin('POST', '/api/admin/members/bulk', {
-        members: mobiles.slice(i, i + 1000).map((mobile) => ({ name: `Fan ${mobile}`, mobile })),
-      });
-      // The server hashes in the background; wait for its job before signing in.
-      const jobPath = `/api/admin/members/bulk/${(started.job as { id: string }).id}?wait=30`;
-      while (((await admin('GET', jobPath)).job as { state: string }).state === 'running');
-    }
-    const tokens: string[] = new Array(members);
-    await inParallel(mobiles, 32, async (mobile, i) => {
-      const body = await expectOk(
-        call(pool, 'POST', '/api/app/auth/login', undefined, { email: mobile + AUDIENCE_SUFFIX, password: mobile, role: 'user' }),
-        'sign-in',
-      );
-      tokens[i] = body.token as string;
-    });
+    const admin = (method: 'GET' | 'POST', p: string, body?: unknown) => expectOk(call(pool, method, p, server.organiserToken, body), p);
+    const performerIds = event.soloIds;
+    const tokens = event.memberTokens;
 
     const latencies: number[] = [];
     const accepted = new Map<string, number>();
@@ -148,11 +101,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       await inParallel(tokens, connections, async (token, i) => {
         if (performance.now() > deadline) return;
         const t0 = performance.now();
-        const answer = await call(pool, 'POST', '/api/app/user/scores', token, {
-          playerId: performerId,
-          comment: '',
-          criteria: { technique: 1 + (i % 10), musicality: 1 + ((i * 7) % 10), expression: 5 },
-        });
+        const answer = await call(pool, 'POST', '/api/app/user/scores', token, voteBody(performerId, i));
         latencies.push(performance.now() - t0);
         if (answer.status === 201) accepted.set(performerId, (accepted.get(performerId) ?? 0) + 1);
         else failures += 1;
@@ -160,16 +109,12 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       stormMs += performance.now() - started;
     }
     const cpu = process.cpuUsage(cpuBefore);
-    if (process.env.STORM_VERBOSE)
-      console.log(`load generator CPU: ${Math.round(((cpu.user + cpu.system) / 1000 / stormMs) * 100)}% of the storm time`);
+    if (process.env.STORM_VERBOSE) console.log(`load generator CPU: ${Math.round(((cpu.user + cpu.system) / 1000 / stormMs) * 100)}% of the storm time`);
     await admin('POST', '/api/admin/live', { playerId: null });
 
     // Every acknowledged vote must be in the database: compare the stored counts.
     let lost = 0;
-    const standings = (await admin('GET', '/api/admin/results?type=single')).performers as Array<{
-      id: string;
-      publicCount: number;
-    }>;
+    const standings = (await admin('GET', '/api/admin/results?type=single')).performers as Array<{ id: string; publicCount: number }>;
     for (const [performerId, count] of accepted) {
       const stored = standings.find((p) => p.id === performerId)?.publicCount ?? 0;
       lost += Math.max(0, count - stored);
@@ -183,21 +128,19 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       p50Ms: Math.round(percentile(latencies, 50) * 100) / 100,
       p99Ms: Math.round(percentile(latencies, 99) * 100) / 100,
       lost,
+      logLevel: options.logLevel ?? 'info',
     };
   } finally {
     await pool.close();
-    server.child.kill('SIGTERM');
-    await new Promise<void>((resolve) => {
-      if (server.child.exitCode !== null || server.child.signalCode !== null) resolve();
-      else server.child.once('exit', () => resolve());
-    });
-    fs.rmSync(dataDir, { recursive: true, force: true });
+    await stopServer(server);
+    fs.rmSync(workDir, { recursive: true, force: true });
   }
 }
 
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  runVoteStorm().then(
+  runVoteStorm({ logLevel: process.env.LOG_LEVEL }).then(
     (result) => {
+      console.log(`log level: ${result.logLevel}`);
       console.log(`accepted votes per second: ${result.acceptedPerSecond}`);
       console.log(`p50 latency: ${result.p50Ms} ms`);
       console.log(`p99 latency: ${result.p99Ms} ms`);

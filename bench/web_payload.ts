@@ -3,11 +3,12 @@
  * fresh browser fetches until the role selection screen shows (JavaScript,
  * fonts, images, the page itself).
  *
- * The reference server does not compress its answers, so the transfer is
- * reported twice: raw as measured (CDP Network.loadingFinished
- * encodedDataLength), and as a compressing server would send it: each
- * compressible answer (text, JavaScript, JSON, SVG, TTF/OTF fonts) replaced by
- * its gzip at zlib's default level, headers kept; PNG, JPEG, WOFF/WOFF2 as is.
+ * The transfer is reported twice: as served (CDP Network.loadingFinished
+ * encodedDataLength; the reference server sends Brotli or gzip), which is
+ * judged, and for comparison as plain gzip would send it: each compressible
+ * answer the server sent uncompressed (text, JavaScript, JSON, SVG, TTF/OTF
+ * fonts) replaced by its gzip at zlib's default level, headers kept; PNG,
+ * JPEG, WOFF/WOFF2 and already compressed answers as they are.
  */
 import fs from 'node:fs';
 import path from 'node:path';
@@ -157,8 +158,8 @@ export async function firstScreenFigures(browser: Browser, appUrl: string): Prom
         [...byKind.entries()].map(([kind, v]) => `${kind} ×${v.n} ${kib(v.raw)} / ${kib(v.gz)}`).join(', ') +
         '.',
       compressed
-        ? 'The server compressed some answers itself (content-encoding seen).'
-        : 'The reference server sends no content-encoding: the raw row is what it sends, the gzip row what a compressing server would send (the goal is judged on it).',
+        ? 'The server compressed its answers itself (content-encoding seen): the row as served is judged.'
+        : 'The server sent no content-encoding: the row as served is what it sends, the gzip row what a compressing server would send.',
       `Largest responses: ` +
         [...fetched]
           .sort((a, b) => b.encoded - a.encoded)
@@ -169,8 +170,8 @@ export async function firstScreenFigures(browser: Browser, appUrl: string): Prom
     ];
     return {
       figures: [
-        ratioFigure('first screen fetch, gzip-equivalent', gz, FIRST_SCREEN_LIMIT, 1, kib, 'limit'),
-        { ...ratioFigure('first screen fetch, raw as served', raw, FIRST_SCREEN_LIMIT, 1, kib, 'limit'), goal: '', status: 'info' },
+        ratioFigure('first screen fetch, as served', raw, FIRST_SCREEN_LIMIT, 1, kib, 'limit'),
+        { ...ratioFigure('first screen fetch, gzip-equivalent', gz, FIRST_SCREEN_LIMIT, 1, kib, 'limit'), goal: '', status: 'info' },
       ],
       notes,
     };

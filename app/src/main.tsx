@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { startFontLoading, useAppFonts } from './core/theme/app_fonts';
 import { AppTheme, Palette, cssColor } from './core/theme/app_theme';
+import { installFocusRing } from './core/theme/focus_ring';
 import { AppProviders } from './navigation/app_providers';
 import { RootNavigator } from './navigation/root_navigator';
 import { preloadHeroLogo } from './widgets/dance_motif';
@@ -17,6 +18,7 @@ const DOCUMENT_TITLE = { formatter: () => 'Zelvora' };
 export function main(): void {
   startFontLoading();
   preloadHeroLogo();
+  installFocusRing();
   registerRootComponent(ZelvoraApp);
 }
 

@@ -34,6 +34,19 @@ export function ratioFigure(
   };
 }
 
+/** A figure against a fixed limit, with the peer measured in the same run beside it. */
+export function limitFigure(figure: string, value: number, limit: number, unit: (n: number) => string, peer: string): Figure {
+  const ratio = value / limit;
+  return {
+    figure,
+    value: unit(value),
+    reference: `limit ${unit(limit)}; ${peer}`,
+    ratio,
+    goal: '≤ 1.00',
+    status: Number.isFinite(ratio) && ratio <= 1 ? 'met' : 'missed',
+  };
+}
+
 export function infoFigure(figure: string, value: string, reference = ''): Figure {
   return { figure, value, reference, ratio: undefined, goal: '', status: 'info' };
 }

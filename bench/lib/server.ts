@@ -39,12 +39,37 @@ function logTail(file: string): string {
   }
 }
 
+export interface StartOptions {
+  /**
+   * Every setting at its default, as the server ships (only the address, the
+   * data and the organiser token are given), for figures of the server itself.
+   * Otherwise hashing is cheap, limits are open and the log level is warn:
+   * benchmarks of the app sign in and import, they do not measure either.
+   */
+  readonly shipped?: boolean;
+  /** A data directory prepared beforehand (seeded); a fresh one otherwise. */
+  readonly dataDir?: string;
+  /** Settings on top, e.g. LOG_LEVEL for a side-by-side run. */
+  readonly env?: Readonly<Record<string, string>>;
+  /** Flags for node itself (e.g. --cpu-prof): node then runs tsx directly instead of through npx. */
+  readonly nodeArgs?: readonly string[];
+}
+
+const BENCH_SETTINGS = {
+  SCRYPT_LOG_N: '12',
+  LOGIN_RATE_LIMIT: '1000000',
+  REGISTER_RATE_LIMIT: '1000000',
+  ACCOUNT_LOGIN_LIMIT: '1000000',
+  LOG_LEVEL: 'warn',
+};
+
 /**
  * Starts the server as `npm start` does (npx tsx src/main.ts) on the given
- * port, with a fresh data directory, and waits until it answers.
+ * port, with a fresh data directory, and waits until it answers. Its log
+ * (stdout and stderr) goes to a file, as a service's output would.
  */
-export async function startServer(port: number, webRoot: string | undefined, workDir: string): Promise<ServerInfo> {
-  const dataDir = fs.mkdtempSync(path.join(workDir, `data-${port}-`));
+export async function startServer(port: number, webRoot: string | undefined, workDir: string, options: StartOptions = {}): Promise<ServerInfo> {
+  const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(workDir, `data-${port}-`));
   const logFile = path.join(workDir, `server-${port}.log`);
   const organiserToken = crypto.randomBytes(24).toString('base64url');
   const log = fs.openSync(logFile, 'a');
@@ -54,19 +79,22 @@ export async function startServer(port: number, webRoot: string | undefined, wor
     PORT: String(port),
     DATA_DIR: dataDir,
     ORGANISER_TOKEN: organiserToken,
-    // Cheap hashing and open limits: the benchmarks sign in and import, they do not measure either.
-    SCRYPT_LOG_N: '12',
-    LOGIN_RATE_LIMIT: '1000000',
-    REGISTER_RATE_LIMIT: '1000000',
-    ACCOUNT_LOGIN_LIMIT: '1000000',
-    LOG_LEVEL: 'warn',
+    ...(options.shipped === true ? {} : BENCH_SETTINGS),
+    ...options.env,
   };
   delete env.DEMO;
   delete env.LOG_FILE;
+  if (options.shipped === true) {
+    for (const name of [...Object.keys(BENCH_SETTINGS), 'TRUST_PROXY', 'BODY_LIMIT_BYTES', 'SESSION_TTL_HOURS', 'CORS_ORIGINS']) {
+      if (options.env?.[name] === undefined) delete env[name];
+    }
+  }
   if (webRoot !== undefined) env.WEB_ROOT = webRoot;
   else env.WEB_ROOT = path.join(workDir, 'no-web-build');
   // Own process group, so stopping it also ends the node process below npx.
-  const child = spawn('npx', ['tsx', 'src/main.ts'], {
+  const [command, args] =
+    options.nodeArgs === undefined ? ['npx', ['tsx', 'src/main.ts']] : [process.execPath, [...options.nodeArgs, '--import', 'tsx', 'src/main.ts']];
+  const child = spawn(command, args, {
     cwd: SERVER_ROOT,
     env,
     stdio: ['ignore', log, log],
@@ -108,6 +136,55 @@ function alive(pid: number): boolean {
     return true;
   } catch {
     return false;
+  }
+}
+
+/**
+ * Resident memory of the server's own node process (below npx), in bytes:
+ * now and the peak since it started (VmRSS, VmHWM of /proc). Linux only.
+ */
+export function serverMemory(info: ServerInfo): { rss: number; peak: number } | undefined {
+  const node = nodeBelow(info.pid);
+  if (node === undefined) return undefined;
+  try {
+    const status = fs.readFileSync(`/proc/${node}/status`, 'utf8');
+    const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
+    return { rss: kib('VmRSS'), peak: kib('VmHWM') };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The process running src/main.ts in the tree below pid. */
+export function nodeBelow(pid: number): number | undefined {
+  const queue = [pid];
+  while (queue.length > 0) {
+    const current = queue.shift()!;
+    try {
+      const cmdline = fs.readFileSync(`/proc/${current}/cmdline`, 'utf8');
+      if (cmdline.includes('src/main.ts') && !cmdline.includes('npx') && !cmdline.includes('npm')) {
+        const children = childrenOf(current);
+        // tsx's CLI starts node again below itself; the last node of the chain serves.
+        const deeper = children.find((child) => fs.readFileSync(`/proc/${child}/cmdline`, 'utf8').includes('src/main.ts'));
+        if (deeper === undefined) return current;
+      }
+      queue.push(...childrenOf(current));
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return undefined;
+}
+
+function childrenOf(pid: number): number[] {
+  try {
+    return fs
+      .readdirSync(`/proc/${pid}/task`)
+      .flatMap((task) => fs.readFileSync(`/proc/${pid}/task/${task}/children`, 'utf8').trim().split(/\s+/))
+      .filter((v) => v !== '')
+      .map(Number);
+  } catch {
+    return [];
   }
 }
 

@@ -174,14 +174,11 @@ export async function openDrawer(page: Page): Promise<void> {
   await onScreen(page, button(page, 'Dashboard'));
 }
 
-/** A tap on the shaded page beside the drawer closes it. */
+/** A tap on the shaded page beside the drawer closes it; closed, its entries leave the accessibility tree. */
 export async function closeDrawer(page: Page): Promise<void> {
   const size = page.viewportSize() ?? { width: 390, height: 844 };
   await page.mouse.click(size.width - 8, size.height / 2);
-  await expect(async () => {
-    const box = await button(page, 'Dashboard').first().boundingBox();
-    expect(box === null || box.x + box.width <= 1).toBe(true);
-  }).toPass({ timeout: 5_000 });
+  await expect(button(page, 'Dashboard')).toHaveCount(0, { timeout: 5_000 });
 }
 
 /** Taps an entry of the open drawer. */

@@ -11,6 +11,7 @@ import {
   tap,
   text,
 } from '../support/app';
+import { expectAccessible } from '../support/accessibility';
 import { DEMO_JUDGE_PASSWORD, DEMO_JUDGES, expect, freshMobile, test } from '../support/fixtures';
 import { startServer, stopServer } from '../support/server_process';
 
@@ -95,6 +96,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
     await expect(text(page, 'Performers')).toBeVisible();
     await expect(page.getByRole('button', { name: new RegExp(`^${top.name}, .*score `) }).first()).toBeVisible();
     await screen(page, 'audience-results');
+    await expectAccessible(page, 'published results');
 
     await tap(page, performerTile(page, top.name).first());
     await expect(text(page, 'Score')).toBeVisible();
@@ -106,6 +108,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
     await expect(text(page, 'Your vote')).toHaveCount(0);
     await expect(button(page, 'Already voted')).toHaveCount(0);
     await screen(page, 'audience-score');
+    await expectAccessible(page, 'published score');
   });
 });
 

@@ -2,8 +2,9 @@ import fs from 'node:fs';
 import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
+import zlib from 'node:zlib';
+import fastifyCompress from '@fastify/compress';
 import fastifyRateLimit from '@fastify/rate-limit';
-import fastifyStatic from '@fastify/static';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
@@ -28,12 +29,15 @@ import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { LIVE_MAX_PAYLOAD, registerLiveRoutes } from './routes/app_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
 import { baselineSecurityHeaders, registerSecurityHeaders } from './security_headers.ts';
 import { registerOperationsRoutes } from './routes/operations.ts';
 import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
 import { PgStore } from './db/pg_store.ts';
 import type { ServerContext } from './server_context.ts';
+import { SharedAnswers } from './shared_answers.ts';
+import { NO_CACHE, WebFiles } from './web_files.ts';
 
 export interface BuildOptions {
   /** Defaults to the store the settings name (openStore); closed with the server either way. */
@@ -170,7 +174,7 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
   const store = options.store ?? (await openStore(config));
   configureHashing(config.hashWorkers, config.hashQueueLimit);
-  const hasWebBuild = fs.existsSync(path.join(config.webRoot, 'index.html'));
+  const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
   const app = Fastify({
     logger: loggerOptions(config),
     bodyLimit: config.bodyLimitBytes,
@@ -215,6 +219,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       counters: store.sharedFailureCounters?.bind(store),
     }),
     changes,
+    answers: new SharedAnswers(store, changes),
   };
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
@@ -248,17 +253,20 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
 
   app.setErrorHandler(answerError);
 
-  app.setNotFoundHandler((request, reply) => {
-    const url = request.url;
-    if (!url.startsWith('/api/') && url !== '/api' && (request.method === 'GET' || request.method === 'HEAD') && hasWebBuild) {
-      // The web app routes on the client: any other page is its index.
-      return reply.type('text/html').sendFile('index.html');
-    }
-    return reply.code(404).send({ message: MSG_NOT_FOUND });
-  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MSG_NOT_FOUND }));
 
   await registerSecurityHeaders(app, config.webRoot);
   corsFor(app, config.corsOrigins);
+
+  // API answers above a kilobyte go out compressed; ready answers carry their own encoding and pass through.
+  await app.register(fastifyCompress, {
+    encodings: ['br', 'gzip'],
+    threshold: COMPRESS_THRESHOLD,
+    brotliOptions: { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: ANSWER_LEVELS.brotliQuality } },
+    zlibOptions: { level: ANSWER_LEVELS.gzipLevel },
+    // Request bodies stay as they are: the app never compresses them, and inflating them would widen what a request can cost.
+    globalDecompression: false,
+  });
 
   await app.register(fastifyRateLimit, {
     global: false,
@@ -281,8 +289,14 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerUserRoutes(app, ctx);
   registerAdminRoutes(app, ctx, organiserDigest);
 
-  if (hasWebBuild) {
-    await app.register(fastifyStatic, { root: config.webRoot, wildcard: true, index: ['index.html'] });
+  if (web !== undefined) {
+    app.get<{ Params: { '*': string } }>('/*', { compress: false }, async (request, reply) => {
+      const urlPath = `/${request.params['*']}`;
+      if (urlPath === '/api' || urlPath.startsWith('/api/')) return reply.code(404).send({ message: MSG_NOT_FOUND });
+      // The web app routes on the client: any other page is its index.
+      const file = web.get(urlPath) ?? web.index;
+      return sendReady(request, reply, file, file === web.index ? NO_CACHE : file.cacheControl);
+    });
   } else {
     app.log.warn(`No web build at ${config.webRoot}: serving the API only.`);
   }

@@ -37,12 +37,41 @@ export function maxTotalOf(criteria: readonly CriterionDef[]): number {
   return criteria.reduce((sum, c) => sum + c.maxMarks, 0);
 }
 
+/** A performer's own figures: they depend only on its sheets and votes, so a change elsewhere leaves them as they are. */
+export type PerformerFigures = Omit<PerformerResult, 'status' | 'winner'>;
+
+export function performerFigures(
+  criteria: readonly CriterionDef[],
+  own: readonly Sheet[],
+  vote: VoteStats | undefined,
+): PerformerFigures {
+  const maxTotal = maxTotalOf(criteria);
+  const judgeTotalSum = own.reduce((sum, s) => sum + s.total, 0);
+  const average = own.length === 0 ? undefined : judgeTotalSum / own.length;
+  const criteriaMeans: Record<string, number> = {};
+  for (const c of criteria) {
+    const marks = own.map((s) => s.marks[c.key]).filter((m): m is number => typeof m === 'number');
+    if (marks.length > 0) criteriaMeans[c.key] = roundTo(marks.reduce((a, b) => a + b, 0) / marks.length, 1);
+  }
+  const votes = vote ?? { count: 0, totalSum: 0 };
+  return {
+    judgeCount: own.length,
+    judgeTotalSum,
+    average: average === undefined ? undefined : round2(average),
+    criteriaMeans,
+    percent: average === undefined || maxTotal === 0 ? undefined : roundTo((average / maxTotal) * 100, 1),
+    publicAverage: votes.count === 0 ? undefined : round2(votes.totalSum / votes.count),
+    publicCount: votes.count,
+    maxTotal,
+  };
+}
+
 /** The performers whose judge average is highest; exact comparison of fractions, so ties are real ties. */
-function topOf(performers: readonly Performer[], results: ReadonlyMap<string, PerformerResult>): Performer[] {
+function topOf(performers: readonly Performer[], figures: ReadonlyMap<string, PerformerFigures>): Performer[] {
   let top: Performer[] = [];
   let best: { sum: number; count: number } | undefined;
   for (const performer of performers) {
-    const r = results.get(performer.id);
+    const r = figures.get(performer.id);
     if (r === undefined || r.judgeCount === 0) continue;
     const cmp = best === undefined ? 1 : r.judgeTotalSum * best.count - best.sum * r.judgeCount;
     if (cmp > 0) {
@@ -56,78 +85,64 @@ function topOf(performers: readonly Performer[], results: ReadonlyMap<string, Pe
 }
 
 /**
- * Scores one format. Winner: the highest mean of the judges' totals in the
- * format (all tied performers win). Qualified: the highest in its category
- * without being a format winner. Judged: any other performer with at least
- * one judge sheet. Pending: no judge sheet yet.
+ * Ranks one format from its performers' figures. Winner: the highest mean of
+ * the judges' totals in the format (all tied performers win). Qualified: the
+ * highest in its category without being a format winner. Judged: any other
+ * performer with at least one judge sheet. Pending: no judge sheet yet.
  */
-export function computeResults(
-  performers: readonly Performer[],
-  criteria: readonly CriterionDef[],
-  sheets: readonly Sheet[],
-  votes: ReadonlyMap<string, VoteStats>,
-): FormatResults {
-  const maxTotal = maxTotalOf(criteria);
-  const sheetsBy = new Map<string, Sheet[]>();
-  for (const sheet of sheets) {
-    const list = sheetsBy.get(sheet.performerId) ?? [];
-    list.push(sheet);
-    sheetsBy.set(sheet.performerId, list);
-  }
-
-  const base = new Map<string, Omit<PerformerResult, 'status' | 'winner'>>();
-  for (const performer of performers) {
-    const own = sheetsBy.get(performer.id) ?? [];
-    const judgeTotalSum = own.reduce((sum, s) => sum + s.total, 0);
-    const average = own.length === 0 ? undefined : judgeTotalSum / own.length;
-    const criteriaMeans: Record<string, number> = {};
-    for (const c of criteria) {
-      const marks = own.map((s) => s.marks[c.key]).filter((m): m is number => typeof m === 'number');
-      if (marks.length > 0) criteriaMeans[c.key] = roundTo(marks.reduce((a, b) => a + b, 0) / marks.length, 1);
-    }
-    const vote = votes.get(performer.id) ?? { count: 0, totalSum: 0 };
-    base.set(performer.id, {
-      judgeCount: own.length,
-      judgeTotalSum,
-      average: average === undefined ? undefined : round2(average),
-      criteriaMeans,
-      percent: average === undefined || maxTotal === 0 ? undefined : roundTo((average / maxTotal) * 100, 1),
-      publicAverage: vote.count === 0 ? undefined : round2(vote.totalSum / vote.count),
-      publicCount: vote.count,
-      maxTotal,
-    });
-  }
-
-  const provisional = new Map<string, PerformerResult>();
-  for (const [id, r] of base) provisional.set(id, { ...r, status: 'pending', winner: false });
-  const winners = topOf(performers, provisional);
+export function rankResults(performers: readonly Performer[], figures: ReadonlyMap<string, PerformerFigures>): FormatResults {
+  const winners = topOf(performers, figures);
   const winnerIds = new Set(winners.map((p) => p.id));
 
-  const categories: string[] = [];
+  // One pass groups the performers by category, in order of first appearance.
+  const byCategory = new Map<string, Performer[]>();
   for (const performer of performers) {
     const name = performer.category ?? 'Open';
-    if (!categories.includes(name)) categories.push(name);
+    const list = byCategory.get(name);
+    if (list === undefined) byCategory.set(name, [performer]);
+    else list.push(performer);
   }
   const winnersByCategory: Array<{ name: string; winner: Performer }> = [];
   const categoryWinnerIds = new Set<string>();
-  for (const name of categories) {
-    const inCategory = performers.filter((p) => (p.category ?? 'Open') === name);
-    for (const winner of topOf(inCategory, provisional)) {
+  for (const [name, inCategory] of byCategory) {
+    for (const winner of topOf(inCategory, figures)) {
       winnersByCategory.push({ name, winner });
       categoryWinnerIds.add(winner.id);
     }
   }
 
   const byPerformer = new Map<string, PerformerResult>();
-  for (const [id, r] of base) {
-    const status = winnerIds.has(id)
+  for (const performer of performers) {
+    const r = figures.get(performer.id);
+    if (r === undefined || byPerformer.has(performer.id)) continue;
+    const status = winnerIds.has(performer.id)
       ? 'winner'
-      : categoryWinnerIds.has(id)
+      : categoryWinnerIds.has(performer.id)
         ? 'qualified'
         : r.judgeCount > 0
           ? 'judged'
           : 'pending';
-    byPerformer.set(id, { ...r, status, winner: winnerIds.has(id) });
+    byPerformer.set(performer.id, { ...r, status, winner: winnerIds.has(performer.id) });
   }
   return { byPerformer, winners, winnersByCategory };
+}
+
+/** Scores one format from everything stored for it. */
+export function computeResults(
+  performers: readonly Performer[],
+  criteria: readonly CriterionDef[],
+  sheets: readonly Sheet[],
+  votes: ReadonlyMap<string, VoteStats>,
+): FormatResults {
+  const sheetsBy = new Map<string, Sheet[]>();
+  for (const sheet of sheets) {
+    const list = sheetsBy.get(sheet.performerId) ?? [];
+    list.push(sheet);
+    sheetsBy.set(sheet.performerId, list);
+  }
+  const figures = new Map<string, PerformerFigures>();
+  for (const performer of performers) {
+    figures.set(performer.id, performerFigures(criteria, sheetsBy.get(performer.id) ?? [], votes.get(performer.id)));
+  }
+  return rankResults(performers, figures);
 }

@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
 import type { EventChanges } from './event_changes.ts';
 import type { GroupCommitter } from './group_commit.ts';
+import type { SharedAnswers } from './shared_answers.ts';
 
 /** What every route module is given. */
 export interface ServerContext {
@@ -13,4 +14,6 @@ export interface ServerContext {
   readonly loginLimiter: LoginLimiter;
   /** Every change of the event state, from this process and (where the store can tell) from others. */
   readonly changes: EventChanges;
+  /** The shared parts of the home and detail answers, kept up to date by `changes`. */
+  readonly answers: SharedAnswers;
 }

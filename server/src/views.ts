@@ -22,7 +22,7 @@ export function criterionJson(c: CriterionDef): Json {
 
 const PARTICIPANT_TYPES = { single: 'Soloist', couple: 'Couple', group: 'Crew' } as const;
 
-function performerBase(p: Performer): { [key: string]: Json | undefined } {
+export function performerBase(p: Performer): { [key: string]: Json | undefined } {
   return {
     id: p.id,
     name: p.name,

@@ -1,6 +1,8 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
+import zlib from 'node:zlib';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from '../src/app.ts';
 import { loadConfig } from '../src/config.ts';
@@ -173,4 +175,31 @@ export function allKeys(value: unknown, into = new Set<string>()): Set<string> {
     }
   }
   return into;
+}
+
+export interface RawAnswer {
+  readonly status: number;
+  readonly headers: http.IncomingHttpHeaders;
+  /** As sent, still compressed when the server compressed it. */
+  readonly raw: Buffer;
+  /** Decoded by the content-encoding the server named. */
+  readonly body: Buffer;
+}
+
+/** One request without the automatic decompression of fetch, so encodings and bodies are seen as sent. */
+export function rawRequest(baseUrl: string, method: string, p: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+  return new Promise((resolve, reject) => {
+    const request = http.request(new URL(p, baseUrl), { method, headers }, (response) => {
+      const chunks: Buffer[] = [];
+      response.on('data', (chunk: Buffer) => chunks.push(chunk));
+      response.on('end', () => {
+        const sent = Buffer.concat(chunks);
+        const encoding = sent.length === 0 ? undefined : response.headers['content-encoding'];
+        const body = encoding === 'br' ? zlib.brotliDecompressSync(sent) : encoding === 'gzip' ? zlib.gunzipSync(sent) : sent;
+        resolve({ status: response.statusCode ?? 0, headers: response.headers, raw: sent, body });
+      });
+    });
+    request.on('error', reject);
+    request.end();
+  });
 }

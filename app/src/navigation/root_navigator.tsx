@@ -17,6 +17,7 @@ import { UserPlayerScreen } from '../screens/user/user_player/user_player_screen
 import { UserShell } from '../screens/user/user_shell';
 import { useBrowserBack } from './browser_back';
 import { LiveSession } from './live_session';
+import { PageFocus } from './page_focus';
 import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList, type RouteName } from './page_stack';
 
 // The platform's own stack: native screen transitions on phones and a light
@@ -102,8 +103,9 @@ export const ROOT_STACK_PROPS = {
     entersWithFade(route.key) ? FADE_IN_OPTIONS : PAGE_OPTIONS,
   // A route keeps its fade mark for as long as it is on the stack, so the
   // wrapper never comes or goes under a mounted page.
-  screenLayout: ({ route, children }: { route: { key: string }; children: React.ReactElement }): React.ReactElement =>
-    entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children,
+  screenLayout: ({ route, children }: { route: { key: string }; children: React.ReactElement }): React.ReactElement => (
+    <PageFocus>{entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children}</PageFocus>
+  ),
   screenListeners: { state: pageStackStateListener },
   layout: StackLayout,
 } as const;

@@ -1,12 +1,14 @@
-import React, { createContext, useCallback, useContext, useMemo, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { createDrawerNavigator, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
-import { cssColor, withOpacity } from '../core/theme/app_theme';
+import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
+import { hiddenProps } from '../widgets/accessibility';
 import { AppDrawer, DRAWER_BACKGROUND } from '../widgets/app_drawer';
 import { GlowNavBar } from '../widgets/glow_nav_bar';
+import { PageFocus } from './page_focus';
 import { useSignOut } from './sign_out';
 
 type TabParamList = { Home: undefined; Profile: undefined };
@@ -46,7 +48,14 @@ export function ShellFrame({ isJudge, home, profile }: { isJudge: boolean } & Sh
     (props: DrawerContentComponentProps) => <ShellDrawer {...props} isJudge={isJudge} />,
     [isJudge],
   );
-  const tabs = useCallback(() => <ShellTabs home={home} profile={profile} />, [home, profile]);
+  const tabs = useCallback(
+    () => (
+      <BehindDrawer>
+        <ShellTabs home={home} profile={profile} />
+      </BehindDrawer>
+    ),
+    [home, profile],
+  );
   return (
     <Drawer.Navigator
       drawerContent={drawerContent}
@@ -54,7 +63,7 @@ export function ShellFrame({ isJudge, home, profile }: { isJudge: boolean } & Sh
         headerShown: false,
         drawerType: 'front',
         drawerStyle: { backgroundColor: cssColor(DRAWER_BACKGROUND) },
-        overlayColor: cssColor(withOpacity(0xff000000, 55)),
+        overlayColor: cssColor(withOpacity(Palette.black, 55)),
         sceneStyle: { backgroundColor: TRANSPARENT },
       }}
     >
@@ -66,16 +75,87 @@ export function ShellFrame({ isJudge, home, profile }: { isJudge: boolean } & Sh
 function ShellDrawer({ navigation, isJudge }: DrawerContentComponentProps & { isJudge: boolean }): React.JSX.Element {
   const showTab = (screen: keyof TabParamList) => () => navigation.navigate('Tabs', { screen });
   const signOut = useSignOut();
+  const close = useCallback(() => navigation.closeDrawer(), [navigation]);
   return (
-    <AppDrawer
-      isJudge={isJudge}
-      onDashboard={showTab('Home')}
-      onProfile={showTab('Profile')}
-      onClose={() => navigation.closeDrawer()}
-      onLogout={() => void signOut()}
-    />
+    <DrawerPanel onClose={close}>
+      <AppDrawer
+        isJudge={isJudge}
+        onDashboard={showTab('Home')}
+        onProfile={showTab('Profile')}
+        onClose={close}
+        onLogout={() => void signOut()}
+      />
+    </DrawerPanel>
   );
 }
+type WebElement = HTMLElement | null;
+
+const FOCUSABLE = 'button:not([disabled]), [href], input, [tabindex]:not([tabindex="-1"])';
+
+/**
+ * The drawer as a modal panel. Closed, it is out of the tab order and the
+ * accessibility tree (it only lies off-screen). Open, the page behind it is
+ * inert (see BehindDrawer), focus moves into it and Tab keeps it there,
+ * Escape closes it, and on closing focus goes back to where it was, the
+ * menu button.
+ */
+function DrawerPanel({ onClose, children }: { onClose: () => void; children: React.ReactNode }): React.JSX.Element {
+  const open = useDrawerStatus() === 'open';
+  const panel = useRef<View>(null);
+  const opener = useRef<WebElement>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return undefined;
+    const root = panel.current as unknown as WebElement;
+    if (!open) {
+      const back = opener.current;
+      opener.current = null;
+      if (back !== null && back.isConnected && (root?.contains(document.activeElement) || document.activeElement === document.body)) {
+        back.focus({ preventScroll: true });
+      }
+      return undefined;
+    }
+    opener.current = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    root?.querySelector<HTMLElement>(FOCUSABLE)?.focus({ preventScroll: true });
+    const onKey = (event: KeyboardEvent): void => {
+      if (event.key === 'Escape') onClose();
+      if (event.key !== 'Tab' || root === null) return;
+      // Tab and Shift+Tab go round the drawer's own controls.
+      const stops = Array.from(root.querySelectorAll<HTMLElement>(FOCUSABLE)).filter((el) => el.getClientRects().length > 0);
+      const first = stops[0];
+      const last = stops[stops.length - 1];
+      if (first === undefined || last === undefined) return;
+      const inside = root.contains(document.activeElement);
+      if (!inside || (event.shiftKey ? document.activeElement === first : document.activeElement === last)) {
+        event.preventDefault();
+        (event.shiftKey && inside ? last : first).focus();
+      }
+    };
+    document.addEventListener('keydown', onKey);
+    return () => document.removeEventListener('keydown', onKey);
+  }, [open, onClose]);
+  return (
+    <View
+      ref={panel}
+      style={styles.fill}
+      accessibilityViewIsModal={open}
+      {...(Platform.OS === 'web' ? { role: 'dialog' as const, 'aria-label': 'Menu', 'aria-modal': open } : {})}
+      {...hiddenProps(!open)}
+    >
+      {children}
+    </View>
+  );
+}
+
+/** The page under the drawer: out of reach while the drawer is open. */
+function BehindDrawer({ children }: { children: React.ReactNode }): React.JSX.Element {
+  const open = useDrawerStatus() === 'open';
+  return (
+    <View style={styles.fill} {...hiddenProps(open)}>
+      {children}
+    </View>
+  );
+}
+
 
 function ShellTabs({ home: Home, profile: Profile }: ShellPages): React.JSX.Element {
   const [barHeight, setBarHeight] = useState(ESTIMATED_BAR_HEIGHT);
@@ -88,6 +168,7 @@ function ShellTabs({ home: Home, profile: Profile }: ShellPages): React.JSX.Elem
         tabBar={tabBar}
         backBehavior="firstRoute"
         screenOptions={{ headerShown: false, lazy: false, animation: 'none', sceneStyle: { backgroundColor: TRANSPARENT } }}
+        screenLayout={({ children }) => <PageFocus>{children}</PageFocus>}
       >
         <Tabs.Screen name="Home" component={homeTab} />
         <Tabs.Screen name="Profile" component={profileTab} />
@@ -150,4 +231,5 @@ function ShellTabBar({
 
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  fill: { flex: 1 },
 });

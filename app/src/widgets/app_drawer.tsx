@@ -2,7 +2,7 @@ import React, { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Gradients, Palette, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { Gradients, MIN_TARGET, Palette, Radius, Space, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
 import type { AppUser } from '../models/app_user';
 import { displayName } from '../models/person_name';
@@ -11,7 +11,7 @@ import { AppText } from './app_text';
 import { OutlinedButton } from './buttons';
 
 /** The drawer's own background, a dark violet. */
-export const DRAWER_BACKGROUND: ArgbColor = 0xff1a1340;
+export const DRAWER_BACKGROUND: ArgbColor = Palette.drawerBackground;
 
 const BRAND = gradientProps(Gradients.brandGradient);
 
@@ -46,13 +46,19 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
   };
 
   return (
-    <View style={[styles.drawer, { paddingTop: safe.top + 16, paddingBottom: safe.bottom + 16, paddingLeft: safe.left + 16 }]}>
+    <View
+      style={[
+        styles.drawer,
+        { paddingTop: safe.top + Space.xxl, paddingBottom: safe.bottom + Space.xxl, paddingLeft: safe.left + Space.xxl },
+      ]}
+    >
       <View style={styles.headerGlow}>
         <LinearGradient {...BRAND} style={styles.header}>
           <AppText variant="titleMedium" weight={700} color="white" numberOfLines={1}>
             {displayName(user)}
           </AppText>
-          <AppText variant="bodySmall" color="white70" numberOfLines={1}>
+          {/* White, not white at 70 %, which reads only 3:1 on the gradient. */}
+          <AppText variant="bodySmall" color="white" numberOfLines={1}>
             {user?.email ?? ''}
           </AppText>
           <View style={styles.pill}>
@@ -96,27 +102,35 @@ function _DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, paddingRight: 16, backgroundColor: cssColor(DRAWER_BACKGROUND) },
+  drawer: { flex: 1, paddingRight: Space.xxl, backgroundColor: cssColor(DRAWER_BACKGROUND) },
   headerGlow: {
-    borderRadius: 20,
-    marginBottom: 18,
+    borderRadius: Radius.lg,
+    marginBottom: Space.xxxl,
     boxShadow: `0px 6px 22px 0px ${cssColor(withOpacity(Palette.primary, 40))}`,
   },
-  header: { borderRadius: 20, padding: 18, overflow: 'hidden' },
+  header: { borderRadius: Radius.lg, padding: Space.xxxl, overflow: 'hidden' },
+  // A dark tint, not a white one: white on white at 20 % over the gradient reads only 2.9:1.
   pill: {
     alignSelf: 'flex-start',
-    marginTop: 10,
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 999,
-    backgroundColor: cssColor(withOpacity(Palette.white, 20)),
+    marginTop: Space.ml,
+    paddingHorizontal: Space.ml,
+    paddingVertical: Space.xxs,
+    borderRadius: Radius.round,
+    backgroundColor: cssColor(withOpacity(Palette.background, 30)),
   },
-  entry: { flexDirection: 'row', alignItems: 'center', paddingVertical: 10, paddingHorizontal: 4, borderRadius: 14 },
+  entry: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: MIN_TARGET,
+    paddingVertical: Space.ml,
+    paddingHorizontal: Space.xs,
+    borderRadius: Radius.md,
+  },
   entryIcon: {
     width: 38,
     height: 38,
-    marginRight: 14,
-    borderRadius: 12,
+    marginRight: Space.xl,
+    borderRadius: Radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: cssColor(withOpacity(Palette.primary, 20)),

@@ -1,6 +1,6 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
-import { Palette } from '../core/theme/app_theme';
+import { Palette, Space } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
 import { BRAND_IMAGES, type BrandAsset } from './brand_images';
 
@@ -66,10 +66,10 @@ export function _LogoTile({ asset, height, caption }: LogoTileProps): React.JSX.
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', alignSelf: 'stretch' },
-  full: { marginVertical: 16 },
-  compact: { marginVertical: 6 },
-  side: { flex: 1, paddingHorizontal: 6 },
-  middle: { flex: 2, paddingHorizontal: 6 },
+  full: { marginVertical: Space.xxl },
+  compact: { marginVertical: Space.sm },
+  side: { flex: 1, paddingHorizontal: Space.sm },
+  middle: { flex: 2, paddingHorizontal: Space.sm },
   tile: { alignSelf: 'stretch', alignItems: 'center', justifyContent: 'center' },
   image: { width: '100%', height: '100%' },
 });

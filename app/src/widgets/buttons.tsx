@@ -1,10 +1,12 @@
 import React from 'react';
-import { ActivityIndicator, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Button } from 'react-native-paper';
-import { AppTheme, Palette, colorOf, cssColor, textStyleFor, withOpacity, type ColorRef } from '../core/theme/app_theme';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
+import { AppTheme, Palette, Space, colorOf, cssColor, fillUnderWhite, over, withOpacity, type ArgbColor, type ColorRef } from '../core/theme/app_theme';
+import { alphaOf } from '../core/theme/colors';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
+import { AppText } from './app_text';
 
 const LOOK = AppTheme.dark.components;
+const ICON_SIZE = 18;
 
 export interface AppButtonProps {
   label: string;
@@ -20,7 +22,10 @@ export interface AppButtonProps {
 }
 
 export interface FilledButtonProps extends AppButtonProps {
-  /** Background other than `primary`, e.g. `error` for sign-out; disabled takes it at 35 %. */
+  /**
+   * Background other than `primary`, e.g. `error` for sign-out; disabled takes it at 35 %.
+   * Under white text a palette colour too light for it is drawn in its darker shade.
+   */
   color?: ColorRef;
   /** Label and icon colour; white when absent. */
   textColor?: ColorRef;
@@ -33,99 +38,130 @@ export interface OutlinedButtonProps extends AppButtonProps {
   borderColor?: ColorRef;
 }
 
-function iconSource(name: AppIconName | undefined) {
-  return name
-    ? ({ size, color }: { size: number; color: string }) => <AppIcon name={name} size={size} color={color} />
-    : undefined;
+interface ButtonLook {
+  fill: ArgbColor;
+  border?: { color: ArgbColor; width: number };
+  text: ArgbColor;
+  ripple: ArgbColor;
+  weight: 500 | 700;
+  variant: 'titleMedium' | 'labelLarge';
 }
 
-function Spinner({ color }: { color: string }): React.JSX.Element {
-  return (
-    <View style={styles.spinner} pointerEvents="none">
-      <ActivityIndicator size="small" color={color} />
-    </View>
-  );
-}
-
-/** The theme's primary button: full width, 52 high, radius 16. */
-export function FilledButton({
+/**
+ * The button both kinds share: full width, at least 52 high, radius 16, its
+ * label wrapping onto more lines (never cut off) when the text is set larger
+ * or the page is zoomed.
+ */
+function ThemeButton({
   label,
   onPress,
   busy = false,
   disabled = false,
   icon,
-  color = 'primary',
-  textColor = 'white',
   accessibilityLabel,
   style,
-}: FilledButtonProps): React.JSX.Element {
+  look,
+}: AppButtonProps & { look: ButtonLook }): React.JSX.Element {
   const off = disabled || busy;
-  const base = colorOf(color);
-  const text = cssColor(colorOf(textColor));
   return (
     <View style={[styles.frame, style]}>
-      <Button
-        mode="contained"
-        onPress={onPress}
-        disabled={off}
-        icon={busy ? undefined : iconSource(icon)}
-        buttonColor={cssColor(base)}
-        textColor={text}
-        rippleColor={cssColor(withOpacity(Palette.white, 20))}
+      <Pressable
+        onPress={off ? undefined : onPress}
+        // In the browser a busy button keeps keyboard focus (it takes no taps all
+        // the same), so a refused sign-in leaves focus where it was instead of
+        // on the page body; a disabled element would drop it.
+        disabled={Platform.OS === 'web' ? disabled || undefined : off}
+        aria-disabled={off}
+        accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? label}
-        style={[styles.button, { backgroundColor: cssColor(off ? withOpacity(base, 35) : base) }]}
-        contentStyle={styles.content}
-        // The label keeps its place while busy, so the button does not change size.
-        labelStyle={[styles.filledLabel, { color: busy ? 'transparent' : text }]}
+        accessibilityState={{ disabled: off, busy }}
+        android_ripple={{ color: cssColor(look.ripple) }}
+        style={({ pressed }) => [
+          styles.button,
+          { backgroundColor: cssColor(look.fill) },
+          look.border ? { borderColor: cssColor(look.border.color), borderWidth: look.border.width } : null,
+          // Android draws its ripple; elsewhere a press shows as the ripple's colour laid over the fill.
+          pressed && Platform.OS !== 'android' ? { backgroundColor: cssColor(pressedFill(look)) } : null,
+        ]}
       >
-        {label}
-      </Button>
-      {busy ? <Spinner color={cssColor(Palette.white)} /> : null}
+        {/* The label keeps its place while busy, so the button does not change size. */}
+        <View style={[styles.content, busy && styles.hiddenContent]}>
+          {icon ? <AppIcon name={icon} size={ICON_SIZE} color={look.text} /> : null}
+          <AppText variant={look.variant} weight={look.weight} color={look.text} align="center" style={styles.label}>
+            {label}
+          </AppText>
+        </View>
+        {busy ? (
+          <View style={styles.spinner} pointerEvents="none">
+            <ActivityIndicator size="small" color={cssColor(Palette.white)} />
+          </View>
+        ) : null}
+      </Pressable>
     </View>
+  );
+}
+
+function pressedFill(look: ButtonLook): ArgbColor {
+  return alphaOf(look.fill) === 0xff ? over(look.ripple, look.fill) : look.ripple;
+}
+
+/** The theme's primary button: full width, 52 high, radius 16. */
+export function FilledButton({ color = 'primary', textColor = 'white', ...props }: FilledButtonProps): React.JSX.Element {
+  const off = props.disabled === true || props.busy === true;
+  const base = colorOf(color);
+  const label = colorOf(textColor);
+  const fill = label === Palette.white ? fillUnderWhite(base) : base;
+  return (
+    <ThemeButton
+      {...props}
+      look={{
+        fill: off ? withOpacity(base, 35) : fill,
+        text: label,
+        // Dark: a white ripple would lift the fill under the white label below 4.5:1.
+        ripple: withOpacity(Palette.black, 20),
+        weight: LOOK.filledButton.label.weight,
+        variant: LOOK.filledButton.label.role,
+      }}
+    />
   );
 }
 
 /** The theme's secondary button: outlined, full width, 52 high, radius 16. */
-export function OutlinedButton({
-  label,
-  onPress,
-  busy = false,
-  disabled = false,
-  icon,
-  textColor = 'onSurface',
-  borderColor = 'outline',
-  accessibilityLabel,
-  style,
-}: OutlinedButtonProps): React.JSX.Element {
-  const off = disabled || busy;
-  const text = cssColor(off ? withOpacity(colorOf(textColor), 45) : colorOf(textColor));
+export function OutlinedButton({ textColor = 'onSurface', borderColor = 'outline', ...props }: OutlinedButtonProps): React.JSX.Element {
+  const off = props.disabled === true || props.busy === true;
   return (
-    <View style={[styles.frame, style]}>
-      <Button
-        mode="outlined"
-        onPress={onPress}
-        disabled={off}
-        icon={busy ? undefined : iconSource(icon)}
-        textColor={text}
-        rippleColor={cssColor(Palette.cardFill)}
-        accessibilityLabel={accessibilityLabel ?? label}
-        style={[styles.button, { borderColor: cssColor(colorOf(borderColor)), borderWidth: LOOK.outlinedButton.borderWidth }]}
-        contentStyle={styles.content}
-        labelStyle={[styles.outlinedLabel, { color: busy ? 'transparent' : text }]}
-      >
-        {label}
-      </Button>
-      {busy ? <Spinner color={cssColor(Palette.white)} /> : null}
-    </View>
+    <ThemeButton
+      {...props}
+      look={{
+        fill: Palette.transparent,
+        border: { color: colorOf(borderColor), width: LOOK.outlinedButton.borderWidth },
+        text: off ? withOpacity(colorOf(textColor), 45) : colorOf(textColor),
+        ripple: Palette.cardFill,
+        weight: 500,
+        variant: 'labelLarge',
+      }}
+    />
   );
 }
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch' },
-  button: { borderRadius: LOOK.filledButton.radius, elevation: 0, shadowOpacity: 0 },
-  content: { height: LOOK.filledButton.height },
-  filledLabel: { ...textStyleFor('titleMedium', 700), marginVertical: 0 },
-  outlinedLabel: { ...textStyleFor('labelLarge'), marginVertical: 0 },
+  button: {
+    minHeight: LOOK.filledButton.height,
+    borderRadius: LOOK.filledButton.radius,
+    justifyContent: 'center',
+    overflow: 'hidden',
+  },
+  content: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: Space.xxl,
+    paddingVertical: Space.md,
+    gap: Space.md,
+  },
+  hiddenContent: { opacity: 0 },
+  label: { flexShrink: 1 },
   spinner: {
     position: 'absolute',
     left: 0,

@@ -85,7 +85,10 @@ export function DanceAvatar({ label, color, size }: DanceAvatarProps): React.JSX
         end={{ x: 1, y: 1 }}
         style={[StyleSheet.absoluteFill, { borderRadius: size * 0.3 }]}
       />
-      <Text style={[fontStyleFor(900), { fontSize: size * 0.42, color: cssColor(Palette.white) }]}>{label}</Text>
+      {/* The initial is decoration (the name is written beside it) and keeps to its box at any font scale. */}
+      <Text allowFontScaling={false} style={[fontStyleFor(900), { fontSize: size * 0.42, color: cssColor(Palette.white) }]}>
+        {label}
+      </Text>
     </View>
   );
 }

@@ -1,6 +1,6 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
+import { Palette, Radius, Space, cssColor, withOpacity } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
 import { AppText } from './app_text';
 
@@ -44,11 +44,11 @@ export function _MenuButton({ onTap }: { onTap: () => void }): React.JSX.Element
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center' },
-  texts: { flex: 1, marginLeft: 14 },
+  texts: { flex: 1, marginLeft: Space.xl },
   menu: {
     width: 46,
     height: 46,
-    borderRadius: 14,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: cssColor(Palette.cardFill),

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Palette } from '../core/theme/app_theme';
+import { Palette, Space } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
 import { AppText } from './app_text';
 import { OutlinedButton } from './buttons';
@@ -27,6 +27,6 @@ export function FailureView({ message, onRetry, withIcon = false }: FailureViewP
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  message: { marginTop: 12, marginBottom: 16 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.section },
+  message: { marginTop: Space.lg, marginBottom: Space.xxl },
 });

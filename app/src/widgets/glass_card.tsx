@@ -1,10 +1,9 @@
 import React from 'react';
 import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { Palette, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { Palette, Radius, Space, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { insetsAll, paddingOf, type Insets } from './insets';
 
-const CARD_FILL: ArgbColor = 0x221a2a6c;
-const RADIUS = 20;
+const RADIUS = Radius.lg;
 
 export interface GlassCardProps {
   /** The card content; JSX children serve as well. */
@@ -26,7 +25,7 @@ export interface GlassCardProps {
 export function GlassCard({
   child,
   children,
-  padding = insetsAll(16),
+  padding = insetsAll(Space.xxl),
   onTap,
   borderColor,
   accessibilityLabel,
@@ -62,7 +61,7 @@ const styles = StyleSheet.create({
   card: {
     borderRadius: RADIUS,
     borderWidth: 1,
-    backgroundColor: cssColor(CARD_FILL),
+    backgroundColor: cssColor(Palette.glassFill),
     overflow: 'hidden',
   },
   pressed: { opacity: 0.88 },

@@ -2,12 +2,11 @@ import React, { useContext } from 'react';
 import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Gradients, Palette, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { Gradients, MIN_TARGET, Palette, Radius, Space, cssColor, gradientProps, withOpacity } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
-
-const BAR_FILL: ArgbColor = 0xf0120e28;
+import { landmarkProps } from './accessibility';
 const BRAND = gradientProps(Gradients.brandGradient);
 
 export interface GlowNavBarProps {
@@ -26,16 +25,18 @@ const ITEMS: ReadonlyArray<{ icon: AppIconName; label: string }> = [
 export function GlowNavBar({ currentIndex, onTap }: GlowNavBarProps): React.JSX.Element {
   const safe = useContext(SafeAreaInsetsContext);
   return (
-    <View style={[styles.bar, { paddingBottom: 8 + (safe?.bottom ?? 0) }]} accessibilityRole="tablist">
-      {ITEMS.map((item, index) => (
-        <_NavItem
-          key={item.label}
-          selected={currentIndex === index}
-          icon={item.icon}
-          label={item.label}
-          onTap={() => onTap(index)}
-        />
-      ))}
+    <View style={[styles.bar, { paddingBottom: Space.md + (safe?.bottom ?? 0) }]} {...landmarkProps('navigation', 'Main')}>
+      <View style={styles.items} accessibilityRole="tablist">
+        {ITEMS.map((item, index) => (
+          <_NavItem
+            key={item.label}
+            selected={currentIndex === index}
+            icon={item.icon}
+            label={item.label}
+            onTap={() => onTap(index)}
+          />
+        ))}
+      </View>
     </View>
   );
 }
@@ -74,22 +75,22 @@ export function _NavItem({ selected, icon, label, onTap }: NavItemProps): React.
 
 const styles = StyleSheet.create({
   bar: {
-    flexDirection: 'row',
-    paddingTop: 8,
-    backgroundColor: cssColor(BAR_FILL),
+    paddingTop: Space.md,
+    backgroundColor: cssColor(Palette.navBarFill),
     borderTopWidth: 1,
     borderTopColor: cssColor(Palette.outline),
   },
-  item: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 2 },
+  items: { flexDirection: 'row' },
+  item: { flex: 1, minHeight: MIN_TARGET, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.hair },
   iconBox: {
     width: 48,
     height: 32,
-    borderRadius: 12,
+    borderRadius: Radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
   },
   // The fill clips itself so the box's glow is not clipped with it.
-  fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: 12, overflow: 'hidden' },
+  fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: Radius.sm, overflow: 'hidden' },
   iconBoxGlow: { boxShadow: `0px 0px 14px 0px ${cssColor(withOpacity(Palette.primary, 55))}` },
-  label: { marginTop: 4 },
+  label: { marginTop: Space.xs },
 });

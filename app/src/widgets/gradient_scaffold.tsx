@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Gradients, Palette, cssColor, gradientProps } from '../core/theme/app_theme';
 import type { Insets } from './insets';
+import { landmarkProps } from './accessibility';
 
 export { screenAppBar, type PageStackHandle, type ScreenAppBarOptions } from './screen_app_bar';
 
@@ -29,6 +30,7 @@ export function GradientScaffold({ body, appBar, padding }: GradientScaffoldProp
       <LinearGradient {...BACKGROUND} style={StyleSheet.absoluteFill} pointerEvents="none" />
       {appBar ? <View style={{ paddingTop: safe.top, paddingLeft: safe.left, paddingRight: safe.right }}>{appBar}</View> : null}
       <View
+        {...landmarkProps('main')}
         style={[
           styles.body,
           {

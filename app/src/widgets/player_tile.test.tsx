@@ -156,6 +156,22 @@ describe('PlayerTile', () => {
     expect(frame.borderColor).toBe(cssColor(0xd9ff2e88));
   });
 
+  it.each<[string, JsonPlainObject, TileView, string]>([
+    // The border alone shows the judge who is on stage; the label says it.
+    ['judge, live', { name: 'Ben', marked: true }, { ...JUDGE, isLive: true }, 'Ben, Solo, Live, Done'],
+    ['judge, not live', { name: 'Ben' }, JUDGE, 'Ben, Solo, To mark'],
+    ['audience, live: "Live" once', { name: 'Ben', status: 'winner' }, { ...AUDIENCE, isLive: true }, 'Ben, Solo, Live'],
+    ['audience, published', { name: 'Ben', status: 'rejected', score: { total: 12 } }, PUBLISHED, 'Ben, Solo, Not qualified, score 12'],
+  ])('speaks its state: %s', (_name, json, view, spoken) => {
+    renderTile(json, view);
+    expect(screen.getByRole('button', { name: spoken })).toBeTruthy();
+  });
+
+  it('writes the pink and red badges in their lighter shades', () => {
+    renderTile({ name: 'Ben' }, { ...AUDIENCE, isLive: true });
+    expect(screen.getByText('Live')).toHaveStyle({ color: cssColor(Palette.primaryLight) });
+  });
+
   it('shows "?" and an empty name line for a nameless performer, and no badge when the status is empty', () => {
     renderTile({ name: '' }, PUBLISHED);
     expect(screen.getByText('?', { includeHiddenElements: true })).toBeTruthy();

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { numberValue, type JsonNumber } from '../core/json/json_value';
-import { Palette, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { Palette, Radius, Space, cssColor, textShade, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
 import { initialOf } from '../models/person_name';
 import { factsLine, type Player } from '../models/player';
@@ -9,7 +9,6 @@ import type { ScoreMark } from '../models/score_mark';
 import { AppText } from './app_text';
 import { DanceAvatar } from './dance_motif';
 
-const TILE_FILL: ArgbColor = 0x99181636;
 const AVATAR_COLORS: readonly ArgbColor[] = [Palette.primary, Palette.info, Palette.orange];
 
 /** How the tile is asked to show its performer. */
@@ -70,6 +69,25 @@ export function tileBadge(player: Player, view: TileView): TileBadge | undefined
   return { text, color: text === 'Live' ? Palette.primary : _statusColor(text) };
 }
 
+/**
+ * What a screen reader says for the tile: name, facts, badge and score, and
+ * "Live" for the performer on stage, which the judge's tile shows only by its
+ * border.
+ */
+export function tileSpokenLabel(parts: {
+  name: string;
+  facts: string;
+  badge: string | undefined;
+  figure: string | undefined;
+  isLive: boolean;
+}): string {
+  const { name, facts, badge, figure, isLive } = parts;
+  const live = isLive && badge !== 'Live' ? 'Live' : undefined;
+  return [name, facts, live, badge, figure !== undefined ? `score ${figure}` : undefined]
+    .filter((part) => part !== undefined && part !== '')
+    .join(', ');
+}
+
 /** Chest number, format, category and club, joined by " · ". */
 export function tileFactsLine(player: Player): string {
   return factsLine(player, ['chestNo', 'type', 'category', 'club']);
@@ -125,9 +143,7 @@ export function PlayerTile({
   const badge = tileBadge(player, view);
   const facts = tileFactsLine(player);
   const figure = tileScoreFigure(player, view);
-  const spoken = [player.name, facts, badge?.text, figure !== undefined ? `score ${figure}` : undefined]
-    .filter((part) => part !== undefined && part !== '')
-    .join(', ');
+  const spoken = tileSpokenLabel({ name: player.name, facts, badge: badge?.text, figure, isLive });
   return (
     <View style={[styles.frame, isLive && styles.frameLive]}>
       <Pressable
@@ -170,14 +186,14 @@ function Badge({ badge }: { badge: TileBadge }): React.JSX.Element {
         { backgroundColor: cssColor(withOpacity(badge.color, 16)), borderColor: cssColor(withOpacity(badge.color, 50)) },
       ]}
     >
-      <AppText variant="bodySmall" weight={700} color={badge.color}>
+      <AppText variant="bodySmall" weight={700} color={textShade(badge.color)}>
         {badge.text}
       </AppText>
     </View>
   );
 }
 
-const RADIUS = 20;
+const RADIUS = Radius.lg;
 
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', borderRadius: RADIUS },
@@ -185,22 +201,22 @@ const styles = StyleSheet.create({
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
-    padding: 14,
+    padding: Space.xl,
     borderRadius: RADIUS,
-    backgroundColor: cssColor(TILE_FILL),
+    backgroundColor: cssColor(Palette.tileFill),
     overflow: 'hidden',
   },
   borderIdle: { borderWidth: 1, borderColor: cssColor(Palette.outline) },
   borderLive: { borderWidth: 1.6, borderColor: cssColor(withOpacity(Palette.primary, 85)) },
   pressed: { opacity: 0.88 },
-  middle: { flex: 1, marginHorizontal: 14 },
-  facts: { marginTop: 2 },
+  middle: { flex: 1, marginHorizontal: Space.xl },
+  facts: { marginTop: Space.hair },
   badge: {
     alignSelf: 'flex-start',
-    marginTop: 6,
-    paddingHorizontal: 10,
-    paddingVertical: 2,
-    borderRadius: 12,
+    marginTop: Space.sm,
+    paddingHorizontal: Space.ml,
+    paddingVertical: Space.hair,
+    borderRadius: Radius.sm,
     borderWidth: 1,
   },
   end: { alignItems: 'flex-end', justifyContent: 'center', minWidth: 36 },

@@ -1,6 +1,7 @@
 import React, { useState } from 'react';
-import { Pressable, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { FilledButton, OutlinedButton } from './buttons';
 import { AppTextField, digitsOnly } from './text_field';
@@ -34,6 +35,24 @@ describe('buttons', () => {
     fireEvent.press(busy);
     expect(onPress).not.toHaveBeenCalled();
     expect(screen.UNSAFE_getAllByType(require('react-native').ActivityIndicator)).toHaveLength(1);
+  });
+});
+
+describe('button colours', () => {
+  const fillOf = (name: string) => StyleSheet.flatten(screen.getByRole('button', { name }).props.style).backgroundColor;
+  it.each([
+    ['primary', Palette.primaryStrong],
+    ['info', Palette.infoStrong],
+    ['error', Palette.errorStrong],
+  ] as const)('puts a white label on the darker shade of %s', (color, shade) => {
+    render(<FilledButton label="Go" color={color} />);
+    expect(fillOf('Go')).toBe(cssColor(shade));
+  });
+
+  it('keeps the theme colour at 35 % while disabled, and lets a long label wrap', () => {
+    render(<FilledButton label="Update live marks for this performer" color="info" disabled />);
+    expect(fillOf('Update live marks for this performer')).toBe(cssColor(withOpacity(Palette.info, 35)));
+    expect(screen.getByText('Update live marks for this performer').props.numberOfLines).toBeUndefined();
   });
 });
 

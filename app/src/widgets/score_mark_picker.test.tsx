@@ -8,7 +8,9 @@ jest.mock('expo-haptics', () => ({ selectionAsync: jest.fn(() => Promise.resolve
 const selectionAsync = Haptics.selectionAsync as jest.Mock;
 
 const WHITE = cssColor(Palette.white);
-const MUTED_85 = cssColor(withOpacity(Palette.muted, 85));
+// Numbers on lit buttons are dark; unlit ones of an open picker full `muted`.
+const LIT = cssColor(Palette.background);
+const MUTED = cssColor(Palette.muted);
 const MUTED_45 = cssColor(withOpacity(Palette.muted, 45));
 
 function button(mark: number, max = 10) {
@@ -68,7 +70,7 @@ describe('picker rules', () => {
     expect(locked).toMatchObject({ glowing: false, border: Palette.outline, borderWidth: 2.4 });
     expect(locked.glow).toBeUndefined();
     const open = markButtonLook({ mark: 3, lit: true, selected: false, enabled: true, max: 10 });
-    expect(open).toMatchObject({ glowing: true, border: markTone(3, 10), borderWidth: 1, number: Palette.white });
+    expect(open).toMatchObject({ glowing: true, border: markTone(3, 10), borderWidth: 1, number: Palette.background });
   });
 });
 
@@ -85,7 +87,7 @@ describe('ScoreMarkPicker', () => {
     expect(screen.getByText('/10')).toBeTruthy();
     for (let m = 1; m <= 10; m++) {
       expect(isSelected(m)).toBe(false);
-      expect(numberColor(m)).toBe(MUTED_85);
+      expect(numberColor(m)).toBe(MUTED);
     }
     fireEvent.press(button(3));
     expect(onChanged).toHaveBeenCalledWith(3);
@@ -94,8 +96,8 @@ describe('ScoreMarkPicker', () => {
     expect(screen.getByLabelText('0 out of 10')).toBeTruthy();
 
     rerender(<ScoreMarkPicker label="Technique" value={3} max={10} enabled onChanged={onChanged} />);
-    expect([1, 2, 3].map((m) => numberColor(m))).toEqual([WHITE, WHITE, WHITE]);
-    expect(numberColor(4)).toBe(MUTED_85);
+    expect([1, 2, 3].map((m) => numberColor(m))).toEqual([LIT, LIT, LIT]);
+    expect(numberColor(4)).toBe(MUTED);
     expect([1, 2, 3, 4].map((m) => isSelected(m))).toEqual([false, false, true, false]);
     const halo = screen.getByLabelText('3 out of 10');
     expect(within(halo).getByText('3')).toHaveStyle({ color: WHITE });
@@ -114,7 +116,7 @@ describe('ScoreMarkPicker', () => {
   it('shows a value above max as max with every button lit', () => {
     render(<ScoreMarkPicker label="Style" value={14} max={7} enabled onChanged={jest.fn()} />);
     expect(screen.getByLabelText('7 out of 7')).toBeTruthy();
-    for (let m = 1; m <= 7; m++) expect(numberColor(m, 7)).toBe(WHITE);
+    for (let m = 1; m <= 7; m++) expect(numberColor(m, 7)).toBe(LIT);
     expect(isSelected(7, 7)).toBe(true);
   });
 
@@ -136,7 +138,7 @@ describe('ScoreMarkPicker', () => {
   it('without onChanged looks active but reports nothing', () => {
     render(<ScoreMarkPicker label="Technique" value={2} max={10} enabled />);
     expect(button(5)).not.toBeDisabled();
-    expect(numberColor(2)).toBe(WHITE);
+    expect(numberColor(2)).toBe(LIT);
     fireEvent.press(button(5));
     expect(selectionAsync).not.toHaveBeenCalled();
   });

@@ -1,14 +1,14 @@
 import React from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Haptics from 'expo-haptics';
-import { Gradients, Palette, blend, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import { Gradients, MIN_TARGET, Palette, Radius, Space, blend, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { clamp, roundMark } from '../models/mark_figures';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
+import { toggleProps } from './accessibility';
 
 const BRAND = gradientProps(Gradients.brandGradient);
-const FAINT_WHITE: ArgbColor = 0x22ffffff;
 
 /** The mark the picker shows: `value` rounded, within 0 … max. */
 export function shownMark(value: number, max: number): number {
@@ -117,6 +117,15 @@ export interface MarkButtonProps {
   onTap: () => void;
 }
 
+/**
+ * The lit fill: the tone, a little lighter at the top. The number on it is
+ * dark, which reads at 5.6:1 or more on every tone from pink to gold (white
+ * reads 3.5 on the pink end and 2 on the gold one).
+ */
+export function litFill(tone: ArgbColor): [ArgbColor, ArgbColor] {
+  return [blend(tone, Palette.white, 0.2), tone];
+}
+
 /** How a mark button looks in a state. */
 export function markButtonLook({ mark, lit, selected, enabled, max }: Omit<MarkButtonProps, 'onTap'>): {
   glowing: boolean;
@@ -128,23 +137,24 @@ export function markButtonLook({ mark, lit, selected, enabled, max }: Omit<MarkB
   const tone = markTone(mark, max);
   const borderWidth = selected ? 2.4 : 1;
   if (lit && enabled) {
-    return { glowing: true, border: tone, borderWidth, number: Palette.white, glow: withOpacity(tone, selected ? 70 : 28) };
+    return { glowing: true, border: tone, borderWidth, number: Palette.background, glow: withOpacity(tone, selected ? 70 : 28) };
   }
-  return { glowing: false, border: Palette.outline, borderWidth, number: withOpacity(Palette.muted, enabled ? 85 : 45) };
+  // Full `muted` while the mark may be picked; a locked picker fades its numbers.
+  return { glowing: false, border: Palette.outline, borderWidth, number: enabled ? Palette.muted : withOpacity(Palette.muted, 45) };
 }
 
 export function _MarkButton({ mark, lit, selected, enabled, max, onTap }: MarkButtonProps): React.JSX.Element {
   const look = markButtonLook({ mark, lit, selected, enabled, max });
   const tone = markTone(mark, max);
   const fade = useAnimatedLook(look.glowing);
-  const fill = [cssColor(withOpacity(tone, 78)), cssColor(tone)] as [string, string];
+  const fill = litFill(tone).map(cssColor) as [string, string];
   return (
     <Pressable
       onPress={enabled ? onTap : undefined}
       disabled={!enabled}
       accessibilityRole="button"
       accessibilityLabel={`Mark ${mark} of ${max}`}
-      accessibilityState={{ selected, disabled: !enabled }}
+      {...toggleProps(selected, !enabled)}
       android_ripple={enabled ? { color: cssColor(withOpacity(tone, 40)) } : undefined}
       style={[
         styles.button,
@@ -179,20 +189,23 @@ export function haloIsOn(value: number, enabled: boolean): boolean {
 export function _ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.Element {
   const on = haloIsOn(value, enabled);
   const fade = useAnimatedLook(on);
+  // The circle grows with the font scale (up to twice), so larger text stays inside it.
+  const { fontScale } = useWindowDimensions();
+  const size = HALO * Math.min(2, Math.max(1, fontScale || 1));
+  const round = { width: size, height: size, borderRadius: size / 2 };
   return (
-    <View style={[styles.halo, on ? styles.haloOn : styles.haloOff]} accessible accessibilityLabel={`${value} out of ${max}`}>
-      <Animated.View style={[styles.haloFill, { opacity: fade }]} pointerEvents="none">
-        <LinearGradient {...BRAND} style={styles.haloFill} />
+    <View
+      style={[styles.halo, round, on ? styles.haloOn : styles.haloOff]}
+      accessible
+      accessibilityLabel={`${value} out of ${max}`}
+    >
+      <Animated.View style={[styles.haloFill, { borderRadius: size / 2, opacity: fade }]} pointerEvents="none">
+        <LinearGradient {...BRAND} style={[styles.haloFill, { borderRadius: size / 2 }]} />
       </Animated.View>
       <AppText variant="titleLarge" weight={900} color={on ? 'white' : 'muted'} style={styles.haloValue}>
         {String(value)}
       </AppText>
-      <AppText
-        variant="bodySmall"
-        weight={600}
-        color={withOpacity(on ? Palette.white : Palette.muted, 70)}
-        style={styles.haloMax}
-      >
+      <AppText variant="bodySmall" weight={600} color={on ? 'white' : 'muted'} style={styles.haloMax}>
         {`/${max}`}
       </AppText>
     </View>
@@ -202,20 +215,21 @@ export function _ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.E
 const HALO = 58;
 
 const styles = StyleSheet.create({
-  picker: { marginVertical: 8 },
-  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: 10 },
-  label: { flex: 1, marginRight: 12 },
-  row: { flexDirection: 'row', gap: 6, marginBottom: 6 },
+  picker: { marginVertical: Space.md },
+  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: Space.ml },
+  label: { flex: 1, marginRight: Space.lg },
+  row: { flexDirection: 'row', gap: Space.sm, marginBottom: Space.sm },
   button: {
     flex: 1,
-    height: 44,
-    borderRadius: 12,
+    minHeight: MIN_TARGET,
+    borderRadius: Radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: cssColor(FAINT_WHITE),
+    backgroundColor: cssColor(Palette.faintWhite),
   },
-  fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: 11, overflow: 'hidden' },
-  halo: { width: HALO, height: HALO, borderRadius: HALO / 2, alignItems: 'center', justifyContent: 'center' },
+  // Inside the 1 px border.
+  fill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: Radius.sm - 1, overflow: 'hidden' },
+  halo: { alignItems: 'center', justifyContent: 'center' },
   haloOn: {
     boxShadow: `0px 0px 16px 0px ${cssColor(withOpacity(Palette.primary, 55))}, 0px 0px 28px 0px ${cssColor(withOpacity(Palette.secondary, 40))}`,
   },
@@ -224,7 +238,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: cssColor(Palette.outline),
   },
-  haloFill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, borderRadius: HALO / 2, overflow: 'hidden' },
+  haloFill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
   haloValue: { lineHeight: 24 },
   haloMax: { lineHeight: 14, marginTop: -2 },
 });

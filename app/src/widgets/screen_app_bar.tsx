@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
-import { Palette, cssColor } from '../core/theme/app_theme';
+import { MIN_TARGET, Palette, Radius, Space, cssColor } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
 import { AppText } from './app_text';
 
@@ -42,13 +42,13 @@ function ScreenAppBar({ title, onBack }: { title: string; onBack: () => void }):
         onPress={onBack}
         accessibilityRole="button"
         accessibilityLabel="Back"
-        hitSlop={8}
         android_ripple={{ color: cssColor(Palette.cardFill), borderless: false }}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >
         <AppIcon name="arrow_back_ios_new_rounded" size={18} color={Palette.onSurface} />
       </Pressable>
-      <AppText variant="titleLarge" weight={700} numberOfLines={1} accessibilityRole="header" style={styles.title}>
+      {/* Wraps rather than cuts off when the text is set larger. */}
+      <AppText variant="titleLarge" weight={700} accessibilityRole="header" style={styles.title}>
         {title}
       </AppText>
     </View>
@@ -57,16 +57,16 @@ function ScreenAppBar({ title, onBack }: { title: string; onBack: () => void }):
 
 const styles = StyleSheet.create({
   bar: {
-    height: APP_BAR_HEIGHT,
+    minHeight: APP_BAR_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingHorizontal: 12,
+    paddingHorizontal: Space.lg,
     backgroundColor: 'transparent',
   },
   back: {
-    width: 40,
-    height: 40,
-    borderRadius: 12,
+    width: MIN_TARGET,
+    height: MIN_TARGET,
+    borderRadius: Radius.sm,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: cssColor(Palette.cardFill),
@@ -75,5 +75,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   pressed: { opacity: 0.8 },
-  title: { flex: 1, marginLeft: 12 },
+  title: { flex: 1, marginLeft: Space.lg },
 });

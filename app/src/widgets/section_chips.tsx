@@ -1,12 +1,13 @@
 import React from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Gradients, Palette, cssColor, gradientProps, withOpacity } from '../core/theme/app_theme';
+import { Gradients, MIN_TARGET, Palette, Radius, Space, cssColor, gradientProps, withOpacity } from '../core/theme/app_theme';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
+import { toggleProps } from './accessibility';
 
 const PILL = gradientProps(Gradients.pillGradient);
-const RADIUS = 24;
+const RADIUS = Radius.pill;
 
 /** A key's first character in upper case, the rest unchanged. */
 export function _pretty(key: string): string {
@@ -44,11 +45,10 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
   return (
     <Pressable
       onPress={onTap}
+      // A single-choice row of toggle buttons: the chosen one reads as pressed.
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
-      // React Native Web reads the aria form; phones read accessibilityState.
-      aria-selected={selected}
+      {...toggleProps(selected)}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
       <Animated.View style={[styles.fill, { opacity: look }]} pointerEvents="none">
@@ -62,10 +62,12 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
 }
 
 const styles = StyleSheet.create({
-  row: { paddingVertical: 6, gap: 10 },
+  row: { paddingVertical: Space.sm, gap: Space.ml },
+  // At least a finger's height, and taller still when the text is set larger.
   chip: {
-    height: 40,
-    paddingHorizontal: 18,
+    minHeight: MIN_TARGET,
+    paddingHorizontal: Space.xxxl,
+    paddingVertical: Space.xs,
     borderRadius: RADIUS,
     borderWidth: 1,
     alignItems: 'center',

@@ -1,5 +1,6 @@
 import React, { forwardRef, useCallback, useState } from 'react';
 import {
+  Platform,
   StyleSheet,
   View,
   type KeyboardTypeOptions,
@@ -9,7 +10,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
-import { AppTheme, Palette, cssColor, over, textStyleFor } from '../core/theme/app_theme';
+import { AppTheme, MIN_TARGET, Palette, Space, cssColor, over, textStyleFor } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
 
 const LOOK = AppTheme.dark.components.textField;
@@ -17,7 +18,11 @@ const LOOK = AppTheme.dark.components.textField;
 // The floating label sits on the border with a patch of the field's fill
 // behind it; a see-through fill would let the border line run through the
 // label, so the fill is white at 10 % laid over the page's middle tone.
-const FIELD_FILL = cssColor(over(LOOK.fill, 0xff15103a));
+const FIELD_FILL = cssColor(over(LOOK.fill, Palette.fieldBase));
+
+// A browser at one pixel per point draws 1.4 as 1, and the focused field
+// would then differ from an idle one by its colour alone.
+const FOCUSED_BORDER = Platform.OS === 'web' ? 2 : LOOK.borderWidth.focused;
 
 /** Keeps only the digits 0–9. */
 export function digitsOnly(text: string): string {
@@ -105,7 +110,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     (text: string) => onChangeText(digitsOnlyFilter ? enteredDigits(value, text, maxLength) : text),
     [digitsOnlyFilter, onChangeText, value, maxLength],
   );
-  const borderWidth = focused && !hasError ? LOOK.borderWidth.focused : LOOK.borderWidth.idle;
+  const borderWidth = focused && !hasError ? FOCUSED_BORDER : LOOK.borderWidth.idle;
   const lines = multiline ? Math.max(1, numberOfLines ?? 3) : 1;
   return (
     <View style={style}>
@@ -149,8 +154,13 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
             <TextInput.Icon
               icon={({ size, color }) => <AppIcon name={leftIcon} size={size} color={color} />}
               color={() => cssColor(Palette.muted)}
+              // Drawing only: no tab stop, nothing for a screen reader.
+              focusable={false}
+              tabIndex={-1}
+              aria-hidden
               accessible={false}
-              importantForAccessibility="no"
+              importantForAccessibility="no-hide-descendants"
+              accessibilityElementsHidden
             />
           ) : undefined
         }
@@ -163,6 +173,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
               forceTextInputFocus={false}
               accessibilityLabel={rightIcon.accessibilityLabel}
               disabled={disabled}
+              style={styles.iconTarget}
             />
           ) : undefined
         }
@@ -178,5 +189,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
 
 const styles = StyleSheet.create({
   input: { backgroundColor: FIELD_FILL },
-  error: { ...textStyleFor('bodySmall'), color: cssColor(Palette.error), paddingHorizontal: 4 },
+  error: { ...textStyleFor('bodySmall'), color: cssColor(Palette.errorLight), paddingHorizontal: Space.xs },
+  // Paper's icon button is 40 square; a finger needs 44.
+  iconTarget: { width: MIN_TARGET, height: MIN_TARGET, margin: 0 },
 });

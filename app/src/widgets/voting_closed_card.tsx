@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
+import { Palette, Radius, Space, cssColor, withOpacity } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
 import { AppText } from './app_text';
 import { GlassCard } from './glass_card';
@@ -31,10 +31,10 @@ const styles = StyleSheet.create({
   iconBox: {
     width: 44,
     height: 44,
-    borderRadius: 14,
+    borderRadius: Radius.md,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: cssColor(withOpacity(Palette.warning, 16)),
   },
-  texts: { flex: 1, marginLeft: 12 },
+  texts: { flex: 1, marginLeft: Space.lg },
 });

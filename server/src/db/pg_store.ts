@@ -210,6 +210,7 @@ export class PgStore implements Store {
     client.on('error', () => {
       this._listener = undefined;
       this._invalidate();
+      this._everythingMayHaveChanged();
       if (!this._closed) void this._relisten(url);
     });
     await client.query(`LISTEN ${CHANNEL}`);
@@ -222,11 +223,18 @@ export class PgStore implements Store {
       try {
         await this._listen(url);
         this._invalidate();
+        // Changes made while nobody listened were never heard of.
+        this._everythingMayHaveChanged();
         return;
       } catch {
         // Try again after a longer pause.
       }
     }
+  }
+
+  /** Followers that keep answers of their own (kept homes, live clients) rebuild them from the store. */
+  private _everythingMayHaveChanged(): void {
+    for (const watcher of [...this._watchers]) watcher({ kind: 'roster' });
   }
 
   private _received(payload: string): void {
@@ -587,6 +595,18 @@ export class PgStore implements Store {
        JOIN accounts a ON a.id = j.judge_id
        WHERE p.type = $1 ORDER BY j.performer_id, j.judge_id`,
       [format],
+    );
+    return rows.map(toSheet);
+  }
+
+  async judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]> {
+    const ids = performerIds.map((id) => rowId(id)).filter((n): n is number => n !== undefined);
+    if (ids.length === 0) return [];
+    const rows = await this._rows<SheetRow>(
+      `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
+       FROM judge_sheets j JOIN accounts a ON a.id = j.judge_id
+       WHERE j.performer_id = ANY($1::int[]) ORDER BY j.performer_id, j.judge_id`,
+      [ids],
     );
     return rows.map(toSheet);
   }

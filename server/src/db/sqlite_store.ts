@@ -180,6 +180,11 @@ export class SqliteStore implements Store {
          JOIN accounts a ON a.id = j.judge_id
          WHERE p.type = ? ORDER BY j.performer_id, j.judge_id`,
       ),
+      judgeSheetsOfPerformer: db.prepare<[number], SheetRow>(
+        `SELECT j.judge_id AS account_id, j.performer_id, j.marks, j.comment, j.total
+         FROM judge_sheets j JOIN accounts a ON a.id = j.judge_id
+         WHERE j.performer_id = ? ORDER BY j.judge_id`,
+      ),
       upsertJudgeSheet: db.prepare<[number | null, number | null, string, string, number, number]>(
         `INSERT INTO judge_sheets (judge_id, performer_id, marks, comment, total, updated_at)
          VALUES (?, ?, ?, ?, ?, ?)
@@ -486,6 +491,13 @@ export class SqliteStore implements Store {
 
   async judgeSheetsFor(format: Format): Promise<Sheet[]> {
     return this._s.judgeSheetsFor.all(format).map(toSheet);
+  }
+
+  async judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]> {
+    return performerIds.flatMap((id) => {
+      const n = rowId(id);
+      return n === undefined ? [] : this._s.judgeSheetsOfPerformer.all(n).map(toSheet);
+    });
   }
 
   async vote(memberId: string, performerId: string): Promise<Sheet | undefined> {

@@ -144,6 +144,8 @@ export interface Store {
   judgeSheetsOf(judgeId: string): Promise<Map<string, Sheet>>;
   /** Every judge sheet of the performers of one format. */
   judgeSheetsFor(format: Format): Promise<Sheet[]>;
+  /** Every judge sheet of these performers; the sheets of one performer come in judge order. */
+  judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]>;
   vote(memberId: string, performerId: string): Promise<Sheet | undefined>;
   voteStats(performerIds: readonly string[]): Promise<Map<string, VoteStats>>;
 

@@ -27,27 +27,11 @@ export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): v
   app.get<{ Querystring: { type: Format; filter: 'all' | 'todo' | 'done' } }>(
     '/api/app/judge/home',
     { preHandler: guard, schema: homeSchema },
-    async (request) => {
+    async (request, reply) => {
       const judge = accountOf(request);
       const { type, filter } = request.query;
-      const [performers, criteria, state, mine] = await Promise.all([
-        store.listPerformers(type),
-        store.criteria(type),
-        store.eventState(),
-        store.judgeSheetsOf(judge.id),
-      ]);
-      const done = performers.filter((p) => mine.has(p.id)).length;
-      const shown = performers.filter((p) => filter === 'all' || (filter === 'done') === mine.has(p.id));
-      const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
-      return {
-        players: shown.map((p) => judgePerformerJson(p, mine.get(p.id))),
-        criteria: criteria.map(criterionJson),
-        maxTotal: maxTotalOf(criteria),
-        livePlayer: live === undefined ? null : judgePerformerJson(live, mine.get(live.id)),
-        livePlayerId: live === undefined ? null : live.id,
-        resultsPublished: state.resultsPublished,
-        progress: { done, total: performers.length },
-      };
+      const [state, mine] = await Promise.all([store.eventState(), store.judgeSheetsOf(judge.id)]);
+      return reply.type('application/json; charset=utf-8').send(await ctx.answers.judgeHome(type, filter, mine, state));
     },
   );
 

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
-import type { Format, Performer, Sheet } from '../db/store.ts';
-import { type MarkBody, markSchemaBody, resultsFor } from '../event.ts';
+import type { Format, Sheet } from '../db/store.ts';
+import { type MarkBody, markSchemaBody } from '../event.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { checkMarks } from '../marks.ts';
-import { type FormatResults, maxTotalOf, round2 } from '../results.ts';
+import { PRIVATE_REVALIDATE, preferredEncoding, sendReady } from '../ready_answer.ts';
+import { round2 } from '../results.ts';
 import type { ServerContext } from '../server_context.ts';
 import { type Json, audiencePerformerJson, criterionJson } from '../views.ts';
 
@@ -26,46 +27,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
   const { store } = ctx;
   const guard = requireSession(store, 'user');
 
-  /** Results of a format, only once they are published: before that nothing of the judges leaves. */
-  async function published(format: Format, performers?: readonly Performer[]): Promise<FormatResults | undefined> {
-    const state = await store.eventState();
-    return state.resultsPublished ? resultsFor(store, format, performers) : undefined;
-  }
-
   app.get<{ Querystring: { type: Format } }>(
     '/api/app/user/home',
-    { preHandler: guard, schema: homeSchema },
-    async (request) => {
-      const { type } = request.query;
-      const [performers, criteria, state] = await Promise.all([
-        store.listPerformers(type),
-        store.criteria(type),
-        store.eventState(),
-      ]);
-      const results = state.resultsPublished ? await resultsFor(store, type, performers) : undefined;
-      let live: Json = null;
-      if (state.livePerformerId !== undefined) {
-        const performer = await store.findPerformer(state.livePerformerId);
-        if (performer !== undefined) {
-          const liveResults = performer.type === type ? results : await published(performer.type);
-          live = audiencePerformerJson(performer, liveResults?.byPerformer.get(performer.id));
-        }
-      }
-      const answer: Record<string, Json | undefined> = {
-        players: performers.map((p) => audiencePerformerJson(p, results?.byPerformer.get(p.id))),
-        criteria: criteria.map(criterionJson),
-        maxTotal: maxTotalOf(criteria),
-        livePlayer: live,
-        livePlayerId: live === null ? null : state.livePerformerId,
-        resultsPublished: state.resultsPublished,
-      };
-      if (results !== undefined) {
-        const shown = (p: Performer) => audiencePerformerJson(p, results.byPerformer.get(p.id));
-        answer.winners = results.winners.map(shown);
-        answer.winnersByCategory = results.winnersByCategory.map((c) => ({ name: c.name, winner: shown(c.winner) }));
-      }
-      return answer;
-    },
+    // The answer is ready bytes with its own encodings.
+    { preHandler: guard, schema: homeSchema, compress: false },
+    async (request, reply) =>
+      sendReady(request, reply, await ctx.answers.audienceHome(request.query.type, preferredEncoding(request)), PRIVATE_REVALIDATE),
   );
 
   app.get<{ Params: { id: string } }>('/api/app/user/players/:id', { preHandler: guard }, async (request) => {
@@ -77,9 +44,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       store.vote(member.id, performer.id),
       store.eventState(),
     ]);
-    const results = state.resultsPublished ? await resultsFor(store, performer.type) : undefined;
+    const result = state.resultsPublished ? await ctx.answers.resultOf(performer) : undefined;
     return {
-      player: audiencePerformerJson(performer, results?.byPerformer.get(performer.id), {
+      player: audiencePerformerJson(performer, result, {
         criteria: criteria.map(criterionJson),
         // Said either way: after publication the status word alone would read as voted.
         marked: vote !== undefined,
@@ -112,14 +79,14 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       if (outcome.kind === 'duplicate') throw new HttpError(409, MSG_ALREADY_VOTED);
       const stats = outcome.stats ?? { count: 0, totalSum: 0 };
       const publicAverage = stats.count === 0 ? undefined : round2(stats.totalSum / stats.count);
-      const results = state.resultsPublished ? await resultsFor(store, performer.type) : undefined;
+      const result = state.resultsPublished ? await ctx.answers.resultOf(performer) : undefined;
       return reply.code(201).send({
         score: { ...voteJson(vote) as object, publicAverage, publicCount: stats.count },
         publicAverage,
         publicCount: stats.count,
         player: {
           resultsPublished: state.resultsPublished,
-          player: audiencePerformerJson(performer, results?.byPerformer.get(performer.id), {
+          player: audiencePerformerJson(performer, result, {
             marked: true,
             myScore: voteJson(vote),
           }),

@@ -68,7 +68,7 @@ describe('AppTheme.dark', () => {
     expect(paper.colors.primary).toBe('#FF2E88');
     expect(paper.colors.surface).toBe('#221B4A');
     expect(paper.colors.onSurface).toBe('#F4F3FF');
-    expect(paper.colors.error).toBe('#FF5470');
+    expect(paper.colors.error).toBe('#FF627B');
     expect(paper.colors.surfaceDisabled).toBe(cssColor(withOpacity(Palette.primary, 35)));
     expect(paper.fonts.bodyMedium).toMatchObject({ fontFamily: 'Poppins_400Regular', fontSize: 14 });
     expect(paper.fonts.titleMedium).toMatchObject({ fontFamily: 'Poppins_500Medium', fontSize: 16 });
@@ -105,6 +105,6 @@ describe('gradients', () => {
       start: { x: 0, y: 0 },
       end: { x: 1, y: 1 },
     });
-    expect(gradientProps(Gradients.pillGradient).colors).toEqual(['#FF2E88', '#7C3AED']);
+    expect(gradientProps(Gradients.pillGradient).colors).toEqual(['#D92774', '#7C3AED']);
   });
 });

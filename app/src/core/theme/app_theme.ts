@@ -3,41 +3,12 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { blend, cssColor, withOpacity, type ArgbColor } from './colors';
 import { fontStyleFor, type FontWeight } from './app_fonts';
 
-export { blend, cssColor, withOpacity, type ArgbColor } from './colors';
+import { MIN_TARGET, Palette, Radius, Space, colorOf, fillUnderWhite, textShade, type ColorRef, type PaletteName } from './palette';
 
-const WHITE: ArgbColor = 0xffffffff;
+export { blend, contrastRatio, cssColor, withOpacity, type ArgbColor } from './colors';
+export { MIN_TARGET, Palette, Radius, Space, colorOf, fillUnderWhite, textShade, type ColorRef, type PaletteName };
 
-/** The app's one palette, as 32-bit ARGB. */
-export const Palette = {
-  primary: 0xffff2e88,
-  secondary: 0xff8a2be2,
-  error: 0xffff5470,
-  surface: 0xff221b4a,
-  onSurface: 0xfff4f3ff,
-  background: 0xff0b0820,
-  muted: 0xffa9a6c9,
-  outline: 0x38a78bfa,
-  cardFill: withOpacity(WHITE, 10),
-  info: 0xff3ea6ff,
-  success: 0xff22d39b,
-  warning: 0xffffb020,
-  gold: 0xffffd54a,
-  violet: 0xff9b5cff,
-  deepViolet: 0xff7c3aed,
-  orange: 0xffff6b35,
-  white: WHITE,
-  white70: withOpacity(WHITE, 70),
-  transparent: 0x00000000,
-} as const;
-
-export type PaletteName = keyof typeof Palette;
-
-/** A colour given by palette name or as ARGB. */
-export type ColorRef = PaletteName | ArgbColor;
-
-export function colorOf(ref: ColorRef): ArgbColor {
-  return typeof ref === 'number' ? ref : Palette[ref];
-}
+const WHITE = Palette.white;
 
 /** A linear gradient: colours at stops, from `start` to `end` (0 … 1 of the box). */
 export interface Gradient {
@@ -51,10 +22,11 @@ const TOP_LEFT = { x: 0, y: 0 };
 const BOTTOM_RIGHT = { x: 1, y: 1 };
 
 export const Gradients = {
-  brandGradient: { colors: [Palette.primary, Palette.violet], start: TOP_LEFT, end: BOTTOM_RIGHT },
-  pillGradient: { colors: [Palette.primary, Palette.deepViolet], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } },
+  // Both carry white text, so they run through the darker shades of their stops.
+  brandGradient: { colors: [Palette.primaryStrong, Palette.violetStrong], start: TOP_LEFT, end: BOTTOM_RIGHT },
+  pillGradient: { colors: [Palette.primaryStrong, Palette.deepViolet], start: { x: 0, y: 0.5 }, end: { x: 1, y: 0.5 } },
   backgroundGradient: {
-    colors: [0xff0b0820, 0xff1b1450, 0xff120e30],
+    colors: [Palette.background, Palette.backgroundMid, Palette.backgroundEnd],
     locations: [0, 0.5, 1],
     start: TOP_LEFT,
     end: BOTTOM_RIGHT,
@@ -134,21 +106,21 @@ const COMPONENTS = {
   textField: {
     fill: Palette.cardFill,
     label: { role: 'bodyMedium', color: Palette.muted },
-    radius: 16,
-    border: { idle: Palette.outline, focused: Palette.primary, error: Palette.error },
+    radius: Radius.field,
+    border: { idle: Palette.outline, focused: Palette.primary, error: Palette.errorLight },
     borderWidth: { idle: 1, focused: 1.4, error: 1 },
   },
   filledButton: {
-    background: Palette.primary,
+    background: Palette.primaryStrong,
     foreground: WHITE,
     disabledBackground: withOpacity(Palette.primary, 35),
     height: 52,
-    radius: 16,
+    radius: Radius.field,
     label: { role: 'titleMedium', weight: 700 },
   },
-  outlinedButton: { border: Palette.outline, borderWidth: 1, foreground: Palette.onSurface, height: 52, radius: 16 },
-  chip: { label: 'labelLarge', selectedFill: withOpacity(Palette.primary, 28), radius: 24 },
-  snackBar: { background: Palette.surface, text: 'bodyMedium', radius: 12, durationMs: 4000 },
+  outlinedButton: { border: Palette.outline, borderWidth: 1, foreground: Palette.onSurface, height: 52, radius: Radius.field },
+  chip: { label: 'labelLarge', selectedFill: withOpacity(Palette.primary, 28), radius: Radius.pill },
+  snackBar: { background: Palette.surface, text: 'bodyMedium', radius: Radius.sm, durationMs: 4000 },
 } as const;
 
 export interface AppThemeValue {
@@ -192,7 +164,8 @@ function paperTheme(): MD3Theme {
       onSecondary: c(WHITE),
       secondaryContainer: c(withOpacity(Palette.primary, 28)),
       onSecondaryContainer: c(WHITE),
-      error: c(Palette.error),
+      // Paper draws its error texts (a refused field's label) in this colour.
+      error: c(Palette.errorLight),
       onError: c(WHITE),
       surface: c(Palette.surface),
       onSurface: c(Palette.onSurface),
@@ -205,7 +178,8 @@ function paperTheme(): MD3Theme {
       outline: c(Palette.outline),
       outlineVariant: c(Palette.outline),
       surfaceDisabled: c(withOpacity(Palette.primary, 35)),
-      onSurfaceDisabled: c(withOpacity(Palette.muted, 45)),
+      // The label of a locked field: at 45 % it read 2.4:1 on the field.
+      onSurfaceDisabled: c(withOpacity(Palette.muted, 85)),
     },
   };
 }

@@ -58,3 +58,20 @@ export function cssColor(color: ArgbColor): string {
   const alpha = Math.round((a / 255) * 1000) / 1000;
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
 }
+
+const linear = (byte: number): number => {
+  const v = byte / 255;
+  return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+};
+
+/** Relative luminance of the colour's red, green and blue (its alpha ignored), as WCAG defines it. */
+export function relativeLuminance(color: ArgbColor): number {
+  return 0.2126 * linear(redOf(color)) + 0.7152 * linear(greenOf(color)) + 0.0722 * linear(blueOf(color));
+}
+
+/** The WCAG contrast ratio of two opaque colours, 1 … 21. */
+export function contrastRatio(a: ArgbColor, b: ArgbColor): number {
+  const la = relativeLuminance(a);
+  const lb = relativeLuminance(b);
+  return (Math.max(la, lb) + 0.05) / (Math.min(la, lb) + 0.05);
+}

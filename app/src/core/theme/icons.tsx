@@ -4,6 +4,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { APP_ICON_GLYPHS } from './app_icon_glyphs';
 import { cssColor, type ArgbColor } from './colors';
+import { Palette } from './palette';
 
 type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'] & keyof typeof APP_ICON_GLYPHS;
 
@@ -93,5 +94,5 @@ export function AppIcon({ name, size, color, style }: AppIconProps): React.JSX.E
 export function paperIcon(props: { name: string; color?: string; size: number }): React.ReactNode {
   const { name, color, size } = props;
   if (!isAppIconName(name)) return null;
-  return <AppIcon name={name} size={size} color={color ?? cssColor(0xfff4f3ff)} />;
+  return <AppIcon name={name} size={size} color={color ?? cssColor(Palette.onSurface)} />;
 }

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../core/audience_email';
 import { respond } from '../../test_support/fake_fetch';
+import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
 jest.mock('../judge/judge_home_screen', () => {
@@ -32,6 +33,9 @@ async function openLogin(card: 'Judge' | 'Audience', options: Parameters<typeof 
 function signIn(): void {
   fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
 }
+
+// Signing in lands on a shell, whose tab bar settles on a timer of its own.
+fakeClockForEachTest();
 
 describe('LoginScreen validation', () => {
   it('shows both judge messages for an empty form and sends nothing', async () => {

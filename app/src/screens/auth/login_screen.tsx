@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
-import { Pressable, StyleSheet, type TextInput } from 'react-native';
+import { Platform, Pressable, StyleSheet, type TextInput } from 'react-native';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../core/audience_email';
-import { Palette } from '../../core/theme/app_theme';
+import { MIN_TARGET, Palette, Space } from '../../core/theme/app_theme';
 import type { Role } from '../../models/app_user';
 import { usePageStack } from '../../navigation/page_stack';
 import { useAuth } from '../../providers/auth_provider';
@@ -79,7 +79,8 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
             leftIcon="lock_outline"
             secureTextEntry={passwordHidden}
             autoCapitalize="none"
-            autoComplete="password"
+            // The browser offers the saved password for "current-password" only.
+            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
             autoCorrect={false}
             rightIcon={{
               name: passwordHidden ? 'visibility' : 'visibility_off',
@@ -110,7 +111,7 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
       )}
       <FilledButton label="Sign in" color={accent} busy={auth.busy} onPress={submit} style={styles.button} />
       {!isJudge ? (
-        <Pressable onPress={() => void pages.push('Register')} accessibilityRole="link" hitSlop={8} style={styles.link}>
+        <Pressable onPress={() => void pages.push('Register')} accessibilityRole="link" style={styles.link}>
           <AppText variant="labelLarge" weight={600} color={accent} align="center">
             Audience signup
           </AppText>
@@ -121,7 +122,15 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14 },
-  button: { marginTop: 4 },
-  link: { marginTop: 16, alignSelf: 'center', paddingVertical: 4, paddingHorizontal: 8 },
+  field: { marginBottom: Space.xl },
+  button: { marginTop: Space.xs },
+  // A finger's height: hitSlop does nothing in the browser.
+  link: {
+    marginTop: Space.md,
+    alignSelf: 'center',
+    minHeight: MIN_TARGET,
+    justifyContent: 'center',
+    paddingVertical: Space.xs,
+    paddingHorizontal: Space.md,
+  },
 });

@@ -20,7 +20,14 @@ export function RoleSelectScreen(): React.JSX.Element {
           <BrandLogosRow compact />
           <View style={styles.centre}>
             <View style={styles.column}>
-              <AppText variant="titleMedium" weight={600} color="muted" align="center" style={styles.heading}>
+              <AppText
+                variant="titleMedium"
+                weight={600}
+                color="muted"
+                align="center"
+                accessibilityRole="header"
+                style={styles.heading}
+              >
                 Choose how you want to continue
               </AppText>
               <_RoleCard

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { respond } from '../../test_support/fake_fetch';
 import { AppUser } from '../../models/app_user';
 import { MSG_DEVICE_NOT_CLEARED } from '../../providers/auth_provider';
@@ -75,16 +76,10 @@ function logoutButton(where: 'drawer' | 'profile') {
   return found[0]!;
 }
 
-// The tab bar settles each switch on a timer of its own; a fake clock lets
-// the test run it inside act before the screen goes.
 beforeEach(() => {
   mounts.count = 0;
-  jest.useFakeTimers();
 });
-afterEach(async () => {
-  await act(async () => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+fakeClockForEachTest();
 
 describe('JudgeShell', () => {
   it('keeps each tab alive: switching tabs neither rebuilds nor reloads the home page', async () => {
@@ -115,8 +110,14 @@ describe('JudgeShell', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
     fireEvent.press(screen.getByRole('button', { name: 'Profile' }));
     await waitFor(() => expect(isSelected('Profile')).toBe(true));
-    fireEvent.press(screen.getByRole('button', { name: 'Dashboard' }));
+    // Closed, the drawer is out of the accessibility tree.
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Dashboard' })).toBeNull());
+    fireEvent.press(screen.getByRole('button', { name: 'Back' }));
     await waitFor(() => expect(isSelected('Home')).toBe(true));
+    fireEvent.press(screen.getByRole('button', { name: 'Open menu' }));
+    fireEvent.press(await screen.findByRole('button', { name: 'Dashboard' }));
+    await waitFor(() => expect(screen.queryByRole('button', { name: 'Dashboard' })).toBeNull());
+    expect(isSelected('Home')).toBe(true);
   });
 
   it.each(['drawer', 'profile'] as const)('signs out from the %s to the role selection alone', async (where) => {

@@ -1,4 +1,5 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { fakeClockForEachTest } from '../../test_support/fake_clock';
 import { AppUser } from '../../models/app_user';
 import { renderApp, testAuthProvider } from '../../test_support/render_app';
 
@@ -15,13 +16,7 @@ jest.mock('./user_home_screen', () => {
 
 const member = new AppUser({ id: 'm1', name: 'Ben', email: '', role: 'user', active: true, approved: true });
 
-// The tab bar settles each switch on a timer of its own; a fake clock lets
-// the test run it inside act before the screen goes.
-beforeEach(() => jest.useFakeTimers());
-afterEach(async () => {
-  await act(async () => jest.runOnlyPendingTimers());
-  jest.useRealTimers();
-});
+fakeClockForEachTest();
 
 describe('UserShell', () => {
   it('holds the audience home and a drawer for an audience member', async () => {

@@ -1,0 +1,332 @@
+import { randomBytes } from 'node:crypto';
+import type { CriterionDef, EventState, Format, Performer, Sheet, Store } from './db/store.ts';
+import { FORMATS } from './db/store.ts';
+import type { EventChange, EventChanges } from './event_changes.ts';
+import { ANSWER_LEVELS, type Encoding, type ReadyAnswer, compressed, worthCompressing } from './ready_answer.ts';
+import { type FormatResults, type PerformerFigures, type PerformerResult, maxTotalOf, performerFigures, rankResults } from './results.ts';
+import { audiencePerformerJson, criterionJson, judgePerformerJson, judgeSheetJson, performerBase } from './views.ts';
+
+/**
+ * The parts of the home and detail answers that every caller shares, per
+ * format: performers, criteria, figures and published results, kept as
+ * ready JSON text and rebuilt only when the event changes (ctx.changes).
+ * Per-caller parts (a judge's own marks, a member's vote) are added per
+ * request. A stored vote or mark re-reads only its performer; the ranking is
+ * redone only when judges' totals moved.
+ *
+ * Freshness: a request waits for every change announced before it began
+ * (read-your-writes), never for those that arrive while it waits; changes
+ * arriving together are applied in one pass.
+ */
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+interface FormatView {
+  readonly performers: readonly Performer[];
+  readonly index: ReadonlyMap<string, number>;
+  readonly criteria: readonly CriterionDef[];
+  readonly criteriaJson: string;
+  readonly maxTotal: number;
+  /** A performer's common keys as JSON text without its closing brace, for the judges' lists. */
+  readonly judgeBases: readonly string[];
+  /** A performer as the audience sees it before publication. */
+  readonly hidden: readonly string[];
+  /** ... and after: made when first asked, dropped when its figures move. */
+  readonly published: Array<string | undefined>;
+  readonly figures: Map<string, PerformerFigures>;
+  results: FormatResults;
+  /** Moves whenever the published text of this format changes; before publication nothing but the roster moves it. */
+  publishedGen: number;
+  readonly hiddenGen: number;
+  /** The last change of this format the view holds. */
+  seq: number;
+}
+
+interface FormatSlot {
+  view: FormatView | undefined;
+  /** Last change announced for this format. */
+  seq: number;
+  rebuild: boolean;
+  readonly dirty: Set<string>;
+  busy: Promise<void> | undefined;
+  home: KeptHome | undefined;
+  /** The compression in flight, if any: a newer home waits for it rather than running beside it. */
+  compressing: Promise<void> | undefined;
+}
+
+/** The audience home of a format as plain bytes, with its compressed forms made when first asked. */
+interface KeptHome {
+  readonly key: string;
+  readonly body: Buffer;
+  readonly etag: string;
+  readonly forms: Map<Encoding, Promise<Buffer | undefined>>;
+}
+
+export class SharedAnswers {
+  private readonly _slots = new Map<Format, FormatSlot>();
+  /** Tags of answers made by this process; a restart never reuses one. */
+  private readonly _boot = randomBytes(6).toString('base64url');
+  private _gen = 0;
+
+  constructor(
+    private readonly _store: Store,
+    changes: EventChanges,
+  ) {
+    for (const format of FORMATS) {
+      this._slots.set(format, { view: undefined, seq: 0, rebuild: true, dirty: new Set(), busy: undefined, home: undefined, compressing: undefined });
+    }
+    changes.subscribe((change) => this._changed(change));
+  }
+
+  /**
+   * The audience home of a format, the same for every member, as ready bytes
+   * in the encoding asked for. While votes keep changing it, compressions run
+   * one after another, each taking in every change before it: a reader waits
+   * at most for the one in flight and the next.
+   */
+  async audienceHome(format: Format, encoding: Encoding | undefined): Promise<ReadyAnswer> {
+    const slot = this._slots.get(format)!;
+    for (;;) {
+      const state = await this._store.eventState();
+      const view = await this._fresh(format);
+      const live = state.livePerformerId === undefined ? undefined : await this._store.findPerformer(state.livePerformerId);
+      const liveView = live === undefined ? undefined : live.type === format ? view : await this._fresh(live.type);
+      const published = state.resultsPublished;
+      const gen = (v: FormatView | undefined) => (v === undefined ? '' : published ? `p${v.publishedGen}` : `h${v.hiddenGen}`);
+      const key = [state.livePerformerId ?? '', published, gen(view), gen(liveView)].join('|');
+      if (slot.home?.key !== key) {
+        if (slot.compressing !== undefined && encoding !== undefined) {
+          await slot.compressing;
+          continue;
+        }
+        const body = Buffer.from(this._audienceHomeText(view, state, live, liveView));
+        slot.home = { key, body, etag: `"${this._boot}-${++this._gen}"`, forms: new Map() };
+      }
+      const home = slot.home;
+      const varies = worthCompressing(home.body);
+      const answer: ReadyAnswer = { body: home.body, br: undefined, gzip: undefined, etag: home.etag, type: JSON_TYPE, varies };
+      if (encoding === undefined || !varies) return answer;
+      let form = home.forms.get(encoding);
+      if (form === undefined) {
+        form = compressed(home.body, encoding, ANSWER_LEVELS);
+        home.forms.set(encoding, form);
+        const settled: Promise<void> = form.then(
+          () => undefined,
+          () => {
+            // A failed compression is tried again by the next reader.
+            if (home.forms.get(encoding) === form) home.forms.delete(encoding);
+          },
+        );
+        slot.compressing = settled;
+        void settled.then(() => {
+          if (slot.compressing === settled) slot.compressing = undefined;
+        });
+      }
+      return { ...answer, [encoding]: await form };
+    }
+  }
+
+  /** A performer's published figures as they stand now. */
+  async resultOf(performer: Performer): Promise<PerformerResult | undefined> {
+    const view = await this._fresh(performer.type);
+    return view.results.byPerformer.get(performer.id);
+  }
+
+  /** A judge's home: the shared list with this judge's own sheets woven in. */
+  async judgeHome(format: Format, filter: 'all' | 'todo' | 'done', mine: ReadonlyMap<string, Sheet>, state: EventState): Promise<string> {
+    const view = await this._fresh(format);
+    const live = state.livePerformerId === undefined ? undefined : await this._store.findPerformer(state.livePerformerId);
+    const players: string[] = [];
+    let done = 0;
+    view.performers.forEach((p, i) => {
+      const own = mine.get(p.id);
+      if (own !== undefined) done += 1;
+      if (filter === 'all' || (filter === 'done') === (own !== undefined)) players.push(judgeEntry(view.judgeBases[i], own));
+    });
+    const liveJson = live === undefined ? 'null' : JSON.stringify(judgePerformerJson(live, mine.get(live.id)));
+    return (
+      `{"players":[${players.join(',')}],"criteria":${view.criteriaJson},"maxTotal":${JSON.stringify(view.maxTotal)}` +
+      `,"livePlayer":${liveJson},"livePlayerId":${JSON.stringify(live === undefined ? null : live.id)}` +
+      `,"resultsPublished":${JSON.stringify(state.resultsPublished)}` +
+      `,"progress":${JSON.stringify({ done, total: view.performers.length })}}`
+    );
+  }
+
+  private _audienceHomeText(view: FormatView, state: EventState, live: Performer | undefined, liveView: FormatView | undefined): string {
+    const published = state.resultsPublished;
+    const entry = (v: FormatView, i: number) => (published ? publishedEntry(v, i) : v.hidden[i]);
+    const players = view.performers.map((_, i) => entry(view, i));
+    const liveIndex = live === undefined || liveView === undefined ? undefined : liveView.index.get(live.id);
+    const liveJson = liveIndex === undefined ? 'null' : entry(liveView!, liveIndex);
+    let text =
+      `{"players":[${players.join(',')}],"criteria":${view.criteriaJson},"maxTotal":${JSON.stringify(view.maxTotal)}` +
+      `,"livePlayer":${liveJson},"livePlayerId":${JSON.stringify(liveJson === 'null' ? null : state.livePerformerId)}` +
+      `,"resultsPublished":${JSON.stringify(published)}`;
+    if (published) {
+      const shown = (p: Performer) => publishedEntry(view, view.index.get(p.id)!);
+      const winners = view.results.winners.map(shown);
+      const byCategory = view.results.winnersByCategory.map((c) => `{"name":${JSON.stringify(c.name)},"winner":${shown(c.winner)}}`);
+      text += `,"winners":[${winners.join(',')}],"winnersByCategory":[${byCategory.join(',')}]`;
+    }
+    return `${text}}`;
+  }
+
+  private _changed(change: EventChange): void {
+    switch (change.kind) {
+      case 'roster':
+        for (const slot of this._slots.values()) {
+          slot.rebuild = true;
+          slot.seq += 1;
+        }
+        return;
+      case 'sheets':
+        for (const id of change.performerIds) {
+          const slot = [...this._slots.values()].find((s) => s.view?.index.has(id));
+          if (slot !== undefined) {
+            slot.dirty.add(id);
+            slot.seq += 1;
+            continue;
+          }
+          // A performer no view holds yet: a view being built may have read before this change.
+          for (const s of this._slots.values()) {
+            if (s.view === undefined || s.busy !== undefined) {
+              s.rebuild = true;
+              s.seq += 1;
+            }
+          }
+        }
+        return;
+      default:
+        // Stage and publication are read from the store per request; accounts touch no shared answer.
+        return;
+    }
+  }
+
+  /** The view of a format holding at least every change announced before this call. */
+  private async _fresh(format: Format): Promise<FormatView> {
+    const slot = this._slots.get(format)!;
+    const target = slot.seq;
+    while (slot.view === undefined || slot.view.seq < target) {
+      slot.busy ??= this._update(format, slot).finally(() => {
+        slot.busy = undefined;
+      });
+      await slot.busy;
+    }
+    return slot.view;
+  }
+
+  private async _update(format: Format, slot: FormatSlot): Promise<void> {
+    const seq = slot.seq;
+    if (slot.rebuild || slot.view === undefined) {
+      slot.rebuild = false;
+      const dropped = [...slot.dirty];
+      slot.dirty.clear();
+      try {
+        const view = await this._build(format);
+        view.seq = seq;
+        slot.view = view;
+      } catch (error) {
+        slot.rebuild = true;
+        for (const id of dropped) slot.dirty.add(id);
+        throw error;
+      }
+      return;
+    }
+    const ids = [...slot.dirty];
+    slot.dirty.clear();
+    try {
+      await this._patch(slot.view, ids);
+      slot.view.seq = seq;
+    } catch (error) {
+      for (const id of ids) slot.dirty.add(id);
+      throw error;
+    }
+  }
+
+  private async _build(format: Format): Promise<FormatView> {
+    const [performers, criteria, sheets] = await Promise.all([
+      this._store.listPerformers(format),
+      this._store.criteria(format),
+      this._store.judgeSheetsFor(format),
+    ]);
+    const votes = await this._store.voteStats(performers.map((p) => p.id));
+    const own = groupByPerformer(sheets);
+    const figures = new Map<string, PerformerFigures>();
+    for (const p of performers) figures.set(p.id, performerFigures(criteria, own.get(p.id) ?? [], votes.get(p.id)));
+    const gen = ++this._gen;
+    return {
+      performers,
+      index: new Map(performers.map((p, i) => [p.id, i])),
+      criteria,
+      criteriaJson: JSON.stringify(criteria.map(criterionJson)),
+      maxTotal: maxTotalOf(criteria),
+      judgeBases: performers.map((p) => JSON.stringify(performerBase(p)).slice(0, -1)),
+      hidden: performers.map((p) => JSON.stringify(audiencePerformerJson(p, undefined))),
+      published: new Array<string | undefined>(performers.length).fill(undefined),
+      figures,
+      results: rankResults(performers, figures),
+      publishedGen: gen,
+      hiddenGen: gen,
+      seq: 0,
+    };
+  }
+
+  /** Re-reads the sheets and votes of these performers; ranks again only when judges' totals moved. */
+  private async _patch(view: FormatView, ids: readonly string[]): Promise<void> {
+    const known = ids.filter((id) => view.index.has(id));
+    if (known.length === 0) return;
+    const [sheets, votes] = await Promise.all([this._store.judgeSheetsOfPerformers(known), this._store.voteStats(known)]);
+    const own = groupByPerformer(sheets);
+    let rankingMoved = false;
+    for (const id of known) {
+      const before = view.figures.get(id);
+      const after = performerFigures(view.criteria, own.get(id) ?? [], votes.get(id));
+      if (before === undefined || before.judgeCount !== after.judgeCount || before.judgeTotalSum !== after.judgeTotalSum) rankingMoved = true;
+      view.figures.set(id, after);
+    }
+    const changed = new Set(known);
+    if (rankingMoved) {
+      const before = view.results.byPerformer;
+      view.results = rankResults(view.performers, view.figures);
+      for (const [id, r] of view.results.byPerformer) {
+        const old = before.get(id);
+        if (old === undefined || old.status !== r.status || old.winner !== r.winner) changed.add(id);
+      }
+    } else {
+      // Votes move only public figures: each keeps its status.
+      const byPerformer = view.results.byPerformer as Map<string, PerformerResult>;
+      for (const id of known) {
+        const old = byPerformer.get(id)!;
+        byPerformer.set(id, { ...view.figures.get(id)!, status: old.status, winner: old.winner });
+      }
+    }
+    for (const id of changed) view.published[view.index.get(id)!] = undefined;
+    view.publishedGen = ++this._gen;
+  }
+}
+
+function publishedEntry(view: FormatView, i: number): string {
+  let text = view.published[i];
+  if (text === undefined) {
+    const p = view.performers[i];
+    text = JSON.stringify(audiencePerformerJson(p, view.results.byPerformer.get(p.id)));
+    view.published[i] = text;
+  }
+  return text;
+}
+
+/** A performer in a judge's list, in the key order of judgePerformerJson. */
+function judgeEntry(base: string, own: Sheet | undefined): string {
+  if (own === undefined) return `${base},"status":"todo","winner":false,"marked":false}`;
+  return `${base},"status":"done","winner":false,"marked":true,"myScore":${JSON.stringify(judgeSheetJson(own))}}`;
+}
+
+function groupByPerformer(sheets: readonly Sheet[]): Map<string, Sheet[]> {
+  const by = new Map<string, Sheet[]>();
+  for (const sheet of sheets) {
+    const list = by.get(sheet.performerId);
+    if (list === undefined) by.set(sheet.performerId, [sheet]);
+    else list.push(sheet);
+  }
+  return by;
+}
