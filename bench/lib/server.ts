@@ -68,7 +68,12 @@ const BENCH_SETTINGS = {
  * port, with a fresh data directory, and waits until it answers. Its log
  * (stdout and stderr) goes to a file, as a service's output would.
  */
-export async function startServer(port: number, webRoot: string | undefined, workDir: string, options: StartOptions = {}): Promise<ServerInfo> {
+export async function startServer(
+  port: number,
+  webRoot: string | undefined,
+  workDir: string,
+  options: StartOptions = {},
+): Promise<ServerInfo> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(workDir, `data-${port}-`));
   const logFile = path.join(workDir, `server-${port}.log`);
   const organiserToken = crypto.randomBytes(24).toString('base64url');
@@ -93,7 +98,9 @@ export async function startServer(port: number, webRoot: string | undefined, wor
   else env.WEB_ROOT = path.join(workDir, 'no-web-build');
   // Own process group, so stopping it also ends the node process below npx.
   const [command, args] =
-    options.nodeArgs === undefined ? ['npx', ['tsx', 'src/main.ts']] : [process.execPath, [...options.nodeArgs, '--import', 'tsx', 'src/main.ts']];
+    options.nodeArgs === undefined
+      ? ['npx', ['tsx', 'src/main.ts']]
+      : [process.execPath, [...options.nodeArgs, '--import', 'tsx', 'src/main.ts']];
   const child = spawn(command, args, {
     cwd: SERVER_ROOT,
     env,
