@@ -20,7 +20,7 @@ import { Pool } from 'undici';
 import { SqliteStore } from '../server/src/db/sqlite_store.ts';
 import { infoFigure, type Figure } from './lib/report';
 import { spawnServer, type SpawnedServer } from './lib/server';
-import { median, sleep } from './lib/stats';
+import { inParallel, median, sleep } from './lib/stats';
 
 export interface LiveFanoutOptions {
   readonly connections?: number;
@@ -117,17 +117,6 @@ function cpuMs(pid: number): number {
     .split(' ');
   // utime and stime are fields 14 and 15 of the line, counted from the state field (3) here.
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100;
-}
-
-async function inParallel<T>(items: readonly T[], limit: number, task: (item: T, index: number) => Promise<void>): Promise<void> {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      await task(items[i], i);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
 }
 
 function bounded<T>(promise: Promise<T>, what: string): Promise<T> {
