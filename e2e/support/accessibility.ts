@@ -19,7 +19,7 @@ export async function expectAccessible(page: Page, screenName: string): Promise<
       `${v.impact} ${v.id}: ${v.help}\n` +
       v.nodes
         .slice(0, 4)
-        .map((n) => `    ${n.target.join(" ")} ${n.html.slice(0, 120)}: ${n.failureSummary?.replace(/\s+/g, " ") ?? ""}`)
+        .map((n) => `    ${n.target.join(' ')} ${n.html.slice(0, 120)}: ${n.failureSummary?.replace(/\s+/g, ' ') ?? ''}`)
         .join('\n'),
   );
   // Soft, so that one run names the faults of every screen it passes.
@@ -80,7 +80,13 @@ export async function focused(page: Page): Promise<FocusInfo> {
     return { tag: el.tagName.toLowerCase(), role: el.getAttribute('role') ?? '', visible: onScreen, ring };
   });
   // The name as the accessibility tree gives it: empty for an element hidden from it.
-  const tree = info.tag === 'body' ? '' : await page.locator(':focus').ariaSnapshot().catch(() => '');
+  const tree =
+    info.tag === 'body'
+      ? ''
+      : await page
+          .locator(':focus')
+          .ariaSnapshot()
+          .catch(() => '');
   // The first line reads `- role "name"`, maybe followed by `: text`.
   const name = tree.split('\n')[0]?.match(/^- [\w-]+ "((?:[^"\\]|\\.)*)"/)?.[1] ?? '';
   return { ...info, name };

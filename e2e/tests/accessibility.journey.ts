@@ -33,7 +33,7 @@ async function zoomed(page: Page, check: () => Promise<void>): Promise<void> {
   }
 }
 
-test('the judge\'s screens pass axe, keep targets at 44 and hold at 200 % zoom', async ({ page, organiser, appApi }) => {
+test("the judge's screens pass axe, keep targets at 44 and hold at 200 % zoom", async ({ page, organiser, appApi }) => {
   const criteria = await appApi.criteria('single');
   const email = freshEmail('judge');
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
@@ -76,7 +76,7 @@ test('the judge\'s screens pass axe, keep targets at 44 and hold at 200 % zoom',
   await expectAccessible(page, 'profile');
 });
 
-test('the audience\'s screens pass axe, keep targets at 44 and hold at 200 % zoom', async ({ page, organiser, appApi }) => {
+test("the audience's screens pass axe, keep targets at 44 and hold at 200 % zoom", async ({ page, organiser, appApi }) => {
   const mobile = freshMobile();
   const criteria = await appApi.criteria('single');
   const liveId = await organiser.liveId();

@@ -16,7 +16,9 @@ const MAX_TABS = 40;
  */
 async function press(page: Page, key: Key): Promise<FocusInfo> {
   await page.keyboard.press(key);
-  await expect.poll(async () => (await focused(page)).tag, { message: `focus after ${key}`, timeout: START_TIMEOUT }).not.toBe('body');
+  await expect
+    .poll(async () => (await focused(page)).tag, { message: `focus after ${key}`, timeout: START_TIMEOUT })
+    .not.toBe('body');
   await page.waitForTimeout(60);
   const now = await focused(page);
   expect(now.visible, `the focused ${now.tag} "${now.name}" lies on screen`).toBe(true);
@@ -38,10 +40,13 @@ async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab'
 /** After a page change focus rests on the new page's title. */
 async function expectFocusOnTitle(page: Page, title: string | RegExp): Promise<void> {
   await expect
-    .poll(async () => {
-      const now = await focused(page);
-      return now.visible && (typeof title === 'string' ? now.name === title : title.test(now.name)) ? now.name : '';
-    }, { timeout: START_TIMEOUT })
+    .poll(
+      async () => {
+        const now = await focused(page);
+        return now.visible && (typeof title === 'string' ? now.name === title : title.test(now.name)) ? now.name : '';
+      },
+      { timeout: START_TIMEOUT },
+    )
     .not.toBe('');
 }
 

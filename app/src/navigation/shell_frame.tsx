@@ -109,7 +109,11 @@ function DrawerPanel({ onClose, children }: { onClose: () => void; children: Rea
     if (!open) {
       const back = opener.current;
       opener.current = null;
-      if (back !== null && back.isConnected && (root?.contains(document.activeElement) || document.activeElement === document.body)) {
+      if (
+        back !== null &&
+        back.isConnected &&
+        (root?.contains(document.activeElement) || document.activeElement === document.body)
+      ) {
         back.focus({ preventScroll: true });
       }
       return undefined;
@@ -155,7 +159,6 @@ function BehindDrawer({ children }: { children: React.ReactNode }): React.JSX.El
     </View>
   );
 }
-
 
 function ShellTabs({ home: Home, profile: Profile }: ShellPages): React.JSX.Element {
   const [barHeight, setBarHeight] = useState(ESTIMATED_BAR_HEIGHT);

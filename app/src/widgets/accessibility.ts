@@ -24,7 +24,10 @@ export function hiddenProps(hidden: boolean): {
 }
 
 /** A landmark role for the browser; phones have no landmarks and get nothing. */
-export function landmarkProps(role: 'main' | 'navigation', label?: string): { role?: 'main' | 'navigation'; 'aria-label'?: string } {
+export function landmarkProps(
+  role: 'main' | 'navigation',
+  label?: string,
+): { role?: 'main' | 'navigation'; 'aria-label'?: string } {
   if (Platform.OS !== 'web') return {};
   return label === undefined ? { role } : { role, 'aria-label': label };
 }

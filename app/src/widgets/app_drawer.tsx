@@ -2,7 +2,17 @@ import React, { useContext } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
-import { Gradients, MIN_TARGET, Palette, Radius, Space, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import {
+  Gradients,
+  MIN_TARGET,
+  Palette,
+  Radius,
+  Space,
+  cssColor,
+  gradientProps,
+  withOpacity,
+  type ArgbColor,
+} from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
 import type { AppUser } from '../models/app_user';
 import { displayName } from '../models/person_name';

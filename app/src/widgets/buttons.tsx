@@ -1,6 +1,17 @@
 import React from 'react';
 import { ActivityIndicator, Platform, Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
-import { AppTheme, Palette, Space, colorOf, cssColor, fillUnderWhite, over, withOpacity, type ArgbColor, type ColorRef } from '../core/theme/app_theme';
+import {
+  AppTheme,
+  Palette,
+  Space,
+  colorOf,
+  cssColor,
+  fillUnderWhite,
+  over,
+  withOpacity,
+  type ArgbColor,
+  type ColorRef,
+} from '../core/theme/app_theme';
 import { alphaOf } from '../core/theme/colors';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
 import { AppText } from './app_text';
@@ -127,7 +138,11 @@ export function FilledButton({ color = 'primary', textColor = 'white', ...props 
 }
 
 /** The theme's secondary button: outlined, full width, 52 high, radius 16. */
-export function OutlinedButton({ textColor = 'onSurface', borderColor = 'outline', ...props }: OutlinedButtonProps): React.JSX.Element {
+export function OutlinedButton({
+  textColor = 'onSurface',
+  borderColor = 'outline',
+  ...props
+}: OutlinedButtonProps): React.JSX.Element {
   const off = props.disabled === true || props.busy === true;
   return (
     <ThemeButton

@@ -12,8 +12,16 @@ describe('contrast of the texts the screens draw', () => {
 
   const cases: Array<[string, number, number[]]> = [
     ['white on the filled buttons', Palette.white, [Palette.primary, Palette.info, Palette.error].map(fillUnderWhite)],
-    ['white on the brand and pill gradients', Palette.white, [...Gradients.brandGradient.colors, ...Gradients.pillGradient.colors]],
-    ['white on the drawer\'s role pill', Palette.white, Gradients.brandGradient.colors.map((c) => tinted(Palette.background, 30, c))],
+    [
+      'white on the brand and pill gradients',
+      Palette.white,
+      [...Gradients.brandGradient.colors, ...Gradients.pillGradient.colors],
+    ],
+    [
+      "white on the drawer's role pill",
+      Palette.white,
+      Gradients.brandGradient.colors.map((c) => tinted(Palette.background, 30, c)),
+    ],
     ['the error box', textShade(Palette.error), pages.map((p) => tinted(Palette.error, 15, glass(p)))],
     ['"LIVE NOW"', textShade(Palette.primary), pages.map((p) => tinted(Palette.primary, 16, glass(p)))],
     ['a category chip', textShade(Palette.secondary), pages.map((p) => tinted(Palette.secondary, 16, glass(p)))],
@@ -24,15 +32,20 @@ describe('contrast of the texts the screens draw', () => {
     for (const background of backgrounds) expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
   });
 
-  it.each(['Live', 'Winner', 'To mark', 'Not qualified', 'Judged', 'unknown'])('the badge "%s" reads at 4.5:1 on every tile', (badge) => {
-    const color = badge === 'Live' ? Palette.primary : _statusColor(badge);
-    for (const page of pages) expect(contrastRatio(textShade(color), tinted(color, 16, tile(page)))).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(['Live', 'Winner', 'To mark', 'Not qualified', 'Judged', 'unknown'])(
+    'the badge "%s" reads at 4.5:1 on every tile',
+    (badge) => {
+      const color = badge === 'Live' ? Palette.primary : _statusColor(badge);
+      for (const page of pages)
+        expect(contrastRatio(textShade(color), tinted(color, 16, tile(page)))).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it('dark numbers read at 4.5:1 on every lit mark, top and bottom of its fill', () => {
     for (const max of [5, 10, 20]) {
       for (const mark of marks.filter((m) => m <= max)) {
-        for (const stop of litFill(markTone(mark, max))) expect(contrastRatio(Palette.background, stop)).toBeGreaterThanOrEqual(4.5);
+        for (const stop of litFill(markTone(mark, max)))
+          expect(contrastRatio(Palette.background, stop)).toBeGreaterThanOrEqual(4.5);
       }
     }
   });

@@ -161,7 +161,12 @@ describe('PlayerTile', () => {
     ['judge, live', { name: 'Ben', marked: true }, { ...JUDGE, isLive: true }, 'Ben, Solo, Live, Done'],
     ['judge, not live', { name: 'Ben' }, JUDGE, 'Ben, Solo, To mark'],
     ['audience, live: "Live" once', { name: 'Ben', status: 'winner' }, { ...AUDIENCE, isLive: true }, 'Ben, Solo, Live'],
-    ['audience, published', { name: 'Ben', status: 'rejected', score: { total: 12 } }, PUBLISHED, 'Ben, Solo, Not qualified, score 12'],
+    [
+      'audience, published',
+      { name: 'Ben', status: 'rejected', score: { total: 12 } },
+      PUBLISHED,
+      'Ben, Solo, Not qualified, score 12',
+    ],
   ])('speaks its state: %s', (_name, json, view, spoken) => {
     renderTile(json, view);
     expect(screen.getByRole('button', { name: spoken })).toBeTruthy();

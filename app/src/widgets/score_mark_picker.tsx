@@ -2,7 +2,18 @@ import React from 'react';
 import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Haptics from 'expo-haptics';
-import { Gradients, MIN_TARGET, Palette, Radius, Space, blend, cssColor, gradientProps, withOpacity, type ArgbColor } from '../core/theme/app_theme';
+import {
+  Gradients,
+  MIN_TARGET,
+  Palette,
+  Radius,
+  Space,
+  blend,
+  cssColor,
+  gradientProps,
+  withOpacity,
+  type ArgbColor,
+} from '../core/theme/app_theme';
 import { clamp, roundMark } from '../models/mark_figures';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
@@ -140,7 +151,12 @@ export function markButtonLook({ mark, lit, selected, enabled, max }: Omit<MarkB
     return { glowing: true, border: tone, borderWidth, number: Palette.background, glow: withOpacity(tone, selected ? 70 : 28) };
   }
   // Full `muted` while the mark may be picked; a locked picker fades its numbers.
-  return { glowing: false, border: Palette.outline, borderWidth, number: enabled ? Palette.muted : withOpacity(Palette.muted, 45) };
+  return {
+    glowing: false,
+    border: Palette.outline,
+    borderWidth,
+    number: enabled ? Palette.muted : withOpacity(Palette.muted, 45),
+  };
 }
 
 export function _MarkButton({ mark, lit, selected, enabled, max, onTap }: MarkButtonProps): React.JSX.Element {

@@ -3,7 +3,17 @@ import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { blend, cssColor, withOpacity, type ArgbColor } from './colors';
 import { fontStyleFor, type FontWeight } from './app_fonts';
 
-import { MIN_TARGET, Palette, Radius, Space, colorOf, fillUnderWhite, textShade, type ColorRef, type PaletteName } from './palette';
+import {
+  MIN_TARGET,
+  Palette,
+  Radius,
+  Space,
+  colorOf,
+  fillUnderWhite,
+  textShade,
+  type ColorRef,
+  type PaletteName,
+} from './palette';
 
 export { blend, contrastRatio, cssColor, withOpacity, type ArgbColor } from './colors';
 export { MIN_TARGET, Palette, Radius, Space, colorOf, fillUnderWhite, textShade, type ColorRef, type PaletteName };

@@ -9,7 +9,6 @@ export function installFocusRing(): void {
   if (typeof document === 'undefined' || document.getElementById('zlv-focus-ring')) return;
   const style = document.createElement('style');
   style.id = 'zlv-focus-ring';
-  style.textContent =
-    `:focus-visible { outline: 3px solid ${cssColor(Palette.primaryLight)}; outline-offset: 2px; }`;
+  style.textContent = `:focus-visible { outline: 3px solid ${cssColor(Palette.primaryLight)}; outline-offset: 2px; }`;
   document.head.appendChild(style);
 }

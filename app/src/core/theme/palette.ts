@@ -113,4 +113,3 @@ export const Radius = {
 
 /** The smallest edge of anything a person taps (WCAG asks 24; both platforms ask 44). */
 export const MIN_TARGET = 44;
-

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Palette, cssColor, withOpacity } from '../../core/theme/app_theme';
+import { Palette, Radius, Space, cssColor, withOpacity } from '../../core/theme/app_theme';
 import { AppText } from '../../widgets/app_text';
 
 /** The last failure of a sign-in form, above its fields. */
@@ -17,10 +17,10 @@ export function FormErrorBox({ message }: { message: string }): React.JSX.Elemen
 const styles = StyleSheet.create({
   box: {
     alignSelf: 'stretch',
-    marginBottom: 14,
-    paddingHorizontal: 14,
-    paddingVertical: 12,
-    borderRadius: 14,
+    marginBottom: Space.xl,
+    paddingHorizontal: Space.xl,
+    paddingVertical: Space.lg,
+    borderRadius: Radius.md,
     borderWidth: 1,
     backgroundColor: cssColor(withOpacity(Palette.error, 15)),
     borderColor: cssColor(withOpacity(Palette.error, 45)),

@@ -1,7 +1,7 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
 import { SIGNUP_COMPLETE_MESSAGE } from '../../core/audience_signup';
-import { Palette } from '../../core/theme/app_theme';
+import { Palette, Space } from '../../core/theme/app_theme';
 import { usePageResult } from '../../navigation/page_stack';
 import { useAuth } from '../../providers/auth_provider';
 import { FilledButton } from '../../widgets/buttons';
@@ -84,6 +84,6 @@ export function RegisterScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  field: { marginBottom: 14 },
-  button: { marginTop: 4 },
+  field: { marginBottom: Space.xl },
+  button: { marginTop: Space.xs },
 });

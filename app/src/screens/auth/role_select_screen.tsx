@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Palette, cssColor, withOpacity, type ArgbColor } from '../../core/theme/app_theme';
+import { Palette, Radius, Space, cssColor, withOpacity, type ArgbColor } from '../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../core/theme/icons';
 import { usePageStack } from '../../navigation/page_stack';
 import { AppText } from '../../widgets/app_text';
@@ -14,7 +14,7 @@ export function RoleSelectScreen(): React.JSX.Element {
   const pages = usePageStack();
   return (
     <GradientScaffold
-      padding={{ left: 20, right: 20, top: 12, bottom: 20 }}
+      padding={{ left: Space.gutter, right: Space.gutter, top: Space.lg, bottom: Space.gutter }}
       body={
         <ScrollView contentContainerStyle={styles.scroll}>
           <BrandLogosRow compact />
@@ -66,7 +66,7 @@ export function _RoleCard({ title, subtitle, icon, color, onTap }: RoleCardProps
     <GlassCard
       onTap={onTap}
       borderColor={withOpacity(color, 35)}
-      padding={insetsAll(16)}
+      padding={insetsAll(Space.xxl)}
       accessibilityLabel={title}
       style={styles.card}
     >
@@ -90,11 +90,11 @@ export function _RoleCard({ title, subtitle, icon, color, onTap }: RoleCardProps
 
 const styles = StyleSheet.create({
   scroll: { flexGrow: 1 },
-  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: 16 },
+  centre: { flex: 1, justifyContent: 'center', alignItems: 'center', paddingVertical: Space.xxl },
   column: { width: '100%', maxWidth: 520 },
-  heading: { marginBottom: 18 },
-  card: { marginBottom: 14 },
+  heading: { marginBottom: Space.xxxl },
+  card: { marginBottom: Space.xl },
   row: { flexDirection: 'row', alignItems: 'center' },
-  tile: { width: 56, height: 56, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginHorizontal: 14 },
+  tile: { width: 56, height: 56, borderRadius: Radius.field, alignItems: 'center', justifyContent: 'center' },
+  texts: { flex: 1, marginHorizontal: Space.xl },
 });

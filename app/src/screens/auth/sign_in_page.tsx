@@ -1,6 +1,6 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { withOpacity, type ArgbColor } from '../../core/theme/app_theme';
+import { Space, withOpacity, type ArgbColor } from '../../core/theme/app_theme';
 import { usePageStack } from '../../navigation/page_stack';
 import { AppText } from '../../widgets/app_text';
 import { BrandLogosRow } from '../../widgets/brand_logos_row';
@@ -27,7 +27,7 @@ export function SignInPage({ title, tagline, accent, error, children }: SignInPa
   return (
     <GradientScaffold
       appBar={screenAppBar({ page: pages, title })}
-      padding={{ left: 20, right: 20, bottom: 12 }}
+      padding={{ left: Space.gutter, right: Space.gutter, bottom: Space.lg }}
       body={
         <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
           <View style={styles.column}>
@@ -35,7 +35,10 @@ export function SignInPage({ title, tagline, accent, error, children }: SignInPa
             <AppText variant="bodyMedium" color="muted" align="center" style={styles.tagline}>
               {tagline}
             </AppText>
-            <GlassCard borderColor={withOpacity(accent, 30)} padding={{ left: 18, right: 18, top: 20, bottom: 20 }}>
+            <GlassCard
+              borderColor={withOpacity(accent, 30)}
+              padding={{ left: Space.xxxl, right: Space.xxxl, top: Space.gutter, bottom: Space.gutter }}
+            >
               {error !== undefined ? <FormErrorBox message={error} /> : null}
               {children}
             </GlassCard>
@@ -47,7 +50,7 @@ export function SignInPage({ title, tagline, accent, error, children }: SignInPa
 }
 
 const styles = StyleSheet.create({
-  scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: 24 },
+  scroll: { flexGrow: 1, alignItems: 'center', paddingBottom: Space.section },
   column: { width: '100%', maxWidth: 520 },
-  tagline: { marginTop: 6, marginBottom: 18 },
+  tagline: { marginTop: Space.sm, marginBottom: Space.xxxl },
 });

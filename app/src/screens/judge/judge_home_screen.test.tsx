@@ -160,11 +160,17 @@ describe('JudgeShell', () => {
     const s = judgeSession({ routes: { [HOME_PATH]: () => json(200, HOME) } });
     renderApp(<JudgeShell />, { provider: s.provider });
     expect(await screen.findByText('Ravi')).toBeTruthy();
-    fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
-    expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
-    fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
-    expect(screen.getByText('Ravi')).toBeTruthy();
-    await act(async () => {});
+    // The tab bar settles each switch on a timer of its own: run it inside act, on a fake clock.
+    jest.useFakeTimers();
+    try {
+      fireEvent.press(screen.getByRole('tab', { name: 'Profile' }));
+      expect(screen.getByRole('tab', { name: 'Profile' })).toBeSelected();
+      fireEvent.press(screen.getByRole('tab', { name: 'Home' }));
+      expect(screen.getByText('Ravi')).toBeTruthy();
+      await act(async () => jest.runOnlyPendingTimers());
+    } finally {
+      jest.useRealTimers();
+    }
     expect(s.homeQueries()).toEqual(['single/all']);
   });
 });

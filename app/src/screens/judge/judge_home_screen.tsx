@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { stageChanged } from '../../core/network/live_channel';
-import { Palette, cssColor, withOpacity } from '../../core/theme/app_theme';
+import { Palette, Radius, Space, cssColor, textShade, withOpacity } from '../../core/theme/app_theme';
 import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
 import { factsLine, type Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
@@ -198,7 +198,7 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
     <View style={styles.live}>
       <GlassCard borderColor={LIVE_BORDER}>
         <View style={styles.badge}>
-          <AppText variant="labelLarge" weight={800} color="primary">
+          <AppText variant="labelLarge" weight={800} color={textShade(Palette.primary)}>
             LIVE NOW
           </AppText>
         </View>
@@ -219,21 +219,22 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
-  chips: { marginTop: 12 },
-  body: { flex: 1, marginTop: 12 },
-  listContent: { flexGrow: 1, paddingBottom: 96 },
+  chips: { marginTop: Space.lg },
+  body: { flex: 1, marginTop: Space.lg },
+  // The last tile stays clear of the floating bottom bar.
+  listContent: { flexGrow: 1, paddingBottom: 4 * Space.section },
   gap: { height: 10 },
-  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: 32 },
-  live: { marginBottom: 14 },
+  empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.page },
+  live: { marginBottom: Space.xl },
   badge: {
     alignSelf: 'flex-start',
-    paddingHorizontal: 10,
-    paddingVertical: 3,
-    borderRadius: 999,
+    paddingHorizontal: Space.ml,
+    paddingVertical: Space.xxs,
+    borderRadius: Radius.round,
     borderWidth: 1,
     borderColor: cssColor(withOpacity(Palette.primary, 50)),
     backgroundColor: cssColor(withOpacity(Palette.primary, 16)),
   },
-  liveNote: { marginTop: 8 },
-  liveFacts: { marginTop: 2, marginBottom: 14 },
+  liveNote: { marginTop: Space.md },
+  liveFacts: { marginTop: Space.hair, marginBottom: Space.xl },
 });

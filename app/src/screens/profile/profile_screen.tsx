@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Gradients, Palette, cssColor, gradientProps, withOpacity } from '../../core/theme/app_theme';
+import { Gradients, Palette, Radius, Space, cssColor, gradientProps, withOpacity } from '../../core/theme/app_theme';
 import type { AppUser } from '../../models/app_user';
 import { displayName, initialOf } from '../../models/person_name';
 import { usePageStack } from '../../navigation/page_stack';
@@ -41,7 +41,7 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
   return (
     <GradientScaffold
       appBar={screenAppBar({ page: pages, title: 'Profile', onBack })}
-      padding={{ left: 20, right: 20, top: 8, bottom: 16 }}
+      padding={{ left: Space.gutter, right: Space.gutter, top: Space.md, bottom: Space.xxl }}
       body={
         <ScrollView contentContainerStyle={styles.scroll}>
           <GlassCard style={styles.card}>
@@ -76,21 +76,21 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
 }
 
 const styles = StyleSheet.create({
-  scroll: { paddingBottom: 24 },
-  card: { marginBottom: 18 },
+  scroll: { paddingBottom: Space.section },
+  card: { marginBottom: Space.xxxl },
   row: { flexDirection: 'row', alignItems: 'center' },
   avatarGlow: {
-    borderRadius: 36,
+    borderRadius: Radius.xl,
     boxShadow: `0px 0px 18px 0px ${cssColor(withOpacity(Palette.primary, 50))}`,
   },
-  avatar: { width: 72, height: 72, borderRadius: 36, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  texts: { flex: 1, marginLeft: 16 },
+  avatar: { width: 72, height: 72, borderRadius: Radius.xl, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  texts: { flex: 1, marginLeft: Space.xxl },
   pill: {
     alignSelf: 'flex-start',
-    marginTop: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 3,
-    borderRadius: 999,
+    marginTop: Space.md,
+    paddingHorizontal: Space.lg,
+    paddingVertical: Space.xxs,
+    borderRadius: Radius.round,
     overflow: 'hidden',
   },
 });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
-import { Palette, cssColor, textStyleFor } from '../../core/theme/app_theme';
+import { Palette, Space, cssColor, textStyleFor } from '../../core/theme/app_theme';
 
 const BRAND_COLOURS = [cssColor(Palette.primary), cssColor(Palette.violet)] as const;
 
@@ -31,6 +31,6 @@ export function ProductName(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  name: { marginTop: 18, textAlign: 'center' },
+  name: { marginTop: Space.xxxl, textAlign: 'center' },
   invisible: { opacity: 0 },
 });

@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
-import { Palette, cssColor, textStyleFor } from '../../core/theme/app_theme';
+import { Palette, Space, cssColor, textStyleFor } from '../../core/theme/app_theme';
 
 const BRAND_CSS = `linear-gradient(135deg, ${cssColor(Palette.primary)}, ${cssColor(Palette.violet)})`;
 
@@ -22,5 +22,5 @@ export function ProductName(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  name: { marginTop: 18, textAlign: 'center' },
+  name: { marginTop: Space.xxxl, textAlign: 'center' },
 });

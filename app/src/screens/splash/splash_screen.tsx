@@ -1,4 +1,5 @@
 import React, { useEffect, useRef } from 'react';
+import { Space } from '../../core/theme/app_theme';
 import { StyleSheet, View } from 'react-native';
 import { usePageStack, useStillShown, type PageStack } from '../../navigation/page_stack';
 import { AuthStatus, useAuthReader, type AuthProvider } from '../../providers/auth_provider';
@@ -71,6 +72,6 @@ export function SplashScreen(): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 24 },
-  subtitle: { marginTop: 6 },
+  centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.section },
+  subtitle: { marginTop: Space.sm },
 });

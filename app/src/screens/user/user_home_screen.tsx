@@ -1,7 +1,7 @@
 import React, { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { type LiveChange, publicationChanged, stageChanged } from '../../core/network/live_channel';
-import { Palette } from '../../core/theme/app_theme';
+import { Palette, Space } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/theme/icons';
 import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
 import type { Player } from '../../models/player';
@@ -274,13 +274,13 @@ function Heading({ text }: { text: string }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
-  chips: { marginTop: 16, marginBottom: 8 },
+  chips: { marginTop: Space.xxl, marginBottom: Space.md },
   body: { flex: 1 },
-  listContent: { flexGrow: 1, paddingBottom: 24 },
-  section: { marginTop: 8, marginBottom: 8 },
-  heading: { marginTop: 8, marginBottom: 10 },
-  tile: { marginBottom: 10 },
-  empty: { marginTop: 24 },
+  listContent: { flexGrow: 1, paddingBottom: Space.section },
+  section: { marginTop: Space.md, marginBottom: Space.md },
+  heading: { marginTop: Space.md, marginBottom: Space.ml },
+  tile: { marginBottom: Space.ml },
+  empty: { marginTop: Space.section },
   categoryRow: { flexDirection: 'row', alignItems: 'center' },
-  categoryTexts: { flex: 1, marginRight: 12 },
+  categoryTexts: { flex: 1, marginRight: Space.lg },
 });

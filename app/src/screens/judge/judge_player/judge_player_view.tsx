@@ -1,4 +1,5 @@
 import React from 'react';
+import { Space } from '../../../core/theme/app_theme';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonNumber } from '../../../core/json/json_value';
 import type { Criterion } from '../../../models/criterion';
@@ -97,10 +98,10 @@ function MarksHeader({ marks, criteria, maxTotal }: MarksHeaderProps): React.JSX
 }
 
 const styles = StyleSheet.create({
-  scroll: { paddingBottom: 32 },
-  section: { marginBottom: 14 },
-  facts: { marginTop: 4 },
-  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: 8 },
-  picker: { marginTop: 12 },
-  comment: { marginTop: 16, marginBottom: 16 },
+  scroll: { paddingBottom: Space.page },
+  section: { marginBottom: Space.xl },
+  facts: { marginTop: Space.xs },
+  header: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'center', marginBottom: Space.md },
+  picker: { marginTop: Space.lg },
+  comment: { marginTop: Space.xxl, marginBottom: Space.xxl },
 });

@@ -10,7 +10,7 @@ import { usePageResult, useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
-import { useScreenLoad } from '../../screen_load';
+import { useScreenLoad, type ReloadOptions } from '../../screen_load';
 
 export interface JudgePlayerScreenProps {
   playerId: string;
@@ -44,6 +44,8 @@ export interface JudgePlayerState {
   readonly comment: string;
   readonly saving: boolean;
   retry(): void;
+  /** Loads again; a quiet reload keeps the content and the marks being picked. */
+  reload(options?: ReloadOptions): Promise<void>;
   setMark(key: string, mark: number): void;
   setComment(text: string): void;
   submit(): void;
@@ -158,6 +160,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
     comment,
     saving,
     retry: load.retry,
+    reload,
     setMark,
     setComment,
     submit: () => void send(),

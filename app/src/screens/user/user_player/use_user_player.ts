@@ -10,7 +10,7 @@ import { useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
-import { useScreenLoad } from '../../screen_load';
+import { useScreenLoad, type ReloadOptions } from '../../screen_load';
 
 export interface UserPlayerScreenProps {
   playerId: string;
@@ -51,6 +51,8 @@ export interface UserPlayerState {
   readonly publicAverage: JsonNumber | undefined;
   readonly publicCount: number | undefined;
   retry(): void;
+  /** Loads again; a quiet reload keeps the content and the marks being picked. */
+  reload(options?: ReloadOptions): Promise<void>;
   setMark(key: string, value: number): void;
   setComment(text: string): void;
   submit(): void;
@@ -238,6 +240,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
     publicAverage,
     publicCount,
     retry: load.retry,
+    reload,
     setMark,
     setComment,
     submit: () => void send(),

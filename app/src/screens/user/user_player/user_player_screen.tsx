@@ -1,4 +1,5 @@
 import React from 'react';
+import { Space } from '../../../core/theme/app_theme';
 import { usePageStack } from '../../../navigation/page_stack';
 import { GradientScaffold, screenAppBar } from '../../../widgets/gradient_scaffold';
 import { LoadBody } from '../../../widgets/load_body';
@@ -14,7 +15,7 @@ export function UserPlayerScreen(props: UserPlayerScreenProps): React.JSX.Elemen
   return (
     <GradientScaffold
       appBar={screenAppBar({ page: pages, title: state.sheet?.player.name ?? 'Performer' })}
-      padding={{ left: 16, right: 16 }}
+      padding={{ left: Space.xxl, right: Space.xxl }}
       body={
         <LoadBody loading={state.loading} error={state.error} onRetry={state.retry}>
           {state.sheet !== undefined ? <UserPlayerView state={state} sheet={state.sheet} /> : null}

@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonNumber } from '../../../core/json/json_value';
-import { Palette, cssColor, withOpacity, type ArgbColor } from '../../../core/theme/app_theme';
+import { Palette, Radius, Space, cssColor, textShade, withOpacity, type ArgbColor } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/theme/icons';
 import { marksTotalText } from '../../../models/mark_figures';
 import { initialOf } from '../../../models/person_name';
@@ -103,7 +103,7 @@ function NoticeCard({
     <GlassCard borderColor={withOpacity(color, 55)} style={styles.card}>
       <View style={styles.row}>
         <AppIcon name={icon} size={22} color={color} />
-        <AppText color={color} weight={600} style={styles.noticeText}>
+        <AppText color={textShade(color)} weight={600} style={styles.noticeText}>
           {text}
         </AppText>
       </View>
@@ -169,7 +169,7 @@ function _chip(text: string, color: ArgbColor): React.JSX.Element {
       key={text}
       style={[styles.chip, { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 40)) }]}
     >
-      <AppText variant="bodySmall" weight={700} color={color}>
+      <AppText variant="bodySmall" weight={700} color={textShade(color)}>
         {text}
       </AppText>
     </View>
@@ -252,20 +252,20 @@ function ScoreRowView({ label, value }: { label: string; value: JsonNumber }): R
 }
 
 const styles = StyleSheet.create({
-  scroll: { paddingTop: 8, paddingBottom: 32 },
-  card: { marginBottom: 14 },
+  scroll: { paddingTop: Space.md, paddingBottom: Space.page },
+  card: { marginBottom: Space.xl },
   row: { flexDirection: 'row', alignItems: 'center' },
   grow: { flex: 1 },
-  noticeText: { flex: 1, marginLeft: 10 },
-  performerTexts: { flex: 1, marginLeft: 14 },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 14 },
-  chip: { borderRadius: 999, borderWidth: 1, paddingHorizontal: 10, paddingVertical: 4 },
-  block: { marginTop: 14 },
+  noticeText: { flex: 1, marginLeft: Space.ml },
+  performerTexts: { flex: 1, marginLeft: Space.xl },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.md, marginTop: Space.xl },
+  chip: { borderRadius: Radius.round, borderWidth: 1, paddingHorizontal: Space.ml, paddingVertical: Space.xs },
+  block: { marginTop: Space.xl },
   voteHead: { flexDirection: 'row', alignItems: 'center' },
-  hint: { marginTop: 4, marginBottom: 10 },
-  picker: { marginBottom: 12 },
-  submit: { marginTop: 14 },
-  scoreHead: { marginBottom: 8 },
-  scoreRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: 4 },
+  hint: { marginTop: Space.xs, marginBottom: Space.ml },
+  picker: { marginBottom: Space.lg },
+  submit: { marginTop: Space.xl },
+  scoreHead: { marginBottom: Space.md },
+  scoreRow: { flexDirection: 'row', alignItems: 'center', paddingVertical: Space.xs },
   gap: { height: 10 },
 });
