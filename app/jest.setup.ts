@@ -21,3 +21,7 @@ jest.mock(
   ),
   () => ({ InteractionManager: undefined }),
 );
+
+// No test reaches a real server: the live channel's sockets default to ones that never open.
+import { FakeSocket } from './src/test_support/fake_live';
+(globalThis as { WebSocket?: unknown }).WebSocket = FakeSocket;

@@ -60,10 +60,12 @@ async function voteStorm(): Promise<BenchOutput> {
   const figure = 'vote storm';
   try {
     const mod = await optionalModule<typeof import('./vote_storm')>('vote_storm');
-    if (mod?.runVoteStorm === undefined) return { figures: [unavailable(figure, 'bench/vote_storm.ts not available')], notes: [] };
+    if (mod?.runVoteStorm === undefined)
+      return { figures: [unavailable(figure, 'bench/vote_storm.ts not available')], notes: [] };
     const shipped = await mod.runVoteStorm();
     const quiet = await mod.runVoteStorm({ logLevel: 'warn' });
-    const line = (n: typeof shipped) => `${n.acceptedPerSecond.toFixed(0)} votes/s, p50 ${n.p50Ms.toFixed(1)} ms, p99 ${n.p99Ms.toFixed(1)} ms`;
+    const line = (n: typeof shipped) =>
+      `${n.acceptedPerSecond.toFixed(0)} votes/s, p50 ${n.p50Ms.toFixed(1)} ms, p99 ${n.p99Ms.toFixed(1)} ms`;
     return {
       figures: [
         {
@@ -87,6 +89,20 @@ async function voteStorm(): Promise<BenchOutput> {
     };
   } catch (error) {
     return failed(figure, error);
+  }
+}
+
+async function liveFanout(): Promise<BenchOutput> {
+  try {
+    const { runLiveFanout } = await import('./live_fanout');
+    return {
+      figures: await runLiveFanout(),
+      notes: [
+        'Live fan-out: one server at its default settings, 10,000 WebSocket channels on loopback from a process of their own.',
+      ],
+    };
+  } catch (error) {
+    return failed('live fan-out', error);
   }
 }
 
@@ -185,6 +201,8 @@ async function main(): Promise<void> {
     outputs.push(await jsonReader());
     log('vote storm, at the default log level and at warn');
     outputs.push(await voteStorm());
+    log('live fan-out: 10,000 open live channels');
+    outputs.push(await liveFanout());
     log('read path: 200 members reloading the home while votes arrive, 1,000 and 10,000 performers');
     outputs.push(await readPath());
     log('PostgreSQL with 1 and 4 server processes beside SQLite: vote storm, home readers, live change across processes');
@@ -194,7 +212,10 @@ async function main(): Promise<void> {
     const figures = outputs.flatMap((o) => o.figures);
     const notes = outputs.flatMap((o) => o.notes);
     const cores = os.cpus().length;
-    const when = started.toISOString().replace('T', ' ').replace(/\.\d+Z$/, ' UTC');
+    const when = started
+      .toISOString()
+      .replace('T', ' ')
+      .replace(/\.\d+Z$/, ' UTC');
     console.log(`\nBenchmarks, ${when}, ${cores} cores\n`);
     console.log(textTable(figures));
     if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);

@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
 import { seedDir, seedEvent, voteBody } from './lib/seeded_event';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
+import { inParallel } from './lib/stats';
 
 export interface VoteStormResult {
   readonly acceptedPerSecond: number;
@@ -57,18 +58,6 @@ async function expectOk(promise: ReturnType<typeof call>, what: string) {
   return answer.body!;
 }
 
-/** Runs `task` over `items` with at most `limit` at a time. */
-async function inParallel<T>(items: readonly T[], limit: number, task: (item: T, index: number) => Promise<void>) {
-  let next = 0;
-  const worker = async () => {
-    while (next < items.length) {
-      const i = next++;
-      await task(items[i], i);
-    }
-  };
-  await Promise.all(Array.from({ length: Math.min(limit, items.length) }, worker));
-}
-
 function percentile(sorted: readonly number[], p: number): number {
   if (sorted.length === 0) return 0;
   return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -94,7 +83,8 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
   });
   const pool = new Pool(server.baseUrl, { connections, pipelining: 1 });
   try {
-    const admin = (method: 'GET' | 'POST', p: string, body?: unknown) => expectOk(call(pool, method, p, server.organiserToken, body), p);
+    const admin = (method: 'GET' | 'POST', p: string, body?: unknown) =>
+      expectOk(call(pool, method, p, server.organiserToken, body), p);
     const performerIds = event.soloIds;
     const tokens = event.memberTokens;
 
@@ -119,7 +109,8 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       stormMs += performance.now() - started;
     }
     const cpu = process.cpuUsage(cpuBefore);
-    if (process.env.STORM_VERBOSE) console.log(`load generator CPU: ${Math.round(((cpu.user + cpu.system) / 1000 / stormMs) * 100)}% of the storm time`);
+    if (process.env.STORM_VERBOSE)
+      console.log(`load generator CPU: ${Math.round(((cpu.user + cpu.system) / 1000 / stormMs) * 100)}% of the storm time`);
     await admin('POST', '/api/admin/live', { playerId: null });
 
     // Every acknowledged vote must be in the database: compare the stored counts.

@@ -1,3 +1,4 @@
+import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -59,7 +60,12 @@ const BENCH_SETTINGS = {
  * port, with a fresh data directory, and waits until it answers. Its log
  * (stdout and stderr) goes to a file, as a service's output would.
  */
-export async function startServer(port: number, webRoot: string | undefined, workDir: string, options: StartOptions = {}): Promise<ServerInfo> {
+export async function startServer(
+  port: number,
+  webRoot: string | undefined,
+  workDir: string,
+  options: StartOptions = {},
+): Promise<ServerInfo> {
   const dataDir = options.dataDir ?? fs.mkdtempSync(path.join(workDir, `data-${port}-`));
   const logFile = path.join(workDir, `server-${port}.log`);
   const organiserToken = crypto.randomBytes(24).toString('base64url');
@@ -142,4 +148,41 @@ export async function stopServer(info: ServerInfo): Promise<void> {
 
 export function makeWorkDir(): string {
   return fs.mkdtempSync(path.join(os.tmpdir(), 'zelvora-bench-'));
+}
+
+/** A server process started with node itself (its pid is the server's own), and its address. */
+export interface SpawnedServer {
+  readonly child: ChildProcess;
+  readonly origin: string;
+}
+
+/**
+ * Starts `node --import tsx src/main.ts` in server/ with exactly `env` and
+ * waits for its "listening at" line (PORT 0: any free loopback port).
+ */
+export function spawnServer(env: NodeJS.ProcessEnv): Promise<SpawnedServer> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVER_ROOT,
+    env,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  return new Promise((resolve, reject) => {
+    let seen = '';
+    const fail = (message: string) => {
+      clearTimeout(timer);
+      child.kill('SIGKILL');
+      reject(new Error(message));
+    };
+    const timer = setTimeout(() => fail(`The server did not start within 30 s: ${seen}`), 30_000);
+    child.once('exit', (code) => fail(`The server exited with ${code}: ${seen}`));
+    child.stdout!.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /listening at (http:\/\/127\.0\.0\.1:\d+)/.exec(seen);
+      if (match !== null) {
+        clearTimeout(timer);
+        child.removeAllListeners('exit');
+        resolve({ child, origin: match[1] });
+      }
+    });
+  });
 }

@@ -7,6 +7,7 @@ import {
   heading,
   onScreen,
   openDrawer,
+  ROLE_QUESTION,
   screen,
   signInAudience,
   signInJudge,
@@ -76,30 +77,32 @@ test('an audience member signs out from the profile', async ({ page, organiser }
   await expectRoleSelection(page);
 });
 
-test('a session revoked on the server signs the app out at its next request', async ({ page, organiser }) => {
+test('a session revoked on the server takes the member to the role selection by itself', async ({ page, organiser }) => {
   const mobile = freshMobile();
   const [member] = await organiser.addMembers([{ name: 'Dev Shah', mobile }]);
   await signInAudience(page, mobile);
   await expect(text(page, 'On stage now')).toBeVisible();
 
+  // No tap: the live channel hears that the session ended.
   await organiser.revokeSessions(member.id);
-  // Choosing a format loads the home again: the first request after the revocation.
-  await tap(page, button(page, 'Couple'));
+  await expect(text(page, ROLE_QUESTION)).toBeVisible({ timeout: 5000 });
   await expect(text(page, 'Session expired. Please sign in again.')).toBeVisible();
 
   await page.reload();
   await expectRoleSelection(page);
 });
 
-test('a judge whose session is revoked is signed out too', async ({ page, organiser }) => {
+test('a judge whose session ends while the channel is down is signed out at the next request', async ({ page, organiser }) => {
   const email = freshEmail('judge');
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
   const judge = await organiser.addJudge({ name: 'Noor Ali', email, password });
+  // Without the live channel the next request finds the session gone: the app still returns to the role selection.
+  await page.routeWebSocket(/\/api\/app\/live$/, (socket) => socket.close({ code: 1011 }));
   await signInJudge(page, email, password);
   await organiser.revokeSessions(judge.id);
   await tap(page, button(page, 'To mark'));
+  await expect(text(page, ROLE_QUESTION)).toBeVisible();
   await expect(text(page, 'Session expired. Please sign in again.')).toBeVisible();
-  await expect(button(page, 'Retry')).toBeVisible();
   await page.reload();
   await expectRoleSelection(page);
 });

@@ -1,8 +1,11 @@
+import type { Locator, Page } from '@playwright/test';
 import {
   button,
   expectHome,
+  expectMarkShown,
   heading,
   performerTile,
+  pickMark,
   restartApp,
   screen,
   signInAudience,
@@ -31,7 +34,7 @@ test('voting closes for the performer who leaves the stage', async ({ page, orga
 
   await expect(text(page, 'On stage now')).toBeVisible();
   await tap(page, performerTile(page, first.name).first());
-  await expect(text(page, 'Live now — Once you submit, you can\'t redo the voting.')).toBeVisible();
+  await expect(text(page, "Live now — Once you submit, you can't redo the voting.")).toBeVisible();
   await expect(button(page, 'Submit marks')).toBeEnabled();
 
   await organiser.setLive(second.id);
@@ -68,7 +71,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
   await organiser.addMembers([{ name: 'Isha Nair', mobile }]);
   await signInAudience(page, mobile);
 
-  await test.step('before publication: no judges\' figures anywhere', async () => {
+  await test.step("before publication: no judges' figures anywhere", async () => {
     await expect(text(page, 'Performers (scores hidden)')).toBeVisible();
     await expect(text(page, 'Follow the stage and wait for results')).toBeVisible();
     await expect(text(page, 'Voting closed')).toBeVisible();

@@ -6,7 +6,14 @@ import zlib from 'node:zlib';
 import fastifyCompress from '@fastify/compress';
 import fastifyCors from '@fastify/cors';
 import fastifyRateLimit from '@fastify/rate-limit';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import fastifyWebsocket from '@fastify/websocket';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import { LoginLimiter } from './auth/login_limiter.ts';
 import { configureHashing } from './auth/passwords.ts';
 import { tokenHash } from './auth/tokens.ts';
@@ -17,9 +24,11 @@ import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
 import { HttpError } from './http_error.ts';
 import { requireWellFormed, utf8Text } from './well_formed_text.ts';
+import type { LiveFeed } from './live_feed.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
+import { LIVE_MAX_PAYLOAD, registerLiveRoutes } from './routes/app_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
 import { registerConsolePages } from './routes/console_pages.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
@@ -42,6 +51,8 @@ export interface BuildOptions {
   readonly organiserToken: string | { readonly digest: Buffer };
   /** Where the server announces changes of the event; a fresh one unless the caller wants to follow them. */
   readonly changes?: EventChanges;
+  /** The peers of the live channel; tests pass one that sweeps on demand. */
+  readonly liveFeed?: LiveFeed;
 }
 
 const MSG_NOT_FOUND = 'There is nothing at this address.';
@@ -53,7 +64,16 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
     level: config.logLevel,
     // Request logs carry method, URL and address only; these paths guard against a body or header slipping in.
     redact: {
-      paths: ['req.headers.authorization', 'req.headers.cookie', 'req.body', 'body', 'password', 'token', '*.password', '*.token'],
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'req.body',
+        'body',
+        'password',
+        'token',
+        '*.password',
+        '*.token',
+      ],
       censor: '[redacted]',
     },
     ...(config.logFile === undefined ? {} : { file: config.logFile }),
@@ -181,11 +201,17 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     config,
     store,
     votes: new GroupCommitter<Sheet, SheetOutcome>(
-      metrics.counting('votes', announcingSheets(changes, (batch) => store.recordVotes(batch))),
+      metrics.counting(
+        'votes',
+        announcingSheets(changes, (batch) => store.recordVotes(batch)),
+      ),
       512,
     ),
     judgeSheets: new GroupCommitter<Sheet, SheetOutcome>(
-      metrics.counting('marks', announcingSheets(changes, (batch) => store.recordJudgeSheets(batch))),
+      metrics.counting(
+        'marks',
+        announcingSheets(changes, (batch) => store.recordJudgeSheets(batch)),
+      ),
       64,
     ),
     loginLimiter: new LoginLimiter({
@@ -281,7 +307,11 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const organiser = options.organiserToken;
   const organiserDigest = typeof organiser === 'string' ? tokenHash(organiser) : organiser.digest;
   registerOperationsRoutes(app, store, metrics, organiserDigest);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD } });
+
   registerAuthRoutes(app, ctx);
+  registerLiveRoutes(app, ctx, options.liveFeed);
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerAdminRoutes(app, ctx, organiserDigest);

@@ -10,6 +10,7 @@ import { openStore } from '../src/db/open_store.ts';
 import type { Store } from '../src/db/store.ts';
 import { testDatabase } from './support/stores.ts';
 import { EventChanges } from '../src/event_changes.ts';
+import type { LiveFeed } from '../src/live_feed.ts';
 
 export const ORGANISER_TOKEN = 'test-organiser-token-0123456789';
 export const JUDGE_PASSWORD = 'judge-password-1';
@@ -31,7 +32,11 @@ export interface TestServer {
   readonly storeEnv: Readonly<Record<string, string>>;
   /** What the server announces. */
   readonly changes: EventChanges;
-  request(method: string, path: string, options?: { token?: string; body?: unknown; headers?: Record<string, string> }): Promise<Answer>;
+  request(
+    method: string,
+    path: string,
+    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+  ): Promise<Answer>;
   admin(method: string, path: string, body?: unknown): Promise<Answer>;
   login(email: string, password: string, role: 'judge' | 'user'): Promise<string>;
   close(): Promise<void>;
@@ -42,7 +47,7 @@ export function tempDir(): string {
 }
 
 /** A server on a free loopback port with its own database, cheap password hashing and quiet logs. */
-export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+export async function startServer(env: Record<string, string> = {}, options: { liveFeed?: LiveFeed } = {}): Promise<TestServer> {
   const dataDir = tempDir();
   const database = await testDatabase();
   const config = loadConfig({
@@ -58,7 +63,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
   });
   const store = await openStore(config);
   const changes = new EventChanges();
-  const app = await buildServer(config, { store, organiserToken: ORGANISER_TOKEN, changes });
+  const app = await buildServer(config, { store, organiserToken: ORGANISER_TOKEN, changes, liveFeed: options.liveFeed });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const request: TestServer['request'] = async (method, p, options = {}) => {
@@ -68,7 +73,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     const response = await fetch(address + p, {
       method,
       headers,
-      body: options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
+      body:
+        options.body === undefined ? undefined : typeof options.body === 'string' ? options.body : JSON.stringify(options.body),
     });
     const text = await response.text();
     return { status: response.status, headers: response.headers, body: text === '' ? undefined : JSON.parse(text) };
@@ -147,8 +153,14 @@ export async function setUpEvent(server: TestServer): Promise<SmallEvent> {
     });
     if (added.status !== 201) throw new Error(JSON.stringify(added.body));
   }
-  await addMembers(server, [1, 2, 3].map((n) => ({ name: `Member ${n}`, mobile: `900000000${n}` })));
-  const judges = [await server.login('judge1@test.example', JUDGE_PASSWORD, 'judge'), await server.login('judge2@test.example', JUDGE_PASSWORD, 'judge')];
+  await addMembers(
+    server,
+    [1, 2, 3].map((n) => ({ name: `Member ${n}`, mobile: `900000000${n}` })),
+  );
+  const judges = [
+    await server.login('judge1@test.example', JUDGE_PASSWORD, 'judge'),
+    await server.login('judge2@test.example', JUDGE_PASSWORD, 'judge'),
+  ];
   const members: string[] = [];
   for (const n of [1, 2, 3]) members.push(await server.login(`900000000${n}@audience.zelvora.invalid`, `900000000${n}`, 'user'));
   return { performerIds, judges, members };

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
+import { StackActions, type NavigationHelpers, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationOptions,
@@ -14,6 +15,8 @@ import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
 import { UserPlayerScreen } from '../screens/user/user_player/user_player_screen';
 import { UserShell } from '../screens/user/user_shell';
+import { useBrowserBack } from './browser_back';
+import { LiveSession } from './live_session';
 import { PageFocus } from './page_focus';
 import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList, type RouteName } from './page_stack';
 
@@ -70,6 +73,30 @@ export const ROOT_PAGES: Readonly<Record<RouteName, React.ComponentType<never>>>
   UserPlayer: UserPlayerRoute,
 };
 
+/** Browser back closes the page on top of the stack (the web build only). */
+function BrowserBack({ navigation, state }: { navigation: NavigationHelpers<ParamListBase>; state: NavigationState }): null {
+  const stackKey = state.key;
+  useBrowserBack(state.routes.length - 1, () => navigation.dispatch({ ...StackActions.pop(), target: stackKey }));
+  return null;
+}
+
+interface StackLayoutProps {
+  children: React.ReactNode;
+  state: NavigationState;
+  navigation: NavigationHelpers<ParamListBase>;
+}
+
+/** The root stack's pages, with the live session and browser back following the stack. */
+function StackLayout({ children, state, navigation }: StackLayoutProps): React.JSX.Element {
+  return (
+    <>
+      {children}
+      <LiveSession navigation={navigation} state={state} />
+      <BrowserBack navigation={navigation} state={state} />
+    </>
+  );
+}
+
 /** The root stack's options, shared with the stack that hosts screens under test. */
 export const ROOT_STACK_PROPS = {
   screenOptions: ({ route }: { route: { key: string } }): NativeStackNavigationOptions =>
@@ -80,6 +107,7 @@ export const ROOT_STACK_PROPS = {
     <PageFocus>{entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children}</PageFocus>
   ),
   screenListeners: { state: pageStackStateListener },
+  layout: StackLayout,
 } as const;
 
 /** The root page stack with every page of the app, opening on the splash. */

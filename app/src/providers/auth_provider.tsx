@@ -2,6 +2,7 @@ import React, { createContext, useCallback, useContext, useEffect, useState, use
 
 import { ApiClient, type ApiClientOptions } from '../core/network/api_client';
 import { failureText } from '../core/network/api_exception';
+import { LiveChannel, type LiveClock, type LiveSocketFactory } from '../core/network/live_channel';
 import { TokenStorage } from '../core/storage/token_storage';
 import { AppUser, type Role } from '../models/app_user';
 import { AuthService, AuthStatus } from '../services/auth_service';
@@ -21,6 +22,8 @@ export interface AuthProviderDeps {
   readonly client?: ApiClientOptions;
   /** How long logout waits for the server before forgetting the session anyway. */
   readonly logoutWaitMs?: number;
+  /** The live channel's sockets and timers; the platform's WebSocket and timers when absent. */
+  readonly live?: { readonly socketFactory?: LiveSocketFactory; readonly clock?: LiveClock };
 }
 
 export type AuthListener = () => void;
@@ -44,6 +47,8 @@ export class AuthProvider {
   readonly authService: AuthService;
   readonly judgeService: JudgeService;
   readonly userService: UserService;
+  /** Tells who is live and whether results are out; started and stopped by `LiveSession`. */
+  readonly live: LiveChannel;
   private readonly _client: ApiClient;
   private readonly _logoutWaitMs: number;
 
@@ -54,6 +59,7 @@ export class AuthProvider {
   private _busy = false;
 
   private _listeners = new Set<AuthListener>();
+  private _sessionEndedListeners = new Set<AuthListener>();
   private _version = 0;
   private _epoch = 0;
   private _writes: Promise<unknown> = Promise.resolve();
@@ -69,6 +75,13 @@ export class AuthProvider {
     this.authService = new AuthService(this._client);
     this.judgeService = new JudgeService(this._client);
     this.userService = new UserService(this._client);
+    this.live = new LiveChannel({
+      baseUrl: this._client.baseUrl,
+      tokenReader: () => this.storage.readToken(),
+      onSessionEnded: (token) => void this._clearIfCurrent(token),
+      socketFactory: deps.live?.socketFactory,
+      clock: deps.live?.clock,
+    });
     void this.bootstrap();
   }
 
@@ -107,6 +120,19 @@ export class AuthProvider {
 
   removeListener(listener: AuthListener): void {
     this._listeners.delete(listener);
+  }
+
+  /**
+   * Called when the server ended the current session (a 401, or the live
+   * channel's notice): revoked, deactivated or expired elsewhere. The
+   * session is already forgotten then; the app returns to the role
+   * selection. Not called for a sign-out on this device.
+   */
+  addSessionEndedListener(listener: AuthListener): () => void {
+    this._sessionEndedListeners.add(listener);
+    return () => {
+      this._sessionEndedListeners.delete(listener);
+    };
   }
 
   /** Restores the stored session, then refreshes its user from the server. Never fails. */
@@ -191,6 +217,8 @@ export class AuthProvider {
    * delete the saved session (the user is signed out in this run all the same).
    */
   async logout(): Promise<boolean> {
+    // The server ends this session's socket too: that is no session ended elsewhere.
+    this.live.stop();
     this._busy = true;
     this._notify();
     let timer: ReturnType<typeof setTimeout> | undefined;
@@ -220,16 +248,18 @@ export class AuthProvider {
   }
 
   dispose(): void {
+    this.live.stop();
     this._client.dispose();
     this._listeners.clear();
+    this._sessionEndedListeners.clear();
   }
 
   /**
    * A 401 to a request that carried `sentToken`: forget the session only if
    * it is still the one stored. Checked and cleared in one step of the queue.
    */
-  private _clearIfCurrent(sentToken: string): Promise<void> {
-    return this._serial(async () => {
+  private async _clearIfCurrent(sentToken: string): Promise<void> {
+    const cleared = await this._serial(async () => {
       let current: string | undefined;
       try {
         current = await this.storage.readToken();
@@ -237,8 +267,13 @@ export class AuthProvider {
         reportError('token read after 401', failure);
         current = sentToken; // cannot tell: err on the side of signing out
       }
-      if (current === sentToken) await this._forget();
+      if (current !== sentToken) return false;
+      const wasSignedIn = this._status === AuthStatus.authenticated;
+      this.live.stop();
+      await this._forget();
+      return wasSignedIn;
     });
+    if (cleared) for (const listener of [...this._sessionEndedListeners]) listener();
   }
 
   private async _forget(): Promise<void> {
@@ -351,6 +386,11 @@ export function useAuth(): AuthProvider {
   );
   useSyncExternalStore(subscribe, () => provider.version);
   return provider;
+}
+
+/** The provider's live channel, or undefined outside <AuthScope> (a component tested on its own). */
+export function useLiveChannelIfProvided(): LiveChannel | undefined {
+  return useContext(AuthContext)?.get().live;
 }
 
 /** A function that reads the provider once, without watching it (for actions and effects). */

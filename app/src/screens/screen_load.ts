@@ -1,7 +1,9 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { failureText } from '../core/network/api_exception';
+import type { LiveChange } from '../core/network/live_channel';
 import { reportError } from '../core/report_error';
 import { useStillShown } from '../navigation/page_stack';
+import { useLiveReload } from '../providers/live_reload';
 
 /*
  * One load path for the screens that show server data (judge home and
@@ -45,9 +47,10 @@ export interface ScreenLoadOptions<T> {
   onLoaded?: (data: T, how: { readonly quiet: boolean }) => void;
   /**
    * Whether a live notice concerns this screen; such a notice starts a quiet
-   * reload. Not read yet: the live channel subscribes here.
+   * reload. Without it the screen still reloads quietly once the live
+   * channel is back after being down, and every 15 s while it is down.
    */
-  reloadOn?: (notice: unknown) => boolean;
+  reloadOn?: (change: LiveChange) => boolean;
 }
 
 export interface ScreenLoad<T> {
@@ -131,6 +134,8 @@ export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>, opt
     void reload();
     return () => newest.current?.abort();
   }, [reload]);
+
+  useLiveReload(reload, options.reloadOn);
 
   return { data, loading, error, reload, retry, update };
 }

@@ -1,6 +1,6 @@
 // A signed-in judge over a fake fetch that answers the judge endpoints with
 // JSON texts written out as the server sends them.
-import { type Handler, sessionServer } from './session_server';
+import { type Handler, type SessionSetup, sessionServer } from './session_server';
 
 export { type Handler, json } from './session_server';
 export { deferred } from './deferred';
@@ -16,10 +16,11 @@ export interface JudgeSetup {
   readonly user?: string;
   /** Handlers by request path; a path without one answers 404. */
   readonly routes: Record<string, Handler>;
+  readonly live?: SessionSetup['live'];
 }
 
-export function judgeSession({ user = JUDGE_USER, routes }: JudgeSetup) {
-  const session = sessionServer({ role: 'judge', token: 'judge-token', userText: user, routes });
+export function judgeSession({ user = JUDGE_USER, routes, live }: JudgeSetup) {
+  const session = sessionServer({ role: 'judge', token: 'judge-token', userText: user, routes, live });
   /** The query of each home request, as "type/filter". */
   const homeQueries = (): string[] =>
     session.callsTo(HOME_PATH).map((c) => {

@@ -32,7 +32,7 @@ import { memoryStores } from './memory_stores';
 import { disposeAfterTest } from './provider_registry';
 import { TOKEN_KEY, TokenStorage, USER_KEY } from '../core/storage/token_storage';
 import type { AppUser } from '../models/app_user';
-import { AuthProvider } from '../providers/auth_provider';
+import { AuthProvider, type AuthProviderDeps } from '../providers/auth_provider';
 
 /** A page of the root stack to start on, with its parameters. */
 export type InitialPage = {
@@ -97,6 +97,8 @@ export interface TestAuthOptions {
   logoutWaitMs?: number;
   /** The protected store refuses to delete the token, as a locked keystore can. */
   refuseTokenDelete?: boolean;
+  /** The live channel's sockets and timers; by default sockets that never open. */
+  live?: AuthProviderDeps['live'];
 }
 
 /**
@@ -122,6 +124,7 @@ export function testAuthProvider(options: TestAuthOptions = {}): { provider: Aut
       storage: new TokenStorage({ secrets, store: stores.store }),
       client: { baseUrl: TEST_BASE_URL, fetch: server.fetch },
       ...(options.logoutWaitMs !== undefined ? { logoutWaitMs: options.logoutWaitMs } : {}),
+      live: options.live,
     }),
   );
   return { provider, calls: server.calls };

@@ -1,6 +1,6 @@
 import { TokenStorage } from '../core/storage/token_storage';
 import type { Role } from '../models/app_user';
-import { AuthProvider } from '../providers/auth_provider';
+import { AuthProvider, type AuthProviderDeps } from '../providers/auth_provider';
 import { type Call, fakeFetch, respond } from './fake_fetch';
 import { memoryStores } from './memory_stores';
 import { disposeAfterTest } from './provider_registry';
@@ -19,13 +19,15 @@ export interface SessionSetup {
   readonly userText: string;
   /** Handlers by request path; a path without one answers 404. */
   readonly routes: Record<string, Handler>;
+  /** The live channel's sockets and timers; by default sockets that never open. */
+  readonly live?: AuthProviderDeps['live'];
 }
 
 /**
  * A real AuthProvider holding a signed-in session, over a fake fetch that
  * answers by request path, with readers of the calls it made.
  */
-export function sessionServer({ role, token, userText, routes }: SessionSetup) {
+export function sessionServer({ role, token, userText, routes, live }: SessionSetup) {
   const m = memoryStores();
   m.secrets.set('zlv_token', token);
   m.values.set('zlv_user', userText);
@@ -39,6 +41,7 @@ export function sessionServer({ role, token, userText, routes }: SessionSetup) {
     new AuthProvider({
       storage: new TokenStorage({ secrets: m.secretStore, store: m.store }),
       client: { baseUrl: 'https://api.zelvora.test', fetch },
+      live,
     }),
   );
   const callsTo = (path: string): Call[] => calls.filter((c) => new URL(c.url).pathname === path);

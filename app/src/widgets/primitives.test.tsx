@@ -122,13 +122,18 @@ describe('SnackBarHost', () => {
   beforeEach(() => jest.useFakeTimers());
   afterEach(() => jest.useRealTimers());
 
-  it('shows a message for 4 seconds, then the next', () => {
+  it('shows a message for 4 seconds; a newer one replaces it at once and gets its own 4 seconds', () => {
     function Two(): React.JSX.Element {
       const snackBar = useSnackBar();
       return (
-        <Pressable accessibilityRole="button" onPress={() => (snackBar.show('Marks saved'), snackBar.show('Vote recorded'))}>
-          <Text>Show</Text>
-        </Pressable>
+        <>
+          <Pressable accessibilityRole="button" onPress={() => snackBar.show('Expression: choose a mark from 1 to 10')}>
+            <Text>Refuse</Text>
+          </Pressable>
+          <Pressable accessibilityRole="button" onPress={() => snackBar.show('Vote recorded')}>
+            <Text>Accept</Text>
+          </Pressable>
+        </>
       );
     }
     render(
@@ -138,15 +143,15 @@ describe('SnackBarHost', () => {
         </SnackBarHost>
       </AppThemeProvider>,
     );
-    fireEvent.press(screen.getByRole('button', { name: 'Show' }));
-    expect(screen.getByText('Marks saved')).toBeTruthy();
-    expect(screen.queryByText('Vote recorded')).toBeNull();
-    act(() => jest.advanceTimersByTime(3500));
-    expect(screen.getByText('Marks saved')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(1000));
-    expect(screen.queryByText('Marks saved')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Refuse' }));
+    act(() => jest.advanceTimersByTime(3000));
+    expect(screen.getByText('Expression: choose a mark from 1 to 10')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    expect(screen.queryByText('Expression: choose a mark from 1 to 10')).toBeNull();
     expect(screen.getByText('Vote recorded')).toBeTruthy();
-    act(() => jest.advanceTimersByTime(4500));
+    act(() => jest.advanceTimersByTime(3500));
+    expect(screen.getByText('Vote recorded')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
     expect(screen.queryByText('Vote recorded')).toBeNull();
   });
 

@@ -1,5 +1,5 @@
 import React from 'react';
-import { RefreshControl } from 'react-native';
+import { RefreshControl } from './refresh_control';
 import { Palette, cssColor } from '../core/theme/app_theme';
 
 /**

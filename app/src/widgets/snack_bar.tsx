@@ -6,13 +6,16 @@ import { AppTheme, cssColor } from '../core/theme/app_theme';
 const LOOK = AppTheme.dark.components.snackBar;
 
 export interface SnackBar {
-  /** Shows a message for 4 seconds; messages shown meanwhile wait their turn. */
+  /**
+   * Shows a message for 4 seconds. A newer message replaces the one shown at
+   * once: after a refusal and then a success, the success is what is true.
+   */
   show(message: string): void;
 }
 
 const SnackBarContext = createContext<SnackBar | null>(null);
 
-interface Pending {
+interface Shown {
   readonly id: number;
   readonly message: string;
 }
@@ -23,17 +26,16 @@ interface Pending {
  * It goes inside `AppThemeProvider`, whose Paper provider it draws with.
  */
 export function SnackBarHost({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const [queue, setQueue] = useState<readonly Pending[]>([]);
+  const [current, setCurrent] = useState<Shown | undefined>(undefined);
   const nextId = useRef(1);
 
   const show = useCallback((message: string) => {
-    const id = nextId.current++;
-    setQueue((q) => [...q, { id, message }]);
+    // A new id remounts the bar, so the new message gets its own 4 seconds.
+    setCurrent({ id: nextId.current++, message });
   }, []);
   const api = useMemo<SnackBar>(() => ({ show }), [show]);
-  const dismiss = useCallback((id: number) => setQueue((q) => q.filter((p) => p.id !== id)), []);
+  const dismiss = useCallback((id: number) => setCurrent((c) => (c?.id === id ? undefined : c)), []);
 
-  const current = queue[0];
   return (
     <SnackBarContext.Provider value={api}>
       <View style={styles.root}>

@@ -29,6 +29,20 @@ export function digitsOnly(text: string): string {
   return text.replace(/[^0-9]/g, '');
 }
 
+/**
+ * The digits a digits-only field keeps of `text`, at most `max` of them. The
+ * limit applies to the digits, not to the raw text: "+91 98765 43210" pasted
+ * is twelve digits of which the last ten are the number meant. A keystroke
+ * past the limit is refused (the field keeps `previous`); a paste keeps its
+ * last `max` digits, dropping a country code or a leading 0.
+ */
+export function enteredDigits(previous: string, text: string, max: number | undefined): string {
+  const digits = digitsOnly(text);
+  if (max === undefined || digits.length <= max) return digits;
+  const typed = text.length - previous.length <= 1;
+  return typed ? previous : digits.slice(-max);
+}
+
 export interface FieldIconButton {
   name: AppIconName;
   onPress: () => void;
@@ -49,7 +63,7 @@ export interface AppTextFieldProps {
   secureTextEntry?: boolean;
   keyboardType?: KeyboardTypeOptions;
   maxLength?: number;
-  /** Drops every character that is not a digit, also from pasted text. */
+  /** Drops every character that is not a digit, also from pasted text; `maxLength` then counts digits. */
   digitsOnly?: boolean;
   autoCapitalize?: 'none' | 'sentences' | 'words' | 'characters';
   autoComplete?: React.ComponentProps<typeof TextInput>['autoComplete'];
@@ -93,8 +107,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   const [focused, setFocused] = useState(false);
   const hasError = errorText !== undefined && errorText !== '';
   const change = useCallback(
-    (text: string) => onChangeText(digitsOnlyFilter ? digitsOnly(text) : text),
-    [digitsOnlyFilter, onChangeText],
+    (text: string) => onChangeText(digitsOnlyFilter ? enteredDigits(value, text, maxLength) : text),
+    [digitsOnlyFilter, onChangeText, value, maxLength],
   );
   const borderWidth = focused && !hasError ? FOCUSED_BORDER : LOOK.borderWidth.idle;
   const lines = multiline ? Math.max(1, numberOfLines ?? 3) : 1;
@@ -114,7 +128,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         disabled={disabled}
         secureTextEntry={secureTextEntry}
         keyboardType={digitsOnlyFilter && keyboardType === undefined ? 'number-pad' : keyboardType}
-        maxLength={maxLength}
+        // A digits-only field limits its digits itself: the platform would cut the raw text first.
+        maxLength={digitsOnlyFilter ? undefined : maxLength}
         autoCapitalize={autoCapitalize}
         autoComplete={autoComplete}
         autoCorrect={autoCorrect}

@@ -77,10 +77,19 @@ describe('LoginScreen validation', () => {
     expect(calls).toHaveLength(0);
   });
 
-  it('keeps only digits in the mobile input', async () => {
+  it.each([
+    ['typed with other characters', '', '98-76 5a', '98765'],
+    ['pasted with a space', '', '98765 43210', '9876543210'],
+    ['pasted with the country code', '', '+91 98765 43210', '9876543210'],
+    ['pasted with a leading 0', '', '09876543210', '9876543210'],
+    ['an eleventh digit typed', '9876543210', '98765432101', '9876543210'],
+  ])('keeps the digits meant in the mobile input: %s', async (_name, before, entered, kept) => {
     await openLogin('Audience');
-    fireEvent.changeText(screen.getByLabelText('Mobile number'), '98-76 5a');
-    expect(screen.getByLabelText('Mobile number').props.value).toBe('98765');
+    const field = () => screen.getByLabelText('Mobile number');
+    if (before !== '') fireEvent.changeText(field(), before);
+    fireEvent.changeText(field(), entered);
+    expect(field().props.value).toBe(kept);
+    expect(field().props.maxLength).toBeUndefined();
   });
 });
 

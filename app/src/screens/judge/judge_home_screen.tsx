@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { stageChanged } from '../../core/network/live_channel';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity } from '../../core/theme/app_theme';
 import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
 import { factsLine, type Player } from '../../models/player';
@@ -43,7 +44,9 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   // Actions read the current choice from a ref, so their callbacks (and with
   // them every memoised tile) stay the same from one draw to the next.
   const choiceRef = useRef(choice);
-  const home = useScreenLoad(() => readAuth().judgeService.home(choiceRef.current.filter, choiceRef.current.type));
+  const home = useScreenLoad(() => readAuth().judgeService.home(choiceRef.current.filter, choiceRef.current.type), {
+    reloadOn: stageChanged,
+  });
   const { data, reload, retry } = home;
   const dataRef = useRef(data);
   dataRef.current = data;

@@ -1,5 +1,6 @@
 import React, { memo, useCallback, useRef, useState } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { type LiveChange, publicationChanged, stageChanged } from '../../core/network/live_channel';
 import { Palette, Space } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/theme/icons';
 import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
@@ -20,6 +21,9 @@ import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
 
+/** The home shows who is on stage and, once published, the winners. */
+const stageOrResultsChanged = (change: LiveChange): boolean => stageChanged(change) || publicationChanged(change);
+
 type OpenPlayer = (playerId: string) => void;
 
 /** The audience's home tab: who is on stage, the winners once published, and the performers of a format. */
@@ -32,7 +36,7 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const [type, setType] = useState<string>('single');
   // Actions read these rather than their render's values, so their callbacks stay stable.
   const typeRef = useRef(type);
-  const home = useScreenLoad(() => readAuth().userService.home(typeRef.current));
+  const home = useScreenLoad(() => readAuth().userService.home(typeRef.current), { reloadOn: stageOrResultsChanged });
   const { data, reload, retry } = home;
   const dataRef = useRef(data);
   dataRef.current = data;

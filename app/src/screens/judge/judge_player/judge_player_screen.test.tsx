@@ -1,6 +1,8 @@
 import React from 'react';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { Criterion } from '../../../models/criterion';
+import { AppState } from 'react-native';
+import { FakeClock, fakeSockets } from '../../../test_support/fake_live';
 import { renderApp } from '../../../test_support/render_app';
 import { JudgeHomeScreen } from '../judge_home_screen';
 import {
@@ -235,5 +237,36 @@ describe('JudgePlayerScreen', () => {
     await act(async () => late.resolve(json(200, detail())));
     expect(s.callsTo(HOME_PATH)).toHaveLength(2);
     expect(screen.getByText('Give marks')).toBeTruthy();
+  });
+
+  test('a performer who leaves the stage turns to "Waiting for live" by itself, keeping the picked marks and comment', async () => {
+    (AppState as { currentState: unknown }).currentState = 'active';
+    const net = fakeSockets();
+    const session = judgeSession({
+      routes: { [playerPath('p2')]: () => json(200, detail()), [HOME_PATH]: () => json(200, '{}') },
+      live: { socketFactory: net.factory, clock: new FakeClock() },
+    });
+    renderApp(
+      { initialRoute: 'JudgePlayer', params: { playerId: 'p2', livePlayerId: 'p2', criteria: [] } },
+      { provider: session.provider },
+    );
+    expect(await screen.findByText('Your marks')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Waiting for live' })).toBeNull();
+    act(() => {
+      net.last().open();
+      net.last().tell({ type: 'state', version: 1, live: { single: null, couple: 'p2', group: null }, published: false });
+    });
+    fireEvent.press(markButtons(4)[1]!);
+    fireEvent.changeText(screen.getByLabelText('Comment'), 'Sharp turns');
+
+    // The stage is cleared: the payload names nobody live, the channel says Lena has left.
+    act(() =>
+      net.last().tell({ type: 'state', version: 2, live: { single: null, couple: null, group: null }, published: false }),
+    );
+    expect(await screen.findByRole('button', { name: 'Waiting for live' })).toBeDisabled();
+    expect(session.callsTo(playerPath('p2'))).toHaveLength(2);
+    expect(halo('7 out of 10')).toBeTruthy();
+    expect(halo('4 out of 10')).toBeTruthy();
+    expect(screen.getByLabelText('Comment').props.value).toBe('Sharp turns');
   });
 });

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { numberValue, type JsonNumber } from '../../../core/json/json_value';
 import { ApiException, failureText } from '../../../core/network/api_exception';
+import { performerLiveChanged } from '../../../core/network/live_channel';
 import type { Criterion } from '../../../models/criterion';
 import { clamp, roundMark } from '../../../models/mark_figures';
 import type { Player } from '../../../models/player';
@@ -8,7 +9,7 @@ import type { ScoreMark } from '../../../models/score_mark';
 import { usePageResult, useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
 import { useSnackBar } from '../../../widgets/snack_bar';
-import { isLiveId, liveCheck } from '../../live_check';
+import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type ReloadOptions } from '../../screen_load';
 
 export interface JudgePlayerScreenProps {
@@ -91,6 +92,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
       const used = detail.criteria.length > 0 ? detail.criteria : fallbackCriteria;
       if (used.length === 0) throw new ApiException(NO_CRITERIA_MESSAGE);
       const start = startingSheet(used, detail.myScore ?? detail.player.myScore);
+      nextLiveId = withHeardStage(nextLiveId, playerId, readAuth().live.state);
       liveIdRef.current = nextLiveId;
       return {
         player: detail.player,
@@ -102,6 +104,8 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
       };
     },
     {
+      // Going on or off stage changes what the page offers; the marks being picked stay.
+      reloadOn: performerLiveChanged(playerId),
       onLoaded: (sheet, { quiet }) => {
         if (quiet) return;
         setMarks(sheet.marks);

@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 import { type JsonNumber, numberValue } from '../../../core/json/json_value';
 import { ApiException, failureText } from '../../../core/network/api_exception';
+import { performerLiveChanged, publicationChanged } from '../../../core/network/live_channel';
 import { AudienceVoteStorage } from '../../../core/storage/audience_vote_storage';
 import type { Criterion } from '../../../models/criterion';
 import { roundMark } from '../../../models/mark_figures';
@@ -8,7 +9,7 @@ import type { Player } from '../../../models/player';
 import { useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
 import { useSnackBar } from '../../../widgets/snack_bar';
-import { isLiveId, liveCheck } from '../../live_check';
+import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type ReloadOptions } from '../../screen_load';
 
 export interface UserPlayerScreenProps {
@@ -105,6 +106,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
         if (home.criteria.length > 0) workingCriteria = home.criteria;
         published = published || home.resultsPublished;
       }
+      liveIdRef.current = withHeardStage(liveIdRef.current, playerId, readAuth().live.state);
 
       if (isLiveId(liveIdRef.current, playerId) && workingCriteria.length === 0) {
         throw new ApiException(NO_CRITERIA_MESSAGE);
@@ -137,6 +139,8 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
       };
     },
     {
+      // Going on or off stage, and the publication, change what the page offers; the marks being picked stay.
+      reloadOn: (change) => performerLiveChanged(playerId)(change) || publicationChanged(change),
       onLoaded: (sheet, { quiet }) => {
         // Locked is never left while the screen is shown.
         setVoted((previous) => previous || sheet.voted);

@@ -1,0 +1,90 @@
+import { useContext, useEffect, useRef, useState } from 'react';
+import { NavigationContext } from '@react-navigation/native';
+import type { LiveChange } from '../core/network/live_channel';
+import { useLiveChannelIfProvided } from './auth_provider';
+import { useAppActive } from './app_active';
+
+/** While the live channel is down, the screen in front reloads quietly this often. */
+export const FALLBACK_RELOAD_MS = 15_000;
+
+export type QuietReload = (options: { quiet: true }) => unknown;
+
+/**
+ * Keeps a screen's data in step with the stage through the live channel:
+ * a quiet reload when a notice concerns the screen (`concerns`), one quiet
+ * reload when the channel comes back after being down or stopped (a change
+ * may have been missed meanwhile), and, only while the channel is down and
+ * the screen is focused with the app in front, a quiet reload every 15 s.
+ * A notice that arrives while the screen is hidden or the app is in the
+ * background is kept for the moment it is shown again. Nothing here ever
+ * runs in the background. Outside the app's providers (a screen's load
+ * tested on its own) it does nothing.
+ */
+export function useLiveReload(reload: QuietReload, concerns: ((change: LiveChange) => boolean) | undefined): void {
+  const channel = useLiveChannelIfProvided();
+  const focused = useFocused();
+  const active = useAppActive();
+  const followed = focused && active;
+  const [down, setDown] = useState(channel?.down ?? false);
+
+  const reloadRef = useRef(reload);
+  reloadRef.current = reload;
+  const concernsRef = useRef(concerns);
+  concernsRef.current = concerns;
+  const followedRef = useRef(followed);
+  followedRef.current = followed;
+  // A change may have passed unseen: the channel was down or stopped, or the screen was not shown.
+  // A screen that opens while the channel first connects has just loaded: that is not a miss.
+  const missed = useRef(channel?.down ?? false);
+
+  useEffect(
+    () =>
+      channel?.subscribe((event) => {
+        if (event.kind === 'status') {
+          setDown(channel.down);
+          if (event.status === 'down' || event.status === 'stopped') missed.current = true;
+          return;
+        }
+        const { previous, state } = event;
+        const matters = previous === undefined ? missed.current : (concernsRef.current?.({ previous, state }) ?? false);
+        if (!matters) return;
+        if (!followedRef.current) {
+          missed.current = true;
+          return;
+        }
+        missed.current = false;
+        void reloadRef.current({ quiet: true });
+      }),
+    [channel],
+  );
+
+  // Shown again after missing a notice while the channel stayed open.
+  useEffect(() => {
+    if (!followed || !missed.current || channel?.status !== 'open') return;
+    missed.current = false;
+    void reloadRef.current({ quiet: true });
+  }, [followed, channel]);
+
+  useEffect(() => {
+    if (!down || !followed) return;
+    const timer = setInterval(() => void reloadRef.current({ quiet: true }), FALLBACK_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [down, followed]);
+}
+
+/** Whether the screen's page is focused; a screen outside a navigator counts as focused. */
+function useFocused(): boolean {
+  const navigation = useContext(NavigationContext);
+  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
+  useEffect(() => {
+    if (navigation === undefined) return;
+    setFocused(navigation.isFocused());
+    const offFocus = navigation.addListener('focus', () => setFocused(true));
+    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    return () => {
+      offFocus();
+      offBlur();
+    };
+  }, [navigation]);
+  return focused;
+}
