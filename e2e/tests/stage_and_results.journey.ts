@@ -211,3 +211,65 @@ test('the organiser runs the stage from the console: approves a member, moves on
     await organiser.publishResults(false);
   }
 });
+
+function judgeLiveCard(page: Page): Locator {
+  return page
+    .locator('div')
+    .filter({ has: page.getByText('LIVE NOW', { exact: true }) })
+    .filter({ has: page.getByText('Marks open for this performer only', { exact: true }) })
+    .last();
+}
+
+test('open home screens follow the stage and the results by themselves', async ({ page, browser, organiser, stage }) => {
+  const [first, second] = await organiser.performers('single');
+  await organiser.publishResults(false);
+  await organiser.setLive(first.id);
+  const mobile = freshMobile();
+  await organiser.addMembers([{ name: 'Tara Joshi', mobile }]);
+  const judgeContext = await browser.newContext({
+    baseURL: stage.baseUrl,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
+  });
+  const judgePage = await judgeContext.newPage();
+  try {
+    await signInJudge(judgePage, DEMO_JUDGES[0], DEMO_JUDGE_PASSWORD);
+    await signInAudience(page, mobile);
+    await expect(performerTile(page, first.name).first()).toHaveAccessibleName(/Live/);
+    await expect(judgeLiveCard(judgePage).getByText(first.name, { exact: true })).toBeVisible();
+
+    await test.step('a change of the live performer shows on both screens within 2 s, without any input', async () => {
+      await organiser.setLive(second.id);
+      await expect(performerTile(page, second.name).first()).toHaveAccessibleName(/Live/, { timeout: 2000 });
+      await expect(performerTile(page, first.name).first()).not.toHaveAccessibleName(/Live/, { timeout: 2000 });
+      await expect(judgeLiveCard(judgePage).getByText(second.name, { exact: true })).toBeVisible({ timeout: 2000 });
+      await expect(judgeLiveCard(judgePage).getByText(first.name, { exact: true })).toHaveCount(0);
+    });
+
+    await test.step("publication shows the winners on the member's home within 2 s", async () => {
+      await organiser.publishResults(true);
+      await expect(text(page, 'Winners')).toBeVisible({ timeout: 2000 });
+      await organiser.publishResults(false);
+      await expect(text(page, 'Winners')).toHaveCount(0, { timeout: 2000 });
+    });
+  } finally {
+    await judgeContext.close();
+  }
+});
+
+test('the scoring page of a performer who leaves the stage turns to waiting, keeping the picked marks', async ({
+  page,
+  organiser,
+  appApi,
+}) => {
+  const [first, second] = await organiser.performers('single');
+  await organiser.setLive(first.id);
+  const criteria = await appApi.criteria('single');
+  await signInJudge(page, DEMO_JUDGES[1], DEMO_JUDGE_PASSWORD);
+  await tap(page, performerTile(page, first.name).first());
+  await pickMark(page, criteria[0].label, 7, criteria[0].maxMarks);
+
+  await organiser.setLive(second.id);
+  await expect(button(page, 'Waiting for live')).toBeVisible({ timeout: 2000 });
+  await expectMarkShown(page, criteria[0].label, 7, criteria[0].maxMarks);
+});

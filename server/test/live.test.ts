@@ -1,6 +1,7 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import WebSocket from 'ws';
+import { newSessionToken, tokenHash } from '../src/auth/tokens.ts';
 import { LiveFeed } from '../src/live_feed.ts';
 import { type SmallEvent, type TestServer, setUpEvent, startServer } from './helpers.ts';
 
@@ -94,7 +95,17 @@ describe('live channel', () => {
   });
 
   test('a peer without a good sign-in is closed with a 44xx code', async () => {
+    const organiser = await server.store.createAccount({
+      role: 'organiser',
+      name: 'Org',
+      email: 'org@test.example',
+      approved: true,
+      passwordHash: 'unused',
+    });
+    const organiserToken = newSessionToken();
+    await server.store.createSession(organiser.id, tokenHash(organiserToken), Date.now() + 3_600_000);
     const cases: Array<[string, string | Buffer | undefined, number]> = [
+      ['an organiser session', JSON.stringify({ type: 'auth', token: organiserToken }), 4403],
       ['no sign-in in time', undefined, 4408],
       ['not JSON', 'hello', 4400],
       ['no token', JSON.stringify({ type: 'auth' }), 4400],

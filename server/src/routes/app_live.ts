@@ -92,6 +92,11 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
       return;
     }
     const { account } = session;
+    // Organisers follow the event in their console; their sessions reach no /api/app/ route.
+    if (account.role === 'organiser') {
+      feed.end(socket, LIVE_CLOSE.forbidden, 'Organiser accounts use the organiser console');
+      return;
+    }
     if (account.role === 'user' && !account.approved) {
       feed.end(socket, LIVE_CLOSE.forbidden, 'Waiting for approval');
       return;
