@@ -126,7 +126,9 @@ export async function runFirstFrame(browser: Browser, appUrl: string, helloUrl: 
   const helloMs = median(hello.map((t) => t.painted));
   const fcp = (list: LoadTimes[]) => median(list.map((t) => t.fcp ?? Number.NaN).filter(Number.isFinite));
   return {
-    figures: [ratioFigure(`splash first frame (median of ${LOADS} cold loads)`, appMs, helloMs, MAX_RATIO, ms, 'hello-world page')],
+    figures: [
+      ratioFigure(`splash first frame (median of ${LOADS} cold loads)`, appMs, helloMs, MAX_RATIO, ms, 'hello-world page'),
+    ],
     notes: [
       `First frame, each cold load (ms): app ${app.map((t) => t.painted.toFixed(0)).join(', ')}; hello ${hello
         .map((t) => t.painted.toFixed(0))

@@ -120,10 +120,12 @@ export function buildHomeText(performers = 1000, keys: KeyStyle = 'named'): stri
   }
   return `{"success":true,"players":[${players.join(',')}],"criteria":${JSON.stringify(criteria)},"maxTotal":45,"resultsPublished":false,"livePlayer":${
     players[17]
-  },"livePlayerId":${JSON.stringify(`65f0c2a1b3e4d5${(100000 + 17).toString(16)}`)},"winners":[],"winnersByCategory":[],"progress":${JSON.stringify({
-    marked: 750,
-    total: performers,
-  })}}`;
+  },"livePlayerId":${JSON.stringify(`65f0c2a1b3e4d5${(100000 + 17).toString(16)}`)},"winners":[],"winnersByCategory":[],"progress":${JSON.stringify(
+    {
+      marked: 750,
+      total: performers,
+    },
+  )}}`;
 }
 
 type Entry = typeof import('./json_reader_entry');
@@ -155,7 +157,9 @@ async function loadForV8(): Promise<Entry> {
  */
 export async function hermesScript(entry = ENTRY): Promise<string> {
   const { build } = await import('esbuild');
-  const babel = require_(require_.resolve('@babel/core', { paths: [resolve(__dirname, '../app')] })) as typeof import('@babel/core');
+  const babel = require_(
+    require_.resolve('@babel/core', { paths: [resolve(__dirname, '../app')] }),
+  ) as typeof import('@babel/core');
   const preset = require_.resolve('babel-preset-expo', { paths: [resolve(__dirname, '../app')] });
   const out = await build({
     entryPoints: [entry],
@@ -276,7 +280,10 @@ export async function runJsonReaderBench(): Promise<BenchOutput> {
 if (process.argv[1] !== undefined && /json_reader\.ts$/.test(process.argv[1])) {
   runJsonReaderBench().then(
     (out) => {
-      for (const f of out.figures) console.log(`${f.figure}: ${f.value} vs ${f.reference}, ratio ${f.ratio?.toFixed(2) ?? '-'} (goal ${f.goal}) ${f.status}`);
+      for (const f of out.figures)
+        console.log(
+          `${f.figure}: ${f.value} vs ${f.reference}, ratio ${f.ratio?.toFixed(2) ?? '-'} (goal ${f.goal}) ${f.status}`,
+        );
       console.log(out.notes.join('\n'));
     },
     (error: unknown) => {

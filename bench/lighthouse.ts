@@ -49,8 +49,7 @@ async function oneRun(url: string, hold: boolean): Promise<LighthouseRun> {
     const lhr = result.lhr;
     const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
     const element = lhr.audits['largest-contentful-paint-element']?.details as
-      | { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] }
-      | undefined;
+      { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] } | undefined;
     const node = element?.items?.[0]?.items?.[0]?.node;
     return {
       score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
@@ -92,7 +91,10 @@ const seconds = (ms: number) => `${(ms / 1000).toFixed(2)} s`;
 
 function describe(runs: readonly LighthouseRun[]): string {
   return runs
-    .map((r) => `${r.score} / ${seconds(r.fcpMs)} / ${seconds(r.lcpMs)} / ${r.tbtMs.toFixed(0)} ms / ${seconds(r.speedIndexMs)} / ${r.cls.toFixed(3)} (LCP: ${r.lcpElement})`)
+    .map(
+      (r) =>
+        `${r.score} / ${seconds(r.fcpMs)} / ${seconds(r.lcpMs)} / ${r.tbtMs.toFixed(0)} ms / ${seconds(r.speedIndexMs)} / ${r.cls.toFixed(3)} (LCP: ${r.lcpElement})`,
+    )
     .join('; ');
 }
 

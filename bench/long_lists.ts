@@ -127,7 +127,8 @@ interface ScreenRun {
 async function showList(page: Page, side: Side): Promise<ListTime> {
   const other = side === SMALL ? BIG : SMALL;
   await page.evaluate(
-    ([prefix, last, otherPrefix]) => (window as unknown as { __benchArm: (a: string, b: string, c: string) => void }).__benchArm(prefix, last, otherPrefix),
+    ([prefix, last, otherPrefix]) =>
+      (window as unknown as { __benchArm: (a: string, b: string, c: string) => void }).__benchArm(prefix, last, otherPrefix),
     [side.prefix, nameOf(side, side.count), other.prefix] as const,
   );
   const chip = page.getByRole('button', { name: side.chip, exact: true });
@@ -148,7 +149,12 @@ async function showList(page: Page, side: Side): Promise<ListTime> {
   }, t0);
   const total = t1 - t0;
   if (fetchTiming === undefined) return { total, beforeFetch: Number.NaN, fetch: Number.NaN, afterFetch: Number.NaN };
-  return { total, beforeFetch: fetchTiming.start - t0, fetch: fetchTiming.end - fetchTiming.start, afterFetch: t1 - fetchTiming.end };
+  return {
+    total,
+    beforeFetch: fetchTiming.start - t0,
+    fetch: fetchTiming.end - fetchTiming.start,
+    afterFetch: t1 - fetchTiming.end,
+  };
 }
 
 interface ListTime {
@@ -284,7 +290,8 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
     const steps = await scrollToBottom(page);
     run.scrolledRows = steps;
     await sleep(300);
-    const longTasks = () => page.evaluate(() => (window as unknown as { __benchLongTasks: { start: number; duration: number }[] }).__benchLongTasks);
+    const longTasks = () =>
+      page.evaluate(() => (window as unknown as { __benchLongTasks: { start: number; duration: number }[] }).__benchLongTasks);
     const all = await longTasks();
     run.longTasks = all.filter((t) => t.start >= start);
     run.earlierLongTasks = all.length - run.longTasks.length;
@@ -347,14 +354,31 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
   const slowTap = median(run.slow.taps.map((t) => t.total));
   const slowLongest = run.slow.longTasks.reduce((max, t) => Math.max(max, t.duration), 0);
   const slowOver = run.slow.longTasks.filter((t) => t.duration > LONG_TASK_MS);
-  const slowTaskFigure = ratioFigure(`${screen}: longest task scrolling 1,000, CPU 4x slower`, slowLongest, LONG_TASK_MS, 1, ms, 'limit');
+  const slowTaskFigure = ratioFigure(
+    `${screen}: longest task scrolling 1,000, CPU 4x slower`,
+    slowLongest,
+    LONG_TASK_MS,
+    1,
+    ms,
+    'limit',
+  );
   const jumpFigures: Figure[] =
     'failed' in run.jump
       ? [unavailable(`${screen}: jump to the last of 10,000 rows`, `failed: ${run.jump.failed}`, 'failed')]
       : [
-          { ...ratioFigure(`${screen}: jump to the last of 10,000 rows`, run.jump.ms, JUMP_LIMIT_MS, 1, ms, 'limit'), value: `${ms(run.jump.ms)} (${run.jump.jumps} jumps)` },
           {
-            ...ratioFigure(`${screen}: jump to the last of 10,000 rows, CPU 4x slower`, run.jump.slowMs, JUMP_LIMIT_MS, 1, ms, 'limit'),
+            ...ratioFigure(`${screen}: jump to the last of 10,000 rows`, run.jump.ms, JUMP_LIMIT_MS, 1, ms, 'limit'),
+            value: `${ms(run.jump.ms)} (${run.jump.jumps} jumps)`,
+          },
+          {
+            ...ratioFigure(
+              `${screen}: jump to the last of 10,000 rows, CPU 4x slower`,
+              run.jump.slowMs,
+              JUMP_LIMIT_MS,
+              1,
+              ms,
+              'limit',
+            ),
             value: `${ms(run.jump.slowMs)} (${run.jump.slowJumps} jumps)`,
           },
         ];
@@ -365,15 +389,26 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
         ...ratioFigure(`${screen}: heap 1,000 minus 10`, heapDelta, HEAP_LIMIT_MB * 1e6, 1, mb, 'limit'),
         value: `${mb(heapDelta)} (${mb(bigHeap)} vs ${mb(smallHeap)})`,
       },
-      { ...longTaskFigure, value: over.length === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over.length} over 50 ms)` },
+      {
+        ...longTaskFigure,
+        value: over.length === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over.length} over 50 ms)`,
+      },
       ratioFigure(`${screen}: chip tap to last row of 1,000, CPU 4x slower`, slowTap, SLOW_TAP_LIMIT_MS, 1, ms, 'limit'),
-      { ...slowTaskFigure, value: slowOver.length === 0 ? `${ms(slowLongest)} (no task over 50 ms)` : `${ms(slowLongest)} (${slowOver.length} over 50 ms)` },
+      {
+        ...slowTaskFigure,
+        value:
+          slowOver.length === 0
+            ? `${ms(slowLongest)} (no task over 50 ms)`
+            : `${ms(slowLongest)} (${slowOver.length} over 50 ms)`,
+      },
       ...jumpFigures,
     ],
     notes: [
       `${screen}: chip tap to last visible row (ms), 1,000: ${run.times.big.map((t) => t.total.toFixed(0)).join(', ')}; 10: ${run.times.small
         .map((t) => t.total.toFixed(0))
-        .join(', ')}. Medians by phase, 1,000: ${phases(run.times.big)}; 10: ${phases(run.times.small)}. Scroll to the end took ${run.scrolledRows} wheel steps of ${WHEEL_STEP} px; long tasks while scrolling: ${
+        .join(
+          ', ',
+        )}. Medians by phase, 1,000: ${phases(run.times.big)}; 10: ${phases(run.times.small)}. Scroll to the end took ${run.scrolledRows} wheel steps of ${WHEEL_STEP} px; long tasks while scrolling: ${
         run.longTasks.length === 0 ? 'none' : run.longTasks.map((t) => t.duration.toFixed(0)).join(', ') + ' ms'
       } (the observer saw ${run.earlierLongTasks} before the scroll, start-up and taps included).`,
       `${screen}, CPU 4x slower: chip tap to last visible row of 1,000 (ms) ${run.slow.taps.map((t) => t.total.toFixed(0)).join(', ')}; medians by phase ${phases(

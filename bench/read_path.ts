@@ -40,7 +40,13 @@ function percentile(values: readonly number[], p: number): number {
 }
 
 /** One request, body read to the end as a browser would (kept compressed: the client's decoding is not measured). */
-async function timed(pool: Pool, method: 'GET' | 'POST', p: string, token: string, body?: unknown): Promise<{ ms: number; status: number; bytes: number }> {
+async function timed(
+  pool: Pool,
+  method: 'GET' | 'POST',
+  p: string,
+  token: string,
+  body?: unknown,
+): Promise<{ ms: number; status: number; bytes: number }> {
   const t0 = performance.now();
   const answer = await pool.request({
     method,
@@ -171,7 +177,10 @@ const mb = (n: number) => `${(n / MiB).toFixed(0)} MiB`;
 export function readPathFigures(small: ReadPathRun | undefined, large: ReadPathRun | undefined): Figure[] {
   const figures: Figure[] = [];
   const shared = 'machine shared with other work';
-  for (const [run, goal] of [[small, 50], [large, 200]] as const) {
+  for (const [run, goal] of [
+    [small, 50],
+    [large, 200],
+  ] as const) {
     if (run === undefined) continue;
     figures.push(
       limitFigure(
@@ -223,7 +232,10 @@ if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.reso
       console.log(run);
       runs.push(run);
     }
-    const figures = readPathFigures(runs.find((r) => r.performers < 10_000), runs.find((r) => r.performers >= 10_000));
+    const figures = readPathFigures(
+      runs.find((r) => r.performers < 10_000),
+      runs.find((r) => r.performers >= 10_000),
+    );
     for (const f of figures) console.log(`${f.status.padEnd(7)} ${f.figure}: ${f.value} (${f.reference})`);
   })().then(
     () => process.exit(0),

@@ -70,10 +70,16 @@ async function offlineVisit(context: BrowserContext, url: string): Promise<Offli
     );
     const cache = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+      for (const name of await caches.keys())
+        for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
       return urls;
     });
-    return { reachedSplash: true, why: 'app splash drawn', apiEntries: cache.filter((u) => new URL(u).pathname.startsWith('/api/')).length, cachedEntries: cache.length };
+    return {
+      reachedSplash: true,
+      why: 'app splash drawn',
+      apiEntries: cache.filter((u) => new URL(u).pathname.startsWith('/api/')).length,
+      cachedEntries: cache.length,
+    };
   } catch (error) {
     return { reachedSplash: false, why: brief(error), apiEntries: 0, cachedEntries: 0 };
   } finally {
@@ -112,7 +118,14 @@ export async function runRepeatVisit(browser: Browser, appUrl: string, helloUrl:
   }
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   const figures: Figure[] = [
-    ratioFigure(figure, median(app.map((t) => t.painted)), median(hello.map((t) => t.painted)), MAX_RATIO, ms, 'hello-world repeat visit'),
+    ratioFigure(
+      figure,
+      median(app.map((t) => t.painted)),
+      median(hello.map((t) => t.painted)),
+      MAX_RATIO,
+      ms,
+      'hello-world repeat visit',
+    ),
     {
       figure: 'repeat visit with the network off reaches the splash',
       value: offline.reachedSplash ? 'yes' : 'no',

@@ -48,7 +48,8 @@ async function jsonReader(): Promise<BenchOutput> {
   const figure = 'JSON reader vs JSON.parse (1,000 performers)';
   try {
     const mod = await optionalModule<typeof import('./json_reader')>('json_reader');
-    if (mod?.runJsonReaderBench === undefined) return { figures: [unavailable(figure, 'bench/json_reader.ts not available')], notes: [] };
+    if (mod?.runJsonReaderBench === undefined)
+      return { figures: [unavailable(figure, 'bench/json_reader.ts not available')], notes: [] };
     return await mod.runJsonReaderBench();
   } catch (error) {
     return failed(figure, error);

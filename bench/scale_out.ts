@@ -79,7 +79,9 @@ async function crossProcessNotice(databaseUrl: string): Promise<number> {
   const followers = fork(followersScript, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
   const ask = (command: unknown) =>
     new Promise<Record<string, unknown>>((resolve, reject) => {
-      followers.once('message', (answer: Record<string, unknown>) => (answer.error ? reject(new Error(String(answer.error))) : resolve(answer)));
+      followers.once('message', (answer: Record<string, unknown>) =>
+        answer.error ? reject(new Error(String(answer.error))) : resolve(answer),
+      );
       followers.send(command as object);
     });
   try {
@@ -108,7 +110,12 @@ export async function runScaleOut(): Promise<Figure[]> {
   try {
     cluster = await startCluster();
   } catch (error) {
-    return [unavailable('PostgreSQL runs', `no PostgreSQL here: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`)];
+    return [
+      unavailable(
+        'PostgreSQL runs',
+        `no PostgreSQL here: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`,
+      ),
+    ];
   }
   const figures: Figure[] = [];
   try {
@@ -117,7 +124,13 @@ export async function runScaleOut(): Promise<Figure[]> {
     const four = await runVoteStorm({ databaseUrl: await freshDatabase(cluster.url), workers: PROCESSES });
     figures.push(
       atLeast(`vote storm, PostgreSQL ${PROCESSES} processes vs 1 process`, four.acceptedPerSecond, one.acceptedPerSecond, 2.5),
-      limitFigure(`vote storm p99 at 200 connections, PostgreSQL ${PROCESSES} processes`, four.p99Ms, 50, ms, `PostgreSQL 1 process p99 ${ms(one.p99Ms)}`),
+      limitFigure(
+        `vote storm p99 at 200 connections, PostgreSQL ${PROCESSES} processes`,
+        four.p99Ms,
+        50,
+        ms,
+        `PostgreSQL 1 process p99 ${ms(one.p99Ms)}`,
+      ),
       {
         figure: 'vote storm on PostgreSQL: votes lost / counted twice (1 and 4 processes)',
         value: `${one.lost + four.lost} / ${one.duplicates + four.duplicates}`,
@@ -126,20 +139,36 @@ export async function runScaleOut(): Promise<Figure[]> {
         goal: '= 0',
         status: one.lost + four.lost + one.duplicates + four.duplicates === 0 ? 'met' : 'missed',
       },
-      infoFigure('vote storm side by side (as shipped)', `PostgreSQL 1: ${line(one)}; PostgreSQL ${PROCESSES}: ${line(four)}`, `SQLite 1: ${line(sqlite)}`),
+      infoFigure(
+        'vote storm side by side (as shipped)',
+        `PostgreSQL 1: ${line(one)}; PostgreSQL ${PROCESSES}: ${line(four)}`,
+        `SQLite 1: ${line(sqlite)}`,
+      ),
     );
 
     const homes: Array<[string, ReadPathRun]> = [
       ['SQLite 1', await runReadPathAt(1_000, 60_000)],
       ['PostgreSQL 1', await runReadPathAt(1_000, 60_000, { databaseUrl: await freshDatabase(cluster.url), workers: 1 })],
-      [`PostgreSQL ${PROCESSES}`, await runReadPathAt(1_000, 60_000, { databaseUrl: await freshDatabase(cluster.url), workers: PROCESSES })],
+      [
+        `PostgreSQL ${PROCESSES}`,
+        await runReadPathAt(1_000, 60_000, { databaseUrl: await freshDatabase(cluster.url), workers: PROCESSES }),
+      ],
     ];
-    const home = ([name, run]: [string, ReadPathRun]) => `${name}: home p99 ${ms(run.loadedHomeP99Ms)}, vote p99 ${ms(run.loadedVoteP99Ms)}`;
+    const home = ([name, run]: [string, ReadPathRun]) =>
+      `${name}: home p99 ${ms(run.loadedHomeP99Ms)}, vote p99 ${ms(run.loadedVoteP99Ms)}`;
     figures.push(infoFigure('200 readers on the 1,000-performer home', homes.slice(1).map(home).join('; '), home(homes[0])));
 
     try {
       const noticeMs = await crossProcessNotice(await freshDatabase(cluster.url));
-      figures.push(limitFigure(`live change heard by ${FOLLOWERS} clients on ${PROCESSES} processes (PostgreSQL)`, noticeMs, 1000, ms, 'time from the organiser\'s request to the last client'));
+      figures.push(
+        limitFigure(
+          `live change heard by ${FOLLOWERS} clients on ${PROCESSES} processes (PostgreSQL)`,
+          noticeMs,
+          1000,
+          ms,
+          "time from the organiser's request to the last client",
+        ),
+      );
     } catch (error) {
       figures.push(unavailable('live change across processes', error instanceof Error ? error.message : String(error), 'failed'));
     }

@@ -71,7 +71,11 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
 
   const workDir = makeWorkDir();
   // Members hold sessions from the start, so the server runs with every setting at its default; only the log level may differ.
-  const event = await seedEvent(seedDir(workDir, 'storm'), { performersPerFormat: performerCount, members, databaseUrl: options.databaseUrl });
+  const event = await seedEvent(seedDir(workDir, 'storm'), {
+    performersPerFormat: performerCount,
+    members,
+    databaseUrl: options.databaseUrl,
+  });
   const server = await startServer(await freePort(), undefined, workDir, {
     shipped: true,
     dataDir: event.dataDir,
@@ -116,7 +120,10 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     // Every acknowledged vote must be in the database: compare the stored counts.
     let lost = 0;
     let duplicates = 0;
-    const standings = (await admin('GET', '/api/admin/results?type=single')).performers as Array<{ id: string; publicCount: number }>;
+    const standings = (await admin('GET', '/api/admin/results?type=single')).performers as Array<{
+      id: string;
+      publicCount: number;
+    }>;
     for (const performerId of performerIds) {
       const count = accepted.get(performerId) ?? 0;
       const stored = standings.find((p) => p.id === performerId)?.publicCount ?? 0;

@@ -35,7 +35,12 @@ const kib = (n: number) => `${(n / KiB).toFixed(1)} KiB`;
 /** Whether a server that compresses would gzip an answer of this type. */
 function compressible(mime: string, url: string): boolean {
   if (/^image\/(png|jpe?g|gif|webp|avif)/.test(mime) || /font\/woff2?|application\/font-woff/.test(mime)) return false;
-  if (/^(text\/|application\/(javascript|json|xml|x-javascript)|image\/svg|font\/(ttf|otf)|application\/(x-font-ttf|font-sfnt|vnd\.ms-fontobject))/.test(mime)) return true;
+  if (
+    /^(text\/|application\/(javascript|json|xml|x-javascript)|image\/svg|font\/(ttf|otf)|application\/(x-font-ttf|font-sfnt|vnd\.ms-fontobject))/.test(
+      mime,
+    )
+  )
+    return true;
   return /\.(js|css|html|json|svg|ttf|otf|map)(\?|$)/.test(url);
 }
 
@@ -112,7 +117,11 @@ export async function firstScreenFigures(browser: Browser, appUrl: string): Prom
     });
     cdp.on('Network.responseReceived', (event) => {
       const headers = Object.fromEntries(Object.entries(event.response.headers).map(([k, v]) => [k.toLowerCase(), String(v)]));
-      meta.set(event.requestId, { url: event.response.url, mime: event.response.mimeType, encoding: headers['content-encoding'] });
+      meta.set(event.requestId, {
+        url: event.response.url,
+        mime: event.response.mimeType,
+        encoding: headers['content-encoding'],
+      });
     });
     cdp.on('Network.loadingFinished', (event) => {
       inFlight--;
@@ -171,7 +180,11 @@ export async function firstScreenFigures(browser: Browser, appUrl: string): Prom
     return {
       figures: [
         ratioFigure('first screen fetch, as served', raw, FIRST_SCREEN_LIMIT, 1, kib, 'limit'),
-        { ...ratioFigure('first screen fetch, gzip-equivalent', gz, FIRST_SCREEN_LIMIT, 1, kib, 'limit'), goal: '', status: 'info' },
+        {
+          ...ratioFigure('first screen fetch, gzip-equivalent', gz, FIRST_SCREEN_LIMIT, 1, kib, 'limit'),
+          goal: '',
+          status: 'info',
+        },
       ],
       notes,
     };

@@ -12,6 +12,9 @@ else if (process.env.CI) {
 
 for (const store of stores) {
   console.log(`\n[e2e] journeys with the server on ${store}`);
-  const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env: { ...process.env, E2E_STORE: store } });
+  const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+    stdio: 'inherit',
+    env: { ...process.env, E2E_STORE: store },
+  });
   if (run.status !== 0) process.exit(run.status ?? 1);
 }

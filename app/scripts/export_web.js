@@ -19,4 +19,6 @@ const result = spawnSync('npx', ['expo', 'export', '-p', 'web', ...args], {
 if (result.status !== 0) process.exit(result.status ?? 1);
 
 const done = finishWebBuild(path.resolve(appDir, outDir));
-console.log(`Web app finished: first frame in index.html, service worker sw.js (${done.precached} files, cache ${done.version}).`);
+console.log(
+  `Web app finished: first frame in index.html, service worker sw.js (${done.precached} files, cache ${done.version}).`,
+);

@@ -37,7 +37,9 @@ for (const name of glyphNames) {
 const fonts = join(app, 'assets/fonts');
 mkdirSync(join(fonts, 'poppins'), { recursive: true });
 subset(join(vendor, 'Fonts/MaterialIcons.ttf'), join(fonts, 'app_icons.ttf'), [
-  `--unicodes=${Object.values(glyphs).map((c) => `U+${c.toString(16)}`).join(',')}`,
+  `--unicodes=${Object.values(glyphs)
+    .map((c) => `U+${c.toString(16)}`)
+    .join(',')}`,
   '--layout-features=',
 ]);
 const entries = Object.entries(glyphs).map(([name, code]) => `  '${name}': 0x${code.toString(16)},`);
@@ -51,14 +53,7 @@ writeFileSync(
 // Text: Latin, Latin-1, Latin Extended-A and the punctuation the app writes (— · …).
 const poppins = dirname(require.resolve('@expo-google-fonts/poppins/package.json'));
 const latin = 'U+0020-007E,U+00A0-00FF,U+0100-017F,U+2010-2027,U+2030-203A,U+20AC,U+2122';
-for (const family of [
-  '400Regular',
-  '500Medium',
-  '600SemiBold',
-  '700Bold',
-  '800ExtraBold',
-  '900Black',
-]) {
+for (const family of ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold', '900Black']) {
   subset(join(poppins, family, `Poppins_${family}.ttf`), join(fonts, 'poppins', `Poppins_${family}.woff2`), [
     `--unicodes=${latin}`,
     '--flavor=woff2',

@@ -11,9 +11,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const appDir = join(here, '..');
 const require = createRequire(import.meta.url);
 const fontDir = dirname(require.resolve('@expo-google-fonts/poppins/package.json'));
-const fontFiles = ['600SemiBold', '700Bold', '800ExtraBold', '900Black'].map((w) =>
-  join(fontDir, w, `Poppins_${w}.ttf`),
-);
+const fontFiles = ['600SemiBold', '700Bold', '800ExtraBold', '900Black'].map((w) => join(fontDir, w, `Poppins_${w}.ttf`));
 
 // Output width in pixels: about three times the largest size drawn on screen.
 const IMAGES = [

@@ -139,7 +139,10 @@ function withFirstFrame(html, assets) {
   return html
     .replace(BUNDLE_TAG, '')
     .replace('</head>', `  ${headAdditions(assets)}\n  </head>`)
-    .replace('<div id="root"></div>', `<div id="root"></div>\n    ${firstFrameMarkup(assets.logo)}\n    ${bundleLoader(sources)}`);
+    .replace(
+      '<div id="root"></div>',
+      `<div id="root"></div>\n    ${firstFrameMarkup(assets.logo)}\n    ${bundleLoader(sources)}`,
+    );
 }
 
 function serviceWorkerSource(version, urls) {
@@ -152,7 +155,11 @@ function buildVersion(dir, urls) {
   const hash = createHash('sha256');
   for (const url of urls) {
     const file = url === '/' ? 'index.html' : url.slice(1);
-    hash.update(url).update('\0').update(fs.readFileSync(path.join(dir, file))).update('\0');
+    hash
+      .update(url)
+      .update('\0')
+      .update(fs.readFileSync(path.join(dir, file)))
+      .update('\0');
   }
   return hash.digest('hex').slice(0, 16);
 }

@@ -88,7 +88,7 @@ export function bundleComposition(jsFile: string, mapFile: string): Map<string, 
     for (let i = 0; i < segments.length; i++) {
       const end = i + 1 < segments.length ? segments[i + 1].col : line.length;
       const s = segments[i].source;
-      add(s === undefined ? '(unmapped)' : owners[s] ?? '(unmapped)', Math.max(0, end - segments[i].col));
+      add(s === undefined ? '(unmapped)' : (owners[s] ?? '(unmapped)'), Math.max(0, end - segments[i].col));
     }
   }
   const shares = new Map<string, PackageShare>();

@@ -64,7 +64,11 @@ function cells(row: Figure): string[] {
 export function textTable(rows: readonly Figure[]): string {
   const all = [HEADERS.slice(), ...rows.map(cells)];
   const widths = HEADERS.map((_, i) => Math.max(...all.map((line) => line[i].length)));
-  const line = (values: readonly string[]) => values.map((v, i) => v.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (values: readonly string[]) =>
+    values
+      .map((v, i) => v.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   return [line(all[0]), widths.map((w) => '-'.repeat(w)).join('  '), ...all.slice(1).map(line)].join('\n');
 }
 
@@ -101,7 +105,13 @@ export function prependSection(file: string, section: string): void {
 /** A failure in one line: its message, and what Playwright was waiting for when it timed out. */
 export function brief(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  const lines = text.split('\n').map((l) => l.replace(/\x1b\[[0-9;]*m/g, '').trim()).filter((l) => l !== '');
+  const lines = text
+    .split('\n')
+    .map((l) => l.replace(/\x1b\[[0-9;]*m/g, '').trim())
+    .filter((l) => l !== '');
   const waiting = lines.find((l) => /waiting for/.test(l));
-  return [lines[0], waiting].filter((l) => l !== undefined).join(' — ').replace(/\|/g, '/');
+  return [lines[0], waiting]
+    .filter((l) => l !== undefined)
+    .join(' — ')
+    .replace(/\|/g, '/');
 }

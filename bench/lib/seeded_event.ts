@@ -49,7 +49,12 @@ const CHEST_BASE: Record<Format, number> = { single: 100_000, couple: 200_000, g
 
 function performer(format: Format, i: number): NewPerformer {
   const chestNo = CHEST_BASE[format] + i;
-  const members = format === 'single' ? [`Dancer ${chestNo}`] : format === 'couple' ? [`Lead ${chestNo}`, `Follow ${chestNo}`] : [`A ${chestNo}`, `B ${chestNo}`, `C ${chestNo}`, `D ${chestNo}`];
+  const members =
+    format === 'single'
+      ? [`Dancer ${chestNo}`]
+      : format === 'couple'
+        ? [`Lead ${chestNo}`, `Follow ${chestNo}`]
+        : [`A ${chestNo}`, `B ${chestNo}`, `C ${chestNo}`, `D ${chestNo}`];
   return {
     name: `${format === 'single' ? 'Soloist' : format === 'couple' ? 'Pair' : 'Crew'} ${chestNo}`,
     type: format,
@@ -63,7 +68,11 @@ function performer(format: Format, i: number): NewPerformer {
   };
 }
 
-const marks = (i: number): Record<string, number> => ({ technique: 1 + (i % 10), musicality: 1 + ((i * 7) % 10), expression: 5 + (i % 6) });
+const marks = (i: number): Record<string, number> => ({
+  technique: 1 + (i % 10),
+  musicality: 1 + ((i * 7) % 10),
+  expression: 5 + (i % 6),
+});
 const total = (m: Record<string, number>) => Object.values(m).reduce((a, b) => a + b, 0);
 
 export async function seedEvent(dataDir: string, options: SeedOptions): Promise<SeededEvent> {
@@ -71,20 +80,35 @@ export async function seedEvent(dataDir: string, options: SeedOptions): Promise<
   const store = options.databaseUrl === undefined ? new SqliteStore(dataDir) : await PgStore.open(options.databaseUrl);
   try {
     const criteria = { single: SOLO_CRITERIA, couple: SOLO_CRITERIA, group: SOLO_CRITERIA };
-    const performers = FORMATS.flatMap((format) => Array.from({ length: options.performersPerFormat }, (_, i) => performer(format, i)));
+    const performers = FORMATS.flatMap((format) =>
+      Array.from({ length: options.performersPerFormat }, (_, i) => performer(format, i)),
+    );
     await store.importEvent({ criteria, performers });
     const soloIds = (await store.listPerformers('single')).map((p) => p.id);
 
     // Nobody signs in with these passwords; the cheapest cost keeps seeding quick, and stored hashes carry their own cost.
     const judges = await Promise.all(
       [1, 2, 3].map(async (n) =>
-        store.createAccount({ role: 'judge', name: `Judge ${n}`, email: `judge${n}@bench.example`, approved: true, passwordHash: await hashPassword(`judge-${n}`, 10) }),
+        store.createAccount({
+          role: 'judge',
+          name: `Judge ${n}`,
+          email: `judge${n}@bench.example`,
+          approved: true,
+          passwordHash: await hashPassword(`judge-${n}`, 10),
+        }),
       ),
     );
     const mobiles = Array.from({ length: options.members }, (_, i) => String(7_000_000_000 + i));
     const hash = await hashPassword('bench-member', 10);
     const { created } = await store.createAccounts(
-      mobiles.map((mobile) => ({ role: 'user', name: `Fan ${mobile}`, email: `${mobile}@audience.zelvora.invalid`, mobile, approved: true, passwordHash: hash })),
+      mobiles.map((mobile) => ({
+        role: 'user',
+        name: `Fan ${mobile}`,
+        email: `${mobile}@audience.zelvora.invalid`,
+        mobile,
+        approved: true,
+        passwordHash: hash,
+      })),
     );
     const expiresAt = Date.now() + 24 * 3600_000;
     const memberTokens: string[] = [];

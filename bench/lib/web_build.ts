@@ -7,7 +7,9 @@ import { APP_ROOT } from './paths';
 /** Whether a project has its own `export:web` script (the app: export, then first frame and service worker). */
 function ownExportScript(projectDir: string): boolean {
   try {
-    const manifest = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')) as { scripts?: Record<string, string> };
+    const manifest = JSON.parse(fs.readFileSync(path.join(projectDir, 'package.json'), 'utf8')) as {
+      scripts?: Record<string, string>;
+    };
     return typeof manifest.scripts?.['export:web'] === 'string';
   } catch {
     return false;

@@ -24,7 +24,9 @@ async function main(): Promise<void> {
   try {
     const { page } = await freshPage(browser, `${LONG_TASKS}\n${paintProbe(SPLASH_TEXT, true)}`);
     await page.goto(url, { waitUntil: 'commit' });
-    await page.waitForFunction(() => (window as unknown as { __benchPainted?: number }).__benchPainted !== undefined, undefined, { timeout: 30_000 });
+    await page.waitForFunction(() => (window as unknown as { __benchPainted?: number }).__benchPainted !== undefined, undefined, {
+      timeout: 30_000,
+    });
     await page.waitForTimeout(500);
     const report = await page.evaluate(() => {
       const w = window as unknown as { __benchPainted: number; __benchLongTasks: [number, number][] };

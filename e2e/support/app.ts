@@ -49,7 +49,9 @@ export async function reach(page: Page, target: Locator): Promise<Locator> {
     await page.waitForTimeout(120);
     const after = await target.boundingBox();
     if (after && box && after.y === box.y) {
-      throw new Error(`${target} lies at y=${Math.round(box.y)}, outside the ${size.height}px screen, and scrolling does not bring it closer`);
+      throw new Error(
+        `${target} lies at y=${Math.round(box.y)}, outside the ${size.height}px screen, and scrolling does not bring it closer`,
+      );
     }
   }
   throw new Error(`${target} could not be scrolled onto the screen`);
@@ -191,7 +193,9 @@ export async function screen(page: Page, name: string, options: { keepMessages?:
   if (!options.keepMessages) {
     // A snack-bar message from the previous page stays for 4 s; the picture shows the page itself.
     const messages = page.locator('[aria-live="polite"]').filter({ visible: true }).filter({ hasText: /\S/ });
-    await expect(messages).toHaveCount(0, { timeout: 6_000 }).catch(() => undefined);
+    await expect(messages)
+      .toHaveCount(0, { timeout: 6_000 })
+      .catch(() => undefined);
   }
   // Fades and chip animations settle within half a second.
   await page.waitForTimeout(600);

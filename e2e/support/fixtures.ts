@@ -21,7 +21,8 @@ export class AppApi {
     });
     const body = (await answer.json()) as Record<string, unknown>;
     const token = body.token ?? (body.data as Record<string, unknown> | undefined)?.token;
-    if (!answer.ok || typeof token !== 'string') throw new Error(`Login of ${email} answered ${answer.status}: ${JSON.stringify(body)}`);
+    if (!answer.ok || typeof token !== 'string')
+      throw new Error(`Login of ${email} answered ${answer.status}: ${JSON.stringify(body)}`);
     return token;
   }
 
@@ -58,7 +59,8 @@ export class AppApi {
     const token = await this.login(DEMO_JUDGES[0], DEMO_JUDGE_PASSWORD, 'judge');
     const home = await this.get(`/api/app/judge/home?type=${type}&filter=all`, token);
     const list = (home.criteria ?? (home.data as Record<string, unknown> | undefined)?.criteria) as Criterion[] | undefined;
-    if (!Array.isArray(list) || list.length === 0) throw new Error(`No criteria for ${type}: ${JSON.stringify(home).slice(0, 300)}`);
+    if (!Array.isArray(list) || list.length === 0)
+      throw new Error(`No criteria for ${type}: ${JSON.stringify(home).slice(0, 300)}`);
     return list.map((c) => ({ key: String(c.key), label: String(c.label), maxMarks: Number(c.maxMarks) }));
   }
 }

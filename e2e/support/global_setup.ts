@@ -53,7 +53,9 @@ async function startStages(started: StageInfo[]): Promise<void> {
     publishStage(info);
     await startServer(info);
     started.push(info);
-    console.log(`[e2e] ${name} server on ${baseUrl}, data ${info.databaseUrl === undefined ? info.dataDir : 'PostgreSQL'}, log ${info.logFile}`);
+    console.log(
+      `[e2e] ${name} server on ${baseUrl}, data ${info.databaseUrl === undefined ? info.dataDir : 'PostgreSQL'}, log ${info.logFile}`,
+    );
   }
 
   // The shared stage keeps one solo performer live for the whole run; only

@@ -41,7 +41,12 @@ function objectIn(answer: unknown, ...keys: string[]): Json {
 const text = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
 function account(raw: Json): AdminAccount {
-  return { id: text(raw.id), name: text(raw.name), email: text(raw.email), mobile: raw.mobile === undefined ? undefined : text(raw.mobile) };
+  return {
+    id: text(raw.id),
+    name: text(raw.name),
+    email: text(raw.email),
+    mobile: raw.mobile === undefined ? undefined : text(raw.mobile),
+  };
 }
 
 function performer(raw: Json): AdminPerformer {
@@ -73,7 +78,9 @@ export class OrganiserApi {
   }
 
   async memberByMobile(mobile: string, status: 'pending' | 'approved' | 'all' = 'pending'): Promise<AdminAccount> {
-    const found = (await this.members(status)).find((member) => member.mobile === mobile || member.email.startsWith(`${mobile}@`));
+    const found = (await this.members(status)).find(
+      (member) => member.mobile === mobile || member.email.startsWith(`${mobile}@`),
+    );
     if (!found) throw new Error(`No ${status} member with mobile ${mobile}`);
     return found;
   }

@@ -43,7 +43,7 @@ test('an audience member signs up, is approved, votes once for the live performe
     await expect(heading(page, 'Audience login')).toBeVisible();
   });
 
-  await test.step('sign-in before approval shows the server\'s sentence', async () => {
+  await test.step("sign-in before approval shows the server's sentence", async () => {
     await fillAudienceLogin(page, mobile);
     await expectMessage(page, 'Your account is waiting for organiser approval.');
     await expect(heading(page, 'Audience login')).toBeVisible();
@@ -64,7 +64,7 @@ test('an audience member signs up, is approved, votes once for the live performe
   await test.step('a vote with a criterion left unmarked is refused', async () => {
     await tap(page, performerTile(page, live.name).first());
     await expect(heading(page, live.name).first()).toBeVisible();
-    await expect(text(page, 'Live now — Once you submit, you can\'t redo the voting.')).toBeVisible();
+    await expect(text(page, "Live now — Once you submit, you can't redo the voting.")).toBeVisible();
     await expect(button(page, 'Submit marks')).toBeEnabled();
     for (const [i, c] of criteria.entries()) if (i < criteria.length - 1) await pickMark(page, c.label, marks[i], c.maxMarks);
     await screen(page, 'audience-performer-open');
@@ -90,11 +90,11 @@ test('an audience member signs up, is approved, votes once for the live performe
     await expectHome(page);
     await tap(page, performerTile(page, live.name).first());
     await expect(button(page, 'Already voted')).toBeDisabled();
-    await expect(text(page, 'Once you submit, you can\'t redo the voting.').first()).toBeVisible();
+    await expect(text(page, "Once you submit, you can't redo the voting.").first()).toBeVisible();
   });
 });
 
-test('the sign-in forms check their fields and show the server\'s refusals', async ({ page }) => {
+test("the sign-in forms check their fields and show the server's refusals", async ({ page }) => {
   await startApp(page);
   await expectRoleSelection(page);
 

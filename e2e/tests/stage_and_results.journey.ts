@@ -154,7 +154,7 @@ test('the organiser runs the stage from the console: approves a member, moves on
     const desk = await laptop.newPage();
     await signInConsole(desk);
 
-    await test.step('a judge is on the live performer\'s scoring page', async () => {
+    await test.step("a judge is on the live performer's scoring page", async () => {
       await signInJudge(page, DEMO_JUDGES[0], DEMO_JUDGE_PASSWORD);
       await tap(page, button(page, 'Give marks'));
       await expect(heading(page, first.name).first()).toBeVisible();

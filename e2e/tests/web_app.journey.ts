@@ -8,9 +8,17 @@ async function expectAppSplash(page: Page): Promise<void> {
   await expect(text(page, 'District dance championship')).toBeVisible();
 }
 
-test('the first frame painted by index.html is the splash the app then draws, pixel for pixel', async ({ page, browser, baseURL }) => {
+test('the first frame painted by index.html is the splash the app then draws, pixel for pixel', async ({
+  page,
+  browser,
+  baseURL,
+}) => {
   // Without its script the page shows only what index.html paints by itself.
-  const staticOnly = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, javaScriptEnabled: false });
+  const staticOnly = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    javaScriptEnabled: false,
+  });
   const bare = await staticOnly.newPage();
   await bare.goto(baseURL!);
   await expect(bare.getByText('District dance championship')).toBeVisible();
@@ -62,7 +70,8 @@ test('a repeat visit with the network off reaches the splash and the role select
     await expectRoleSelection(page);
     const cached = await page.evaluate(async () => {
       const urls: string[] = [];
-      for (const name of await caches.keys()) for (const key of await (await caches.open(name)).keys()) urls.push(new URL(key.url).pathname);
+      for (const name of await caches.keys())
+        for (const key of await (await caches.open(name)).keys()) urls.push(new URL(key.url).pathname);
       return urls;
     });
     expect(cached).toContain('/');

@@ -69,11 +69,22 @@ export async function startCluster() {
   try {
     const port = await freePort();
     runAsOwner(findBin('initdb'), ['-D', data, '-A', 'trust', '-U', 'postgres', '-E', 'UTF8', '--no-locale']);
-    runAsOwner(pgCtl, ['-D', data, '-l', log, '-w', '-o', `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c max_connections=400`, 'start']);
+    runAsOwner(pgCtl, [
+      '-D',
+      data,
+      '-l',
+      log,
+      '-w',
+      '-o',
+      `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c max_connections=400`,
+      'start',
+    ]);
     started = true;
     return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
   } catch (error) {
-    const detail = [error.stderr?.toString().trim(), fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : ''].filter(Boolean).join('\n');
+    const detail = [error.stderr?.toString().trim(), fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '']
+      .filter(Boolean)
+      .join('\n');
     stop();
     throw new Error(`PostgreSQL could not start: ${error.message}${detail ? `\n${detail}` : ''}`);
   }

@@ -264,7 +264,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   // Routes outside the app API skip CORS altogether, so their answers carry no Vary: Origin either
   // (the plugin's catch-all OPTIONS route stays: it answers the preflights of the app API).
   app.addHook('onRoute', (route) => {
-    if (route.url !== '*' && !route.url.startsWith('/api/app/')) route.config = { ...route.config, cors: false } as typeof route.config;
+    if (route.url !== '*' && !route.url.startsWith('/api/app/'))
+      route.config = { ...route.config, cors: false } as typeof route.config;
   });
   await app.register(fastifyCors, {
     hook: 'onRequest',

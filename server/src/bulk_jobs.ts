@@ -77,7 +77,9 @@ export class BulkJobs {
           update({
             state: 'failed',
             message:
-              error instanceof HttpError ? error.message : `The job stopped after ${job.done} of ${total}: the server could not store the rest.`,
+              error instanceof HttpError
+                ? error.message
+                : `The job stopped after ${job.done} of ${total}: the server could not store the rest.`,
           }),
       );
     return job;

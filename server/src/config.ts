@@ -82,7 +82,8 @@ function webAddress(env: Env, name: string): string | undefined {
   } catch {
     throw new ConfigError(`${name} must be a web address such as https://zelvora.example/, got "${raw}".`);
   }
-  if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new ConfigError(`${name} must start with https:// or http://.`);
+  if (url.protocol !== 'https:' && url.protocol !== 'http:')
+    throw new ConfigError(`${name} must start with https:// or http://.`);
   return url.href;
 }
 
@@ -114,10 +115,15 @@ function trustProxy(env: Env): false | number | string[] {
   if (raw === undefined || ['0', 'false', 'no', 'off'].includes(raw.toLowerCase())) return false;
   if (['true', 'yes', 'on'].includes(raw.toLowerCase())) return 1;
   if (/^[0-9]+$/.test(raw)) return integer(env, 'TRUST_PROXY', 0, 1, 20);
-  const entries = raw.split(',').map((entry) => entry.trim()).filter((entry) => entry !== '');
+  const entries = raw
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
   const bad = entries.find((entry) => !isProxyAddress(entry));
   if (bad !== undefined) {
-    throw new ConfigError(`TRUST_PROXY must be a number of proxy hops or a list of proxy addresses or networks (CIDR), got "${bad}".`);
+    throw new ConfigError(
+      `TRUST_PROXY must be a number of proxy hops or a list of proxy addresses or networks (CIDR), got "${bad}".`,
+    );
   }
   return entries;
 }
@@ -139,7 +145,9 @@ export function loadConfig(env: Env = process.env): Config {
   }
   const workers = integer(env, 'WORKERS', 1, 1, 64);
   if (workers > 1 && databaseUrl === undefined) {
-    throw new ConfigError('WORKERS above 1 needs DATABASE_URL: several processes share one PostgreSQL database, not one SQLite file.');
+    throw new ConfigError(
+      'WORKERS above 1 needs DATABASE_URL: several processes share one PostgreSQL database, not one SQLite file.',
+    );
   }
   return {
     host: text(env, 'HOST') ?? '127.0.0.1',

@@ -31,7 +31,11 @@ async function main(): Promise<void> {
 
   const worker = isWorker();
   const store = await openStore(config);
-  if (!worker && config.demo && (await seedDemo(store, { judge: config.demoJudgePassword, organiser: config.demoOrganiserPassword }, config.scryptLogN))) {
+  if (
+    !worker &&
+    config.demo &&
+    (await seedDemo(store, { judge: config.demoJudgePassword, organiser: config.demoOrganiserPassword }, config.scryptLogN))
+  ) {
     console.log('Seeded the demo event.');
   }
   if (!worker && config.workers > 1) {
@@ -71,7 +75,9 @@ function printOrganiserToken(generated: ReturnType<typeof organiserTokenOf> | un
     console.log(`Organiser token (demo mode, kept for this data directory): ${generated.generated}`);
     console.log(`Keep it: it is shown only now. For a new one, stop the server, delete ${generated.file} and start again.`);
   } else if (generated !== undefined) {
-    console.log(`Organiser token (demo mode): the one printed when ${generated.file} was created; delete that file and restart for a new one.`);
+    console.log(
+      `Organiser token (demo mode): the one printed when ${generated.file} was created; delete that file and restart for a new one.`,
+    );
   }
 }
 

@@ -38,7 +38,10 @@ export class ServerMetrics {
     registers: [this.registry],
   });
 
-  constructor(sources: { liveConnections?: () => number; pool?: () => { total: number; idle: number; waiting: number } | undefined }) {
+  constructor(sources: {
+    liveConnections?: () => number;
+    pool?: () => { total: number; idle: number; waiting: number } | undefined;
+  }) {
     new client.Gauge({
       name: 'zelvora_live_connections',
       help: 'Open live-channel connections.',

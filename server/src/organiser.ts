@@ -81,7 +81,13 @@ function optionalText(value: unknown, field: string, max: number, errors: Record
   return text === '' ? undefined : text;
 }
 
-function optionalInt(value: unknown, field: string, min: number, max: number, errors: Record<string, string[]>): number | undefined {
+function optionalInt(
+  value: unknown,
+  field: string,
+  min: number,
+  max: number,
+  errors: Record<string, string[]>,
+): number | undefined {
   if (value === undefined || value === null) return undefined;
   if (typeof value !== 'number' || !Number.isInteger(value) || value < min || value > max) {
     errors[field] = [`${field} must be a whole number from ${min} to ${max}.`];
@@ -103,7 +109,11 @@ export function checkPerformer(input: unknown, prefix = ''): NewPerformer {
   if (!isFormat(type)) errors.type = ['type must be one of single, couple, group.'];
   const members: string[] = [];
   if (o.members !== undefined && o.members !== null) {
-    if (!Array.isArray(o.members) || o.members.length > 40 || o.members.some((m) => typeof m !== 'string' || m.trim() === '' || m.length > 120)) {
+    if (
+      !Array.isArray(o.members) ||
+      o.members.length > 40 ||
+      o.members.some((m) => typeof m !== 'string' || m.trim() === '' || m.length > 120)
+    ) {
       errors.members = ['members must be a list of at most 40 names.'];
     } else {
       members.push(...o.members.map((m: string) => m.trim()));
@@ -140,7 +150,8 @@ export function checkCriteria(input: unknown, format: Format, errors: Record<str
     const o = (typeof item === 'object' && item !== null ? item : {}) as Record<string, unknown>;
     const found: Record<string, string[]> = {};
     const key = typeof o.key === 'string' ? o.key : '';
-    if (!KEY_PATTERN.test(key)) found.key = [`criterion ${i + 1} needs a key of letters, digits or _ starting with a lower-case letter.`];
+    if (!KEY_PATTERN.test(key))
+      found.key = [`criterion ${i + 1} needs a key of letters, digits or _ starting with a lower-case letter.`];
     else if (seen.has(key)) found.key = [`the key "${key}" appears twice.`];
     seen.add(key);
     const label = requireText(o.label, 'label', 60, found);
@@ -216,7 +227,8 @@ async function addStaff(store: Store, role: Exclude<Role, 'user'>, input: unknow
   return conflict(async () =>
     store.createAccount({ role, name, email, approved: true, passwordHash: await hashPassword(password, scryptLogN) }),
   ).catch((error: unknown) => {
-    if (error instanceof HttpError && error.statusCode === 409) throw new HttpError(409, 'An account with this e-mail already exists.');
+    if (error instanceof HttpError && error.statusCode === 409)
+      throw new HttpError(409, 'An account with this e-mail already exists.');
     throw error;
   });
 }
@@ -262,7 +274,8 @@ export async function setNextLive(store: Store, format: Format | undefined, anno
   if (order.length === 0) throw new HttpError(409, `There are no ${type} performers.`);
   const at = live?.type === type ? order.findIndex((p) => p.id === live.id) : -1;
   const next = order[at + 1];
-  if (next === undefined) throw new HttpError(409, `${live?.name ?? 'This'} is the last ${type} performer: clear the stage or choose another format.`);
+  if (next === undefined)
+    throw new HttpError(409, `${live?.name ?? 'This'} is the last ${type} performer: clear the stage or choose another format.`);
   return setLive(store, next.id, announce);
 }
 
@@ -380,7 +393,12 @@ export async function results(store: Store, type: Format): Promise<Json> {
  * file can be put right at once. With `dryRun` the import runs to the end
  * and is rolled back: the answer says what a real run would do.
  */
-export async function importEvent(store: Store, input: unknown, announce: Announce, options: { dryRun?: boolean } = {}): Promise<Json> {
+export async function importEvent(
+  store: Store,
+  input: unknown,
+  announce: Announce,
+  options: { dryRun?: boolean } = {},
+): Promise<Json> {
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const criteria: Partial<Record<Format, CriterionDef[]>> = {};
   const errors: Record<string, string[]> = {};
@@ -389,7 +407,8 @@ export async function importEvent(store: Store, input: unknown, announce: Announ
       throw new HttpError(422, 'criteria must be an object keyed by single, couple and group.');
     }
     for (const [format, list] of Object.entries(o.criteria)) {
-      if (!isFormat(format)) errors[`criteria.${format.slice(0, 20)}`] = [`Unknown format "${format.slice(0, 20)}": use ${FORMATS.join(', ')}.`];
+      if (!isFormat(format))
+        errors[`criteria.${format.slice(0, 20)}`] = [`Unknown format "${format.slice(0, 20)}": use ${FORMATS.join(', ')}.`];
       else criteria[format] = checkCriteria(list, format, errors);
     }
   }
@@ -409,8 +428,10 @@ export async function importEvent(store: Store, input: unknown, announce: Announ
         performers.push(performer);
         const chestNo = performer.chestNo;
         if (chestNo === undefined) return;
-        if (taken.has(chestNo)) errors[`performers.${i + 1}`] = [`${prefix}chest number ${chestNo} is already taken by ${taken.get(chestNo)}.`];
-        else if (inFile.has(chestNo)) errors[`performers.${i + 1}`] = [`${prefix}chest number ${chestNo} is also given to performer ${inFile.get(chestNo)}.`];
+        if (taken.has(chestNo))
+          errors[`performers.${i + 1}`] = [`${prefix}chest number ${chestNo} is already taken by ${taken.get(chestNo)}.`];
+        else if (inFile.has(chestNo))
+          errors[`performers.${i + 1}`] = [`${prefix}chest number ${chestNo} is also given to performer ${inFile.get(chestNo)}.`];
         else inFile.set(chestNo, i + 1);
       } catch (error) {
         if (!(error instanceof HttpError)) throw error;
@@ -425,7 +446,9 @@ export async function importEvent(store: Store, input: unknown, announce: Announ
       const n = bad.filter(([key]) => key.startsWith(prefix)).length;
       return n === 0 ? [] : [`${n} ${n === 1 ? one : many}`];
     };
-    const what = [...count('criteria.', 'criterion', 'criteria'), ...count('performers.', 'performer', 'performers')].join(' and ');
+    const what = [...count('criteria.', 'criterion', 'criteria'), ...count('performers.', 'performer', 'performers')].join(
+      ' and ',
+    );
     throw new HttpError(invalid ? 422 : 409, `${what} cannot be imported, so nothing was imported. ${bad[0][1][0]}`, errors);
   }
   const data: ImportData = { criteria, performers };

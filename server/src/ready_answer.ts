@@ -99,7 +99,13 @@ function notModified(request: FastifyRequest, answer: ReadyAnswer): boolean {
 /** Adds a name to Vary without dropping what another hook put there (CORS adds Origin). */
 export function addVary(reply: FastifyReply, name: string): void {
   const current = reply.getHeader('vary');
-  const list = current === undefined ? [] : String(current).split(',').map((v) => v.trim()).filter((v) => v !== '');
+  const list =
+    current === undefined
+      ? []
+      : String(current)
+          .split(',')
+          .map((v) => v.trim())
+          .filter((v) => v !== '');
   if (!list.some((v) => v.toLowerCase() === name.toLowerCase())) list.push(name);
   reply.header('vary', list.join(', '));
 }

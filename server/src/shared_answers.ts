@@ -3,7 +3,14 @@ import type { CriterionDef, EventState, Format, Performer, Sheet, Store } from '
 import { FORMATS } from './db/store.ts';
 import type { EventChange, EventChanges } from './event_changes.ts';
 import { ANSWER_LEVELS, type Encoding, type ReadyAnswer, compressed, worthCompressing } from './ready_answer.ts';
-import { type FormatResults, type PerformerFigures, type PerformerResult, maxTotalOf, performerFigures, rankResults } from './results.ts';
+import {
+  type FormatResults,
+  type PerformerFigures,
+  type PerformerResult,
+  maxTotalOf,
+  performerFigures,
+  rankResults,
+} from './results.ts';
 import { audiencePerformerJson, criterionJson, judgePerformerJson, judgeSheetJson, performerBase } from './views.ts';
 
 /**
@@ -73,7 +80,15 @@ export class SharedAnswers {
     changes: EventChanges,
   ) {
     for (const format of FORMATS) {
-      this._slots.set(format, { view: undefined, seq: 0, rebuild: true, dirty: new Set(), busy: undefined, home: undefined, compressing: undefined });
+      this._slots.set(format, {
+        view: undefined,
+        seq: 0,
+        rebuild: true,
+        dirty: new Set(),
+        busy: undefined,
+        home: undefined,
+        compressing: undefined,
+      });
     }
     changes.subscribe((change) => this._changed(change));
   }
@@ -133,7 +148,12 @@ export class SharedAnswers {
   }
 
   /** A judge's home: the shared list with this judge's own sheets woven in. */
-  async judgeHome(format: Format, filter: 'all' | 'todo' | 'done', mine: ReadonlyMap<string, Sheet>, state: EventState): Promise<string> {
+  async judgeHome(
+    format: Format,
+    filter: 'all' | 'todo' | 'done',
+    mine: ReadonlyMap<string, Sheet>,
+    state: EventState,
+  ): Promise<string> {
     const view = await this._fresh(format);
     const live = state.livePerformerId === undefined ? undefined : await this._store.findPerformer(state.livePerformerId);
     const players: string[] = [];
@@ -152,7 +172,12 @@ export class SharedAnswers {
     );
   }
 
-  private _audienceHomeText(view: FormatView, state: EventState, live: Performer | undefined, liveView: FormatView | undefined): string {
+  private _audienceHomeText(
+    view: FormatView,
+    state: EventState,
+    live: Performer | undefined,
+    liveView: FormatView | undefined,
+  ): string {
     const published = state.resultsPublished;
     const entry = (v: FormatView, i: number) => (published ? publishedEntry(v, i) : v.hidden[i]);
     const players = view.performers.map((_, i) => entry(view, i));
@@ -165,7 +190,9 @@ export class SharedAnswers {
     if (published) {
       const shown = (p: Performer) => publishedEntry(view, view.index.get(p.id)!);
       const winners = view.results.winners.map(shown);
-      const byCategory = view.results.winnersByCategory.map((c) => `{"name":${JSON.stringify(c.name)},"winner":${shown(c.winner)}}`);
+      const byCategory = view.results.winnersByCategory.map(
+        (c) => `{"name":${JSON.stringify(c.name)},"winner":${shown(c.winner)}}`,
+      );
       text += `,"winners":[${winners.join(',')}],"winnersByCategory":[${byCategory.join(',')}]`;
     }
     return `${text}}`;
@@ -281,7 +308,8 @@ export class SharedAnswers {
     for (const id of known) {
       const before = view.figures.get(id);
       const after = performerFigures(view.criteria, own.get(id) ?? [], votes.get(id));
-      if (before === undefined || before.judgeCount !== after.judgeCount || before.judgeTotalSum !== after.judgeTotalSum) rankingMoved = true;
+      if (before === undefined || before.judgeCount !== after.judgeCount || before.judgeTotalSum !== after.judgeTotalSum)
+        rankingMoved = true;
       view.figures.set(id, after);
     }
     const changed = new Set(known);

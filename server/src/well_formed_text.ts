@@ -1,7 +1,8 @@
 import { HttpError } from './http_error.ts';
 
 export const MSG_BAD_UTF8 = 'The request body is not valid UTF-8 text.';
-export const MSG_LONE_SURROGATE = 'The request contains text that is not valid Unicode (a lone surrogate escape such as \\ud800).';
+export const MSG_LONE_SURROGATE =
+  'The request contains text that is not valid Unicode (a lone surrogate escape such as \\ud800).';
 
 const strictUtf8 = new TextDecoder('utf-8', { fatal: true, ignoreBOM: false });
 

@@ -13,7 +13,12 @@ describe('organiser API and request handling', () => {
 
   test('performers: add, list, refuse a taken chest number or a bad field', async () => {
     const added = await server.admin('POST', '/api/admin/performers', {
-      name: 'Trio F', type: 'group', category: 'Open', chestNo: 60, members: ['F1', 'F2', 'F3'], danceStyle: 'Jazz',
+      name: 'Trio F',
+      type: 'group',
+      category: 'Open',
+      chestNo: 60,
+      members: ['F1', 'F2', 'F3'],
+      danceStyle: 'Jazz',
     });
     assert.equal(added.status, 201);
     assert.equal(added.body.performer.chestNo, 60);
@@ -22,19 +27,27 @@ describe('organiser API and request handling', () => {
     const badType = await server.admin('POST', '/api/admin/performers', { name: 'X', type: 'trio' });
     assert.equal(badType.status, 422);
     const groups = await server.admin('GET', '/api/admin/performers?type=group');
-    assert.deepEqual(groups.body.performers.map((p: { name: string }) => p.name), ['Crew E', 'Trio F']);
+    assert.deepEqual(
+      groups.body.performers.map((p: { name: string }) => p.name),
+      ['Crew E', 'Trio F'],
+    );
     assert.equal((await server.admin('POST', '/api/admin/live', { playerId: '777' })).status, 404);
   });
 
   test('import is all or nothing and cannot change criteria that were used', async () => {
     const before = (await server.admin('GET', '/api/admin/performers')).body.performers.length;
     const partlyBad = await server.admin('POST', '/api/admin/import', {
-      performers: [{ name: 'Good', type: 'single', chestNo: 70 }, { name: 'Bad', type: 'single', chestNo: 1 }],
+      performers: [
+        { name: 'Good', type: 'single', chestNo: 70 },
+        { name: 'Bad', type: 'single', chestNo: 1 },
+      ],
     });
     assert.equal(partlyBad.status, 409, 'chest number 1 is taken');
     assert.equal((await server.admin('GET', '/api/admin/performers')).body.performers.length, before);
 
-    const badCriteria = await server.admin('POST', '/api/admin/import', { criteria: { single: [{ key: 'Bad Key', label: 'x', maxMarks: 10 }] } });
+    const badCriteria = await server.admin('POST', '/api/admin/import', {
+      criteria: { single: [{ key: 'Bad Key', label: 'x', maxMarks: 10 }] },
+    });
     assert.equal(badCriteria.status, 422);
 
     const solo = event.performerIds['Solo A'];
@@ -51,7 +64,10 @@ describe('organiser API and request handling', () => {
   });
 
   test('bulk members are approved and sign in with their mobile number; repeats are skipped', async () => {
-    const members = [{ name: 'Bulk One', mobile: '9800000001' }, { name: 'Bulk Two', mobile: '9800000002' }];
+    const members = [
+      { name: 'Bulk One', mobile: '9800000001' },
+      { name: 'Bulk Two', mobile: '9800000002' },
+    ];
     const created = await addMembers(server, members);
     assert.deepEqual([created.total, created.done, created.result.created.length], [2, 2, 2]);
     const again = await addMembers(server, members);
@@ -62,9 +78,17 @@ describe('organiser API and request handling', () => {
   });
 
   test('judges: e-mails are unique and the audience suffix is reserved', async () => {
-    const dup = await server.admin('POST', '/api/admin/judges', { name: 'J', email: 'judge1@test.example', password: 'long-enough-1' });
+    const dup = await server.admin('POST', '/api/admin/judges', {
+      name: 'J',
+      email: 'judge1@test.example',
+      password: 'long-enough-1',
+    });
     assert.equal(dup.status, 409);
-    const reserved = await server.admin('POST', '/api/admin/judges', { name: 'J', email: '1@audience.zelvora.invalid', password: 'long-enough-1' });
+    const reserved = await server.admin('POST', '/api/admin/judges', {
+      name: 'J',
+      email: '1@audience.zelvora.invalid',
+      password: 'long-enough-1',
+    });
     assert.equal(reserved.status, 422);
     const short = await server.admin('POST', '/api/admin/judges', { name: 'J', email: 'j9@test.example', password: 'short' });
     assert.equal(short.status, 422);
@@ -87,7 +111,11 @@ describe('organiser API and request handling', () => {
     assert.equal(huge.status, 413);
     assert.equal(huge.body.message, 'The request body is too large.');
 
-    const wrongType = await fetch(`${server.baseUrl}/api/app/auth/login`, { method: 'POST', headers: { 'Content-Type': 'text/plain' }, body: 'hi' });
+    const wrongType = await fetch(`${server.baseUrl}/api/app/auth/login`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'text/plain' },
+      body: 'hi',
+    });
     assert.equal(wrongType.status, 415);
     assert.equal(typeof ((await wrongType.json()) as { message?: unknown }).message, 'string');
   });
@@ -96,7 +124,11 @@ describe('organiser API and request handling', () => {
     const preflight = (origin: string) =>
       fetch(`${server.baseUrl}/api/app/judge/home`, {
         method: 'OPTIONS',
-        headers: { Origin: origin, 'Access-Control-Request-Method': 'GET', 'Access-Control-Request-Headers': 'authorization,content-type' },
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': 'GET',
+          'Access-Control-Request-Headers': 'authorization,content-type',
+        },
       });
     const allowed = await preflight('http://localhost:8081');
     assert.equal(allowed.status, 204);

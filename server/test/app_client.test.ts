@@ -27,7 +27,7 @@ function apiFailure(error: unknown, statusCode: number, message?: string): true 
   return true;
 }
 
-test('the app\'s own client signs a judge in, loads the home payload and submits marks', async () => {
+test("the app's own client signs a judge in, loads the home payload and submits marks", async () => {
   const server = await startServer();
   try {
     const event = await setUpEvent(server);
@@ -57,8 +57,17 @@ test('the app\'s own client signs a judge in, loads the home payload and submits
     token = result.token;
 
     const home = await judges.home('all', 'single');
-    assert.deepEqual(home.players.map((p) => p.name), ['Solo A', 'Solo B', 'Solo C']);
-    assert.deepEqual(home.criteria.map((c) => [c.key, c.maxMarks]), [['technique', 10], ['musicality', 10]]);
+    assert.deepEqual(
+      home.players.map((p) => p.name),
+      ['Solo A', 'Solo B', 'Solo C'],
+    );
+    assert.deepEqual(
+      home.criteria.map((c) => [c.key, c.maxMarks]),
+      [
+        ['technique', 10],
+        ['musicality', 10],
+      ],
+    );
     assert.equal(home.livePlayerId, solo);
     assert.equal(home.livePlayer?.name, 'Solo B');
     assert.equal(home.progress?.done, 0);
@@ -70,17 +79,34 @@ test('the app\'s own client signs a judge in, loads the home payload and submits
     assert.equal(detail.myScore, undefined);
 
     // 7.5 is rounded by the client to 8.
-    const sheet = await judges.submitMarks(solo, new Map([['technique', 7.5], ['musicality', 6]]), 'Crisp turns');
+    const sheet = await judges.submitMarks(
+      solo,
+      new Map([
+        ['technique', 7.5],
+        ['musicality', 6],
+      ]),
+      'Crisp turns',
+    );
     assert.equal(sheet.total, 14);
     assert.equal(sheet.comment, 'Crisp turns');
 
     const after = await judges.home('done', 'single');
-    assert.deepEqual(after.players.map((p) => p.id), [solo]);
+    assert.deepEqual(
+      after.players.map((p) => p.id),
+      [solo],
+    );
     assert.equal(after.players[0].isDone, true);
     assert.equal(after.progress?.done, 1);
 
     await assert.rejects(
-      judges.submitMarks(event.performerIds['Solo A'], new Map([['technique', 5], ['musicality', 5]]), ''),
+      judges.submitMarks(
+        event.performerIds['Solo A'],
+        new Map([
+          ['technique', 5],
+          ['musicality', 5],
+        ]),
+        '',
+      ),
       (error: unknown) => apiFailure(error, 403, 'Marks are open only while this performer is live.'),
     );
 

@@ -33,8 +33,18 @@ describe('sign-in, registration and sessions', () => {
     const cases: Array<[string, Record<string, string>, number, string]> = [
       ['wrong password', { email: 'judge1@test.example', password: 'nope', role: 'judge' }, 401, 'Invalid email or password'],
       ['unknown account', { email: 'ghost@test.example', password: 'whatever', role: 'judge' }, 401, 'Invalid email or password'],
-      ['judge on the audience side', { email: 'judge1@test.example', password: JUDGE_PASSWORD, role: 'user' }, 403, 'This account is not an audience account.'],
-      ['member on the judge side', { email: member, password: '9000000001', role: 'judge' }, 403, 'This account is not a judge account.'],
+      [
+        'judge on the audience side',
+        { email: 'judge1@test.example', password: JUDGE_PASSWORD, role: 'user' },
+        403,
+        'This account is not an audience account.',
+      ],
+      [
+        'member on the judge side',
+        { email: member, password: '9000000001', role: 'judge' },
+        403,
+        'This account is not a judge account.',
+      ],
     ];
     for (const [name, body, status, message] of cases) {
       const answer = await server.request('POST', '/api/app/auth/login', { body });
@@ -48,7 +58,15 @@ describe('sign-in, registration and sessions', () => {
 
   test('registration waits for approval, and a number registers once', async () => {
     const mobile = '9123456780';
-    const body = { name: 'New Fan', phone: mobile, mobile, email: mobile + AUDIENCE_EMAIL_SUFFIX, password: mobile, club: 'Riverside', clubName: 'Riverside' };
+    const body = {
+      name: 'New Fan',
+      phone: mobile,
+      mobile,
+      email: mobile + AUDIENCE_EMAIL_SUFFIX,
+      password: mobile,
+      club: 'Riverside',
+      clubName: 'Riverside',
+    };
     const created = await server.request('POST', '/api/app/auth/register', { body });
     assert.equal(created.status, 201);
     assert.equal(created.body.message, 'Signup complete. Sign in after admin approval using your mobile number.');
@@ -77,7 +95,11 @@ describe('sign-in, registration and sessions', () => {
     const cases: Array<[string, Record<string, string>, string]> = [
       ['other e-mail', { ...good, email: 'fan@example.org' }, 'email'],
       ['other password', { ...good, password: 'secret-password' }, 'password'],
-      ['short mobile', { ...good, mobile: '12345', phone: '12345', email: '12345' + AUDIENCE_EMAIL_SUFFIX, password: '12345' }, 'mobile'],
+      [
+        'short mobile',
+        { ...good, mobile: '12345', phone: '12345', email: '12345' + AUDIENCE_EMAIL_SUFFIX, password: '12345' },
+        'mobile',
+      ],
       ['blank name', { ...good, name: '   ' }, 'name'],
     ];
     for (const [name, body, field] of cases) {
@@ -87,7 +109,11 @@ describe('sign-in, registration and sessions', () => {
       assert.equal(typeof answer.body.message, 'string');
     }
     const listed = await server.admin('GET', '/api/admin/members?status=all');
-    assert.equal(listed.body.members.some((m: { mobile: string }) => m.mobile === mobile), false, 'nothing stored');
+    assert.equal(
+      listed.body.members.some((m: { mobile: string }) => m.mobile === mobile),
+      false,
+      'nothing stored',
+    );
   });
 
   test('sessions: logout revokes, bad tokens and wrong roles are refused', async () => {
@@ -130,7 +156,6 @@ describe('sign-in, registration and sessions', () => {
   });
 });
 
-
 test('the log holds neither passwords nor tokens', async () => {
   const logDir = tempDir();
   const logFile = path.join(logDir, 'server.log');
@@ -140,13 +165,16 @@ test('the log holds neither passwords nor tokens', async () => {
     await server.admin('POST', '/api/admin/judges', { name: 'L', email: 'log@test.example', password: JUDGE_PASSWORD });
     token = await server.login('log@test.example', JUDGE_PASSWORD, 'judge');
     await server.request('GET', '/api/app/me', { token });
-    await server.request('POST', '/api/app/auth/login', { body: { email: 'log@test.example', password: 'typo-password', role: 'judge' } });
+    await server.request('POST', '/api/app/auth/login', {
+      body: { email: 'log@test.example', password: 'typo-password', role: 'judge' },
+    });
   } finally {
     await server.close();
   }
   const log = fs.readFileSync(logFile, 'utf8');
   assert.ok(log.includes('/api/app/me'), 'requests are logged');
-  for (const secret of [JUDGE_PASSWORD, 'typo-password', 'test-organiser-token', token]) assert.equal(log.includes(secret), false, secret);
+  for (const secret of [JUDGE_PASSWORD, 'typo-password', 'test-organiser-token', token])
+    assert.equal(log.includes(secret), false, secret);
   assert.equal(/Bearer/i.test(log), false);
   fs.rmSync(logDir, { recursive: true, force: true });
 });

@@ -23,7 +23,9 @@ function raw(server: TestServer, request: string | Buffer): Promise<{ status: nu
 
 function post(path: string, body: Buffer): Buffer {
   return Buffer.concat([
-    Buffer.from(`POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`),
+    Buffer.from(
+      `POST ${path} HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    ),
     body,
   ]);
 }
@@ -39,7 +41,11 @@ describe('bad bytes and broken requests', () => {
   after(() => server.close());
 
   test('bodies must be UTF-8 and free of lone surrogates; real astral characters pass', async () => {
-    const invalid = Buffer.concat([Buffer.from('{"name":"A'), Buffer.from([0xc3, 0x28]), Buffer.from(registration('').slice(10))]);
+    const invalid = Buffer.concat([
+      Buffer.from('{"name":"A'),
+      Buffer.from([0xc3, 0x28]),
+      Buffer.from(registration('').slice(10)),
+    ]);
     const cases: [string, Buffer, number, string | undefined][] = [
       ['invalid UTF-8', invalid, 400, MSG_BAD_UTF8],
       ['lone high surrogate', Buffer.from(registration('A\\ud800')), 400, MSG_LONE_SURROGATE],
@@ -52,7 +58,10 @@ describe('bad bytes and broken requests', () => {
       if (message !== undefined) assert.equal(JSON.parse(answer.body).message, message, name);
     }
     const stored = await server.admin('GET', '/api/admin/members?status=pending');
-    assert.deepEqual(stored.body.members.map((m: { name: string }) => m.name), ['A \u{1F483} B']);
+    assert.deepEqual(
+      stored.body.members.map((m: { name: string }) => m.name),
+      ['A \u{1F483} B'],
+    );
   });
 
   test('URL faults answer through the error handler without echoing the URL, with the security headers', async () => {

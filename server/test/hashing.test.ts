@@ -4,7 +4,15 @@ import { HashPool, MSG_HASH_BUSY } from '../src/auth/hash_pool.ts';
 import { hashPassword, verifyPassword } from '../src/auth/passwords.ts';
 import { JUDGE_PASSWORD, addMembers, startServer } from './helpers.ts';
 
-const job = (password: string) => ({ password, salt: Buffer.alloc(16, 1), keyLength: 32, N: 1024, r: 8, p: 1, maxmem: 64 * 1024 * 1024 });
+const job = (password: string) => ({
+  password,
+  salt: Buffer.alloc(16, 1),
+  keyLength: 32,
+  N: 1024,
+  r: 8,
+  p: 1,
+  maxmem: 64 * 1024 * 1024,
+});
 
 test('the pool refuses sign-in work past its queue limit, runs sign-ins before background work, and never refuses background work', async () => {
   const pool = new HashPool(1, 1);

@@ -19,7 +19,10 @@ describe('judge routes', () => {
     await server.admin('POST', '/api/admin/live', { playerId: event.performerIds['Pair D'] });
     const home = await server.request('GET', '/api/app/judge/home?type=single&filter=all', { token: judge });
     assert.equal(home.status, 200);
-    assert.deepEqual(home.body.players.map((p: { name: string }) => p.name), ['Solo A', 'Solo B', 'Solo C']);
+    assert.deepEqual(
+      home.body.players.map((p: { name: string }) => p.name),
+      ['Solo A', 'Solo B', 'Solo C'],
+    );
     assert.deepEqual(home.body.criteria, [
       { key: 'technique', label: 'Technique', maxMarks: 10 },
       { key: 'musicality', label: 'Musicality', maxMarks: 10 },
@@ -85,13 +88,19 @@ describe('judge routes', () => {
     assert.equal(other.body.player.marked, false);
   });
 
-  test('filters and progress follow this judge\'s sheets', async () => {
+  test("filters and progress follow this judge's sheets", async () => {
     const done = await server.request('GET', '/api/app/judge/home?type=single&filter=done', { token: judge });
-    assert.deepEqual(done.body.players.map((p: { name: string }) => p.name), ['Solo A']);
+    assert.deepEqual(
+      done.body.players.map((p: { name: string }) => p.name),
+      ['Solo A'],
+    );
     assert.deepEqual(done.body.progress, { done: 1, total: 3 });
     assert.deepEqual(done.body.players[0].myScore.criteria, { technique: 9, musicality: 8 });
     const todo = await server.request('GET', '/api/app/judge/home?type=single&filter=todo', { token: judge });
-    assert.deepEqual(todo.body.players.map((p: { name: string }) => p.name), ['Solo B', 'Solo C']);
+    assert.deepEqual(
+      todo.body.players.map((p: { name: string }) => p.name),
+      ['Solo B', 'Solo C'],
+    );
     const other = await server.request('GET', '/api/app/judge/home?type=single&filter=done', { token: event.judges[1] });
     assert.deepEqual(other.body.players, []);
   });

@@ -36,7 +36,7 @@ test('an address past its limit is refused whatever the account; success forgive
   await assert.rejects(l.beforeCheck('10.0.0.9', 'judge@x'), { statusCode: 429 });
   await l.beforeCheck('10.0.0.10', 'judge@x');
   for (let i = 0; i < 4; i++) await l.recordFailure('10.0.1.1', 'judge@x');
-  assert.ok(await l.delayFor('judge@x') > 0);
+  assert.ok((await l.delayFor('judge@x')) > 0);
   await l.recordSuccess('judge@x');
   assert.equal(await l.delayFor('judge@x'), 0);
   await assert.rejects(l.beforeCheck('10.0.0.9'), { statusCode: 429 });
@@ -47,7 +47,7 @@ test('a spray of 100,000 made-up e-mails neither grows the memory without bound 
   for (let i = 0; i < 12; i++) await l.recordFailure('10.0.0.1', 'judge@x');
   for (let i = 0; i < 100_000; i++) await l.recordFailure(`10.1.${i >> 8}.${i & 255}`, `made-up-${i}@x`);
   assert.equal(await l.delayFor('judge@x'), 2000);
-  const sizes = (l as unknown as { _accounts: { size: number }; _addresses: { size: number } });
+  const sizes = l as unknown as { _accounts: { size: number }; _addresses: { size: number } };
   assert.ok(sizes._accounts.size <= 50_000 && sizes._addresses.size <= 50_000);
 });
 

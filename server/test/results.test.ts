@@ -9,7 +9,18 @@ const criteria = [
 ];
 
 function performer(id: string, category: string): Performer {
-  return { id, name: `P${id}`, type: 'single', category, chestNo: Number(id), members: [], club: undefined, danceStyle: undefined, participantType: undefined, age: undefined };
+  return {
+    id,
+    name: `P${id}`,
+    type: 'single',
+    category,
+    chestNo: Number(id),
+    members: [],
+    club: undefined,
+    danceStyle: undefined,
+    participantType: undefined,
+    age: undefined,
+  };
 }
 
 function sheet(performerId: string, judge: string, a: number, b: number): Sheet {
@@ -17,18 +28,38 @@ function sheet(performerId: string, judge: string, a: number, b: number): Sheet 
 }
 
 test('winners per format and category, ties included, compared exactly', () => {
-  const performers = [performer('1', 'Junior'), performer('2', 'Junior'), performer('3', 'Senior'), performer('4', 'Senior'), performer('5', 'Senior')];
+  const performers = [
+    performer('1', 'Junior'),
+    performer('2', 'Junior'),
+    performer('3', 'Senior'),
+    performer('4', 'Senior'),
+    performer('5', 'Senior'),
+  ];
   const sheets = [
     // P1: (10 + 10 + 9) / 3 = 9.666…; P2: (10 + 9) / 2 = 9.5; P3 the same as P1 through other marks.
-    sheet('1', 'j1', 5, 5), sheet('1', 'j2', 5, 5), sheet('1', 'j3', 5, 4),
-    sheet('2', 'j1', 6, 4), sheet('2', 'j2', 5, 4),
-    sheet('3', 'j1', 7, 3), sheet('3', 'j2', 8, 2), sheet('3', 'j3', 6, 3),
+    sheet('1', 'j1', 5, 5),
+    sheet('1', 'j2', 5, 5),
+    sheet('1', 'j3', 5, 4),
+    sheet('2', 'j1', 6, 4),
+    sheet('2', 'j2', 5, 4),
+    sheet('3', 'j1', 7, 3),
+    sheet('3', 'j2', 8, 2),
+    sheet('3', 'j3', 6, 3),
     sheet('4', 'j1', 1, 1),
   ];
   const votes = new Map([['1', { count: 3, totalSum: 20 }]]);
   const r = computeResults(performers, criteria, sheets, votes);
-  assert.deepEqual(r.winners.map((p) => p.id), ['1', '3']);
-  assert.deepEqual(r.winnersByCategory.map((c) => [c.name, c.winner.id]), [['Junior', '1'], ['Senior', '3']]);
+  assert.deepEqual(
+    r.winners.map((p) => p.id),
+    ['1', '3'],
+  );
+  assert.deepEqual(
+    r.winnersByCategory.map((c) => [c.name, c.winner.id]),
+    [
+      ['Junior', '1'],
+      ['Senior', '3'],
+    ],
+  );
   const p1 = r.byPerformer.get('1')!;
   assert.equal(p1.average, 9.67);
   assert.equal(p1.percent, 64.4);

@@ -4,7 +4,10 @@
 import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 
-const files = fs.readdirSync(new URL('.', import.meta.url)).filter((f) => f.endsWith('.test.ts')).map((f) => `test/${f}`);
+const files = fs
+  .readdirSync(new URL('.', import.meta.url))
+  .filter((f) => f.endsWith('.test.ts'))
+  .map((f) => `test/${f}`);
 const stores = ['sqlite'];
 if (process.env.TEST_DATABASE_URL) stores.push('postgres');
 else if (process.env.CI) {

@@ -7,7 +7,7 @@ import { JUDGE_PASSWORD, startServer, tempDir } from './helpers.ts';
 
 const SPLASH = "document.documentElement.dataset.splash='1';";
 
-test('every answer carries the security headers; the CSP admits index.html\'s inline script by hash and the live socket', async () => {
+test("every answer carries the security headers; the CSP admits index.html's inline script by hash and the live socket", async () => {
   const web = tempDir();
   fs.writeFileSync(
     path.join(web, 'index.html'),

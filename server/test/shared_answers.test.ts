@@ -20,7 +20,8 @@ async function plainAudienceHome(store: Store, type: Format): Promise<string> {
   if (state.livePerformerId !== undefined) {
     const performer = await store.findPerformer(state.livePerformerId);
     if (performer !== undefined) {
-      const liveResults = performer.type === type ? results : state.resultsPublished ? await resultsFor(store, performer.type) : undefined;
+      const liveResults =
+        performer.type === type ? results : state.resultsPublished ? await resultsFor(store, performer.type) : undefined;
       live = audiencePerformerJson(performer, liveResults?.byPerformer.get(performer.id));
     }
   }
@@ -72,7 +73,9 @@ describe('answers kept between requests', () => {
   let event: SmallEvent;
   let judgeId: string;
   const text = async (path: string, token: string, headers: Record<string, string> = {}) => {
-    const response = await fetch(server.baseUrl + path, { headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip', ...headers } });
+    const response = await fetch(server.baseUrl + path, {
+      headers: { Authorization: `Bearer ${token}`, 'Accept-Encoding': 'br, gzip', ...headers },
+    });
     return { status: response.status, etag: response.headers.get('etag'), body: await response.text() };
   };
 
@@ -91,22 +94,36 @@ describe('answers kept between requests', () => {
       assert.equal(kept.body, await plainAudienceHome(server.store, type), `audience ${type} home after ${after}`);
       for (const filter of ['all', 'todo', 'done'] as const) {
         const judged = await text(`/api/app/judge/home?type=${type}&filter=${filter}`, event.judges[0]);
-        assert.equal(judged.body, await plainJudgeHome(server.store, judgeId, type, filter), `judge ${type}/${filter} after ${after}`);
+        assert.equal(
+          judged.body,
+          await plainJudgeHome(server.store, judgeId, type, filter),
+          `judge ${type}/${filter} after ${after}`,
+        );
       }
     }
     for (const name of ['Solo A', 'Solo B']) {
       const detail = JSON.parse((await text(`/api/app/user/players/${event.performerIds[name]}`, member)).body);
       const { criteria: _c, marked: _m, myScore: _s, ...player } = detail.player;
-      assert.equal(JSON.stringify(player), JSON.stringify(await plainDetailPlayer(server.store, event.performerIds[name])), `${name} detail after ${after}`);
+      assert.equal(
+        JSON.stringify(player),
+        JSON.stringify(await plainDetailPlayer(server.store, event.performerIds[name])),
+        `${name} detail after ${after}`,
+      );
     }
   }
 
   test('the home and detail answers follow every kind of write, byte for byte', async () => {
     const ids = event.performerIds;
     const vote = (member: number, id: string, marks: Record<string, number>) =>
-      server.request('POST', '/api/app/user/scores', { token: event.members[member], body: { playerId: id, comment: '', criteria: marks } });
+      server.request('POST', '/api/app/user/scores', {
+        token: event.members[member],
+        body: { playerId: id, comment: '', criteria: marks },
+      });
     const mark = (judge: number, id: string, marks: Record<string, number>) =>
-      server.request('POST', '/api/app/judge/scores', { token: event.judges[judge], body: { playerId: id, comment: 'ok', criteria: marks } });
+      server.request('POST', '/api/app/judge/scores', {
+        token: event.judges[judge],
+        body: { playerId: id, comment: 'ok', criteria: marks },
+      });
     const steps: Array<[string, () => Promise<{ status: number }>]> = [
       ['nothing yet', async () => ({ status: 200 })],
       ['a performer going on stage', () => server.admin('POST', '/api/admin/live', { playerId: ids['Solo A'] })],
@@ -120,8 +137,17 @@ describe('answers kept between requests', () => {
       ['a changed mark that makes a tie', () => mark(1, ids['Solo B'], { technique: 9, musicality: 9 })],
       ['a performer of another format on stage', () => server.admin('POST', '/api/admin/live', { playerId: ids['Pair D'] })],
       ['a vote in that format', () => vote(2, ids['Pair D'], { technique: 5, connection: 4 })],
-      ['an added performer', () => server.admin('POST', '/api/admin/performers', { name: 'Solo F', type: 'single', category: 'Senior', chestNo: 9 })],
-      ['an import', () => server.admin('POST', '/api/admin/import', { performers: [{ name: 'Solo G', type: 'single', category: 'Open', chestNo: 10 }] })],
+      [
+        'an added performer',
+        () => server.admin('POST', '/api/admin/performers', { name: 'Solo F', type: 'single', category: 'Senior', chestNo: 9 }),
+      ],
+      [
+        'an import',
+        () =>
+          server.admin('POST', '/api/admin/import', {
+            performers: [{ name: 'Solo G', type: 'single', category: 'Open', chestNo: 10 }],
+          }),
+      ],
       ['the stage cleared', () => server.admin('POST', '/api/admin/live', { playerId: null })],
       ['unpublication', () => server.admin('POST', '/api/admin/results', { published: false })],
     ];
@@ -160,9 +186,14 @@ describe('answers kept between requests', () => {
   test('the kept home goes out in the encoding each client takes, the same answer in each', async () => {
     const token = { authorization: `Bearer ${event.members[0]}` };
     const forms = await Promise.all(
-      ['br, gzip', 'gzip', 'identity'].map((accept) => rawRequest(server.baseUrl, 'GET', '/api/app/user/home?type=single', { ...token, 'accept-encoding': accept })),
+      ['br, gzip', 'gzip', 'identity'].map((accept) =>
+        rawRequest(server.baseUrl, 'GET', '/api/app/user/home?type=single', { ...token, 'accept-encoding': accept }),
+      ),
     );
-    assert.deepEqual(forms.map((f) => f.headers['content-encoding']), ['br', 'gzip', undefined]);
+    assert.deepEqual(
+      forms.map((f) => f.headers['content-encoding']),
+      ['br', 'gzip', undefined],
+    );
     for (const form of forms) {
       // The app API answers other origins (the Expo dev server) by their Origin, so caches must key on it too.
       assert.equal(form.headers.vary, 'Origin, Accept-Encoding');
@@ -185,7 +216,9 @@ describe('kept answers and changes that overlap', () => {
     event = await setUpEvent(server);
     const store = server.store;
     const solo = (await store.findPerformer(event.performerIds['Solo A']))!;
-    const members = await Promise.all([1, 2].map(async (n) => (await store.findAccountByEmail(`900000000${n}@audience.zelvora.invalid`))!.id));
+    const members = await Promise.all(
+      [1, 2].map(async (n) => (await store.findAccountByEmail(`900000000${n}@audience.zelvora.invalid`))!.id),
+    );
     // Vote figures, once read, are held at a gate the test opens: a slow read that misses later votes.
     let open: () => void = () => undefined;
     let gate: Promise<void> | undefined;
@@ -204,7 +237,9 @@ describe('kept answers and changes that overlap', () => {
 
     await store.setLive(solo.id);
     const vote = async (memberId: string, total: number) => {
-      await store.recordVotes([{ accountId: memberId, performerId: solo.id, marks: { technique: total, musicality: 0 }, comment: '', total }]);
+      await store.recordVotes([
+        { accountId: memberId, performerId: solo.id, marks: { technique: total, musicality: 0 }, comment: '', total },
+      ]);
       changes.emit({ kind: 'sheets', performerIds: [solo.id] });
     };
     gate = new Promise((resolve) => {

@@ -27,7 +27,11 @@ test('server processes on one PostgreSQL database count sign-in failures togethe
     await first.recordFailure('10.0.0.9');
     await assert.rejects(second.beforeCheck('10.0.0.9'), { statusCode: 429 });
     // A window that has run out counts from zero again.
-    const later = new LoginLimiter({ ...options, now: () => 1_000_000 + 15 * 60_000, counters: other.sharedFailureCounters?.bind(other) });
+    const later = new LoginLimiter({
+      ...options,
+      now: () => 1_000_000 + 15 * 60_000,
+      counters: other.sharedFailureCounters?.bind(other),
+    });
     await later.beforeCheck('10.0.0.9');
   } finally {
     await other.close();

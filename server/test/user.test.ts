@@ -46,7 +46,12 @@ describe('audience routes', () => {
 
     const first = await vote({ playerId: soloA, comment: 'Loved it', criteria: { technique: 9, musicality: 6 } });
     assert.equal(first.status, 201);
-    assert.deepEqual(first.body.score, { criteria: { technique: 9, musicality: 6 }, comment: 'Loved it', publicAverage: 15, publicCount: 1 });
+    assert.deepEqual(first.body.score, {
+      criteria: { technique: 9, musicality: 6 },
+      comment: 'Loved it',
+      publicAverage: 15,
+      publicCount: 1,
+    });
     assert.equal(first.body.publicAverage, 15);
     assert.equal(first.body.publicCount, 1);
     assert.equal(first.body.player.resultsPublished, false);
@@ -83,7 +88,10 @@ describe('audience routes', () => {
 
     const detail = await server.request('GET', `/api/app/user/players/${soloA}`, { token: event.members[2] });
     assert.equal(detail.body.resultsPublished, false);
-    assert.deepEqual(detail.body.player.criteria.map((c: { key: string }) => c.key), ['technique', 'musicality']);
+    assert.deepEqual(
+      detail.body.player.criteria.map((c: { key: string }) => c.key),
+      ['technique', 'musicality'],
+    );
     const detailKeys = allKeys(detail.body);
     for (const key of JUDGE_FIGURES) assert.equal(detailKeys.has(key), false, key);
     assert.equal(JSON.stringify(detail.body).includes('judge note'), false);
@@ -109,7 +117,10 @@ describe('audience routes', () => {
     assert.deepEqual(home.body.winners.map((p: { name: string }) => p.name).sort(), ['Solo A', 'Solo B']);
     assert.deepEqual(
       home.body.winnersByCategory.map((c: { name: string; winner: { name: string } }) => [c.name, c.winner.name]),
-      [['Junior', 'Solo A'], ['Junior', 'Solo B']],
+      [
+        ['Junior', 'Solo A'],
+        ['Junior', 'Solo B'],
+      ],
     );
     const [a, b, c] = home.body.players;
     assert.equal(a.status, 'winner');

@@ -14,7 +14,10 @@ const several = { skip: TEST_STORE !== 'postgres' ? 'several server processes sh
 
 function childPids(parent: number): number[] {
   const out = execFileSync('ps', ['-o', 'pid=', '--ppid', String(parent)], { encoding: 'utf8' });
-  return out.split('\n').map((line) => Number(line.trim())).filter((pid) => pid > 0);
+  return out
+    .split('\n')
+    .map((line) => Number(line.trim()))
+    .filter((pid) => pid > 0);
 }
 
 test('four processes: one SIGKILLed mid-storm loses no acknowledged vote and the others keep serving', several, async () => {
@@ -43,11 +46,16 @@ test('four processes: one SIGKILLed mid-storm loses no acknowledged vote and the
     assert.ok(victim !== undefined, 'a process was killed mid-storm');
     assert.ok(acknowledged.length - atKill >= 300, `the others kept serving: ${acknowledged.length - atKill} after the kill`);
     assert.deepEqual(await missingVotes(server.baseUrl, event, acknowledged), [], 'acknowledged votes lost');
-    const counted = await fetch(`${server.baseUrl}/api/admin/results?type=single`, { headers: { Authorization: `Bearer ${ORGANISER_TOKEN}` } });
+    const counted = await fetch(`${server.baseUrl}/api/admin/results?type=single`, {
+      headers: { Authorization: `Bearer ${ORGANISER_TOKEN}` },
+    });
     const standings = (await counted.json()) as { performers: Array<{ publicCount: number }> };
     // A vote the killed process committed but could not answer is stored without being acknowledged.
     const stored = standings.performers[0].publicCount;
-    assert.ok(stored >= acknowledged.length && stored <= event.tokens.length, `${stored} stored for ${acknowledged.length} acknowledged`);
+    assert.ok(
+      stored >= acknowledged.length && stored <= event.tokens.length,
+      `${stored} stored for ${acknowledged.length} acknowledged`,
+    );
 
     // A scrape of any process answers for all of them.
     const metrics = await (await fetch(`${server.baseUrl}/metrics`)).text();

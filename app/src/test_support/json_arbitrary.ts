@@ -148,7 +148,13 @@ const digitKeyedMarks: fc.Arbitrary<string> = fc
   .tuple(
     fc.uniqueArray(fc.nat({ max: 12 }), { minLength: 1, maxLength: 5 }),
     fc.boolean(),
-    fc.array(fc.oneof(numberText, numberText.map((n) => `{"value":${n}}`)), { minLength: 5, maxLength: 5 }),
+    fc.array(
+      fc.oneof(
+        numberText,
+        numberText.map((n) => `{"value":${n}}`),
+      ),
+      { minLength: 5, maxLength: 5 },
+    ),
   )
   .map(([keys, sorted, values]) => {
     const order = sorted ? [...keys].sort((a, b) => a - b) : keys;

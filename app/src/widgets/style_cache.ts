@@ -6,9 +6,7 @@ import { StyleSheet } from 'react-native';
  * element each time (on the web, property by property); a registered one is
  * a class name.
  */
-export function styleCache<K extends string | number, S extends StyleSheet.NamedStyles<S>>(
-  make: (key: K) => S,
-): (key: K) => S {
+export function styleCache<K extends string | number, S extends StyleSheet.NamedStyles<S>>(make: (key: K) => S): (key: K) => S {
   const made = new Map<K, S>();
   return (key) => {
     let styles = made.get(key);

@@ -35,7 +35,12 @@ export async function copySqliteToPostgres(dataDir: string, url: string, batch =
         .map((row) => row.name)
         .filter((name) => !NOT_COPIED.has(name)),
     );
-    const { rows: targetColumns } = await target.query<{ table_name: string; column_name: string; data_type: string; is_identity: string }>(
+    const { rows: targetColumns } = await target.query<{
+      table_name: string;
+      column_name: string;
+      data_type: string;
+      is_identity: string;
+    }>(
       `SELECT table_name, column_name, data_type, is_identity FROM information_schema.columns
        WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`,
     );
@@ -54,10 +59,17 @@ export async function copySqliteToPostgres(dataDir: string, url: string, batch =
 
     const report: Record<string, number> = {};
     for (const table of tables) {
-      const sourceColumns = new Set(source.prepare(`SELECT * FROM ${table} LIMIT 0`).columns().map((c) => c.name));
+      const sourceColumns = new Set(
+        source
+          .prepare(`SELECT * FROM ${table} LIMIT 0`)
+          .columns()
+          .map((c) => c.name),
+      );
       const columns = columnsOf(table).filter((c) => sourceColumns.has(c.column_name));
       const names = columns.map((c) => c.column_name);
-      const convert = columns.map((c) => (c.data_type === 'boolean' ? (v: unknown) => (v === null ? null : v === 1) : (v: unknown) => v));
+      const convert = columns.map((c) =>
+        c.data_type === 'boolean' ? (v: unknown) => (v === null ? null : v === 1) : (v: unknown) => v,
+      );
       // event_state's rows exist from the migration; the copied values replace them.
       if (table === 'event_state') await target.query('DELETE FROM event_state');
       const overriding = columns.some((c) => c.is_identity === 'YES') ? 'OVERRIDING SYSTEM VALUE' : '';
@@ -70,7 +82,10 @@ export async function copySqliteToPostgres(dataDir: string, url: string, batch =
         count += rows.length;
         rows = [];
       };
-      for (const row of source.prepare(`SELECT ${names.join(', ')} FROM ${table}`).raw().iterate() as Iterable<unknown[]>) {
+      for (const row of source
+        .prepare(`SELECT ${names.join(', ')} FROM ${table}`)
+        .raw()
+        .iterate() as Iterable<unknown[]>) {
         rows.push(row.map((value, i) => convert[i](value)));
         if (rows.length >= batch) await flush();
       }

@@ -125,7 +125,9 @@ function isUniqueViolation(error: unknown): boolean {
 /** BIGINT columns here hold milliseconds and counts, all well inside a double. */
 const TYPES = {
   getTypeParser: ((oid: number, format?: 'text' | 'binary') =>
-    oid === pg.types.builtins.INT8 ? (value: string) => Number(value) : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
+    oid === pg.types.builtins.INT8
+      ? (value: string) => Number(value)
+      : pg.types.getTypeParser(oid, format)) as typeof pg.types.getTypeParser,
 };
 
 /** What a batch of votes or marks changed, for the other processes; nothing when nothing was stored. */
@@ -369,37 +371,39 @@ export class PgStore implements Store {
   }
 
   async listAccounts(role: Role, status: AccountStatus): Promise<Account[]> {
-    const rows = await this._rows<AccountRow>(
-      `SELECT * FROM accounts WHERE role = $1 ${ACCOUNT_FILTERS[status]} ORDER BY id`,
-      [role],
-    );
+    const rows = await this._rows<AccountRow>(`SELECT * FROM accounts WHERE role = $1 ${ACCOUNT_FILTERS[status]} ORDER BY id`, [
+      role,
+    ]);
     return rows.map(toAccount);
   }
 
   async setApproved(accountId: string, approved: boolean): Promise<Account | undefined> {
     const n = rowId(accountId);
     if (n === undefined) return undefined;
-    const row = await this._transaction(async (client) => {
-      const { rows } = await client.query<AccountRow>('UPDATE accounts SET approved = $1 WHERE id = $2 RETURNING *', [
-        approved,
-        n,
-      ]);
-      return rows[0];
-    }, { kind: 'account', accountId: String(n) });
+    const row = await this._transaction(
+      async (client) => {
+        const { rows } = await client.query<AccountRow>('UPDATE accounts SET approved = $1 WHERE id = $2 RETURNING *', [
+          approved,
+          n,
+        ]);
+        return rows[0];
+      },
+      { kind: 'account', accountId: String(n) },
+    );
     return row === undefined ? undefined : toAccount(row);
   }
 
   async setActive(accountId: string, active: boolean): Promise<Account | undefined> {
     const n = rowId(accountId);
     if (n === undefined) return undefined;
-    const row = await this._transaction(async (client) => {
-      const { rows } = await client.query<AccountRow>('UPDATE accounts SET active = $1 WHERE id = $2 RETURNING *', [
-        active,
-        n,
-      ]);
-      if (!active) await client.query('UPDATE sessions SET revoked = true WHERE account_id = $1 AND revoked = false', [n]);
-      return rows[0];
-    }, { kind: 'account', accountId: String(n) });
+    const row = await this._transaction(
+      async (client) => {
+        const { rows } = await client.query<AccountRow>('UPDATE accounts SET active = $1 WHERE id = $2 RETURNING *', [active, n]);
+        if (!active) await client.query('UPDATE sessions SET revoked = true WHERE account_id = $1 AND revoked = false', [n]);
+        return rows[0];
+      },
+      { kind: 'account', accountId: String(n) },
+    );
     return row === undefined ? undefined : toAccount(row);
   }
 
@@ -437,22 +441,28 @@ export class PgStore implements Store {
   }
 
   async revokeSession(tokenHash: Buffer): Promise<void> {
-    await this._transaction(async (client) => {
-      const { rows } = await client.query<{ account_id: number }>(
-        'UPDATE sessions SET revoked = true WHERE token_hash = $1 RETURNING account_id',
-        [tokenHash],
-      );
-      return rows[0]?.account_id;
-    }, (accountId) => (accountId === undefined ? undefined : { kind: 'account', accountId: String(accountId) }));
+    await this._transaction(
+      async (client) => {
+        const { rows } = await client.query<{ account_id: number }>(
+          'UPDATE sessions SET revoked = true WHERE token_hash = $1 RETURNING account_id',
+          [tokenHash],
+        );
+        return rows[0]?.account_id;
+      },
+      (accountId) => (accountId === undefined ? undefined : { kind: 'account', accountId: String(accountId) }),
+    );
   }
 
   async revokeAccountSessions(accountId: string): Promise<number> {
     const n = rowId(accountId);
     if (n === undefined) return 0;
-    return this._transaction(async (client) => {
-      const result = await client.query('UPDATE sessions SET revoked = true WHERE account_id = $1 AND revoked = false', [n]);
-      return result.rowCount ?? 0;
-    }, { kind: 'account', accountId: String(n) });
+    return this._transaction(
+      async (client) => {
+        const result = await client.query('UPDATE sessions SET revoked = true WHERE account_id = $1 AND revoked = false', [n]);
+        return result.rowCount ?? 0;
+      },
+      { kind: 'account', accountId: String(n) },
+    );
   }
 
   async criteria(format: Format): Promise<CriterionDef[]> {
@@ -519,39 +529,42 @@ export class PgStore implements Store {
   async importEvent(data: ImportData, options: { readonly dryRun?: boolean } = {}): Promise<ImportResult> {
     const rollback = new Error('dry run');
     let outcome: ImportResult | undefined;
-    const run = this._transaction(async (client) => {
-      // One import at a time, and no marks or votes for the formats being replaced while it runs.
-      await client.query('LOCK TABLE criteria, judge_sheets, votes IN SHARE ROW EXCLUSIVE MODE');
-      const replaced: Format[] = [];
-      for (const format of FORMATS) {
-        const list = data.criteria[format];
-        if (list === undefined) continue;
-        const { rows } = await client.query<{ n: number }>(
-          `SELECT (SELECT count(*) FROM judge_sheets j JOIN performers p ON p.id = j.performer_id WHERE p.type = $1)
+    const run = this._transaction(
+      async (client) => {
+        // One import at a time, and no marks or votes for the formats being replaced while it runs.
+        await client.query('LOCK TABLE criteria, judge_sheets, votes IN SHARE ROW EXCLUSIVE MODE');
+        const replaced: Format[] = [];
+        for (const format of FORMATS) {
+          const list = data.criteria[format];
+          if (list === undefined) continue;
+          const { rows } = await client.query<{ n: number }>(
+            `SELECT (SELECT count(*) FROM judge_sheets j JOIN performers p ON p.id = j.performer_id WHERE p.type = $1)
                 + (SELECT count(*) FROM votes v JOIN performers p ON p.id = v.performer_id WHERE p.type = $1) AS n`,
-          [format],
-        );
-        if (rows[0].n > 0) {
-          throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+            [format],
+          );
+          if (rows[0].n > 0) {
+            throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+          }
+          await client.query('DELETE FROM criteria WHERE format = $1', [format]);
+          for (const [position, c] of list.entries()) {
+            await client.query('INSERT INTO criteria (format, key, label, max_marks, position) VALUES ($1, $2, $3, $4, $5)', [
+              format,
+              c.key,
+              c.label,
+              c.maxMarks,
+              position,
+            ]);
+          }
+          replaced.push(format);
         }
-        await client.query('DELETE FROM criteria WHERE format = $1', [format]);
-        for (const [position, c] of list.entries()) {
-          await client.query('INSERT INTO criteria (format, key, label, max_marks, position) VALUES ($1, $2, $3, $4, $5)', [
-            format,
-            c.key,
-            c.label,
-            c.maxMarks,
-            position,
-          ]);
-        }
-        replaced.push(format);
-      }
-      for (const performer of data.performers) await PgStore._insertPerformer(client, performer);
-      outcome = { criteriaReplaced: replaced, performersAdded: data.performers.length };
-      // A dry run does all the work and then rolls it back, so it refuses exactly what a real run would.
-      if (options.dryRun === true) throw rollback;
-      return outcome;
-    }, { kind: 'roster' });
+        for (const performer of data.performers) await PgStore._insertPerformer(client, performer);
+        outcome = { criteriaReplaced: replaced, performersAdded: data.performers.length };
+        // A dry run does all the work and then rolls it back, so it refuses exactly what a real run would.
+        if (options.dryRun === true) throw rollback;
+        return outcome;
+      },
+      { kind: 'roster' },
+    );
     return run.catch((error: unknown) => {
       if (error === rollback && outcome !== undefined) return outcome;
       throw error;
@@ -684,43 +697,54 @@ export class PgStore implements Store {
 
   async recordJudgeSheets(sheets: readonly Sheet[]): Promise<SheetOutcome[]> {
     const now = Date.now();
-    return this._transaction(async (client) => {
-      const live = await PgStore._lockedLiveId(client);
-      const outcomes: SheetOutcome[] = [];
-      for (const sheet of sheets) {
-        if (sheet.performerId !== live) {
-          outcomes.push({ kind: 'not-live' });
-          continue;
-        }
-        await client.query(
-          `INSERT INTO judge_sheets (judge_id, performer_id, marks, comment, total, updated_at)
+    return this._transaction(
+      async (client) => {
+        const live = await PgStore._lockedLiveId(client);
+        const outcomes: SheetOutcome[] = [];
+        for (const sheet of sheets) {
+          if (sheet.performerId !== live) {
+            outcomes.push({ kind: 'not-live' });
+            continue;
+          }
+          await client.query(
+            `INSERT INTO judge_sheets (judge_id, performer_id, marks, comment, total, updated_at)
            VALUES ($1, $2, $3, $4, $5, $6)
            ON CONFLICT (judge_id, performer_id) DO UPDATE SET
              marks = excluded.marks, comment = excluded.comment, total = excluded.total, updated_at = excluded.updated_at`,
-          [rowId(sheet.accountId) ?? null, rowId(sheet.performerId) ?? null, JSON.stringify(sheet.marks), sheet.comment, sheet.total, now],
-        );
-        outcomes.push({ kind: 'stored', created: true, stats: undefined });
-      }
-      return outcomes;
-    }, (outcomes) => sheetsChange(sheets, outcomes));
+            [
+              rowId(sheet.accountId) ?? null,
+              rowId(sheet.performerId) ?? null,
+              JSON.stringify(sheet.marks),
+              sheet.comment,
+              sheet.total,
+              now,
+            ],
+          );
+          outcomes.push({ kind: 'stored', created: true, stats: undefined });
+        }
+        return outcomes;
+      },
+      (outcomes) => sheetsChange(sheets, outcomes),
+    );
   }
 
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
     const now = Date.now();
-    return this._transaction(async (client) => {
-      const live = await PgStore._lockedLiveId(client);
-      const candidates = votes.flatMap((vote, index) => (vote.performerId === live ? [{ vote, index }] : []));
-      const outcomes: SheetOutcome[] = votes.map(() => ({ kind: 'not-live' }));
-      if (candidates.length === 0) return outcomes;
-      // One statement for the whole batch; the UNIQUE (member, performer) pair decides, so a repeat changes nothing.
-      const { rows } = await client.query<{
-        kind: 'vote' | 'total';
-        member_id: number | null;
-        performer_id: number;
-        vote_count: number | null;
-        total_sum: number | null;
-      }>(
-        `WITH input AS (
+    return this._transaction(
+      async (client) => {
+        const live = await PgStore._lockedLiveId(client);
+        const candidates = votes.flatMap((vote, index) => (vote.performerId === live ? [{ vote, index }] : []));
+        const outcomes: SheetOutcome[] = votes.map(() => ({ kind: 'not-live' }));
+        if (candidates.length === 0) return outcomes;
+        // One statement for the whole batch; the UNIQUE (member, performer) pair decides, so a repeat changes nothing.
+        const { rows } = await client.query<{
+          kind: 'vote' | 'total';
+          member_id: number | null;
+          performer_id: number;
+          vote_count: number | null;
+          total_sum: number | null;
+        }>(
+          `WITH input AS (
            SELECT * FROM unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::int[])
              AS t (member_id, performer_id, marks, comment, total)
          ), stored AS (
@@ -739,39 +763,44 @@ export class PgStore implements Store {
          SELECT 'vote' AS kind, member_id, performer_id, NULL::int AS vote_count, NULL::bigint AS total_sum FROM stored
          UNION ALL
          SELECT 'total', NULL, performer_id, vote_count, total_sum FROM totals`,
-        [
-          candidates.map((c) => rowId(c.vote.accountId) ?? null),
-          candidates.map((c) => rowId(c.vote.performerId) ?? null),
-          candidates.map((c) => JSON.stringify(c.vote.marks)),
-          candidates.map((c) => c.vote.comment),
-          candidates.map((c) => c.vote.total),
-          now,
-        ],
-      );
-      const stored = new Set<string>();
-      const stats = new Map<number, VoteStats>();
-      for (const row of rows) {
-        if (row.kind === 'vote') stored.add(`${row.member_id}:${row.performer_id}`);
-        else stats.set(row.performer_id, { count: row.vote_count ?? 0, totalSum: row.total_sum ?? 0 });
-      }
-      // The first of several identical pairs in one batch is the one stored; the rest are repeats.
-      for (const { vote, index } of candidates) {
-        const member = rowId(vote.accountId);
-        const performer = rowId(vote.performerId) ?? 0;
-        const key = `${member}:${performer}`;
-        if (member !== undefined && stored.delete(key)) {
-          outcomes[index] = { kind: 'stored', created: true, stats: stats.get(performer) };
-        } else {
-          outcomes[index] = { kind: 'duplicate' };
+          [
+            candidates.map((c) => rowId(c.vote.accountId) ?? null),
+            candidates.map((c) => rowId(c.vote.performerId) ?? null),
+            candidates.map((c) => JSON.stringify(c.vote.marks)),
+            candidates.map((c) => c.vote.comment),
+            candidates.map((c) => c.vote.total),
+            now,
+          ],
+        );
+        const stored = new Set<string>();
+        const stats = new Map<number, VoteStats>();
+        for (const row of rows) {
+          if (row.kind === 'vote') stored.add(`${row.member_id}:${row.performer_id}`);
+          else stats.set(row.performer_id, { count: row.vote_count ?? 0, totalSum: row.total_sum ?? 0 });
         }
-      }
-      return outcomes;
-    }, (outcomes) => sheetsChange(votes, outcomes));
+        // The first of several identical pairs in one batch is the one stored; the rest are repeats.
+        for (const { vote, index } of candidates) {
+          const member = rowId(vote.accountId);
+          const performer = rowId(vote.performerId) ?? 0;
+          const key = `${member}:${performer}`;
+          if (member !== undefined && stored.delete(key)) {
+            outcomes[index] = { kind: 'stored', created: true, stats: stats.get(performer) };
+          } else {
+            outcomes[index] = { kind: 'duplicate' };
+          }
+        }
+        return outcomes;
+      },
+      (outcomes) => sheetsChange(votes, outcomes),
+    );
   }
 
   /** Sign-in failure counters in the database, so that every process on it counts the same failures. */
   sharedFailureCounters(windowMs: number): { accounts: FailureCounter; addresses: FailureCounter } {
-    return { accounts: new PgFailureCounts(this._pool, 'account', windowMs), addresses: new PgFailureCounts(this._pool, 'address', windowMs) };
+    return {
+      accounts: new PgFailureCounts(this._pool, 'account', windowMs),
+      addresses: new PgFailureCounts(this._pool, 'address', windowMs),
+    };
   }
 
   async ping(): Promise<void> {

@@ -44,7 +44,9 @@ export function prepareDatabaseFile(dataDir: string): string {
 export function markDatabaseCreated(dataDir: string): void {
   const marker = path.join(dataDir, MARKER_FILE);
   if (!fs.existsSync(marker)) {
-    fs.writeFileSync(marker, `${JSON.stringify({ database: DATABASE_FILE, createdAt: new Date().toISOString() })}\n`, { mode: 0o600 });
+    fs.writeFileSync(marker, `${JSON.stringify({ database: DATABASE_FILE, createdAt: new Date().toISOString() })}\n`, {
+      mode: 0o600,
+    });
   }
 }
 
@@ -76,7 +78,8 @@ export async function backupDatabase(db: Database.Database, target: string): Pro
   try {
     fs.closeSync(fs.openSync(file, 'wx', 0o600));
   } catch (error) {
-    if ((error as { code?: string }).code === 'EEXIST') throw new DatabaseFileError(`${file} already exists: choose a new file for the backup.`);
+    if ((error as { code?: string }).code === 'EEXIST')
+      throw new DatabaseFileError(`${file} already exists: choose a new file for the backup.`);
     throw error;
   }
   try {

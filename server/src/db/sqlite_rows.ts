@@ -94,4 +94,3 @@ export function toSheet(row: SheetRow): Sheet {
 export function isUniqueViolation(error: unknown): boolean {
   return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }
-

@@ -130,7 +130,9 @@ export class SqliteStore implements Store {
       db.prepare<[Role], AccountRow>(`SELECT * FROM accounts WHERE role = ? ${filter} ORDER BY id`);
     return {
       dataVersion: db.prepare<[], number>('PRAGMA data_version').pluck(),
-      countAccounts: db.prepare<[], { n: number }>('SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM performers) AS n'),
+      countAccounts: db.prepare<[], { n: number }>(
+        'SELECT (SELECT count(*) FROM accounts) + (SELECT count(*) FROM performers) AS n',
+      ),
       accountByEmail: db.prepare<[string], AccountRow>('SELECT * FROM accounts WHERE email = ?'),
       accountById: db.prepare<[number], AccountRow>('SELECT * FROM accounts WHERE id = ?'),
       insertAccount: db.prepare<AccountInsert>(
@@ -149,7 +151,9 @@ export class SqliteStore implements Store {
       revokeSession: db.prepare<[Buffer]>('UPDATE sessions SET revoked = 1 WHERE token_hash = ?'),
       revokeAccountSessions: db.prepare<[number]>('UPDATE sessions SET revoked = 1 WHERE account_id = ? AND revoked = 0'),
       deleteExpiredSessions: db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?'),
-      criteria: db.prepare<[Format], CriterionRow>('SELECT key, label, max_marks FROM criteria WHERE format = ? ORDER BY position'),
+      criteria: db.prepare<[Format], CriterionRow>(
+        'SELECT key, label, max_marks FROM criteria WHERE format = ? ORDER BY position',
+      ),
       deleteCriteria: db.prepare<[Format]>('DELETE FROM criteria WHERE format = ?'),
       insertCriterion: db.prepare<[Format, string, string, number, number]>(
         'INSERT INTO criteria (format, key, label, max_marks, position) VALUES (?, ?, ?, ?, ?)',
@@ -216,11 +220,17 @@ export class SqliteStore implements Store {
         inactive: accountsWhere('AND active = 0'),
         all: accountsWhere(''),
       } satisfies Record<AccountStatus, unknown>,
-      voteTotal: db.prepare<[number], { vote_count: number; total_sum: number }>('SELECT vote_count, total_sum FROM vote_totals WHERE performer_id = ?'),
-      logChange: db.prepare<[string, string, string | null]>('INSERT INTO change_log (origin, kind, account_id) VALUES (?, ?, ?)'),
+      voteTotal: db.prepare<[number], { vote_count: number; total_sum: number }>(
+        'SELECT vote_count, total_sum FROM vote_totals WHERE performer_id = ?',
+      ),
+      logChange: db.prepare<[string, string, string | null]>(
+        'INSERT INTO change_log (origin, kind, account_id) VALUES (?, ?, ?)',
+      ),
       pruneChanges: db.prepare<[number]>('DELETE FROM change_log WHERE seq <= ?'),
       lastChange: db.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM change_log').pluck(),
-      changesAfter: db.prepare<[number], ChangeRow>('SELECT seq, origin, kind, account_id FROM change_log WHERE seq > ? ORDER BY seq'),
+      changesAfter: db.prepare<[number], ChangeRow>(
+        'SELECT seq, origin, kind, account_id FROM change_log WHERE seq > ? ORDER BY seq',
+      ),
     };
   }
 
@@ -290,16 +300,18 @@ export class SqliteStore implements Store {
   async createAccounts(accounts: readonly NewAccount[]): Promise<{ created: Account[]; skipped: string[] }> {
     const created: Account[] = [];
     const skipped: string[] = [];
-    this._db.transaction(() => {
-      for (const account of accounts) {
-        try {
-          created.push(this._insertAccount(account));
-        } catch (error) {
-          if (!isUniqueViolation(error)) throw error;
-          skipped.push(account.mobile ?? account.email);
+    this._db
+      .transaction(() => {
+        for (const account of accounts) {
+          try {
+            created.push(this._insertAccount(account));
+          } catch (error) {
+            if (!isUniqueViolation(error)) throw error;
+            skipped.push(account.mobile ?? account.email);
+          }
         }
-      }
-    }).immediate();
+      })
+      .immediate();
     return { created, skipped };
   }
 
@@ -311,10 +323,12 @@ export class SqliteStore implements Store {
     this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return undefined;
-    this._db.transaction(() => {
-      this._s.setApproved.run(approved ? 1 : 0, n);
-      this._log({ kind: 'account', accountId: String(n) });
-    }).immediate();
+    this._db
+      .transaction(() => {
+        this._s.setApproved.run(approved ? 1 : 0, n);
+        this._log({ kind: 'account', accountId: String(n) });
+      })
+      .immediate();
     return this._accountById(accountId);
   }
 
@@ -322,11 +336,13 @@ export class SqliteStore implements Store {
     this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return undefined;
-    this._db.transaction(() => {
-      this._s.setActive.run(active ? 1 : 0, n);
-      if (!active) this._s.revokeAccountSessions.run(n);
-      this._log({ kind: 'account', accountId: String(n) });
-    }).immediate();
+    this._db
+      .transaction(() => {
+        this._s.setActive.run(active ? 1 : 0, n);
+        if (!active) this._s.revokeAccountSessions.run(n);
+        this._log({ kind: 'account', accountId: String(n) });
+      })
+      .immediate();
     return this._accountById(accountId);
   }
 
@@ -362,10 +378,12 @@ export class SqliteStore implements Store {
     this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return 0;
-    return this._db.transaction(() => {
-      this._log({ kind: 'account', accountId: String(n) });
-      return this._s.revokeAccountSessions.run(n).changes;
-    }).immediate();
+    return this._db
+      .transaction(() => {
+        this._log({ kind: 'account', accountId: String(n) });
+        return this._s.revokeAccountSessions.run(n).changes;
+      })
+      .immediate();
   }
 
   async criteria(format: Format): Promise<CriterionDef[]> {
@@ -380,7 +398,7 @@ export class SqliteStore implements Store {
   }
 
   async listPerformers(format?: Format): Promise<Performer[]> {
-    const rows = (format === undefined ? this._s.performers.all() : this._s.performersOf.all(format));
+    const rows = format === undefined ? this._s.performers.all() : this._s.performersOf.all(format);
     return rows.map(toPerformer);
   }
 
@@ -422,11 +440,13 @@ export class SqliteStore implements Store {
 
   async addPerformer(performer: NewPerformer): Promise<Performer> {
     this._invalidate();
-    return this._db.transaction(() => {
-      const added = this._insertPerformer(performer);
-      this._log({ kind: 'roster' });
-      return added;
-    }).immediate();
+    return this._db
+      .transaction(() => {
+        const added = this._insertPerformer(performer);
+        this._log({ kind: 'roster' });
+        return added;
+      })
+      .immediate();
   }
 
   async importEvent(data: ImportData, options: { readonly dryRun?: boolean } = {}): Promise<ImportResult> {
@@ -435,26 +455,28 @@ export class SqliteStore implements Store {
     let added = 0;
     const rollback = new Error('dry run');
     try {
-      this._db.transaction(() => {
-        for (const format of FORMATS) {
-          const list = data.criteria[format];
-          if (list === undefined) continue;
-          const sheets = this._s.sheetsOfFormat.get(format, format)?.n ?? 0;
-          if (sheets > 0) {
-            throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+      this._db
+        .transaction(() => {
+          for (const format of FORMATS) {
+            const list = data.criteria[format];
+            if (list === undefined) continue;
+            const sheets = this._s.sheetsOfFormat.get(format, format)?.n ?? 0;
+            if (sheets > 0) {
+              throw new StoreConflict(`The ${format} criteria cannot change: marks or votes have already been given.`);
+            }
+            this._s.deleteCriteria.run(format);
+            list.forEach((c, position) => this._s.insertCriterion.run(format, c.key, c.label, c.maxMarks, position));
+            replaced.push(format);
           }
-          this._s.deleteCriteria.run(format);
-          list.forEach((c, position) => this._s.insertCriterion.run(format, c.key, c.label, c.maxMarks, position));
-          replaced.push(format);
-        }
-        for (const performer of data.performers) {
-          this._insertPerformer(performer);
-          added += 1;
-        }
-        this._log({ kind: 'roster' });
-        // A dry run does all the work and then undoes it, so it refuses exactly what a real run would.
-        if (options.dryRun === true) throw rollback;
-      }).immediate();
+          for (const performer of data.performers) {
+            this._insertPerformer(performer);
+            added += 1;
+          }
+          this._log({ kind: 'roster' });
+          // A dry run does all the work and then undoes it, so it refuses exactly what a real run would.
+          if (options.dryRun === true) throw rollback;
+        })
+        .immediate();
     } catch (error) {
       if (error !== rollback) throw error;
     }
@@ -485,21 +507,25 @@ export class SqliteStore implements Store {
 
   async setLive(performerId: string | undefined): Promise<void> {
     this._invalidate();
-    this._db.transaction(() => {
-      // Setting the performer already on stage keeps the time they came on.
-      if (performerId !== undefined && performerId === this._liveId()) return;
-      this._s.setState.run('live_performer_id', performerId ?? null);
-      this._s.setState.run('live_since', performerId === undefined ? null : String(Date.now()));
-      this._log({ kind: 'stage' });
-    }).immediate();
+    this._db
+      .transaction(() => {
+        // Setting the performer already on stage keeps the time they came on.
+        if (performerId !== undefined && performerId === this._liveId()) return;
+        this._s.setState.run('live_performer_id', performerId ?? null);
+        this._s.setState.run('live_since', performerId === undefined ? null : String(Date.now()));
+        this._log({ kind: 'stage' });
+      })
+      .immediate();
   }
 
   async setResultsPublished(published: boolean): Promise<void> {
     this._invalidate();
-    this._db.transaction(() => {
-      this._s.setState.run('results_published', published ? '1' : '0');
-      this._log({ kind: 'results' });
-    }).immediate();
+    this._db
+      .transaction(() => {
+        this._s.setState.run('results_published', published ? '1' : '0');
+        this._log({ kind: 'results' });
+      })
+      .immediate();
   }
 
   async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
@@ -517,7 +543,9 @@ export class SqliteStore implements Store {
   }
 
   async judgeActivity(format: Format): Promise<JudgeActivity[]> {
-    return this._s.judgeActivity.all(format).map((row) => ({ judgeId: String(row.judge_id), marked: row.marked, lastMarkedAt: row.last_at }));
+    return this._s.judgeActivity
+      .all(format)
+      .map((row) => ({ judgeId: String(row.judge_id), marked: row.marked, lastMarkedAt: row.last_at }));
   }
 
   async judgeSheetsOfPerformers(performerIds: readonly string[]): Promise<Sheet[]> {
@@ -545,56 +573,60 @@ export class SqliteStore implements Store {
 
   async recordJudgeSheets(sheets: readonly Sheet[]): Promise<SheetOutcome[]> {
     const now = Date.now();
-    return this._db.transaction((): SheetOutcome[] => {
-      const live = this._liveId();
-      return sheets.map((sheet): SheetOutcome => {
-        if (sheet.performerId !== live) return { kind: 'not-live' };
-        const info = this._s.upsertJudgeSheet.run(
-          rowId(sheet.accountId) ?? null,
-          rowId(sheet.performerId) ?? null,
-          JSON.stringify(sheet.marks),
-          sheet.comment,
-          sheet.total,
-          now,
-        );
-        return { kind: 'stored', created: info.changes > 0, stats: undefined };
-      });
-    }).immediate();
+    return this._db
+      .transaction((): SheetOutcome[] => {
+        const live = this._liveId();
+        return sheets.map((sheet): SheetOutcome => {
+          if (sheet.performerId !== live) return { kind: 'not-live' };
+          const info = this._s.upsertJudgeSheet.run(
+            rowId(sheet.accountId) ?? null,
+            rowId(sheet.performerId) ?? null,
+            JSON.stringify(sheet.marks),
+            sheet.comment,
+            sheet.total,
+            now,
+          );
+          return { kind: 'stored', created: info.changes > 0, stats: undefined };
+        });
+      })
+      .immediate();
   }
 
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
     const now = Date.now();
-    return this._db.transaction((): SheetOutcome[] => {
-      const live = this._liveId();
-      const outcomes = votes.map((vote): SheetOutcome | 'stored' => {
-        if (vote.performerId !== live) return { kind: 'not-live' };
-        const performer = rowId(vote.performerId) ?? null;
-        // The UNIQUE (member, performer) pair decides; a repeat changes nothing.
-        const info = this._s.insertVote.run(
-          rowId(vote.accountId) ?? null,
-          performer,
-          JSON.stringify(vote.marks),
-          vote.comment,
-          vote.total,
-          now,
-        );
-        if (info.changes === 0) return { kind: 'duplicate' };
-        this._s.addVoteTotal.run(performer, vote.total);
-        return 'stored';
-      });
-      // Every vote of the batch reports the figures the batch leaves behind.
-      const stats = new Map<string, VoteStats>();
-      return outcomes.map((outcome, i): SheetOutcome => {
-        if (outcome !== 'stored') return outcome;
-        const id = votes[i].performerId;
-        let s = stats.get(id);
-        if (s === undefined) {
-          s = this._voteStats(rowId(id) ?? 0);
-          stats.set(id, s);
-        }
-        return { kind: 'stored', created: true, stats: s };
-      });
-    }).immediate();
+    return this._db
+      .transaction((): SheetOutcome[] => {
+        const live = this._liveId();
+        const outcomes = votes.map((vote): SheetOutcome | 'stored' => {
+          if (vote.performerId !== live) return { kind: 'not-live' };
+          const performer = rowId(vote.performerId) ?? null;
+          // The UNIQUE (member, performer) pair decides; a repeat changes nothing.
+          const info = this._s.insertVote.run(
+            rowId(vote.accountId) ?? null,
+            performer,
+            JSON.stringify(vote.marks),
+            vote.comment,
+            vote.total,
+            now,
+          );
+          if (info.changes === 0) return { kind: 'duplicate' };
+          this._s.addVoteTotal.run(performer, vote.total);
+          return 'stored';
+        });
+        // Every vote of the batch reports the figures the batch leaves behind.
+        const stats = new Map<string, VoteStats>();
+        return outcomes.map((outcome, i): SheetOutcome => {
+          if (outcome !== 'stored') return outcome;
+          const id = votes[i].performerId;
+          let s = stats.get(id);
+          if (s === undefined) {
+            s = this._voteStats(rowId(id) ?? 0);
+            stats.set(id, s);
+          }
+          return { kind: 'stored', created: true, stats: s };
+        });
+      })
+      .immediate();
   }
 
   /** Inside a write's transaction: notes what it changed for the other processes on this file. */

@@ -101,10 +101,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       async (request) => organiser.listMembers(store, request.query.status),
     );
 
-    admin.post<{ Params: { id: string } }>(
-      '/api/admin/members/:id/approve',
-      { schema: { params: idParams } },
-      async (request) => organiser.approveMember(store, request.params.id, announce),
+    admin.post<{ Params: { id: string } }>('/api/admin/members/:id/approve', { schema: { params: idParams } }, async (request) =>
+      organiser.approveMember(store, request.params.id, announce),
     );
 
     admin.post(
@@ -119,7 +117,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
                 minItems: 1,
                 maxItems: organiser.MAX_BULK_MEMBERS,
                 items: object(
-                  { name: { type: 'string', maxLength: 100 }, mobile: { type: 'string', maxLength: 20 }, club: { type: 'string' } },
+                  {
+                    name: { type: 'string', maxLength: 100 },
+                    mobile: { type: 'string', maxLength: 20 },
+                    club: { type: 'string' },
+                  },
                   ['name', 'mobile'],
                 ),
               },
@@ -155,10 +157,15 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
         },
       },
       // ?wait=<seconds> answers as soon as the job finishes, or after that long.
-      async (request) => ({ job: (await jobs.get(request.params.id, Number(request.query.wait ?? 0) * 1000)) as unknown as Json }),
+      async (request) => ({
+        job: (await jobs.get(request.params.id, Number(request.query.wait ?? 0) * 1000)) as unknown as Json,
+      }),
     );
 
-    for (const [action, active] of [['deactivate', false], ['activate', true]] as const) {
+    for (const [action, active] of [
+      ['deactivate', false],
+      ['activate', true],
+    ] as const) {
       admin.post<{ Params: { id: string } }>(
         `/api/admin/accounts/:id/${action}`,
         { schema: { params: idParams } },
@@ -236,10 +243,8 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       async (request) => organiser.setNextLive(store, request.query.type, announce),
     );
 
-    admin.get<{ Querystring: { type?: Format } }>(
-      '/api/admin/stage',
-      { schema: { querystring: formatQuery } },
-      async (request) => organiser.stageStatus(store, request.query.type),
+    admin.get<{ Querystring: { type?: Format } }>('/api/admin/stage', { schema: { querystring: formatQuery } }, async (request) =>
+      organiser.stageStatus(store, request.query.type),
     );
 
     admin.post<{ Body: { published: boolean } }>(

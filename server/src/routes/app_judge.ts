@@ -39,10 +39,7 @@ export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): v
     const judge = accountOf(request);
     const performer = await store.findPerformer(request.params.id);
     if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
-    const [criteria, own] = await Promise.all([
-      store.criteria(performer.type),
-      store.judgeSheet(judge.id, performer.id),
-    ]);
+    const [criteria, own] = await Promise.all([store.criteria(performer.type), store.judgeSheet(judge.id, performer.id)]);
     const criteriaJson = criteria.map(criterionJson);
     return {
       player: judgePerformerJson(performer, own, { criteria: criteriaJson }),

@@ -32,7 +32,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     // The answer is ready bytes with its own encodings.
     { preHandler: guard, schema: homeSchema, compress: false },
     async (request, reply) =>
-      sendReady(request, reply, await ctx.answers.audienceHome(request.query.type, preferredEncoding(request)), PRIVATE_REVALIDATE),
+      sendReady(
+        request,
+        reply,
+        await ctx.answers.audienceHome(request.query.type, preferredEncoding(request)),
+        PRIVATE_REVALIDATE,
+      ),
   );
 
   app.get<{ Params: { id: string } }>('/api/app/user/players/:id', { preHandler: guard }, async (request) => {
@@ -73,7 +78,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const publicAverage = stats.count === 0 ? undefined : round2(stats.totalSum / stats.count);
       const result = state.resultsPublished ? await ctx.answers.resultOf(performer) : undefined;
       return reply.code(201).send({
-        score: { ...voteJson(vote) as object, publicAverage, publicCount: stats.count },
+        score: { ...(voteJson(vote) as object), publicAverage, publicCount: stats.count },
         publicAverage,
         publicCount: stats.count,
         player: {

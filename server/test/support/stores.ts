@@ -25,7 +25,8 @@ export const STORE_FACTORIES: Readonly<Record<string, () => Promise<TestDatabase
     url.pathname = `/${name}`;
     return {
       env: { DATABASE_URL: url.toString() },
-      drop: () => withAdmin(admin, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
+      drop: () =>
+        withAdmin(admin, (client) => client.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`)).then(() => undefined),
     };
   },
 };

@@ -14,14 +14,31 @@ export async function prepareStorm(store: Store, members: number): Promise<Storm
   await store.importEvent({
     criteria: CRITERIA,
     performers: [
-      { name: 'Live One', type: 'single', category: 'Open', chestNo: 1, members: [], club: undefined, danceStyle: undefined, participantType: undefined, age: undefined },
+      {
+        name: 'Live One',
+        type: 'single',
+        category: 'Open',
+        chestNo: 1,
+        members: [],
+        club: undefined,
+        danceStyle: undefined,
+        participantType: undefined,
+        age: undefined,
+      },
     ],
   });
   const performerId = (await store.listPerformers())[0].id;
   const { created } = await store.createAccounts(
     Array.from({ length: members }, (_, i) => {
       const mobile = String(9_100_000_000 + i);
-      return { role: 'user' as const, name: `M${i}`, email: mobile + AUDIENCE_EMAIL_SUFFIX, mobile, approved: true, passwordHash: 'unused' };
+      return {
+        role: 'user' as const,
+        name: `M${i}`,
+        email: mobile + AUDIENCE_EMAIL_SUFFIX,
+        mobile,
+        approved: true,
+        passwordHash: 'unused',
+      };
     }),
   );
   const tokens: string[] = [];
@@ -54,7 +71,11 @@ export async function runStorm(
         const response = await fetch(`${baseUrl}/api/app/user/scores`, {
           method: 'POST',
           headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${event.tokens[i]}` },
-          body: JSON.stringify({ playerId: event.performerId, comment: '', criteria: { technique: 1 + (i % 10), musicality: 4 } }),
+          body: JSON.stringify({
+            playerId: event.performerId,
+            comment: '',
+            criteria: { technique: 1 + (i % 10), musicality: 4 },
+          }),
         });
         if (response.status === 201) acknowledged.push(i);
         await response.arrayBuffer();

@@ -184,7 +184,7 @@ describe('decodeJson', () => {
     sameValue(decodeJson(text), parseExact(text));
   });
 
-  test('an object whose keys already stand in a plain object\'s order stays plain', () => {
+  test("an object whose keys already stand in a plain object's order stays plain", () => {
     expect(decodeJson('{"1":8,"2":7}')).not.toBeInstanceOf(JsonMap);
     expect(parseExact('{"1":8,"a":7,"1":9}')).not.toBeInstanceOf(JsonMap);
     expect(parseExact('{"a":8,"1":7}')).toBeInstanceOf(JsonMap);
