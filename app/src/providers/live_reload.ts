@@ -1,4 +1,4 @@
-import { useContext, useEffect, useRef, useState } from 'react';
+import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import type { LiveChange } from '../core/network/live_channel';
 import { useLiveChannelIfProvided } from './auth_provider';
@@ -22,20 +22,31 @@ export type QuietReload = (options: { quiet: true }) => unknown;
  */
 export function useLiveReload(reload: QuietReload, concerns: ((change: LiveChange) => boolean) | undefined): void {
   const channel = useLiveChannelIfProvided();
-  const focused = useFocused();
+  const navigation = useContext(NavigationContext);
   const active = useAppActive();
-  const followed = focused && active;
   const [down, setDown] = useState(channel?.down ?? false);
 
   const reloadRef = useRef(reload);
   reloadRef.current = reload;
   const concernsRef = useRef(concerns);
   concernsRef.current = concerns;
-  const followedRef = useRef(followed);
-  followedRef.current = followed;
+  // Focus is read from the navigator's events into a ref, not state: a change of focus
+  // needs no redraw of the screen, only a different answer the next time a notice or
+  // the fallback timer asks.
+  const focusedRef = useRef(navigation?.isFocused() ?? true);
+  const activeRef = useRef(active);
+  activeRef.current = active;
   // A change may have passed unseen: the channel was down or stopped, or the screen was not shown.
   // A screen that opens while the channel first connects has just loaded: that is not a miss.
   const missed = useRef(channel?.down ?? false);
+
+  const followed = useCallback(() => focusedRef.current && activeRef.current, []);
+  // Shown again after missing a notice while the channel stayed open.
+  const catchUp = useCallback(() => {
+    if (!followed() || !missed.current || channel?.status !== 'open') return;
+    missed.current = false;
+    void reloadRef.current({ quiet: true });
+  }, [channel, followed]);
 
   useEffect(
     () =>
@@ -48,43 +59,43 @@ export function useLiveReload(reload: QuietReload, concerns: ((change: LiveChang
         const { previous, state } = event;
         const matters = previous === undefined ? missed.current : (concernsRef.current?.({ previous, state }) ?? false);
         if (!matters) return;
-        if (!followedRef.current) {
+        if (!followed()) {
           missed.current = true;
           return;
         }
         missed.current = false;
         void reloadRef.current({ quiet: true });
       }),
-    [channel],
+    [channel, followed],
   );
 
-  // Shown again after missing a notice while the channel stayed open.
-  useEffect(() => {
-    if (!followed || !missed.current || channel?.status !== 'open') return;
-    missed.current = false;
-    void reloadRef.current({ quiet: true });
-  }, [followed, channel]);
-
-  useEffect(() => {
-    if (!down || !followed) return;
-    const timer = setInterval(() => void reloadRef.current({ quiet: true }), FALLBACK_RELOAD_MS);
-    return () => clearInterval(timer);
-  }, [down, followed]);
-}
-
-/** Whether the screen's page is focused; a screen outside a navigator counts as focused. */
-function useFocused(): boolean {
-  const navigation = useContext(NavigationContext);
-  const [focused, setFocused] = useState(() => navigation?.isFocused() ?? true);
   useEffect(() => {
     if (navigation === undefined) return;
-    setFocused(navigation.isFocused());
-    const offFocus = navigation.addListener('focus', () => setFocused(true));
-    const offBlur = navigation.addListener('blur', () => setFocused(false));
+    focusedRef.current = navigation.isFocused();
+    const offFocus = navigation.addListener('focus', () => {
+      focusedRef.current = true;
+      catchUp();
+    });
+    const offBlur = navigation.addListener('blur', () => {
+      focusedRef.current = false;
+    });
     return () => {
       offFocus();
       offBlur();
     };
-  }, [navigation]);
-  return focused;
+  }, [navigation, catchUp]);
+
+  // Back in front after missing a notice.
+  useEffect(() => {
+    if (active) catchUp();
+  }, [active, catchUp]);
+
+  // While the channel is down, the screen in front reloads now and then; hidden screens and the background skip their turn.
+  useEffect(() => {
+    if (!down) return;
+    const timer = setInterval(() => {
+      if (followed()) void reloadRef.current({ quiet: true });
+    }, FALLBACK_RELOAD_MS);
+    return () => clearInterval(timer);
+  }, [down, followed]);
 }
