@@ -3,6 +3,7 @@ import pg from 'pg';
 import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
 import { migrate } from './pg_migrations.ts';
+import { type PerformerRow, type SheetRow, orUndefined, toPerformer, toSheet } from './rows.ts';
 import {
   type Account,
   type AccountStatus,
@@ -47,29 +48,6 @@ interface AccountRow {
   created_at: number;
 }
 
-interface PerformerRow {
-  id: number;
-  name: string;
-  type: Format;
-  category: string | null;
-  chest_no: number | null;
-  members: string;
-  club: string | null;
-  dance_style: string | null;
-  participant_type: string | null;
-  age: number | null;
-}
-
-interface SheetRow {
-  account_id: number;
-  performer_id: number;
-  marks: string;
-  comment: string;
-  total: number;
-}
-
-const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
-
 /** Ids travel as text; only canonical positive integers that fit a column name a row. */
 function rowId(id: string): number | undefined {
   if (!/^[1-9][0-9]{0,9}$/.test(id)) return undefined;
@@ -90,31 +68,6 @@ function toAccount(row: AccountRow): Account {
     active: row.active,
     passwordHash: row.password_hash,
     createdAt: row.created_at,
-  };
-}
-
-function toPerformer(row: PerformerRow): Performer {
-  return {
-    id: String(row.id),
-    name: row.name,
-    type: row.type,
-    category: orUndefined(row.category),
-    chestNo: orUndefined(row.chest_no),
-    members: JSON.parse(row.members) as string[],
-    club: orUndefined(row.club),
-    danceStyle: orUndefined(row.dance_style),
-    participantType: orUndefined(row.participant_type),
-    age: orUndefined(row.age),
-  };
-}
-
-function toSheet(row: SheetRow): Sheet {
-  return {
-    accountId: String(row.account_id),
-    performerId: String(row.performer_id),
-    marks: JSON.parse(row.marks) as Record<string, number>,
-    comment: row.comment,
-    total: row.total,
   };
 }
 

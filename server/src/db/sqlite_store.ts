@@ -35,7 +35,7 @@ import {
   toAccount,
   toPerformer,
   toSheet,
-} from './sqlite_rows.ts';
+} from './rows.ts';
 
 interface AccountInsert {
   role: Role;

@@ -1,4 +1,4 @@
-/** Rows as SQLite returns them, and the records they become. */
+/** Rows as the databases return them, and the records they become (PostgreSQL shares the performer and sheet rows). */
 import type { Account, Format, Performer, Role, Sheet } from './store.ts';
 
 export interface AccountRow {
