@@ -64,6 +64,7 @@ export function ensureConsoleBuild({ force = false, log = console.log, stdio = '
   const sourcesAt = consoleSourcesTime();
   const vite = path.join(root, 'node_modules', '.bin', 'vite');
   const result = spawnSync(vite, ['build', '--logLevel', 'warn'], { cwd: consoleDir, stdio, env: process.env });
+  if (result.error) throw new Error(`The console build could not start ${vite}: ${result.error.message} (run npm ci).`);
   if (result.status !== 0) throw new Error(`The console build failed (exit ${result.status ?? result.signal}).`);
   fs.writeFileSync(stampFile, JSON.stringify({ sourcesAt, builtAt: new Date().toISOString() }, null, 2));
   return consoleDist;

@@ -119,6 +119,9 @@ test('a stopped server shows the network error, and "Retry" works once it is bac
   await organiser.setLive((await organiser.performers('single'))[0].id);
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Omar Sheikh', mobile }]);
+  // With the live channel up, its reconnection reloads the screen as soon as the server is back, and the
+  // "Retry" button can vanish under the tap: keep the channel down so that "Retry" is the only way back.
+  await page.routeWebSocket(/\/api\/app\/live$/, (socket) => socket.close({ code: 1011 }));
   await signInAudience(page, mobile);
   await expect(text(page, 'On stage now')).toBeVisible();
 
