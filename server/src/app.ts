@@ -37,6 +37,7 @@ import { registerOperationsRoutes } from './routes/operations.ts';
 import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
 import { PgStore } from './db/pg_store.ts';
+import { RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
 import { SharedAnswers } from './shared_answers.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
@@ -179,6 +180,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
   const app = Fastify({
     logger: loggerOptions(config),
+    logController: new RequestLog(),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Bodies are checked as sent: a mark written "8" is not the number 8.
@@ -257,7 +259,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
 
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MSG_NOT_FOUND }));
 
-  await registerSecurityHeaders(app, config.webRoot);
+  registerSecurityHeaders(app, config.webRoot);
   // Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin,
   // and nothing else (the organiser API, the web build) is offered to other origins.
   const corsOrigins = new Set(config.corsOrigins);
@@ -267,23 +269,23 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     if (route.url !== '*' && !route.url.startsWith('/api/app/'))
       route.config = { ...route.config, cors: false } as typeof route.config;
   });
+  // The plugin's catch-all OPTIONS route answers the preflights of the app API only.
+  app.addHook('onRequest', (request, reply, done) => {
+    if (request.method === 'OPTIONS' && !request.url.startsWith('/api/app/')) {
+      void reply.code(404).send({ message: MSG_NOT_FOUND });
+      return;
+    }
+    done();
+  });
+  // Options fixed once (a delegator would have them normalised again on every request).
   await app.register(fastifyCors, {
     hook: 'onRequest',
-    delegator: (request, callback) => {
-      const origin = request.headers.origin;
-      if (!request.url.startsWith('/api/app/') || origin === undefined || !corsOrigins.has(origin)) {
-        callback(null, { origin: false });
-        return;
-      }
-      callback(null, {
-        origin: true,
-        methods: ['GET', 'POST'],
-        allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
-        maxAge: 600,
-        // An OPTIONS without Access-Control-Request-Method is answered as a preflight too, not with a text/plain 400.
-        strictPreflight: false,
-      });
-    },
+    origin: (origin, callback) => callback(null, origin !== undefined && corsOrigins.has(origin)),
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
+    maxAge: 600,
+    // An OPTIONS without Access-Control-Request-Method is answered as a preflight too, not with a text/plain 400.
+    strictPreflight: false,
   });
 
   // API answers above a kilobyte go out compressed; ready answers carry their own encoding and pass through.

@@ -70,10 +70,20 @@ export class ServerMetrics {
 
   /** Counts every answer under the route's pattern, never the raw URL (ids would explode the labels). */
   observe(app: FastifyInstance): void {
-    app.addHook('onResponse', async (request, reply) => {
+    // The series of each method, route and status, looked up once: prom-client would hash the labels on every answer.
+    const series = new Map<string, { count: client.Counter.Internal; time: client.Histogram.Internal<string> }>();
+    app.addHook('onResponse', (request, reply, done) => {
       const route = request.routeOptions.url ?? 'unmatched';
-      this._requests.inc({ method: request.method, route, status: String(reply.statusCode) });
-      this._latency.observe({ method: request.method, route }, reply.elapsedTime / 1000);
+      const key = `${request.method} ${reply.statusCode} ${route}`;
+      let one = series.get(key);
+      if (one === undefined) {
+        const status = String(reply.statusCode);
+        one = { count: this._requests.labels(request.method, route, status), time: this._latency.labels(request.method, route) };
+        series.set(key, one);
+      }
+      one.count.inc();
+      one.time.observe(reply.elapsedTime / 1000);
+      done();
     });
   }
 

@@ -1,8 +1,9 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
-import fastifyHelmet from '@fastify/helmet';
 import type { FastifyInstance, FastifyReply } from 'fastify';
+import helmet from 'helmet';
 
 /** The sha256 sources of the inline scripts of index.html, so the page may run them and nothing else inline. */
 export function inlineScriptHashes(html: string): string[] {
@@ -37,7 +38,7 @@ const HOST_PATTERN = /^[A-Za-z0-9.-]{1,253}(:[0-9]{1,5})?$|^\[[0-9A-Fa-f:.]{2,45
  * proxy in front, since the server itself speaks plain HTTP on the venue
  * network.
  */
-export async function registerSecurityHeaders(app: FastifyInstance, webRoot: string): Promise<void> {
+export function registerSecurityHeaders(app: FastifyInstance, webRoot: string): void {
   let scriptHashes: string[] = [];
   try {
     scriptHashes = inlineScriptHashes(fs.readFileSync(path.join(webRoot, 'index.html'), 'utf8'));
@@ -62,9 +63,10 @@ export async function registerSecurityHeaders(app: FastifyInstance, webRoot: str
       "form-action 'self'",
       "frame-ancestors 'none'",
     ].join('; ');
+  const fixed = helmetHeaders();
   // One policy text per Host the server is reached by (a handful), made once rather than on every request.
   const policies = new Map<string, string>();
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     const host = request.headers.host ?? '';
     let policy = policies.get(host);
     if (policy === undefined) {
@@ -72,15 +74,32 @@ export async function registerSecurityHeaders(app: FastifyInstance, webRoot: str
       if (policies.size >= 64) policies.clear();
       policies.set(host, policy);
     }
+    reply.headers(fixed);
     reply.header('Content-Security-Policy', policy);
+    done();
   });
-  await app.register(fastifyHelmet, {
-    global: true,
+}
+
+/**
+ * The headers helmet sets with these options, worked out once: its middleware
+ * would set the same ones on every answer, and headers set on the raw
+ * response make Node merge two header lists for each answer.
+ */
+function helmetHeaders(): Record<string, string> {
+  const headers: Record<string, string> = {};
+  const recorder = {
+    setHeader: (name: string, value: string) => {
+      headers[name] = value;
+    },
+    removeHeader: () => undefined,
+  };
+  helmet({
     contentSecurityPolicy: false,
     strictTransportSecurity: false,
     xFrameOptions: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
-  });
+  })({} as IncomingMessage, recorder as unknown as ServerResponse, () => undefined);
+  return headers;
 }
 
 /** For answers made before the hooks ran (URL faults): an error sentence needs no sources at all. */

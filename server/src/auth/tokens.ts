@@ -1,4 +1,4 @@
-import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, timingSafeEqual } from 'node:crypto';
 
 /** A fresh session token: 256 random bits, base64url. */
 export function newSessionToken(): string {
@@ -7,7 +7,8 @@ export function newSessionToken(): string {
 
 /** Only this digest of a token is ever stored. */
 export function tokenHash(token: string): Buffer {
-  return createHash('sha256').update(token, 'utf8').digest();
+  // One call instead of a Hash object: this runs on every request that carries a session.
+  return hash('sha256', token, 'buffer');
 }
 
 /** The bearer token of an Authorization header, if it carries one. */
