@@ -73,7 +73,13 @@ export interface ReadPathStore {
   readonly workers: number;
 }
 
-export async function runReadPathAt(performers: number, timeLimitMs: number, store?: ReadPathStore): Promise<ReadPathRun> {
+export async function runReadPathAt(
+  performers: number,
+  timeLimitMs: number,
+  store?: ReadPathStore,
+  /** A folder for the server's CPU profiles, written when it stops (open them in Chrome's DevTools). */
+  profileDir = process.env.READ_PATH_PROFILE,
+): Promise<ReadPathRun> {
   const idleVotes = 60;
   const loadedVotes = 400;
   const workDir = makeWorkDir();
@@ -88,9 +94,7 @@ export async function runReadPathAt(performers: number, timeLimitMs: number, sto
   const liveId = event.liveId!;
   const readerTokens = event.memberTokens.slice(0, READERS);
   const voterTokens = event.memberTokens.slice(READERS);
-  // READ_PATH_PROFILE=<dir>: the server writes a CPU profile there when it stops (open it in Chrome's DevTools).
-  const profile = process.env.READ_PATH_PROFILE;
-  const nodeArgs = profile === undefined ? undefined : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profile)}`];
+  const nodeArgs = profileDir === undefined ? undefined : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(profileDir)}`];
   const server: ServerInfo = await startServer(await freePort(), undefined, workDir, {
     shipped: true,
     dataDir: event.dataDir,

@@ -17,6 +17,13 @@ import { type ReadPathRun, runReadPathAt } from './read_path';
 import { type VoteStormResult, runVoteStorm } from './vote_storm';
 
 const PROCESSES = 4;
+/**
+ * SCALE_OUT_PROFILE=<dir>: every server of the run writes CPU profiles (one
+ * per process) into a folder of its own there, and each PostgreSQL storm
+ * samples what the database's connections were doing.
+ */
+const PROFILE_ROOT = process.env.SCALE_OUT_PROFILE;
+const profileDir = (name: string) => (PROFILE_ROOT === undefined ? undefined : path.join(path.resolve(PROFILE_ROOT), name));
 /** Live clients for the cross-process notice: enough that every process holds hundreds. */
 const FOLLOWERS = 2_000;
 
@@ -119,9 +126,13 @@ export async function runScaleOut(): Promise<Figure[]> {
   }
   const figures: Figure[] = [];
   try {
-    const sqlite = await runVoteStorm();
-    const one = await runVoteStorm({ databaseUrl: await freshDatabase(cluster.url) });
-    const four = await runVoteStorm({ databaseUrl: await freshDatabase(cluster.url), workers: PROCESSES });
+    const sqlite = await runVoteStorm({ profileDir: profileDir('storm-sqlite') });
+    const one = await runVoteStorm({ databaseUrl: await freshDatabase(cluster.url), profileDir: profileDir('storm-pg-1') });
+    const four = await runVoteStorm({
+      databaseUrl: await freshDatabase(cluster.url),
+      workers: PROCESSES,
+      profileDir: profileDir(`storm-pg-${PROCESSES}`),
+    });
     figures.push(
       atLeast(`vote storm, PostgreSQL ${PROCESSES} processes vs 1 process`, four.acceptedPerSecond, one.acceptedPerSecond, 2.5),
       limitFigure(
@@ -145,13 +156,35 @@ export async function runScaleOut(): Promise<Figure[]> {
         `SQLite 1: ${line(sqlite)}`,
       ),
     );
+    if (one.pgActivity !== undefined && four.pgActivity !== undefined) {
+      figures.push(
+        infoFigure(
+          `PostgreSQL connections during the storm, ${PROCESSES} processes`,
+          four.pgActivity,
+          `1 process: ${one.pgActivity}`,
+        ),
+      );
+    }
 
     const homes: Array<[string, ReadPathRun]> = [
-      ['SQLite 1', await runReadPathAt(1_000, 60_000)],
-      ['PostgreSQL 1', await runReadPathAt(1_000, 60_000, { databaseUrl: await freshDatabase(cluster.url), workers: 1 })],
+      ['SQLite 1', await runReadPathAt(1_000, 60_000, undefined, profileDir('read-sqlite'))],
+      [
+        'PostgreSQL 1',
+        await runReadPathAt(
+          1_000,
+          60_000,
+          { databaseUrl: await freshDatabase(cluster.url), workers: 1 },
+          profileDir('read-pg-1'),
+        ),
+      ],
       [
         `PostgreSQL ${PROCESSES}`,
-        await runReadPathAt(1_000, 60_000, { databaseUrl: await freshDatabase(cluster.url), workers: PROCESSES }),
+        await runReadPathAt(
+          1_000,
+          60_000,
+          { databaseUrl: await freshDatabase(cluster.url), workers: PROCESSES },
+          profileDir(`read-pg-${PROCESSES}`),
+        ),
       ],
     ];
     const home = ([name, run]: [string, ReadPathRun]) =>

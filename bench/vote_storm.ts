@@ -10,6 +10,7 @@ import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
 import { seedDir, seedEvent, voteBody } from './lib/seeded_event';
+import { sampleActivity } from './lib/pg_activity';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
 import { inParallel } from './lib/stats';
 
@@ -23,6 +24,8 @@ export interface VoteStormResult {
   readonly duplicates: number;
   /** The server's log level in this run ("info" is its default). */
   readonly logLevel: string;
+  /** With a profile folder on PostgreSQL: what the database connections did during the storm. */
+  readonly pgActivity?: string;
 }
 
 export interface VoteStormOptions {
@@ -37,6 +40,8 @@ export interface VoteStormOptions {
   readonly databaseUrl?: string;
   /** Server processes (WORKERS); PostgreSQL only. */
   readonly workers?: number;
+  /** A folder for the server's CPU profiles (one per process, written when it stops); on PostgreSQL also sample its activity. */
+  readonly profileDir?: string;
 }
 
 async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string | undefined, body?: unknown) {
@@ -56,6 +61,14 @@ async function expectOk(promise: ReturnType<typeof call>, what: string) {
   const answer = await promise;
   if (answer.status >= 300) throw new Error(`${what} failed: ${answer.status} ${JSON.stringify(answer.body)}`);
   return answer.body!;
+}
+
+/** Group-commit batches of votes, from the server's own metrics (summed over its processes). */
+async function batchSizes(baseUrl: string): Promise<string> {
+  const text = await (await fetch(`${baseUrl}/metrics`)).text();
+  const value = (name: string) => Number(new RegExp(`^${name}\\{kind="votes"\\} (\\S+)$`, 'm').exec(text)?.[1] ?? NaN);
+  const count = value('zelvora_group_commit_batch_size_count');
+  return `${count} batches, ${(value('zelvora_group_commit_batch_size_sum') / count).toFixed(1)} votes each on average`;
 }
 
 function percentile(sorted: readonly number[], p: number): number {
@@ -84,6 +97,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       ...(options.logLevel === undefined ? {} : { LOG_LEVEL: options.logLevel }),
       ...(options.workers === undefined ? {} : { WORKERS: String(options.workers) }),
     },
+    nodeArgs: options.profileDir === undefined ? undefined : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(options.profileDir)}`],
   });
   const pool = new Pool(server.baseUrl, { connections, pipelining: 1 });
   try {
@@ -98,6 +112,10 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     let stormMs = 0;
     const deadline = performance.now() + timeLimitMs;
     const cpuBefore = process.cpuUsage();
+    const activity =
+      options.profileDir !== undefined && options.databaseUrl !== undefined
+        ? await sampleActivity(options.databaseUrl)
+        : undefined;
     for (const performerId of performerIds) {
       if (performance.now() > deadline) break;
       await admin('POST', '/api/admin/live', { playerId: performerId });
@@ -113,9 +131,11 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       stormMs += performance.now() - started;
     }
     const cpu = process.cpuUsage(cpuBefore);
+    const pgActivity = await activity?.stop();
     if (process.env.STORM_VERBOSE)
       console.log(`load generator CPU: ${Math.round(((cpu.user + cpu.system) / 1000 / stormMs) * 100)}% of the storm time`);
     await admin('POST', '/api/admin/live', { playerId: null });
+    if (process.env.STORM_VERBOSE) console.log(`vote batches: ${await batchSizes(server.baseUrl)}`);
 
     // Every acknowledged vote must be in the database: compare the stored counts.
     let lost = 0;
@@ -141,6 +161,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       lost,
       duplicates,
       logLevel: options.logLevel ?? 'info',
+      pgActivity,
     };
   } finally {
     await pool.close();

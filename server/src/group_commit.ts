@@ -7,7 +7,8 @@ interface Pending<T, R> {
 /**
  * Collects writes that arrive together and hands them to `write` as one
  * batch (one durable transaction), then answers each caller with its own
- * outcome. A batch closes when the event loop has taken in what arrived
+ * outcome (the PostgreSQL store reads uncached sessions the same way, one
+ * query per batch). A batch closes when the event loop has taken in what arrived
  * (setImmediate) or when it reaches `maxBatch`; one batch is written at a
  * time, so with a fast disk the batches grow with the load instead of the
  * fsyncs.

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import pg from 'pg';
 import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
+import { GroupCommitter } from '../group_commit.ts';
 import { migrate } from './pg_migrations.ts';
 import { type PerformerRow, type SheetRow, orUndefined, toPerformer, toSheet } from './rows.ts';
 import {
@@ -112,6 +113,19 @@ export interface PgStoreOptions {
 export class PgStore implements Store {
   private readonly _pool: pg.Pool;
   private readonly _instance = randomUUID();
+  /**
+   * Sessions this process has not cached yet are read together, one query
+   * for all that arrive at once: after a restart, or when phones reconnect
+   * to another process, hundreds ask at the same moment.
+   */
+  private readonly _sessionReads = new GroupCommitter<Buffer, SessionAccount | undefined>(
+    (hashes) => this._readSessions(hashes),
+    512,
+  );
+  /** Moves whenever the cache is dropped, so that a read begun before does not refill it. */
+  private _generation = 0;
+  /** This process's row of each performer's vote totals: processes storing votes at once touch different rows. */
+  private readonly _shard = process.pid % 64;
   private _listener: pg.Client | undefined;
   private _prunedAt = 0;
   private _closed = false;
@@ -201,8 +215,7 @@ export class PgStore implements Store {
       return;
     }
     if (notice.o === this._instance) return;
-    // Votes and marks change nothing that is cached here.
-    if (notice.c.kind !== 'sheets') this._invalidate();
+    this._forget(notice.c);
     for (const watcher of [...this._watchers]) watcher(notice.c);
   }
 
@@ -217,7 +230,27 @@ export class PgStore implements Store {
     return this._listener !== undefined;
   }
 
+  /**
+   * Drops what a change may have made stale. A change of stage or
+   * publication drops the state only: every phone's next request would
+   * otherwise read its session again, just when the audience votes.
+   */
+  private _forget(change: EventChange): void {
+    switch (change.kind) {
+      case 'sheets':
+        // Votes and marks change nothing that is cached here.
+        return;
+      case 'stage':
+      case 'results':
+        this._cache.state = undefined;
+        return;
+      default:
+        this._invalidate();
+    }
+  }
+
   private _invalidate(): void {
+    this._generation += 1;
     this._cache.sessions.clear();
     this._cache.performers.clear();
     this._cache.criteria.clear();
@@ -242,7 +275,7 @@ export class PgStore implements Store {
         await client.query('SELECT pg_notify($1, $2)', [CHANNEL, JSON.stringify(notice)]);
       }
       await client.query('COMMIT');
-      if (change !== undefined && change.kind !== 'sheets') this._invalidate();
+      if (change !== undefined) this._forget(change);
       return result;
     } catch (error) {
       await client.query('ROLLBACK').catch(() => undefined);
@@ -379,18 +412,27 @@ export class PgStore implements Store {
     const key = tokenHash.toString('base64');
     const cached = this._cache.sessions.get(key);
     if (cached !== undefined) return cached.expiresAt > now ? cached : undefined;
-    const [row] = await this._rows<AccountRow & { session_expires_at: number }>(
-      `SELECT a.*, s.expires_at AS session_expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.token_hash = $1 AND s.revoked = false AND s.expires_at > $2`,
-      [tokenHash, now],
-    );
-    if (row === undefined) return undefined;
-    const session = { account: toAccount(row), expiresAt: row.session_expires_at };
-    if (this._cacheable()) {
+    const generation = this._generation;
+    const session = await this._sessionReads.submit(tokenHash);
+    if (session === undefined || session.expiresAt <= now) return undefined;
+    // A read that a change overtook may be stale: it answers this request but is not kept.
+    if (this._cacheable() && generation === this._generation) {
       if (this._cache.sessions.size >= 200_000) this._cache.sessions.clear();
       this._cache.sessions.set(key, session);
     }
     return session;
+  }
+
+  private async _readSessions(hashes: readonly Buffer[]): Promise<Array<SessionAccount | undefined>> {
+    const rows = await this._rows<AccountRow & { token_hash: Buffer; session_expires_at: number }>(
+      `SELECT s.token_hash, a.*, s.expires_at AS session_expires_at FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.token_hash = ANY($1::bytea[]) AND s.revoked = false AND s.expires_at > $2`,
+      [hashes, Date.now()],
+    );
+    const found = new Map(
+      rows.map((row) => [row.token_hash.toString('base64'), { account: toAccount(row), expiresAt: row.session_expires_at }]),
+    );
+    return hashes.map((hash) => found.get(hash.toString('base64')));
   }
 
   async revokeSession(tokenHash: Buffer): Promise<void> {
@@ -631,7 +673,8 @@ export class PgStore implements Store {
   async voteStats(performerIds: readonly string[]): Promise<Map<string, VoteStats>> {
     const ids = performerIds.map((id) => rowId(id) ?? 0);
     const rows = await this._rows<{ performer_id: number; vote_count: number; total_sum: number }>(
-      'SELECT performer_id, vote_count, total_sum FROM vote_totals WHERE performer_id = ANY($1::int[])',
+      `SELECT performer_id, sum(vote_count)::int AS vote_count, sum(total_sum)::bigint AS total_sum FROM vote_totals
+       WHERE performer_id = ANY($1::int[]) GROUP BY performer_id`,
       [ids],
     );
     const found = new Map(rows.map((row) => [row.performer_id, { count: row.vote_count, totalSum: row.total_sum }]));
@@ -681,71 +724,97 @@ export class PgStore implements Store {
     );
   }
 
+  /**
+   * A batch of votes in one statement, so in one round trip and one implicit
+   * transaction: it reads the live performer (locked against a change of the
+   * stage until it commits), stores the votes the UNIQUE (member, performer)
+   * pair admits, and adds them to this process's shard of the totals. The
+   * other processes hear of it from a notice sent after the commit (see
+   * _announce), so that storing votes never waits for the cluster-wide lock
+   * that NOTIFY takes at commit.
+   */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const now = Date.now();
-    return this._transaction(
-      async (client) => {
-        const live = await PgStore._lockedLiveId(client);
-        const candidates = votes.flatMap((vote, index) => (vote.performerId === live ? [{ vote, index }] : []));
-        const outcomes: SheetOutcome[] = votes.map(() => ({ kind: 'not-live' }));
-        if (candidates.length === 0) return outcomes;
-        // One statement for the whole batch; the UNIQUE (member, performer) pair decides, so a repeat changes nothing.
-        const { rows } = await client.query<{
-          kind: 'vote' | 'total';
-          member_id: number | null;
-          performer_id: number;
-          vote_count: number | null;
-          total_sum: number | null;
-        }>(
-          `WITH input AS (
-           SELECT * FROM unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::int[])
-             AS t (member_id, performer_id, marks, comment, total)
-         ), stored AS (
-           INSERT INTO votes (member_id, performer_id, marks, comment, total, created_at)
-           SELECT member_id, performer_id, marks, comment, total, $6 FROM input
-           ON CONFLICT (member_id, performer_id) DO NOTHING
-           RETURNING member_id, performer_id, total
-         ), totals AS (
-           INSERT INTO vote_totals (performer_id, vote_count, total_sum)
-           SELECT performer_id, count(*), sum(total) FROM stored GROUP BY performer_id
-           ON CONFLICT (performer_id) DO UPDATE SET
-             vote_count = vote_totals.vote_count + excluded.vote_count,
-             total_sum = vote_totals.total_sum + excluded.total_sum
-           RETURNING performer_id, vote_count, total_sum
-         )
-         SELECT 'vote' AS kind, member_id, performer_id, NULL::int AS vote_count, NULL::bigint AS total_sum FROM stored
-         UNION ALL
-         SELECT 'total', NULL, performer_id, vote_count, total_sum FROM totals`,
-          [
-            candidates.map((c) => rowId(c.vote.accountId) ?? null),
-            candidates.map((c) => rowId(c.vote.performerId) ?? null),
-            candidates.map((c) => JSON.stringify(c.vote.marks)),
-            candidates.map((c) => c.vote.comment),
-            candidates.map((c) => c.vote.total),
-            now,
-          ],
-        );
-        const stored = new Set<string>();
-        const stats = new Map<number, VoteStats>();
-        for (const row of rows) {
-          if (row.kind === 'vote') stored.add(`${row.member_id}:${row.performer_id}`);
-          else stats.set(row.performer_id, { count: row.vote_count ?? 0, totalSum: row.total_sum ?? 0 });
-        }
-        // The first of several identical pairs in one batch is the one stored; the rest are repeats.
-        for (const { vote, index } of candidates) {
-          const member = rowId(vote.accountId);
-          const performer = rowId(vote.performerId) ?? 0;
-          const key = `${member}:${performer}`;
-          if (member !== undefined && stored.delete(key)) {
-            outcomes[index] = { kind: 'stored', created: true, stats: stats.get(performer) };
-          } else {
-            outcomes[index] = { kind: 'duplicate' };
-          }
-        }
-        return outcomes;
-      },
-      (outcomes) => sheetsChange(votes, outcomes),
+    const { rows } = await this._pool.query<{
+      kind: 'live' | 'vote' | 'total';
+      member_id: number | null;
+      performer_id: number | null;
+      vote_count: number | null;
+      total_sum: number | null;
+      live: string | null;
+    }>(
+      `WITH live AS (
+         SELECT value FROM event_state WHERE key = 'live_performer_id' FOR SHARE
+       ), input AS (
+         SELECT t.* FROM unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::int[])
+           AS t (member_id, performer_id, marks, comment, total)
+         JOIN live ON live.value = t.performer_id::text
+       ), stored AS (
+         INSERT INTO votes (member_id, performer_id, marks, comment, total, created_at)
+         SELECT member_id, performer_id, marks, comment, total, $6 FROM input
+         ON CONFLICT (member_id, performer_id) DO NOTHING
+         RETURNING member_id, performer_id, total
+       ), totals AS (
+         INSERT INTO vote_totals (performer_id, shard, vote_count, total_sum)
+         SELECT performer_id, $7, count(*), sum(total) FROM stored GROUP BY performer_id
+         ON CONFLICT (performer_id, shard) DO UPDATE SET
+           vote_count = vote_totals.vote_count + excluded.vote_count,
+           total_sum = vote_totals.total_sum + excluded.total_sum
+         RETURNING performer_id, vote_count, total_sum
+       ), others AS (
+         SELECT performer_id, sum(vote_count) AS vote_count, sum(total_sum) AS total_sum FROM vote_totals
+         WHERE shard <> $7 AND performer_id IN (SELECT performer_id FROM totals) GROUP BY performer_id
+       )
+       SELECT 'live' AS kind, NULL::int AS member_id, NULL::int AS performer_id, NULL::int AS vote_count,
+              NULL::bigint AS total_sum, (SELECT value FROM live) AS live
+       UNION ALL
+       SELECT 'vote', member_id, performer_id, NULL, NULL, NULL FROM stored
+       UNION ALL
+       SELECT 'total', NULL, t.performer_id, (t.vote_count + coalesce(o.vote_count, 0))::int,
+              t.total_sum + coalesce(o.total_sum, 0), NULL
+       FROM totals t LEFT JOIN others o USING (performer_id)`,
+      [
+        votes.map((vote) => rowId(vote.accountId) ?? null),
+        votes.map((vote) => rowId(vote.performerId) ?? null),
+        votes.map((vote) => JSON.stringify(vote.marks)),
+        votes.map((vote) => vote.comment),
+        votes.map((vote) => vote.total),
+        Date.now(),
+        this._shard,
+      ],
     );
+    const live = rows.find((row) => row.kind === 'live')?.live ?? undefined;
+    const stored = new Set<string>();
+    const stats = new Map<number, VoteStats>();
+    for (const row of rows) {
+      if (row.kind === 'vote') stored.add(`${row.member_id}:${row.performer_id}`);
+      else if (row.kind === 'total')
+        stats.set(row.performer_id ?? 0, { count: row.vote_count ?? 0, totalSum: row.total_sum ?? 0 });
+    }
+    // The first of several identical pairs in one batch is the one stored; the rest are repeats.
+    const outcomes = votes.map((vote): SheetOutcome => {
+      if (vote.performerId !== live) return { kind: 'not-live' };
+      const member = rowId(vote.accountId);
+      const performer = rowId(vote.performerId) ?? 0;
+      if (member !== undefined && stored.delete(`${member}:${performer}`)) {
+        return { kind: 'stored', created: true, stats: stats.get(performer) };
+      }
+      return { kind: 'duplicate' };
+    });
+    const change = sheetsChange(votes, outcomes);
+    if (change !== undefined) await this._announce(change);
+    return outcomes;
+  }
+
+  /**
+   * Tells the other processes of a change already committed. The notice's
+   * own transaction does not wait for the disk: it carries nothing that must
+   * survive, and NOTIFY holds a cluster-wide lock until its commit ends.
+   * Should this process die between the two, the others learn of those
+   * votes with the next change to the same performer.
+   */
+  private async _announce(change: EventChange): Promise<void> {
+    const notice = pg.escapeLiteral(JSON.stringify({ o: this._instance, c: change } satisfies Notice));
+    await this._pool.query(`BEGIN; SET LOCAL synchronous_commit TO off; SELECT pg_notify('${CHANNEL}', ${notice}); COMMIT`);
   }
 
   /** Sign-in failure counters in the database, so that every process on it counts the same failures. */

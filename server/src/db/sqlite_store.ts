@@ -506,7 +506,8 @@ export class SqliteStore implements Store {
   }
 
   async setLive(performerId: string | undefined): Promise<void> {
-    this._invalidate();
+    // Only the state moves: sessions stay cached, or every phone's next request after a change of stage would read its own.
+    this._cache.state = undefined;
     this._db
       .transaction(() => {
         // Setting the performer already on stage keeps the time they came on.
@@ -519,7 +520,7 @@ export class SqliteStore implements Store {
   }
 
   async setResultsPublished(published: boolean): Promise<void> {
-    this._invalidate();
+    this._cache.state = undefined;
     this._db
       .transaction(() => {
         this._s.setState.run('results_published', published ? '1' : '0');
