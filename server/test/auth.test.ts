@@ -3,6 +3,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
+import { tokenHash } from '../src/auth/tokens.ts';
 import { JUDGE_PASSWORD, type SmallEvent, type TestServer, setUpEvent, startServer, tempDir } from './helpers.ts';
 
 describe('sign-in, registration and sessions', () => {
@@ -13,6 +14,21 @@ describe('sign-in, registration and sessions', () => {
     event = await setUpEvent(server);
   });
   after(() => server.close());
+
+  test('sessions asked for at the same moment each get their own answer', async () => {
+    const judge = (await server.store.findAccountByEmail('judge2@test.example'))!;
+    const now = Date.now();
+    const hashes = ['live-a', 'live-b', 'expired', 'revoked', 'unknown'].map((name) => tokenHash(`${name}-${now}`));
+    for (const [i, hash] of hashes.slice(0, 4).entries()) {
+      await server.store.createSession(judge.id, hash, i === 2 ? now - 1 : now + 3_600_000);
+    }
+    await server.store.revokeSession(hashes[3]);
+    const found = await Promise.all(hashes.map((hash) => server.store.findSession(hash, now)));
+    assert.deepEqual(
+      found.map((session) => session?.account.email),
+      [judge.email, judge.email, undefined, undefined, undefined],
+    );
+  });
 
   test('a judge signs in and reads their own record', async () => {
     const login = await server.request('POST', '/api/app/auth/login', {
@@ -172,7 +188,16 @@ test('the log holds neither passwords nor tokens', async () => {
     await server.close();
   }
   const log = fs.readFileSync(logFile, 'utf8');
-  assert.ok(log.includes('/api/app/me'), 'requests are logged');
+  // One line per request, once answered, with what an operator needs.
+  const lines = log
+    .split('\n')
+    .filter((line) => line.includes('/api/app/me'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+  assert.equal(lines.length, 1, 'requests are logged once');
+  assert.deepEqual(
+    [lines[0].msg, lines[0].method, lines[0].statusCode, typeof lines[0].responseTime, typeof lines[0].reqId],
+    ['request completed', 'GET', 200, 'number', 'string'],
+  );
   for (const secret of [JUDGE_PASSWORD, 'typo-password', 'test-organiser-token', token])
     assert.equal(log.includes(secret), false, secret);
   assert.equal(/Bearer/i.test(log), false);

@@ -3,7 +3,9 @@ import { test } from 'node:test';
 import { LoginLimiter } from '../src/auth/login_limiter.ts';
 import { loadConfig } from '../src/config.ts';
 import { openStore } from '../src/db/open_store.ts';
-import { startServer } from './helpers.ts';
+import { PgStore } from '../src/db/pg_store.ts';
+import type { EventChange } from '../src/event_changes.ts';
+import { setUpEvent, startServer } from './helpers.ts';
 import { TEST_STORE } from './support/stores.ts';
 
 const needsPostgres = { skip: TEST_STORE !== 'postgres' ? 'several processes share counters in PostgreSQL only' : false };
@@ -38,3 +40,44 @@ test('server processes on one PostgreSQL database count sign-in failures togethe
     await server.close();
   }
 });
+
+// A notice that never comes fails the test rather than hanging it.
+test(
+  "server processes on one PostgreSQL database add up each other's votes and hear of them",
+  { ...needsPostgres, timeout: 30_000 },
+  async () => {
+    const server = await startServer();
+    const event = await setUpEvent(server);
+    // A second process's store, keeping its vote totals in a row of its own.
+    const other = await PgStore.open(server.storeEnv.DATABASE_URL, { shard: (process.pid + 1) % 64 });
+    try {
+      const soloA = event.performerIds['Solo A'];
+      await server.admin('POST', '/api/admin/live', { playerId: soloA });
+      await server.admin('POST', '/api/admin/results', { published: true });
+      const members = (await server.admin('GET', '/api/admin/members?status=approved')).body.members as Array<{ id: string }>;
+      const first = await server.request('POST', '/api/app/user/scores', {
+        token: event.members[0],
+        body: { playerId: soloA, comment: '', criteria: { technique: 5, musicality: 6 } },
+      });
+      assert.equal(first.status, 201);
+
+      const heard = new Promise<EventChange>((resolve) => {
+        server.changes.subscribe((change) => {
+          if (change.kind === 'sheets') resolve(change);
+        });
+      });
+      const marks = { technique: 3, musicality: 4 };
+      const [outcome] = await other.recordVotes([{ accountId: members[1].id, performerId: soloA, marks, comment: '', total: 7 }]);
+      assert.deepEqual(outcome, { kind: 'stored', created: true, stats: { count: 2, totalSum: 18 } });
+      assert.deepEqual(await heard, { kind: 'sheets', performerIds: [soloA] });
+      assert.deepEqual(await server.store.voteStats([soloA]), new Map([[soloA, { count: 2, totalSum: 18 }]]));
+      // The first process's kept home has taken in the other's vote.
+      const home = await server.request('GET', '/api/app/user/home?type=single', { token: event.members[2] });
+      const shown = (home.body.players as Array<{ id: string; score?: { publicCount?: number } }>).find((p) => p.id === soloA);
+      assert.equal(shown?.score?.publicCount, 2);
+    } finally {
+      await other.close();
+      await server.close();
+    }
+  },
+);

@@ -101,6 +101,8 @@ const ACCOUNT_FILTERS: Record<AccountStatus, string> = {
 export interface PgStoreOptions {
   /** Connections in this process's pool. */
   readonly poolSize?: number;
+  /** This store's row of each performer's vote totals (0 to 63); by default one per process id. */
+  readonly shard?: number;
 }
 
 /**
@@ -125,7 +127,7 @@ export class PgStore implements Store {
   /** Moves whenever the cache is dropped, so that a read begun before does not refill it. */
   private _generation = 0;
   /** This process's row of each performer's vote totals: processes storing votes at once touch different rows. */
-  private readonly _shard = process.pid % 64;
+  private readonly _shard: number;
   private _listener: pg.Client | undefined;
   private _prunedAt = 0;
   private _closed = false;
@@ -137,8 +139,9 @@ export class PgStore implements Store {
     state: undefined as EventState | undefined,
   };
 
-  private constructor(pool: pg.Pool) {
+  private constructor(pool: pg.Pool, shard: number) {
     this._pool = pool;
+    this._shard = shard;
   }
 
   /** Connects, applies the migrations not yet applied, and starts listening for other processes' writes. */
@@ -153,7 +156,7 @@ export class PgStore implements Store {
     // An idle connection that the database ends (a restart, an administrator) is replaced on next use;
     // without a listener its error would end the process.
     pool.on('error', () => undefined);
-    const store = new PgStore(pool);
+    const store = new PgStore(pool, options.shard ?? process.pid % 64);
     try {
       await migrate(pool);
       await store._listen(url);
@@ -770,7 +773,7 @@ export class PgStore implements Store {
        SELECT 'vote', member_id, performer_id, NULL, NULL, NULL FROM stored
        UNION ALL
        SELECT 'total', NULL, t.performer_id, (t.vote_count + coalesce(o.vote_count, 0))::int,
-              t.total_sum + coalesce(o.total_sum, 0), NULL
+              (t.total_sum + coalesce(o.total_sum, 0))::bigint, NULL
        FROM totals t LEFT JOIN others o USING (performer_id)`,
       [
         votes.map((vote) => rowId(vote.accountId) ?? null),
