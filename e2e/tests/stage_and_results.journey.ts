@@ -6,6 +6,7 @@ import {
   heading,
   performerTile,
   pickMark,
+  reach,
   restartApp,
   screen,
   signInAudience,
@@ -119,22 +120,27 @@ test('a stopped server shows the network error, and "Retry" works once it is bac
   await organiser.setLive((await organiser.performers('single'))[0].id);
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Omar Sheikh', mobile }]);
-  // With the live channel up, its reconnection reloads the screen as soon as the server is back, and the
-  // "Retry" button can vanish under the tap: keep the channel down so that "Retry" is the only way back.
+  // The app recovers by itself too: a reconnecting live channel, or its 15 s reloads while the channel is
+  // down, would take the error away before the tap. Keep the channel down, and keep the API unreachable
+  // until just before the tap, so that "Retry" is what brings the screen back.
   await page.routeWebSocket(/\/api\/app\/live$/, (socket) => socket.close({ code: 1011 }));
   await signInAudience(page, mobile);
   await expect(text(page, 'On stage now')).toBeVisible();
 
+  const api = /\/api\/app\//;
   await stopServer(stage);
   try {
     await tap(page, button(page, 'Couple'));
     await expect(text(page, 'Network error. Check your connection.')).toBeVisible();
     await expect(button(page, 'Retry')).toBeVisible();
     await screen(page, 'network-error');
+    await page.route(api, (route) => route.abort('connectionrefused'));
   } finally {
     await startServer(stage);
   }
-  await tap(page, button(page, 'Retry'));
+  const retry = await reach(page, button(page, 'Retry'));
+  await page.unroute(api);
+  await retry.click();
   await expectHome(page);
   await expect(text(page, 'Network error. Check your connection.')).toHaveCount(0);
   await expect(text(page, 'Performers (scores hidden)').or(text(page, 'Performers'))).toBeVisible();
