@@ -7,7 +7,6 @@ import {
   performerTile,
   pickMark,
   reach,
-  restartApp,
   screen,
   signInAudience,
   signInJudge,
@@ -187,9 +186,10 @@ test('the organiser runs the stage from the console: approves a member, moves on
       await expect(onStage).toContainText(second.name);
       await expect(onStage).toContainText('0 of 3');
       await expect(desk.getByRole('row', { name: new RegExp(second.name) })).toContainText('Live');
-      // The app has no push channel yet: the judge's page is reloaded, as a judge would pull to refresh.
-      await restartApp(page);
-      await expectHome(page);
+      // The judge's page follows by itself: the old performer's marks close, and the home offers the new one.
+      await expect(button(page, 'Waiting for live')).toBeVisible({ timeout: 2000 });
+      await tap(page, button(page, 'Back'));
+      await expect(judgeLiveCard(page).getByText(second.name, { exact: true })).toBeVisible({ timeout: 2000 });
       await tap(page, button(page, 'Give marks'));
       await expect(heading(page, second.name).first()).toBeVisible();
       for (const judge of DEMO_JUDGES) await appApi.judgeMarks(judge, second.id, 'single', 10);
