@@ -4,15 +4,16 @@
 // synchronous=FULL); only the data is prepared beforehand.
 //
 //   cd bench && npx tsx vote_storm.ts              # LOG_LEVEL=warn npx tsx vote_storm.ts for the peer
+import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
-import { seedDir, seedEvent, voteBody } from './lib/seeded_event';
+import { seedDir, seedEvent } from './lib/seeded_event';
 import { sampleActivity } from './lib/pg_activity';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
-import { inParallel } from './lib/stats';
+import type { StormRoundResult } from './vote_storm_client';
 
 export interface VoteStormResult {
   readonly acceptedPerSecond: number;
@@ -40,8 +41,59 @@ export interface VoteStormOptions {
   readonly databaseUrl?: string;
   /** Server processes (WORKERS); PostgreSQL only. */
   readonly workers?: number;
+  /** Processes sending the votes, the connections shared among them (CLIENT_PROCESSES by default). */
+  readonly clientProcesses?: number;
   /** A folder for the server's CPU profiles (one per process, written when it stops); on PostgreSQL also sample its activity. */
   readonly profileDir?: string;
+}
+
+/**
+ * The load comes from processes of its own (vote_storm_client.ts), 200
+ * connections shared among them: one Node process saturates at some 9,000
+ * votes a second and would be what the storm measures.
+ */
+const CLIENT_PROCESSES = 4;
+
+interface StormClient {
+  ask<T>(command: object): Promise<T>;
+  close(): Promise<void>;
+}
+
+async function startClients(origin: string, count: number, connections: number): Promise<StormClient[]> {
+  const script = path.join(__dirname, 'vote_storm_client.ts');
+  const clients = Array.from({ length: count }, (): StormClient => {
+    const child = fork(script, [], { execArgv: ['--import', 'tsx'], stdio: ['ignore', 'inherit', 'inherit', 'ipc'] });
+    let exited = false;
+    child.once('exit', () => {
+      exited = true;
+    });
+    const ask = <T>(command: object) =>
+      new Promise<T>((resolve, reject) => {
+        const onExit = () => reject(new Error('a load process of the vote storm ended'));
+        child.once('exit', onExit);
+        child.once('message', (answer: { error?: string }) => {
+          child.off('exit', onExit);
+          if (answer.error !== undefined) reject(new Error(answer.error));
+          else resolve(answer as T);
+        });
+        child.send(command);
+      });
+    return {
+      ask,
+      close: async () => {
+        if (exited) return;
+        await ask({ close: true }).catch(() => undefined);
+        child.kill();
+      },
+    };
+  });
+  // Connections split as evenly as they go: 200 over 4 processes, 50 each.
+  await Promise.all(
+    clients.map((client, k) =>
+      client.ask({ open: { origin, connections: Math.floor(connections / count) + (k < connections % count ? 1 : 0) } }),
+    ),
+  );
+  return clients;
 }
 
 async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string | undefined, body?: unknown) {
@@ -99,7 +151,8 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     },
     nodeArgs: options.profileDir === undefined ? undefined : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(options.profileDir)}`],
   });
-  const pool = new Pool(server.baseUrl, { connections, pipelining: 1 });
+  const pool = new Pool(server.baseUrl, { connections: 2, pipelining: 1 });
+  const clients = await startClients(server.baseUrl, options.clientProcesses ?? CLIENT_PROCESSES, connections);
   try {
     const admin = (method: 'GET' | 'POST', p: string, body?: unknown) =>
       expectOk(call(pool, method, p, server.organiserToken, body), p);
@@ -110,8 +163,10 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     const accepted = new Map<string, number>();
     let failures = 0;
     let stormMs = 0;
+    let loadCpuMs = 0;
     const deadline = performance.now() + timeLimitMs;
-    const cpuBefore = process.cpuUsage();
+    // Each process of the load takes a contiguous share of the members.
+    const share = Math.ceil(tokens.length / clients.length);
     const activity =
       options.profileDir !== undefined && options.databaseUrl !== undefined
         ? await sampleActivity(options.databaseUrl)
@@ -120,20 +175,27 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       if (performance.now() > deadline) break;
       await admin('POST', '/api/admin/live', { playerId: performerId });
       const started = performance.now();
-      await inParallel(tokens, connections, async (token, i) => {
-        if (performance.now() > deadline) return;
-        const t0 = performance.now();
-        const answer = await call(pool, 'POST', '/api/app/user/scores', token, voteBody(performerId, i));
-        latencies.push(performance.now() - t0);
-        if (answer.status === 201) accepted.set(performerId, (accepted.get(performerId) ?? 0) + 1);
-        else failures += 1;
-      });
+      const limitMs = deadline - started;
+      const rounds = await Promise.all(
+        clients.map((client, k) =>
+          client.ask<StormRoundResult>({
+            round: { performerId, tokens: tokens.slice(k * share, (k + 1) * share), firstIndex: k * share, limitMs },
+          }),
+        ),
+      );
       stormMs += performance.now() - started;
+      for (const r of rounds) {
+        latencies.push(...r.latencies);
+        accepted.set(performerId, (accepted.get(performerId) ?? 0) + r.accepted);
+        failures += r.refused;
+        loadCpuMs += r.cpuMs;
+      }
     }
-    const cpu = process.cpuUsage(cpuBefore);
     const pgActivity = await activity?.stop();
-    if (process.env.STORM_VERBOSE)
-      console.log(`load generator CPU: ${Math.round(((cpu.user + cpu.system) / 1000 / stormMs) * 100)}% of the storm time`);
+    if (process.env.STORM_VERBOSE) {
+      const each = Math.round((loadCpuMs / clients.length / stormMs) * 100);
+      console.log(`load generator: ${clients.length} processes, each ${each}% of a core during the storm`);
+    }
     await admin('POST', '/api/admin/live', { playerId: null });
     if (process.env.STORM_VERBOSE) console.log(`vote batches: ${await batchSizes(server.baseUrl)}`);
 
@@ -164,6 +226,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       pgActivity,
     };
   } finally {
+    await Promise.all(clients.map((client) => client.close()));
     await pool.close();
     await stopServer(server);
     fs.rmSync(workDir, { recursive: true, force: true });
