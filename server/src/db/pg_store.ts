@@ -804,7 +804,9 @@ export class PgStore implements Store {
       return { kind: 'duplicate' };
     });
     const change = sheetsChange(votes, outcomes);
-    if (change !== undefined) await this._announce(change);
+    // Not waited for: the votes are stored, and every wait here is one more turn of a busy event loop for
+    // each voter. A notice that fails to go out is like one lost with its process (see _announce).
+    if (change !== undefined) void this._announce(change).catch(() => undefined);
     return outcomes;
   }
 
