@@ -164,6 +164,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     let failures = 0;
     let stormMs = 0;
     let loadCpuMs = 0;
+    const refusals = new Map<string, number>();
     const deadline = performance.now() + timeLimitMs;
     // Each process of the load takes a contiguous share of the members.
     const share = Math.ceil(tokens.length / clients.length);
@@ -188,6 +189,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
         latencies.push(...r.latencies);
         accepted.set(performerId, (accepted.get(performerId) ?? 0) + r.accepted);
         failures += r.refused;
+        for (const [why, n] of Object.entries(r.refusals)) refusals.set(why, (refusals.get(why) ?? 0) + n);
         loadCpuMs += r.cpuMs;
       }
     }
@@ -212,7 +214,8 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       lost += Math.max(0, count - stored);
       duplicates += Math.max(0, stored - count);
     }
-    if (failures > 0) console.warn(`${failures} votes were refused.`);
+    if (failures > 0)
+      console.warn(`${failures} votes were refused: ${[...refusals].map(([why, n]) => `${n} × ${why}`).join('; ')}`);
 
     latencies.sort((a, b) => a - b);
     const total = [...accepted.values()].reduce((a, b) => a + b, 0);

@@ -22,6 +22,8 @@ export interface StormRoundResult {
   readonly latencies: number[];
   readonly accepted: number;
   readonly refused: number;
+  /** Status of each refusal, counted: what a storm that loses votes must explain. */
+  readonly refusals: Record<string, number>;
   /** CPU this process spent on the round. */
   readonly cpuMs: number;
 }
@@ -37,6 +39,7 @@ async function round({ performerId, tokens, firstIndex, limitMs }: StormRound): 
   const latencies: number[] = [];
   let accepted = 0;
   let refused = 0;
+  const refusals: Record<string, number> = {};
   await inParallel(tokens, connections, async (token, i) => {
     if (performance.now() > deadline) return;
     const t0 = performance.now();
@@ -46,13 +49,17 @@ async function round({ performerId, tokens, firstIndex, limitMs }: StormRound): 
       headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
       body: JSON.stringify(voteBody(performerId, firstIndex + i)),
     });
-    await answer.body.text();
+    const text = await answer.body.text();
     latencies.push(performance.now() - t0);
     if (answer.statusCode === 201) accepted += 1;
-    else refused += 1;
+    else {
+      refused += 1;
+      const why = `${answer.statusCode} ${text.slice(0, 120)}`;
+      refusals[why] = (refusals[why] ?? 0) + 1;
+    }
   });
   const used = process.cpuUsage(cpu);
-  return { latencies, accepted, refused, cpuMs: (used.user + used.system) / 1000 };
+  return { latencies, accepted, refused, refusals, cpuMs: (used.user + used.system) / 1000 };
 }
 
 process.on('message', (command: Command) => {
