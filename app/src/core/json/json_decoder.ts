@@ -63,6 +63,10 @@ function wholeFloatAround(text: string, at: number): boolean {
   return Number.isInteger(Number(text.slice(start, end)));
 }
 
+// An exponent, followed by what may follow a number: a hex id such as
+// "b3e4d5" in a string does not match, so it costs no look around.
+const EXPONENT = /[0-9][eE][-+]?[0-9]+(?:[,}\] \t\n\r]|$)/g;
+
 /**
  * Whether a number written as floating-point may hold a whole value: an
  * exponent; a fraction starting with 0 or 9 (only those can round to a whole
@@ -72,8 +76,6 @@ function wholeFloatAround(text: string, at: number): boolean {
  * only where they are: on Hermes one regular expression with all three cases
  * cost more than the native parse of the whole answer.
  */
-const EXPONENT = /[0-9][eE][-+0-9]/g;
-
 function hasWholeFloat(text: string): boolean {
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
     const next = text.charCodeAt(at + 1);
@@ -108,6 +110,27 @@ const DIGIT_ENTRY = `"[0-9]+"${WS}:${WS}(?:${ATOM}|${FLAT})${WS}`;
 const DIGIT_KEYED_OBJECT = new RegExp(`\\{${WS}${DIGIT_ENTRY}(?:,${WS}${DIGIT_ENTRY})*\\}`, 'y');
 const DIGIT_KEY = /"([0-9]+)"[ \t\n\r]*:/g;
 
+// The same object with at most ten keys, each captured and an array index
+// (no leading zero, at most nine digits): marks keyed "1".."n" are proved by
+// one match and a comparison of the captures, with no further regular
+// expression per key (each costs a few microseconds on a phone).
+const FEW_KEYS = 10;
+const INDEX_ENTRY = `"(0|[1-9][0-9]{0,8})"${WS}:${WS}(?:${ATOM}|${FLAT})${WS}`;
+const FEW_DIGIT_KEYED_OBJECT = new RegExp(`\\{${WS}${INDEX_ENTRY}${`(?:,${WS}${INDEX_ENTRY})?`.repeat(FEW_KEYS - 1)}\\}`, 'y');
+
+/** Whether the captured keys of a FEW_DIGIT_KEYED_OBJECT match increase. */
+function increasingCaptures(match: RegExpExecArray): boolean {
+  let last = -1;
+  for (let group = 1; group <= FEW_KEYS; group++) {
+    const key = match[group];
+    if (key === undefined) break;
+    const index = Number(key);
+    if (index <= last) return false;
+    last = index;
+  }
+  return true;
+}
+
 /** Whether the digit keys of one such object are integer-like and increasing, as a plain object lists them. */
 function increasingIndexKeys(object: string): boolean {
   let last = -1;
@@ -119,6 +142,16 @@ function increasingIndexKeys(object: string): boolean {
     last = index;
   }
   return true;
+}
+
+/** The length of the digit-keyed object at `open` when its keys stand as a plain object lists them, else -1. */
+function orderedDigitObject(text: string, open: number): number {
+  FEW_DIGIT_KEYED_OBJECT.lastIndex = open;
+  const few = FEW_DIGIT_KEYED_OBJECT.exec(text);
+  if (few !== null) return increasingCaptures(few) ? few[0].length : -1;
+  DIGIT_KEYED_OBJECT.lastIndex = open;
+  const object = DIGIT_KEYED_OBJECT.exec(text);
+  return object !== null && increasingIndexKeys(object[0]) ? object[0].length : -1;
 }
 
 /**
@@ -135,10 +168,9 @@ function digitKeysKeepOrder(text: string): boolean {
     let open = hit.index - 1;
     while (open >= 0 && isWhitespace(text.charCodeAt(open))) open--;
     if (open < 0 || text.charCodeAt(open) !== OPEN_BRACE) return false;
-    DIGIT_KEYED_OBJECT.lastIndex = open;
-    const object = DIGIT_KEYED_OBJECT.exec(text);
-    if (object === null || !increasingIndexKeys(object[0])) return false;
-    SUSPECT_KEY.lastIndex = open + object[0].length;
+    const length = orderedDigitObject(text, open);
+    if (length < 0) return false;
+    SUSPECT_KEY.lastIndex = open + length;
   }
   return true;
 }

@@ -62,9 +62,8 @@ export function isIndexLikeKey(key: string): boolean {
 const hasOwn = Object.prototype.hasOwnProperty;
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  if (value === null || typeof value !== 'object') return false;
-  if (value instanceof JsonMap) return true;
-  return !Array.isArray(value) && !(value instanceof JsonFloat);
+  // A JsonMap is neither an array nor a JsonFloat: no test of its own.
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat);
 }
 
 export function isJsonArray(value: unknown): value is readonly JsonValue[] {
@@ -88,6 +87,29 @@ export function jsonGet(object: JsonObject, key: string): JsonValue | undefined 
   const value = (object as JsonPlainObject)[key];
   if (value !== undefined && typeof value !== 'function') return value;
   return object instanceof JsonMap ? object[ENTRIES].get(key) : undefined;
+}
+
+/** An object's values by key, for readers of known keys: `fields.name` is the value under "name", or undefined. */
+export interface JsonFields {
+  readonly [key: string]: JsonValue | undefined;
+}
+
+/**
+ * The values of an object by key, for readers that look up a fixed set of
+ * keys (none of them a name every object inherits, such as "constructor" or
+ * "toString"): a plain object is its own view, a JsonMap gets one without a
+ * prototype. Readers look up a dozen keys on every performer, and a property
+ * read costs far less than a call to `jsonGet` on a phone. `a ?? b` on a
+ * view is "the first of a and b that is present": both JSON null and a
+ * missing key are nullish.
+ */
+export function fieldsOf(object: JsonObject): JsonFields {
+  if (!(object instanceof JsonMap)) return object;
+  const fields: Record<string, JsonValue> = Object.create(null);
+  object.entries.forEach((value, key) => {
+    fields[key] = value;
+  });
+  return fields;
 }
 
 /** Calls `visit` for each entry of an object in the order it arrived. */
