@@ -126,8 +126,9 @@ function readMarks(source: JsonValue | undefined): Map<string, JsonNumber> {
   } else if (source instanceof JsonMap) {
     source.entries.forEach((item, key) => addMark(marks, key, item));
   } else if (isJsonObject(source)) {
-    // for-in walks a decoded object's own keys in order (it inherits nothing enumerable).
-    for (const key in source) addMark(marks, key, source[key]);
+    // Object.keys, not for-in: V8 walks integer-like keys ("1".."5") with for-in far more slowly.
+    const keys = Object.keys(source);
+    for (let i = 0; i < keys.length; i++) addMark(marks, keys[i]!, source[keys[i]!]!);
   }
   return marks;
 }

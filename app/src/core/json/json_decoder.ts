@@ -113,10 +113,21 @@ const DIGIT_KEY = /"([0-9]+)"[ \t\n\r]*:/g;
 // The same object with at most ten keys, each captured and an array index
 // (no leading zero, at most nine digits): marks keyed "1".."n" are proved by
 // one match and a comparison of the captures, with no further regular
-// expression per key (each costs a few microseconds on a phone).
+// expression per key (each costs a few microseconds on a phone). Tried first
+// without white space, as servers send it: the plainer pattern runs faster
+// on Hermes, whose regular expressions are interpreted.
 const FEW_KEYS = 10;
-const INDEX_ENTRY = `"(0|[1-9][0-9]{0,8})"${WS}:${WS}(?:${ATOM}|${FLAT})${WS}`;
-const FEW_DIGIT_KEYED_OBJECT = new RegExp(`\\{${WS}${INDEX_ENTRY}${`(?:,${WS}${INDEX_ENTRY})?`.repeat(FEW_KEYS - 1)}\\}`, 'y');
+
+function fewDigitKeyedObject(ws: string): RegExp {
+  const atom = `(?:${NUM}|${STR}|true|false|null)`;
+  const flatEntry = `${FLAT_KEY}${ws}:${ws}${atom}${ws}`;
+  const flat = `\\{${ws}(?:${flatEntry}(?:,${ws}${flatEntry})*)?\\}`;
+  const entry = `"(0|[1-9][0-9]{0,8})"${ws}:${ws}(?:${atom}|${flat})${ws}`;
+  return new RegExp(`\\{${ws}${entry}${`(?:,${ws}${entry})?`.repeat(FEW_KEYS - 1)}\\}`, 'y');
+}
+
+const FEW_DIGIT_KEYED_COMPACT = fewDigitKeyedObject('');
+const FEW_DIGIT_KEYED_OBJECT = fewDigitKeyedObject(WS);
 
 /** Whether the captured keys of a FEW_DIGIT_KEYED_OBJECT match increase. */
 function increasingCaptures(match: RegExpExecArray): boolean {
@@ -146,9 +157,11 @@ function increasingIndexKeys(object: string): boolean {
 
 /** The length of the digit-keyed object at `open` when its keys stand as a plain object lists them, else -1. */
 function orderedDigitObject(text: string, open: number): number {
-  FEW_DIGIT_KEYED_OBJECT.lastIndex = open;
-  const few = FEW_DIGIT_KEYED_OBJECT.exec(text);
-  if (few !== null) return increasingCaptures(few) ? few[0].length : -1;
+  for (const pattern of [FEW_DIGIT_KEYED_COMPACT, FEW_DIGIT_KEYED_OBJECT]) {
+    pattern.lastIndex = open;
+    const few = pattern.exec(text);
+    if (few !== null) return increasingCaptures(few) ? few[0].length : -1;
+  }
   DIGIT_KEYED_OBJECT.lastIndex = open;
   const object = DIGIT_KEYED_OBJECT.exec(text);
   return object !== null && increasingIndexKeys(object[0]) ? object[0].length : -1;
