@@ -212,6 +212,9 @@ describe('decodeJson', () => {
     ['{"m":{"4294967295":1}}', false],
     ['{"id":"3e4, b3e4","n":1}', true],
     ['[1E+2]', false],
+    ['[9999999999999.09, 12.9]', true],
+    ['[999999999999999.05]', false],
+    ['[7.00000000000000001]', false],
   ])('the native parse is taken for %s: %s', (text, exact) => {
     expect(nativeParseIsExact(text)).toBe(exact);
     sameValue(decodeJson(text), parseExact(text));

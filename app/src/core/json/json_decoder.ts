@@ -80,7 +80,14 @@ function hasWholeFloat(text: string): boolean {
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
     const next = text.charCodeAt(at + 1);
     if (!isDigit(next) || !isDigit(text.charCodeAt(at - 1))) continue;
-    if (next !== DIGIT_0 && next !== DIGIT_9 && !isDigit(text.charCodeAt(at - 16))) continue;
+    if (next !== DIGIT_0 && next !== DIGIT_9) {
+      if (!isDigit(text.charCodeAt(at - 16))) continue;
+    } else if (!isDigit(text.charCodeAt(at - 14))) {
+      // Below 10^13 a double is whole only within 0.001 of a whole number:
+      // the fraction starts 00 or 99 (or is one digit), so 45.09 is not looked at.
+      const second = text.charCodeAt(at + 2);
+      if (second !== next && isDigit(second)) continue;
+    }
     if (wholeFloatAround(text, at)) return true;
   }
   EXPONENT.lastIndex = 0;
@@ -113,21 +120,25 @@ const DIGIT_KEY = /"([0-9]+)"[ \t\n\r]*:/g;
 // The same object with at most ten keys, each captured and an array index
 // (no leading zero, at most nine digits): marks keyed "1".."n" are proved by
 // one match and a comparison of the captures, with no further regular
-// expression per key (each costs a few microseconds on a phone). Tried first
-// without white space, as servers send it: the plainer pattern runs faster
-// on Hermes, whose regular expressions are interpreted.
+// expression per key (each costs a few microseconds on a phone).
+//
+// Tried first in a plainer form, which Hermes (whose regular expressions are
+// interpreted) runs faster: no white space between tokens, and any run of
+// characters that holds no quote, comma, colon, brace or bracket in place of
+// the grammar of numbers and literals. In a valid text such a run lies inside
+// one number or literal, so the match still finds the object's own keys; an
+// invalid text is refused by the native parse anyway.
 const FEW_KEYS = 10;
 
-function fewDigitKeyedObject(ws: string): RegExp {
-  const atom = `(?:${NUM}|${STR}|true|false|null)`;
+function fewDigitKeyedObject(ws: string, atom: string): RegExp {
   const flatEntry = `${FLAT_KEY}${ws}:${ws}${atom}${ws}`;
   const flat = `\\{${ws}(?:${flatEntry}(?:,${ws}${flatEntry})*)?\\}`;
   const entry = `"(0|[1-9][0-9]{0,8})"${ws}:${ws}(?:${atom}|${flat})${ws}`;
   return new RegExp(`\\{${ws}${entry}${`(?:,${ws}${entry})?`.repeat(FEW_KEYS - 1)}\\}`, 'y');
 }
 
-const FEW_DIGIT_KEYED_COMPACT = fewDigitKeyedObject('');
-const FEW_DIGIT_KEYED_OBJECT = fewDigitKeyedObject(WS);
+const FEW_DIGIT_KEYED_COMPACT = fewDigitKeyedObject('', `(?:[^"\\\\,:{}[\\]]+|${STR})`);
+const FEW_DIGIT_KEYED_OBJECT = fewDigitKeyedObject(WS, ATOM);
 
 /** Whether the captured keys of a FEW_DIGIT_KEYED_OBJECT match increase. */
 function increasingCaptures(match: RegExpExecArray): boolean {
