@@ -128,7 +128,16 @@ function readMarks(source: JsonValue | undefined): Map<string, JsonNumber> {
   } else if (isJsonObject(source)) {
     // Object.keys, not for-in: V8 walks integer-like keys ("1".."5") with for-in far more slowly.
     const keys = Object.keys(source);
-    for (let i = 0; i < keys.length; i++) addMark(marks, keys[i]!, source[keys[i]!]!);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const item = source[key]!;
+      // The common mark, a plain number, is taken here: a call per mark shows on a phone.
+      if (typeof item === 'number') {
+        if (Number.isFinite(item)) marks.set(key, item + 0);
+      } else {
+        addMark(marks, key, item);
+      }
+    }
   }
   return marks;
 }

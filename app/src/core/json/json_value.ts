@@ -261,7 +261,7 @@ export function readInteger(value: JsonValue | undefined): number | undefined {
   // A decoded number is read directly: going through its text form would
   // give the same answer at many times the cost.
   if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : undefined;
-  if (value instanceof JsonFloat) return undefined;
+  if (value === undefined || value === null || value instanceof JsonFloat) return undefined;
   const text = textForm(value)?.trim();
   if (text === undefined || !INTEGER_TEXT.test(text)) return undefined;
   const n = Number(text);
@@ -274,6 +274,8 @@ export function readInteger(value: JsonValue | undefined): number | undefined {
  */
 export function readNumber(value: JsonValue | undefined): JsonNumber | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : undefined;
+  // Absent is the common case for most fields of a sheet: answered before any text is made.
+  if (value === undefined || value === null) return undefined;
   if (value instanceof JsonFloat) return Number.isFinite(value.value) ? value : undefined;
   const text = textForm(value)?.trim();
   if (text === undefined) return undefined;
