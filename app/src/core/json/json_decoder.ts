@@ -77,11 +77,15 @@ const EXPONENT = /[0-9][eE][-+]?[0-9]+(?:[,}\] \t\n\r]|$)/g;
  * cost more than the native parse of the whole answer.
  */
 function hasWholeFloat(text: string): boolean {
+  // Digit tests written out: this loop meets every fraction, and Hermes does not inline isDigit.
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
     const next = text.charCodeAt(at + 1);
-    if (!isDigit(next) || !isDigit(text.charCodeAt(at - 1))) continue;
+    if (next < DIGIT_0 || next > DIGIT_9) continue;
+    const before = text.charCodeAt(at - 1);
+    if (before < DIGIT_0 || before > DIGIT_9) continue;
     if (next !== DIGIT_0 && next !== DIGIT_9) {
-      if (!isDigit(text.charCodeAt(at - 16))) continue;
+      const far = text.charCodeAt(at - 16);
+      if (far < DIGIT_0 || far > DIGIT_9) continue;
     } else if (!isDigit(text.charCodeAt(at - 14))) {
       // Below 10^13 a double is whole only within 0.001 of a whole number:
       // the fraction starts 00 or 99 (or is one digit), so 45.09 is not looked at.
@@ -142,13 +146,14 @@ const FEW_DIGIT_KEYED_OBJECT = fewDigitKeyedObject(WS, ATOM);
 
 /** Whether the captured keys of a FEW_DIGIT_KEYED_OBJECT match increase. */
 function increasingCaptures(match: RegExpExecArray): boolean {
-  let last = -1;
+  let last = '';
   for (let group = 1; group <= FEW_KEYS; group++) {
     const key = match[group];
     if (key === undefined) break;
-    const index = Number(key);
-    if (index <= last) return false;
-    last = index;
+    // Index texts have no leading zero: the longer is larger, and texts of
+    // one length compare as numbers (cheaper than a Number call each).
+    if (key.length < last.length || (key.length === last.length && key <= last)) return false;
+    last = key;
   }
   return true;
 }
