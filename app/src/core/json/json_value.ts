@@ -112,17 +112,6 @@ export function fieldsOf(object: JsonObject): JsonFields {
   return fields;
 }
 
-/** Calls `visit` for each entry of an object in the order it arrived. */
-export function forEachEntry(object: JsonObject, visit: (key: string, value: JsonValue) => void): void {
-  if (object instanceof JsonMap) {
-    object.entries.forEach((value, key) => visit(key, value));
-    return;
-  }
-  // for-in on a decoded object walks its own keys in order (nothing it
-  // inherits is enumerable) and is faster than building Object.keys.
-  for (const key in object) visit(key, object[key]);
-}
-
 /** The entries of an object in the order they arrived. */
 export function jsonEntries(object: JsonObject): Array<[string, JsonValue]> {
   if (object instanceof JsonMap) return [...object.entries];
