@@ -173,14 +173,16 @@ function increasingIndexKeys(object: string): boolean {
 
 /** The length of the digit-keyed object at `open` when its keys stand as a plain object lists them, else -1. */
 function orderedDigitObject(text: string, open: number): number {
-  for (const pattern of [FEW_DIGIT_KEYED_COMPACT, FEW_DIGIT_KEYED_OBJECT]) {
-    pattern.lastIndex = open;
-    const few = pattern.exec(text);
-    if (few !== null) return increasingCaptures(few) ? few[0].length : -1;
-  }
-  DIGIT_KEYED_OBJECT.lastIndex = open;
-  const object = DIGIT_KEYED_OBJECT.exec(text);
+  const few = matchAt(FEW_DIGIT_KEYED_COMPACT, text, open) ?? matchAt(FEW_DIGIT_KEYED_OBJECT, text, open);
+  if (few !== null) return increasingCaptures(few) ? few[0].length : -1;
+  const object = matchAt(DIGIT_KEYED_OBJECT, text, open);
   return object !== null && increasingIndexKeys(object[0]) ? object[0].length : -1;
+}
+
+/** A sticky pattern's match at `at`, or null. */
+function matchAt(pattern: RegExp, text: string, at: number): RegExpExecArray | null {
+  pattern.lastIndex = at;
+  return pattern.exec(text);
 }
 
 /**
