@@ -569,8 +569,8 @@ export class PgStore implements Store {
     });
   }
 
-  async eventState(): Promise<EventState> {
-    if (this._cache.state !== undefined) return this._cache.state;
+  async eventState(options: { readonly fresh?: boolean } = {}): Promise<EventState> {
+    if (this._cache.state !== undefined && options.fresh !== true) return this._cache.state;
     const rows = await this._rows<{ key: string; value: string | null }>('SELECT key, value FROM event_state');
     const value = (key: string) => rows.find((row) => row.key === key)?.value ?? undefined;
     const livePerformerId = value('live_performer_id');

@@ -483,7 +483,9 @@ export class SqliteStore implements Store {
     return { criteriaReplaced: replaced, performersAdded: added };
   }
 
-  async eventState(): Promise<EventState> {
+  async eventState(options: { readonly fresh?: boolean } = {}): Promise<EventState> {
+    // Another connection's commit within the last millisecond is seen too.
+    if (options.fresh === true) this._checkedAt = -Infinity;
     this._fresh();
     this._cache.state ??= this._eventState();
     return this._cache.state;

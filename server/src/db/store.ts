@@ -146,7 +146,11 @@ export interface Store {
   /** All or nothing; throws StoreConflict when criteria with sheets would change or a chest number is taken. */
   importEvent(data: ImportData, options?: { readonly dryRun?: boolean }): Promise<ImportResult>;
 
-  eventState(): Promise<EventState>;
+  /**
+   * `fresh`: read past the cache, for a refusal that a change made a moment
+   * ago by another process (its notice still on the way) would make wrong.
+   */
+  eventState(options?: { readonly fresh?: boolean }): Promise<EventState>;
   setLive(performerId: string | undefined): Promise<void>;
   setResultsPublished(published: boolean): Promise<void>;
 

@@ -68,7 +68,9 @@ export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): v
 async function livePerformer(ctx: ServerContext, id: string): Promise<Performer> {
   const performer = await ctx.store.findPerformer(id);
   if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
-  const state = await ctx.store.eventState();
+  let state = await ctx.store.eventState();
+  // Another server process may have put the performer on stage a moment ago, its notice still on the way.
+  if (state.livePerformerId !== performer.id) state = await ctx.store.eventState({ fresh: true });
   if (state.livePerformerId !== performer.id) throw new HttpError(403, MSG_MARKS_CLOSED);
   return performer;
 }

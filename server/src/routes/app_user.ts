@@ -68,7 +68,9 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const member = accountOf(request);
       const performer = await store.findPerformer(String(request.body.playerId));
       if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
-      const [state, criteria] = await Promise.all([store.eventState(), store.criteria(performer.type)]);
+      const [cached, criteria] = await Promise.all([store.eventState(), store.criteria(performer.type)]);
+      // Another server process may have put the performer on stage a moment ago, its notice still on the way.
+      const state = cached.livePerformerId === performer.id ? cached : await store.eventState({ fresh: true });
       if (state.livePerformerId !== performer.id) throw new HttpError(403, MSG_VOTING_CLOSED);
       const vote = buildSheet(criteria, request.body, member.id, performer.id, 1);
       const outcome = await ctx.votes.submit(vote);
