@@ -37,7 +37,7 @@ import { registerOperationsRoutes } from './routes/operations.ts';
 import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
 import { PgStore } from './db/pg_store.ts';
-import { RequestLog } from './request_log.ts';
+import { logAbortedRequests, RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
 import { SharedAnswers } from './shared_answers.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
@@ -257,6 +257,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
 
   app.setErrorHandler(answerError);
 
+  logAbortedRequests(app);
   app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MSG_NOT_FOUND }));
 
   registerSecurityHeaders(app, config.webRoot);

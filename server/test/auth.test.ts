@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
@@ -184,6 +185,16 @@ test('the log holds neither passwords nor tokens', async () => {
     await server.request('POST', '/api/app/auth/login', {
       body: { email: 'log@test.example', password: 'typo-password', role: 'judge' },
     });
+    // A client that goes away before its body is in: no answer goes out, the request still leaves a line.
+    const closed = new Promise((resolve) => server.app.server.once('connection', (socket) => socket.once('close', resolve)));
+    const client = net.connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+    client.write(
+      'POST /api/app/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{',
+    );
+    client.on('error', () => undefined);
+    await new Promise((resolve) => client.once('ready', resolve));
+    client.destroy();
+    await closed;
   } finally {
     await server.close();
   }
@@ -197,6 +208,14 @@ test('the log holds neither passwords nor tokens', async () => {
   assert.deepEqual(
     [lines[0].msg, lines[0].method, lines[0].statusCode, typeof lines[0].responseTime, typeof lines[0].reqId],
     ['request completed', 'GET', 200, 'number', 'string'],
+  );
+  const aborted = log
+    .split('\n')
+    .filter((line) => line.includes('request aborted'))
+    .map((line) => JSON.parse(line) as Record<string, unknown>);
+  assert.deepEqual(
+    aborted.map((line) => [line.method, line.url, line.remoteAddress]),
+    [['POST', '/api/app/auth/login', '127.0.0.1']],
   );
   for (const secret of [JUDGE_PASSWORD, 'typo-password', 'test-organiser-token', token])
     assert.equal(log.includes(secret), false, secret);
