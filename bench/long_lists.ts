@@ -443,35 +443,31 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
 
 export type ScreenName = 'judge' | 'audience';
 
+/** Signs in through the role selection as the bench's judge or member. */
+export async function signInAs(page: Page, screen: ScreenName): Promise<void> {
+  if (screen === 'judge') {
+    await page.getByText('Judge', { exact: true }).click();
+    await page.getByLabel('Email', { exact: true }).fill(JUDGE.email);
+    await page.getByLabel('Password', { exact: true }).fill(JUDGE.password);
+  } else {
+    await page.getByText('Audience', { exact: true }).click();
+    await page.getByLabel('Mobile number', { exact: true }).fill(MEMBER.mobile);
+  }
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
 /** Measures both homes, or only those named. */
 export async function runLongLists(browser: Browser, appUrl: string, only?: readonly ScreenName[]): Promise<BenchOutput> {
   const figures: Figure[] = [];
   const notes: string[] = [];
-  const screens: [ScreenName, string, (page: Page) => Promise<void>][] = [
-    [
-      'judge',
-      'judge home',
-      async (page) => {
-        await page.getByText('Judge', { exact: true }).click();
-        await page.getByLabel('Email', { exact: true }).fill(JUDGE.email);
-        await page.getByLabel('Password', { exact: true }).fill(JUDGE.password);
-        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      },
-    ],
-    [
-      'audience',
-      'audience home',
-      async (page) => {
-        await page.getByText('Audience', { exact: true }).click();
-        await page.getByLabel('Mobile number', { exact: true }).fill(MEMBER.mobile);
-        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      },
-    ],
+  const screens: [ScreenName, string][] = [
+    ['judge', 'judge home'],
+    ['audience', 'audience home'],
   ];
-  for (const [name, screen, signIn] of screens) {
+  for (const [name, screen] of screens) {
     if (only !== undefined && !only.includes(name)) continue;
     try {
-      const out = figuresOf(screen, await measureScreen(browser, appUrl, signIn));
+      const out = figuresOf(screen, await measureScreen(browser, appUrl, (page) => signInAs(page, name)));
       figures.push(...out.figures);
       notes.push(...out.notes);
     } catch (error) {
