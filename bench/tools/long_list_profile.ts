@@ -68,7 +68,7 @@ function summarise(events: TraceEvent[]): { all: Map<string, number>; long: Map<
     if (isTask && dur > 50_000) longTasks++;
     const inLong = parent?.inLong ?? (isTask && dur > 50_000);
     // Self time: charge the event in full, and take it off its parent's kind.
-    const kind = event.name === 'RunTask' ? 'other' : kindOf(event.name);
+    const kind = event.name === 'RunTask' ? 'task' : kindOf(event.name) === 'other' ? `other:${event.name}` : kindOf(event.name);
     for (const [map, counts] of [
       [all, true],
       [long, inLong],
@@ -76,7 +76,8 @@ function summarise(events: TraceEvent[]): { all: Map<string, number>; long: Map<
       if (!counts) continue;
       map.set(kind, (map.get(kind) ?? 0) + dur);
       if (parent !== undefined) {
-        const parentKind = parent.name === 'RunTask' ? 'other' : kindOf(parent.name);
+        const parentKind =
+          parent.name === 'RunTask' ? 'task' : kindOf(parent.name) === 'other' ? `other:${parent.name}` : kindOf(parent.name);
         map.set(parentKind, (map.get(parentKind) ?? 0) - dur);
       }
     }
@@ -166,6 +167,7 @@ async function main(): Promise<void> {
     const show = (map: Map<string, number>) =>
       [...map.entries()]
         .sort((a, b) => b[1] - a[1])
+        .filter(([, us]) => us >= 20_000)
         .map(([k, us]) => `${k} ${(us / 1000).toFixed(0)} ms`)
         .join(', ');
     console.log(`${screen} home, ${STEPS} wheel steps at 4x: ${longTasks} tasks over 50 ms`);

@@ -12,7 +12,8 @@ import { Space } from '../core/theme/app_theme';
 import type { Player } from '../models/player';
 import { useMeasuredHeight } from './measured_height';
 import { pullRefresh } from './pull_refresh';
-import { RowHeights } from './row_heights';
+import { FIRST_ROW_ESTIMATE, RowHeights } from './row_heights';
+import { offscreenRowStyle } from './offscreen_rows';
 
 /**
  * List settings shared by the performer lists of both home screens, chosen
@@ -79,8 +80,16 @@ export function PerformerRows({
   const onRowMeasured = useCallback((index: number, height: number) => heights.measure(index, height), [heights]);
 
   const renderItem = useCallback<ListRenderItem<Player>>(
-    ({ item, index }) => <PerformerRow player={item} index={index} renderTile={renderTile} onMeasured={onRowMeasured} />,
-    [renderTile, onRowMeasured],
+    ({ item, index }) => (
+      <PerformerRow
+        player={item}
+        index={index}
+        estimatedHeight={heights.estimate ?? FIRST_ROW_ESTIMATE}
+        renderTile={renderTile}
+        onMeasured={onRowMeasured}
+      />
+    ),
+    [heights, renderTile, onRowMeasured],
   );
 
   return (
@@ -104,14 +113,16 @@ export function PerformerRows({
 interface PerformerRowProps {
   player: Player;
   index: number;
+  /** The height a row keeps while it waits off screen to be laid out. */
+  estimatedHeight: number;
   renderTile: (player: Player, index: number) => React.JSX.Element;
   onMeasured: (index: number, height: number) => void;
 }
 
-const PerformerRow = memo(function PerformerRow({ player, index, renderTile, onMeasured }: PerformerRowProps) {
+const PerformerRow = memo(function PerformerRow({ player, index, estimatedHeight, renderTile, onMeasured }: PerformerRowProps) {
   const measured = useMeasuredHeight(useCallback((height: number) => onMeasured(index, height), [onMeasured, index]));
   return (
-    <View style={styles.row} {...measured}>
+    <View style={[styles.row, offscreenRowStyle(estimatedHeight)]} {...measured}>
       {renderTile(player, index)}
     </View>
   );

@@ -38,6 +38,11 @@ export class RowHeights {
     this._header = before?._header ?? 0;
   }
 
+  /** The height taken for rows not measured yet, once one row has been. */
+  get estimate(): number | undefined {
+    return this._estimate;
+  }
+
   /** Records the header's height; answers whether it changed. */
   measureHeader(height: number): boolean {
     if (!(height >= 0) || height === this._header) return false;
