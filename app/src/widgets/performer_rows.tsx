@@ -23,7 +23,7 @@ import { offscreenRowStyle } from './offscreen_rows';
  */
 export const PERFORMER_LIST_SETTINGS = {
   initialNumToRender: 8,
-  maxToRenderPerBatch: 3,
+  maxToRenderPerBatch: 2,
   updateCellsBatchingPeriod: 20,
   windowSize: 5,
 } as const;
