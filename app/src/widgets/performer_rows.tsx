@@ -10,7 +10,9 @@ import {
 } from 'react-native';
 import { Space } from '../core/theme/app_theme';
 import type { Player } from '../models/player';
+import { useRowReady } from './deferred_rows';
 import { useMeasuredHeight } from './measured_height';
+import { PlayerTilePlaceholder } from './player_tile';
 import { pullRefresh } from './pull_refresh';
 import { FIRST_ROW_ESTIMATE, RowHeights } from './row_heights';
 import { offscreenRowStyle } from './offscreen_rows';
@@ -121,9 +123,10 @@ interface PerformerRowProps {
 
 const PerformerRow = memo(function PerformerRow({ player, index, estimatedHeight, renderTile, onMeasured }: PerformerRowProps) {
   const measured = useMeasuredHeight(useCallback((height: number) => onMeasured(index, height), [onMeasured, index]));
+  const ready = useRowReady(index < PERFORMER_LIST_SETTINGS.initialNumToRender);
   return (
     <View style={[styles.row, offscreenRowStyle(estimatedHeight)]} {...measured}>
-      {renderTile(player, index)}
+      {ready ? renderTile(player, index) : <PlayerTilePlaceholder height={estimatedHeight - PERFORMER_ROW_GAP} />}
     </View>
   );
 });
