@@ -6,7 +6,7 @@ type Fill = () => void;
 const waiting = new Set<Fill>();
 let scheduled = false;
 
-const channel = typeof MessageChannel !== 'undefined' ? new MessageChannel() : undefined;
+let channel: MessageChannel | undefined;
 
 function fillNext(): void {
   scheduled = false;
@@ -21,11 +21,13 @@ function schedule(): void {
   if (scheduled || waiting.size === 0) return;
   scheduled = true;
   // A task of its own for each row, so a fling that brings many rows at once never blocks for long.
+  if (channel === undefined && typeof MessageChannel !== 'undefined') {
+    channel = new MessageChannel();
+    channel.port1.onmessage = fillNext;
+  }
   if (channel !== undefined) channel.port2.postMessage(0);
   else setTimeout(fillNext, 0);
 }
-
-if (channel !== undefined) channel.port1.onmessage = fillNext;
 
 /**
  * Whether a list row may draw its content now. Rows of the first screen
