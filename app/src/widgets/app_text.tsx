@@ -1,5 +1,5 @@
 import React from 'react';
-import { Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
+import { Platform, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
 import { colorOf, cssColor, textStyleFor, type ArgbColor, type ColorRef, type TextRole } from '../core/theme/app_theme';
 import type { FontWeight } from '../core/theme/app_fonts';
 import { styleCache } from './style_cache';
@@ -12,6 +12,8 @@ export interface AppTextProps extends Omit<TextProps, 'style'> {
   /** A palette name or ARGB; onSurface when absent. */
   color?: ColorRef;
   align?: TextStyle['textAlign'];
+  /** A heading of this level: 1 for the page's title, 2 for its sections. */
+  heading?: 1 | 2;
   /** Layout only (margins, flex); type and colour come from the props above. */
   style?: StyleProp<TextStyle>;
   children?: React.ReactNode;
@@ -31,6 +33,7 @@ export function AppText({
   weight,
   color = 'onSurface',
   align,
+  heading,
   style,
   children,
   ...rest
@@ -38,6 +41,7 @@ export function AppText({
   return (
     <Text
       {...rest}
+      {...(heading === undefined ? null : headingProps(heading))}
       style={[
         roleStyles(`${variant}:${weight ?? ''}`).text,
         colorStyles(colorOf(color)).text,
@@ -48,4 +52,12 @@ export function AppText({
       {children}
     </Text>
   );
+}
+
+// Phones know headings without levels; on the web the level makes the element h1 or h2, so that a
+// screen reader's list of headings shows the page's outline.
+function headingProps(level: 1 | 2): TextProps {
+  return Platform.OS === 'web'
+    ? ({ accessibilityRole: 'header', 'aria-level': level } as TextProps)
+    : { accessibilityRole: 'header' };
 }
