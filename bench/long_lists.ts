@@ -17,7 +17,8 @@
  * - A jump to the end of the 10,000-performer list (format "single"): the
  *   list's scroll position set to its end, as a drag of the scroll bar or the
  *   End key does, repeated while the list grows, until its last row is drawn;
- *   timed at 4x too.
+ *   timed at 4x too. Rows of unknown height make a list that only grows as
+ *   it measures; the jump then gives up after 20 s and says how far it got.
  */
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { freshPage, heapAfterGc, VIEWPORT } from './lib/browser';
@@ -121,7 +122,7 @@ interface ScreenRun {
   earlierLongTasks: number;
   scrolledRows: number;
   slow: { taps: ListTime[]; longTasks: { start: number; duration: number }[]; scrolledRows: number };
-  jump: { ms: number; jumps: number; slowMs: number; slowJumps: number } | { failed: string };
+  jump: { fast: Jump; slow: Jump } | { failed: string };
 }
 
 async function showList(page: Page, side: Side): Promise<ListTime> {
@@ -206,36 +207,59 @@ async function scrollToBottom(page: Page): Promise<number> {
   throw new Error('The last row never came into view');
 }
 
+const JUMP_GIVE_UP_MS = 20_000;
+
+/** A jump to the end of the list: how long until its last row was drawn, or how far it got before giving up. */
+type Jump =
+  { reached: true; ms: number; jumps: number } | { reached: false; ms: number; jumps: number; lastRowSeen: number | undefined };
+
 /**
  * Jumps to the end of the list on screen, as a drag of the scroll bar to its
  * bottom does: the scroll position set to the largest the list offers, again
- * while the list grows (rows of unknown height are added as they are
- * measured), until the last row is drawn. Answers the time and the jumps.
+ * each frame while the list grows (rows of unknown height are added as they
+ * are measured), until the last row is drawn. The list is the scroller that
+ * holds the rows, whatever its length (a list that only grows as it
+ * measures starts short). Gives up after a while, saying which row it had
+ * reached.
  */
-async function jumpToEnd(page: Page, lastName: string): Promise<{ ms: number; jumps: number }> {
+async function jumpToEnd(page: Page, prefix: string, count: number): Promise<Jump> {
   // A script text, not a function: the bundler's helpers must not leak into the page.
   return page.evaluate(`(async () => {
-    const name = ${JSON.stringify(lastName)};
+    const prefix = ${JSON.stringify(prefix)};
+    const last = ${count};
+    const giveUpMs = ${JUMP_GIVE_UP_MS};
     const frame = () => new Promise((resolve) => requestAnimationFrame(() => resolve()));
-    let list;
-    for (const el of document.querySelectorAll('div')) {
-      if (el.scrollHeight > el.clientHeight + 1000 && (list === undefined || el.scrollHeight > list.scrollHeight)) list = el;
-    }
-    if (list === undefined) throw new Error('No scrolling list on screen');
-    const lastShown = () => {
+    const rowText = () => {
       const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+      for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeValue && n.nodeValue.startsWith(prefix)) return n.parentElement;
+      return undefined;
+    };
+    const row = rowText();
+    if (!row) throw new Error('No row of the list on screen');
+    let list = row.parentElement;
+    while (list && !(list.scrollHeight > list.clientHeight + 1 && /(auto|scroll)/.test(getComputedStyle(list).overflowY))) list = list.parentElement;
+    if (!list) throw new Error('No scroller holds the rows');
+    // The highest row drawn inside the viewport, by its number.
+    const seen = () => {
+      let highest;
+      const walker = document.createTreeWalker(list, NodeFilter.SHOW_TEXT);
       for (let n = walker.nextNode(); n; n = walker.nextNode()) {
-        if (n.nodeValue === name && n.parentElement) {
-          const r = n.parentElement.getBoundingClientRect();
-          if (r.bottom <= innerHeight && r.top >= 0 && r.height > 0) return true;
+        const v = n.nodeValue;
+        if (!v || !v.startsWith(prefix) || !n.parentElement) continue;
+        const r = n.parentElement.getBoundingClientRect();
+        if (r.height > 0 && r.top >= 0 && r.bottom <= innerHeight) {
+          const i = Number(v.slice(prefix.length));
+          if (highest === undefined || i > highest) highest = i;
         }
       }
-      return false;
+      return highest;
     };
     const t0 = performance.now();
     let jumps = 0;
-    while (!lastShown()) {
-      if (performance.now() - t0 > 60000) throw new Error('The last row was not drawn after ' + jumps + ' jumps');
+    for (;;) {
+      const highest = seen();
+      if (highest === last) break;
+      if (performance.now() - t0 > giveUpMs) return { reached: false, ms: performance.now() - t0, jumps, lastRowSeen: highest };
       if (list.scrollTop + list.clientHeight < list.scrollHeight - 1) {
         list.scrollTop = list.scrollHeight;
         jumps++;
@@ -244,15 +268,8 @@ async function jumpToEnd(page: Page, lastName: string): Promise<{ ms: number; ju
     }
     // The frame that shows the row has been handed to paint once a task queued from it runs.
     await new Promise((resolve) => setTimeout(resolve, 0));
-    return { ms: performance.now() - t0, jumps };
+    return { reached: true, ms: performance.now() - t0, jumps };
   })()`);
-}
-
-async function scrollToTop(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    for (const el of document.querySelectorAll<HTMLElement>('div')) if (el.scrollTop > 0) el.scrollTop = 0;
-  });
-  await sleep(300);
 }
 
 async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Page) => Promise<void>): Promise<ScreenRun> {
@@ -318,12 +335,15 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
     try {
       await showList(page, HUGE);
       await sleep(500);
-      const fast = await jumpToEnd(page, nameOf(HUGE, HUGE.count));
-      await scrollToTop(page);
+      const fast = await jumpToEnd(page, HUGE.prefix, HUGE.count);
+      // Back at the top through a fresh list, so the slow jump starts from nothing measured too.
+      await showList(page, SMALL);
+      await showList(page, HUGE);
+      await sleep(500);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       try {
-        const slow = await jumpToEnd(page, nameOf(HUGE, HUGE.count));
-        run.jump = { ms: fast.ms, jumps: fast.jumps, slowMs: slow.ms, slowJumps: slow.jumps };
+        const slow = await jumpToEnd(page, HUGE.prefix, HUGE.count);
+        run.jump = { fast, slow };
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
@@ -362,25 +382,26 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
     ms,
     'limit',
   );
+  const jumpFigure = (label: string, jump: Jump): Figure =>
+    jump.reached
+      ? {
+          ...ratioFigure(label, jump.ms, JUMP_LIMIT_MS, 1, ms, 'limit'),
+          value: `${ms(jump.ms)} (${jump.jumps} jumps)`,
+        }
+      : {
+          figure: label,
+          value: `over ${ms(jump.ms)}: row ${jump.lastRowSeen ?? 'none'} of ${HUGE.count.toLocaleString('en')} after ${jump.jumps} jumps`,
+          reference: `limit ${ms(JUMP_LIMIT_MS)}`,
+          ratio: jump.ms / JUMP_LIMIT_MS,
+          goal: '≤ 1.00',
+          status: 'missed',
+        };
   const jumpFigures: Figure[] =
     'failed' in run.jump
       ? [unavailable(`${screen}: jump to the last of 10,000 rows`, `failed: ${run.jump.failed}`, 'failed')]
       : [
-          {
-            ...ratioFigure(`${screen}: jump to the last of 10,000 rows`, run.jump.ms, JUMP_LIMIT_MS, 1, ms, 'limit'),
-            value: `${ms(run.jump.ms)} (${run.jump.jumps} jumps)`,
-          },
-          {
-            ...ratioFigure(
-              `${screen}: jump to the last of 10,000 rows, CPU 4x slower`,
-              run.jump.slowMs,
-              JUMP_LIMIT_MS,
-              1,
-              ms,
-              'limit',
-            ),
-            value: `${ms(run.jump.slowMs)} (${run.jump.slowJumps} jumps)`,
-          },
+          jumpFigure(`${screen}: jump to the last of 10,000 rows`, run.jump.fast),
+          jumpFigure(`${screen}: jump to the last of 10,000 rows, CPU 4x slower`, run.jump.slow),
         ];
   return {
     figures: [
@@ -420,31 +441,33 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
   };
 }
 
-export async function runLongLists(browser: Browser, appUrl: string): Promise<BenchOutput> {
+export type ScreenName = 'judge' | 'audience';
+
+/** Signs in through the role selection as the bench's judge or member. */
+export async function signInAs(page: Page, screen: ScreenName): Promise<void> {
+  if (screen === 'judge') {
+    await page.getByText('Judge', { exact: true }).click();
+    await page.getByLabel('Email', { exact: true }).fill(JUDGE.email);
+    await page.getByLabel('Password', { exact: true }).fill(JUDGE.password);
+  } else {
+    await page.getByText('Audience', { exact: true }).click();
+    await page.getByLabel('Mobile number', { exact: true }).fill(MEMBER.mobile);
+  }
+  await page.getByRole('button', { name: 'Sign in', exact: true }).click();
+}
+
+/** Measures both homes, or only those named. */
+export async function runLongLists(browser: Browser, appUrl: string, only?: readonly ScreenName[]): Promise<BenchOutput> {
   const figures: Figure[] = [];
   const notes: string[] = [];
-  const screens: [string, (page: Page) => Promise<void>][] = [
-    [
-      'judge home',
-      async (page) => {
-        await page.getByText('Judge', { exact: true }).click();
-        await page.getByLabel('Email', { exact: true }).fill(JUDGE.email);
-        await page.getByLabel('Password', { exact: true }).fill(JUDGE.password);
-        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      },
-    ],
-    [
-      'audience home',
-      async (page) => {
-        await page.getByText('Audience', { exact: true }).click();
-        await page.getByLabel('Mobile number', { exact: true }).fill(MEMBER.mobile);
-        await page.getByRole('button', { name: 'Sign in', exact: true }).click();
-      },
-    ],
+  const screens: [ScreenName, string][] = [
+    ['judge', 'judge home'],
+    ['audience', 'audience home'],
   ];
-  for (const [screen, signIn] of screens) {
+  for (const [name, screen] of screens) {
+    if (only !== undefined && !only.includes(name)) continue;
     try {
-      const out = figuresOf(screen, await measureScreen(browser, appUrl, signIn));
+      const out = figuresOf(screen, await measureScreen(browser, appUrl, (page) => signInAs(page, name)));
       figures.push(...out.figures);
       notes.push(...out.notes);
     } catch (error) {

@@ -1,7 +1,8 @@
 import React from 'react';
 import { Platform, Text, type StyleProp, type TextProps, type TextStyle } from 'react-native';
-import { colorOf, cssColor, textStyleFor, type ColorRef, type TextRole } from '../core/theme/app_theme';
+import { colorOf, cssColor, textStyleFor, type ArgbColor, type ColorRef, type TextRole } from '../core/theme/app_theme';
 import type { FontWeight } from '../core/theme/app_fonts';
+import { styleCache } from './style_cache';
 
 export interface AppTextProps extends Omit<TextProps, 'style'> {
   /** The theme's text role; bodyMedium when absent. */
@@ -18,6 +19,14 @@ export interface AppTextProps extends Omit<TextProps, 'style'> {
   children?: React.ReactNode;
 }
 
+// Registered once per colour and alignment: an inline style is converted and set on every element each time it is drawn.
+const roleStyles = styleCache((key: string) => {
+  const [variant, weight] = key.split(':') as [TextRole, string];
+  return { text: textStyleFor(variant, weight === '' ? undefined : (Number(weight) as FontWeight)) };
+});
+const colorStyles = styleCache((color: ArgbColor) => ({ text: { color: cssColor(color) } }));
+const alignStyles = styleCache((align: NonNullable<TextStyle['textAlign']>) => ({ text: { textAlign: align } }));
+
 /** The app's text: every text on a page is drawn through it. */
 export function AppText({
   variant = 'bodyMedium',
@@ -33,7 +42,12 @@ export function AppText({
     <Text
       {...rest}
       {...(heading === undefined ? null : headingProps(heading))}
-      style={[textStyleFor(variant, weight), { color: cssColor(colorOf(color)) }, align ? { textAlign: align } : null, style]}
+      style={[
+        roleStyles(`${variant}:${weight ?? ''}`).text,
+        colorStyles(colorOf(color)).text,
+        align ? alignStyles(align).text : null,
+        style,
+      ]}
     >
       {children}
     </Text>

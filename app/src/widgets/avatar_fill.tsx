@@ -1,6 +1,11 @@
 import React from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, type ViewStyle } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
+
+/** Nothing on phones: the gradient is a view of its own (AvatarFill). */
+export function avatarBoxFill(_colors: readonly [string, string, ...string[]]): ViewStyle | undefined {
+  return undefined;
+}
 
 /** The avatar's square of colour, from the top left to the bottom right (the web draws it with CSS: avatar_fill.web.tsx). */
 export function AvatarFill({

@@ -4,7 +4,7 @@ import { Asset } from 'expo-asset';
 import { Palette, blend, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { fontStyleFor } from '../core/theme/app_fonts';
 import { AppIcon } from '../core/theme/icons';
-import { AvatarFill } from './avatar_fill';
+import { AvatarFill, avatarBoxFill } from './avatar_fill';
 import { styleCache } from './style_cache';
 import { BRAND_IMAGES } from './brand_images';
 import { WIDE_BREAKPOINT } from './brand_logos_row';
@@ -89,7 +89,7 @@ export function DanceAvatar({ label, color, size }: DanceAvatarProps): React.JSX
   const colors = danceAvatarColors(color).map(cssColor) as [string, string, ...string[]];
   const look = avatarStyles(`${color}:${size}`);
   return (
-    <View style={look.box} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+    <View style={[look.box, avatarBoxFill(colors)]} importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
       <AvatarFill colors={colors} radius={size * 0.3} />
       {/* The initial is decoration (the name is written beside it) and keeps to its box at any font scale. */}
       <Text allowFontScaling={false} style={look.label}>

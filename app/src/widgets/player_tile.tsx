@@ -145,38 +145,45 @@ export function PlayerTile({
   const facts = tileFactsLine(player);
   const figure = tileScoreFigure(player, view);
   const spoken = tileSpokenLabel({ name: player.name, facts, badge: badge?.text, figure, isLive });
-  return (
-    <View style={[styles.frame, isLive && styles.frameLive]}>
-      <Pressable
-        onPress={onTap}
-        accessibilityRole="button"
-        accessibilityLabel={spoken}
-        android_ripple={{ color: cssColor(Palette.cardFill), foreground: true }}
-        style={({ pressed }) => [styles.tile, isLive ? styles.borderLive : styles.borderIdle, pressed && styles.pressed]}
-      >
-        <DanceAvatar label={initialOf(player.name)} color={tileAvatarColor(index, isLive)} size={48} />
-        <View style={styles.middle}>
-          <AppText variant="titleMedium" weight={700}>
-            {player.name}
+  const tile = (
+    <Pressable
+      onPress={onTap}
+      accessibilityRole="button"
+      accessibilityLabel={spoken}
+      android_ripple={{ color: cssColor(Palette.cardFill), foreground: true }}
+      style={({ pressed }) => [styles.tile, isLive ? styles.borderLive : styles.borderIdle, pressed && styles.pressed]}
+    >
+      <DanceAvatar label={initialOf(player.name)} color={tileAvatarColor(index, isLive)} size={48} />
+      <View style={styles.middle}>
+        <AppText variant="titleMedium" weight={700}>
+          {player.name}
+        </AppText>
+        {facts !== '' ? (
+          <AppText variant="bodySmall" color="muted" style={styles.facts}>
+            {facts}
           </AppText>
-          {facts !== '' ? (
-            <AppText variant="bodySmall" color="muted" style={styles.facts}>
-              {facts}
-            </AppText>
-          ) : null}
-          {badge ? <Badge badge={badge} /> : null}
-        </View>
-        <View style={styles.end}>
-          {figure !== undefined ? (
-            <AppText variant="titleMedium" weight={800} color="gold">
-              {figure}
-            </AppText>
-          ) : null}
-          <AppIcon name="chevron_right_rounded" size={24} color={Palette.muted} />
-        </View>
-      </Pressable>
-    </View>
+        ) : null}
+        {badge ? <Badge badge={badge} /> : null}
+      </View>
+      <View style={styles.end}>
+        {figure !== undefined ? (
+          <AppText variant="titleMedium" weight={800} color="gold">
+            {figure}
+          </AppText>
+        ) : null}
+        <AppIcon name="chevron_right_rounded" size={24} color={Palette.muted} />
+      </View>
+    </Pressable>
   );
+  // Only the live tile glows; the glow sits on a frame of its own, outside the tile's clipped corners.
+  return isLive ? <View style={[styles.frame, styles.frameLive]}>{tile}</View> : tile;
+}
+
+const placeholderStyles = styleCache((height: number) => ({ box: { height } }));
+
+/** The empty card a row shows for a moment while its tile waits to be drawn. */
+export function PlayerTilePlaceholder({ height }: { height: number }): React.JSX.Element {
+  return <View style={[styles.tile, styles.borderIdle, placeholderStyles(Math.max(0, Math.round(height))).box]} />;
 }
 
 const badgeStyles = styleCache((color: ArgbColor) => ({

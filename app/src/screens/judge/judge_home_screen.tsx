@@ -1,5 +1,5 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import React, { useCallback, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { stageChanged } from '../../core/network/live_channel';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity } from '../../core/theme/app_theme';
 import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
@@ -15,8 +15,7 @@ import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
-import { PERFORMER_LIST_SETTINGS } from '../../widgets/performer_rows';
-import { pullRefresh } from '../../widgets/pull_refresh';
+import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
@@ -113,44 +112,34 @@ interface PerformerListProps {
   onOpen: OpenPlayer;
 }
 
-function keyOf(player: Player, index: number): string {
-  // Ids are the server's and may repeat (or be empty); the position keeps keys unique.
-  return `${player.id}#${index}`;
-}
-
 function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   const liveId = data?.liveId;
-  const renderItem = useCallback<ListRenderItem<Player>>(
-    ({ item, index }) => (
-      <JudgePlayerRow player={item} index={index} isLive={liveId !== undefined && liveId === item.id} onOpen={onOpen} />
+  const renderTile = useCallback(
+    (player: Player, index: number) => (
+      <JudgePlayerTile player={player} index={index} isLive={liveId !== undefined && liveId === player.id} onOpen={onOpen} />
     ),
     [liveId, onOpen],
   );
   return (
-    <FlatList
-      data={data?.players ?? []}
-      keyExtractor={keyOf}
-      renderItem={renderItem}
-      ListHeaderComponent={<LiveSection data={data} onOpen={onOpen} />}
-      ListEmptyComponent={EmptyList}
-      ItemSeparatorComponent={Gap}
-      // A short list must still scroll, or it could not be pulled to refresh.
-      alwaysBounceVertical
-      contentContainerStyle={styles.listContent}
-      refreshControl={pullRefresh(onRefresh)}
-      {...PERFORMER_LIST_SETTINGS}
+    <PerformerRows
+      players={data?.players ?? []}
+      renderTile={renderTile}
+      header={<LiveSection data={data} onOpen={onOpen} />}
+      empty={<EmptyList />}
+      onRefresh={onRefresh}
+      contentStyle={styles.listContent}
     />
   );
 }
 
-interface JudgePlayerRowProps {
+interface JudgePlayerTileProps {
   player: Player;
   index: number;
   isLive: boolean;
   onOpen: OpenPlayer;
 }
 
-const JudgePlayerRow = memo(function JudgePlayerRow({ player, index, isLive, onOpen }: JudgePlayerRowProps) {
+function JudgePlayerTile({ player, index, isLive, onOpen }: JudgePlayerTileProps): React.JSX.Element {
   const onTap = useCallback(() => onOpen(player), [onOpen, player]);
   return (
     <PlayerTile
@@ -163,10 +152,6 @@ const JudgePlayerRow = memo(function JudgePlayerRow({ player, index, isLive, onO
       index={index}
     />
   );
-});
-
-function Gap(): React.JSX.Element {
-  return <View style={styles.gap} />;
 }
 
 function EmptyList(): React.JSX.Element {
@@ -222,7 +207,6 @@ const styles = StyleSheet.create({
   body: { flex: 1, marginTop: Space.lg },
   // The last tile stays clear of the floating bottom bar.
   listContent: { flexGrow: 1, paddingBottom: 4 * Space.section },
-  gap: { height: 10 },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.page },
   live: { marginBottom: Space.xl },
   badge: {

@@ -1,5 +1,5 @@
 import React, { memo, useCallback, useRef, useState } from 'react';
-import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { type LiveChange, publicationChanged, stageChanged } from '../../core/network/live_channel';
 import { Palette, Space } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/theme/icons';
@@ -15,8 +15,7 @@ import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
-import { PERFORMER_LIST_SETTINGS } from '../../widgets/performer_rows';
-import { pullRefresh } from '../../widgets/pull_refresh';
+import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
@@ -103,16 +102,15 @@ interface PerformerListProps {
  * a thousand performers draws only what is on screen.
  */
 function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
-  const players = data?.players ?? [];
   const published = data?.resultsPublished ?? false;
   const liveId = data?.livePlayerId;
 
-  const renderItem = useCallback<ListRenderItem<Player>>(
-    ({ item, index }) => (
-      <PerformerRow
-        player={item}
+  const renderTile = useCallback(
+    (player: Player, index: number) => (
+      <PerformerTile
+        player={player}
         index={index}
-        isLive={liveId !== undefined && liveId === item.id}
+        isLive={liveId !== undefined && liveId === player.id}
         resultsPublished={published}
         onOpen={onOpen}
       />
@@ -121,32 +119,23 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
   );
 
   return (
-    <FlatList
-      data={players}
-      keyExtractor={performerKey}
-      renderItem={renderItem}
-      ListHeaderComponent={<ListHeader data={data} onOpen={onOpen} />}
-      ListEmptyComponent={
+    <PerformerRows
+      players={data?.players ?? []}
+      renderTile={renderTile}
+      header={<ListHeader data={data} onOpen={onOpen} />}
+      empty={
         <AppText color="muted" align="center" style={styles.empty}>
           No performers yet.
         </AppText>
       }
-      refreshControl={pullRefresh(onRefresh)}
-      // Scrollable even when short, so it can always be pulled down.
-      alwaysBounceVertical
-      contentContainerStyle={styles.listContent}
-      {...PERFORMER_LIST_SETTINGS}
-      showsVerticalScrollIndicator={false}
+      onRefresh={onRefresh}
+      contentStyle={styles.listContent}
+      showsScrollIndicator={false}
     />
   );
 }
 
-// Ids may repeat or be empty in a server list; the position keeps keys unique.
-function performerKey(player: Player, index: number): string {
-  return `${index}:${player.id}`;
-}
-
-interface PerformerRowProps {
+interface PerformerTileProps {
   player: Player;
   index: number;
   isLive: boolean;
@@ -154,27 +143,20 @@ interface PerformerRowProps {
   onOpen: OpenPlayer;
 }
 
-const PerformerRow = memo(function PerformerRow({
-  player,
-  index,
-  isLive,
-  resultsPublished,
-  onOpen,
-}: PerformerRowProps): React.JSX.Element {
+function PerformerTile({ player, index, isLive, resultsPublished, onOpen }: PerformerTileProps): React.JSX.Element {
+  const onTap = useCallback(() => onOpen(player.id), [onOpen, player]);
   return (
-    <View style={styles.tile}>
-      <PlayerTile
-        player={player}
-        onTap={() => onOpen(player.id)}
-        judgeView={false}
-        audienceView
-        resultsPublished={resultsPublished}
-        isLive={isLive}
-        index={index}
-      />
-    </View>
+    <PlayerTile
+      player={player}
+      onTap={onTap}
+      judgeView={false}
+      audienceView
+      resultsPublished={resultsPublished}
+      isLive={isLive}
+      index={index}
+    />
   );
-});
+}
 
 /** The on-stage, winners and category sections and the performers heading. */
 const ListHeader = memo(function ListHeader({
