@@ -10,18 +10,6 @@ Object.assign(require('react-native').Platform.constants.reactNativeVersion, { m
 import './src/test_support/kit_mocks';
 import './src/test_support/navigation_mocks';
 
-// The test platform reports React Native 1000.0, so the drawer takes its
-// pre-0.82 path and reads the deprecated InteractionManager, which warns.
-// On this app's React Native (0.85) it reads nothing; do the same here.
-// (The package exports no subpaths, so the file is named by its place.)
-jest.mock(
-  require('node:path').join(
-    require('node:path').dirname(require.resolve('react-native-drawer-layout/package.json')),
-    'lib/module/views/InteractionManager.native.js',
-  ),
-  () => ({ InteractionManager: undefined }),
-);
-
 // No test reaches a real server: the live channel's sockets default to ones that never open.
 import { FakeSocket } from './src/test_support/fake_live';
 (globalThis as { WebSocket?: unknown }).WebSocket = FakeSocket;

@@ -102,6 +102,9 @@ test("the audience's screens pass axe, keep targets at 44 and hold at 200 % zoom
   await fillAudienceLogin(page, mobile);
   await expectHome(page);
   await expect(text(page, 'On stage now')).toBeVisible();
+  // The outline a screen reader lists: the greeting is the page's title, its sections come under it.
+  await expect(page.getByRole('heading', { level: 1, name: 'Hello, Nila Bose!' })).toBeVisible();
+  await expect(page.getByRole('heading', { level: 2, name: 'On stage now' })).toBeVisible();
   await expectAccessible(page, 'audience home');
   await zoomed(page, () => expectNothingClipped(page, 'audience home'));
 

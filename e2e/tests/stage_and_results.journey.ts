@@ -6,7 +6,7 @@ import {
   heading,
   performerTile,
   pickMark,
-  restartApp,
+  reach,
   screen,
   signInAudience,
   signInJudge,
@@ -119,22 +119,27 @@ test('a stopped server shows the network error, and "Retry" works once it is bac
   await organiser.setLive((await organiser.performers('single'))[0].id);
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Omar Sheikh', mobile }]);
-  // With the live channel up, its reconnection reloads the screen as soon as the server is back, and the
-  // "Retry" button can vanish under the tap: keep the channel down so that "Retry" is the only way back.
+  // The app recovers by itself too: a reconnecting live channel, or its 15 s reloads while the channel is
+  // down, would take the error away before the tap. Keep the channel down, and keep the API unreachable
+  // until just before the tap, so that "Retry" is what brings the screen back.
   await page.routeWebSocket(/\/api\/app\/live$/, (socket) => socket.close({ code: 1011 }));
   await signInAudience(page, mobile);
   await expect(text(page, 'On stage now')).toBeVisible();
 
+  const api = /\/api\/app\//;
   await stopServer(stage);
   try {
     await tap(page, button(page, 'Couple'));
     await expect(text(page, 'Network error. Check your connection.')).toBeVisible();
     await expect(button(page, 'Retry')).toBeVisible();
     await screen(page, 'network-error');
+    await page.route(api, (route) => route.abort('connectionrefused'));
   } finally {
     await startServer(stage);
   }
-  await tap(page, button(page, 'Retry'));
+  const retry = await reach(page, button(page, 'Retry'));
+  await page.unroute(api);
+  await retry.click();
   await expectHome(page);
   await expect(text(page, 'Network error. Check your connection.')).toHaveCount(0);
   await expect(text(page, 'Performers (scores hidden)').or(text(page, 'Performers'))).toBeVisible();
@@ -181,9 +186,10 @@ test('the organiser runs the stage from the console: approves a member, moves on
       await expect(onStage).toContainText(second.name);
       await expect(onStage).toContainText('0 of 3');
       await expect(desk.getByRole('row', { name: new RegExp(second.name) })).toContainText('Live');
-      // The app has no push channel yet: the judge's page is reloaded, as a judge would pull to refresh.
-      await restartApp(page);
-      await expectHome(page);
+      // The judge's page follows by itself: the old performer's marks close, and the home offers the new one.
+      await expect(button(page, 'Waiting for live')).toBeVisible({ timeout: 2000 });
+      await tap(page, button(page, 'Back'));
+      await expect(judgeLiveCard(page).getByText(second.name, { exact: true })).toBeVisible({ timeout: 2000 });
       await tap(page, button(page, 'Give marks'));
       await expect(heading(page, second.name).first()).toBeVisible();
       for (const judge of DEMO_JUDGES) await appApi.judgeMarks(judge, second.id, 'single', 10);

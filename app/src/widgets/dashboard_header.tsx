@@ -17,7 +17,7 @@ export function DashboardHeader({ title, subtitle, onMenu }: DashboardHeaderProp
     <View style={styles.row}>
       <_MenuButton onTap={onMenu} />
       <View style={styles.texts}>
-        <AppText variant="headlineSmall" weight={700} accessibilityRole="header">
+        <AppText variant="headlineSmall" weight={700} heading={1}>
           {title}
         </AppText>
         <AppText variant="bodyMedium" color="muted">

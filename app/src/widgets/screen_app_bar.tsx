@@ -48,7 +48,7 @@ function ScreenAppBar({ title, onBack }: { title: string; onBack: () => void }):
         <AppIcon name="arrow_back_ios_new_rounded" size={18} color={Palette.onSurface} />
       </Pressable>
       {/* Wraps rather than cuts off when the text is set larger. */}
-      <AppText variant="titleLarge" weight={700} accessibilityRole="header" style={styles.title}>
+      <AppText variant="titleLarge" weight={700} heading={1} style={styles.title}>
         {title}
       </AppText>
     </View>

@@ -265,7 +265,7 @@ function CategoryWinnerCard({ name, winner, onOpen }: { name: string; winner: Pl
 
 function Heading({ text }: { text: string }): React.JSX.Element {
   return (
-    <AppText variant="titleMedium" weight={700} accessibilityRole="header" style={styles.heading}>
+    <AppText variant="titleMedium" weight={700} heading={2} style={styles.heading}>
       {text}
     </AppText>
   );

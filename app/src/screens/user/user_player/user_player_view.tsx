@@ -30,7 +30,7 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
       {(isLive || voted) && criteria.length > 0 ? (
         <GlassCard style={styles.card}>
           <View style={styles.voteHead}>
-            <AppText variant="titleMedium" weight={700} accessibilityRole="header" style={styles.grow}>
+            <AppText variant="titleMedium" weight={700} heading={2} style={styles.grow}>
               {voted ? 'Your vote' : 'Your marks'}
             </AppText>
             <AppText variant="titleMedium" weight={700} color="gold">
@@ -119,7 +119,7 @@ function PerformerCard({ player }: { player: Player }): React.JSX.Element {
       <View style={styles.row}>
         <DanceAvatar label={initialOf(player.name)} color={Palette.info} size={64} />
         <View style={styles.performerTexts}>
-          <AppText variant="headlineSmall" weight={700} accessibilityRole="header">
+          <AppText variant="headlineSmall" weight={700} heading={2}>
             {player.name}
           </AppText>
           {status !== '' ? (
@@ -192,7 +192,7 @@ function ScoreSection({
   if (published && sheet !== undefined && sheet.hasData) {
     return (
       <GlassCard style={styles.card}>
-        <AppText variant="titleMedium" weight={700} accessibilityRole="header" style={styles.scoreHead}>
+        <AppText variant="titleMedium" weight={700} heading={2} style={styles.scoreHead}>
           Score
         </AppText>
         {_publishedScoreRows(sheet)}
