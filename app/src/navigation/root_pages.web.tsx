@@ -9,7 +9,7 @@ type PageName = keyof LaterPages;
 // it paints, and the rest comes while the splash shows.
 const later = () => import('./later_pages');
 
-// Each page's screen, in the order they are likely needed.
+// Each page's screen.
 const LOADERS: { readonly [N in PageName]: () => Promise<LaterPages[N]> } = {
   RoleSelect: () => later().then((m) => m.RoleSelectScreen),
   Login: () => later().then((m) => m.LoginScreen),
@@ -50,16 +50,11 @@ export const LATER_PAGES: LaterPages = {
   UserPlayer: lazyPage('UserPlayer'),
 };
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 /**
- * Loads the later pages' code and sets up each page's screen in turn, in the
- * order of LOADERS, each in a short task of its own while the splash shows.
+ * Fetches the later pages' file while the splash shows. Only the file: each
+ * screen's own code runs when its page is first drawn, so no long task of
+ * setting up pages nobody has opened yet competes with the splash.
  */
 export function preloadLaterPages(): void {
-  void (Object.keys(LOADERS) as PageName[]).reduce<Promise<unknown>>(
-    (previous, name) =>
-      previous.then(nextTask).then(() => load(name).catch((failure: unknown) => reportError(`preloading ${name}`, failure))),
-    Promise.resolve(),
-  );
+  later().catch((failure: unknown) => reportError('preloading the later pages', failure));
 }
