@@ -23,6 +23,8 @@ import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
 import type { Figure } from './lib/report';
 import type { BenchOutput } from './web_payload';
 
@@ -206,7 +208,7 @@ function runOnHermes(script: string, text: string, iterations: number, warmup: n
     writeFileSync(
       source,
       `${script}\nvar TEXT = ${JSON.stringify(text)};\n` +
-        `print(JSON.stringify(ZlvBench.measure(TEXT, ${iterations}, ${warmup}, function () { return Date.now(); })));\n`,
+        `print(JSON.stringify(ZlvBench.measure(TEXT, ${iterations}, ${warmup}, function () { return Date.now(); }, gc)));\n`,
     );
     execFileSync(hermesBinary('hermesc'), ['-O', '-emit-binary', `-out=${bytecode}`, source], { stdio: 'pipe' });
     const output = execFileSync(hermesBinary('hermes'), [bytecode], { encoding: 'utf8', maxBuffer: 1 << 20 });
@@ -225,13 +227,20 @@ export interface JsonReaderRun {
 const KEY_STYLES: readonly KeyStyle[] = ['named', 'integer'];
 const KEY_LABEL: Record<KeyStyle, string> = { named: 'named criterion keys', integer: 'integer-like criterion keys' };
 
+/** V8's full collection, reachable without starting node with --expose-gc. */
+function v8Collector(): () => void {
+  setFlagsFromString('--expose-gc');
+  return runInNewContext('gc') as () => void;
+}
+
 export async function runJsonReaderRuns(): Promise<JsonReaderRun[]> {
+  const collectV8 = v8Collector();
   const runs: JsonReaderRun[] = [];
   const v8 = await loadForV8();
   const script = await hermesScript();
   for (const keys of KEY_STYLES) {
     const text = buildHomeText(1000, keys);
-    runs.push({ engine: 'V8', keys, timings: v8.measure(text, 120, 30, () => performance.now()) });
+    runs.push({ engine: 'V8', keys, timings: v8.measure(text, 120, 30, () => performance.now(), collectV8) });
     runs.push({ engine: 'Hermes', keys, timings: runOnHermes(script, text, 40, 8) });
   }
   return runs;
@@ -272,7 +281,15 @@ export async function runJsonReaderBench(): Promise<BenchOutput> {
       `JSON reader: home answer ${kib.toFixed(0)} KiB; decodeJson's native fast path ${runs
         .filter((r) => r.engine === 'V8')
         .map((r) => `${r.keys}: ${r.timings.fastPath ? 'taken' : 'not taken'}`)
-        .join(', ')}; Hermes timed with Date.now() (1 ms steps), medians of 40 reads after 8.`,
+        .join(
+          ', ',
+        )}; Hermes timed with Date.now() (1 ms steps), medians of 40 reads after 8; a full garbage collection before each timed call on both engines.`,
+      `JSON reader, where the time goes (medians): ${runs
+        .map(
+          ({ engine, keys, timings: t }) =>
+            `${engine} ${keys}: JSON.parse ${ms(t.nativeMs)}, the check that it loses nothing ${ms(t.checkMs)}, reading the records ${ms(Math.max(0, t.readerMs - t.nativeMs - t.checkMs))}`,
+        )
+        .join('; ')}.`,
     ],
   };
 }

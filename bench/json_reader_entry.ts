@@ -11,6 +11,8 @@ export interface Timings {
   readonly nativeMs: number;
   readonly readerMs: number;
   readonly fastPath: boolean;
+  /** Median time of decodeJson's check alone (whether JSON.parse loses nothing on this text). */
+  readonly checkMs: number;
   /** What the reader gave, in short: equal digests mean the engines read the same payload. */
   readonly digest: string;
 }
@@ -57,7 +59,13 @@ function median(values: number[]): number {
 let sink: unknown;
 
 /** Median time of JSON.parse and of the app's reader on the same text, interleaved. */
-export function measure(text: string, iterations: number, warmup: number, now: () => number): Timings {
+export function measure(
+  text: string,
+  iterations: number,
+  warmup: number,
+  now: () => number,
+  collect: () => void = () => {},
+): Timings {
   const digest = digestOf(readHome(text));
   for (let i = 0; i < warmup; i++) {
     sink = JSON.parse(text);
@@ -65,15 +73,28 @@ export function measure(text: string, iterations: number, warmup: number, now: (
   }
   const native: number[] = [];
   const read: number[] = [];
+  const check: number[] = [];
+  // A full collection before each timed call: otherwise a call pays for the
+  // garbage the one before it left (JSON.parse right after a read looked up
+  // to half again as slow), and which side pays depends on the order.
+  const timed = (times: number[], call: () => unknown) => {
+    collect();
+    const start = now();
+    sink = call();
+    times.push(now() - start);
+  };
   for (let i = 0; i < iterations; i++) {
-    let start = now();
-    sink = JSON.parse(text);
-    native.push(now() - start);
-    start = now();
-    sink = readHome(text);
-    read.push(now() - start);
+    timed(native, () => JSON.parse(text));
+    timed(read, () => readHome(text));
+    timed(check, () => nativeParseIsExact(text));
   }
-  return { nativeMs: median(native), readerMs: median(read), fastPath: nativeParseIsExact(text), digest };
+  return {
+    nativeMs: median(native),
+    readerMs: median(read),
+    fastPath: nativeParseIsExact(text),
+    checkMs: median(check),
+    digest,
+  };
 }
 
 export function lastResult(): unknown {

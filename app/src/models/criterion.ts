@@ -1,7 +1,7 @@
 import {
   type JsonObject,
   type JsonValue,
-  firstPresent,
+  fieldsOf,
   isJsonArray,
   isJsonObject,
   readInteger,
@@ -19,9 +19,10 @@ export class Criterion {
   ) {}
 
   static fromJson(object: JsonObject): Criterion {
-    const key = textForm(firstPresent(object, 'key', 'id')) ?? 'criterion';
-    const label = textForm(firstPresent(object, 'label', 'name')) ?? key;
-    const max = readInteger(firstPresent(object, 'maxMarks', 'max') ?? DEFAULT_MAX_MARKS);
+    const o = fieldsOf(object);
+    const key = textForm(o.key ?? o.id) ?? 'criterion';
+    const label = textForm(o.label ?? o.name) ?? key;
+    const max = readInteger(o.maxMarks ?? o.max ?? DEFAULT_MAX_MARKS);
     const maxMarks = max !== undefined && max >= 1 ? max : DEFAULT_MAX_MARKS;
     return new Criterion(key, label, maxMarks);
   }

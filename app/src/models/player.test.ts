@@ -1,5 +1,5 @@
 import { decodeJson } from '../core/json/json_decoder';
-import { type JsonObject, textForm } from '../core/json/json_value';
+import { JsonMap, type JsonObject, encodeJson, textForm } from '../core/json/json_value';
 import { Player } from './player';
 import { forAnyJsonObject } from '../test_support/json_arbitrary';
 
@@ -28,6 +28,21 @@ describe('Player.fromJson', () => {
       participantType: undefined,
     });
     expect([p.typeLabel, p.statusLabel, p.isDone, p.isHidden, p.displayScore]).toEqual(['Solo', '', false, false, undefined]);
+  });
+
+  it('reads a performer whose keys a plain object would reorder as it reads the plain one', () => {
+    // "7" after named keys makes the performer, and "3" the sheet, a JsonMap.
+    const text =
+      '{"id":"p1","7":0,"name":"Ana","chest_no":"4","members":[{"name":"Ben","1":2}],"status":"done",' +
+      '"myScore":{"total":5.0,"3":1,"criteria":{"b":2,"1":3}},"avg":7}';
+    const value = decodeJson(text);
+    expect(value).toBeInstanceOf(JsonMap);
+    const player = Player.fromJson(value as JsonObject);
+    // JSON.parse gives the same entries in another order, which looking keys up cannot tell apart.
+    const plain = Player.fromJson(JSON.parse(text) as JsonObject);
+    expect({ ...player, myScore: undefined }).toEqual({ ...plain, myScore: undefined });
+    expect(player).toMatchObject({ id: 'p1', name: 'Ana', chestNo: 4, members: ['Ben'], marked: true, averageScore: 7 });
+    expect(encodeJson(player.myScore!.toJson())).toBe('{"criteria":{"b":2,"1":3},"total":5.0}');
   });
 
   it('reads every field of a full performer, keeping texts as sent', () => {

@@ -2,11 +2,10 @@ import {
   type JsonNumber,
   type JsonObject,
   type JsonValue,
-  firstPresent,
+  fieldsOf,
   isJsonArray,
   isJsonObject,
   isPresent,
-  jsonGet,
   readFlag,
   readInteger,
   readNumber,
@@ -109,28 +108,29 @@ export class Player {
   }
 
   static fromJson(object: JsonObject): Player {
-    const myScoreValue = firstPresent(object, 'myScore', 'marks');
-    const scoreValue = jsonGet(object, 'score');
-    const myScore = myScoreValue === undefined ? undefined : ScoreMark.fromJson(myScoreValue);
-    const status = textForm(jsonGet(object, 'status'));
+    const o = fieldsOf(object);
+    const myScoreValue = o.myScore ?? o.marks;
+    const myScore = isPresent(myScoreValue) ? ScoreMark.fromJson(myScoreValue) : undefined;
+    const scoreValue = o.score;
+    const status = textForm(o.status);
     return new Player({
-      id: textForm(firstPresent(object, 'id', '_id')) ?? '',
-      name: textForm(jsonGet(object, 'name')) ?? 'Performer',
-      type: Player._normalizeType(textForm(jsonGet(object, 'type')), textForm(jsonGet(object, 'format'))),
-      category: textForm(jsonGet(object, 'category')),
-      chestNo: readInteger(firstPresent(object, 'chestNo', 'chest_no')),
-      members: readMembers(jsonGet(object, 'members')),
-      marked: readMarked(jsonGet(object, 'marked'), status, myScore),
+      id: textForm(o.id ?? o._id) ?? '',
+      name: textForm(o.name) ?? 'Performer',
+      type: Player._normalizeType(textForm(o.type), textForm(o.format)),
+      category: textForm(o.category),
+      chestNo: readInteger(o.chestNo ?? o.chest_no),
+      members: readMembers(o.members),
+      marked: readMarked(o.marked, status, myScore),
       myScore,
       score: isPresent(scoreValue) ? ScoreMark.fromJson(scoreValue) : undefined,
-      winner: readFlag(jsonGet(object, 'winner')),
-      averageScore: readNumber(firstPresent(object, 'averageScore', 'avg')),
-      criteria: Criterion.listFromJson(firstPresent(object, 'parameters', 'criteria')),
-      club: textForm(jsonGet(object, 'club')),
-      danceStyle: textForm(jsonGet(object, 'danceStyle')),
+      winner: readFlag(o.winner),
+      averageScore: readNumber(o.averageScore ?? o.avg),
+      criteria: Criterion.listFromJson(o.parameters ?? o.criteria),
+      club: textForm(o.club),
+      danceStyle: textForm(o.danceStyle),
       status,
-      age: readInteger(jsonGet(object, 'age')),
-      participantType: textForm(jsonGet(object, 'participantType')),
+      age: readInteger(o.age),
+      participantType: textForm(o.participantType),
     });
   }
 
@@ -179,7 +179,7 @@ function readMembers(value: JsonValue | undefined): string[] {
   if (!isJsonArray(value)) return [];
   const members: string[] = [];
   for (const item of value) {
-    const text = isJsonObject(item) ? textForm(firstPresent(item, 'name') ?? item) : textForm(item);
+    const text = isJsonObject(item) ? textForm(fieldsOf(item).name ?? item) : textForm(item);
     if (text !== undefined) members.push(text);
   }
   return members;

@@ -3,12 +3,11 @@ import {
   type JsonObject,
   type JsonValue,
   addNumbers,
-  firstPresent,
+  JsonMap,
+  fieldsOf,
   isJsonArray,
   isJsonNumber,
   isJsonObject,
-  forEachEntry,
-  jsonGet,
   jsonObject,
   numberValue,
   readInteger,
@@ -67,16 +66,17 @@ export class ScoreMark {
       return new ScoreMark({ criteria: new Map(), total: value, average: value });
     }
     if (!isJsonObject(value)) return ScoreMark.empty;
+    const o = fieldsOf(value);
     return new ScoreMark({
-      criteria: readMarks(firstPresent(value, 'criteria', 'marks', 'scores')),
-      comment: textForm(jsonGet(value, 'comment')),
-      total: readNumber(firstPresent(value, 'total', 'sum')),
-      average: readNumber(jsonGet(value, 'average')),
-      percent: readNumber(jsonGet(value, 'percent')),
-      judgeCount: readInteger(jsonGet(value, 'judgeCount')),
-      publicAverage: readNumber(jsonGet(value, 'publicAverage')),
-      publicCount: readInteger(jsonGet(value, 'publicCount')),
-      maxTotal: readNumber(jsonGet(value, 'maxTotal')),
+      criteria: readMarks(o.criteria ?? o.marks ?? o.scores),
+      comment: textForm(o.comment),
+      total: readNumber(o.total ?? o.sum),
+      average: readNumber(o.average),
+      percent: readNumber(o.percent),
+      judgeCount: readInteger(o.judgeCount),
+      publicAverage: readNumber(o.publicAverage),
+      publicCount: readInteger(o.publicCount),
+      maxTotal: readNumber(o.maxTotal),
     });
   }
 
@@ -118,16 +118,37 @@ function readMarks(source: JsonValue | undefined): Map<string, JsonNumber> {
   if (isJsonArray(source)) {
     for (const item of source) {
       if (!isJsonObject(item)) continue;
-      const key = textForm(firstPresent(item, 'key', 'id')) ?? '';
-      const mark = readNumber(firstPresent(item, 'value', 'marks', 'score') ?? '');
+      const o = fieldsOf(item);
+      const key = textForm(o.key ?? o.id) ?? '';
+      const mark = readNumber(o.value ?? o.marks ?? o.score ?? '');
       if (key !== '' && mark !== undefined) marks.set(key, mark);
     }
+  } else if (source instanceof JsonMap) {
+    source.entries.forEach((item, key) => addMark(marks, key, item));
   } else if (isJsonObject(source)) {
-    forEachEntry(source, (key, item) => {
-      const raw = isJsonObject(item) ? (firstPresent(item, 'value', 'marks', 'score') ?? '') : item;
-      const mark = readNumber(raw);
-      if (mark !== undefined) marks.set(key, mark);
-    });
+    // Object.keys, not for-in: V8 walks integer-like keys ("1".."5") with for-in far more slowly.
+    const keys = Object.keys(source);
+    for (let i = 0; i < keys.length; i++) {
+      const key = keys[i]!;
+      const item = source[key]!;
+      // The common mark, a plain number, is taken here: a call per mark shows on a phone.
+      if (typeof item === 'number') {
+        if (Number.isFinite(item)) marks.set(key, item + 0);
+      } else {
+        addMark(marks, key, item);
+      }
+    }
   }
   return marks;
+}
+
+/** One entry of a marks object: a number, or an object holding it as "value", "marks" or "score". */
+function addMark(marks: Map<string, JsonNumber>, key: string, item: JsonValue): void {
+  let raw = item;
+  if (isJsonObject(item)) {
+    const o = fieldsOf(item);
+    raw = o.value ?? o.marks ?? o.score ?? '';
+  }
+  const mark = readNumber(raw);
+  if (mark !== undefined) marks.set(key, mark);
 }

@@ -2,7 +2,7 @@ import {
   type JsonNumber,
   type JsonObject,
   type JsonValue,
-  firstPresent,
+  fieldsOf,
   isJsonArray,
   isJsonObject,
   isPresent,
@@ -90,21 +90,22 @@ export class HomePayload {
   }
 
   static fromJson(object: JsonObject): HomePayload {
-    const live = jsonGet(object, 'livePlayer');
+    const o = fieldsOf(object);
+    const live = o.livePlayer;
     const livePlayer = isJsonObject(live) ? Player.fromJson(live) : undefined;
-    const liveIdValue = jsonGet(object, 'livePlayerId');
+    const liveIdValue = o.livePlayerId;
     const liveId = isPresent(liveIdValue) ? textForm(liveIdValue) : livePlayer?.id;
-    const byCategory = jsonGet(object, 'winnersByCategory');
-    const progress = jsonGet(object, 'progress');
+    const byCategory = o.winnersByCategory;
+    const progress = o.progress;
     return new HomePayload({
-      players: readPlayers(firstPresent(object, 'players', 'data', 'items')),
-      criteria: HomePayload.parseCriteria(firstPresent(object, 'criteria', 'parameters')),
-      maxTotal: readNumber(jsonGet(object, 'maxTotal')),
-      resultsPublished: readFlag(jsonGet(object, 'resultsPublished')),
+      players: readPlayers(o.players ?? o.data ?? o.items),
+      criteria: HomePayload.parseCriteria(o.criteria ?? o.parameters),
+      maxTotal: readNumber(o.maxTotal),
+      resultsPublished: readFlag(o.resultsPublished),
       livePlayer,
       // The server writes a missing live performer as "" or "null".
       livePlayerId: liveId === '' || liveId === 'null' ? undefined : liveId,
-      winners: readPlayers(jsonGet(object, 'winners')),
+      winners: readPlayers(o.winners),
       winnersByCategory: isJsonArray(byCategory)
         ? byCategory.filter(isJsonObject).map((item) => WinnerCategory.fromJson(item))
         : [],

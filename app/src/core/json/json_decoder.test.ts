@@ -127,6 +127,33 @@ describe('decodeJson', () => {
     );
   });
 
+  test('marks keyed by digits read the same on both paths, and in order take the native one', () => {
+    const key = fc.oneof(fc.nat({ max: 12 }).map(String), fc.constantFrom('01', '1000000000', '4294967295'));
+    const value = fc.oneof(
+      numberText,
+      stringText,
+      fc.constantFrom('true', 'null', '{}', '{"value":8}', '{"value":7.5,"by":"a"}', '{"1":2}', '[1]'),
+    );
+    const marks = fc.array(fc.tuple(key, ws, value), { minLength: 1, maxLength: 13 });
+    fc.assert(
+      fc.property(marks, (entries) => {
+        const text = `{"id":"b3e4","criteria":{${entries.map(([k, pad, v]) => `"${k}":${pad}${v}`).join(',')}},"total":3}`;
+        sameValue(decodeJson(text), parseExact(text));
+        const keys = entries.map(([k]) => Number(k));
+        // Index keys in increasing order over numbers, plain strings and flat objects: the shape the check proves.
+        const provable = entries.every(
+          ([k, , v], i) =>
+            /^(?:0|[1-9][0-9]*)$/.test(k) &&
+            keys[i]! < 4294967295 &&
+            (i === 0 || keys[i]! > keys[i - 1]!) &&
+            !/[[\\.eE]|\{"1"/.test(v),
+        );
+        if (provable) expect(nativeParseIsExact(text)).toBe(true);
+      }),
+      { numRuns: 1500 },
+    );
+  });
+
   test('both paths refuse the same broken texts', () => {
     fc.assert(
       fc.property(jsonText, fc.nat(), (text, cut) => {
@@ -179,6 +206,15 @@ describe('decodeJson', () => {
     ['{"01":1}', false],
     ['{"1":{"2":3}}', false],
     ['{"\\u0031":1}', false],
+    ['{"m":{"1":1,"1":2}}', false],
+    ['{"m":{"1":1,"2":2,"3":3,"4":4,"5":5,"6":6,"7":7,"8":8,"9":9,"10":10,"11":11}}', true],
+    ['{"m":{"0":1,"1000000000":2}}', true],
+    ['{"m":{"4294967295":1}}', false],
+    ['{"id":"3e4, b3e4","n":1}', true],
+    ['[1E+2]', false],
+    ['[9999999999999.09, 12.9]', true],
+    ['[999999999999999.05]', false],
+    ['[7.00000000000000001]', false],
   ])('the native parse is taken for %s: %s', (text, exact) => {
     expect(nativeParseIsExact(text)).toBe(exact);
     sameValue(decodeJson(text), parseExact(text));

@@ -63,6 +63,10 @@ function wholeFloatAround(text: string, at: number): boolean {
   return Number.isInteger(Number(text.slice(start, end)));
 }
 
+// An exponent, followed by what may follow a number: a hex id such as
+// "b3e4d5" in a string does not match, so it costs no look around.
+const EXPONENT = /[0-9][eE][-+]?[0-9]+(?:[,}\] \t\n\r]|$)/g;
+
 /**
  * Whether a number written as floating-point may hold a whole value: an
  * exponent; a fraction starting with 0 or 9 (only those can round to a whole
@@ -72,13 +76,22 @@ function wholeFloatAround(text: string, at: number): boolean {
  * only where they are: on Hermes one regular expression with all three cases
  * cost more than the native parse of the whole answer.
  */
-const EXPONENT = /[0-9][eE][-+0-9]/g;
-
 function hasWholeFloat(text: string): boolean {
+  // Digit tests written out: this loop meets every fraction, and Hermes does not inline isDigit.
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
     const next = text.charCodeAt(at + 1);
-    if (!isDigit(next) || !isDigit(text.charCodeAt(at - 1))) continue;
-    if (next !== DIGIT_0 && next !== DIGIT_9 && !isDigit(text.charCodeAt(at - 16))) continue;
+    if (next < DIGIT_0 || next > DIGIT_9) continue;
+    const before = text.charCodeAt(at - 1);
+    if (before < DIGIT_0 || before > DIGIT_9) continue;
+    if (next !== DIGIT_0 && next !== DIGIT_9) {
+      const far = text.charCodeAt(at - 16);
+      if (far < DIGIT_0 || far > DIGIT_9) continue;
+    } else if (!isDigit(text.charCodeAt(at - 14))) {
+      // Below 10^13 a double is whole only within 0.001 of a whole number:
+      // the fraction starts 00 or 99 (or is one digit), so 45.09 is not looked at.
+      const second = text.charCodeAt(at + 2);
+      if (second !== next && isDigit(second)) continue;
+    }
     if (wholeFloatAround(text, at)) return true;
   }
   EXPONENT.lastIndex = 0;
@@ -108,6 +121,43 @@ const DIGIT_ENTRY = `"[0-9]+"${WS}:${WS}(?:${ATOM}|${FLAT})${WS}`;
 const DIGIT_KEYED_OBJECT = new RegExp(`\\{${WS}${DIGIT_ENTRY}(?:,${WS}${DIGIT_ENTRY})*\\}`, 'y');
 const DIGIT_KEY = /"([0-9]+)"[ \t\n\r]*:/g;
 
+// The same object with at most ten keys, each captured and an array index
+// (no leading zero, at most nine digits): marks keyed "1".."n" are proved by
+// one match and a comparison of the captures, with no further regular
+// expression per key (each costs a few microseconds on a phone).
+//
+// Tried first in a plainer form, which Hermes (whose regular expressions are
+// interpreted) runs faster: no white space between tokens, and any run of
+// characters that holds no quote, comma, colon, brace or bracket in place of
+// the grammar of numbers and literals. In a valid text such a run lies inside
+// one number or literal, so the match still finds the object's own keys; an
+// invalid text is refused by the native parse anyway.
+const FEW_KEYS = 10;
+
+function fewDigitKeyedObject(ws: string, atom: string): RegExp {
+  const flatEntry = `${FLAT_KEY}${ws}:${ws}${atom}${ws}`;
+  const flat = `\\{${ws}(?:${flatEntry}(?:,${ws}${flatEntry})*)?\\}`;
+  const entry = `"(0|[1-9][0-9]{0,8})"${ws}:${ws}(?:${atom}|${flat})${ws}`;
+  return new RegExp(`\\{${ws}${entry}${`(?:,${ws}${entry})?`.repeat(FEW_KEYS - 1)}\\}`, 'y');
+}
+
+const FEW_DIGIT_KEYED_COMPACT = fewDigitKeyedObject('', `(?:[^"\\\\,:{}[\\]]+|${STR})`);
+const FEW_DIGIT_KEYED_OBJECT = fewDigitKeyedObject(WS, ATOM);
+
+/** Whether the captured keys of a FEW_DIGIT_KEYED_OBJECT match increase. */
+function increasingCaptures(match: RegExpExecArray): boolean {
+  let last = '';
+  for (let group = 1; group <= FEW_KEYS; group++) {
+    const key = match[group];
+    if (key === undefined) break;
+    // Index texts have no leading zero: the longer is larger, and texts of
+    // one length compare as numbers (cheaper than a Number call each).
+    if (key.length < last.length || (key.length === last.length && key <= last)) return false;
+    last = key;
+  }
+  return true;
+}
+
 /** Whether the digit keys of one such object are integer-like and increasing, as a plain object lists them. */
 function increasingIndexKeys(object: string): boolean {
   let last = -1;
@@ -119,6 +169,20 @@ function increasingIndexKeys(object: string): boolean {
     last = index;
   }
   return true;
+}
+
+/** The length of the digit-keyed object at `open` when its keys stand as a plain object lists them, else -1. */
+function orderedDigitObject(text: string, open: number): number {
+  const few = matchAt(FEW_DIGIT_KEYED_COMPACT, text, open) ?? matchAt(FEW_DIGIT_KEYED_OBJECT, text, open);
+  if (few !== null) return increasingCaptures(few) ? few[0].length : -1;
+  const object = matchAt(DIGIT_KEYED_OBJECT, text, open);
+  return object !== null && increasingIndexKeys(object[0]) ? object[0].length : -1;
+}
+
+/** A sticky pattern's match at `at`, or null. */
+function matchAt(pattern: RegExp, text: string, at: number): RegExpExecArray | null {
+  pattern.lastIndex = at;
+  return pattern.exec(text);
 }
 
 /**
@@ -135,10 +199,9 @@ function digitKeysKeepOrder(text: string): boolean {
     let open = hit.index - 1;
     while (open >= 0 && isWhitespace(text.charCodeAt(open))) open--;
     if (open < 0 || text.charCodeAt(open) !== OPEN_BRACE) return false;
-    DIGIT_KEYED_OBJECT.lastIndex = open;
-    const object = DIGIT_KEYED_OBJECT.exec(text);
-    if (object === null || !increasingIndexKeys(object[0])) return false;
-    SUSPECT_KEY.lastIndex = open + object[0].length;
+    const length = orderedDigitObject(text, open);
+    if (length < 0) return false;
+    SUSPECT_KEY.lastIndex = open + length;
   }
   return true;
 }

@@ -62,9 +62,8 @@ export function isIndexLikeKey(key: string): boolean {
 const hasOwn = Object.prototype.hasOwnProperty;
 
 export function isJsonObject(value: unknown): value is JsonObject {
-  if (value === null || typeof value !== 'object') return false;
-  if (value instanceof JsonMap) return true;
-  return !Array.isArray(value) && !(value instanceof JsonFloat);
+  // A JsonMap is neither an array nor a JsonFloat: no test of its own.
+  return typeof value === 'object' && value !== null && !Array.isArray(value) && !(value instanceof JsonFloat);
 }
 
 export function isJsonArray(value: unknown): value is readonly JsonValue[] {
@@ -90,15 +89,27 @@ export function jsonGet(object: JsonObject, key: string): JsonValue | undefined 
   return object instanceof JsonMap ? object[ENTRIES].get(key) : undefined;
 }
 
-/** Calls `visit` for each entry of an object in the order it arrived. */
-export function forEachEntry(object: JsonObject, visit: (key: string, value: JsonValue) => void): void {
-  if (object instanceof JsonMap) {
-    object.entries.forEach((value, key) => visit(key, value));
-    return;
-  }
-  // for-in on a decoded object walks its own keys in order (nothing it
-  // inherits is enumerable) and is faster than building Object.keys.
-  for (const key in object) visit(key, object[key]);
+/** An object's values by key, for readers of known keys: `fields.name` is the value under "name", or undefined. */
+export interface JsonFields {
+  readonly [key: string]: JsonValue | undefined;
+}
+
+/**
+ * The values of an object by key, for readers that look up a fixed set of
+ * keys (none of them a name every object inherits, such as "constructor" or
+ * "toString"): a plain object is its own view, a JsonMap gets one without a
+ * prototype. Readers look up a dozen keys on every performer, and a property
+ * read costs far less than a call to `jsonGet` on a phone. `a ?? b` on a
+ * view is "the first of a and b that is present": both JSON null and a
+ * missing key are nullish.
+ */
+export function fieldsOf(object: JsonObject): JsonFields {
+  if (!(object instanceof JsonMap)) return object;
+  const fields: Record<string, JsonValue> = Object.create(null);
+  object.entries.forEach((value, key) => {
+    fields[key] = value;
+  });
+  return fields;
 }
 
 /** The entries of an object in the order they arrived. */
@@ -239,7 +250,7 @@ export function readInteger(value: JsonValue | undefined): number | undefined {
   // A decoded number is read directly: going through its text form would
   // give the same answer at many times the cost.
   if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : undefined;
-  if (value instanceof JsonFloat) return undefined;
+  if (value === undefined || value === null || value instanceof JsonFloat) return undefined;
   const text = textForm(value)?.trim();
   if (text === undefined || !INTEGER_TEXT.test(text)) return undefined;
   const n = Number(text);
@@ -252,6 +263,8 @@ export function readInteger(value: JsonValue | undefined): number | undefined {
  */
 export function readNumber(value: JsonValue | undefined): JsonNumber | undefined {
   if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : undefined;
+  // Absent is the common case for most fields of a sheet: answered before any text is made.
+  if (value === undefined || value === null) return undefined;
   if (value instanceof JsonFloat) return Number.isFinite(value.value) ? value : undefined;
   const text = textForm(value)?.trim();
   if (text === undefined) return undefined;
