@@ -28,6 +28,14 @@ interface LighthouseRun {
   speedIndexMs: number;
   cls: number;
   lcpElement: string;
+  /**
+   * The observed (unthrottled) first visual change of the filmstrip: when the
+   * static splash is already painted in its first frame, nothing changes until
+   * the role selection, and Speed Index rises by seconds with no other change.
+   */
+  firstVisualMs: number;
+  /** The long tasks Lighthouse counted (simulated start + duration, script file). */
+  longTasks: string;
 }
 
 async function oneRun(url: string, hold: boolean): Promise<LighthouseRun> {
@@ -51,7 +59,13 @@ async function oneRun(url: string, hold: boolean): Promise<LighthouseRun> {
     const element = lhr.audits['largest-contentful-paint-element']?.details as
       { items?: { items?: { node?: { nodeLabel?: string; snippet?: string } }[] }[] } | undefined;
     const node = element?.items?.[0]?.items?.[0]?.node;
+    const tasks = (
+      lhr.audits['long-tasks']?.details as { items?: { url?: string; startTime: number; duration: number }[] } | undefined
+    )?.items;
+    const observed = (lhr.audits['metrics']?.details as { items?: { observedFirstVisualChange?: number }[] } | undefined)
+      ?.items?.[0];
     return {
+      firstVisualMs: observed?.observedFirstVisualChange ?? Number.NaN,
       score: Math.round((lhr.categories.performance?.score ?? Number.NaN) * 100),
       lcpMs: audit('largest-contentful-paint'),
       fcpMs: audit('first-contentful-paint'),
@@ -59,6 +73,14 @@ async function oneRun(url: string, hold: boolean): Promise<LighthouseRun> {
       speedIndexMs: audit('speed-index'),
       cls: audit('cumulative-layout-shift'),
       lcpElement: node === undefined ? 'unknown' : `${node.nodeLabel ?? ''} ${node.snippet ?? ''}`.trim().slice(0, 120),
+      longTasks: (tasks ?? [])
+        .filter((t) => t.duration > 50)
+        .sort((a, b) => a.startTime - b.startTime)
+        .map(
+          (t) =>
+            `${t.startTime.toFixed(0)}+${t.duration.toFixed(0)} ms ${(t.url ?? '').replace(/.*\//, '').replace(/-[0-9a-f]{16,}\.js$/, '.js') || '?'}`,
+        )
+        .join(', '),
     };
   } finally {
     chrome.kill();
@@ -93,7 +115,7 @@ function describe(runs: readonly LighthouseRun[]): string {
   return runs
     .map(
       (r) =>
-        `${r.score} / ${seconds(r.fcpMs)} / ${seconds(r.lcpMs)} / ${r.tbtMs.toFixed(0)} ms / ${seconds(r.speedIndexMs)} / ${r.cls.toFixed(3)} (LCP: ${r.lcpElement})`,
+        `${r.score} / ${seconds(r.fcpMs)} / ${seconds(r.lcpMs)} / ${r.tbtMs.toFixed(0)} ms / ${seconds(r.speedIndexMs)} / ${r.cls.toFixed(3)} (LCP: ${r.lcpElement}; observed first visual change ${seconds(r.firstVisualMs)})`,
     )
     .join('; ');
 }
@@ -121,6 +143,7 @@ export async function runLighthouse(url: string): Promise<BenchOutput> {
     ],
     notes: [
       `Lighthouse (score / FCP / LCP / TBT / Speed Index / CLS), default run: ${describe(plain)}. Held ${HOLD_MS / 1000} s after load, to the role selection: ${describe(held)}.`,
+      `Lighthouse long tasks over 50 ms (simulated start + duration, script) of the median runs: default: ${p.longTasks || 'none'}; held: ${h.longTasks || 'none'}.`,
     ],
   };
 }

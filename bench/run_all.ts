@@ -19,6 +19,13 @@ import { runLongLists, setUpEvent } from './long_lists';
 import { runRepeatVisit } from './repeat_visit';
 import { buildJsFigures, firstScreenFigures, type BenchOutput } from './web_payload';
 
+/**
+ * `--web`: only the web figures (build, payload, first frame, repeat visit,
+ * Lighthouse), without the long lists and the server benchmarks; printed,
+ * not added to RESULTS.md, whose history holds whole runs.
+ */
+const WEB_ONLY = process.argv.includes('--web');
+
 function log(message: string): void {
   console.log(`[bench] ${message}`);
 }
@@ -177,6 +184,7 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
     log('Lighthouse, mobile preset, 3 + 3 runs');
     outputs.push(await runLighthouse(`${app.baseUrl}/`));
 
+    if (WEB_ONLY) return;
     log('long lists: importing 1,000 + 10 performers');
     try {
       await setUpEvent(new Organiser(app));
@@ -198,6 +206,10 @@ async function main(): Promise<void> {
   let ok = false;
   try {
     await webBenchmarks(workDir, outputs);
+    if (WEB_ONLY) {
+      ok = true;
+      return;
+    }
     log('JSON reader');
     outputs.push(await jsonReader());
     log('vote storm, at the default log level and at warn');
@@ -227,7 +239,7 @@ async function main(): Promise<void> {
       '',
       ...notes.map((n) => `- ${n}`),
     ].join('\n');
-    if (figures.length > 0) {
+    if (figures.length > 0 && !WEB_ONLY) {
       prependSection(RESULTS_FILE, section);
       console.log(`\n[bench] written to ${path.relative(process.cwd(), RESULTS_FILE) || RESULTS_FILE}`);
     }

@@ -58,13 +58,18 @@ export function buildJsFigures(buildDir: string): BenchOutput {
   const jsFiles = filesOf(buildDir, ['.js']);
   let raw = 0;
   let gz = 0;
+  const each: string[] = [];
   for (const rel of jsFiles) {
     const data = fs.readFileSync(path.join(buildDir, rel));
+    const zipped = gzipSize(data);
     raw += data.length;
-    gz += gzipSize(data);
+    gz += zipped;
+    each.push(`${path.basename(rel).replace(/-[0-9a-f]{16,}\.js$/, '.js')} ${kib(zipped)}`);
   }
   const notes: string[] = [];
-  notes.push(`Web build JavaScript: ${jsFiles.length} file(s), ${kib(raw)} minified, ${kib(gz)} gzip.`);
+  notes.push(
+    `Web build JavaScript: ${jsFiles.length} file(s), ${kib(raw)} minified, ${kib(gz)} gzip (each gzip: ${each.join(', ')}).`,
+  );
   // Which packages make up the bundle, from the export's source maps.
   const totals = new Map<string, { bytes: number; gzip: number }>();
   for (const rel of jsFiles) {

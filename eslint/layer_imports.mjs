@@ -1,13 +1,13 @@
 // The app's import direction as a lint rule: a file under app/src may import
 // only from its own layer or the layers below it,
 //   core -> models -> services -> providers -> widgets -> navigation -> screens -> app,
-// where "app" is the composition root (main.tsx and the root navigator, which
-// registers the screens). Production code never imports test_support; tests
+// where "app" is the composition root (main.tsx, the root navigator and its
+// pages, which register the screens). Production code never imports test_support; tests
 // (*.test.ts[x]) and test_support may import anything.
 import path from 'node:path';
 
 const LAYERS = ['core', 'models', 'services', 'providers', 'widgets', 'navigation', 'screens', 'app', 'test_support'];
-const APP_FILES = new Set(['main', 'navigation/root_navigator']);
+const APP_FILES = new Set(['main', 'navigation/root_navigator', 'navigation/root_pages', 'navigation/later_pages']);
 const ORDER = 'core -> models -> services -> providers -> widgets -> navigation -> screens';
 
 /** The layer of a path under app/src (without its extension), or undefined outside it. */

@@ -16,6 +16,7 @@ test('imports under app/src go one way', () => {
       { filename: at('services/marks.ts'), code: "import { x } from '../models/mark_figures';", options },
       { filename: at('navigation/root_navigator.tsx'), code: "import { x } from '../screens/splash/splash_screen';", options },
       { filename: at('main.tsx'), code: "import { x } from './navigation/root_navigator';", options },
+      { filename: at('navigation/root_pages.web.tsx'), code: "const x = () => import('../screens/auth/login_screen');", options },
       {
         filename: at('core/storage/token_storage.ts'),
         code: "import { x } from '../json/json_value'; import y from 'react-native';",

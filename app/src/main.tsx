@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { useDeferredValue } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
@@ -27,10 +27,12 @@ export function main(): void {
 /**
  * The root: the toolkit's providers, the theme, the one AuthProvider and the
  * page stack, which opens on the splash, inside the error boundary. The splash waits for its fonts, so
- * its text is never drawn in a fallback face first.
+ * its text is never drawn in a fallback face first. The page stack is built
+ * in an interruptible render: in the browser the static first frame shows
+ * meanwhile, and the main thread stays free for input.
  */
 export function ZelvoraApp(): React.JSX.Element {
-  const fontsReady = useAppFonts();
+  const fontsReady = useDeferredValue(useAppFonts());
   return (
     <AppProviders>
       <StatusBar style="light" />

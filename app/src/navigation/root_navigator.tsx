@@ -1,4 +1,4 @@
-import React, { useEffect, useRef } from 'react';
+import React, { Suspense, useDeferredValue, useEffect, useRef } from 'react';
 import { Animated, Easing, StyleSheet } from 'react-native';
 import { StackActions, type NavigationHelpers, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
@@ -7,18 +7,12 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { Palette, cssColor } from '../core/theme/app_theme';
-import { LoginScreen } from '../screens/auth/login_screen';
-import { RegisterScreen } from '../screens/auth/register_screen';
-import { RoleSelectScreen } from '../screens/auth/role_select_screen';
-import { JudgePlayerScreen } from '../screens/judge/judge_player/judge_player_screen';
-import { JudgeShell } from '../screens/judge/judge_shell';
 import { SplashScreen } from '../screens/splash/splash_screen';
-import { UserPlayerScreen } from '../screens/user/user_player/user_player_screen';
-import { UserShell } from '../screens/user/user_shell';
 import { useBrowserBack } from './browser_back';
 import { LiveSession } from './live_session';
 import { PageFocus } from './page_focus';
 import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList, type RouteName } from './page_stack';
+import { LATER_PAGES, preloadLaterPages } from './root_pages';
 
 // The platform's own stack: native screen transitions on phones and a light
 // stack on the web (the JavaScript card stack added a quarter of the web
@@ -35,40 +29,47 @@ const PAGE_OPTIONS: NativeStackNavigationOptions = {
 // stack's own: it fades in by itself, the same 420 ms on every platform.
 const FADE_IN_OPTIONS: NativeStackNavigationOptions = { ...PAGE_OPTIONS, animation: 'none' };
 
-/** Fades its page in from transparent to opaque once, when the page appears. */
+/**
+ * Fades its page in from transparent to opaque once, when the page appears.
+ * The page itself is drawn in a second, interruptible render (the first
+ * frame is transparent anyway), so building it never holds the browser's
+ * main thread in one long task; the fade starts once it is there.
+ */
 function FadeIn({ children }: { children: React.ReactNode }): React.JSX.Element {
   const opacity = useRef(new Animated.Value(0)).current;
+  const drawn = useDeferredValue(true, false);
   useEffect(() => {
+    if (!drawn) return;
     Animated.timing(opacity, {
       toValue: 1,
       duration: FADE_DURATION_MS,
       easing: Easing.linear,
       useNativeDriver: false,
     }).start();
-  }, [opacity]);
-  return <Animated.View style={[styles.fill, { opacity }]}>{children}</Animated.View>;
+  }, [opacity, drawn]);
+  return <Animated.View style={[styles.fill, { opacity }]}>{drawn ? children : null}</Animated.View>;
 }
 
 function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login'>): React.JSX.Element {
-  return <LoginScreen role={route.params.role} />;
+  return <LATER_PAGES.Login role={route.params.role} />;
 }
 
 function JudgePlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'JudgePlayer'>): React.JSX.Element {
-  return <JudgePlayerScreen {...route.params} />;
+  return <LATER_PAGES.JudgePlayer {...route.params} />;
 }
 
 function UserPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'UserPlayer'>): React.JSX.Element {
-  return <UserPlayerScreen {...route.params} />;
+  return <LATER_PAGES.UserPlayer {...route.params} />;
 }
 
 /** The component of every page of the root stack. */
 export const ROOT_PAGES: Readonly<Record<RouteName, React.ComponentType<never>>> = {
   Splash: SplashScreen,
-  RoleSelect: RoleSelectScreen,
+  RoleSelect: LATER_PAGES.RoleSelect,
   Login: LoginRoute,
-  Register: RegisterScreen,
-  JudgeShell: JudgeShell,
-  UserShell: UserShell,
+  Register: LATER_PAGES.Register,
+  JudgeShell: LATER_PAGES.JudgeShell,
+  UserShell: LATER_PAGES.UserShell,
   JudgePlayer: JudgePlayerRoute,
   UserPlayer: UserPlayerRoute,
 };
@@ -103,8 +104,12 @@ export const ROOT_STACK_PROPS = {
     entersWithFade(route.key) ? FADE_IN_OPTIONS : PAGE_OPTIONS,
   // A route keeps its fade mark for as long as it is on the stack, so the
   // wrapper never comes or goes under a mounted page.
+  // In the web build a page whose code is still on its way shows the bare
+  // background; a fading page starts its fade once its content is there.
   screenLayout: ({ route, children }: { route: { key: string }; children: React.ReactElement }): React.ReactElement => (
-    <PageFocus>{entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children}</PageFocus>
+    <PageFocus>
+      <Suspense fallback={null}>{entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children}</Suspense>
+    </PageFocus>
   ),
   screenListeners: { state: pageStackStateListener },
   layout: StackLayout,
@@ -112,6 +117,8 @@ export const ROOT_STACK_PROPS = {
 
 /** The root page stack with every page of the app, opening on the splash. */
 export function RootNavigator(): React.JSX.Element {
+  // Once the splash is up, the pages after it are fetched (web build only).
+  useEffect(preloadLaterPages, []);
   return (
     <Stack.Navigator initialRouteName="Splash" {...ROOT_STACK_PROPS}>
       {(Object.keys(ROOT_PAGES) as RouteName[]).map((name) => (
