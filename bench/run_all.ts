@@ -35,29 +35,11 @@ const failed = (figure: string, error: unknown): BenchOutput => ({
   notes: [],
 });
 
-function isMissingModule(error: unknown, name: string): boolean {
-  const e = error as { code?: string; message?: string };
-  return (e.code === 'MODULE_NOT_FOUND' || e.code === 'ERR_MODULE_NOT_FOUND') && String(e.message).includes(name);
-}
-
-/** Loads a colleague's benchmark module; answers undefined when the file is not there yet. */
-async function optionalModule<T>(file: string): Promise<T | undefined> {
-  if (!fs.existsSync(path.join(__dirname, `${file}.ts`))) return undefined;
-  try {
-    return (await import(`./${file}`)) as T;
-  } catch (error) {
-    if (isMissingModule(error, file)) return undefined;
-    throw error;
-  }
-}
-
 async function jsonReader(): Promise<BenchOutput> {
   const figure = 'JSON reader vs JSON.parse (1,000 performers)';
   try {
-    const mod = await optionalModule<typeof import('./json_reader')>('json_reader');
-    if (mod?.runJsonReaderBench === undefined)
-      return { figures: [unavailable(figure, 'bench/json_reader.ts not available')], notes: [] };
-    return await mod.runJsonReaderBench();
+    const { runJsonReaderBench } = await import('./json_reader');
+    return await runJsonReaderBench();
   } catch (error) {
     return failed(figure, error);
   }
@@ -67,11 +49,9 @@ async function jsonReader(): Promise<BenchOutput> {
 async function voteStorm(): Promise<BenchOutput> {
   const figure = 'vote storm';
   try {
-    const mod = await optionalModule<typeof import('./vote_storm')>('vote_storm');
-    if (mod?.runVoteStorm === undefined)
-      return { figures: [unavailable(figure, 'bench/vote_storm.ts not available')], notes: [] };
-    const shipped = await mod.runVoteStorm();
-    const quiet = await mod.runVoteStorm({ logLevel: 'warn' });
+    const { runVoteStorm } = await import('./vote_storm');
+    const shipped = await runVoteStorm();
+    const quiet = await runVoteStorm({ logLevel: 'warn' });
     const line = (n: typeof shipped) =>
       `${n.acceptedPerSecond.toFixed(0)} votes/s, p50 ${n.p50Ms.toFixed(1)} ms, p99 ${n.p99Ms.toFixed(1)} ms`;
     return {
