@@ -27,6 +27,15 @@ async function press(page: Page, key: Key): Promise<FocusInfo> {
   return now;
 }
 
+/**
+ * Presses a key that leaves the page. Focus passes through the body while the
+ * pages swap, however long the next page takes to draw, so the caller checks
+ * where it comes to rest (the new page's title) instead of what holds it now.
+ */
+async function pressToLeave(page: Page, key: Key): Promise<void> {
+  await page.keyboard.press(key);
+}
+
 /** Tabs forward (or back) until the focused element is named `name`. */
 async function tabTo(page: Page, name: string | RegExp, key: 'Tab' | 'Shift+Tab' = 'Tab'): Promise<void> {
   const matches = (n: string) => (typeof name === 'string' ? n === name : name.test(n));
@@ -62,7 +71,7 @@ test('a judge marks the live performer and signs out with the keyboard alone', a
 
   await test.step('signs in', async () => {
     await tabTo(page, /^Judge\b/);
-    await press(page, 'Enter');
+    await pressToLeave(page, 'Enter');
     await expectFocusOnTitle(page, 'Judge login');
     await tabTo(page, 'Email');
     await page.keyboard.type(email);
@@ -70,13 +79,13 @@ test('a judge marks the live performer and signs out with the keyboard alone', a
     expect((await press(page, 'Tab')).name).toBe('Password');
     await page.keyboard.type(password);
     await tabTo(page, 'Sign in');
-    await press(page, 'Enter');
+    await pressToLeave(page, 'Enter');
     await expectFocusOnTitle(page, 'Hello, Tara Sen!');
   });
 
   await test.step('marks the live performer and submits', async () => {
     await tabTo(page, 'Give marks');
-    await press(page, 'Enter');
+    await pressToLeave(page, 'Enter');
     await expect(text(page, 'Your marks')).toBeVisible({ timeout: START_TIMEOUT });
     for (const c of criteria) {
       const mark = Math.min(c.maxMarks, 4);
@@ -85,7 +94,7 @@ test('a judge marks the live performer and signs out with the keyboard alone', a
       await expect(page.getByLabel(`${mark} out of ${c.maxMarks}`, { exact: true }).first()).toBeVisible();
     }
     await tabTo(page, 'Submit marks');
-    await press(page, 'Enter');
+    await pressToLeave(page, 'Enter');
     await expectMessage(page, 'Marks saved');
     await expectFocusOnTitle(page, 'Hello, Tara Sen!');
   });
@@ -107,7 +116,7 @@ test('a judge marks the live performer and signs out with the keyboard alone', a
     await press(page, 'Enter');
     await expect.poll(async () => (await focused(page)).name).toBe('Dashboard');
     await tabTo(page, 'Logout');
-    await press(page, 'Enter');
+    await pressToLeave(page, 'Enter');
     await expectRoleSelection(page);
     await expect(text(page, ROLE_QUESTION)).toBeVisible();
   });
