@@ -4,7 +4,7 @@ import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
 import { GroupCommitter } from '../group_commit.ts';
 import { migrate } from './pg_migrations.ts';
-import { type PerformerRow, type SheetRow, orUndefined, toPerformer, toSheet } from './rows.ts';
+import { type AccountRow, type PerformerRow, type SheetRow, toAccount, toPerformer, toSheet } from './rows.ts';
 import {
   type Account,
   type AccountStatus,
@@ -35,41 +35,11 @@ interface Notice {
   readonly c: EventChange;
 }
 
-interface AccountRow {
-  id: number;
-  role: Role;
-  name: string;
-  email: string;
-  mobile: string | null;
-  phone: string | null;
-  club: string | null;
-  approved: boolean;
-  active: boolean;
-  password_hash: string;
-  created_at: number;
-}
-
 /** Ids travel as text; only canonical positive integers that fit a column name a row. */
 function rowId(id: string): number | undefined {
   if (!/^[1-9][0-9]{0,9}$/.test(id)) return undefined;
   const n = Number(id);
   return n <= 2_147_483_647 ? n : undefined;
-}
-
-function toAccount(row: AccountRow): Account {
-  return {
-    id: String(row.id),
-    role: row.role,
-    name: row.name,
-    email: row.email,
-    mobile: orUndefined(row.mobile),
-    phone: orUndefined(row.phone),
-    club: orUndefined(row.club),
-    approved: row.approved,
-    active: row.active,
-    passwordHash: row.password_hash,
-    createdAt: row.created_at,
-  };
 }
 
 function isUniqueViolation(error: unknown): boolean {

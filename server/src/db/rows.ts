@@ -9,8 +9,9 @@ export interface AccountRow {
   mobile: string | null;
   phone: string | null;
   club: string | null;
-  approved: number;
-  active: number;
+  /** 0 or 1 in SQLite, a boolean in PostgreSQL. */
+  approved: number | boolean;
+  active: number | boolean;
   password_hash: string;
   created_at: number;
 }
@@ -59,8 +60,8 @@ export function toAccount(row: AccountRow): Account {
     mobile: orUndefined(row.mobile),
     phone: orUndefined(row.phone),
     club: orUndefined(row.club),
-    approved: row.approved === 1,
-    active: row.active === 1,
+    approved: row.approved === 1 || row.approved === true,
+    active: row.active === 1 || row.active === true,
     passwordHash: row.password_hash,
     createdAt: row.created_at,
   };
