@@ -27,6 +27,9 @@ async function main(): Promise<void> {
     // Demo mode: one token per data directory, kept across restarts as a digest only.
     generated = organiserTokenOf(config.dataDir);
     organiserToken = { digest: generated.digest };
+    // Before anything else can fail (a port in use, a database that does not answer): a token generated
+    // now and lost with a failed start could never be shown again.
+    if (!isWorker()) printOrganiserToken(generated);
   }
 
   const worker = isWorker();
@@ -43,7 +46,6 @@ async function main(): Promise<void> {
     await store.close();
     // Workers inherit the settings and find the same demo token digest in the data directory.
     runPrimary(config.workers, {});
-    printOrganiserToken(generated);
     return;
   }
 
@@ -52,7 +54,6 @@ async function main(): Promise<void> {
   // On stdout whatever the log level, so that scripts and people can find the server (the primary says it for workers).
   if (!worker) {
     console.log(`Zelvora event server listening at ${address}`);
-    printOrganiserToken(generated);
   }
 
   let closing = false;

@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import { configureHashing } from './auth/passwords.ts';
 import { copySqliteToPostgres } from './db/copy_to_postgres.ts';
 import { openStore } from './db/open_store.ts';
+import { DatabaseFileError } from './db/sqlite_file.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
 import { HttpError } from './http_error.ts';
 import { PromptCancelled, readHiddenLine } from './hidden_prompt.ts';
@@ -191,7 +192,7 @@ run(process.argv.slice(2)).then(
     console.log(JSON.stringify(result, null, 2));
   },
   (error: unknown) => {
-    if (error instanceof HttpError || error instanceof ConfigError) {
+    if (error instanceof HttpError || error instanceof ConfigError || error instanceof DatabaseFileError) {
       console.error(error.message);
       process.exit(1);
     }

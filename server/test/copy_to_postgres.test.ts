@@ -1,6 +1,9 @@
 import assert from 'node:assert/strict';
+import fs from 'node:fs';
+import path from 'node:path';
 import { test } from 'node:test';
 import { copySqliteToPostgres } from '../src/db/copy_to_postgres.ts';
+import { MOVED_FILE } from '../src/db/sqlite_file.ts';
 import { setUpEvent, startServer } from './helpers.ts';
 import { STORE_FACTORIES, TEST_STORE } from './support/stores.ts';
 
@@ -23,6 +26,8 @@ test('a whole event moves from SQLite to PostgreSQL: same ids, sessions, marks, 
     const report = await copySqliteToPostgres(before.dataDir, target.env.DATABASE_URL);
     assert.equal(report.rows.performers, 5);
     assert.equal(report.rows.votes, 1);
+    // The old file is marked, so that nothing edits it in place of the live event.
+    assert.match(fs.readFileSync(path.join(before.dataDir, MOVED_FILE), 'utf8'), /"copiedTo":"postgres:/);
 
     const after = await startServer({ ...target.env });
     try {

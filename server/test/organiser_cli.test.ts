@@ -4,7 +4,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { test } from 'node:test';
-import { tempDir } from './helpers.ts';
+import { markDatabaseMoved } from '../src/db/sqlite_file.ts';
+import { startServer, tempDir } from './helpers.ts';
 
 const SERVER_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -14,7 +15,7 @@ test('the organiser command line: help, and options it does not know', (t) => {
   const cli = (...args: string[]) => {
     const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/organiser_cli.ts', ...args], {
       cwd: SERVER_DIR,
-      env: { ...process.env, DATA_DIR: dataDir },
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '' },
       encoding: 'utf8',
     });
     return { status: run.status, stdout: run.stdout, stderr: run.stderr };
@@ -26,4 +27,20 @@ test('the organiser command line: help, and options it does not know', (t) => {
   assert.match(unknown.stderr, /Unknown option '--all'[\s\S]*Usage:/);
   const listed = cli('judges');
   assert.deepEqual([listed.status, JSON.parse(listed.stdout)], [0, { judges: [] }]);
+});
+
+test('a SQLite file whose event moved to PostgreSQL is refused by the command line and the server', async (t) => {
+  const server = await startServer({ DATABASE_URL: '' });
+  await server.app.close();
+  t.after(() => server.close().catch(() => undefined));
+  markDatabaseMoved(server.dataDir, 'postgres://zelvora:s3cret@db.example:5432/zelvora');
+  const run = spawnSync(process.execPath, ['--import', 'tsx', 'src/organiser_cli.ts', 'live', 'next'], {
+    cwd: SERVER_DIR,
+    env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '' },
+    encoding: 'utf8',
+  });
+  assert.equal(run.status, 1);
+  assert.match(run.stderr, /was copied to postgres:\/\/zelvora@db\.example:5432\/zelvora .*set DATABASE_URL/);
+  assert.doesNotMatch(run.stderr, /s3cret/);
+  await assert.rejects(startServer({ DATABASE_URL: '', DATA_DIR: server.dataDir }), /set DATABASE_URL to that database/);
 });

@@ -2,6 +2,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
 import { PgStore } from './pg_store.ts';
+import { DATABASE_FILE, markDatabaseMoved } from './sqlite_file.ts';
 
 /**
  * Moves a whole event from the SQLite file of a data directory into an
@@ -21,7 +22,7 @@ export interface CopyReport {
 }
 
 export async function copySqliteToPostgres(dataDir: string, url: string, batch = 1000): Promise<CopyReport> {
-  const file = path.join(dataDir, 'zelvora.sqlite');
+  const file = path.join(dataDir, DATABASE_FILE);
   const source = new Database(file, { readonly: true, fileMustExist: true });
   // Migrates the target to the newest schema first.
   await (await PgStore.open(url, { poolSize: 1 })).close();
@@ -100,6 +101,8 @@ export async function copySqliteToPostgres(dataDir: string, url: string, batch =
       report[table] = count;
     }
     await target.query('COMMIT');
+    // From now on the event lives in PostgreSQL: the server and the command line refuse the old file.
+    markDatabaseMoved(dataDir, url);
     return { rows: report };
   } catch (error) {
     await target.query('ROLLBACK').catch(() => undefined);

@@ -5,6 +5,8 @@ import type Database from 'better-sqlite3';
 export const DATABASE_FILE = 'zelvora.sqlite';
 /** Left next to the database when it is first made: its absence later means data went missing, not a first start. */
 export const MARKER_FILE = 'zelvora.sqlite.marker';
+/** Left next to the database once its event was copied into PostgreSQL: the file is then history, not the event. */
+export const MOVED_FILE = 'zelvora.sqlite.moved';
 const COMPANIONS = ['-wal', '-shm', '-journal'];
 const RESTORE_HINT = 'Restore it from a backup (see "Backup and restore" in server/README.md).';
 
@@ -20,6 +22,7 @@ export class DatabaseFileError extends Error {}
 export function prepareDatabaseFile(dataDir: string): string {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
   const file = path.join(dataDir, DATABASE_FILE);
+  refuseMovedDatabase(dataDir, file);
   if (!fs.existsSync(file)) {
     const leftovers = [MARKER_FILE, ...COMPANIONS.map((suffix) => DATABASE_FILE + suffix)].filter((name) =>
       fs.existsSync(path.join(dataDir, name)),
@@ -38,6 +41,40 @@ export function prepareDatabaseFile(dataDir: string): string {
     if (fs.existsSync(companion)) fs.chmodSync(companion, 0o600);
   }
   return file;
+}
+
+/** A PostgreSQL address fit to be written down or shown: the password left out. */
+export function withoutPassword(url: string): string {
+  try {
+    const parsed = new URL(url);
+    parsed.password = '';
+    return parsed.toString();
+  } catch {
+    return 'the PostgreSQL database';
+  }
+}
+
+/** Marks the file as moved, so that nothing edits it any more in place of the live event. */
+export function markDatabaseMoved(dataDir: string, url: string): void {
+  const note = { database: DATABASE_FILE, copiedTo: withoutPassword(url), copiedAt: new Date().toISOString() };
+  fs.writeFileSync(path.join(dataDir, MOVED_FILE), `${JSON.stringify(note)}\n`, { mode: 0o600 });
+}
+
+function refuseMovedDatabase(dataDir: string, file: string): void {
+  const marker = path.join(dataDir, MOVED_FILE);
+  let note: { copiedTo?: unknown; copiedAt?: unknown };
+  try {
+    note = JSON.parse(fs.readFileSync(marker, 'utf8')) as typeof note;
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') return;
+    note = {};
+  }
+  const where = typeof note.copiedTo === 'string' ? note.copiedTo : 'PostgreSQL';
+  const when = typeof note.copiedAt === 'string' ? ` on ${note.copiedAt}` : '';
+  throw new DatabaseFileError(
+    `The event in ${file} was copied to ${where}${when} and is run from there: set DATABASE_URL to that database. ` +
+      `To use this SQLite file again on purpose, delete ${marker}.`,
+  );
 }
 
 /** Records that the database exists, once it has opened cleanly. */
