@@ -1,14 +1,16 @@
-import React, { useDeferredValue } from 'react';
+import React, { useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { startFontLoading, useAppFonts } from './core/theme/app_fonts';
+import { refusedServedOrigin } from './core/network/api_config';
 import { AppTheme, Palette, cssColor } from './core/theme/app_theme';
 import { installFocusRing } from './core/theme/focus_ring';
 import { registerServiceWorker } from './core/web_app/service_worker';
 import { AppProviders } from './navigation/app_providers';
 import { RootNavigator } from './navigation/root_navigator';
+import { AddressRefusedScreen } from './screens/splash/address_refused_screen';
 import { preloadHeroLogo } from './widgets/dance_motif';
 import { ErrorBoundary } from './widgets/error_boundary';
 
@@ -33,10 +35,14 @@ export function main(): void {
  */
 export function ZelvoraApp(): React.JSX.Element {
   const fontsReady = useDeferredValue(useAppFonts());
+  // A web page served at an address the app may not use says so at once, and nothing else starts.
+  const [refusedOrigin] = useState(() => refusedServedOrigin());
   return (
     <AppProviders>
       <StatusBar style="light" />
-      {fontsReady ? (
+      {refusedOrigin !== undefined ? (
+        <AddressRefusedScreen origin={refusedOrigin} />
+      ) : fontsReady ? (
         <ErrorBoundary>
           <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
             <RootNavigator />

@@ -39,3 +39,23 @@ export function configuredApiBaseUrl(page: HostPage = globalThis as HostPage): s
 }
 
 export { checkApiBaseUrl };
+
+/**
+ * The origin of a served web page that the address rule refuses (plain http
+ * on a network address, such as a phone on the venue's Wi-Fi opening
+ * http://192.168.1.20:8080): the app cannot go on there, and says so in
+ * place of the splash. Undefined where the page may carry on.
+ */
+export function refusedServedOrigin(
+  page: HostPage = globalThis as HostPage,
+  development = typeof __DEV__ !== 'undefined' && __DEV__ === true,
+): string | undefined {
+  const served = servedApiOrigin(page);
+  if (served === undefined) return undefined;
+  try {
+    checkApiBaseUrl(served, { development });
+    return undefined;
+  } catch {
+    return served;
+  }
+}
