@@ -70,7 +70,9 @@ test('an import file with one bad row changes nothing and names the row', async 
   await expect(page.getByRole('alert')).toContainText('1 performer cannot be imported, so nothing was imported.');
   const problems = page.getByRole('list', { name: 'Problems' });
   await expect(problems.getByRole('listitem')).toHaveCount(1);
-  await expect(problems).toContainText('Row 2 (line 3): Performer 2: type must be one of single, couple, group.');
+  await expect(problems).toContainText(
+    'Row 2 (line 3): Performer 2: type must be one of Solo, Couple, Group (or single, couple, group).',
+  );
   await expect(page.getByRole('row', { name: /Trio Nova/ })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Import', exact: true })).toHaveCount(0);
   await expectAccessible(page, 'import with a bad row');

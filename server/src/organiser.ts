@@ -13,7 +13,6 @@ import {
   type Store,
   FORMATS,
   StoreConflict,
-  isFormat,
 } from './db/store.ts';
 import { DatabaseFileError } from './db/sqlite_file.ts';
 import type { EventChange } from './event_changes.ts';
@@ -101,12 +100,20 @@ function fail(errors: Record<string, string[]>, prefix = ''): void {
   if (first !== undefined) throw new HttpError(422, `${prefix}${first[1][0]}`, errors);
 }
 
+/** The words the screens show for the formats (Solo, Couple, Group), taken as the stored ones too. */
+const SHOWN_FORMATS: Readonly<Record<string, Format>> = { solo: 'single', single: 'single', couple: 'couple', group: 'group' };
+
+/** A format as an organiser may write it in a file: single, couple, group, or Solo, Couple, Group. */
+export function readFormat(value: unknown): Format | undefined {
+  return typeof value === 'string' ? SHOWN_FORMATS[value.trim().toLowerCase()] : undefined;
+}
+
 export function checkPerformer(input: unknown, prefix = ''): NewPerformer {
   const errors: Record<string, string[]> = {};
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const name = requireText(o.name, 'name', 120, errors);
-  const type = o.type;
-  if (!isFormat(type)) errors.type = ['type must be one of single, couple, group.'];
+  const type = readFormat(o.type);
+  if (type === undefined) errors.type = ['type must be one of Solo, Couple, Group (or single, couple, group).'];
   const members: string[] = [];
   if (o.members !== undefined && o.members !== null) {
     if (
@@ -121,7 +128,7 @@ export function checkPerformer(input: unknown, prefix = ''): NewPerformer {
   }
   const performer: NewPerformer = {
     name,
-    type: isFormat(type) ? type : 'single',
+    type: type ?? 'single',
     category: optionalText(o.category, 'category', 60, errors),
     chestNo: optionalInt(o.chestNo, 'chestNo', 1, 99_999, errors),
     members,
@@ -406,9 +413,10 @@ export async function importEvent(
     if (typeof o.criteria !== 'object' || o.criteria === null || Array.isArray(o.criteria)) {
       throw new HttpError(422, 'criteria must be an object keyed by single, couple and group.');
     }
-    for (const [format, list] of Object.entries(o.criteria)) {
-      if (!isFormat(format))
-        errors[`criteria.${format.slice(0, 20)}`] = [`Unknown format "${format.slice(0, 20)}": use ${FORMATS.join(', ')}.`];
+    for (const [written, list] of Object.entries(o.criteria)) {
+      const format = readFormat(written);
+      if (format === undefined)
+        errors[`criteria.${written.slice(0, 20)}`] = [`Unknown format "${written.slice(0, 20)}": use Solo, Couple, Group.`];
       else criteria[format] = checkCriteria(list, format, errors);
     }
   }

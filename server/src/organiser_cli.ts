@@ -38,11 +38,30 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
 
 Works on the database under DATA_DIR, also while the server runs.`;
 
-/** Reads one line: typed on a terminal without echo, or the first line of piped input. */
-function readSecret(prompt: string): Promise<string> {
-  if (process.stdin.isTTY !== true) {
-    return Promise.resolve(fs.readFileSync(0, 'utf8').split(/\r?\n/)[0] ?? '');
+/**
+ * The next line of piped input, read byte by byte so that the rest stays for
+ * the commands after this one (a script may pipe in several passwords).
+ */
+function readPipedLine(): string {
+  const bytes: number[] = [];
+  const one = Buffer.alloc(1);
+  for (;;) {
+    let read: number;
+    try {
+      read = fs.readSync(0, one, 0, 1, null);
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code === 'EAGAIN') continue;
+      throw error;
+    }
+    if (read === 0 || one[0] === 0x0a) break;
+    bytes.push(one[0]);
   }
+  return Buffer.from(bytes).toString('utf8').replace(/\r$/, '');
+}
+
+/** Reads one line: typed on a terminal without echo, or the next line of piped input. */
+function readSecret(prompt: string): Promise<string> {
+  if (process.stdin.isTTY !== true) return Promise.resolve(readPipedLine());
   return readHiddenLine(prompt, process.stdin, process.stdout).catch((error: unknown) => {
     throw error instanceof PromptCancelled ? new HttpError(400, 'Cancelled: no judge was added.') : error;
   });

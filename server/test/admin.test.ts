@@ -58,9 +58,15 @@ describe('organiser API and request handling', () => {
     });
     const change = await server.admin('POST', '/api/admin/import', { criteria: { single: CRITERIA.group } });
     assert.equal(change.status, 409);
-    const groupChange = await server.admin('POST', '/api/admin/import', { criteria: { couple: CRITERIA.single } });
+    // The formats as every screen shows them: Solo, Couple, Group.
+    const groupChange = await server.admin('POST', '/api/admin/import', {
+      criteria: { Couple: CRITERIA.single },
+      performers: [{ name: 'Shown As Solo', type: 'Solo', chestNo: 71 }],
+    });
     assert.equal(groupChange.status, 200);
     assert.deepEqual(groupChange.body.criteriaReplaced, ['couple']);
+    const solos = (await server.admin('GET', '/api/admin/performers?type=single')).body.performers;
+    assert.ok(solos.some((p: { name: string }) => p.name === 'Shown As Solo'));
   });
 
   test('bulk members are approved and sign in with their mobile number; repeats are skipped', async () => {

@@ -5,5 +5,7 @@ import { AddressRefusedScreen } from './address_refused_screen';
 
 test('the refusal names the address, why, and where to go instead', () => {
   renderApp(<AddressRefusedScreen origin="http://192.168.1.20:8080" />);
-  screen.getByText(/^Zelvora cannot continue at http:\/\/192\.168\.1\.20:8080, because plain http .*https:\/\/ address instead\.$/);
+  screen.getByText(
+    /^Zelvora cannot continue at http:\/\/192\.168\.1\.20:8080, because plain http .*https:\/\/ address instead\.$/,
+  );
 });
