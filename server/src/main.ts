@@ -1,28 +1,56 @@
 import { buildServer } from './app.ts';
 import { organiserTokenOf, type StoredOrganiserToken } from './auth/organiser_token.ts';
-import { ConfigError, loadConfig } from './config.ts';
+import { ConfigError, loadConfig, type Config } from './config.ts';
+import { DataDirError, dataDirProblem, lockDataDir } from './data_dir.ts';
 import { openStore } from './db/open_store.ts';
+import { DatabaseFileError } from './db/sqlite_file.ts';
 import { seedDemo } from './seed.ts';
 import { isWorker, runPrimary } from './workers.ts';
 
+/**
+ * Exit status of a start refused for its settings or its files: the service
+ * unit does not restart on it (RestartPreventExitStatus), since a restart
+ * would only fail the same way again.
+ */
+const EXIT_SETTINGS = 78;
+
 async function main(): Promise<void> {
-  let config;
+  let config: Config;
   try {
     config = loadConfig();
   } catch (error) {
     if (error instanceof ConfigError) {
       console.error(error.message);
-      process.exit(1);
+      process.exit(EXIT_SETTINGS);
     }
     throw error;
   }
+  try {
+    await start(config);
+  } catch (error) {
+    const problem =
+      (error as NodeJS.ErrnoException).code === 'EADDRINUSE'
+        ? new DataDirError(
+            `PORT ${config.port} is already in use on ${config.host}: stop what holds it, or set PORT to another port.`,
+          )
+        : dataDirProblem(error, config.dataDir);
+    console.error(problem instanceof Error ? problem.message : String(problem));
+    const refused = problem instanceof DataDirError || problem instanceof DatabaseFileError;
+    process.exit(refused ? EXIT_SETTINGS : 1);
+  }
+}
+
+async function start(config: Config): Promise<void> {
+  // One server per data directory (its workers share the primary's); the organiser command works beside it.
+  const release = isWorker() ? () => undefined : lockDataDir(config.dataDir);
+  process.once('exit', release);
 
   let organiserToken: string | { readonly digest: Buffer } | undefined = config.organiserToken;
   let generated: StoredOrganiserToken | undefined;
   if (organiserToken === undefined) {
     if (!config.demo) {
       console.error('ORGANISER_TOKEN is not set. Set it to a long random secret (or run with DEMO=1).');
-      process.exit(1);
+      process.exit(EXIT_SETTINGS);
     }
     // Demo mode: one token per data directory, kept across restarts as a digest only.
     generated = organiserTokenOf(config.dataDir);
@@ -82,7 +110,4 @@ function printOrganiserToken(generated: ReturnType<typeof organiserTokenOf> | un
   }
 }
 
-main().catch((error: unknown) => {
-  console.error(error instanceof Error ? error.message : String(error));
-  process.exit(1);
-});
+void main();

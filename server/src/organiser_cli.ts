@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.ts';
 import { configureHashing } from './auth/passwords.ts';
@@ -83,11 +84,16 @@ function parseCommandLine(args: string[]): { command: string | undefined; rest: 
   }
 }
 
+/** A path as the organiser typed it: npm runs this command in server/, but names files from where npm was started. */
+function typedPath(file: string): string {
+  return path.resolve(process.env.INIT_CWD ?? process.cwd(), file);
+}
+
 function readJsonFile(file: string | undefined): unknown {
   if (file === undefined) throw new HttpError(400, 'Name the JSON file to read.');
   let value: unknown;
   try {
-    value = JSON.parse(utf8Text(fs.readFileSync(file)));
+    value = JSON.parse(utf8Text(fs.readFileSync(typedPath(file))));
   } catch (error) {
     throw new HttpError(400, `Could not read ${file}: ${error instanceof Error ? error.message : String(error)}`);
   }
@@ -197,7 +203,7 @@ async function run(args: string[]): Promise<Json> {
         return outcome as unknown as Json;
       }
       case 'backup':
-        return await organiser.backup(store, need(rest[0], 'file to write the backup to'));
+        return await organiser.backup(store, typedPath(need(rest[0], 'file to write the backup to')));
       default:
         throw new HttpError(400, USAGE);
     }
