@@ -30,7 +30,10 @@ function ensurePrerequisites() {
   const packages = missing.map((item) => item.package);
   console.log(`Installing Debian ${packages.join(', ')} for the tests (apt-get, as root) ...`);
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update', '-qq'], ['install', '-y', '-qq', ...packages]]) {
+  for (const args of [
+    ['update', '-qq'],
+    ['install', '-y', '-qq', ...packages],
+  ]) {
     const run = spawnSync('apt-get', args, { stdio: ['ignore', 'ignore', 'inherit'], env });
     if (run.status !== 0) {
       console.error(`apt-get ${args[0]} failed; ${missingSentence(missing)}`);
