@@ -19,7 +19,7 @@ export default class FailureReporter implements Reporter {
     }
   }
 
-  onEnd(result: FullResult): { status: FullResult['status'] } | undefined {
+  async onEnd(result: FullResult): Promise<{ status: FullResult['status'] } | undefined> {
     const logs = STAGE_NAMES.flatMap((name) => {
       try {
         return [stageFromEnv(name).logFile];
