@@ -20,6 +20,7 @@ import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
 import { type Actor, CLI_ACTOR, type HistoryDraft } from './history.ts';
 import { HttpError } from './http_error.ts';
+import { checkScoringRule } from './scoring_rule.ts';
 import type { Json } from './views.ts';
 import { performerJson } from './views.ts';
 
@@ -408,6 +409,8 @@ export async function results(store: Store, type: Format): Promise<Json> {
         category: p.category,
         status: x.status,
         winner: x.winner,
+        place: x.place ?? null,
+        reason: x.reason ?? null,
         average: x.average,
         percent: x.percent,
         judgeCount: x.judgeCount,
@@ -416,8 +419,29 @@ export async function results(store: Store, type: Format): Promise<Json> {
       };
     }),
     winners: r.winners.map((p) => p.id),
-    winnersByCategory: r.winnersByCategory.map((c) => ({ name: c.name, winnerId: c.winner.id })),
+    winnersByCategory: r.winnersByCategory.map((c) => ({ name: c.name, winnerId: c.winner.id, reason: c.reason ?? null })),
+    rule: (await store.scoringRule(type)) as unknown as Json,
   };
+}
+
+export async function scoringRule(store: Store, type: Format): Promise<Json> {
+  return { type, rule: (await store.scoringRule(type)) as unknown as Json };
+}
+
+/** Chooses how a format's results are decided; refused while results are published. */
+export async function setScoringRule(
+  store: Store,
+  type: Format,
+  input: unknown,
+  announce: Announce,
+  by: Actor = CLI_ACTOR,
+): Promise<Json> {
+  const rule = checkScoringRule(input, await store.criteria(type));
+  if (typeof rule === 'string') throw new HttpError(422, rule);
+  const before = await store.scoringRule(type);
+  await conflict(() => store.setScoringRule(type, rule, { kind: 'scoring', actor: by, data: { type, before, after: rule } }));
+  announce({ kind: 'roster' });
+  return { type, rule: rule as unknown as Json };
 }
 
 /**

@@ -5,6 +5,7 @@ import type { EventChange } from '../event_changes.ts';
 import { GroupCommitter } from '../group_commit.ts';
 import { migrate } from './pg_migrations.ts';
 import { appendHistory, historyEntries, listHistory } from './pg_history.ts';
+import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
 import { type HistoryDraft, type HistoryEntry, type HistoryFilter, sheetDraft, voteDraft } from '../history.ts';
 import { type AccountRow, type PerformerRow, type SheetRow, toAccount, toPerformer, toSheet } from './rows.ts';
 import {
@@ -26,6 +27,7 @@ import {
   type Store,
   type VoteStats,
   FORMATS,
+  MSG_RULE_PUBLISHED,
   StoreConflict,
 } from './store.ts';
 
@@ -813,6 +815,31 @@ export class PgStore implements Store {
       }
       return { kind: 'duplicate' };
     });
+  }
+
+  async scoringRule(format: Format): Promise<ScoringRule> {
+    const rows = await this._rows<{ value: string | null }>('SELECT value FROM event_state WHERE key = $1', [
+      `scoring_rule:${format}`,
+    ]);
+    return readScoringRule(rows[0]?.value ?? undefined);
+  }
+
+  async setScoringRule(format: Format, rule: ScoringRule, history: HistoryDraft): Promise<void> {
+    await this._transaction(
+      async (client) => {
+        // Publishing waits for this, and this for publishing: the rule never changes under published results.
+        const { rows } = await client.query<{ value: string | null }>(
+          "SELECT value FROM event_state WHERE key = 'results_published' FOR UPDATE",
+        );
+        if (rows[0]?.value === '1') throw new StoreConflict(MSG_RULE_PUBLISHED);
+        await client.query(
+          'INSERT INTO event_state (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+          [`scoring_rule:${format}`, JSON.stringify(rule)],
+        );
+        await appendHistory(client, [history]);
+      },
+      { kind: 'roster' },
+    );
   }
 
   async appendHistory(drafts: readonly HistoryDraft[]): Promise<void> {

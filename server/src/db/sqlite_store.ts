@@ -21,11 +21,13 @@ import {
   type Store,
   type VoteStats,
   FORMATS,
+  MSG_RULE_PUBLISHED,
   StoreConflict,
 } from './store.ts';
 import { backupDatabase, checkIntegrity, damagedFileError, markDatabaseCreated, prepareDatabaseFile } from './sqlite_file.ts';
 import { SCHEMA, migrate } from './sqlite_schema.ts';
 import { SqliteHistory } from './sqlite_history.ts';
+import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
 import { type HistoryDraft, type HistoryEntry, type HistoryFilter, sheetDraft, voteDraft } from '../history.ts';
 import {
   type AccountRow,
@@ -650,6 +652,21 @@ export class SqliteStore implements Store {
           }
           return { kind: 'stored', created: true, stats: s };
         });
+      })
+      .immediate();
+  }
+
+  async scoringRule(format: Format): Promise<ScoringRule> {
+    return readScoringRule(this._s.stateValue.get(`scoring_rule:${format}`)?.value ?? undefined);
+  }
+
+  async setScoringRule(format: Format, rule: ScoringRule, history: HistoryDraft): Promise<void> {
+    this._db
+      .transaction(() => {
+        if (this._s.stateValue.get('results_published')?.value === '1') throw new StoreConflict(MSG_RULE_PUBLISHED);
+        this._s.setState.run(`scoring_rule:${format}`, JSON.stringify(rule));
+        this._log({ kind: 'roster' });
+        this._history.append([history]);
       })
       .immediate();
   }

@@ -6,6 +6,7 @@
 import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
 import type { HistoryDraft, HistoryEntry, HistoryFilter } from '../history.ts';
+import type { ScoringRule } from '../scoring_rule.ts';
 
 export const FORMATS = ['single', 'couple', 'group'] as const;
 export type Format = (typeof FORMATS)[number];
@@ -121,6 +122,8 @@ export interface ImportResult {
 /** A refusal the caller can show: a unique value already taken, marks already given. */
 export class StoreConflict extends Error {}
 
+export const MSG_RULE_PUBLISHED = 'Results are published: unpublish them before changing how they are decided.';
+
 export interface Store {
   isEmpty(): Promise<boolean>;
 
@@ -183,6 +186,11 @@ export interface Store {
    * and are added to the history in the same transaction.
    */
   recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]>;
+
+  /** How the format's results are decided; the default until an organiser chose. */
+  scoringRule(format: Format): Promise<ScoringRule>;
+  /** Throws StoreConflict while results are published: a published result changes only after unpublishing. */
+  setScoringRule(format: Format, rule: ScoringRule, history: HistoryDraft): Promise<void>;
 
   /** Appends entries to the history in one transaction; the history is never changed otherwise. */
   appendHistory(drafts: readonly HistoryDraft[]): Promise<void>;

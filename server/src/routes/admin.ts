@@ -292,6 +292,23 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
     );
 
+    admin.get<{ Querystring: { type: Format } }>(
+      '/api/admin/scoring',
+      { schema: { querystring: object({ type: { type: 'string', enum: ['single', 'couple', 'group'], default: 'single' } }) } },
+      async (request) => organiser.scoringRule(store, request.query.type),
+    );
+
+    admin.put<{ Querystring: { type: Format }; Body: unknown }>(
+      '/api/admin/scoring',
+      {
+        schema: {
+          querystring: object({ type: { type: 'string', enum: ['single', 'couple', 'group'] } }, ['type']),
+          body: object({ method: { type: 'string', maxLength: 20 }, tieBreakers: { type: 'array', maxItems: 10 } }),
+        },
+      },
+      async (request) => organiser.setScoringRule(store, request.query.type, request.body, announce, organiserActor(request)),
+    );
+
     // Into DATA_DIR/backups under a name of the server's choosing: a request never names a path.
     admin.post('/api/admin/backup', async (_request, reply) => {
       const stamp = new Date().toISOString().replace(/[:.]/g, '-');
