@@ -1,5 +1,9 @@
 import { JsonFloat, jsonObject } from '../json/json_value';
-import { ApiClient, type FetchLike, MAX_ANSWER_BYTES, MSG_ANSWER_TOO_LARGE } from './api_client';
+import { ApiClient, type FetchLike, MAX_ANSWER_BYTES } from './api_client';
+import { en } from '../i18n/en';
+import { i18n } from '../i18n/i18n';
+
+const MSG_ANSWER_TOO_LARGE = en.network.answerTooLarge;
 import { ApiException } from './api_exception';
 import { type Call, fakeFetch, respond } from '../../test_support/fake_fetch';
 
@@ -184,6 +188,7 @@ describe('request', () => {
     expect(init.headers).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      'Accept-Language': 'en',
       Authorization: 'Bearer tok-1',
     });
     const sent = new TextEncoder().encode(init.body as string);
@@ -209,7 +214,11 @@ describe('request', () => {
       ['POST', undefined],
       ['POST', '{"email":"a"}'],
     ]);
-    expect(calls[2].init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(calls[2].init.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'Accept-Language': 'en',
+    });
     expect(tokenReads).toHaveLength(2);
   });
 
