@@ -334,6 +334,18 @@ describe('transport failures', () => {
     expect([error.message, error.statusCode]).toEqual([message, undefined]);
   });
 
+  test('in Hindi the server is asked for Hindi and the client writes its own sentences in Hindi', async () => {
+    await i18n.changeLanguage('hi');
+    const { client, calls } = makeClient(() => Promise.reject(new TypeError('Failed to fetch')));
+    const error = await failure(client.get('/api/app/me'));
+    expect(error.message).toBe('नेटवर्क में गड़बड़ी। अपना कनेक्शन जाँचें।');
+    expect((calls[0]!.init.headers as Record<string, string>)['Accept-Language']).toBe('hi');
+    const busy = makeClient(() => respond(503, JSON_TYPE, '{}'));
+    expect((await failure(busy.client.get('/api/app/me'))).message).toBe(
+      `${BASE} पर API तक नहीं पहुँच सके। सर्वर शायद अभी शुरू हो रहा है — थोड़ी देर में फिर से कोशिश करें।`,
+    );
+  });
+
   test('a failure that is not a transport failure reaches the caller unchanged', async () => {
     const odd = new RangeError('odd');
     const { client } = makeClient(() => Promise.reject(odd));
