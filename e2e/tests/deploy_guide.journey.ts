@@ -19,6 +19,7 @@ import { caddyBinary, httpsRequest } from '../support/caddy';
 import { LAPTOP } from '../support/console';
 import { expect, test } from '../support/fixtures';
 import { REPO_ROOT } from '../support/paths';
+import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email';
 import { freePort } from '../support/server_process';
 
 // docs/deploy.md's rehearsal, run as written: its two shell blocks, each as a terminal of its own,
@@ -124,6 +125,38 @@ async function judgeMarks(page: Page, origin: string): Promise<void> {
   await expectMessage(page, 'Marks saved');
 }
 
+/** The members list, open on "Pending", shows a new registration by itself within 2 s; the navigation counts it. */
+async function membersFollow(page: Page, register: (name: string, mobile: string) => Promise<number>): Promise<void> {
+  const pages = page.getByRole('navigation', { name: 'Console pages' });
+  await pages.getByRole('link', { name: 'Members' }).click();
+  await page.getByRole('group', { name: 'Show members' }).getByRole('button', { name: 'Pending' }).click();
+  const table = page.getByRole('region', { name: 'Members table' });
+  await expect(page.getByRole('region', { name: 'Member list' })).toBeVisible();
+  expect(await register('Nisha Door', '9123456780')).toBe(201);
+  await expect(table.getByRole('row', { name: /Nisha Door/ })).toBeVisible({ timeout: 2_000 });
+  await expect(pages.getByRole('link', { name: /^Members\s*1 member waiting for approval$/ })).toBeVisible({ timeout: 2_000 });
+}
+
+/** The stage screen follows "Next" within 1 s over its channel: one load for the notice, no polling. */
+async function stageFollows(organiser: Page, screen: Page, origin: string): Promise<void> {
+  const loads: string[] = [];
+  screen.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/stage') loads.push(request.url());
+  });
+  const channel = screen.waitForEvent('websocket', (socket) => socket.url().endsWith('/api/stage/live'));
+  await screen.goto(`${origin}/stage/`);
+  await channel;
+  const onStage = screen.getByRole('region', { name: 'On stage now' });
+  await expect(onStage).toContainText('Meera Iyer');
+  // APP_URL is the rehearsal's loopback address: the screen says phones cannot open it, and names the setting.
+  await expect(screen.getByRole('alert')).toContainText(/loopback address, which no phone can open: set APP_URL/);
+  const before = loads.length;
+  await organiser.getByRole('navigation', { name: 'Console pages' }).getByRole('link', { name: 'Stage' }).click();
+  await organiser.getByRole('button', { name: 'Next', exact: true }).click();
+  await expect(onStage).toContainText('Rohan Das', { timeout: 1_000 });
+  expect(loads.length).toBe(before + 1);
+}
+
 test('the rehearsal of docs/deploy.md, run as written, ends with the console and a judge marking through Caddy', async ({
   browser,
 }) => {
@@ -181,6 +214,14 @@ test('the rehearsal of docs/deploy.md, run as written, ends with the console and
     await expect(
       organiser.getByRole('region', { name: 'Judge monitor table' }).getByRole('row', { name: /Asha Rao/ }),
     ).toContainText('1 of 2');
+
+    const ca = fs.readFileSync(cert, 'utf8');
+    await membersFollow(organiser, async (name, mobile) => {
+      const body = JSON.stringify({ name, mobile, email: `${mobile}${AUDIENCE_EMAIL_SUFFIX}`, password: mobile });
+      const headers = { 'Content-Type': 'application/json', Accept: 'application/json' };
+      return (await httpsRequest(origin, ca, 'POST', '/api/app/auth/register', { headers, body })).status;
+    });
+    await stageFollows(organiser, await browser.newPage({ viewport: { width: 1920, height: 1080 } }), origin);
   } finally {
     for (const t of terminals.reverse()) await t.stop();
     fs.rmSync(dir, { recursive: true, force: true });

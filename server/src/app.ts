@@ -29,6 +29,7 @@ import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { LIVE_MAX_PAYLOAD, registerLiveRoutes } from './routes/app_live.ts';
+import { registerConsoleLiveRoutes } from './routes/console_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
 import { registerConsolePages } from './routes/console_pages.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
@@ -321,6 +322,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerAdminRoutes(app, ctx, organiserDigest);
+  registerConsoleLiveRoutes(app, ctx, organiserDigest);
 
   await registerConsolePages(app, config.consoleRoot);
 

@@ -189,10 +189,14 @@ function accountDraft(kind: 'approve' | 'activate' | 'deactivate', account: Acco
   };
 }
 
+/** An account by its id, its e-mail, or an audience member's mobile number (what the organisers see on the member's phone). */
 async function existingAccount(store: Store, idOrEmail: string): Promise<Account> {
-  const account = idOrEmail.includes('@')
-    ? await store.findAccountByEmail(idOrEmail.trim().toLowerCase())
-    : await store.findAccountById(idOrEmail.trim());
+  const given = idOrEmail.trim();
+  const mobile = given.replace(/[\s-]/g, '');
+  const account = given.includes('@')
+    ? await store.findAccountByEmail(given.toLowerCase())
+    : ((await store.findAccountById(given)) ??
+      (/^\d{10}$/.test(mobile) ? await store.findAccountByEmail(mobile + AUDIENCE_EMAIL_SUFFIX) : undefined));
   if (account === undefined) throw new HttpError(404, 'Account not found.');
   return account;
 }

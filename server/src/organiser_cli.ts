@@ -10,6 +10,7 @@ import { type AccountStatus, isFormat } from './db/store.ts';
 import { checkHistory } from './history_listing.ts';
 import { HttpError } from './http_error.ts';
 import { PromptCancelled, readHiddenLine } from './hidden_prompt.ts';
+import { forPeople } from './cli_tables.ts';
 import * as organiser from './organiser.ts';
 import type { Json } from './views.ts';
 import { requireWellFormed, utf8Text } from './well_formed_text.ts';
@@ -38,6 +39,7 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   copy-to-postgres <postgres://...>         copy the whole event from DATA_DIR's SQLite file into an empty PostgreSQL database
 
   help, --help                              this text
+  --json                                    print the answer as JSON instead of tables
 
 Works on the database under DATA_DIR, also while the server runs.`;
 
@@ -77,7 +79,7 @@ function parseCommandLine(args: string[]): { command: string | undefined; rest: 
       args,
       allowPositionals: true,
       strict: true,
-      options: { help: { type: 'boolean', short: 'h' } },
+      options: { help: { type: 'boolean', short: 'h' }, json: { type: 'boolean' } },
     });
     const [command, ...rest] = positionals;
     return values.help === true ? { command: 'help', rest: [] } : { command, rest };
@@ -110,6 +112,9 @@ function need(value: string | undefined, what: string): string {
 
 /** The running server reads this process's writes from the database's change log. */
 const announce: organiser.Announce = () => undefined;
+
+/** Tables for people, JSON with --json. */
+const asJson = process.argv.includes('--json');
 
 async function run(args: string[]): Promise<Json> {
   const { command, rest } = parseCommandLine(args);
@@ -218,7 +223,7 @@ async function run(args: string[]): Promise<Json> {
 
 run(process.argv.slice(2)).then(
   (result) => {
-    console.log(JSON.stringify(result, null, 2));
+    console.log(asJson ? JSON.stringify(result, null, 2) : forPeople(result));
   },
   (error: unknown) => {
     if (error instanceof HttpError || error instanceof ConfigError || error instanceof DatabaseFileError) {

@@ -102,7 +102,7 @@ describe('the history of an event', () => {
     const judgeRefused = await server.request('GET', '/api/admin/history', { token: judge });
     assert.equal(judgeRefused.status, 403);
 
-    const intact = cli('verify-history');
+    const intact = cli('verify-history', '--json');
     assert.equal(intact.status, 0, intact.stderr);
     assert.deepEqual(JSON.parse(intact.stdout), { intact: true, entries: 6, lastHash: all.body.entries[0].hash });
 

@@ -4,37 +4,10 @@ import WebSocket from 'ws';
 import { newSessionToken, tokenHash } from '../src/auth/tokens.ts';
 import { LiveFeed } from '../src/live_feed.ts';
 import { type SmallEvent, type TestServer, setUpEvent, startServer } from './helpers.ts';
-
-interface Peer {
-  readonly socket: WebSocket;
-  /** The next message, parsed. */
-  next(): Promise<Record<string, unknown>>;
-  readonly closed: Promise<number>;
-}
+import { type Peer, openPeer } from './support/live_peer.ts';
 
 function open(server: TestServer, options: WebSocket.ClientOptions = {}): Promise<Peer> {
-  const socket = new WebSocket(`${server.baseUrl.replace(/^http/, 'ws')}/api/app/live`, options);
-  const queue: Array<Record<string, unknown>> = [];
-  const waiting: Array<(m: Record<string, unknown>) => void> = [];
-  socket.on('message', (data) => {
-    const message = JSON.parse(data.toString()) as Record<string, unknown>;
-    const w = waiting.shift();
-    if (w !== undefined) w(message);
-    else queue.push(message);
-  });
-  const closed = new Promise<number>((resolve) => socket.on('close', (code) => resolve(code)));
-  const peer: Peer = {
-    socket,
-    closed,
-    next: () => {
-      const queued = queue.shift();
-      return queued !== undefined ? Promise.resolve(queued) : new Promise((resolve) => waiting.push(resolve));
-    },
-  };
-  return new Promise((resolve, reject) => {
-    socket.once('open', () => resolve(peer));
-    socket.once('error', reject);
-  });
+  return openPeer(server, '/api/app/live', options);
 }
 
 /** A peer signed in with `token`, past its first state notice. */

@@ -101,7 +101,7 @@ describe('organiser accounts and who reaches which routes', () => {
   test('the command line adds an organiser with the password from stdin', () => {
     const cli = spawnSync(
       process.execPath,
-      ['--import', 'tsx', 'src/organiser_cli.ts', 'add-organiser', 'Desk', 'desk@test.example'],
+      ['--import', 'tsx', 'src/organiser_cli.ts', 'add-organiser', 'Desk', 'desk@test.example', '--json'],
       {
         input: 'desk-password-123\n',
         env: { ...process.env, ...server.storeEnv, SCRYPT_LOG_N: '10' },

@@ -25,8 +25,15 @@ test('the organiser command line: help, and options it does not know', (t) => {
   const unknown = cli('judges', '--all');
   assert.equal(unknown.status, 1);
   assert.match(unknown.stderr, /Unknown option '--all'[\s\S]*Usage:/);
-  const listed = cli('judges');
+  const listed = cli('judges', '--json');
   assert.deepEqual([listed.status, JSON.parse(listed.stdout)], [0, { judges: [] }]);
+  // A member is named by the mobile number wherever the command takes an e-mail.
+  const file = path.join(dataDir, 'members.json');
+  fs.writeFileSync(file, JSON.stringify({ members: [{ name: 'Door Guest', mobile: '9123456780' }] }));
+  assert.equal(cli('bulk-members', file).status, 0);
+  const deactivated = cli('deactivate', '9123456780', '--json');
+  assert.equal(deactivated.status, 0, deactivated.stderr);
+  assert.equal(JSON.parse(deactivated.stdout).account.active, false);
 });
 
 test('a SQLite file whose event moved to PostgreSQL is refused by the command line and the server', async (t) => {

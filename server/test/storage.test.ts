@@ -189,7 +189,7 @@ test(
 
       const target = path.join(outside, 'event.sqlite');
       const cli = (file: string) =>
-        spawnSync(process.execPath, ['--import', 'tsx', 'src/organiser_cli.ts', 'backup', file], {
+        spawnSync(process.execPath, ['--import', 'tsx', 'src/organiser_cli.ts', 'backup', file, '--json'], {
           cwd: path.resolve(import.meta.dirname, '..'),
           env: { ...process.env, DATA_DIR: server.dataDir, LOG_LEVEL: 'silent' },
           encoding: 'utf8',

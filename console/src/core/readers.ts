@@ -183,6 +183,8 @@ export interface Standing {
   readonly category: string | undefined;
   readonly status: string;
   readonly winner: boolean;
+  /** 1 for the best of the format, shared by a tie the tie-breakers leave; absent while unmarked. */
+  readonly place?: number;
   readonly average: number | undefined;
   readonly percent: number | undefined;
   readonly judgeCount: number;
@@ -210,6 +212,7 @@ export function readStandings(value: unknown): Standings {
         category: optStr(x, 'category', 'standing'),
         status: str(x, 'status', 'standing'),
         winner: bool(x, 'winner', 'standing'),
+        place: optNum(x, 'place', 'standing'),
         average: optNum(x, 'average', 'standing'),
         percent: optNum(x, 'percent', 'standing'),
         judgeCount: num(x, 'judgeCount', 'standing'),

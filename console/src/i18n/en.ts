@@ -20,6 +20,8 @@ export const en = {
     judges: 'Judges',
     import: 'Import',
     checkingSession: 'Checking your session…',
+    pendingCount_one: '{{count}} member waiting for approval',
+    pendingCount_other: '{{count}} members waiting for approval',
   },
   signIn: {
     heading: 'Zelvora organiser console',
@@ -29,6 +31,25 @@ export const en = {
     signIn: 'Sign in',
     signingIn: 'Signing in…',
     missing: 'Enter your email and password.',
+  },
+  importPreview: {
+    performers_one: 'Preview: {{count}} performer',
+    performers_other: 'Preview: {{count}} performers',
+    criteria_one: 'Preview: {{count}} criterion',
+    criteria_other: 'Preview: {{count}} criteria',
+  },
+  standing: {
+    winner: 'Winner',
+    judged: 'Judged',
+    pending: 'Not marked yet',
+  },
+  stageScreen: {
+    qrNotAnAddress:
+      'The QR code holds "{{address}}", which is not a web address: set APP_URL to the organisers\' https:// address and restart the server.',
+    qrLoopback:
+      "The QR code points at {{address}}, this machine's own loopback address, which no phone can open: set APP_URL to the organisers' https:// address and restart the server.",
+    qrPlainHttp:
+      "The QR code points at {{address}} over plain http, where phones will not sign in: set APP_URL to the organisers' https:// address and restart the server.",
   },
   network: {
     offline: 'The event server cannot be reached. Check the connection and try again.',

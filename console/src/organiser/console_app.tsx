@@ -1,10 +1,12 @@
 import { type MouseEvent, useEffect, useState } from 'react';
+import { useLiveNotices } from '../core/live_notices';
 import { Button } from '../kit/kit';
 import { chooseLanguage } from '../i18n/i18n';
 import { useLanguage, useTexts } from '../i18n/use_texts';
 import { LanguageSwitch } from '../kit/language_switch';
 import { ImportPage } from './import_page';
 import { JudgesPage } from './judges_page';
+import { MembersChanges, type MembersState } from './members_changes';
 import { MembersPage } from './members_page';
 import { ResultsPage } from './results_page';
 import { SessionProvider, useSession } from './session';
@@ -43,10 +45,25 @@ function usePage(): [PagePath, (page: PagePath) => void] {
   return [page, go];
 }
 
+/** The pending count and a counter of member changes, told by the organiser channel. */
+function useMembersChanges(token: string | undefined): MembersState {
+  const [state, setState] = useState<MembersState>({ pending: undefined, version: 0 });
+  useLiveNotices('/api/admin/live', token, (notice) => {
+    if (notice.type === 'members' && typeof notice.pending === 'number') {
+      const pending = notice.pending;
+      setState((previous) => ({ pending, version: previous.version + 1 }));
+    } else if (notice.type === 'reconnected') {
+      setState((previous) => ({ ...previous, version: previous.version + 1 }));
+    }
+  });
+  return state;
+}
+
 function Workspace() {
-  const { organiser, signOut } = useSession();
+  const { organiser, signOut, api } = useSession();
   const [page, go] = usePage();
   const language = useLanguage();
+  const members = useMembersChanges(api?.token);
   const current = PAGES.find((p) => p.path === page) ?? PAGES[0];
   const t = useTexts();
   const title = t('shell.pageTitle', { page: t(current.title) });
@@ -79,6 +96,11 @@ function Workspace() {
               onClick={(e) => follow(e, p.path)}
             >
               {t(p.title)}
+              {p.path === 'members' && members.pending !== undefined && members.pending > 0 && (
+                <span className="nav-count" aria-label={t('shell.pendingCount', { count: members.pending })}>
+                  {members.pending}
+                </span>
+              )}
             </a>
           ))}
         </nav>
@@ -90,7 +112,9 @@ function Workspace() {
         </Button>
       </header>
       <main id="main">
-        <current.Page />
+        <MembersChanges.Provider value={members}>
+          <current.Page />
+        </MembersChanges.Provider>
       </main>
     </div>
   );

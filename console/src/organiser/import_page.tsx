@@ -1,3 +1,4 @@
+import { useTexts } from '../i18n/use_texts';
 import { useId, useState } from 'react';
 import { ApiException, failureText } from '../core/api';
 import { type ImportPlan, ImportFileError, readImportFile, withServerReasons } from '../core/import_file';
@@ -18,11 +19,12 @@ function summaryOf(result: { performersAdded: number; criteriaReplaced: readonly
 }
 
 function Preview({ plan }: { plan: ImportPlan }) {
+  const t = useTexts();
   const bad = plan.rows.filter((r) => r.problems.length > 0);
   return (
     <GlassCard label="Preview">
       <h3>
-        Preview: {plan.rows.length} {plan.kind === 'criteria' ? 'criteria' : 'performers'}
+        {t(plan.kind === 'criteria' ? 'importPreview.criteria' : 'importPreview.performers', { count: plan.rows.length })}
         {bad.length > 0 && <span className="error-text"> · {bad.length} with problems</span>}
       </h3>
       {bad.length > 0 && (

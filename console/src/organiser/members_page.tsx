@@ -1,4 +1,4 @@
-import { useMemo, useState } from 'react';
+import { useContext, useEffect, useMemo, useState } from 'react';
 import { ApiException, failureText } from '../core/api';
 import type { Account } from '../core/readers';
 import { useAction } from '../core/use_action';
@@ -6,6 +6,7 @@ import { useLoad } from '../core/use_load';
 import { Button, Chips, DataTable, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
 import type { MemberStatus } from './organiser_api';
+import { MembersChanges } from './members_changes';
 import { useOrganiserApi } from './session';
 
 const STATUSES: ReadonlyArray<readonly [MemberStatus, string]> = [
@@ -36,6 +37,12 @@ export function MembersPage() {
   const [status, setStatus] = useState<MemberStatus>('all');
   const [query, setQuery] = useState('');
   const members = useLoad(`members:${status}`, (signal) => api.members(status, signal));
+  // A registration, an approval elsewhere or a reconnection: the list follows by itself.
+  const { version } = useContext(MembersChanges);
+  const { reload } = members;
+  useEffect(() => {
+    if (version > 0) reload();
+  }, [version, reload]);
   const action = useAction(members.reload);
   const shown = useMemo(() => membersInOrder(members.data ?? [], query), [members.data, query]);
   const pendingShown = shown.filter((m) => m.active && !m.approved);

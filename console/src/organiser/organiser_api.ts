@@ -31,6 +31,11 @@ export class OrganiserApi {
     private readonly _onExpired: () => void = () => undefined,
   ) {}
 
+  /** The session's token, which the live channel sends as its first message. */
+  get token(): string {
+    return this._token;
+  }
+
   private _watch<T>(answer: Promise<T>): Promise<T> {
     return answer.catch((error: unknown) => {
       if (error instanceof ApiException && error.statusCode === 401) this._onExpired();

@@ -1,10 +1,18 @@
 import { useState } from 'react';
 import { FORMAT_LABELS, FORMATS, type Standing, type Standings } from '../core/readers';
-import { standingsCsv } from '../core/results_csv';
+import { standingsCsv, standingsFileName } from '../core/results_csv';
 import { useAction } from '../core/use_action';
+import { t } from '../i18n/i18n';
 import { useLoad } from '../core/use_load';
 import { Button, ConfirmDialog, DataTable, GlassCard, Notice } from '../kit/kit';
 import { useOrganiserApi } from './session';
+
+/** One set of words for a performer's standing, whatever the server calls it. */
+function standingWord(p: Standing): string {
+  if (p.winner) return t('standing.winner');
+  if (p.status === 'judged' || p.status === 'pending') return t(`standing.${p.status}`);
+  return p.status;
+}
 
 /** Categories in order of first appearance, each ranked by judge average (unmarked last). */
 export function byCategory(performers: readonly Standing[]): Array<{ name: string; rows: Standing[] }> {
@@ -50,7 +58,7 @@ function FormatStandings({ standings }: { standings: Standings }) {
             <tr key={p.id}>
               <td>{p.chestNo ?? '—'}</td>
               <td>{p.name}</td>
-              <td className={p.winner ? 'success-text' : undefined}>{p.winner ? 'Winner' : p.status}</td>
+              <td className={p.winner ? 'success-text' : undefined}>{standingWord(p)}</td>
               <td className="gold">{figure(p.average)}</td>
               <td>{figure(p.percent, ' %')}</td>
               <td>{p.judgeCount}</td>
@@ -101,7 +109,7 @@ export function ResultsPage() {
           )}
           <Button
             disabled={results.data === undefined}
-            onClick={() => results.data !== undefined && download('zelvora-standings.csv', standingsCsv(results.data))}
+            onClick={() => results.data !== undefined && download(standingsFileName(new Date()), standingsCsv(results.data))}
           >
             Export CSV
           </Button>

@@ -1,11 +1,32 @@
 import { request } from '../core/api';
 import { FORMAT_LABELS, type StagePerformer, type StageScreen as StageData, readStageScreen } from '../core/readers';
+import { useLiveNotices } from '../core/live_notices';
 import { useLoad } from '../core/use_load';
+import { t } from '../i18n/i18n';
 import { GlassCard } from '../kit/kit';
 import { QrCode } from '../kit/qr_code';
 
-/** Until the server pushes stage changes, the screen asks this often. */
-export const STAGE_SCREEN_REFRESH_MS = 2000;
+/**
+ * Why the QR code would not bring phones to the app, naming APP_URL, or
+ * undefined when it will: loopback is this machine alone, and phones refuse
+ * plain http on a network address.
+ */
+export function qrAddressWarning(appUrl: string): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(appUrl);
+  } catch {
+    return t('stageScreen.qrNotAnAddress', { address: appUrl });
+  }
+  const host = url.hostname.replace(/^\[|\]$/g, '');
+  if (host === 'localhost' || host === '::1' || /^127\./.test(host)) {
+    return t('stageScreen.qrLoopback', { address: url.origin });
+  }
+  if (url.protocol !== 'https:') {
+    return t('stageScreen.qrPlainHttp', { address: url.origin });
+  }
+  return undefined;
+}
 
 const describe = (p: StagePerformer): string =>
   [FORMAT_LABELS[p.type], p.category, p.danceStyle].filter((x): x is string => x !== undefined && x !== '').join(' · ');
@@ -72,12 +93,11 @@ function Winners({ results }: { results: NonNullable<StageData['results']> }) {
 }
 
 export function StageScreen() {
-  const stage = useLoad(
-    'stage',
-    (signal) => request('GET', '/api/stage', { signal }).then(readStageScreen),
-    STAGE_SCREEN_REFRESH_MS,
-  );
+  const stage = useLoad('stage', (signal) => request('GET', '/api/stage', { signal }).then(readStageScreen));
+  // Every notice of the public stage channel (the stage, publication, votes, a reconnection) means: look again.
+  useLiveNotices('/api/stage/live', undefined, stage.reload);
   const appUrl = stage.data?.appUrl ?? `${window.location.origin}/`;
+  const warning = qrAddressWarning(appUrl);
   return (
     <main className="stage-screen">
       <h1 className="title">
@@ -96,6 +116,11 @@ export function StageScreen() {
       <aside className="stage-qr" aria-label="Open the app">
         <QrCode text={appUrl} label={`QR code of ${appUrl}`} />
         <span>Vote in the Zelvora app</span>
+        {warning !== undefined && (
+          <p className="stage-qr-warning" role="alert">
+            {warning}
+          </p>
+        )}
       </aside>
     </main>
   );

@@ -105,13 +105,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         throw new HttpError(409, 'This mobile number is already registered.');
       }
       try {
-        await store.createAccount(
+        const created = await store.createAccount(
           await audienceAccount(
             { name, mobile, club: club === undefined || club === '' ? undefined : club },
             false,
             config.scryptLogN,
           ),
         );
+        // The organisers' console shows who waits for approval as they register.
+        ctx.changes.emit({ kind: 'account', accountId: created.id });
       } catch (error) {
         // Two registrations of one number racing: the UNIQUE index decides.
         if (error instanceof StoreConflict) throw new HttpError(409, 'This mobile number is already registered.');
