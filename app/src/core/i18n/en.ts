@@ -15,6 +15,10 @@ export const en = {
   language: {
     switchLabel: 'Language',
   },
+  addressRefused: {
+    sentence:
+      "Zelvora cannot continue at {{origin}}, because plain http would send sign-ins across the network unprotected: open the organisers' https:// address instead.",
+  },
   roleSelect: {
     heading: 'Choose how you want to continue',
     judgeTitle: 'Judge',

@@ -13,6 +13,10 @@ export const hi: Messages = {
   language: {
     switchLabel: 'भाषा',
   },
+  addressRefused: {
+    sentence:
+      'Zelvora {{origin}} पर आगे नहीं बढ़ सकता, क्योंकि सादा http साइन-इन को नेटवर्क पर बिना सुरक्षा के भेजेगा: इसके बजाय आयोजकों का https:// पता खोलें।',
+  },
   roleSelect: {
     heading: 'आप किस रूप में आगे बढ़ना चाहते हैं?',
     judgeTitle: 'निर्णायक',

@@ -1,25 +1,19 @@
 import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Palette, cssColor } from '../../core/theme/app_theme';
+import { useTexts } from '../../providers/language_provider';
 import { AppText } from '../../widgets/app_text';
 import { dropStaticFirstFrame } from './first_frame';
-
-/** Why the app stops at a plain-http network address, and what to open instead. */
-export function addressRefusedSentence(origin: string): string {
-  return (
-    `Zelvora cannot continue at ${origin}, because plain http would send sign-ins across the network unprotected: ` +
-    "open the organisers' https:// address instead."
-  );
-}
 
 /** Shown in place of the splash when the page's own address is refused; nothing else runs. */
 export function AddressRefusedScreen({ origin }: { readonly origin: string }): React.JSX.Element {
   // The static first frame of index.html would otherwise cover this page for good.
   useEffect(() => dropStaticFirstFrame(), []);
+  const t = useTexts();
   return (
     <View style={styles.page} accessibilityRole="alert">
       <AppText variant="titleMedium" weight={600} align="center" style={styles.text}>
-        {addressRefusedSentence(origin)}
+        {t('addressRefused.sentence', { origin })}
       </AppText>
     </View>
   );
