@@ -9,7 +9,7 @@ import { StageNotices } from '../stage_notices.ts';
 export const LIVE_MAX_PAYLOAD = 4096;
 
 /** The token of a first message {"type":"auth","token":"..."}, if it is one. */
-function authToken(data: RawData, isBinary: boolean): string | undefined {
+export function authToken(data: RawData, isBinary: boolean): string | undefined {
   if (isBinary) return undefined;
   try {
     const message = JSON.parse(data.toString()) as { type?: unknown; token?: unknown };
@@ -27,7 +27,7 @@ function authToken(data: RawData, isBinary: boolean): string | undefined {
  * (some 8 KB each, 80 MB for 10,000 channels, and a heap that slows every
  * collection).
  */
-function forgetUpgradeRequest(socket: WebSocket): void {
+export function forgetUpgradeRequest(socket: WebSocket): void {
   socket.removeAllListeners('error');
   // A broken connection closes the socket; nothing else is to be done with the error.
   socket.on('error', () => socket.terminate());

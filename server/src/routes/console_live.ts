@@ -1,25 +1,15 @@
 import type { FastifyInstance } from 'fastify';
-import type { RawData, WebSocket } from 'ws';
+import type { WebSocket } from 'ws';
 import { matchesDigest } from '../auth/tokens.ts';
 import { sessionAccount } from '../auth/guard.ts';
 import { LIVE_CLOSE, LiveFeed } from '../live_feed.ts';
 import type { ServerContext } from '../server_context.ts';
 import { StageNotices } from '../stage_notices.ts';
+import { authToken, forgetUpgradeRequest } from './app_live.ts';
 
 /** A vote moves the stage screen's count: its followers hear of votes at most this often. */
 export const STAGE_VOTES_NOTICE_MS = 1000;
 export const STAGE_VOTES_NOTICE = '{"type":"votes"}';
-
-function firstToken(data: RawData, isBinary: boolean): string | undefined {
-  if (isBinary) return undefined;
-  try {
-    const message = JSON.parse(data.toString()) as { type?: unknown; token?: unknown };
-    if (message?.type !== 'auth' || typeof message.token !== 'string') return undefined;
-    return /^[A-Za-z0-9._~+/=-]{1,512}$/.test(message.token) ? message.token : undefined;
-  } catch {
-    return undefined;
-  }
-}
 
 /**
  * The live channels of the venue's screens, beside the app's own:
@@ -67,7 +57,7 @@ export function registerConsoleLiveRoutes(app: FastifyInstance, ctx: ServerConte
   });
 
   app.get('/api/stage/live', { websocket: true }, (socket: WebSocket) => {
-    socket.on('error', () => socket.terminate());
+    forgetUpgradeRequest(socket);
     stageFeed.hold(socket);
     void notices
       .withCurrent((text) => {
@@ -80,10 +70,10 @@ export function registerConsoleLiveRoutes(app: FastifyInstance, ctx: ServerConte
   });
 
   app.get('/api/admin/live', { websocket: true }, (socket: WebSocket) => {
-    socket.on('error', () => socket.terminate());
+    forgetUpgradeRequest(socket);
     organiserFeed.hold(socket);
     socket.once('message', (data, isBinary) => {
-      void signIn(socket, firstToken(data, isBinary)).catch((error: unknown) => {
+      void signIn(socket, authToken(data, isBinary)).catch((error: unknown) => {
         app.log.error({ err: error }, 'organiser channel failed');
         organiserFeed.end(socket, 1011, 'Server fault');
       });
