@@ -47,27 +47,29 @@ function FormatStandings({ standings }: { standings: Standings }) {
     <GlassCard label={`${FORMAT_LABELS[standings.type]} standings`}>
       <h3>{FORMAT_LABELS[standings.type]}</h3>
       {standings.performers.length === 0 && <p className="muted">No performers in this format.</p>}
-      {byCategory(standings.performers).map((group) => (
-        <DataTable
-          key={group.name}
-          label={`${FORMAT_LABELS[standings.type]} ${group.name} standings table`}
-          columns={STANDING_COLUMNS}
-          caption={group.name}
-        >
-          {group.rows.map((p) => (
-            <tr key={p.id}>
-              <td>{p.chestNo ?? '—'}</td>
-              <td>{p.name}</td>
-              <td className={p.winner ? 'success-text' : undefined}>{standingWord(p)}</td>
-              <td className="gold">{figure(p.average)}</td>
-              <td>{figure(p.percent, ' %')}</td>
-              <td>{p.judgeCount}</td>
-              <td>{figure(p.publicAverage)}</td>
-              <td>{p.publicCount}</td>
-            </tr>
-          ))}
-        </DataTable>
-      ))}
+      <div className="standings">
+        {byCategory(standings.performers).map((group) => (
+          <DataTable
+            key={group.name}
+            label={`${FORMAT_LABELS[standings.type]} ${group.name} standings table`}
+            columns={STANDING_COLUMNS}
+            caption={group.name}
+          >
+            {group.rows.map((p) => (
+              <tr key={p.id}>
+                <td>{p.chestNo ?? '—'}</td>
+                <td>{p.name}</td>
+                <td className={p.winner ? 'success-text' : undefined}>{standingWord(p)}</td>
+                <td className="gold">{figure(p.average)}</td>
+                <td>{figure(p.percent, ' %')}</td>
+                <td>{p.judgeCount}</td>
+                <td>{figure(p.publicAverage)}</td>
+                <td>{p.publicCount}</td>
+              </tr>
+            ))}
+          </DataTable>
+        ))}
+      </div>
     </GlassCard>
   );
 }
