@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Palette, Radius, Space, cssColor, withOpacity, type ArgbColor } from '../../core/theme/app_theme';
-import { AppIcon, type AppIconName } from '../../core/theme/icons';
+import { AppIcon, type AppIconName } from '../../widgets/app_icon';
 import { usePageStack } from '../../navigation/page_stack';
 import { AppText } from '../../widgets/app_text';
 import { BrandLogosRow } from '../../widgets/brand_logos_row';
@@ -30,14 +30,14 @@ export function RoleSelectScreen(): React.JSX.Element {
               >
                 Choose how you want to continue
               </AppText>
-              <_RoleCard
+              <RoleCard
                 title="Judge"
                 subtitle="Mark performers across solo, couple and group rounds."
                 icon="gavel"
                 color={Palette.primary}
                 onTap={() => void pages.push('Login', { role: 'judge' })}
               />
-              <_RoleCard
+              <RoleCard
                 title="Audience"
                 subtitle="Follow performers, vote live, and track event progress."
                 icon="person_outline"
@@ -61,7 +61,7 @@ export interface RoleCardProps {
 }
 
 /** One role to continue as. */
-export function _RoleCard({ title, subtitle, icon, color, onTap }: RoleCardProps): React.JSX.Element {
+export function RoleCard({ title, subtitle, icon, color, onTap }: RoleCardProps): React.JSX.Element {
   return (
     <GlassCard
       onTap={onTap}
