@@ -71,12 +71,16 @@ export default tseslint.config(
     rules: { 'max-lines-per-function': 'off' },
   },
   {
-    files: ['app/**/*.{ts,tsx,js}'],
-    languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
+    // The app's import direction; the other workspaces may borrow only its plain layers.
+    files: ['{app,console,server,e2e,bench}/**/*.{ts,tsx,js,mjs}'],
     plugins: { zelvora },
     rules: {
       'zelvora/layer-imports': ['error', { srcRoot: appSrc }],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}'],
+    languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],

@@ -9,6 +9,9 @@
 // (react, react-dom, react-native, react-native-*, @expo/vector-icons) and JSX
 // start at providers, so core, models and services stay plain TypeScript; the
 // navigation library (@react-navigation/*) starts at navigation.
+//
+// The other workspaces (console, server, e2e, bench) may borrow from app/src only
+// those plain layers: core, models and services.
 import path from 'node:path';
 
 const LAYERS = ['core', 'models', 'services', 'providers', 'widgets', 'navigation', 'screens', 'app', 'test_support'];
@@ -55,13 +58,15 @@ export const layerImports = {
       testSupport: 'Production code may not import test support.',
       package: '{{from}} may not use {{kind}} ({{name}}): it starts at {{lowest}}; imports go ' + ORDER + '.',
       jsx: '{{from}} may not draw (JSX): React starts at providers.',
+      outside: 'Outside the app, only core, models and services of app/src may be imported, not {{to}}.',
     },
   },
   create(context) {
     const srcRoot = context.options[0].srcRoot;
     const file = context.filename;
     const from = layerOf(file, srcRoot);
-    if (from === undefined || from === 'test_support' || isTest(file)) return {};
+    if (isTest(file) || from === 'test_support') return {};
+    if (from === undefined) return insideApp(file, srcRoot) ? {} : outsideTheApp(context, srcRoot);
 
     function check(node, source) {
       if (typeof source !== 'string') return;
@@ -100,5 +105,25 @@ export const layerImports = {
     };
   },
 };
+
+/** The app's own files beside app/src (its Jest set-up, its build scripts). */
+function insideApp(file, srcRoot) {
+  const relative = path.relative(path.dirname(srcRoot), file);
+  return !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+const BORROWED = new Set(['core', 'models', 'services']);
+
+/** Another workspace's file: its imports into app/src must land in a plain layer. */
+function outsideTheApp(context, srcRoot) {
+  const file = context.filename;
+  const check = (node) => {
+    const source = node.source?.value;
+    if (typeof source !== 'string' || !source.startsWith('.')) return;
+    const to = layerOf(path.resolve(path.dirname(file), source), srcRoot);
+    if (to !== undefined && !BORROWED.has(to)) context.report({ node: node.source, messageId: 'outside', data: { to } });
+  };
+  return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+}
 
 export default { rules: { 'layer-imports': layerImports } };

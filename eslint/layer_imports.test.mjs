@@ -32,8 +32,10 @@ test('imports under app/src go one way', () => {
       // Tests and test support may reach anything.
       { filename: at('widgets/app_drawer.test.tsx'), code: "import { x } from '../screens/profile/profile_screen';", options },
       { filename: at('test_support/render_app.tsx'), code: "import { x } from '../navigation/root_navigator';", options },
-      // Outside the app (the server importing a shared constant) the rule says nothing.
+      // Other workspaces borrow the plain layers: a shared constant, the JSON reader, a service's reader.
       { filename: '/repo/server/src/seed.ts', code: "import { x } from '../../app/src/core/audience_email';", options },
+      { filename: '/repo/bench/entry.ts', code: "import { H } from '../app/src/services/judge_service';", options },
+      { filename: '/repo/console/src/core/api.ts', code: "import { x } from 'react';", options },
     ],
     invalid: [
       // Packages: React and its kits start at providers, the navigation library at navigation; type imports count.
@@ -61,6 +63,12 @@ test('imports under app/src go one way', () => {
         code: 'const icon = <Icon><Glyph /></Icon>;',
         options,
         errors: [{ messageId: 'jsx', data: { from: 'core' } }],
+      },
+      {
+        filename: '/repo/console/src/kit/tile.tsx',
+        code: "import { PlayerTile } from '../../../app/src/widgets/player_tile';",
+        options,
+        errors: [{ messageId: 'outside', data: { to: 'widgets' } }],
       },
       {
         filename: at('core/storage/token_storage.ts'),
