@@ -10,6 +10,7 @@ import { registerServiceWorker } from './core/web_app/service_worker';
 import { AppProviders } from './navigation/app_providers';
 import { navigationTheme } from './navigation/navigation_theme';
 import { RootNavigator } from './navigation/root_navigator';
+import { retryLaterPages } from './navigation/root_pages';
 import { useAppFonts } from './providers/app_fonts_ready';
 import { preloadHeroLogo } from './widgets/dance_motif';
 import { ErrorBoundary } from './widgets/error_boundary';
@@ -39,7 +40,7 @@ export function ZelvoraApp(): React.JSX.Element {
     <AppProviders>
       <StatusBar style="light" />
       {fontsReady ? (
-        <ErrorBoundary>
+        <ErrorBoundary onRestart={retryLaterPages}>
           <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
             <RootNavigator />
           </NavigationContainer>

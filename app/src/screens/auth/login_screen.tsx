@@ -5,6 +5,7 @@ import { MIN_TARGET, Palette, Space } from '../../core/theme/app_theme';
 import type { Role } from '../../models/app_user';
 import { usePageStack } from '../../navigation/page_stack';
 import { useAuth } from '../../providers/auth_provider';
+import { useTexts } from '../../providers/language_provider';
 import { AppText } from '../../widgets/app_text';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
@@ -31,12 +32,13 @@ interface JudgeFieldsProps {
 
 /** The judge's e-mail and password; "next" on the e-mail goes on to the password, whose eye shows or hides it. */
 function JudgeFields({ email, password, onEmail, onPassword, errors, onSubmit }: JudgeFieldsProps): React.JSX.Element {
+  const t = useTexts();
   const [passwordHidden, setPasswordHidden] = useState(true);
   const passwordInput = useRef<TextInput>(null);
   return (
     <>
       <AppTextField
-        label="Email"
+        label={t('login.email')}
         value={email}
         onChangeText={onEmail}
         leftIcon="mail_outline"
@@ -51,7 +53,7 @@ function JudgeFields({ email, password, onEmail, onPassword, errors, onSubmit }:
       />
       <AppTextField
         ref={passwordInput}
-        label="Password"
+        label={t('login.password')}
         value={password}
         onChangeText={onPassword}
         leftIcon="lock_outline"
@@ -63,7 +65,7 @@ function JudgeFields({ email, password, onEmail, onPassword, errors, onSubmit }:
         rightIcon={{
           name: passwordHidden ? 'visibility' : 'visibility_off',
           onPress: () => setPasswordHidden((hidden) => !hidden),
-          accessibilityLabel: passwordHidden ? 'Show password' : 'Hide password',
+          accessibilityLabel: passwordHidden ? t('login.showPassword') : t('login.hidePassword'),
         }}
         returnKeyType="done"
         onSubmitEditing={onSubmit}
@@ -78,6 +80,7 @@ function JudgeFields({ email, password, onEmail, onPassword, errors, onSubmit }:
 export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
   const auth = useAuth();
   const pages = usePageStack();
+  const t = useTexts();
 
   const isJudge = role === 'judge';
   const accent = isJudge ? Palette.primary : Palette.info;
@@ -98,13 +101,13 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
       return provider.login(loginEmail, loginPassword, role);
     },
     onAccepted: () => pages.replaceAll(isJudge ? 'JudgeShell' : 'UserShell'),
-    fallbackMessage: 'Login failed',
+    fallbackMessage: t('login.failed'),
   });
 
   return (
     <SignInPage
-      title={isJudge ? 'Judge login' : 'Audience login'}
-      tagline={isJudge ? 'Score performances with precision' : 'Follow the dancers live'}
+      title={isJudge ? t('login.judgeTitle') : t('login.audienceTitle')}
+      tagline={isJudge ? t('login.judgeTagline') : t('login.audienceTagline')}
       accent={accent}
       error={error}
     >
@@ -119,6 +122,7 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
         />
       ) : (
         <MobileField
+          label={t('login.mobile')}
           value={mobile}
           onChangeText={setMobile}
           returnKeyType="done"
@@ -127,11 +131,11 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
           style={styles.field}
         />
       )}
-      <FilledButton label="Sign in" color={accent} busy={auth.busy} onPress={submit} style={styles.button} />
+      <FilledButton label={t('login.signIn')} color={accent} busy={auth.busy} onPress={submit} style={styles.button} />
       {!isJudge ? (
         <Pressable onPress={() => void pages.push('Register')} accessibilityRole="link" style={styles.link}>
           <AppText variant="labelLarge" weight={600} color={accent} align="center">
-            Audience signup
+            {t('login.signupLink')}
           </AppText>
         </Pressable>
       ) : null}

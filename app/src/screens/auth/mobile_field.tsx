@@ -5,7 +5,7 @@ import { MOBILE_LENGTH } from './validators';
 
 export type MobileFieldProps = Pick<
   AppTextFieldProps,
-  'value' | 'onChangeText' | 'returnKeyType' | 'onSubmitEditing' | 'errorText' | 'style'
+  'label' | 'value' | 'onChangeText' | 'returnKeyType' | 'onSubmitEditing' | 'errorText' | 'style'
 >;
 
 /** The mobile number of the audience's sign-in and sign-up: digits only, at most MOBILE_LENGTH of them. */
@@ -13,7 +13,6 @@ export const MobileField = forwardRef<TextInput, MobileFieldProps>(function Mobi
   return (
     <AppTextField
       ref={ref}
-      label="Mobile number"
       leftIcon="phone"
       keyboardType="phone-pad"
       digitsOnly

@@ -3,7 +3,7 @@ import { numberValue, type JsonNumber } from '../../../core/json/json_value';
 import { ApiException, failureText } from '../../../core/network/api_exception';
 import { performerLiveChanged, type LiveState } from '../../../core/network/live_channel';
 import type { Criterion } from '../../../models/criterion';
-import { clamp, roundMark } from '../../../models/mark_figures';
+import { clamp, roundMark, unpickedCriteria, unpickedQuestion } from '../../../models/mark_figures';
 import type { Player } from '../../../models/player';
 import type { ScoreMark } from '../../../models/score_mark';
 import type { JudgeService } from '../../../services/judge_service';
@@ -44,12 +44,17 @@ export interface JudgePlayerState {
   readonly marks: ReadonlyMap<string, number>;
   readonly comment: string;
   readonly saving: boolean;
+  /** Asked before sending when some criteria have no mark: "No mark for …. Send 0 for them?" */
+  readonly question: string | undefined;
   retry(): void;
   /** Loads again; a quiet reload keeps the content and the marks being picked. */
   reload(options?: ReloadOptions): Promise<void>;
   setMark(key: string, mark: number): void;
   setComment(text: string): void;
   submit(): void;
+  /** The answers to the question: send the zeros after all, or go back to marking. */
+  sendAnyway(): void;
+  goBack(): void;
 }
 
 /** What one load of the scoring screen reads from. */
@@ -105,13 +110,25 @@ function marksToSend(criteria: readonly Criterion[], marks: ReadonlyMap<string, 
   return toSend;
 }
 
-/** Sends the judge's marks once at a time; on success the page closes with true. */
+/** What a submission sends from. */
+interface Draft {
+  readonly sheet: JudgeSheet | undefined;
+  readonly isLive: boolean;
+  readonly marks: ReadonlyMap<string, number>;
+  readonly comment: string;
+}
+
+/**
+ * Sends the judge's marks once at a time; on success the page closes with
+ * true. Criteria left unpicked are asked about first (`question`).
+ */
 function useMarksSubmit(playerId: string, reload: () => Promise<void>) {
   const readAuth = useAuthReader();
   const { close } = usePageResult<boolean>();
   const stillShown = useStillShown();
   const snackBar = useSnackBar();
   const [saving, setSaving] = useState(false);
+  const [question, setQuestion] = useState<string | undefined>(undefined);
   // The disabled button keeps a second submission out once redrawn; this
   // also covers a second tap that lands before the redraw.
   const savingRef = useRef(false);
@@ -136,14 +153,20 @@ function useMarksSubmit(playerId: string, reload: () => Promise<void>) {
     }
   };
 
-  const submit = (sheet: JudgeSheet | undefined, isLive: boolean, marks: ReadonlyMap<string, number>, comment: string) => {
-    if (!isLive || sheet === undefined) {
+  const submit = (draft: Draft, confirmed: boolean): void => {
+    if (!draft.isLive || draft.sheet === undefined) {
       snackBar.show(NOT_LIVE_MESSAGE);
       return;
     }
-    void send(marksToSend(sheet.criteria, marks), comment);
+    const unpicked = unpickedCriteria(draft.sheet.criteria, draft.marks);
+    if (!confirmed && unpicked.length > 0) {
+      setQuestion(unpickedQuestion(unpicked));
+      return;
+    }
+    setQuestion(undefined);
+    void send(marksToSend(draft.sheet.criteria, draft.marks), draft.comment);
   };
-  return { saving, submit };
+  return { saving, question, setQuestion, submit };
 }
 
 /**
@@ -182,10 +205,16 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
   );
   const { data: sheet, reload } = load;
   const isLive = isLiveId(sheet !== undefined ? sheet.liveId : livePlayerId, playerId);
-  const { saving, submit } = useMarksSubmit(playerId, reload);
-  const setMark = useCallback((key: string, mark: number) => {
-    setMarks((current) => new Map(current).set(key, mark));
-  }, []);
+  const { saving, question, setQuestion, submit } = useMarksSubmit(playerId, reload);
+  const setMark = useCallback(
+    (key: string, mark: number) => {
+      // A mark picked while the question shows may answer it: it is asked afresh on the next submit.
+      setQuestion(undefined);
+      setMarks((current) => new Map(current).set(key, mark));
+    },
+    [setQuestion],
+  );
+  const draft: Draft = { sheet, isLive, marks, comment };
 
   return {
     loading: load.loading,
@@ -195,11 +224,14 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
     marks,
     comment,
     saving,
+    question,
     retry: load.retry,
     reload,
     setMark,
     setComment,
-    submit: () => submit(sheet, isLive, marks, comment),
+    submit: () => submit(draft, false),
+    sendAnyway: () => submit(draft, true),
+    goBack: () => setQuestion(undefined),
   };
 }
 
