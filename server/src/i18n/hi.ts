@@ -59,6 +59,8 @@ export const hi: Readonly<Record<string, string>> = {
     'ऐसा कोई काम नहीं है (सर्वर दोबारा शुरू होने पर काम भुला दिए जाते हैं)।',
   'The job stopped after {{done}} of {{total}}: the server could not store the rest.':
     'काम {{total}} में से {{done}} के बाद रुक गया: सर्वर बाकी को सहेज नहीं सका।',
+  'Results are published: unpublish them before changing how they are decided.':
+    'नतीजे प्रकाशित हो चुके हैं: इनके तय होने का तरीका बदलने से पहले इन्हें अप्रकाशित करें।',
   'Metrics are available from this machine or with the organiser token.': 'मेट्रिक्स इसी मशीन से या आयोजक टोकन के साथ ही मिलते हैं।',
 
   // Requests the server could not take
