@@ -46,6 +46,9 @@ export interface Config {
   readonly bodyLimitBytes: number;
   /** Longest time for a request (headers and body) to arrive. */
   readonly requestTimeoutMs: number;
+  /** Live-channel sockets that may wait to sign in at once, from one address and overall. */
+  readonly liveWaitingPerAddress: number;
+  readonly liveWaitingMax: number;
 }
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -128,6 +131,11 @@ function trustProxy(env: Env): false | number | string[] {
   return entries;
 }
 
+/** A TRUST_PROXY hop count as a trust function: the peer and the next n - 1 hops are proxies. */
+export function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 /** Reads the settings; throws ConfigError with a sentence naming the bad setting. */
 export function loadConfig(env: Env = process.env): Config {
   const corsRaw = text(env, 'CORS_ORIGINS');
@@ -178,5 +186,7 @@ export function loadConfig(env: Env = process.env): Config {
     logFile: text(env, 'LOG_FILE'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 600_000),
+    liveWaitingPerAddress: integer(env, 'LIVE_WAITING_PER_ADDRESS', 200, 1, 1_000_000),
+    liveWaitingMax: integer(env, 'LIVE_WAITING_MAX', 2000, 1, 1_000_000),
   };
 }

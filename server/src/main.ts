@@ -48,7 +48,8 @@ async function main(): Promise<void> {
   }
 
   const app = await buildServer(config, { store, organiserToken });
-  const address = await app.listen({ host: config.host, port: config.port });
+  // A deep accept queue: a burst of connections (a venue reconnecting at once, or a flood) drops fewer new ones.
+  const address = await app.listen({ host: config.host, port: config.port, backlog: 4096 });
   // On stdout whatever the log level, so that scripts and people can find the server (the primary says it for workers).
   if (!worker) {
     console.log(`Zelvora event server listening at ${address}`);

@@ -1,6 +1,11 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { tokenHash } from '../auth/tokens.ts';
+import { type Config, trustHops } from '../config.ts';
+import { rawAnswer } from '../security_headers.ts';
 import { LIVE_CLOSE, LiveFeed, SESSION_ENDED_NOTICE } from '../live_feed.ts';
 import type { ServerContext } from '../server_context.ts';
 import { StageNotices } from '../stage_notices.ts';
@@ -41,7 +46,44 @@ function forgetUpgradeRequest(socket: WebSocket): void {
  * only talks: a state notice at sign-in and on every change of the stage,
  * heartbeats, and a last notice before closing a session that ended.
  */
-export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, feed = new LiveFeed()): void {
+const LIVE_PATH = '/api/app/live';
+
+/** The client address of a raw request, as Fastify's request.ip would tell it. */
+export function clientAddressOf(trust: Config['trustProxy']): (request: IncomingMessage) => string {
+  const trusted = trust === false ? () => false : typeof trust === 'number' ? trustHops(trust) : proxyAddr.compile(trust);
+  return (request) => proxyAddr(request, trusted);
+}
+
+/**
+ * Refuses an upgrade to the live channel past a cap of sockets waiting to
+ * sign in before Fastify routes it, with a canned answer, and closes the
+ * connection: a flood that reopens every refused socket then costs a few
+ * microseconds per attempt and no file descriptor kept.
+ */
+export function refuseUpgradesOverCap(server: Server, feed: LiveFeed, addressOf: (request: IncomingMessage) => string): void {
+  const answers = {
+    address: rawAnswer(429, MSG_LIVE_ADDRESS_FULL, { 'Retry-After': '5' }),
+    overall: rawAnswer(503, MSG_LIVE_FULL, { 'Retry-After': '5' }),
+  };
+  const routed = server.listeners('upgrade') as Array<(request: IncomingMessage, socket: Duplex, head: Buffer) => void>;
+  server.removeAllListeners('upgrade');
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = request.url ?? '';
+    const refusal = url === LIVE_PATH || url.startsWith(`${LIVE_PATH}?`) ? feed.refusal(addressOf(request)) : undefined;
+    if (refusal !== undefined) {
+      socket.on('error', () => socket.destroy());
+      socket.end(answers[refusal]);
+      return;
+    }
+    for (const listener of routed) listener.call(server, request, socket, head);
+  });
+}
+
+export const MSG_LIVE_ADDRESS_FULL =
+  'Too many connections from this address are waiting to sign in to the live channel. Please try again in a few seconds.';
+export const MSG_LIVE_FULL = 'Too many connections are waiting to sign in to the live channel. Please try again in a few seconds.';
+
+export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, feed: LiveFeed): void {
   const { store } = ctx;
   const notices = new StageNotices(store, ctx.changes);
   notices.subscribe((text) => feed.broadcast(text));
@@ -67,9 +109,9 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
     feed.close();
   });
 
-  app.get('/api/app/live', { websocket: true }, (socket: WebSocket) => {
+  app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket, request) => {
     forgetUpgradeRequest(socket);
-    feed.hold(socket);
+    if (!feed.hold(socket, request.ip)) return;
     socket.once('message', (data, isBinary) => {
       void signIn(socket, authToken(data, isBinary)).catch((error: unknown) => {
         app.log.error({ err: error }, 'live sign-in failed');
