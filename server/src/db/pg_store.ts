@@ -830,22 +830,21 @@ class PgFailureCounts implements FailureCounter {
     return rows[0]?.count ?? 0;
   }
 
-  async add(key: string, now: number): Promise<void> {
+  async add(key: string, now: number): Promise<number> {
+    // One statement counts and answers the count, so parallel failures each see their own.
     // A window that has run out starts again at this failure.
-    await this._pool.query(
+    const { rows } = await this._pool.query<{ count: number }>(
       `INSERT INTO login_failures (kind, key, count, window_start) VALUES ($1, $2, 1, $3)
        ON CONFLICT (kind, key) DO UPDATE SET
          count = CASE WHEN login_failures.window_start <= $3 - $4 THEN 1 ELSE login_failures.count + 1 END,
-         window_start = CASE WHEN login_failures.window_start <= $3 - $4 THEN $3 ELSE login_failures.window_start END`,
+         window_start = CASE WHEN login_failures.window_start <= $3 - $4 THEN $3 ELSE login_failures.window_start END
+       RETURNING count`,
       [this._kind, key, now, this._windowMs],
     );
     // Counts whose window has run out are dropped now and then, so the table stays small.
     if (++this._adds % 500 === 0) {
       await this._pool.query('DELETE FROM login_failures WHERE window_start <= $1', [now - this._windowMs]);
     }
-  }
-
-  async delete(key: string): Promise<void> {
-    await this._pool.query('DELETE FROM login_failures WHERE kind = $1 AND key = $2', [this._kind, key]);
+    return rows[0].count;
   }
 }
