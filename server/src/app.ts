@@ -21,6 +21,7 @@ import { openStore } from './db/open_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
 import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
+import { DATABASE_RETRY_AFTER_S, isDatabaseUnreachable, MSG_DATABASE_DOWN } from './database_faults.ts';
 import { HttpError } from './http_error.ts';
 import { requireWellFormed, utf8Text } from './well_formed_text.ts';
 import { LiveFeed } from './live_feed.ts';
@@ -154,6 +155,12 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
   if (error.validation !== undefined) {
     return reply.code(422).send(validationAnswer(error));
   }
+  if (isDatabaseUnreachable(error)) {
+    // Nothing was written: the transaction never reached the database, or rolled back with it.
+    request.log.error({ err: error }, 'database unreachable');
+    if (!reply.hasHeader('x-content-type-options')) baselineSecurityHeaders(reply);
+    return reply.code(503).header('Retry-After', String(DATABASE_RETRY_AFTER_S)).send({ message: MSG_DATABASE_DOWN });
+  }
   if (isDiskFull(error)) {
     // Nothing was stored (the transaction rolled back); writes work again once space is freed.
     request.log.error({ err: error }, 'disk full');
@@ -189,8 +196,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
 
   const changes = options.changes ?? new EventChanges();
   const liveFeed =
-    options.liveFeed ??
-    new LiveFeed({ maxWaitingPerAddress: config.liveWaitingPerAddress, maxWaiting: config.liveWaitingMax });
+    options.liveFeed ?? new LiveFeed({ maxWaitingPerAddress: config.liveWaitingPerAddress, maxWaiting: config.liveWaitingMax });
   const metrics = new ServerMetrics({
     liveConnections: () => ({ signedIn: liveFeed.size, waiting: liveFeed.waitingCount }),
     pool: () => (store instanceof PgStore ? store.poolStats() : undefined),

@@ -12,6 +12,8 @@ export interface Config {
   readonly databaseUrl: string | undefined;
   /** Server processes sharing the port (PostgreSQL only). */
   readonly workers: number;
+  /** How long start-up keeps trying to open a PostgreSQL database that cannot be reached (seconds). */
+  readonly databaseStartupWaitS: number;
   /** Connections per process in the PostgreSQL pool. */
   readonly databasePoolSize: number;
   /** Where the web build lives; served at "/" when it holds an index.html. */
@@ -164,6 +166,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     workers,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseStartupWaitS: integer(env, 'DATABASE_STARTUP_WAIT_S', 30, 0, 3600),
     webRoot: path.resolve(SERVER_ROOT, text(env, 'WEB_ROOT') ?? '../app/dist'),
     consoleRoot: path.resolve(SERVER_ROOT, text(env, 'CONSOLE_ROOT') ?? '../console/dist'),
     demo: flag(env, 'DEMO'),

@@ -1,7 +1,7 @@
 import { buildServer } from './app.ts';
 import { organiserTokenOf, type StoredOrganiserToken } from './auth/organiser_token.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openStore } from './db/open_store.ts';
+import { openStorePatiently } from './database_faults.ts';
 import { seedDemo } from './seed.ts';
 import { isWorker, runPrimary } from './workers.ts';
 
@@ -30,7 +30,8 @@ async function main(): Promise<void> {
   }
 
   const worker = isWorker();
-  const store = await openStore(config);
+  // A database that is not there yet is waited for a while; each failed try is told in one sentence.
+  const store = await openStorePatiently(config, { report: (line) => console.error(line) });
   if (
     !worker &&
     config.demo &&

@@ -58,7 +58,11 @@ test('two processes holding 10,000 unsigned live sockets each do not keep a new 
   try {
     const admin = { Authorization: `Bearer ${ORGANISER_TOKEN}`, 'Content-Type': 'application/json' };
     const judge = { name: 'Judge Flood', email: 'flood@test.example', password: JUDGE_PASSWORD };
-    const added = await fetch(`${server.baseUrl}/api/admin/judges`, { method: 'POST', headers: admin, body: JSON.stringify(judge) });
+    const added = await fetch(`${server.baseUrl}/api/admin/judges`, {
+      method: 'POST',
+      headers: admin,
+      body: JSON.stringify(judge),
+    });
     assert.equal(added.status, 201);
 
     const signIn = async (): Promise<string> => {

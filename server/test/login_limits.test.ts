@@ -148,10 +148,15 @@ test("a hundred wrong tokens from the venue's shared address lock out nobody who
 
     const guesses = [];
     for (let i = 0; i < 100; i++) {
-      guesses.push((await server.request('GET', '/api/admin/me', { token: `wrong-token-${i}-0123456789`, headers: venue })).status);
+      guesses.push(
+        (await server.request('GET', '/api/admin/me', { token: `wrong-token-${i}-0123456789`, headers: venue })).status,
+      );
     }
     assert.deepEqual(new Set(guesses), new Set([401]));
-    assert.equal((await server.request('GET', '/api/admin/me', { token: 'one-more-wrong-0123456789', headers: venue })).status, 429);
+    assert.equal(
+      (await server.request('GET', '/api/admin/me', { token: 'one-more-wrong-0123456789', headers: venue })).status,
+      429,
+    );
 
     assert.equal((await server.request('GET', '/api/admin/me', { token: ORGANISER_TOKEN, headers: venue })).status, 200);
     const next = await server.request('POST', '/api/admin/live/next', { token: session.body.token, headers: venue });

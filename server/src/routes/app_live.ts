@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { tokenHash } from '../auth/tokens.ts';
 import { type Config, trustHops } from '../config.ts';
+import { isDatabaseUnreachable } from '../database_faults.ts';
 import { rawAnswer } from '../security_headers.ts';
 import { LIVE_CLOSE, LiveFeed, SESSION_ENDED_NOTICE } from '../live_feed.ts';
 import type { ServerContext } from '../server_context.ts';
@@ -81,7 +82,8 @@ export function refuseUpgradesOverCap(server: Server, feed: LiveFeed, addressOf:
 
 export const MSG_LIVE_ADDRESS_FULL =
   'Too many connections from this address are waiting to sign in to the live channel. Please try again in a few seconds.';
-export const MSG_LIVE_FULL = 'Too many connections are waiting to sign in to the live channel. Please try again in a few seconds.';
+export const MSG_LIVE_FULL =
+  'Too many connections are waiting to sign in to the live channel. Please try again in a few seconds.';
 
 export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, feed: LiveFeed): void {
   const { store } = ctx;
@@ -115,7 +117,9 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
     socket.once('message', (data, isBinary) => {
       void signIn(socket, authToken(data, isBinary)).catch((error: unknown) => {
         app.log.error({ err: error }, 'live sign-in failed');
-        feed.end(socket, 1011, 'Server fault');
+        // The app reconnects after either; "try again later" says the fault will pass.
+        if (isDatabaseUnreachable(error)) feed.end(socket, LIVE_CLOSE.tryLater, 'Database unreachable');
+        else feed.end(socket, 1011, 'Server fault');
       });
     });
   });
