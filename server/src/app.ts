@@ -161,7 +161,10 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
     // Nothing was written: the transaction never reached the database, or rolled back with it.
     request.log.error({ err: error }, 'database unreachable');
     if (!reply.hasHeader('x-content-type-options')) baselineSecurityHeaders(reply);
-    return reply.code(503).header('Retry-After', String(DATABASE_RETRY_AFTER_S)).send({ message: MSG_DATABASE_DOWN });
+    return reply
+      .code(503)
+      .header('Retry-After', String(DATABASE_RETRY_AFTER_S))
+      .send({ message: localised(MSG_DATABASE_DOWN, request, reply) });
   }
   if (isDiskFull(error)) {
     // Nothing was stored (the transaction rolled back); writes work again once space is freed.

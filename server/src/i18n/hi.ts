@@ -24,6 +24,12 @@ export const hi: Readonly<Record<string, string>> = {
   'This account is not an organiser account.': 'यह आयोजक का खाता नहीं है।',
   'This account has been deactivated.': 'यह खाता बंद कर दिया गया है।',
   'Sign in as an organiser, or send the organiser token.': 'आयोजक के रूप में लॉग इन करें, या आयोजक टोकन भेजें।',
+  'Too many connections from this address are waiting to sign in to the live channel. Please try again in a few seconds.':
+    'इस पते से बहुत से कनेक्शन लाइव चैनल में लॉग इन होने का इंतज़ार कर रहे हैं। कृपया कुछ सेकंड बाद फिर से कोशिश करें।',
+  'Too many connections are waiting to sign in to the live channel. Please try again in a few seconds.':
+    'बहुत से कनेक्शन लाइव चैनल में लॉग इन होने का इंतज़ार कर रहे हैं। कृपया कुछ सेकंड बाद फिर से कोशिश करें।',
+  'The server cannot reach its database just now, so nothing was saved. Please try again in a moment.':
+    'सर्वर अभी अपने डेटाबेस तक नहीं पहुँच पा रहा है, इसलिए कुछ भी सेव नहीं हुआ। कृपया थोड़ी देर में फिर से कोशिश करें।',
 
   // Signing up
   'Signup complete. Sign in after admin approval using your mobile number.':

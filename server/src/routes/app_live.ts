@@ -6,6 +6,8 @@ import type { RawData, WebSocket } from 'ws';
 import { tokenHash } from '../auth/tokens.ts';
 import { type Config, trustHops } from '../config.ts';
 import { isDatabaseUnreachable } from '../database_faults.ts';
+import type { Language } from '../../../app/src/core/i18n/language.ts';
+import { requestLanguage, serverText } from '../i18n/server_text.ts';
 import { rawAnswer } from '../security_headers.ts';
 import { LIVE_CLOSE, LiveFeed, SESSION_ENDED_NOTICE } from '../live_feed.ts';
 import type { ServerContext } from '../server_context.ts';
@@ -62,9 +64,17 @@ export function clientAddressOf(trust: Config['trustProxy']): (request: Incoming
  * microseconds per attempt and no file descriptor kept.
  */
 export function refuseUpgradesOverCap(server: Server, feed: LiveFeed, addressOf: (request: IncomingMessage) => string): void {
-  const answers = {
-    address: rawAnswer(429, MSG_LIVE_ADDRESS_FULL, { 'Retry-After': '5' }),
-    overall: rawAnswer(503, MSG_LIVE_FULL, { 'Retry-After': '5' }),
+  // Made once per language: a refusal costs no more than writing it.
+  const answers = new Map<string, string>();
+  const answer = (refusal: 'address' | 'overall', language: Language): string => {
+    const key = `${refusal} ${language}`;
+    let text = answers.get(key);
+    if (text === undefined) {
+      const [status, english] = refusal === 'address' ? [429, MSG_LIVE_ADDRESS_FULL] : [503, MSG_LIVE_FULL];
+      text = rawAnswer(status, serverText(english, language), { 'Retry-After': '5', Vary: 'Accept-Language' });
+      answers.set(key, text);
+    }
+    return text;
   };
   const routed = server.listeners('upgrade') as Array<(request: IncomingMessage, socket: Duplex, head: Buffer) => void>;
   server.removeAllListeners('upgrade');
@@ -73,7 +83,7 @@ export function refuseUpgradesOverCap(server: Server, feed: LiveFeed, addressOf:
     const refusal = url === LIVE_PATH || url.startsWith(`${LIVE_PATH}?`) ? feed.refusal(addressOf(request)) : undefined;
     if (refusal !== undefined) {
       socket.on('error', () => socket.destroy());
-      socket.end(answers[refusal]);
+      socket.end(answer(refusal, requestLanguage(request.headers)));
       return;
     }
     for (const listener of routed) listener.call(server, request, socket, head);
