@@ -192,6 +192,12 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     return503OnClosing: true,
     // A body that never (fully) arrives is cut off; upgraded WebSocket connections are no longer requests and are not.
     requestTimeout: config.requestTimeoutMs,
+    // Headers too, and checked often enough that the limit holds to within a quarter of it (Node checks every 30 s by default).
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
+    },
     // URL faults found before routing go through the one error handler, never echoing the URL.
     frameworkErrors: (error, request, reply) => {
       answerError(error, request, reply);

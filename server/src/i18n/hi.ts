@@ -35,6 +35,9 @@ export const hi: Readonly<Record<string, string>> = {
   'Signup complete. Sign in after admin approval using your mobile number.':
     'साइन अप पूरा हुआ। आयोजकों की मंज़ूरी के बाद अपने मोबाइल नंबर से लॉग इन करें।',
   'Enter your name.': 'अपना नाम डालें।',
+  'Your name must not contain control characters.': 'आपके नाम में कंट्रोल कैरेक्टर नहीं हो सकते।',
+  'The club must not contain control characters.': 'क्लब के नाम में कंट्रोल कैरेक्टर नहीं हो सकते।',
+  '{{field}} must not contain control characters.': '{{field}} में कंट्रोल कैरेक्टर नहीं हो सकते।',
   'Enter a valid 10-digit mobile number.': 'सही 10 अंकों का मोबाइल नंबर डालें।',
   'The sign-in name must be the mobile number followed by the audience suffix.':
     'लॉग इन नाम मोबाइल नंबर और उसके बाद दर्शक वाला अंत होना चाहिए।',
@@ -87,6 +90,7 @@ export const hi: Readonly<Record<string, string>> = {
   'The request is not valid.': 'अनुरोध सही नहीं है।',
   'Please check the request: {{detail}}': 'कृपया अनुरोध जाँचें: {{detail}}',
   'The request body is not valid UTF-8 text.': 'अनुरोध का डेटा सही UTF-8 टेक्स्ट नहीं है।',
+  'The request body is nested too deeply.': 'अनुरोध का डेटा बहुत गहराई तक नेस्टेड है।',
   'The request contains text that is not valid Unicode (a lone surrogate escape such as \\ud800).':
     'अनुरोध में ऐसा टेक्स्ट है जो सही यूनिकोड नहीं है (जैसे \\ud800 जैसा अकेला सरोगेट)।',
   'The database does not answer.': 'डेटाबेस जवाब नहीं दे रहा है।',
