@@ -109,11 +109,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       try {
         await store.createAccount(
-          await audienceAccount(
-            { name, mobile, club: club === '' ? undefined : club },
-            false,
-            config.scryptLogN,
-          ),
+          await audienceAccount({ name, mobile, club: club === '' ? undefined : club }, false, config.scryptLogN),
         );
       } catch (error) {
         // Two registrations of one number racing: the UNIQUE index decides.
