@@ -130,6 +130,9 @@ export class PgStore implements Store {
     // An idle connection that the database ends (a restart, an administrator) is replaced on next use;
     // without a listener its error would end the process.
     pool.on('error', () => undefined);
+    // So would the error of a connection checked out between two statements of a transaction (the pool
+    // listens only to idle ones): its statement fails instead, and the pool drops it on release.
+    pool.on('connect', (client) => client.on('error', () => undefined));
     const store = new PgStore(pool, options.shard ?? process.pid % 64);
     try {
       await migrate(pool);
