@@ -36,7 +36,7 @@ import { baselineSecurityHeaders, registerSecurityHeaders } from './security_hea
 import { registerOperationsRoutes } from './routes/operations.ts';
 import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
-import { PgStore } from './db/pg_store.ts';
+import { SqlStore } from './db/sql_store.ts';
 import { logAbortedRequests, RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
 import { SharedAnswers } from './shared_answers.ts';
@@ -196,7 +196,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   });
 
   const changes = options.changes ?? new EventChanges();
-  const metrics = new ServerMetrics({ pool: () => (store instanceof PgStore ? store.poolStats() : undefined) });
+  const metrics = new ServerMetrics({ pool: () => (store instanceof SqlStore ? store.poolStats() : undefined) });
   // Under WORKERS=n the primary sums every process's figures for a scrape.
   if (isWorker()) offerToPrimary(metrics);
   const ctx: ServerContext = {
