@@ -11,6 +11,7 @@ import { runFirstFrame } from './first_frame';
 import { launchChromium } from './lib/browser';
 import { Organiser } from './lib/organiser';
 import { HELLO_ROOT, RESULTS_FILE } from './lib/paths';
+import { describeLoad, withMachineLoad } from './lib/machine_load';
 import { brief, markdownTable, prependSection, textTable, unavailable } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
 import { exportApp, exportWeb } from './lib/web_build';
@@ -28,6 +29,16 @@ const WEB_ONLY = process.argv.includes('--web');
 
 function log(message: string): void {
   console.log(`[bench] ${message}`);
+}
+
+/** Runs one benchmark and marks each of its figures with how busy the machine was meanwhile. */
+async function measured(name: string, run: () => Promise<BenchOutput>): Promise<BenchOutput> {
+  const { result, load } = await withMachineLoad(run);
+  log(`${name}: ${describeLoad(load)}`);
+  return {
+    figures: result.figures.map((figure) => ({ ...figure, load })),
+    notes: [...result.notes, `${name}: ${describeLoad(load)}.`],
+  };
 }
 
 const failed = (figure: string, error: unknown): BenchOutput => ({
@@ -145,31 +156,31 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
     if (hello) servers.push(hello);
 
     log('first screen payload');
-    outputs.push(await firstScreenFigures(browser, `${app.baseUrl}/`));
+    outputs.push(await measured('First screen payload', () => firstScreenFigures(browser, `${app.baseUrl}/`)));
 
     log('first frame, 10 cold loads each');
     outputs.push(
       hello === undefined
         ? failed('splash first frame', 'the hello-world page did not build')
-        : await runFirstFrame(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
+        : await measured('First frame', () => runFirstFrame(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`)),
     );
 
     log('repeat visits through the service worker, and one offline');
     outputs.push(
       hello === undefined
         ? failed('repeat visit first frame', 'the hello-world page did not build')
-        : await runRepeatVisit(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
+        : await measured('Repeat visit', () => runRepeatVisit(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`)),
     );
 
     log('Lighthouse, mobile preset, 3 + 3 runs');
-    outputs.push(await runLighthouse(`${app.baseUrl}/`));
+    outputs.push(await measured('Lighthouse', () => runLighthouse(`${app.baseUrl}/`)));
 
     if (WEB_ONLY) return;
     log('long lists: importing 1,000 + 10 performers');
     try {
       await setUpEvent(new Organiser(app));
       log('long lists: judge and audience homes');
-      outputs.push(await runLongLists(browser, `${app.baseUrl}/`));
+      outputs.push(await measured('Long lists', () => runLongLists(browser, `${app.baseUrl}/`)));
     } catch (error) {
       outputs.push(failed('long lists', error));
     }
@@ -191,15 +202,15 @@ async function main(): Promise<void> {
       return;
     }
     log('JSON reader');
-    outputs.push(await jsonReader());
+    outputs.push(await measured('JSON reader', jsonReader));
     log('vote storm, at the default log level and at warn');
-    outputs.push(await voteStorm());
+    outputs.push(await measured('Vote storm', voteStorm));
     log('live fan-out: 10,000 open live channels');
-    outputs.push(await liveFanout());
+    outputs.push(await measured('Live fan-out', liveFanout));
     log('read path: 200 members reloading the home while votes arrive, 1,000 and 10,000 performers');
-    outputs.push(await readPath());
+    outputs.push(await measured('Read path', readPath));
     log('PostgreSQL with 1 and 4 server processes beside SQLite: vote storm, home readers, live change across processes');
-    outputs.push(await scaleOut());
+    outputs.push(await measured('Scale-out', scaleOut));
     ok = true;
   } finally {
     const figures = outputs.flatMap((o) => o.figures);
