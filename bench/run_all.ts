@@ -56,15 +56,21 @@ async function jsonReader(): Promise<BenchOutput> {
   }
 }
 
-/** The vote storm at the server's default log level (info) and at warn, side by side in one run. */
+/**
+ * The vote storm as shipped (log level info, then an open-loop run at 80 % of
+ * its rate), at warn, and against hello-world Fastify, side by side in one run.
+ */
 async function voteStorm(): Promise<BenchOutput> {
   const figure = 'vote storm';
   try {
-    const { runVoteStorm } = await import('./vote_storm');
-    const shipped = await runVoteStorm();
+    const { runHelloStorm, runVoteStorm } = await import('./vote_storm');
+    const hello = await runHelloStorm();
+    const shipped = await runVoteStorm({ openLoopShare: 0.8 });
     const quiet = await runVoteStorm({ logLevel: 'warn' });
-    const line = (n: typeof shipped) =>
+    const line = (n: { acceptedPerSecond: number; p50Ms: number; p99Ms: number }) =>
       `${n.acceptedPerSecond.toFixed(0)} votes/s, p50 ${n.p50Ms.toFixed(1)} ms, p99 ${n.p99Ms.toFixed(1)} ms`;
+    const versusHello = shipped.acceptedPerSecond / hello.acceptedPerSecond;
+    const paced = shipped.openLoop!;
     return {
       figures: [
         {
@@ -76,6 +82,22 @@ async function voteStorm(): Promise<BenchOutput> {
           status: shipped.lost + quiet.lost === 0 ? 'met' : 'missed',
         },
         {
+          figure: 'vote storm as shipped (SQLite, one process), throughput vs hello-world Fastify',
+          value: line(shipped),
+          reference: `hello-world Fastify: ${line(hello)}`,
+          ratio: versusHello,
+          goal: '≥ 0.50',
+          status: versusHello >= 0.5 ? 'met' : 'missed',
+        },
+        {
+          figure: 'vote storm open loop at 80 % of the storm rate: p99',
+          value: `${paced.p99Ms.toFixed(1)} ms`,
+          reference: `limit 50 ms; offered ${paced.offeredPerSecond} votes/s, served ${line(paced)}`,
+          ratio: paced.p99Ms / 50,
+          goal: '≤ 1.00',
+          status: paced.p99Ms <= 50 ? 'met' : 'missed',
+        },
+        {
           figure: 'vote storm as shipped (LOG_LEVEL info), throughput vs warn',
           value: line(shipped),
           reference: `warn: ${line(quiet)}`,
@@ -84,7 +106,10 @@ async function voteStorm(): Promise<BenchOutput> {
           status: 'info',
         },
       ],
-      notes: [`Vote storm: ${shipped.logLevel} ${line(shipped)}; warn ${line(quiet)} (same run, shared machine).`],
+      notes: [
+        `Vote storm: hello-world Fastify ${line(hello)}; ${shipped.logLevel} ${line(shipped)}; warn ${line(quiet)}; ` +
+          `open loop at ${paced.offeredPerSecond} votes/s offered: ${line(paced)} (same run, shared machine).`,
+      ],
     };
   } catch (error) {
     return failed(figure, error);

@@ -11,6 +11,7 @@ import {
   performerFigures,
   rankResults,
 } from './results.ts';
+import type { ScoringRule } from './scoring_rule.ts';
 import { audiencePerformerJson, criterionJson, judgePerformerJson, judgeSheetJson, performerBase } from './views.ts';
 
 /**
@@ -23,7 +24,13 @@ import { audiencePerformerJson, criterionJson, judgePerformerJson, judgeSheetJso
  *
  * Freshness: a request waits for every change announced before it began
  * (read-your-writes), never for those that arrive while it waits; changes
- * arriving together are applied in one pass.
+ * arriving together are applied in one pass. The one exception is the
+ * audience home under a stream of votes and marks: it is rebuilt (and
+ * compressed) at most once per `homeRefreshMs` per format, and meanwhile the
+ * previous bytes are served, so a home may be that window plus one rebuild
+ * behind the votes and marks. A change of stage, of publication or of the
+ * roster is never held back (the live channel tells clients to reload on
+ * those, and they must see it).
  */
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -41,6 +48,7 @@ interface FormatView {
   /** ... and after: made when first asked, dropped when its figures move. */
   readonly published: Array<string | undefined>;
   readonly figures: Map<string, PerformerFigures>;
+  readonly rule: ScoringRule;
   results: FormatResults;
   /** Moves whenever the published text of this format changes; before publication nothing but the roster moves it. */
   publishedGen: number;
@@ -57,6 +65,8 @@ interface FormatSlot {
   readonly dirty: Set<string>;
   busy: Promise<void> | undefined;
   home: KeptHome | undefined;
+  /** Moves on every roster change: a kept home made before one is never served again. */
+  rosterGen: number;
   /** The compression in flight, if any: a newer home waits for it rather than running beside it. */
   compressing: Promise<void> | undefined;
 }
@@ -64,6 +74,9 @@ interface FormatSlot {
 /** The audience home of a format as plain bytes, with its compressed forms made when first asked. */
 interface KeptHome {
   readonly key: string;
+  /** Stage and publication the home was made for, and the roster generation. */
+  readonly stateKey: string;
+  madeAt: number;
   readonly body: Buffer;
   readonly etag: string;
   readonly forms: Map<Encoding, Promise<Buffer | undefined>>;
@@ -78,6 +91,7 @@ export class SharedAnswers {
   constructor(
     private readonly _store: Store,
     changes: EventChanges,
+    private readonly _options: { homeRefreshMs: number; now?: () => number } = { homeRefreshMs: 0 },
   ) {
     for (const format of FORMATS) {
       this._slots.set(format, {
@@ -87,6 +101,7 @@ export class SharedAnswers {
         dirty: new Set(),
         busy: undefined,
         home: undefined,
+        rosterGen: 0,
         compressing: undefined,
       });
     }
@@ -101,8 +116,14 @@ export class SharedAnswers {
    */
   async audienceHome(format: Format, encoding: Encoding | undefined): Promise<ReadyAnswer> {
     const slot = this._slots.get(format)!;
+    const now = this._options.now ?? Date.now;
     for (;;) {
       const state = await this._store.eventState();
+      const stateKey = `${state.livePerformerId ?? ''}|${state.resultsPublished}|${slot.rosterGen}`;
+      const kept = slot.home;
+      if (kept !== undefined && kept.stateKey === stateKey && now() - kept.madeAt < this._options.homeRefreshMs) {
+        return this._homeAnswer(slot, kept, encoding);
+      }
       const view = await this._fresh(format);
       const live = state.livePerformerId === undefined ? undefined : await this._store.findPerformer(state.livePerformerId);
       const liveView = live === undefined ? undefined : live.type === format ? view : await this._fresh(live.type);
@@ -115,30 +136,37 @@ export class SharedAnswers {
           continue;
         }
         const body = Buffer.from(this._audienceHomeText(view, state, live, liveView));
-        slot.home = { key, body, etag: `"${this._boot}-${++this._gen}"`, forms: new Map() };
+        slot.home = { key, stateKey, madeAt: now(), body, etag: `"${this._boot}-${++this._gen}"`, forms: new Map() };
+      } else {
+        // Confirmed current just now: it may be served for another window.
+        slot.home.madeAt = now();
       }
-      const home = slot.home;
-      const varies = worthCompressing(home.body);
-      const answer: ReadyAnswer = { body: home.body, br: undefined, gzip: undefined, etag: home.etag, type: JSON_TYPE, varies };
-      if (encoding === undefined || !varies) return answer;
-      let form = home.forms.get(encoding);
-      if (form === undefined) {
-        form = compressed(home.body, encoding, ANSWER_LEVELS);
-        home.forms.set(encoding, form);
-        const settled: Promise<void> = form.then(
-          () => undefined,
-          () => {
-            // A failed compression is tried again by the next reader.
-            if (home.forms.get(encoding) === form) home.forms.delete(encoding);
-          },
-        );
-        slot.compressing = settled;
-        void settled.then(() => {
-          if (slot.compressing === settled) slot.compressing = undefined;
-        });
-      }
-      return { ...answer, [encoding]: await form };
+      return this._homeAnswer(slot, slot.home, encoding);
     }
+  }
+
+  /** A kept home in the encoding asked for, compressing it when first asked in that encoding. */
+  private async _homeAnswer(slot: FormatSlot, home: KeptHome, encoding: Encoding | undefined): Promise<ReadyAnswer> {
+    const varies = worthCompressing(home.body);
+    const answer: ReadyAnswer = { body: home.body, br: undefined, gzip: undefined, etag: home.etag, type: JSON_TYPE, varies };
+    if (encoding === undefined || !varies) return answer;
+    let form = home.forms.get(encoding);
+    if (form === undefined) {
+      form = compressed(home.body, encoding, ANSWER_LEVELS);
+      home.forms.set(encoding, form);
+      const settled: Promise<void> = form.then(
+        () => undefined,
+        () => {
+          // A failed compression is tried again by the next reader.
+          if (home.forms.get(encoding) === form) home.forms.delete(encoding);
+        },
+      );
+      slot.compressing = settled;
+      void settled.then(() => {
+        if (slot.compressing === settled) slot.compressing = undefined;
+      });
+    }
+    return { ...answer, [encoding]: await form };
   }
 
   /** A performer's published figures as they stand now. */
@@ -191,7 +219,8 @@ export class SharedAnswers {
       const shown = (p: Performer) => publishedEntry(view, view.index.get(p.id)!);
       const winners = view.results.winners.map(shown);
       const byCategory = view.results.winnersByCategory.map(
-        (c) => `{"name":${JSON.stringify(c.name)},"winner":${shown(c.winner)}}`,
+        (c) =>
+          `{"name":${JSON.stringify(c.name)},"winner":${shown(c.winner)}${c.reason === undefined ? '' : `,"reason":${JSON.stringify(c.reason)}`}}`,
       );
       text += `,"winners":[${winners.join(',')}],"winnersByCategory":[${byCategory.join(',')}]`;
     }
@@ -204,6 +233,7 @@ export class SharedAnswers {
         for (const slot of this._slots.values()) {
           slot.rebuild = true;
           slot.seq += 1;
+          slot.rosterGen += 1;
         }
         return;
       case 'sheets':
@@ -271,15 +301,18 @@ export class SharedAnswers {
   }
 
   private async _build(format: Format): Promise<FormatView> {
-    const [performers, criteria, sheets] = await Promise.all([
+    const [performers, criteria, sheets, rule] = await Promise.all([
       this._store.listPerformers(format),
       this._store.criteria(format),
       this._store.judgeSheetsFor(format),
+      this._store.scoringRule(format),
     ]);
     const votes = await this._store.voteStats(performers.map((p) => p.id));
     const own = groupByPerformer(sheets);
     const figures = new Map<string, PerformerFigures>();
-    for (const p of performers) figures.set(p.id, performerFigures(criteria, own.get(p.id) ?? [], votes.get(p.id)));
+    for (const p of performers) {
+      figures.set(p.id, performerFigures(criteria, own.get(p.id) ?? [], votes.get(p.id), rule.method));
+    }
     const gen = ++this._gen;
     return {
       performers,
@@ -291,7 +324,8 @@ export class SharedAnswers {
       hidden: performers.map((p) => JSON.stringify(audiencePerformerJson(p, undefined))),
       published: new Array<string | undefined>(performers.length).fill(undefined),
       figures,
-      results: rankResults(performers, figures),
+      rule,
+      results: rankResults(performers, figures, rule, criteria),
       publishedGen: gen,
       hiddenGen: gen,
       seq: 0,
@@ -307,25 +341,30 @@ export class SharedAnswers {
     let rankingMoved = false;
     for (const id of known) {
       const before = view.figures.get(id);
-      const after = performerFigures(view.criteria, own.get(id) ?? [], votes.get(id));
-      if (before === undefined || before.judgeCount !== after.judgeCount || before.judgeTotalSum !== after.judgeTotalSum)
-        rankingMoved = true;
+      const after = performerFigures(view.criteria, own.get(id) ?? [], votes.get(id), view.rule.method);
+      if (before === undefined || rankingFiguresMoved(view.rule, before, after)) rankingMoved = true;
       view.figures.set(id, after);
     }
     const changed = new Set(known);
     if (rankingMoved) {
       const before = view.results.byPerformer;
-      view.results = rankResults(view.performers, view.figures);
+      view.results = rankResults(view.performers, view.figures, view.rule, view.criteria);
       for (const [id, r] of view.results.byPerformer) {
         const old = before.get(id);
-        if (old === undefined || old.status !== r.status || old.winner !== r.winner) changed.add(id);
+        if (old === undefined || old.status !== r.status || old.winner !== r.winner || old.reason !== r.reason) changed.add(id);
       }
     } else {
       // Votes move only public figures: each keeps its status.
       const byPerformer = view.results.byPerformer as Map<string, PerformerResult>;
       for (const id of known) {
         const old = byPerformer.get(id)!;
-        byPerformer.set(id, { ...view.figures.get(id)!, status: old.status, winner: old.winner });
+        byPerformer.set(id, {
+          ...view.figures.get(id)!,
+          status: old.status,
+          winner: old.winner,
+          place: old.place,
+          reason: old.reason,
+        });
       }
     }
     for (const id of changed) view.published[view.index.get(id)!] = undefined;
@@ -347,6 +386,17 @@ function publishedEntry(view: FormatView, i: number): string {
 function judgeEntry(base: string, own: Sheet | undefined): string {
   if (own === undefined) return `${base},"status":"todo","winner":false,"marked":false}`;
   return `${base},"status":"done","winner":false,"marked":true,"myScore":${JSON.stringify(judgeSheetJson(own))}}`;
+}
+
+/** Whether a performer's new figures can move the ranking: its score, or what a tie-breaker of the rule reads. */
+function rankingFiguresMoved(rule: ScoringRule, before: PerformerFigures, after: PerformerFigures): boolean {
+  if (before.judgeCount !== after.judgeCount || before.judgeTotalSum !== after.judgeTotalSum) return true;
+  if (before.score?.num !== after.score?.num || before.score?.den !== after.score?.den) return true;
+  if (JSON.stringify(before.criteriaTotals) !== JSON.stringify(after.criteriaTotals)) return true;
+  return (
+    rule.tieBreakers.includes('audience') &&
+    (before.publicCount !== after.publicCount || before.publicTotalSum !== after.publicTotalSum)
+  );
 }
 
 function groupByPerformer(sheets: readonly Sheet[]): Map<string, Sheet[]> {

@@ -38,6 +38,8 @@ export interface Dialect {
   lockMigrations(conn: Db): Promise<void>;
   /** Inside an import's transaction: no marks or votes, and no other import, until it ends. */
   lockForImport(conn: Db): Promise<void>;
+  /** Inside a write's transaction, before appending to the history: writers of the history take turns. */
+  lockHistory(conn: Db): Promise<void>;
   /** Inside a write's transaction: tells the other processes of the change, when (and only if) it commits. */
   announce(conn: Db, change: EventChange): Promise<void>;
   /** After a commit: tells them without making the writer wait (votes and marks). */
@@ -112,6 +114,7 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
     },
     lockMigrations: async () => undefined, // BEGIN IMMEDIATE already holds the file's write lock.
     lockForImport: async () => undefined,
+    lockHistory: async () => undefined,
     announce: async (conn, change) => {
       // Votes and marks are not logged: the server's own clients write those.
       if (change.kind === 'sheets') return;
@@ -177,8 +180,9 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
 
 /** Where every process tells the others what it wrote: `{"o": instance, "c": change}`. */
 const CHANNEL = 'zelvora_changes';
-/** Any number for the advisory lock, as long as it is this program's own. */
+/** Any numbers for the advisory locks, as long as they are this program's own. */
 const MIGRATION_LOCK = 7_305_118;
+const HISTORY_LOCK = 7_305_119;
 
 interface Notice {
   readonly o: string;
@@ -264,6 +268,7 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
     lockMigrations: async (conn) => void (await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(conn)),
     lockForImport: async (conn) =>
       void (await sql`LOCK TABLE criteria, judge_sheets, votes IN SHARE ROW EXCLUSIVE MODE`.execute(conn)),
+    lockHistory: async (conn) => void (await sql`SELECT pg_advisory_xact_lock(${HISTORY_LOCK})`.execute(conn)),
     announce: async (conn, change) => void (await sql`SELECT pg_notify(${CHANNEL}, ${notice(change)})`.execute(conn)),
     announceLater: (change) => {
       // The notice's own transaction does not wait for the disk: it carries nothing that must survive, and

@@ -99,6 +99,22 @@ export interface ChangeLogTable {
   account_id: string | null;
 }
 
+/** Append-only, each entry chained to the one before by its SHA-256 (history.ts). */
+export interface HistoryTable {
+  seq: number;
+  at: number;
+  kind: string;
+  actor_id: string | null;
+  actor_role: string;
+  address: string | null;
+  device: string | null;
+  performer_id: string | null;
+  judge_id: string | null;
+  data: string;
+  prev_hash: string;
+  hash: string;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -116,5 +132,6 @@ export interface Database {
   vote_totals: VoteTotalsTable;
   login_failures: LoginFailuresTable;
   change_log: ChangeLogTable;
+  history: HistoryTable;
   schema_migrations: SchemaMigrationsTable;
 }

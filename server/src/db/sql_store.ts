@@ -2,7 +2,10 @@ import { sql } from 'kysely';
 import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
 import { GroupCommitter } from '../group_commit.ts';
+import { type HistoryDraft, type HistoryEntry, type HistoryFilter, sheetDraft, voteDraft } from '../history.ts';
+import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
 import type { Db, Dialect } from './dialect.ts';
+import { appendHistory, historyEntries, listHistory } from './history_rows.ts';
 import { rowId, toAccount, toPerformer, toSheet } from './rows.ts';
 import {
   type Account,
@@ -23,6 +26,7 @@ import {
   type Store,
   type VoteStats,
   FORMATS,
+  MSG_RULE_PUBLISHED,
   StoreConflict,
 } from './store.ts';
 import { transaction } from './transaction.ts';
@@ -207,6 +211,14 @@ export class SqlStore implements Store {
     return this._dialect.isUniqueViolation(error);
   }
 
+  /** Inside a write's transaction: the history gains these entries if (and only if) it commits. */
+  private async _appendHistory(conn: Db, drafts: readonly (HistoryDraft | undefined)[]): Promise<void> {
+    const given = drafts.filter((d): d is HistoryDraft => d !== undefined);
+    if (given.length === 0) return;
+    await this._dialect.lockHistory(conn);
+    await appendHistory(conn, given);
+  }
+
   async isEmpty(): Promise<boolean> {
     const { rows } = await sql<{
       n: number;
@@ -274,14 +286,14 @@ export class SqlStore implements Store {
     return rows.map(toAccount);
   }
 
-  async setApproved(accountId: string, approved: boolean): Promise<Account | undefined> {
-    return this._updateAccount(accountId, async (conn, n) =>
+  async setApproved(accountId: string, approved: boolean, history?: HistoryDraft): Promise<Account | undefined> {
+    return this._updateAccount(accountId, history, async (conn, n) =>
       conn.updateTable('accounts').set({ approved }).where('id', '=', n).returningAll().executeTakeFirst(),
     );
   }
 
-  async setActive(accountId: string, active: boolean): Promise<Account | undefined> {
-    return this._updateAccount(accountId, async (conn, n) => {
+  async setActive(accountId: string, active: boolean, history?: HistoryDraft): Promise<Account | undefined> {
+    return this._updateAccount(accountId, history, async (conn, n) => {
       const row = await conn.updateTable('accounts').set({ active }).where('id', '=', n).returningAll().executeTakeFirst();
       if (!active)
         await conn
@@ -296,11 +308,19 @@ export class SqlStore implements Store {
 
   private async _updateAccount(
     accountId: string,
+    history: HistoryDraft | undefined,
     update: (conn: Db, n: number) => Promise<Parameters<typeof toAccount>[0] | undefined>,
   ): Promise<Account | undefined> {
     const n = rowId(accountId);
     if (n === undefined) return undefined;
-    const row = await this._write((conn) => update(conn, n), { kind: 'account', accountId: String(n) });
+    const row = await this._write(
+      async (conn) => {
+        const updated = await update(conn, n);
+        if (updated !== undefined) await this._appendHistory(conn, [history]);
+        return updated;
+      },
+      { kind: 'account', accountId: String(n) },
+    );
     return row === undefined ? undefined : toAccount(row);
   }
 
@@ -438,7 +458,10 @@ export class SqlStore implements Store {
     return this._write((conn) => this._insertPerformer(conn, performer), { kind: 'roster' });
   }
 
-  async importEvent(data: ImportData, options: { readonly dryRun?: boolean } = {}): Promise<ImportResult> {
+  async importEvent(
+    data: ImportData,
+    options: { readonly dryRun?: boolean; readonly history?: HistoryDraft } = {},
+  ): Promise<ImportResult> {
     const rollback = new Error('dry run');
     let outcome: ImportResult | undefined;
     try {
@@ -448,6 +471,7 @@ export class SqlStore implements Store {
           const replaced = await this._replaceCriteria(conn, data.criteria);
           for (const performer of data.performers) await this._insertPerformer(conn, performer);
           outcome = { criteriaReplaced: replaced, performersAdded: data.performers.length };
+          await this._appendHistory(conn, [options.history]);
           // A dry run does all the work and then rolls it back, so it refuses exactly what a real run would.
           if (options.dryRun === true) throw rollback;
           return outcome;
@@ -521,21 +545,67 @@ export class SqlStore implements Store {
     return row?.value ?? undefined;
   }
 
-  async setLive(performerId: string | undefined): Promise<void> {
+  async setLive(performerId: string | undefined, history?: HistoryDraft): Promise<void> {
     await this._write(
       async (conn) => {
         // Setting the performer already on stage keeps the time they came on.
         if (performerId !== undefined && (await this._liveId(conn, 'update')) === performerId) return false;
         await SqlStore._setState(conn, 'live_performer_id', performerId ?? null);
         await SqlStore._setState(conn, 'live_since', performerId === undefined ? null : String(Date.now()));
+        await this._appendHistory(conn, [history]);
         return true;
       },
       (changed): EventChange | undefined => (changed ? { kind: 'stage' } : undefined),
     );
   }
 
-  async setResultsPublished(published: boolean): Promise<void> {
-    await this._write((conn) => SqlStore._setState(conn, 'results_published', published ? '1' : '0'), { kind: 'results' });
+  async setResultsPublished(published: boolean, history?: HistoryDraft): Promise<void> {
+    await this._write(
+      async (conn) => {
+        await SqlStore._setState(conn, 'results_published', published ? '1' : '0');
+        await this._appendHistory(conn, [history]);
+      },
+      { kind: 'results' },
+    );
+  }
+
+  async scoringRule(format: Format): Promise<ScoringRule> {
+    const row = await this._db
+      .selectFrom('event_state')
+      .select('value')
+      .where('key', '=', `scoring_rule:${format}`)
+      .executeTakeFirst();
+    return readScoringRule(row?.value ?? undefined);
+  }
+
+  async setScoringRule(format: Format, rule: ScoringRule, history: HistoryDraft): Promise<void> {
+    await this._write(
+      async (conn) => {
+        // Publishing waits for this, and this for publishing: the rule never changes under published results.
+        const published = await conn
+          .selectFrom('event_state')
+          .select('value')
+          .where('key', '=', 'results_published')
+          .$if(this._dialect.rowLocks, (q) => q.forUpdate())
+          .executeTakeFirst();
+        if (published?.value === '1') throw new StoreConflict(MSG_RULE_PUBLISHED);
+        await SqlStore._setState(conn, `scoring_rule:${format}`, JSON.stringify(rule));
+        await this._appendHistory(conn, [history]);
+      },
+      { kind: 'roster' },
+    );
+  }
+
+  async appendHistory(drafts: readonly HistoryDraft[]): Promise<void> {
+    await this._write((conn) => this._appendHistory(conn, drafts));
+  }
+
+  listHistory(filter: HistoryFilter): Promise<HistoryEntry[]> {
+    return listHistory(this._db, filter);
+  }
+
+  historyEntries(): AsyncIterable<HistoryEntry> {
+    return historyEntries(this._db);
   }
 
   async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
@@ -631,6 +701,7 @@ export class SqlStore implements Store {
       async (conn) => {
         const live = await this._liveId(conn, 'share');
         const outcomes: SheetOutcome[] = [];
+        const drafts: HistoryDraft[] = [];
         for (const sheet of sheets) {
           const judge = rowId(sheet.accountId);
           const performer = rowId(sheet.performerId);
@@ -638,6 +709,15 @@ export class SqlStore implements Store {
             outcomes.push({ kind: 'not-live' });
             continue;
           }
+          // The history keeps the sheet this one replaces.
+          const before = await conn
+            .selectFrom('judge_sheets')
+            .select(SHEET_OF_JUDGE)
+            .where('judge_id', '=', judge)
+            .where('performer_id', '=', performer)
+            .$if(this._dialect.rowLocks, (q) => q.forUpdate())
+            .executeTakeFirst();
+          drafts.push(sheetDraft(sheet, before === undefined ? undefined : toSheet(before)));
           const values = { marks: JSON.stringify(sheet.marks), comment: sheet.comment, total: sheet.total, updated_at: now };
           await conn
             .insertInto('judge_sheets')
@@ -646,6 +726,7 @@ export class SqlStore implements Store {
             .execute();
           outcomes.push({ kind: 'stored', created: true, stats: undefined });
         }
+        await this._appendHistory(conn, drafts);
         return outcomes;
       },
       (outcomes) => sheetsChange(sheets, outcomes),
@@ -655,50 +736,49 @@ export class SqlStore implements Store {
   /**
    * A batch of votes in one transaction: it reads the live performer (locked
    * against a change of the stage until it commits), stores the votes the
-   * UNIQUE (member, performer) pair admits, and adds them to this process's
-   * shard of the totals. The other processes hear of it after the commit, so
-   * that storing votes never waits for the cluster-wide lock NOTIFY takes.
+   * UNIQUE (member, performer) pair admits, adds them to this process's shard
+   * of the totals, and the stored ones to the history. The other processes
+   * hear of it after the commit, so that storing votes never waits for the
+   * cluster-wide lock NOTIFY takes.
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const now = Date.now();
-    const { live, stored, stats } = await transaction(this._dialect, async (conn) => {
-      const liveId = await this._liveId(conn, 'share');
-      const rows = votes.flatMap((vote) => {
-        const member = rowId(vote.accountId);
-        const performer = rowId(vote.performerId);
-        if (vote.performerId !== liveId || member === undefined || performer === undefined) return [];
-        return [
-          {
-            member_id: member,
-            performer_id: performer,
-            marks: JSON.stringify(vote.marks),
-            comment: vote.comment,
-            total: vote.total,
-            created_at: now,
-          },
-        ];
-      });
-      const inserted =
-        rows.length === 0
-          ? []
-          : await conn
-              .insertInto('votes')
-              .values(rows)
-              .onConflict((oc) => oc.columns(['member_id', 'performer_id']).doNothing())
-              .returning(['member_id', 'performer_id', 'total'])
-              .execute();
-      await this._addToTotals(conn, inserted);
-      return {
-        live: liveId,
-        stored: new Set(inserted.map((row) => `${row.member_id}:${row.performer_id}`)),
-        stats: await SqlStore._voteTotals(
-          conn,
-          inserted.map((row) => row.performer_id),
-        ),
-      };
+    const outcomes = await transaction(this._dialect, async (conn) => {
+      const stored = await this._storeVotes(conn, votes);
+      await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
+      return stored;
     });
+    const change = sheetsChange(votes, outcomes);
+    if (change !== undefined) this._dialect.announceLater(change);
+    return outcomes;
+  }
+
+  private async _storeVotes(conn: Db, votes: readonly Sheet[]): Promise<SheetOutcome[]> {
+    const now = Date.now();
+    const live = await this._liveId(conn, 'share');
+    const rows = votes.flatMap((vote) => {
+      const member = rowId(vote.accountId);
+      const performer = rowId(vote.performerId);
+      if (vote.performerId !== live || member === undefined || performer === undefined) return [];
+      const values = { marks: JSON.stringify(vote.marks), comment: vote.comment, total: vote.total, created_at: now };
+      return [{ member_id: member, performer_id: performer, ...values }];
+    });
+    const inserted =
+      rows.length === 0
+        ? []
+        : await conn
+            .insertInto('votes')
+            .values(rows)
+            .onConflict((oc) => oc.columns(['member_id', 'performer_id']).doNothing())
+            .returning(['member_id', 'performer_id', 'total'])
+            .execute();
+    await this._addToTotals(conn, inserted);
+    const stats = await SqlStore._voteTotals(
+      conn,
+      inserted.map((row) => row.performer_id),
+    );
+    const stored = new Set(inserted.map((row) => `${row.member_id}:${row.performer_id}`));
     // The first of several identical pairs in one batch is the one stored; the rest are repeats.
-    const outcomes = votes.map((vote): SheetOutcome => {
+    return votes.map((vote): SheetOutcome => {
       if (vote.performerId !== live) return { kind: 'not-live' };
       const member = rowId(vote.accountId);
       const performer = rowId(vote.performerId) ?? 0;
@@ -707,9 +787,6 @@ export class SqlStore implements Store {
       }
       return { kind: 'duplicate' };
     });
-    const change = sheetsChange(votes, outcomes);
-    if (change !== undefined) this._dialect.announceLater(change);
-    return outcomes;
   }
 
   private async _addToTotals(conn: Db, stored: ReadonlyArray<{ performer_id: number; total: number }>): Promise<void> {
