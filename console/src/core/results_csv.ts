@@ -39,19 +39,21 @@ function byPlace(a: Standing, b: Standing): number {
 /** The standings of every format as one CSV file, one line per performer, in order of place. */
 export function standingsCsv(all: readonly Standings[]): string {
   const rows = all.flatMap((s) =>
-    [...s.performers].sort(byPlace).map((p) => [
-      FORMAT_LABELS[s.type],
-      p.place,
-      p.category,
-      p.chestNo,
-      p.name,
-      p.status,
-      p.average,
-      p.percent,
-      p.judgeCount,
-      p.publicAverage,
-      p.publicCount,
-    ]),
+    [...s.performers]
+      .sort(byPlace)
+      .map((p) => [
+        FORMAT_LABELS[s.type],
+        p.place,
+        p.category,
+        p.chestNo,
+        p.name,
+        p.status,
+        p.average,
+        p.percent,
+        p.judgeCount,
+        p.publicAverage,
+        p.publicCount,
+      ]),
   );
   return spreadsheetCsv(
     [
