@@ -3,11 +3,9 @@ import { CommonActions, type NavigationHelpers, type NavigationState, type Param
 import { useAppActive } from '../providers/app_active';
 import { AuthStatus, useAuth } from '../providers/auth_provider';
 import { useSnackBar } from '../widgets/snack_bar';
+import { SIGNED_IN_PAGES, type RouteName } from './page_table';
 
 export const MSG_SESSION_EXPIRED = 'Session expired. Please sign in again.';
-
-/** Pages that belong to a signed-in session; a session ended elsewhere takes the member off them. */
-const SIGNED_IN_PAGES = new Set(['JudgeShell', 'UserShell', 'JudgePlayer', 'UserPlayer']);
 
 /**
  * Sits in the root page stack: keeps the live channel open while someone is
@@ -33,7 +31,8 @@ export function LiveSession({
     else auth.live.stop();
   }, [auth, signedIn, active]);
 
-  const onSignedInPage = state.routes.some((route) => SIGNED_IN_PAGES.has(route.name));
+  // A session ended elsewhere takes the member off the pages of a signed-in session.
+  const onSignedInPage = state.routes.some((route) => SIGNED_IN_PAGES.has(route.name as RouteName));
   useEffect(
     () =>
       auth.addSessionEndedListener(() => {

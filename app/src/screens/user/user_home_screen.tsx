@@ -102,26 +102,14 @@ interface PerformerListProps {
  * a thousand performers draws only what is on screen.
  */
 function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
-  const published = data?.resultsPublished ?? false;
-  const liveId = data?.livePlayerId;
-
-  const renderTile = useCallback(
-    (player: Player, index: number) => (
-      <PerformerTile
-        player={player}
-        index={index}
-        isLive={liveId !== undefined && liveId === player.id}
-        resultsPublished={published}
-        onOpen={onOpen}
-      />
-    ),
-    [liveId, published, onOpen],
-  );
-
+  const openTile = useCallback((player: Player) => onOpen(player.id), [onOpen]);
   return (
     <PerformerRows
       players={data?.players ?? []}
-      renderTile={renderTile}
+      side="audience"
+      resultsPublished={data?.resultsPublished ?? false}
+      liveId={data?.livePlayerId}
+      onOpen={openTile}
       header={<ListHeader data={data} onOpen={onOpen} />}
       empty={
         <AppText color="muted" align="center" style={styles.empty}>
@@ -131,29 +119,6 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       onRefresh={onRefresh}
       contentStyle={styles.listContent}
       showsScrollIndicator={false}
-    />
-  );
-}
-
-interface PerformerTileProps {
-  player: Player;
-  index: number;
-  isLive: boolean;
-  resultsPublished: boolean;
-  onOpen: OpenPlayer;
-}
-
-function PerformerTile({ player, index, isLive, resultsPublished, onOpen }: PerformerTileProps): React.JSX.Element {
-  const onTap = useCallback(() => onOpen(player.id), [onOpen, player]);
-  return (
-    <PlayerTile
-      player={player}
-      onTap={onTap}
-      judgeView={false}
-      audienceView
-      resultsPublished={resultsPublished}
-      isLive={isLive}
-      index={index}
     />
   );
 }
