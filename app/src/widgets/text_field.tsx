@@ -12,6 +12,9 @@ import {
 import { HelperText, TextInput } from 'react-native-paper';
 import { AppTheme, MIN_TARGET, Palette, Space, cssColor, over, textStyleFor } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../core/theme/icons';
+import { hiddenProps } from './accessibility';
+import { AppText } from './app_text';
+import { useNarrowForText } from './narrow_text';
 
 const LOOK = AppTheme.dark.components.textField;
 
@@ -112,12 +115,22 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   );
   const borderWidth = focused && !hasError ? FOCUSED_BORDER : LOOK.borderWidth.idle;
   const lines = multiline ? Math.max(1, numberOfLines ?? 3) : 1;
+  // The label on the border is one line that cannot wrap; on a narrow page it
+  // stands above the field instead, wrapping (the field keeps it as its name).
+  const labelAbove = useNarrowForText();
   return (
     <View style={style}>
+      {labelAbove ? (
+        <View {...hiddenProps(true)}>
+          <AppText variant="bodyMedium" color="muted" style={styles.labelAbove}>
+            {label}
+          </AppText>
+        </View>
+      ) : null}
       <TextInput
         ref={ref}
         mode="outlined"
-        label={label}
+        label={labelAbove ? undefined : label}
         value={value}
         onChangeText={change}
         placeholder={placeholder}
@@ -189,6 +202,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
 
 const styles = StyleSheet.create({
   input: { backgroundColor: FIELD_FILL },
+  labelAbove: { marginBottom: Space.xs, paddingHorizontal: Space.xs },
   error: { ...textStyleFor('bodySmall'), color: cssColor(Palette.errorLight), paddingHorizontal: Space.xs },
   // Paper's icon button is 40 square; a finger needs 44.
   iconTarget: { width: MIN_TARGET, height: MIN_TARGET, margin: 0 },

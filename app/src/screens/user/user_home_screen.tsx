@@ -17,6 +17,7 @@ import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
+import { useScrollAwayTop } from '../../widgets/scroll_away';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
 
@@ -70,18 +71,27 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const subtitle =
     data?.resultsPublished === true ? 'Results are live — browse ranked performers' : 'Follow the stage and wait for results';
 
+  const fit = useScrollAwayTop();
+  // Only a shown list can carry the top; while loading or failed it stays in place.
+  const topInList = fit.scrollsAway && !home.loading && home.error === undefined;
+  const top = (
+    <View style={styles.top} onLayout={fit.onTopLayout}>
+      <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
+      <View style={styles.chips}>
+        <SectionChips options={FORMATS} selected={type} labels={FORMAT_LABELS} onSelected={changeType} />
+      </View>
+    </View>
+  );
+
   return (
     <GradientScaffold
       padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
       body={
-        <View style={styles.column}>
-          <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
-          <View style={styles.chips}>
-            <SectionChips options={FORMATS} selected={type} labels={FORMAT_LABELS} onSelected={changeType} />
-          </View>
+        <View style={styles.column} onLayout={fit.onPageLayout}>
+          {topInList ? null : top}
           <View style={styles.body}>
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon>
-              <PerformerList data={data} onRefresh={retry} onOpen={openPlayer} />
+              <PerformerList data={data} top={topInList ? top : null} onRefresh={retry} onOpen={openPlayer} />
             </LoadBody>
           </View>
         </View>
@@ -92,6 +102,8 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
 
 interface PerformerListProps {
   data: HomePayload | undefined;
+  /** The page's greeting and chips, when they scroll away with the list. */
+  top: React.ReactNode;
   onRefresh: () => void;
   onOpen: OpenPlayer;
 }
@@ -101,7 +113,7 @@ interface PerformerListProps {
  * sections ride in its header, the performers are its rows, so a format with
  * a thousand performers draws only what is on screen.
  */
-function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
+function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   const published = data?.resultsPublished ?? false;
   const liveId = data?.livePlayerId;
 
@@ -122,7 +134,12 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
     <PerformerRows
       players={data?.players ?? []}
       renderTile={renderTile}
-      header={<ListHeader data={data} onOpen={onOpen} />}
+      header={
+        <>
+          {top}
+          <ListHeader data={data} onOpen={onOpen} />
+        </>
+      }
       empty={
         <AppText color="muted" align="center" style={styles.empty}>
           No performers yet.
@@ -255,6 +272,7 @@ function Heading({ text }: { text: string }): React.JSX.Element {
 
 const styles = StyleSheet.create({
   column: { flex: 1 },
+  top: { paddingBottom: 0 },
   chips: { marginTop: Space.xxl, marginBottom: Space.md },
   body: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: Space.section },

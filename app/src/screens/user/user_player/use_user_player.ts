@@ -144,8 +144,10 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
       onLoaded: (sheet, { quiet }) => {
         // Locked is never left while the screen is shown.
         setVoted((previous) => previous || sheet.voted);
+        // A public average once shown stays until the member leaves the page: a
+        // reload whose sheet carries none (they often do not) must not take it away.
         const shown = sheet.player.displayScore;
-        if (shown !== undefined) {
+        if (shown?.publicAverage !== undefined) {
           setPublicAverage(shown.publicAverage);
           setPublicCount(shown.publicCount);
         }
