@@ -1,7 +1,7 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
-import { AppThemeProvider } from '../core/theme/app_theme_provider';
+import { AppThemeProvider } from './app_theme_provider';
 import { isNarrowForText } from './narrow_text';
 import { topScrollsAway } from './scroll_away';
 import { AppTextField } from './text_field';

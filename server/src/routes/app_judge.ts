@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import type { Format, Performer } from '../db/store.ts';
 import { type MarkBody, markSchemaBody } from '../event.ts';
+import { requestSource } from '../history.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { buildSheet } from '../marks.ts';
 import { maxTotalOf } from '../results.ts';
@@ -56,7 +57,7 @@ export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): v
       const judge = accountOf(request);
       const performer = await livePerformer(ctx, String(request.body.playerId));
       const criteria = await store.criteria(performer.type);
-      const sheet = buildSheet(criteria, request.body, judge.id, performer.id, 0);
+      const sheet = { ...buildSheet(criteria, request.body, judge.id, performer.id, 0), source: requestSource(request) };
       const outcome = await ctx.judgeSheets.submit(sheet);
       if (outcome.kind !== 'stored') throw new HttpError(403, MSG_MARKS_CLOSED);
       return { score: judgeSheetJson(sheet), player: judgePerformerJson(performer, sheet) };

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import type { Format, Sheet } from '../db/store.ts';
 import { type MarkBody, markSchemaBody } from '../event.ts';
+import { requestSource } from '../history.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { buildSheet } from '../marks.ts';
 import { PRIVATE_REVALIDATE, preferredEncoding, sendReady } from '../ready_answer.ts';
@@ -72,7 +73,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       // Another server process may have put the performer on stage a moment ago, its notice still on the way.
       const state = cached.livePerformerId === performer.id ? cached : await store.eventState({ fresh: true });
       if (state.livePerformerId !== performer.id) throw new HttpError(403, MSG_VOTING_CLOSED);
-      const vote = buildSheet(criteria, request.body, member.id, performer.id, 1);
+      const vote = { ...buildSheet(criteria, request.body, member.id, performer.id, 1), source: requestSource(request) };
       const outcome = await ctx.votes.submit(vote);
       if (outcome.kind === 'not-live') throw new HttpError(403, MSG_VOTING_CLOSED);
       if (outcome.kind === 'duplicate') throw new HttpError(409, MSG_ALREADY_VOTED);

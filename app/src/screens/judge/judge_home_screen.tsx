@@ -17,7 +17,7 @@ import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
-import { useScrollAwayTop } from '../../widgets/scroll_away';
+import { ScrollAwayColumn } from '../../widgets/scroll_away';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
 
@@ -84,11 +84,8 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
     ? `Marked ${progress.done} of ${progress.total} in this format`
     : 'Mark the live performer for this round';
 
-  const fit = useScrollAwayTop();
-  // Only a shown list can carry the top; while loading or failed it stays in place.
-  const topInList = fit.scrollsAway && !home.loading && home.error === undefined;
   const top = (
-    <View style={styles.top} onLayout={fit.onTopLayout}>
+    <View style={styles.top}>
       <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
       <View style={styles.chips}>
         <SectionChips options={FORMATS} labels={FORMAT_LABELS} selected={choice.type} onSelected={chooseType} />
@@ -103,14 +100,15 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
     <GradientScaffold
       padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
       body={
-        <View style={styles.column} onLayout={fit.onPageLayout}>
-          {topInList ? null : top}
-          <View style={styles.body}>
+        <ScrollAwayColumn
+          top={top}
+          listShown={!home.loading && home.error === undefined}
+          body={(topInList) => (
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon largeSpinner>
-              <PerformerList data={data} top={topInList ? top : null} onRefresh={retry} onOpen={openPlayer} />
+              <PerformerList data={data} top={topInList} onRefresh={retry} onOpen={openPlayer} />
             </LoadBody>
-          </View>
-        </View>
+          )}
+        />
       }
     />
   );
@@ -219,10 +217,8 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
   top: { paddingBottom: Space.lg },
   chips: { marginTop: Space.lg },
-  body: { flex: 1 },
   // The last tile stays clear of the floating bottom bar.
   listContent: { flexGrow: 1, paddingBottom: 4 * Space.section },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.page },

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type LiveChange, publicationChanged, stageChanged } from '../../core/network/live_channel';
 import { Palette, Space } from '../../core/theme/app_theme';
-import { AppIcon } from '../../core/theme/icons';
+import { AppIcon } from '../../widgets/app_icon';
 import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
 import type { Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
@@ -17,7 +17,7 @@ import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
-import { useScrollAwayTop } from '../../widgets/scroll_away';
+import { ScrollAwayColumn } from '../../widgets/scroll_away';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
 
@@ -71,11 +71,8 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const subtitle =
     data?.resultsPublished === true ? 'Results are live — browse ranked performers' : 'Follow the stage and wait for results';
 
-  const fit = useScrollAwayTop();
-  // Only a shown list can carry the top; while loading or failed it stays in place.
-  const topInList = fit.scrollsAway && !home.loading && home.error === undefined;
   const top = (
-    <View style={styles.top} onLayout={fit.onTopLayout}>
+    <View>
       <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
       <View style={styles.chips}>
         <SectionChips options={FORMATS} selected={type} labels={FORMAT_LABELS} onSelected={changeType} />
@@ -87,14 +84,15 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
     <GradientScaffold
       padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
       body={
-        <View style={styles.column} onLayout={fit.onPageLayout}>
-          {topInList ? null : top}
-          <View style={styles.body}>
+        <ScrollAwayColumn
+          top={top}
+          listShown={!home.loading && home.error === undefined}
+          body={(topInList) => (
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon>
-              <PerformerList data={data} top={topInList ? top : null} onRefresh={retry} onOpen={openPlayer} />
+              <PerformerList data={data} top={topInList} onRefresh={retry} onOpen={openPlayer} />
             </LoadBody>
-          </View>
-        </View>
+          )}
+        />
       }
     />
   );
@@ -271,10 +269,7 @@ function Heading({ text }: { text: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
-  top: { paddingBottom: 0 },
   chips: { marginTop: Space.xxl, marginBottom: Space.md },
-  body: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: Space.section },
   section: { marginTop: Space.md, marginBottom: Space.md },
   heading: { marginTop: Space.md, marginBottom: Space.ml },

@@ -9,6 +9,7 @@ import { AppText } from '../../../widgets/app_text';
 import { FilledButton } from '../../../widgets/buttons';
 import { CriteriaPickers } from '../../../widgets/criteria_pickers';
 import { GlassCard } from '../../../widgets/glass_card';
+import { UnpickedQuestion } from '../../../widgets/unpicked_question';
 import { AppTextField } from '../../../widgets/text_field';
 import { VotingClosedCard } from '../../../widgets/voting_closed_card';
 import type { JudgePlayerState, JudgeSheet } from './use_judge_player';
@@ -45,12 +46,16 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
             disabled={!isLive}
             style={styles.comment}
           />
-          <FilledButton
-            label={!isLive ? 'Waiting for live' : player.isDone ? 'Update marks' : 'Submit marks'}
-            busy={saving}
-            disabled={!isLive}
-            onPress={state.submit}
-          />
+          {state.question !== undefined && isLive ? (
+            <UnpickedQuestion question={state.question} onSend={state.sendAnyway} onBack={state.goBack} />
+          ) : (
+            <FilledButton
+              label={!isLive ? 'Waiting for live' : player.isDone ? 'Update marks' : 'Submit marks'}
+              busy={saving}
+              disabled={!isLive}
+              onPress={state.submit}
+            />
+          )}
         </GlassCard>
       </View>
     </ScrollView>

@@ -1,5 +1,5 @@
-import { useCallback, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
+import React, { useCallback, useState } from 'react';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 // The least share of the page its list must keep for the list to be usable.
 const LIST_SHARE = 0.6;
@@ -31,3 +31,29 @@ export function useScrollAwayTop(): ScrollAwayTop {
   const onTopLayout = useCallback((event: LayoutChangeEvent) => setTop(event.nativeEvent.layout.height), []);
   return { scrollsAway: topScrollsAway(page, top), onPageLayout, onTopLayout };
 }
+
+export interface ScrollAwayColumnProps {
+  /** The page's greeting and chips. */
+  top: React.ReactNode;
+  /** The list is drawn (not loading, not failed): only a shown list can carry the top. */
+  listShown: boolean;
+  /** The page below the top, given the top to put at the head of its list, or null. */
+  body: (topInList: React.ReactNode) => React.ReactNode;
+}
+
+/** A home page's column: its top above the body, or riding in the body's list (see useScrollAwayTop). */
+export function ScrollAwayColumn({ top, listShown, body }: ScrollAwayColumnProps): React.JSX.Element {
+  const fit = useScrollAwayTop();
+  const inList = fit.scrollsAway && listShown;
+  const measured = <View onLayout={fit.onTopLayout}>{top}</View>;
+  return (
+    <View style={styles.fill} onLayout={fit.onPageLayout}>
+      {inList ? null : measured}
+      <View style={styles.fill}>{body(inList ? measured : null)}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
