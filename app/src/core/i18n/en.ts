@@ -15,6 +15,9 @@ export const en = {
   language: {
     switchLabel: 'Language',
   },
+  splash: {
+    waiting: 'Loading the app…',
+  },
   roleSelect: {
     heading: 'Choose how you want to continue',
     judgeTitle: 'Judge',

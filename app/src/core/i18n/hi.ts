@@ -13,6 +13,9 @@ export const hi: Messages = {
   language: {
     switchLabel: 'भाषा',
   },
+  splash: {
+    waiting: 'ऐप लोड हो रहा है…',
+  },
   roleSelect: {
     heading: 'आप किस रूप में आगे बढ़ना चाहते हैं?',
     judgeTitle: 'निर्णायक',

@@ -17,6 +17,7 @@ import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
+import { ScrollAwayColumn } from '../../widgets/scroll_away';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
 
@@ -70,21 +71,28 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const subtitle =
     data?.resultsPublished === true ? 'Results are live — browse ranked performers' : 'Follow the stage and wait for results';
 
+  const top = (
+    <View>
+      <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
+      <View style={styles.chips}>
+        <SectionChips options={FORMATS} selected={type} labels={FORMAT_LABELS} onSelected={changeType} />
+      </View>
+    </View>
+  );
+
   return (
     <GradientScaffold
       padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
       body={
-        <View style={styles.column}>
-          <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
-          <View style={styles.chips}>
-            <SectionChips options={FORMATS} selected={type} labels={FORMAT_LABELS} onSelected={changeType} />
-          </View>
-          <View style={styles.body}>
+        <ScrollAwayColumn
+          top={top}
+          listShown={!home.loading && home.error === undefined}
+          body={(topInList) => (
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon>
-              <PerformerList data={data} onRefresh={retry} onOpen={openPlayer} />
+              <PerformerList data={data} top={topInList} onRefresh={retry} onOpen={openPlayer} />
             </LoadBody>
-          </View>
-        </View>
+          )}
+        />
       }
     />
   );
@@ -92,6 +100,8 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
 
 interface PerformerListProps {
   data: HomePayload | undefined;
+  /** The page's greeting and chips, when they scroll away with the list. */
+  top: React.ReactNode;
   onRefresh: () => void;
   onOpen: OpenPlayer;
 }
@@ -101,7 +111,7 @@ interface PerformerListProps {
  * sections ride in its header, the performers are its rows, so a format with
  * a thousand performers draws only what is on screen.
  */
-function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
+function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   const openTile = useCallback((player: Player) => onOpen(player.id), [onOpen]);
   return (
     <PerformerRows
@@ -110,7 +120,12 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       resultsPublished={data?.resultsPublished ?? false}
       liveId={data?.livePlayerId}
       onOpen={openTile}
-      header={<ListHeader data={data} onOpen={onOpen} />}
+      header={
+        <>
+          {top}
+          <ListHeader data={data} onOpen={onOpen} />
+        </>
+      }
       empty={
         <AppText color="muted" align="center" style={styles.empty}>
           No performers yet.
@@ -219,9 +234,7 @@ function Heading({ text }: { text: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
   chips: { marginTop: Space.xxl, marginBottom: Space.md },
-  body: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: Space.section },
   section: { marginTop: Space.md, marginBottom: Space.md },
   heading: { marginTop: Space.md, marginBottom: Space.ml },
