@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { FORMAT_LABELS, type Standings } from './readers';
+import { formatLabel, type Standings } from './readers';
 
 /** A spreadsheet runs a cell starting like a formula; a leading quote makes it text. */
 function safeCell(value: string | number | undefined): string | number {
@@ -13,7 +13,7 @@ export function standingsCsv(all: readonly Standings[]): string {
   const rows = all.flatMap((s) =>
     s.performers.map((p) =>
       [
-        FORMAT_LABELS[s.type],
+        formatLabel(s.type),
         p.category,
         p.chestNo,
         p.name,

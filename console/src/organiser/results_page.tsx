@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FORMAT_LABELS, FORMATS, type Standing, type Standings } from '../core/readers';
+import { formatLabel, FORMATS, type Standing, type Standings } from '../core/readers';
 import { standingsCsv } from '../core/results_csv';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
@@ -36,13 +36,13 @@ function download(name: string, text: string): void {
 
 function FormatStandings({ standings }: { standings: Standings }) {
   return (
-    <GlassCard label={`${FORMAT_LABELS[standings.type]} standings`}>
-      <h3>{FORMAT_LABELS[standings.type]}</h3>
+    <GlassCard label={`${formatLabel(standings.type)} standings`}>
+      <h3>{formatLabel(standings.type)}</h3>
       {standings.performers.length === 0 && <p className="muted">No performers in this format.</p>}
       {byCategory(standings.performers).map((group) => (
         <DataTable
           key={group.name}
-          label={`${FORMAT_LABELS[standings.type]} ${group.name} standings table`}
+          label={`${formatLabel(standings.type)} ${group.name} standings table`}
           columns={STANDING_COLUMNS}
           caption={group.name}
         >

@@ -1,5 +1,5 @@
 import { request } from '../core/api';
-import { FORMAT_LABELS, type StagePerformer, type StageScreen as StageData, readStageScreen } from '../core/readers';
+import { formatLabel, type StagePerformer, type StageScreen as StageData, readStageScreen } from '../core/readers';
 import { useLoad } from '../core/use_load';
 import { GlassCard } from '../kit/kit';
 import { QrCode } from '../kit/qr_code';
@@ -8,7 +8,7 @@ import { QrCode } from '../kit/qr_code';
 export const STAGE_SCREEN_REFRESH_MS = 2000;
 
 const describe = (p: StagePerformer): string =>
-  [FORMAT_LABELS[p.type], p.category, p.danceStyle].filter((x): x is string => x !== undefined && x !== '').join(' · ');
+  [formatLabel(p.type), p.category, p.danceStyle].filter((x): x is string => x !== undefined && x !== '').join(' · ');
 
 function Live({ live }: { live: StageData['live'] }) {
   if (live === undefined) {
@@ -40,8 +40,8 @@ function Winners({ results }: { results: NonNullable<StageData['results']> }) {
       <h2 className="title">Winners</h2>
       <div className="stage-winners">
         {results.map((r) => (
-          <GlassCard key={r.type} label={`${FORMAT_LABELS[r.type]} winners`}>
-            <h3>{FORMAT_LABELS[r.type]}</h3>
+          <GlassCard key={r.type} label={`${formatLabel(r.type)} winners`}>
+            <h3>{formatLabel(r.type)}</h3>
             {r.winners.length === 0 ? (
               <p className="muted">No winner yet</p>
             ) : (

@@ -8,6 +8,7 @@ import { ZlvHeroLogo } from '../../widgets/dance_motif';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { dropStaticFirstFrame } from './first_frame';
 import { ProductName } from './product_name';
+import { useTexts } from '../../providers/language_provider';
 
 /** How long the splash stays at least. */
 export const SPLASH_MINIMUM_MS = 4000;
@@ -90,8 +91,6 @@ export function SplashScreen({ pageCodeSettled = () => undefined }: SplashScreen
   return <SplashBrand waiting={waiting} onLogoSettled={dropStaticFirstFrame} />;
 }
 
-export const SPLASH_WAITING_TEXT = 'Loading the app…';
-
 /**
  * The splash's look: the brand in the middle of the page and, while the app
  * waits past the minimum time, a spinner and a line saying so beneath it
@@ -105,6 +104,7 @@ export function SplashBrand({
   waiting?: boolean;
   onLogoSettled?: () => void;
 }): React.JSX.Element {
+  const t = useTexts();
   return (
     <GradientScaffold
       body={
@@ -113,14 +113,14 @@ export function SplashBrand({
             <ZlvHeroLogo onSettled={onLogoSettled} />
             <ProductName />
             <AppText variant="bodyMedium" color="muted" align="center" style={styles.subtitle}>
-              District dance championship
+              {t('splash.tagline')}
             </AppText>
           </View>
           {waiting ? (
             <View style={styles.waiting} aria-live="polite">
               <ActivityIndicator color={cssColor(Palette.primary)} size="small" />
               <AppText variant="bodyMedium" color="muted" align="center">
-                {SPLASH_WAITING_TEXT}
+                {t('splash.waiting')}
               </AppText>
             </View>
           ) : null}

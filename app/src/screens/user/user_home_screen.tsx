@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { type LiveChange, publicationChanged, stageChanged } from '../../core/network/live_channel';
 import { Palette, Space } from '../../core/theme/app_theme';
 import { AppIcon } from '../../core/theme/icons';
-import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
+import { FORMATS, formatLabels } from '../../models/event_format';
 import type { Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
@@ -19,6 +19,7 @@ import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
+import { useTexts } from '../../providers/language_provider';
 
 /** The home shows who is on stage and, once published, the winners. */
 const stageOrResultsChanged = (change: LiveChange): boolean => stageChanged(change) || publicationChanged(change);
@@ -31,6 +32,7 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const readAuth = useAuthReader();
   const pages = usePageStack();
   const stillShown = useStillShown();
+  const t = useTexts();
 
   const [type, setType] = useState<string>('single');
   // Actions read these rather than their render's values, so their callbacks stay stable.
@@ -66,9 +68,8 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   );
 
   const name = auth.user?.name;
-  const greeting = `Hello, ${name !== undefined && name !== '' ? name : 'Guest'}!`;
-  const subtitle =
-    data?.resultsPublished === true ? 'Results are live — browse ranked performers' : 'Follow the stage and wait for results';
+  const greeting = t('userHome.greeting', { name: name !== undefined && name !== '' ? name : t('userHome.defaultName') });
+  const subtitle = data?.resultsPublished === true ? t('userHome.published') : t('userHome.waiting');
 
   return (
     <GradientScaffold
@@ -77,7 +78,7 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
         <View style={styles.column}>
           <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
           <View style={styles.chips}>
-            <SectionChips options={FORMATS} selected={type} labels={FORMAT_LABELS} onSelected={changeType} />
+            <SectionChips options={FORMATS} selected={type} labels={formatLabels()} onSelected={changeType} />
           </View>
           <View style={styles.body}>
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon>
@@ -104,6 +105,7 @@ interface PerformerListProps {
 function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   const published = data?.resultsPublished ?? false;
   const liveId = data?.livePlayerId;
+  const t = useTexts();
 
   const renderTile = useCallback(
     (player: Player, index: number) => (
@@ -125,7 +127,7 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
       header={<ListHeader data={data} onOpen={onOpen} />}
       empty={
         <AppText color="muted" align="center" style={styles.empty}>
-          No performers yet.
+          {t('userHome.empty')}
         </AppText>
       }
       onRefresh={onRefresh}
@@ -170,6 +172,7 @@ const ListHeader = memo(function ListHeader({
   const live = data?.livePlayer;
   const winners = published ? (data?.winners ?? []) : [];
   const categories = published ? (data?.winnersByCategory ?? []).filter(hasWinner) : [];
+  const t = useTexts();
   return (
     <View>
       {live === undefined ? (
@@ -178,7 +181,7 @@ const ListHeader = memo(function ListHeader({
         </View>
       ) : (
         <View style={styles.section}>
-          <Heading text="On stage now" />
+          <Heading text={t('userHome.onStage')} />
           <PlayerTile
             player={live}
             onTap={() => onOpen(live.id)}
@@ -192,7 +195,7 @@ const ListHeader = memo(function ListHeader({
       )}
       {winners.length > 0 ? (
         <View style={styles.section}>
-          <Heading text="Winners" />
+          <Heading text={t('userHome.winners')} />
           {winners.map((winner, index) => (
             <View key={`${index}:${winner.id}`} style={styles.tile}>
               <PlayerTile
@@ -210,13 +213,13 @@ const ListHeader = memo(function ListHeader({
       ) : null}
       {categories.length > 0 ? (
         <View style={styles.section}>
-          <Heading text="Winners by category" />
+          <Heading text={t('userHome.winnersByCategory')} />
           {categories.map((category, index) => (
             <CategoryWinnerCard key={`${index}:${category.name}`} name={category.name} winner={category.winner} onOpen={onOpen} />
           ))}
         </View>
       ) : null}
-      <Heading text={published ? 'Performers' : 'Performers (scores hidden)'} />
+      <Heading text={published ? t('userHome.performers') : t('userHome.performersHidden')} />
     </View>
   );
 });

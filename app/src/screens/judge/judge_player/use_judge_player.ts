@@ -11,6 +11,7 @@ import { useAuthReader } from '../../../providers/auth_provider';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type ReloadOptions } from '../../screen_load';
+import { t } from '../../../core/i18n/i18n';
 
 export interface JudgePlayerScreenProps {
   playerId: string;
@@ -19,9 +20,6 @@ export interface JudgePlayerScreenProps {
   /** The home payload's criteria, used when the server names none for this performer. */
   criteria: readonly Criterion[];
 }
-
-export const NO_CRITERIA_MESSAGE = 'No mark criteria returned by the API for this player.';
-const NOT_LIVE_MESSAGE = 'Marks are open only while this participant is live';
 
 /** One load of the scoring screen. */
 export interface JudgeSheet {
@@ -96,7 +94,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
       stopIfStale();
 
       const used = detail.criteria.length > 0 ? detail.criteria : fallbackCriteria;
-      if (used.length === 0) throw new ApiException(NO_CRITERIA_MESSAGE);
+      if (used.length === 0) throw new ApiException(t('judgePlayer.noCriteria'));
       const start = startingSheet(used, detail.myScore ?? detail.player.myScore);
       nextLiveId = withHeardStage(nextLiveId, playerId, readAuth().live.state);
       liveIdRef.current = nextLiveId;
@@ -131,7 +129,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
 
   const send = async (confirmed: boolean): Promise<void> => {
     if (!isLive || sheet === undefined) {
-      snackBar.show(NOT_LIVE_MESSAGE);
+      snackBar.show(t('judgePlayer.notLive'));
       return;
     }
     const unpicked = unpickedCriteria(sheet.criteria, marks);
@@ -152,7 +150,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
       }
       await readAuth().judgeService.submitMarks(playerId, toSend, comment.trim());
       if (!stillShown()) return;
-      snackBar.show('Marks saved');
+      snackBar.show(t('judgePlayer.saved'));
       close(true);
     } catch (failure) {
       if (!stillShown()) return;

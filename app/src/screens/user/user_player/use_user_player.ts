@@ -11,6 +11,7 @@ import { useAuthReader } from '../../../providers/auth_provider';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type ReloadOptions } from '../../screen_load';
+import { t } from '../../../core/i18n/i18n';
 
 export interface UserPlayerScreenProps {
   playerId: string;
@@ -18,9 +19,6 @@ export interface UserPlayerScreenProps {
   criteria: readonly Criterion[];
   type: string;
 }
-
-const NO_CRITERIA_MESSAGE = 'No mark criteria returned by the API.';
-export const NOT_LIVE_MESSAGE = 'Voting lines open only during / after the performance';
 
 /** One load of the performer screen. */
 export interface AudienceSheet {
@@ -109,7 +107,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
       liveIdRef.current = withHeardStage(liveIdRef.current, playerId, readAuth().live.state);
 
       if (isLiveId(liveIdRef.current, playerId) && workingCriteria.length === 0) {
-        throw new ApiException(NO_CRITERIA_MESSAGE);
+        throw new ApiException(t('userPlayer.noCriteria'));
       }
 
       const startMarks = new Map<string, number>(workingCriteria.map((criterion) => [criterion.key, 0]));
@@ -164,18 +162,18 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
 
   const send = async (): Promise<void> => {
     if (voted) {
-      snack.show('You already voted. Audience vote is one-time only.');
+      snack.show(t('userPlayer.votedOnce'));
       return;
     }
     if (!isLive) {
-      snack.show(NOT_LIVE_MESSAGE);
+      snack.show(t('userPlayer.notLive'));
       return;
     }
     const toSend = new Map<string, number>();
     for (const criterion of criteria) {
       const mark = roundMark(marks.get(criterion.key) ?? 0);
       if (mark < 1 || mark > criterion.maxMarks) {
-        snack.show(`${criterion.label}: choose a mark from 1 to ${criterion.maxMarks}`);
+        snack.show(t('userPlayer.markRange', { criterion: criterion.label, max: criterion.maxMarks }));
         return;
       }
       toSend.set(criterion.key, mark);
@@ -198,11 +196,11 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
         player: result.player ?? shown.player,
         resultsPublished: result.resultsPublished || shown.resultsPublished,
       }));
-      snack.show('Vote submitted. You cannot change it.');
+      snack.show(t('userPlayer.submitted'));
     } catch (failure) {
       if (!stillShown()) return;
       if (failure instanceof ApiException && failure.statusCode === 403) {
-        snack.show(NOT_LIVE_MESSAGE);
+        snack.show(t('userPlayer.notLive'));
         void reload();
       } else if (failure instanceof ApiException && failure.statusCode === 409) {
         setVoted(true);
@@ -212,7 +210,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
           if (stillShown()) snack.show(failureText(storeFailure));
           return;
         }
-        if (stillShown()) snack.show('You already voted for this performer');
+        if (stillShown()) snack.show(t('userPlayer.alreadyVotedFor'));
       } else {
         snack.show(failureText(failure));
       }
