@@ -16,7 +16,7 @@ export function formatLabel(format: Format): string {
 }
 
 function broken(what: string): never {
-  throw new ApiException(`The event server sent an answer that could not be read (${what}).`);
+  throw new ApiException(t('network.unreadable', { what }));
 }
 
 function obj(value: unknown, what: string): Obj {
