@@ -13,7 +13,7 @@ import {
   withOpacity,
   type ArgbColor,
 } from '../core/theme/app_theme';
-import { AppIcon, type AppIconName } from '../core/theme/icons';
+import { AppIcon, type AppIconName } from './app_icon';
 import type { AppUser } from '../models/app_user';
 import { displayName } from '../models/person_name';
 import { useAuth } from '../providers/auth_provider';
@@ -52,7 +52,7 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
   const auth = useAuth();
   const safe = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 };
   const user = auth.user;
-  const t = useTexts();
+  const texts = useTexts();
 
   const choose = (action: () => void) => () => {
     onClose();
@@ -82,11 +82,11 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
           </View>
         </LinearGradient>
       </View>
-      <_DrawerEntry icon="home_rounded" label={t('shell.dashboard')} onTap={choose(onDashboard)} />
-      <_DrawerEntry icon="person_rounded" label={t('shell.profile')} onTap={choose(onProfile)} />
+      <DrawerEntry icon="home_rounded" label={texts('shell.dashboard')} onTap={choose(onDashboard)} />
+      <DrawerEntry icon="person_rounded" label={texts('shell.profile')} onTap={choose(onProfile)} />
       <View style={styles.spacer} />
       <OutlinedButton
-        label={t('shell.logout')}
+        label={texts('shell.logout')}
         icon="logout_rounded"
         textColor="error"
         borderColor={withOpacity(Palette.error, 50)}
@@ -96,7 +96,7 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
   );
 }
 
-function _DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string; onTap: () => void }): React.JSX.Element {
+function DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string; onTap: () => void }): React.JSX.Element {
   return (
     <Pressable
       onPress={onTap}

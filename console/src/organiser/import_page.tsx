@@ -60,10 +60,32 @@ function Preview({ plan }: { plan: ImportPlan }) {
   );
 }
 
-export function ImportPage() {
-  const api = useOrganiserApi();
-  const t = useTexts();
+/** What the file may hold, and the file input; the chosen file goes to `onFile` and the input is emptied for the next. */
+function ChooseFile({ onFile }: { onFile: (file: File | undefined) => void }) {
   const inputId = useId();
+  const t = useTexts();
+  return (
+    <GlassCard label={t('importing.choose')}>
+      <p className="muted">{t('importing.help', { json: '{"criteria": {...}, "performers": [...]}' })}</p>
+      <div className="field">
+        <label htmlFor={inputId}>{t('importing.file')}</label>
+        <input
+          id={inputId}
+          type="file"
+          accept=".csv,.json,text/csv,application/json"
+          onChange={(e) => {
+            onFile(e.target.files?.[0]);
+            e.target.value = '';
+          }}
+        />
+      </div>
+    </GlassCard>
+  );
+}
+
+export function ImportPage() {
+  const t = useTexts();
+  const api = useOrganiserApi();
   const [check, setCheck] = useState<Check>({ state: 'idle' });
 
   const refusal = (plan: ImportPlan | undefined, failure: unknown): Check => ({
@@ -110,21 +132,7 @@ export function ImportPage() {
   return (
     <>
       <h2>{t('importing.heading')}</h2>
-      <GlassCard label={t('importing.choose')}>
-        <p className="muted">{t('importing.help', { json: '{"criteria": {...}, "performers": [...]}' })}</p>
-        <div className="field">
-          <label htmlFor={inputId}>{t('importing.file')}</label>
-          <input
-            id={inputId}
-            type="file"
-            accept=".csv,.json,text/csv,application/json"
-            onChange={(e) => {
-              void choose(e.target.files?.[0]);
-              e.target.value = '';
-            }}
-          />
-        </div>
-      </GlassCard>
+      <ChooseFile onFile={(file) => void choose(file)} />
       {check.state === 'checking' && <Notice kind="info">{t('importing.checking')}</Notice>}
       {check.state === 'importing' && <Notice kind="info">{t('importing.inProgress')}</Notice>}
       {check.state === 'refused' && <Notice kind="error">{check.reason}</Notice>}

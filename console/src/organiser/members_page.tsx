@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 import { ApiException, failureText } from '../core/api';
 import type { Account } from '../core/readers';
-import { useAction } from '../core/use_action';
+import { useAction, type Action } from '../core/use_action';
 import { useLoad } from '../core/use_load';
 import { Button, Chips, DataTable, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
-import type { MemberStatus } from './organiser_api';
+import type { MemberStatus, OrganiserApi } from './organiser_api';
 import { useOrganiserApi } from './session';
 import { t } from '../i18n/i18n';
 import { useTexts } from '../i18n/use_texts';
@@ -35,9 +35,48 @@ function stateOf(m: Account): string {
   return m.approved ? t('members.approved') : t('members.pending');
 }
 
-export function MembersPage() {
-  const api = useOrganiserApi();
+/** One member with what the organiser may do: approve a pending one, (de)activate, sign out everywhere. */
+function MemberRow({ member: m, api, action }: { member: Account; api: OrganiserApi; action: Action }) {
   const t = useTexts();
+  return (
+    <tr>
+      <td>
+        {m.name}
+        <div className="muted">{m.mobile ?? '—'}</div>
+        {m.club !== undefined && <div className="muted hide-narrow">{m.club}</div>}
+      </td>
+      <td className={m.active && !m.approved ? 'warning-text' : undefined}>{stateOf(m)}</td>
+      <td>
+        <div className="row">
+          {m.active && !m.approved && (
+            <Button
+              small
+              kind="primary"
+              label={t('members.approveWho', { name: m.name })}
+              disabled={action.busy}
+              onClick={() => action.run(() => api.approve(m.id), t('members.isApproved', { name: m.name }))}
+            >
+              {t('members.approve')}
+            </Button>
+          )}
+          <ActiveToggle account={m} api={api} action={action} />
+          <Button
+            small
+            label={t('members.signOutWho', { name: m.name })}
+            disabled={action.busy}
+            onClick={() => action.run(() => api.revokeSessions(m.id), t('members.signedOut', { name: m.name }))}
+          >
+            {t('members.signOut')}
+          </Button>
+        </div>
+      </td>
+    </tr>
+  );
+}
+
+export function MembersPage() {
+  const t = useTexts();
+  const api = useOrganiserApi();
   const [status, setStatus] = useState<MemberStatus>('all');
   const [query, setQuery] = useState('');
   const members = useLoad(`members:${status}`, (signal) => api.members(status, signal));
@@ -104,38 +143,7 @@ export function MembersPage() {
         {shown.length > 0 && (
           <DataTable label={t('members.table')} columns={[t('members.member'), t('members.state'), t('members.actions')]}>
             {shown.map((m) => (
-              <tr key={m.id}>
-                <td>
-                  {m.name}
-                  <div className="muted">{m.mobile ?? '—'}</div>
-                  {m.club !== undefined && <div className="muted hide-narrow">{m.club}</div>}
-                </td>
-                <td className={m.active && !m.approved ? 'warning-text' : undefined}>{stateOf(m)}</td>
-                <td>
-                  <div className="row">
-                    {m.active && !m.approved && (
-                      <Button
-                        small
-                        kind="primary"
-                        label={t('members.approveWho', { name: m.name })}
-                        disabled={action.busy}
-                        onClick={() => action.run(() => api.approve(m.id), t('members.isApproved', { name: m.name }))}
-                      >
-                        {t('members.approve')}
-                      </Button>
-                    )}
-                    <ActiveToggle account={m} api={api} action={action} />
-                    <Button
-                      small
-                      label={t('members.signOutWho', { name: m.name })}
-                      disabled={action.busy}
-                      onClick={() => action.run(() => api.revokeSessions(m.id), t('members.signedOut', { name: m.name }))}
-                    >
-                      {t('members.signOut')}
-                    </Button>
-                  </div>
-                </td>
-              </tr>
+              <MemberRow key={m.id} member={m} api={api} action={action} />
             ))}
           </DataTable>
         )}

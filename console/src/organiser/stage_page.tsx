@@ -89,6 +89,8 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
   );
 }
 
+const formatOptions = () => FORMATS.map((f) => [f, formatLabel(f)] as const);
+
 export function StagePage() {
   const api = useOrganiserApi();
   const t = useTexts();
@@ -105,12 +107,7 @@ export function StagePage() {
   return (
     <>
       <h2>{t('stage.heading')}</h2>
-      <Chips
-        label={t('stage.format')}
-        options={FORMATS.map((f) => [f, formatLabel(f)] as const)}
-        value={type}
-        onChange={setChosen}
-      />
+      <Chips label={t('stage.format')} options={formatOptions()} value={type} onChange={setChosen} />
       {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
       {status.error !== undefined && <Notice kind="error">{status.error}</Notice>}
       <div className="grid sidebar">
