@@ -213,6 +213,10 @@ export const en = {
     storageKeyFailed: 'Could not create the protected storage key.',
     storageFailed: 'Protected storage failed.',
   },
+  votingClosed: {
+    title: 'Voting closed',
+    text: 'Voting lines will open only during / after the performance',
+  },
 } as const;
 
 type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : Widen<T[K]> };

@@ -210,4 +210,8 @@ export const hi: Messages = {
     storageKeyFailed: 'सुरक्षित स्टोरेज की कुंजी नहीं बन सकी।',
     storageFailed: 'सुरक्षित स्टोरेज में गड़बड़ी हुई।',
   },
+  votingClosed: {
+    title: 'वोटिंग बंद है',
+    text: 'वोटिंग सिर्फ़ प्रस्तुति के दौरान / बाद में खुलेगी',
+  },
 };
