@@ -1,5 +1,5 @@
 import React, { useContext } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import {
@@ -59,20 +59,22 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
     action();
   };
 
+  // Scrolls where large text makes it taller than the page; otherwise the spacer keeps Logout at the bottom.
   return (
-    <View
-      style={[
-        styles.drawer,
+    <ScrollView
+      style={styles.drawer}
+      contentContainerStyle={[
+        styles.content,
         { paddingTop: safe.top + Space.xxl, paddingBottom: safe.bottom + Space.xxl, paddingLeft: safe.left + Space.xxl },
       ]}
     >
       <View style={styles.headerGlow}>
         <LinearGradient {...BRAND} style={styles.header}>
-          <AppText variant="titleMedium" weight={700} color="white" numberOfLines={1}>
+          <AppText variant="titleMedium" weight={700} color="white" breakAnywhere>
             {displayName(user)}
           </AppText>
           {/* White, not white at 70 %, which reads only 3:1 on the gradient. */}
-          <AppText variant="bodySmall" color="white" numberOfLines={1}>
+          <AppText variant="bodySmall" color="white" breakAnywhere>
             {user?.email ?? ''}
           </AppText>
           <View style={styles.pill}>
@@ -92,7 +94,7 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
         borderColor={withOpacity(Palette.error, 50)}
         onPress={choose(onLogout)}
       />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -108,7 +110,7 @@ function DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string;
       <View style={styles.entryIcon}>
         <AppIcon name={icon} size={20} color={Palette.onSurface} />
       </View>
-      <AppText variant="titleSmall" weight={600}>
+      <AppText variant="titleSmall" weight={600} style={styles.entryLabel}>
         {label}
       </AppText>
     </Pressable>
@@ -116,7 +118,8 @@ function DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string;
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, paddingRight: Space.xxl, backgroundColor: cssColor(DRAWER_BACKGROUND) },
+  drawer: { flex: 1, backgroundColor: cssColor(DRAWER_BACKGROUND) },
+  content: { flexGrow: 1, paddingRight: Space.xxl },
   headerGlow: {
     borderRadius: Radius.lg,
     marginBottom: Space.xxxl,
@@ -151,6 +154,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: cssColor(Palette.outline),
   },
+  entryLabel: { flexShrink: 1 },
   pressed: { opacity: 0.8 },
   spacer: { flex: 1 },
 });

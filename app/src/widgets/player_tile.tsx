@@ -199,9 +199,13 @@ const RADIUS = Radius.lg;
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', borderRadius: RADIUS },
   frameLive: { boxShadow: `0px 0px 18px 0px ${cssColor(withOpacity(Palette.primary, 40))}` },
+  // On a page too narrow for the texts beside the avatar they go under it.
   tile: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    columnGap: Space.xl,
+    rowGap: Space.md,
     padding: Space.xl,
     borderRadius: RADIUS,
     backgroundColor: cssColor(Palette.tileFill),
@@ -210,7 +214,7 @@ const styles = StyleSheet.create({
   borderIdle: { borderWidth: 1, borderColor: cssColor(Palette.outline) },
   borderLive: { borderWidth: 1.6, borderColor: cssColor(withOpacity(Palette.primary, 85)) },
   pressed: { opacity: 0.88 },
-  middle: { flex: 1, marginHorizontal: Space.xl },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
   facts: { marginTop: Space.hair },
   badge: {
     alignSelf: 'flex-start',

@@ -17,6 +17,7 @@ import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
+import { ScrollAwayColumn } from '../../widgets/scroll_away';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
 import { useTexts } from '../../providers/language_provider';
@@ -83,24 +84,31 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const subtitle = progress ? t('judgeHome.progress', { done: progress.done, total: progress.total }) : t('judgeHome.noProgress');
   const filterLabels = { all: t('judgeHome.filterAll'), todo: t('judgeHome.filterTodo'), done: t('judgeHome.filterDone') };
 
+  const top = (
+    <View style={styles.top}>
+      <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
+      <View style={styles.chips}>
+        <SectionChips options={FORMATS} labels={formatLabels()} selected={choice.type} onSelected={chooseType} />
+      </View>
+      <View style={styles.chips}>
+        <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
+      </View>
+    </View>
+  );
+
   return (
     <GradientScaffold
       padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
       body={
-        <View style={styles.column}>
-          <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
-          <View style={styles.chips}>
-            <SectionChips options={FORMATS} labels={formatLabels()} selected={choice.type} onSelected={chooseType} />
-          </View>
-          <View style={styles.chips}>
-            <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
-          </View>
-          <View style={styles.body}>
+        <ScrollAwayColumn
+          top={top}
+          listShown={!home.loading && home.error === undefined}
+          body={(topInList) => (
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon largeSpinner>
-              <PerformerList data={data} onRefresh={retry} onOpen={openPlayer} />
+              <PerformerList data={data} top={topInList} onRefresh={retry} onOpen={openPlayer} />
             </LoadBody>
-          </View>
-        </View>
+          )}
+        />
       }
     />
   );
@@ -108,11 +116,13 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
 
 interface PerformerListProps {
   data: HomePayload | undefined;
+  /** The page's greeting and chips, when they scroll away with the list. */
+  top: React.ReactNode;
   onRefresh: () => void;
   onOpen: OpenPlayer;
 }
 
-function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
+function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   const liveId = data?.liveId;
   const renderTile = useCallback(
     (player: Player, index: number) => (
@@ -124,7 +134,12 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
     <PerformerRows
       players={data?.players ?? []}
       renderTile={renderTile}
-      header={<LiveSection data={data} onOpen={onOpen} />}
+      header={
+        <>
+          {top}
+          <LiveSection data={data} onOpen={onOpen} />
+        </>
+      }
       empty={<EmptyList />}
       onRefresh={onRefresh}
       contentStyle={styles.listContent}
@@ -204,9 +219,8 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
+  top: { paddingBottom: Space.lg },
   chips: { marginTop: Space.lg },
-  body: { flex: 1, marginTop: Space.lg },
   // The last tile stays clear of the floating bottom bar.
   listContent: { flexGrow: 1, paddingBottom: 4 * Space.section },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.page },

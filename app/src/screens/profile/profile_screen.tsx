@@ -61,10 +61,10 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
                 </LinearGradient>
               </View>
               <View style={styles.texts}>
-                <AppText variant="titleLarge" weight={700} numberOfLines={2}>
+                <AppText variant="titleLarge" weight={700} breakAnywhere>
                   {displayName(user)}
                 </AppText>
-                <AppText variant="bodyMedium" color="muted" numberOfLines={1}>
+                <AppText variant="bodyMedium" color="muted" breakAnywhere>
                   {user?.email ?? ''}
                 </AppText>
                 <LinearGradient {...PILL} style={styles.pill}>
@@ -95,13 +95,14 @@ const styles = StyleSheet.create({
   scroll: { paddingBottom: Space.section },
   card: { marginBottom: Space.xxxl },
   language: { marginBottom: Space.xxxl },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // Where the texts beside the avatar would be squeezed (large text, a zoomed browser) they go under it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Space.xxl },
   avatarGlow: {
     borderRadius: Radius.xl,
     boxShadow: `0px 0px 18px 0px ${cssColor(withOpacity(Palette.primary, 50))}`,
   },
   avatar: { width: 72, height: 72, borderRadius: Radius.xl, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  texts: { flex: 1, marginLeft: Space.xxl },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   pill: {
     alignSelf: 'flex-start',
     marginTop: Space.md,

@@ -3,12 +3,12 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Palette, Space, cssColor } from '../../core/theme/app_theme';
 import { usePageStack, useStillShown, type PageStack } from '../../navigation/page_stack';
 import { AuthStatus, useAuthReader, type AuthProvider } from '../../providers/auth_provider';
+import { useTexts } from '../../providers/language_provider';
 import { AppText } from '../../widgets/app_text';
 import { ZlvHeroLogo } from '../../widgets/dance_motif';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { dropStaticFirstFrame } from './first_frame';
 import { ProductName } from './product_name';
-import { useTexts } from '../../providers/language_provider';
 
 /** How long the splash stays at least. */
 export const SPLASH_MINIMUM_MS = 4000;

@@ -17,6 +17,7 @@ import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
+import { ScrollAwayColumn } from '../../widgets/scroll_away';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
 import { useTexts } from '../../providers/language_provider';
@@ -71,21 +72,28 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const greeting = t('userHome.greeting', { name: name !== undefined && name !== '' ? name : t('userHome.defaultName') });
   const subtitle = data?.resultsPublished === true ? t('userHome.published') : t('userHome.waiting');
 
+  const top = (
+    <View>
+      <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
+      <View style={styles.chips}>
+        <SectionChips options={FORMATS} selected={type} labels={formatLabels()} onSelected={changeType} />
+      </View>
+    </View>
+  );
+
   return (
     <GradientScaffold
       padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
       body={
-        <View style={styles.column}>
-          <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
-          <View style={styles.chips}>
-            <SectionChips options={FORMATS} selected={type} labels={formatLabels()} onSelected={changeType} />
-          </View>
-          <View style={styles.body}>
+        <ScrollAwayColumn
+          top={top}
+          listShown={!home.loading && home.error === undefined}
+          body={(topInList) => (
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon>
-              <PerformerList data={data} onRefresh={retry} onOpen={openPlayer} />
+              <PerformerList data={data} top={topInList} onRefresh={retry} onOpen={openPlayer} />
             </LoadBody>
-          </View>
-        </View>
+          )}
+        />
       }
     />
   );
@@ -93,6 +101,8 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
 
 interface PerformerListProps {
   data: HomePayload | undefined;
+  /** The page's greeting and chips, when they scroll away with the list. */
+  top: React.ReactNode;
   onRefresh: () => void;
   onOpen: OpenPlayer;
 }
@@ -102,7 +112,7 @@ interface PerformerListProps {
  * sections ride in its header, the performers are its rows, so a format with
  * a thousand performers draws only what is on screen.
  */
-function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
+function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   const published = data?.resultsPublished ?? false;
   const liveId = data?.livePlayerId;
   const t = useTexts();
@@ -124,7 +134,12 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
     <PerformerRows
       players={data?.players ?? []}
       renderTile={renderTile}
-      header={<ListHeader data={data} onOpen={onOpen} />}
+      header={
+        <>
+          {top}
+          <ListHeader data={data} onOpen={onOpen} />
+        </>
+      }
       empty={
         <AppText color="muted" align="center" style={styles.empty}>
           {t('userHome.empty')}
@@ -257,9 +272,7 @@ function Heading({ text }: { text: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
   chips: { marginTop: Space.xxl, marginBottom: Space.md },
-  body: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: Space.section },
   section: { marginTop: Space.md, marginBottom: Space.md },
   heading: { marginTop: Space.md, marginBottom: Space.ml },

@@ -250,8 +250,9 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
       // Going on or off stage, and the publication, change what the page offers; the marks being picked stay.
       reloadOn: (change) => performerLiveChanged(playerId)(change) || publicationChanged(change),
       onLoaded: (sheet, { quiet }) => {
-        const shown = sheet.player.displayScore;
-        // Locked is never left while the screen is shown.
+        // Locked is never left while the screen is shown; nor is a public average
+        // once shown: a reload whose sheet carries none (they often do not) keeps it.
+        const shown = sheet.player.displayScore?.publicAverage !== undefined ? sheet.player.displayScore : undefined;
         setVoteState((state) => ({
           voted: state.voted || sheet.voted,
           publicAverage: shown !== undefined ? shown.publicAverage : state.publicAverage,

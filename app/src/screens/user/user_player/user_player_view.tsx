@@ -123,7 +123,8 @@ function PerformerCard({ player }: { player: Player }): React.JSX.Element {
       <View style={styles.row}>
         <DanceAvatar label={initialOf(player.name)} color={Palette.info} size={64} />
         <View style={styles.performerTexts}>
-          <AppText variant="headlineSmall" weight={700} heading={2}>
+          {/* The page's title (the bar's heading) already names the performer. */}
+          <AppText variant="headlineSmall" weight={700}>
             {player.name}
           </AppText>
           {status !== '' ? (
@@ -144,7 +145,7 @@ function PerformerCard({ player }: { player: Player }): React.JSX.Element {
       </View>
       {nonEmpty(player.club) ? (
         <View style={styles.block}>
-          <AppText variant="titleSmall" weight={700}>
+          <AppText variant="titleSmall" weight={700} heading={2}>
             {t('userPlayer.club')}
           </AppText>
           <AppText color="muted">{player.club}</AppText>
@@ -152,7 +153,7 @@ function PerformerCard({ player }: { player: Player }): React.JSX.Element {
       ) : null}
       {player.members.length > 0 ? (
         <View style={styles.block}>
-          <AppText variant="titleSmall" weight={700}>
+          <AppText variant="titleSmall" weight={700} heading={2}>
             {t('userPlayer.members')}
           </AppText>
           <AppText color="muted">{player.members.join(', ')}</AppText>
