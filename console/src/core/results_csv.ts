@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { FORMAT_LABELS, type Standing, type Standings } from './readers';
+import { formatLabel, type Standing, type Standings } from './readers';
 
 /**
  * Where a formula could start: at the start of the cell, or after a
@@ -42,7 +42,7 @@ export function standingsCsv(all: readonly Standings[]): string {
     [...s.performers]
       .sort(byPlace)
       .map((p) => [
-        FORMAT_LABELS[s.type],
+        formatLabel(s.type),
         p.place,
         p.category,
         p.chestNo,

@@ -1,4 +1,4 @@
-import { createContext } from 'react';
+import { createContext, useContext, useEffect } from 'react';
 
 /** What the organiser channel has told of the members: how many wait, and a count of changes to reload on. */
 export interface MembersState {
@@ -7,3 +7,11 @@ export interface MembersState {
 }
 
 export const MembersChanges = createContext<MembersState>({ pending: undefined, version: 0 });
+
+/** Reloads a members list on each change the channel tells of: a registration, an approval elsewhere, a reconnection. */
+export function useReloadOnMemberChanges(reload: () => void): void {
+  const { version } = useContext(MembersChanges);
+  useEffect(() => {
+    if (version > 0) reload();
+  }, [version, reload]);
+}
