@@ -37,6 +37,8 @@ test("an organiser resets a judge's password and changes their own in the consol
 
   // This console stays signed in; the new password is the one that signs in from now on.
   await openConsolePage(page, 'Members');
-  await page.getByRole('button', { name: 'Sign out' }).click();
+  await expect(page.getByRole('heading', { name: 'Members', level: 2 })).toBeVisible();
+  await page.getByRole('banner').getByRole('button', { name: 'Sign out', exact: true }).click();
+  await expect(page.getByLabel('Email')).toBeVisible();
   await signInConsole(page, own.email, 'organiser-second-1');
 });
