@@ -15,7 +15,7 @@ import {
   tap,
   text,
 } from '../support/app';
-import { expectHoldsAtLargeText } from '../support/accessibility';
+import { expectHoldsAtLargeText, expectNothingClipped } from '../support/accessibility';
 import { expect, freshEmail, freshMobile, test } from '../support/fixtures';
 
 // Every screen at the phone's sizes with the browser zoomed to 200 %: no text
@@ -82,5 +82,7 @@ test("the audience's screens hold at 200 %", async ({ page, organiser }) => {
 
   await tap(page, tab(page, 'Profile'));
   await expect(heading(page, 'Profile')).toBeVisible();
+  // The audience e-mail is long: at the phone's own size too it wraps instead of being cut.
+  await expectNothingClipped(page, 'audience profile');
   await expectHoldsAtLargeText(page, 'audience profile');
 });
