@@ -16,7 +16,7 @@ import {
   tap,
   text,
 } from '../support/app';
-import { expectHoldsAtLargeText, expectNothingClipped } from '../support/accessibility';
+import { expectHoldsAtLargeText, expectNothingClipped, focused } from '../support/accessibility';
 import { expect, freshEmail, freshMobile, test } from '../support/fixtures';
 
 // A service worker would answer the later pages' file past the page's routes.
@@ -49,6 +49,8 @@ test("the judge's screens hold at 200 %", async ({ page, organiser }) => {
   await expectHome(page);
   await expect(text(page, 'LIVE NOW')).toBeVisible();
   await expectHoldsAtLargeText(page, 'judge home', { list: text(page, 'LIVE NOW') });
+  // The greeting moved into the list and back with the zoom; focus stayed on it.
+  await expect.poll(async () => (await focused(page)).name).toBe('Hello, Judith Ananya Krishnamurthy-Venkataraman!');
 
   await openDrawer(page);
   await expectHoldsAtLargeText(page, 'judge drawer');
