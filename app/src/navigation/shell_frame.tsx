@@ -12,6 +12,7 @@ import { useSnackBarClearance } from '../widgets/snack_bar';
 import { useBrowserBackLayer } from './browser_back';
 import { PageFocus } from './page_focus';
 import { useSignOut } from './sign_out';
+import { t } from '../core/i18n/i18n';
 
 type TabParamList = { Home: undefined; Profile: undefined };
 type DrawerParamList = { Tabs: undefined };
@@ -147,7 +148,7 @@ function DrawerPanel({ onClose, children }: { onClose: () => void; children: Rea
       ref={panel}
       style={styles.fill}
       accessibilityViewIsModal={open}
-      {...(Platform.OS === 'web' ? { role: 'dialog' as const, 'aria-label': 'Menu', 'aria-modal': open } : {})}
+      {...(Platform.OS === 'web' ? { role: 'dialog' as const, 'aria-label': t('shell.menu'), 'aria-modal': open } : {})}
       {...hiddenProps(!open)}
     >
       {/* Closed, nothing of it is drawn: on a narrow page a line could reach past its edge into view. */}

@@ -19,6 +19,8 @@ import { displayName } from '../models/person_name';
 import { useAuth } from '../providers/auth_provider';
 import { AppText } from './app_text';
 import { OutlinedButton } from './buttons';
+import { t } from '../core/i18n/i18n';
+import { useTexts } from '../providers/language_provider';
 
 /** The drawer's own background, a dark violet. */
 export const DRAWER_BACKGROUND: ArgbColor = Palette.drawerBackground;
@@ -41,7 +43,8 @@ export interface AppDrawerProps {
 /** The drawer's role label: an audience member reads AUDIENCE, any other role its name in capitals. */
 export function drawerRoleLabel(user: AppUser | undefined, isJudge: boolean): string {
   const role = (user?.role ?? (isJudge ? 'judge' : 'user')).toLowerCase();
-  return role === 'user' ? 'AUDIENCE' : role.toUpperCase();
+  if (role === 'user') return t('shell.roleAudience');
+  return role === 'judge' ? t('shell.roleJudge') : role.toUpperCase();
 }
 
 /** The side drawer of both shells: who is signed in, the two tabs and sign-out. */
@@ -49,6 +52,7 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
   const auth = useAuth();
   const safe = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 };
   const user = auth.user;
+  const texts = useTexts();
 
   const choose = (action: () => void) => () => {
     onClose();
@@ -80,11 +84,11 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
           </View>
         </LinearGradient>
       </View>
-      <DrawerEntry icon="home_rounded" label="Dashboard" onTap={choose(onDashboard)} />
-      <DrawerEntry icon="person_rounded" label="Profile" onTap={choose(onProfile)} />
+      <DrawerEntry icon="home_rounded" label={texts('shell.dashboard')} onTap={choose(onDashboard)} />
+      <DrawerEntry icon="person_rounded" label={texts('shell.profile')} onTap={choose(onProfile)} />
       <View style={styles.spacer} />
       <OutlinedButton
-        label="Logout"
+        label={texts('shell.logout')}
         icon="logout_rounded"
         textColor="error"
         borderColor={withOpacity(Palette.error, 50)}

@@ -18,6 +18,7 @@ import { clamp, roundMark } from '../models/mark_figures';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
 import { toggleProps } from './accessibility';
+import { t } from '../core/i18n/i18n';
 
 const BRAND = gradientProps(Gradients.brandGradient);
 
@@ -169,7 +170,7 @@ export function MarkButton({ mark, lit, selected, enabled, max, onTap }: MarkBut
       onPress={enabled ? onTap : undefined}
       disabled={!enabled}
       accessibilityRole="button"
-      accessibilityLabel={`Mark ${mark} of ${max}`}
+      accessibilityLabel={t('common.markOf', { mark, max })}
       {...toggleProps(selected, !enabled)}
       android_ripple={enabled ? { color: cssColor(withOpacity(tone, 40)) } : undefined}
       style={[
@@ -213,7 +214,7 @@ export function ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.El
     <View
       style={[styles.halo, round, on ? styles.haloOn : styles.haloOff]}
       accessible
-      accessibilityLabel={`${value} out of ${max}`}
+      accessibilityLabel={t('common.outOf', { value, max })}
     >
       <Animated.View style={[styles.haloFill, { borderRadius: size / 2, opacity: fade }]} pointerEvents="none">
         <LinearGradient {...BRAND} style={[styles.haloFill, { borderRadius: size / 2 }]} />

@@ -113,7 +113,7 @@ export function SplashBrand({
             <ZlvHeroLogo onSettled={onLogoSettled} />
             <ProductName />
             <AppText variant="bodyMedium" color="muted" align="center" style={styles.subtitle}>
-              District dance championship
+              {t('splash.tagline')}
             </AppText>
           </View>
           {waiting ? (
