@@ -45,6 +45,22 @@ export const en = {
     qrPlainHttp:
       "The QR code points at {{address}} over plain http, where phones will not sign in: set APP_URL to the organisers' https:// address and restart the server.",
   },
+  passwords: {
+    yourHeading: 'Your password',
+    current: 'Current password',
+    new: 'New password',
+    repeat: 'New password again',
+    rule: 'At least 10 characters. Your other signed-in consoles are signed out.',
+    change: 'Change password',
+    changed: 'Your password is changed; your other sessions are signed out.',
+    mismatch: 'The two new passwords differ.',
+    resetHeading: "Reset a judge's password",
+    judge: 'Judge',
+    resetRule: 'At least 10 characters. The judge is signed out everywhere; give them the new one in person.',
+    reset: 'Reset password',
+    resetDone: "{{name}}'s password is reset and they are signed out.",
+    chooseJudge: 'Choose a judge.',
+  },
   network: {
     offline: 'The event server cannot be reached. Check the connection and try again.',
     badAnswer: 'The event server sent an answer that could not be read.',
