@@ -77,7 +77,7 @@ describe('changing and resetting passwords', () => {
         encoding: 'utf8',
       });
     const judgeToken = await server.login('judge2@test.example', JUDGE_PASSWORD, 'judge');
-    const run = cli(['set-password', 'judge2@test.example'], 'judge-cli-pass-1\n');
+    const run = cli(['set-password', 'judge2@test.example', '--json'], 'judge-cli-pass-1\n');
     assert.equal(run.status, 0, run.stderr);
     assert.equal(JSON.parse(run.stdout).account.email, 'judge2@test.example');
     assert.equal((await server.request('GET', '/api/app/me', { token: judgeToken })).status, 401);
