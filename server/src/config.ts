@@ -16,6 +16,8 @@ export interface Config {
   readonly databasePoolSize: number;
   /** How long the audience home may be served as it was while votes and marks stream in (0: always current). */
   readonly homeRefreshMs: number;
+  /** How far (per cent of the highest total) a judge's total may stand from the rest of the panel before it is flagged. */
+  readonly panelFlagPercent: number;
   /** Where the web build lives; served at "/" when it holds an index.html. */
   readonly webRoot: string;
   /** The organiser console and stage screen build (console/dist), served at /organiser/ and /stage/. */
@@ -159,6 +161,7 @@ export function loadConfig(env: Env = process.env): Config {
     workers,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     homeRefreshMs: integer(env, 'HOME_REFRESH_MS', 250, 0, 10_000),
+    panelFlagPercent: integer(env, 'PANEL_FLAG_PERCENT', 20, 1, 100),
     webRoot: path.resolve(SERVER_ROOT, text(env, 'WEB_ROOT') ?? '../app/dist'),
     consoleRoot: path.resolve(SERVER_ROOT, text(env, 'CONSOLE_ROOT') ?? '../console/dist'),
     demo: flag(env, 'DEMO'),

@@ -250,7 +250,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     );
 
     admin.get<{ Querystring: { type?: Format } }>('/api/admin/stage', { schema: { querystring: formatQuery } }, async (request) =>
-      organiser.stageStatus(store, request.query.type),
+      organiser.stageStatus(store, request.query.type, config.panelFlagPercent),
     );
 
     admin.post<{ Body: { published: boolean } }>(
@@ -290,6 +290,12 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
           limit: Math.min(Number(limit ?? 50), HISTORY_PAGE_MAX),
         });
       },
+    );
+
+    admin.get('/api/admin/publish-check', async () => organiser.publishChecklist(store, config.panelFlagPercent));
+
+    admin.get<{ Params: { id: string } }>('/api/admin/performers/:id/sheet', { schema: { params: idParams } }, async (request) =>
+      organiser.performerSheet(store, request.params.id),
     );
 
     admin.get<{ Querystring: { type: Format } }>(
