@@ -436,6 +436,7 @@ export async function results(store: Store, type: Format): Promise<Json> {
     winners: r.winners.map((p) => p.id),
     winnersByCategory: r.winnersByCategory.map((c) => ({ name: c.name, winnerId: c.winner.id, reason: c.reason ?? null })),
     rule: (await store.scoringRule(type)) as unknown as Json,
+    criteria: (await store.criteria(type)).map((c) => ({ key: c.key, label: c.label, maxMarks: c.maxMarks })),
   };
 }
 

@@ -39,7 +39,7 @@ export interface RequestOptions {
  * One request to the event server (same origin). Every failure, the network's
  * included, comes back as an ApiException with a sentence to show.
  */
-export async function request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<unknown> {
+export async function request(method: 'GET' | 'POST' | 'PUT', path: string, options: RequestOptions = {}): Promise<unknown> {
   const headers: Record<string, string> = { Accept: 'application/json' };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;

@@ -2,7 +2,7 @@ import Papa from 'papaparse';
 import { FORMAT_LABELS, type Standings } from './readers';
 
 /** A spreadsheet runs a cell starting like a formula; a leading quote makes it text. */
-function safeCell(value: string | number | undefined): string | number {
+export function safeCell(value: string | number | undefined): string | number {
   if (value === undefined) return '';
   if (typeof value === 'number') return value;
   return /^[=+\-@\t\r]/.test(value) ? `'${value}` : value;
@@ -23,6 +23,7 @@ export function standingsCsv(all: readonly Standings[]): string {
         p.judgeCount,
         p.publicAverage,
         p.publicCount,
+        p.reason,
       ].map(safeCell),
     ),
   );
@@ -38,6 +39,7 @@ export function standingsCsv(all: readonly Standings[]): string {
       'Judges',
       'Public average',
       'Public votes',
+      'Tie decided by',
     ],
     data: rows,
   });

@@ -1,8 +1,10 @@
 import { type MouseEvent, useEffect, useState } from 'react';
 import { Button } from '../kit/kit';
+import { HistoryPage } from './history_page';
 import { ImportPage } from './import_page';
 import { JudgesPage } from './judges_page';
 import { MembersPage } from './members_page';
+import { CertificatePage, ResultsSheetPage, ScoreSheetPage } from './paper_pages';
 import { ResultsPage } from './results_page';
 import { SessionProvider, useSession } from './session';
 import { SignInPage } from './sign_in_page';
@@ -16,6 +18,11 @@ const PAGES = [
   { path: 'results', title: 'Results', Page: ResultsPage },
   { path: 'judges', title: 'Judges', Page: JudgesPage },
   { path: 'import', title: 'Import', Page: ImportPage },
+  { path: 'history', title: 'History', Page: HistoryPage },
+  // Reached from the results page, not the menu; each prints on A4.
+  { path: 'print', title: 'Results sheet', Page: ResultsSheetPage, hidden: true },
+  { path: 'sheet', title: 'Score sheet', Page: ScoreSheetPage, hidden: true },
+  { path: 'certificate', title: 'Certificate', Page: CertificatePage, hidden: true },
 ] as const;
 
 type PagePath = (typeof PAGES)[number]['path'];
@@ -65,7 +72,7 @@ function Workspace() {
           <span>Zelvora</span>
         </div>
         <nav className="nav" aria-label="Console pages">
-          {PAGES.map((p) => (
+          {PAGES.filter((p) => !('hidden' in p)).map((p) => (
             <a
               key={p.path}
               href={BASE + p.path}

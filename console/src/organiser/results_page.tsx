@@ -1,9 +1,12 @@
 import { useState } from 'react';
-import { FORMAT_LABELS, FORMATS, type Standing, type Standings } from '../core/readers';
+import { type ChecklistItem, FORMAT_LABELS, FORMATS, type Standing, type Standings } from '../core/readers';
 import { standingsCsv } from '../core/results_csv';
-import { useAction } from '../core/use_action';
+import { type Action, useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
 import { Button, ConfirmDialog, DataTable, GlassCard, Notice } from '../kit/kit';
+import { downloadCsv } from './download';
+import { type OrganiserApi } from './organiser_api';
+import { ScoringCard } from './scoring_card';
 import { useOrganiserApi } from './session';
 
 /** Categories in order of first appearance, each ranked by judge average (unmarked last). */
@@ -15,29 +18,41 @@ export function byCategory(performers: readonly Standing[]): Array<{ name: strin
   }
   return [...groups].map(([name, rows]) => ({
     name,
-    rows: [...rows].sort((a, b) => (b.average ?? -1) - (a.average ?? -1) || (a.chestNo ?? 0) - (b.chestNo ?? 0)),
+    // The server's places follow the format's rule and tie-breakers; unmarked performers have none and come last.
+    rows: [...rows].sort(
+      (a, b) =>
+        (a.place ?? Infinity) - (b.place ?? Infinity) ||
+        (b.average ?? -1) - (a.average ?? -1) ||
+        (a.chestNo ?? 0) - (b.chestNo ?? 0),
+    ),
   }));
 }
 
-const STANDING_COLUMNS = ['Chest', 'Name', 'Status', 'Judge average', 'Percent', 'Judges', 'Public average', 'Votes'];
+const STANDING_COLUMNS = [
+  'Place',
+  'Chest',
+  'Name',
+  'Status',
+  'Decided by',
+  'Judge score',
+  'Percent',
+  'Judges',
+  'Public average',
+  'Votes',
+  'Paper',
+];
 
 const figure = (n: number | undefined, suffix = ''): string => (n === undefined ? '—' : `${n}${suffix}`);
-
-function download(name: string, text: string): void {
-  const url = URL.createObjectURL(new Blob([text], { type: 'text/csv;charset=utf-8' }));
-  const a = document.createElement('a');
-  a.href = url;
-  a.download = name;
-  document.body.append(a);
-  a.click();
-  a.remove();
-  setTimeout(() => URL.revokeObjectURL(url), 0);
-}
 
 function FormatStandings({ standings }: { standings: Standings }) {
   return (
     <GlassCard label={`${FORMAT_LABELS[standings.type]} standings`}>
-      <h3>{FORMAT_LABELS[standings.type]}</h3>
+      <div className="row">
+        <h3>{FORMAT_LABELS[standings.type]}</h3>
+        <a className="btn link-btn" href={`/organiser/print?type=${standings.type}`}>
+          {`Print ${FORMAT_LABELS[standings.type]} results`}
+        </a>
+      </div>
       {standings.performers.length === 0 && <p className="muted">No performers in this format.</p>}
       {byCategory(standings.performers).map((group) => (
         <DataTable
@@ -48,14 +63,29 @@ function FormatStandings({ standings }: { standings: Standings }) {
         >
           {group.rows.map((p) => (
             <tr key={p.id}>
+              <td>{p.place ?? '—'}</td>
               <td>{p.chestNo ?? '—'}</td>
               <td>{p.name}</td>
               <td className={p.winner ? 'success-text' : undefined}>{p.winner ? 'Winner' : p.status}</td>
+              <td>{p.reason ?? ''}</td>
               <td className="gold">{figure(p.average)}</td>
               <td>{figure(p.percent, ' %')}</td>
               <td>{p.judgeCount}</td>
               <td>{figure(p.publicAverage)}</td>
               <td>{p.publicCount}</td>
+              <td>
+                <a href={`/organiser/sheet?id=${encodeURIComponent(p.id)}`} aria-label={`Score sheet: ${p.name}`}>
+                  Score sheet
+                </a>
+                {p.place !== undefined && (p.winner || p.status === 'qualified') && (
+                  <>
+                    {' · '}
+                    <a href={`/organiser/certificate?id=${encodeURIComponent(p.id)}`} aria-label={`Certificate: ${p.name}`}>
+                      Certificate
+                    </a>
+                  </>
+                )}
+              </td>
             </tr>
           ))}
         </DataTable>
@@ -64,16 +94,75 @@ function FormatStandings({ standings }: { standings: Standings }) {
   );
 }
 
+const CHECK_HEADINGS: Record<ChecklistItem['kind'], string> = {
+  missing: 'Missing sheets',
+  flag: 'Open panel flags',
+  shared: 'Ties decided by “shared”',
+};
+
+function PublishChecklist({ items }: { items: readonly ChecklistItem[] }) {
+  if (items.length === 0) return <p className="success-text">Checklist: every sheet is in, no flag is open, no tie is shared.</p>;
+  return (
+    <div aria-label="Checklist before publishing" role="region" className="checklist">
+      {(Object.keys(CHECK_HEADINGS) as Array<ChecklistItem['kind']>).map((kind) => {
+        const some = items.filter((i) => i.kind === kind);
+        if (some.length === 0) return null;
+        return (
+          <div key={kind}>
+            <h3>{`${CHECK_HEADINGS[kind]} (${some.length})`}</h3>
+            <ul>
+              {some.map((i) => (
+                <li key={`${i.type}:${i.text}`}>{`${FORMAT_LABELS[i.type]}: ${i.text}`}</li>
+              ))}
+            </ul>
+          </div>
+        );
+      })}
+    </div>
+  );
+}
+
+function ScoringCards({ all, api, action }: { all: readonly Standings[]; api: OrganiserApi; action: Action }) {
+  return (
+    <div className="grid two">
+      {all.map((s) => (
+        <ScoringCard
+          key={`${s.type}:${s.rule.method}:${s.rule.tieBreakers.join(',')}`}
+          type={s.type}
+          rule={s.rule}
+          criteria={s.criteria}
+          published={s.resultsPublished}
+          api={api}
+          action={action}
+        />
+      ))}
+    </div>
+  );
+}
+
 export function ResultsPage() {
   const api = useOrganiserApi();
   const results = useLoad('results', (signal) => Promise.all(FORMATS.map((f) => api.results(f, signal))));
   const action = useAction(results.reload);
   const [confirming, setConfirming] = useState<boolean | undefined>(undefined);
+  const [checklist, setChecklist] = useState<ChecklistItem[] | undefined>(undefined);
   const published = results.data?.[0]?.resultsPublished;
+
+  // Publishing first shows what is missing or doubtful; the organiser confirms with that list in view.
+  const askToPublish = async () => {
+    let items: ChecklistItem[] = [];
+    const read = await action.run(async () => {
+      items = await api.publishChecklist();
+    });
+    if (!read) return;
+    setChecklist(items);
+    setConfirming(true);
+  };
 
   const confirm = async () => {
     const publish = confirming === true;
     setConfirming(undefined);
+    setChecklist(undefined);
     await action.run(() => api.setPublished(publish), publish ? 'The results are published.' : 'The results are hidden again.');
   };
 
@@ -90,7 +179,7 @@ export function ResultsPage() {
         </p>
         <div className="row">
           {published === false && (
-            <Button kind="primary" disabled={action.busy} onClick={() => setConfirming(true)}>
+            <Button kind="primary" disabled={action.busy} onClick={() => void askToPublish()}>
               Publish results
             </Button>
           )}
@@ -101,7 +190,7 @@ export function ResultsPage() {
           )}
           <Button
             disabled={results.data === undefined}
-            onClick={() => results.data !== undefined && download('zelvora-standings.csv', standingsCsv(results.data))}
+            onClick={() => results.data !== undefined && downloadCsv('zelvora-standings.csv', standingsCsv(results.data))}
           >
             Export CSV
           </Button>
@@ -116,6 +205,7 @@ export function ResultsPage() {
       {results.data?.map((s) => (
         <FormatStandings key={s.type} standings={s} />
       ))}
+      {results.data !== undefined && <ScoringCards all={results.data} api={api} action={action} />}
       {confirming !== undefined && (
         <ConfirmDialog
           title={confirming ? 'Publish the results?' : 'Unpublish the results?'}
@@ -128,6 +218,7 @@ export function ResultsPage() {
               ? 'Every audience member and the stage screen will see the winners and the judges’ scores at once.'
               : 'Winners and scores disappear from the audience’s phones and the stage screen.'}
           </p>
+          {confirming && checklist !== undefined && <PublishChecklist items={checklist} />}
         </ConfirmDialog>
       )}
     </>

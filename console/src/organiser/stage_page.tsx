@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FORMAT_LABELS, FORMATS, type Format, type StageStatus } from '../core/readers';
+import { FORMAT_LABELS, FORMATS, type Format, type JudgeProgress, type StageStatus } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
 import { Button, Chips, DataTable, GlassCard, Notice, clock } from '../kit/kit';
@@ -50,6 +50,15 @@ function LiveCard({ status }: { status: StageStatus }) {
   );
 }
 
+/** A judge's total on the live performer, and how far it stands from the rest of the panel when flagged. */
+export function panelCheckText(j: JudgeProgress): string {
+  if (j.flag !== undefined) {
+    const f = j.flag;
+    return `Flagged: ${f.total} is ${f.difference} from the others' median ${f.median} (allowed ${f.threshold})`;
+  }
+  return j.liveTotal === undefined ? '—' : `${j.liveTotal}: in line`;
+}
+
 function JudgeMonitor({ status }: { status: StageStatus }) {
   const m = status.monitor;
   // A judge who has marked fewer performers than the quickest one is falling behind.
@@ -60,7 +69,7 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
       {m.judges.length === 0 ? (
         <p className="muted">There are no active judges.</p>
       ) : (
-        <DataTable label="Judge monitor table" columns={['Judge', 'Marked', 'Last mark', 'On stage']}>
+        <DataTable label="Judge monitor table" columns={['Judge', 'Marked', 'Last mark', 'On stage', 'Panel check']}>
           {m.judges.map((j) => (
             <tr key={j.id}>
               <td>{j.name}</td>
@@ -72,6 +81,7 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
               <td className={j.markedLive ? 'success-text' : 'warning-text'}>
                 {status.live === undefined ? '—' : j.markedLive ? 'Marked' : 'Not yet'}
               </td>
+              <td className={j.flag === undefined ? undefined : 'panel-flag'}>{panelCheckText(j)}</td>
             </tr>
           ))}
         </DataTable>

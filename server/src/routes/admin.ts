@@ -292,6 +292,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
     );
 
+    admin.get('/api/admin/event', async () => ({
+      name: config.eventName,
+      date: config.eventDate ?? new Date().toISOString().slice(0, 10),
+    }));
+
     admin.get('/api/admin/publish-check', async () => organiser.publishChecklist(store, config.panelFlagPercent));
 
     admin.get<{ Params: { id: string } }>('/api/admin/performers/:id/sheet', { schema: { params: idParams } }, async (request) =>
