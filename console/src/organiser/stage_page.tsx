@@ -5,8 +5,12 @@ import { useLoad } from '../core/use_load';
 import { Button, Chips, DataTable, GlassCard, Notice, clock } from '../kit/kit';
 import { useOrganiserApi } from './session';
 
-/** Until the server pushes stage changes, the page asks this often. */
-export const STAGE_REFRESH_MS = 2000;
+/**
+ * Until the server pushes stage changes, the page asks this often: a sheet
+ * that stands apart from the panel shows on the judge monitor within it
+ * plus one answer, well inside 2 s.
+ */
+export const STAGE_REFRESH_MS = 1000;
 
 const FORMAT_OPTIONS = FORMATS.map((f) => [f, FORMAT_LABELS[f]] as const);
 
