@@ -103,7 +103,8 @@ const CHECK_HEADINGS: Record<ChecklistItem['kind'], string> = {
 function PublishChecklist({ items }: { items: readonly ChecklistItem[] }) {
   if (items.length === 0) return <p className="success-text">Checklist: every sheet is in, no flag is open, no tie is shared.</p>;
   return (
-    <div aria-label="Checklist before publishing" role="region" className="checklist">
+    // Focusable, so that the keyboard can scroll a long list.
+    <div aria-label="Checklist before publishing" role="region" className="checklist" tabIndex={0}>
       {(Object.keys(CHECK_HEADINGS) as Array<ChecklistItem['kind']>).map((kind) => {
         const some = items.filter((i) => i.kind === kind);
         if (some.length === 0) return null;

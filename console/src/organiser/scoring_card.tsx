@@ -67,7 +67,7 @@ export function ScoringCard({
     <GlassCard label={`${label} scoring`}>
       <h3>How {label} results are decided</h3>
       <div className="field">
-        <label htmlFor={`method-${type}`}>Score</label>
+        <label htmlFor={`method-${type}`}>{`${label} score`}</label>
         <select
           id={`method-${type}`}
           value={method}
@@ -83,7 +83,7 @@ export function ScoringCard({
       </div>
       {slots.map((slot, i) => (
         <div className="field" key={i}>
-          <label htmlFor={`tie-${type}-${i}`}>{`Tie-breaker ${i + 1}`}</label>
+          <label htmlFor={`tie-${type}-${i}`}>{`${label} tie-breaker ${i + 1}`}</label>
           <select
             id={`tie-${type}-${i}`}
             value={slot}
