@@ -74,17 +74,24 @@ function FormatStandings({ standings }: { standings: Standings }) {
               <td>{figure(p.publicAverage)}</td>
               <td>{p.publicCount}</td>
               <td>
-                <a href={`/organiser/sheet?id=${encodeURIComponent(p.id)}`} aria-label={`Score sheet: ${p.name}`}>
-                  Score sheet
-                </a>
-                {p.place !== undefined && (p.winner || p.status === 'qualified') && (
-                  <>
-                    {' · '}
-                    <a href={`/organiser/certificate?id=${encodeURIComponent(p.id)}`} aria-label={`Certificate: ${p.name}`}>
+                <div className="row">
+                  <a
+                    className="btn link-btn"
+                    href={`/organiser/sheet?id=${encodeURIComponent(p.id)}`}
+                    aria-label={`Score sheet: ${p.name}`}
+                  >
+                    Sheet
+                  </a>
+                  {p.place !== undefined && (p.winner || p.status === 'qualified') && (
+                    <a
+                      className="btn link-btn"
+                      href={`/organiser/certificate?id=${encodeURIComponent(p.id)}`}
+                      aria-label={`Certificate: ${p.name}`}
+                    >
                       Certificate
                     </a>
-                  </>
-                )}
+                  )}
+                </div>
               </td>
             </tr>
           ))}
