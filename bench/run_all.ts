@@ -90,6 +90,14 @@ async function voteStorm(): Promise<BenchOutput> {
           status: versusHello >= 0.5 ? 'met' : 'missed',
         },
         {
+          figure: 'vote storm: votes served to the least-served load process vs the median one',
+          value: `${shipped.slowestShare.toFixed(2)}`,
+          reference: 'four load processes of 50 connections each; 1.00 when all are served alike',
+          ratio: shipped.slowestShare,
+          goal: '≥ 0.50',
+          status: shipped.slowestShare >= 0.5 ? 'met' : 'missed',
+        },
+        {
           figure: 'vote storm open loop at 80 % of the storm rate: p99',
           value: `${paced.p99Ms.toFixed(1)} ms`,
           reference: `limit 50 ms; offered ${paced.offeredPerSecond} votes/s, served ${line(paced)}`,

@@ -1,3 +1,4 @@
+import { t } from '../core/i18n/i18n';
 import { type JsonNumber, numberValue } from '../core/json/json_value';
 import type { Criterion } from './criterion';
 
@@ -40,7 +41,7 @@ export function unpickedCriteria(criteria: readonly Criterion[], marks: Readonly
 
 /** The question asked before sending 0 for criteria nobody picked. */
 export function unpickedQuestion(unpicked: readonly Criterion[]): string {
-  return `No mark for ${unpicked.map((c) => c.label).join(', ')}. Send 0 for them?`;
+  return t('unpicked.question', { criteria: unpicked.map((c) => c.label).join(', ') });
 }
 
 /**

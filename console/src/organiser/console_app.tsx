@@ -1,5 +1,8 @@
 import { type MouseEvent, useEffect, useState } from 'react';
 import { Button } from '../kit/kit';
+import { chooseLanguage } from '../i18n/i18n';
+import { useLanguage, useTexts } from '../i18n/use_texts';
+import { LanguageSwitch } from '../kit/language_switch';
 import { HistoryPage } from './history_page';
 import { ImportPage } from './import_page';
 import { JudgesPage } from './judges_page';
@@ -13,16 +16,16 @@ import { StagePage } from './stage_page';
 const BASE = '/organiser/';
 
 const PAGES = [
-  { path: 'members', title: 'Members', Page: MembersPage },
-  { path: 'stage', title: 'Stage', Page: StagePage },
-  { path: 'results', title: 'Results', Page: ResultsPage },
-  { path: 'judges', title: 'Judges', Page: JudgesPage },
-  { path: 'import', title: 'Import', Page: ImportPage },
-  { path: 'history', title: 'History', Page: HistoryPage },
+  { path: 'members', title: 'shell.members', Page: MembersPage },
+  { path: 'stage', title: 'shell.stage', Page: StagePage },
+  { path: 'results', title: 'shell.results', Page: ResultsPage },
+  { path: 'judges', title: 'shell.judges', Page: JudgesPage },
+  { path: 'import', title: 'shell.import', Page: ImportPage },
+  { path: 'history', title: 'shell.history', Page: HistoryPage },
   // Reached from the results page, not the menu; each prints on A4.
-  { path: 'print', title: 'Results sheet', Page: ResultsSheetPage, hidden: true },
-  { path: 'sheet', title: 'Score sheet', Page: ScoreSheetPage, hidden: true },
-  { path: 'certificate', title: 'Certificate', Page: CertificatePage, hidden: true },
+  { path: 'print', title: 'shell.resultsSheet', Page: ResultsSheetPage, hidden: true },
+  { path: 'sheet', title: 'shell.scoreSheet', Page: ScoreSheetPage, hidden: true },
+  { path: 'certificate', title: 'shell.certificate', Page: CertificatePage, hidden: true },
 ] as const;
 
 type PagePath = (typeof PAGES)[number]['path'];
@@ -50,10 +53,13 @@ function usePage(): [PagePath, (page: PagePath) => void] {
 function Workspace() {
   const { organiser, signOut } = useSession();
   const [page, go] = usePage();
+  const language = useLanguage();
   const current = PAGES.find((p) => p.path === page) ?? PAGES[0];
+  const t = useTexts();
+  const title = t('shell.pageTitle', { page: t(current.title) });
   useEffect(() => {
-    document.title = `${current.title} · Zelvora organiser`;
-  }, [current.title]);
+    document.title = title;
+  }, [title]);
 
   const follow = (e: MouseEvent<HTMLAnchorElement>, path: PagePath) => {
     if (e.metaKey || e.ctrlKey || e.shiftKey || e.button !== 0) return;
@@ -64,14 +70,14 @@ function Workspace() {
   return (
     <div className="page">
       <a className="skip-link" href="#main">
-        Skip to content
+        {t('shell.skipToContent')}
       </a>
       <header className="topbar">
         <div className="brand">
           <span className="brand-mark" aria-hidden="true" />
-          <span>Zelvora</span>
+          <span>{t('common.productName')}</span>
         </div>
-        <nav className="nav" aria-label="Console pages">
+        <nav className="nav" aria-label={t('shell.pagesLabel')}>
           {PAGES.filter((p) => !('hidden' in p)).map((p) => (
             <a
               key={p.path}
@@ -79,14 +85,15 @@ function Workspace() {
               aria-current={p.path === page ? 'page' : undefined}
               onClick={(e) => follow(e, p.path)}
             >
-              {p.title}
+              {t(p.title)}
             </a>
           ))}
         </nav>
         <span className="spacer" />
+        <LanguageSwitch language={language} onChoose={chooseLanguage} label={t('common.language')} />
         <span className="muted">{organiser?.name}</span>
         <Button small onClick={() => void signOut()}>
-          Sign out
+          {t('common.signOut')}
         </Button>
       </header>
       <main id="main">
@@ -98,11 +105,12 @@ function Workspace() {
 
 function Gate() {
   const { api, checking } = useSession();
+  const t = useTexts();
   if (api !== undefined) return <Workspace />;
   if (checking) {
     return (
       <main className="page" id="main">
-        <p className="muted">Checking your session…</p>
+        <p className="muted">{t('shell.checkingSession')}</p>
       </main>
     );
   }
