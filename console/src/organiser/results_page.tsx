@@ -148,15 +148,10 @@ function ScoringCards({ all, api, action }: { all: readonly Standings[]; api: Or
   );
 }
 
-export function ResultsPage() {
-  const api = useOrganiserApi();
-  const results = useLoad('results', (signal) => Promise.all(FORMATS.map((f) => api.results(f, signal))));
-  const action = useAction(results.reload);
+/** The publication switch: publishing first reads the checklist and asks with it in view; unpublishing asks too. */
+function usePublication(api: OrganiserApi, action: Action) {
   const [confirming, setConfirming] = useState<boolean | undefined>(undefined);
   const [checklist, setChecklist] = useState<ChecklistItem[] | undefined>(undefined);
-  const published = results.data?.[0]?.resultsPublished;
-
-  // Publishing first shows what is missing or doubtful; the organiser confirms with that list in view.
   const askToPublish = async () => {
     let items: ChecklistItem[] = [];
     const read = await action.run(async () => {
@@ -166,13 +161,48 @@ export function ResultsPage() {
     setChecklist(items);
     setConfirming(true);
   };
-
   const confirm = async () => {
     const publish = confirming === true;
     setConfirming(undefined);
     setChecklist(undefined);
     await action.run(() => api.setPublished(publish), publish ? 'The results are published.' : 'The results are hidden again.');
   };
+  return {
+    confirming,
+    checklist,
+    askToPublish: () => void askToPublish(),
+    askToUnpublish: () => setConfirming(false),
+    confirm: () => void confirm(),
+    cancel: () => setConfirming(undefined),
+  };
+}
+
+function PublicationDialog({ publication }: { publication: ReturnType<typeof usePublication> }) {
+  const { confirming, checklist } = publication;
+  if (confirming === undefined) return null;
+  return (
+    <ConfirmDialog
+      title={confirming ? 'Publish the results?' : 'Unpublish the results?'}
+      confirmText={confirming ? 'Publish' : 'Unpublish'}
+      onConfirm={publication.confirm}
+      onCancel={publication.cancel}
+    >
+      <p>
+        {confirming
+          ? 'Every audience member and the stage screen will see the winners and the judges’ scores at once.'
+          : 'Winners and scores disappear from the audience’s phones and the stage screen.'}
+      </p>
+      {confirming && checklist !== undefined && <PublishChecklist items={checklist} />}
+    </ConfirmDialog>
+  );
+}
+
+export function ResultsPage() {
+  const api = useOrganiserApi();
+  const results = useLoad('results', (signal) => Promise.all(FORMATS.map((f) => api.results(f, signal))));
+  const action = useAction(results.reload);
+  const publication = usePublication(api, action);
+  const published = results.data?.[0]?.resultsPublished;
 
   return (
     <>
@@ -187,12 +217,12 @@ export function ResultsPage() {
         </p>
         <div className="row">
           {published === false && (
-            <Button kind="primary" disabled={action.busy} onClick={() => void askToPublish()}>
+            <Button kind="primary" disabled={action.busy} onClick={publication.askToPublish}>
               Publish results
             </Button>
           )}
           {published === true && (
-            <Button kind="danger" disabled={action.busy} onClick={() => setConfirming(false)}>
+            <Button kind="danger" disabled={action.busy} onClick={publication.askToUnpublish}>
               Unpublish results
             </Button>
           )}
@@ -214,21 +244,7 @@ export function ResultsPage() {
         <FormatStandings key={s.type} standings={s} />
       ))}
       {results.data !== undefined && <ScoringCards all={results.data} api={api} action={action} />}
-      {confirming !== undefined && (
-        <ConfirmDialog
-          title={confirming ? 'Publish the results?' : 'Unpublish the results?'}
-          confirmText={confirming ? 'Publish' : 'Unpublish'}
-          onConfirm={confirm}
-          onCancel={() => setConfirming(undefined)}
-        >
-          <p>
-            {confirming
-              ? 'Every audience member and the stage screen will see the winners and the judges’ scores at once.'
-              : 'Winners and scores disappear from the audience’s phones and the stage screen.'}
-          </p>
-          {confirming && checklist !== undefined && <PublishChecklist items={checklist} />}
-        </ConfirmDialog>
-      )}
+      <PublicationDialog publication={publication} />
     </>
   );
 }
