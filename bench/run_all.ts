@@ -147,6 +147,15 @@ async function readPath(): Promise<BenchOutput> {
   }
 }
 
+async function storeVersus(): Promise<BenchOutput> {
+  try {
+    const { runStoreVersus } = await import('./store_versus');
+    return await runStoreVersus();
+  } catch (error) {
+    return failed('this store vs the previous one', error);
+  }
+}
+
 async function scaleOut(): Promise<BenchOutput> {
   try {
     const { runScaleOut } = await import('./scale_out');
@@ -242,6 +251,8 @@ async function main(): Promise<void> {
     outputs.push(await measured('Live fan-out', liveFanout));
     log('read path: 200 members reloading the home while votes arrive, 1,000 and 10,000 performers');
     outputs.push(await measured('Read path', readPath));
+    log('this store beside the previous one: vote storm and read path, alternating');
+    outputs.push(await measured('Store comparison', storeVersus));
     log('PostgreSQL with 1 and 4 server processes beside SQLite: vote storm, home readers, live change across processes');
     outputs.push(await measured('Scale-out', scaleOut));
     ok = true;

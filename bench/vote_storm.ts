@@ -10,6 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
+import { type Tree, seedEventIn } from './lib/previous_tree';
 import { seedDir, seedEvent } from './lib/seeded_event';
 import { sampleActivity } from './lib/pg_activity';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
@@ -143,6 +144,8 @@ export interface VoteStormOptions {
    * storm's measured rate, on a fixed schedule (open loop).
    */
   readonly openLoopShare?: number;
+  /** Another version of the server to run, seeded with its own store (lib/previous_tree.ts). */
+  readonly tree?: Tree;
 }
 
 /**
@@ -235,14 +238,17 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
 
   const workDir = makeWorkDir();
   // Members hold sessions from the start, so the server runs with every setting at its default; only the log level may differ.
-  const event = await seedEvent(seedDir(workDir, 'storm'), {
+  const seed = {
     performersPerFormat: openLoop ? performerCount * 2 : performerCount,
     members,
     databaseUrl: options.databaseUrl,
-  });
+  };
+  const dir = seedDir(workDir, 'storm');
+  const event = options.tree === undefined ? await seedEvent(dir, seed) : await seedEventIn(options.tree, dir, seed);
   const server = await startServer(await freePort(), undefined, workDir, {
     shipped: true,
     dataDir: event.dataDir,
+    serverRoot: options.tree?.serverRoot,
     env: {
       ...event.env,
       ...(options.logLevel === undefined ? {} : { LOG_LEVEL: options.logLevel }),

@@ -1,13 +1,7 @@
-import type Database from 'better-sqlite3';
-
-/**
- * The SQLite schema. Tables are created when missing, so opening an existing
- * database leaves its data as it is; `migrate` first brings an older one up
- * to date.
- */
-
-const accountsTable = (create: string) => `
-${create} (
+-- The event's tables. Times are milliseconds since 1970; marks keep their criterion order, so they are
+-- JSON text; booleans are 0 and 1. IF NOT EXISTS: a database made before numbered migrations already
+-- holds these tables, and keeps them as they are.
+CREATE TABLE IF NOT EXISTS accounts (
   id INTEGER PRIMARY KEY AUTOINCREMENT,
   role TEXT NOT NULL CHECK (role IN ('judge', 'user', 'organiser')),
   name TEXT NOT NULL,
@@ -19,48 +13,7 @@ ${create} (
   active INTEGER NOT NULL DEFAULT 1,
   password_hash TEXT NOT NULL,
   created_at INTEGER NOT NULL
-)`;
-
-/** Bumped by each step of `migrate`; stored in PRAGMA user_version. */
-const SCHEMA_VERSION = 1;
-
-/**
- * Brings a database made by an earlier version up to date. SQLite cannot
- * change a CHECK constraint in place, so the accounts table is rebuilt (new
- * table, copy, swap) in one transaction with foreign keys held off; ids, and
- * with them sessions, sheets and votes, are kept.
- */
-export function migrate(db: Database.Database): void {
-  const version = db.pragma('user_version', { simple: true }) as number;
-  if (version >= SCHEMA_VERSION) return;
-  const accounts = db
-    .prepare<[], string>("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = 'accounts'")
-    .pluck()
-    .get();
-  if (accounts !== undefined && !accounts.includes("'organiser'")) {
-    db.pragma('foreign_keys = OFF');
-    try {
-      db.transaction(() => {
-        db.exec(accountsTable('CREATE TABLE accounts_migrating'));
-        db.exec(
-          `INSERT INTO accounts_migrating (id, role, name, email, mobile, phone, club, approved, active, password_hash, created_at)
-           SELECT id, role, name, email, mobile, phone, club, approved, active, password_hash, created_at FROM accounts`,
-        );
-        db.exec('DROP TABLE accounts');
-        db.exec('ALTER TABLE accounts_migrating RENAME TO accounts');
-        if ((db.pragma('foreign_key_check') as unknown[]).length > 0) {
-          throw new Error('The accounts migration would break references; nothing was changed.');
-        }
-      }).immediate();
-    } finally {
-      db.pragma('foreign_keys = ON');
-    }
-  }
-  db.pragma(`user_version = ${SCHEMA_VERSION}`);
-}
-
-export const SCHEMA = `
-${accountsTable('CREATE TABLE IF NOT EXISTS accounts')};
+);
 CREATE TABLE IF NOT EXISTS sessions (
   token_hash BLOB PRIMARY KEY,
   account_id INTEGER NOT NULL REFERENCES accounts(id),
@@ -94,6 +47,8 @@ CREATE TABLE IF NOT EXISTS event_state (
   key TEXT PRIMARY KEY,
   value TEXT
 ) WITHOUT ROWID;
+INSERT INTO event_state (key, value) VALUES ('live_performer_id', NULL), ('results_published', '0'), ('live_since', NULL)
+  ON CONFLICT (key) DO NOTHING;
 CREATE TABLE IF NOT EXISTS judge_sheets (
   judge_id INTEGER NOT NULL REFERENCES accounts(id),
   performer_id INTEGER NOT NULL REFERENCES performers(id),
@@ -126,4 +81,3 @@ CREATE TABLE IF NOT EXISTS vote_totals (
   vote_count INTEGER NOT NULL,
   total_sum INTEGER NOT NULL
 );
-`;
