@@ -1,5 +1,6 @@
 import Papa from 'papaparse';
 import type { HistoryEntry } from './readers';
+import { t } from '../i18n/i18n';
 import { safeCell } from './results_csv';
 
 type Obj = Record<string, unknown>;
@@ -24,13 +25,13 @@ export function entryChange(entry: HistoryEntry): { before: string; after: strin
   const d = entry.data;
   switch (entry.kind) {
     case 'sheet':
-      return { before: d.before === null ? 'new sheet' : figuresText(d.before), after: figuresText(d.after) };
+      return { before: d.before === null ? t('records.newSheet') : figuresText(d.before), after: figuresText(d.after) };
     case 'vote':
       return { before: '', after: figuresText(d) };
     case 'stage':
       return {
-        before: d.before === null ? 'nobody' : `#${String(d.before)}`,
-        after: d.after === null ? 'nobody' : String(d.name),
+        before: d.before === null ? t('records.nobody') : `#${String(d.before)}`,
+        after: d.after === null ? t('records.nobody') : String(d.name),
       };
     case 'scoring':
       return { before: ruleText(d.before), after: `${String(d.type)}: ${ruleText(d.after)}` };
@@ -46,13 +47,14 @@ export function entryChange(entry: HistoryEntry): { before: string; after: strin
 function ruleText(rule: unknown): string {
   if (!isObj(rule)) return '—';
   const breakers = Array.isArray(rule.tieBreakers) ? rule.tieBreakers.join(' > ') : '';
-  return `${String(rule.method)}${breakers === '' ? '' : `, ties: ${breakers}`}`;
+  return breakers === '' ? String(rule.method) : `${String(rule.method)}, ${t('records.ties', { list: breakers })}`;
 }
 
 /** Who acted: the account's name, or the organiser token or command line. */
 export function actorText(entry: HistoryEntry): string {
   if (entry.actorName !== undefined) return entry.actorName;
-  return entry.actorRole === 'token' ? 'Organiser token' : entry.actorRole === 'cli' ? 'Command line' : entry.actorRole;
+  if (entry.actorRole === 'token') return t('records.token');
+  return entry.actorRole === 'cli' ? t('records.commandLine') : entry.actorRole;
 }
 
 /** Entries as a CSV file, one line each, in the order given. */

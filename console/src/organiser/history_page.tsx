@@ -3,6 +3,7 @@ import { actorText, entryChange, historyCsv } from '../core/history_text';
 import { FORMATS, type HistoryEntry } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
+import { useTexts } from '../i18n/use_texts';
 import { Button, DataTable, GlassCard, Notice } from '../kit/kit';
 import { downloadCsv } from './download';
 import type { HistoryQuery, OrganiserApi } from './organiser_api';
@@ -11,21 +12,23 @@ import { useOrganiserApi } from './session';
 export const HISTORY_PAGE_SIZE = 25;
 const EXPORT_PAGE = 1000;
 
+/** The history's kinds, each with its catalogue key. */
 const KINDS = [
-  ['', 'Every kind'],
-  ['sheet', 'Judge sheets'],
-  ['vote', 'Votes'],
-  ['stage', 'Stage'],
-  ['publish', 'Publish'],
-  ['unpublish', 'Unpublish'],
-  ['scoring', 'Scoring rule'],
-  ['approve', 'Approvals'],
-  ['deactivate', 'Deactivations'],
-  ['activate', 'Reactivations'],
-  ['import', 'Imports'],
-  ['sign-in', 'Organiser sign-ins'],
-  ['password', 'Password changes'],
+  ['sheet', 'sheet'],
+  ['vote', 'vote'],
+  ['stage', 'stage'],
+  ['publish', 'publish'],
+  ['unpublish', 'unpublish'],
+  ['scoring', 'scoring'],
+  ['approve', 'approve'],
+  ['deactivate', 'deactivate'],
+  ['activate', 'activate'],
+  ['import', 'import'],
+  ['sign-in', 'signIn'],
+  ['password', 'password'],
 ] as const;
+
+const COLUMNS = ['seq', 'when', 'kind', 'who', 'performer', 'before', 'after', 'from'] as const;
 
 /** Every entry the filter selects, newest first, read page by page. */
 async function allEntries(api: OrganiserApi, filter: HistoryQuery): Promise<HistoryEntry[]> {
@@ -40,8 +43,9 @@ async function allEntries(api: OrganiserApi, filter: HistoryQuery): Promise<Hist
 }
 
 export function HistoryRows({ entries }: { entries: readonly HistoryEntry[] }) {
+  const t = useTexts();
   return (
-    <DataTable label="History table" columns={['#', 'When', 'Kind', 'Who', 'Performer', 'Before', 'After', 'From']}>
+    <DataTable label={t('records.table')} columns={COLUMNS.map((c) => t(`records.columns.${c}`))}>
       {entries.map((e) => {
         const change = entryChange(e);
         return (
@@ -77,6 +81,7 @@ export function HistoryPage() {
   );
   const judges = useLoad('history:judges', (signal) => api.judges(signal));
   const exporting = useAction();
+  const t = useTexts();
   const refilter = (set: (v: string) => void) => (value: string) => {
     set(value);
     setCursors([undefined]);
@@ -84,34 +89,40 @@ export function HistoryPage() {
 
   return (
     <>
-      <h2>History</h2>
-      <GlassCard label="History filter">
+      <h2>{t('shell.history')}</h2>
+      <GlassCard label={t('records.historyFilter')}>
         <div className="grid two">
-          <Select id="history-kind" label="Kind" value={kind} onChange={refilter(setKind)} options={KINDS} />
+          <Select
+            id="history-kind"
+            label={t('records.kind')}
+            value={kind}
+            onChange={refilter(setKind)}
+            options={[['', t('records.everyKind')], ...KINDS.map(([k, key]): [string, string] => [k, t(`records.kinds.${key}`)])]}
+          />
           <Select
             id="history-performer"
-            label="Performer"
+            label={t('records.performer')}
             value={performerId}
             onChange={refilter(setPerformerId)}
-            options={[['', 'Every performer'], ...(performers.data ?? []).map((p): [string, string] => [p.id, p.name])]}
+            options={[['', t('records.everyPerformer')], ...(performers.data ?? []).map((p): [string, string] => [p.id, p.name])]}
           />
           <Select
             id="history-judge"
-            label="Judge"
+            label={t('records.judge')}
             value={judgeId}
             onChange={refilter(setJudgeId)}
-            options={[['', 'Every judge'], ...(judges.data ?? []).map((j): [string, string] => [j.id, j.name])]}
+            options={[['', t('records.everyJudge')], ...(judges.data ?? []).map((j): [string, string] => [j.id, j.name])]}
           />
         </div>
         <div className="row">
           <Button disabled={cursors.length === 1} onClick={() => setCursors(cursors.slice(0, -1))}>
-            Newer
+            {t('records.newer')}
           </Button>
           <Button
             disabled={page.data?.nextBefore === undefined}
             onClick={() => page.data?.nextBefore !== undefined && setCursors([...cursors, page.data.nextBefore])}
           >
-            Older
+            {t('records.older')}
           </Button>
           <Button
             disabled={exporting.busy}
@@ -119,14 +130,14 @@ export function HistoryPage() {
               void exporting.run(async () => downloadCsv('zelvora-history.csv', historyCsv(await allEntries(api, filter))))
             }
           >
-            Export CSV
+            {t('records.exportCsv')}
           </Button>
         </div>
       </GlassCard>
       {exporting.error !== undefined && <Notice kind="error">{exporting.error}</Notice>}
       {page.error !== undefined && <Notice kind="error">{page.error}</Notice>}
-      <GlassCard label="History entries">
-        {page.data?.entries.length === 0 && <p className="muted">Nothing recorded for this filter.</p>}
+      <GlassCard label={t('records.entries')}>
+        {page.data?.entries.length === 0 && <p className="muted">{t('records.nothing')}</p>}
         {page.data !== undefined && page.data.entries.length > 0 && <HistoryRows entries={page.data.entries} />}
       </GlassCard>
     </>

@@ -1,14 +1,12 @@
 import { useState } from 'react';
 import { FORMAT_LABELS, type Format, type ScoringMethod, type ScoringRule } from '../core/readers';
 import type { Action } from '../core/use_action';
+import type { TFunction } from 'i18next';
+import { useTexts } from '../i18n/use_texts';
 import { Button, GlassCard } from '../kit/kit';
 import type { OrganiserApi } from './organiser_api';
 
-const METHOD_TEXT: Record<ScoringMethod, string> = {
-  mean: 'Mean of the judges’ totals',
-  median: 'Median of the judges’ totals',
-  trimmed: 'Mean without the highest and lowest (from 4 judges)',
-};
+const METHODS: readonly ScoringMethod[] = ['mean', 'median', 'trimmed'];
 
 /** Up to this many tie-breakers are offered; the server takes five. */
 const SLOTS = 3;
@@ -19,11 +17,11 @@ export interface CriterionChoice {
 }
 
 /** The tie-breakers an organiser can pick for a format, with what each is called. */
-export function tieBreakerOptions(criteria: readonly CriterionChoice[]): Array<[string, string]> {
+export function tieBreakerOptions(criteria: readonly CriterionChoice[], t: TFunction): Array<[string, string]> {
   return [
-    ['audience', 'Audience average'],
-    ...criteria.map((c): [string, string] => [`criterion:${c.key}`, `${c.label} total`]),
-    ['shared', 'Shared (leave the tie)'],
+    ['audience', t('records.audience')],
+    ...criteria.map((c): [string, string] => [`criterion:${c.key}`, t('records.criterionTotal', { label: c.label })]),
+    ['shared', t('records.shared')],
   ];
 }
 
@@ -56,41 +54,42 @@ export function ScoringCard({
 }) {
   const [method, setMethod] = useState<ScoringMethod>(rule.method);
   const [slots, setSlots] = useState<string[]>(() => Array.from({ length: SLOTS }, (_, i) => rule.tieBreakers[i] ?? ''));
-  const options = tieBreakerOptions(criteria);
+  const t = useTexts();
+  const options = tieBreakerOptions(criteria, t);
   const label = FORMAT_LABELS[type];
   const save = () =>
     void action.run(
       () => api.setScoringRule(type, { method, tieBreakers: chosenTieBreakers(slots) }),
-      `${label}: how results are decided is saved.`,
+      t('records.ruleSaved', { format: label }),
     );
   return (
-    <GlassCard label={`${label} scoring`}>
-      <h3>How {label} results are decided</h3>
+    <GlassCard label={t('records.scoringCard', { format: label })}>
+      <h3>{t('records.scoringHeading', { format: label })}</h3>
       <div className="field">
-        <label htmlFor={`method-${type}`}>{`${label} score`}</label>
+        <label htmlFor={`method-${type}`}>{t('records.score', { format: label })}</label>
         <select
           id={`method-${type}`}
           value={method}
           disabled={published}
           onChange={(e) => setMethod(e.target.value as ScoringMethod)}
         >
-          {(Object.keys(METHOD_TEXT) as ScoringMethod[]).map((m) => (
+          {METHODS.map((m) => (
             <option key={m} value={m}>
-              {METHOD_TEXT[m]}
+              {t(`records.${m}`)}
             </option>
           ))}
         </select>
       </div>
       {slots.map((slot, i) => (
         <div className="field" key={i}>
-          <label htmlFor={`tie-${type}-${i}`}>{`${label} tie-breaker ${i + 1}`}</label>
+          <label htmlFor={`tie-${type}-${i}`}>{t('records.tieBreaker', { format: label, n: i + 1 })}</label>
           <select
             id={`tie-${type}-${i}`}
             value={slot}
             disabled={published}
             onChange={(e) => setSlots(slots.map((s, j) => (j === i ? e.target.value : s)))}
           >
-            <option value="">None</option>
+            <option value="">{t('records.none')}</option>
             {options.map(([value, text]) => (
               <option key={value} value={value}>
                 {text}
@@ -100,10 +99,10 @@ export function ScoringCard({
         </div>
       ))}
       {published ? (
-        <p className="muted">Results are published: unpublish them to change how they are decided.</p>
+        <p className="muted">{t('records.frozen')}</p>
       ) : (
         <Button disabled={action.busy} onClick={save}>
-          {`Save ${label} rule`}
+          {t('records.saveRule', { format: label })}
         </Button>
       )}
     </GlassCard>
