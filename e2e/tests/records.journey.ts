@@ -109,9 +109,9 @@ test('marks keep their history, a panel outlier is flagged, a declared tie-break
     const download = consolePage.waitForEvent('download');
     await consolePage.getByRole('button', { name: 'Export CSV' }).click();
     const csv = fs.readFileSync((await (await download).path())!, 'utf8');
-    // Cells holding commas are quoted.
+    // Every cell is quoted.
     expect(csv).toContain(`"${fives} = 15","${changed} = 18"`);
-    expect(csv).toContain(`new sheet,"${fives} = 15"`);
+    expect(csv).toContain(`"new sheet","${fives} = 15"`);
   });
 
   await test.step('a tie is decided by the chosen criterion, and the console and its CSV say so', async () => {

@@ -20,19 +20,19 @@ const entry = (over: Partial<HistoryEntry>): HistoryEntry => ({
 });
 
 test('history export: both versions of a changed sheet, a vote, and formulas defused', () => {
-  const rows = Papa.parse<string[]>(
-    historyCsv([
-      entry({
-        seq: 3,
-        data: {
-          before: { marks: { technique: 5 }, comment: '', total: 5 },
-          after: { marks: { technique: 8 }, comment: 'second look', total: 8 },
-        },
-      }),
-      entry({ seq: 2, data: { before: null, after: { marks: { technique: 5 }, comment: '', total: 5 } } }),
-      entry({ seq: 1, kind: 'vote', actorName: '=cmd()', judgeName: undefined, data: { marks: { technique: 6 }, total: 6 } }),
-    ]),
-  ).data;
+  const csv = historyCsv([
+    entry({
+      seq: 3,
+      data: {
+        before: { marks: { technique: 5 }, comment: '', total: 5 },
+        after: { marks: { technique: 8 }, comment: 'second look', total: 8 },
+      },
+    }),
+    entry({ seq: 2, data: { before: null, after: { marks: { technique: 5 }, comment: '', total: 5 } } }),
+    entry({ seq: 1, kind: 'vote', actorName: '=cmd()', judgeName: undefined, data: { marks: { technique: 6 }, total: 6 } }),
+  ]);
+  expect(csv.startsWith('\uFEFF"Entry"')).toBe(true);
+  const rows = Papa.parse<string[]>(csv.slice(1)).data;
   expect(rows[0]).toEqual([
     'Entry',
     'When',

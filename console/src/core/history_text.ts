@@ -1,7 +1,6 @@
-import Papa from 'papaparse';
 import type { HistoryEntry } from './readers';
 import { t } from '../i18n/i18n';
-import { safeCell } from './results_csv';
+import { spreadsheetCsv } from './results_csv';
 
 type Obj = Record<string, unknown>;
 
@@ -59,9 +58,9 @@ export function actorText(entry: HistoryEntry): string {
 
 /** Entries as a CSV file, one line each, in the order given. */
 export function historyCsv(entries: readonly HistoryEntry[]): string {
-  return Papa.unparse({
-    fields: ['Entry', 'When', 'Kind', 'Who', 'Role', 'Address', 'Device', 'Performer', 'Judge', 'Before', 'After', 'Hash'],
-    data: entries.map((e) => {
+  return spreadsheetCsv(
+    ['Entry', 'When', 'Kind', 'Who', 'Role', 'Address', 'Device', 'Performer', 'Judge', 'Before', 'After', 'Hash'],
+    entries.map((e) => {
       const change = entryChange(e);
       return [
         e.seq,
@@ -76,7 +75,7 @@ export function historyCsv(entries: readonly HistoryEntry[]): string {
         change.before,
         change.after,
         e.hash,
-      ].map(safeCell);
+      ];
     }),
-  });
+  );
 }

@@ -7,6 +7,7 @@ import { Button, Chips, DataTable, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
 import type { MemberStatus, OrganiserApi } from './organiser_api';
 import { useOrganiserApi } from './session';
+import { visibleText } from '../../../app/src/core/visible_text';
 
 const STATUSES: ReadonlyArray<readonly [MemberStatus, string]> = [
   ['pending', 'Pending'],
@@ -17,10 +18,13 @@ const STATUSES: ReadonlyArray<readonly [MemberStatus, string]> = [
 
 /** Pending first, then the rest in the order they signed up. */
 export function membersInOrder(members: readonly Account[], query: string): Account[] {
-  const q = query.trim().toLowerCase();
+  // Matched as shown: invisible characters (in names kept before they were dropped at sign-up) do not hide a member.
+  const q = visibleText(query).trim().toLowerCase();
   const digits = q.replace(/\D/g, '');
   return members
-    .filter((m) => q === '' || m.name.toLowerCase().includes(q) || (digits !== '' && (m.mobile ?? '').includes(digits)))
+    .filter(
+      (m) => q === '' || visibleText(m.name).toLowerCase().includes(q) || (digits !== '' && (m.mobile ?? '').includes(digits)),
+    )
     .map((m, i) => ({ m, i, pending: m.active && !m.approved ? 0 : 1 }))
     .sort((a, b) => a.pending - b.pending || a.i - b.i)
     .map((x) => x.m);
