@@ -1,5 +1,7 @@
 import { FORMAT_LABELS, type Format, FORMATS, type PerformerSheet, type Standing } from '../core/readers';
 import { useLoad } from '../core/use_load';
+import type { TFunction } from 'i18next';
+import { useTexts } from '../i18n/use_texts';
 import { Button, Notice } from '../kit/kit';
 import { HistoryRows } from './history_page';
 import { byCategory } from './results_page';
@@ -24,13 +26,14 @@ export function ordinal(place: number): string {
 }
 
 function PrintBar() {
+  const t = useTexts();
   return (
     <div className="row no-print">
       <Button kind="primary" onClick={() => window.print()}>
-        Print
+        {t('records.print')}
       </Button>
       <a className="btn link-btn" href="/organiser/results">
-        Back to results
+        {t('records.backToResults')}
       </a>
     </div>
   );
@@ -38,22 +41,34 @@ function PrintBar() {
 
 const figure = (n: number | undefined): string => (n === undefined ? '—' : String(n));
 
+const SHEET_COLUMNS = ['place', 'chest', 'performer', 'score2', 'judges', 'audienceColumn', 'tieDecidedBy'] as const;
+
+function summaryText(sheet: PerformerSheet, t: TFunction): string {
+  const place = sheet.place === undefined ? '—' : ordinal(sheet.place);
+  return [
+    t('records.summary', { place, score: figure(sheet.average) }),
+    sheet.reason === undefined ? '' : ` · ${sheet.reason}`,
+    t('records.audienceSummary', { average: figure(sheet.publicAverage), count: sheet.publicCount }),
+  ].join('');
+}
+
 /** A format's results on A4: every category's standings, with places and what decided each tie. */
 export function ResultsSheetPage() {
   const api = useOrganiserApi();
   const chosen = param('type');
   const type: Format = (FORMATS as readonly string[]).includes(chosen) ? (chosen as Format) : 'single';
+  const t = useTexts();
   const data = useLoad(`print:${type}`, (signal) => Promise.all([api.results(type, signal), api.eventFacts(signal)]));
   if (data.error !== undefined) return <Notice kind="error">{data.error}</Notice>;
-  if (data.data === undefined) return <p className="muted">Loading…</p>;
+  if (data.data === undefined) return <p className="muted">{t('records.loading')}</p>;
   const [standings, event] = data.data;
   return (
-    <article className="paper" aria-label="Results sheet">
+    <article className="paper" aria-label={t('shell.resultsSheet')}>
       <PrintBar />
       <header className="paper-head">
         <h2>{event.name}</h2>
-        <p>{`${FORMAT_LABELS[type]} results · ${longDate(event.date)}`}</p>
-        {!standings.resultsPublished && <p className="muted">Not yet published</p>}
+        <p>{t('records.resultsOf', { format: FORMAT_LABELS[type], date: longDate(event.date) })}</p>
+        {!standings.resultsPublished && <p className="muted">{t('records.notPublished')}</p>}
       </header>
       {byCategory(standings.performers).map((group) => (
         <section key={group.name}>
@@ -61,9 +76,9 @@ export function ResultsSheetPage() {
           <table className="paper-table">
             <thead>
               <tr>
-                {['Place', 'Chest', 'Performer', 'Score', 'Judges', 'Audience', 'Tie decided by'].map((c) => (
+                {SHEET_COLUMNS.map((c) => (
                   <th scope="col" key={c}>
-                    {c}
+                    {t(`records.${c}`)}
                   </th>
                 ))}
               </tr>
@@ -73,7 +88,7 @@ export function ResultsSheetPage() {
                 <tr key={p.id}>
                   <td>{p.place === undefined ? '—' : ordinal(p.place)}</td>
                   <td>{p.chestNo ?? '—'}</td>
-                  <td>{p.winner ? `${p.name} (winner)` : p.name}</td>
+                  <td>{p.winner ? t('records.winnerName', { name: p.name }) : p.name}</td>
                   <td>{figure(p.average)}</td>
                   <td>{p.judgeCount}</td>
                   <td>{figure(p.publicAverage)}</td>
@@ -89,31 +104,28 @@ export function ResultsSheetPage() {
 }
 
 function SheetBody({ sheet }: { sheet: PerformerSheet }) {
+  const t = useTexts();
   const p = sheet.performer;
   return (
     <>
       <header className="paper-head">
-        <h2>{`Score sheet: ${p.name}`}</h2>
+        <h2>{t('records.sheetTitle', { name: p.name })}</h2>
         <p>
-          {[p.chestNo === undefined ? undefined : `Chest #${p.chestNo}`, FORMAT_LABELS[p.type], p.category]
+          {[p.chestNo === undefined ? undefined : t('records.chestNo', { chestNo: p.chestNo }), FORMAT_LABELS[p.type], p.category]
             .filter((x) => x !== undefined)
             .join(' · ')}
         </p>
-        <p>
-          {`Place ${sheet.place === undefined ? '—' : ordinal(sheet.place)} · score ${figure(sheet.average)}`}
-          {sheet.reason !== undefined && ` · ${sheet.reason}`}
-          {` · audience average ${figure(sheet.publicAverage)} (${sheet.publicCount} votes)`}
-        </p>
+        <p>{summaryText(sheet, t)}</p>
       </header>
       <table className="paper-table">
         <thead>
           <tr>
-            <th scope="col">Judge</th>
+            <th scope="col">{t('records.judge')}</th>
             {sheet.criteria.map((c) => (
               <th scope="col" key={c.key}>{`${c.label} (/${c.maxMarks})`}</th>
             ))}
-            <th scope="col">Total</th>
-            <th scope="col">Comment</th>
+            <th scope="col">{t('records.total')}</th>
+            <th scope="col">{t('records.comment')}</th>
           </tr>
         </thead>
         <tbody>
@@ -130,12 +142,17 @@ function SheetBody({ sheet }: { sheet: PerformerSheet }) {
         </tbody>
       </table>
       <section>
-        <h3>History of its marks</h3>
+        <h3>{t('records.marksHistory')}</h3>
         {sheet.history.length === 0 ? (
-          <p className="muted">No marks yet.</p>
+          <p className="muted">{t('records.noMarks')}</p>
         ) : (
           <>
-            <p>{`Last change: ${new Date(sheet.history[0].at).toLocaleString()} by ${sheet.history[0].actorName ?? 'a judge'}`}</p>
+            <p>
+              {t('records.lastChange', {
+                when: new Date(sheet.history[0].at).toLocaleString(),
+                who: sheet.history[0].actorName ?? t('records.aJudge'),
+              })}
+            </p>
             <HistoryRows entries={sheet.history} />
           </>
         )}
@@ -148,12 +165,13 @@ function SheetBody({ sheet }: { sheet: PerformerSheet }) {
 export function ScoreSheetPage() {
   const api = useOrganiserApi();
   const id = param('id');
+  const t = useTexts();
   const sheet = useLoad(`sheet:${id}`, (signal) => api.performerSheet(id, signal));
   return (
-    <article className="paper" aria-label="Score sheet">
+    <article className="paper" aria-label={t('shell.scoreSheet')}>
       <PrintBar />
       {sheet.error !== undefined && <Notice kind="error">{sheet.error}</Notice>}
-      {sheet.data === undefined ? <p className="muted">Loading…</p> : <SheetBody sheet={sheet.data} />}
+      {sheet.data === undefined ? <p className="muted">{t('records.loading')}</p> : <SheetBody sheet={sheet.data} />}
     </article>
   );
 }
@@ -162,21 +180,22 @@ export function ScoreSheetPage() {
 export function CertificatePage() {
   const api = useOrganiserApi();
   const id = param('id');
+  const t = useTexts();
   const data = useLoad(`certificate:${id}`, (signal) => Promise.all([api.performerSheet(id, signal), api.eventFacts(signal)]));
   if (data.error !== undefined) return <Notice kind="error">{data.error}</Notice>;
-  if (data.data === undefined) return <p className="muted">Loading…</p>;
+  if (data.data === undefined) return <p className="muted">{t('records.loading')}</p>;
   const [sheet, event] = data.data;
   const p = sheet.performer;
   const place =
     sheet.status === 'qualified'
-      ? `1st place in ${p.category ?? 'Open'}`
+      ? t('records.categoryWinner', { category: p.category ?? 'Open' })
       : sheet.place === undefined
-        ? 'Participant'
-        : `${ordinal(sheet.place)} place`;
+        ? t('records.participant')
+        : t('records.placeText', { place: ordinal(sheet.place) });
   return (
-    <article className="paper certificate" aria-label="Certificate">
+    <article className="paper certificate" aria-label={t('shell.certificate')}>
       <PrintBar />
-      <p className="certificate-kicker">Certificate of achievement</p>
+      <p className="certificate-kicker">{t('records.kicker')}</p>
       <h2 className="certificate-name">{p.name}</h2>
       <p className="certificate-place">{`${place} · ${FORMAT_LABELS[p.type]}${p.category === undefined ? '' : ` · ${p.category}`}`}</p>
       <p>{event.name}</p>

@@ -8,6 +8,7 @@ import { downloadCsv } from './download';
 import { type OrganiserApi } from './organiser_api';
 import { ScoringCard } from './scoring_card';
 import { useOrganiserApi } from './session';
+import { useTexts } from '../i18n/use_texts';
 
 /** Categories in order of first appearance, each ranked by judge average (unmarked last). */
 export function byCategory(performers: readonly Standing[]): Array<{ name: string; rows: Standing[] }> {
@@ -45,12 +46,13 @@ const STANDING_COLUMNS = [
 const figure = (n: number | undefined, suffix = ''): string => (n === undefined ? '—' : `${n}${suffix}`);
 
 function FormatStandings({ standings }: { standings: Standings }) {
+  const t = useTexts();
   return (
     <GlassCard label={`${FORMAT_LABELS[standings.type]} standings`}>
       <div className="row">
         <h3>{FORMAT_LABELS[standings.type]}</h3>
         <a className="btn link-btn" href={`/organiser/print?type=${standings.type}`}>
-          {`Print ${FORMAT_LABELS[standings.type]} results`}
+          {t('records.printResults', { format: FORMAT_LABELS[standings.type] })}
         </a>
       </div>
       {standings.performers.length === 0 && <p className="muted">No performers in this format.</p>}
@@ -78,17 +80,17 @@ function FormatStandings({ standings }: { standings: Standings }) {
                   <a
                     className="btn link-btn"
                     href={`/organiser/sheet?id=${encodeURIComponent(p.id)}`}
-                    aria-label={`Score sheet: ${p.name}`}
+                    aria-label={t('records.sheetOf', { name: p.name })}
                   >
-                    Sheet
+                    {t('records.sheetLink')}
                   </a>
                   {p.place !== undefined && (p.winner || p.status === 'qualified') && (
                     <a
                       className="btn link-btn"
                       href={`/organiser/certificate?id=${encodeURIComponent(p.id)}`}
-                      aria-label={`Certificate: ${p.name}`}
+                      aria-label={t('records.certificateOf', { name: p.name })}
                     >
-                      Certificate
+                      {t('records.certificateLink')}
                     </a>
                   )}
                 </div>
@@ -101,23 +103,20 @@ function FormatStandings({ standings }: { standings: Standings }) {
   );
 }
 
-const CHECK_HEADINGS: Record<ChecklistItem['kind'], string> = {
-  missing: 'Missing sheets',
-  flag: 'Open panel flags',
-  shared: 'Ties decided by “shared”',
-};
+const CHECK_HEADINGS = { missing: 'records.checkMissing', flag: 'records.checkFlag', shared: 'records.checkShared' } as const;
 
 function PublishChecklist({ items }: { items: readonly ChecklistItem[] }) {
-  if (items.length === 0) return <p className="success-text">Checklist: every sheet is in, no flag is open, no tie is shared.</p>;
+  const t = useTexts();
+  if (items.length === 0) return <p className="success-text">{t('records.checkClear')}</p>;
   return (
     // Focusable, so that the keyboard can scroll a long list.
-    <div aria-label="Checklist before publishing" role="region" className="checklist" tabIndex={0}>
+    <div aria-label={t('records.checklist')} role="region" className="checklist" tabIndex={0}>
       {(Object.keys(CHECK_HEADINGS) as Array<ChecklistItem['kind']>).map((kind) => {
         const some = items.filter((i) => i.kind === kind);
         if (some.length === 0) return null;
         return (
           <div key={kind}>
-            <h3>{`${CHECK_HEADINGS[kind]} (${some.length})`}</h3>
+            <h3>{t(CHECK_HEADINGS[kind], { count: some.length })}</h3>
             <ul>
               {some.map((i) => (
                 <li key={`${i.type}:${i.text}`}>{`${FORMAT_LABELS[i.type]}: ${i.text}`}</li>

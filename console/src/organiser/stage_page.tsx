@@ -1,6 +1,7 @@
 import { useState } from 'react';
 import { FORMAT_LABELS, FORMATS, type Format, type JudgeProgress, type StageStatus } from '../core/readers';
 import { useAction } from '../core/use_action';
+import { t } from '../i18n/i18n';
 import { useLoad } from '../core/use_load';
 import { Button, Chips, DataTable, GlassCard, Notice, clock } from '../kit/kit';
 import { useOrganiserApi } from './session';
@@ -56,11 +57,8 @@ function LiveCard({ status }: { status: StageStatus }) {
 
 /** A judge's total on the live performer, and how far it stands from the rest of the panel when flagged. */
 export function panelCheckText(j: JudgeProgress): string {
-  if (j.flag !== undefined) {
-    const f = j.flag;
-    return `Flagged: ${f.total} is ${f.difference} from the others' median ${f.median} (allowed ${f.threshold})`;
-  }
-  return j.liveTotal === undefined ? '—' : `${j.liveTotal}: in line`;
+  if (j.flag !== undefined) return t('records.flagged', { ...j.flag });
+  return j.liveTotal === undefined ? '—' : t('records.inLine', { total: j.liveTotal });
 }
 
 function JudgeMonitor({ status }: { status: StageStatus }) {
@@ -73,7 +71,7 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
       {m.judges.length === 0 ? (
         <p className="muted">There are no active judges.</p>
       ) : (
-        <DataTable label="Judge monitor table" columns={['Judge', 'Marked', 'Last mark', 'On stage', 'Panel check']}>
+        <DataTable label="Judge monitor table" columns={['Judge', 'Marked', 'Last mark', 'On stage', t('records.panelCheck')]}>
           {m.judges.map((j) => (
             <tr key={j.id}>
               <td>{j.name}</td>
