@@ -1,10 +1,10 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Palette, Space, withOpacity } from '../core/theme/app_theme';
-import { useTexts } from '../providers/language_provider';
 import { AppText } from './app_text';
 import { FilledButton, OutlinedButton } from './buttons';
 import { GlassCard } from './glass_card';
+import { useTexts } from '../providers/language_provider';
 
 export interface UnpickedQuestionProps {
   /** The question, naming the criteria without a mark. */
@@ -24,8 +24,8 @@ export function UnpickedQuestion({ question, onSend, onBack }: UnpickedQuestionP
         </AppText>
       </View>
       <View style={styles.buttons}>
-        <FilledButton label={t('unpicked.send')} onPress={onSend} style={styles.button} />
-        <OutlinedButton label={t('unpicked.goBack')} onPress={onBack} style={styles.button} />
+        <FilledButton label={t('judgePlayer.send')} onPress={onSend} style={styles.button} />
+        <OutlinedButton label={t('judgePlayer.goBack')} onPress={onBack} style={styles.button} />
       </View>
     </GlassCard>
   );

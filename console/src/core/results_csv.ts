@@ -1,5 +1,5 @@
 import Papa from 'papaparse';
-import { FORMAT_LABELS, type Standings } from './readers';
+import { formatLabel, type Standings } from './readers';
 
 /**
  * Where a formula could start: at the start of the cell, or after a
@@ -33,7 +33,7 @@ export function spreadsheetCsv(
 export function standingsCsv(all: readonly Standings[]): string {
   const rows = all.flatMap((s) =>
     s.performers.map((p) => [
-      FORMAT_LABELS[s.type],
+      formatLabel(s.type),
       p.category,
       p.chestNo,
       p.name,

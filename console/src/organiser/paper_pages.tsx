@@ -1,4 +1,4 @@
-import { FORMAT_LABELS, type Format, FORMATS, type PerformerSheet, type Standing } from '../core/readers';
+import { formatLabel, type Format, FORMATS, type PerformerSheet, type Standing } from '../core/readers';
 import { useLoad } from '../core/use_load';
 import type { TFunction } from 'i18next';
 import { useTexts } from '../i18n/use_texts';
@@ -67,7 +67,7 @@ export function ResultsSheetPage() {
       <PrintBar />
       <header className="paper-head">
         <h2>{event.name}</h2>
-        <p>{t('records.resultsOf', { format: FORMAT_LABELS[type], date: longDate(event.date) })}</p>
+        <p>{t('records.resultsOf', { format: formatLabel(type), date: longDate(event.date) })}</p>
         {!standings.resultsPublished && <p className="muted">{t('records.notPublished')}</p>}
       </header>
       {byCategory(standings.performers).map((group) => (
@@ -111,7 +111,7 @@ function SheetBody({ sheet }: { sheet: PerformerSheet }) {
       <header className="paper-head">
         <h2>{t('records.sheetTitle', { name: p.name })}</h2>
         <p>
-          {[p.chestNo === undefined ? undefined : t('records.chestNo', { chestNo: p.chestNo }), FORMAT_LABELS[p.type], p.category]
+          {[p.chestNo === undefined ? undefined : t('records.chestNo', { chestNo: p.chestNo }), formatLabel(p.type), p.category]
             .filter((x) => x !== undefined)
             .join(' · ')}
         </p>
@@ -197,7 +197,7 @@ export function CertificatePage() {
       <PrintBar />
       <p className="certificate-kicker">{t('records.kicker')}</p>
       <h2 className="certificate-name">{p.name}</h2>
-      <p className="certificate-place">{`${place} · ${FORMAT_LABELS[p.type]}${p.category === undefined ? '' : ` · ${p.category}`}`}</p>
+      <p className="certificate-place">{`${place} · ${formatLabel(p.type)}${p.category === undefined ? '' : ` · ${p.category}`}`}</p>
       <p>{event.name}</p>
       <p>{longDate(event.date)}</p>
     </article>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { type ChecklistItem, FORMAT_LABELS, FORMATS, type Standing, type Standings } from '../core/readers';
+import { type ChecklistItem, formatLabel, FORMATS, type Standing, type Standings } from '../core/readers';
 import { standingsCsv } from '../core/results_csv';
 import { type Action, useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
@@ -8,13 +8,14 @@ import { downloadCsv } from './download';
 import { type OrganiserApi } from './organiser_api';
 import { ScoringCard } from './scoring_card';
 import { useOrganiserApi } from './session';
+import { t } from '../i18n/i18n';
 import { useTexts } from '../i18n/use_texts';
 
-/** Categories in order of first appearance, each ranked by judge average (unmarked last). */
+/** Categories in order of first appearance, each in the server's places (unmarked last). */
 export function byCategory(performers: readonly Standing[]): Array<{ name: string; rows: Standing[] }> {
   const groups = new Map<string, Standing[]>();
   for (const p of performers) {
-    const name = p.category ?? 'No category';
+    const name = p.category ?? t('results.noCategory');
     groups.set(name, [...(groups.get(name) ?? []), p]);
   }
   return [...groups].map(([name, rows]) => ({
@@ -29,38 +30,64 @@ export function byCategory(performers: readonly Standing[]): Array<{ name: strin
   }));
 }
 
-const STANDING_COLUMNS = [
-  'Place',
-  'Chest',
-  'Name',
-  'Status',
-  'Decided by',
-  'Judge score',
-  'Percent',
-  'Judges',
-  'Public average',
-  'Votes',
-  'Paper',
-];
-
 const figure = (n: number | undefined, suffix = ''): string => (n === undefined ? '—' : `${n}${suffix}`);
+
+function standingColumns(): string[] {
+  return [
+    t('records.place'),
+    t('results.chest'),
+    t('results.name'),
+    t('results.status'),
+    t('records.tieDecidedBy'),
+    t('results.judgeAverage'),
+    t('results.percent'),
+    t('results.judges'),
+    t('results.publicAverage'),
+    t('results.votes'),
+    t('records.paper'),
+  ];
+}
+
+function PaperLinks({ p }: { p: Standing }) {
+  const t = useTexts();
+  return (
+    <div className="row">
+      <a
+        className="btn link-btn"
+        href={`/organiser/sheet?id=${encodeURIComponent(p.id)}`}
+        aria-label={t('records.sheetOf', { name: p.name })}
+      >
+        {t('records.sheetLink')}
+      </a>
+      {p.place !== undefined && (p.winner || p.status === 'qualified') && (
+        <a
+          className="btn link-btn"
+          href={`/organiser/certificate?id=${encodeURIComponent(p.id)}`}
+          aria-label={t('records.certificateOf', { name: p.name })}
+        >
+          {t('records.certificateLink')}
+        </a>
+      )}
+    </div>
+  );
+}
 
 function FormatStandings({ standings }: { standings: Standings }) {
   const t = useTexts();
   return (
-    <GlassCard label={`${FORMAT_LABELS[standings.type]} standings`}>
+    <GlassCard label={t('results.standings', { format: formatLabel(standings.type) })}>
       <div className="row">
-        <h3>{FORMAT_LABELS[standings.type]}</h3>
+        <h3>{formatLabel(standings.type)}</h3>
         <a className="btn link-btn" href={`/organiser/print?type=${standings.type}`}>
-          {t('records.printResults', { format: FORMAT_LABELS[standings.type] })}
+          {t('records.printResults', { format: formatLabel(standings.type) })}
         </a>
       </div>
-      {standings.performers.length === 0 && <p className="muted">No performers in this format.</p>}
+      {standings.performers.length === 0 && <p className="muted">{t('results.noPerformers')}</p>}
       {byCategory(standings.performers).map((group) => (
         <DataTable
           key={group.name}
-          label={`${FORMAT_LABELS[standings.type]} ${group.name} standings table`}
-          columns={STANDING_COLUMNS}
+          label={t('results.standingsTable', { format: formatLabel(standings.type), category: group.name })}
+          columns={standingColumns()}
           caption={group.name}
         >
           {group.rows.map((p) => (
@@ -68,7 +95,7 @@ function FormatStandings({ standings }: { standings: Standings }) {
               <td>{p.place ?? '—'}</td>
               <td>{p.chestNo ?? '—'}</td>
               <td>{p.name}</td>
-              <td className={p.winner ? 'success-text' : undefined}>{p.winner ? 'Winner' : p.status}</td>
+              <td className={p.winner ? 'success-text' : undefined}>{p.winner ? t('results.winner') : p.status}</td>
               <td>{p.reason ?? ''}</td>
               <td className="gold">{figure(p.average)}</td>
               <td>{figure(p.percent, ' %')}</td>
@@ -76,24 +103,7 @@ function FormatStandings({ standings }: { standings: Standings }) {
               <td>{figure(p.publicAverage)}</td>
               <td>{p.publicCount}</td>
               <td>
-                <div className="row">
-                  <a
-                    className="btn link-btn"
-                    href={`/organiser/sheet?id=${encodeURIComponent(p.id)}`}
-                    aria-label={t('records.sheetOf', { name: p.name })}
-                  >
-                    {t('records.sheetLink')}
-                  </a>
-                  {p.place !== undefined && (p.winner || p.status === 'qualified') && (
-                    <a
-                      className="btn link-btn"
-                      href={`/organiser/certificate?id=${encodeURIComponent(p.id)}`}
-                      aria-label={t('records.certificateOf', { name: p.name })}
-                    >
-                      {t('records.certificateLink')}
-                    </a>
-                  )}
-                </div>
+                <PaperLinks p={p} />
               </td>
             </tr>
           ))}
@@ -119,7 +129,7 @@ function PublishChecklist({ items }: { items: readonly ChecklistItem[] }) {
             <h3>{t(CHECK_HEADINGS[kind], { count: some.length })}</h3>
             <ul>
               {some.map((i) => (
-                <li key={`${i.type}:${i.text}`}>{`${FORMAT_LABELS[i.type]}: ${i.text}`}</li>
+                <li key={`${i.type}:${i.text}`}>{`${formatLabel(i.type)}: ${i.text}`}</li>
               ))}
             </ul>
           </div>
@@ -164,7 +174,7 @@ function usePublication(api: OrganiserApi, action: Action) {
     const publish = confirming === true;
     setConfirming(undefined);
     setChecklist(undefined);
-    await action.run(() => api.setPublished(publish), publish ? 'The results are published.' : 'The results are hidden again.');
+    await action.run(() => api.setPublished(publish), publish ? t('results.published') : t('results.hidden'));
   };
   return {
     confirming,
@@ -177,20 +187,17 @@ function usePublication(api: OrganiserApi, action: Action) {
 }
 
 function PublicationDialog({ publication }: { publication: ReturnType<typeof usePublication> }) {
+  const t = useTexts();
   const { confirming, checklist } = publication;
   if (confirming === undefined) return null;
   return (
     <ConfirmDialog
-      title={confirming ? 'Publish the results?' : 'Unpublish the results?'}
-      confirmText={confirming ? 'Publish' : 'Unpublish'}
+      title={confirming ? t('results.confirmPublish') : t('results.confirmUnpublish')}
+      confirmText={confirming ? t('results.publishAction') : t('results.unpublishAction')}
       onConfirm={publication.confirm}
       onCancel={publication.cancel}
     >
-      <p>
-        {confirming
-          ? 'Every audience member and the stage screen will see the winners and the judges’ scores at once.'
-          : 'Winners and scores disappear from the audience’s phones and the stage screen.'}
-      </p>
+      <p>{confirming ? t('results.publishText') : t('results.unpublishText')}</p>
       {confirming && checklist !== undefined && <PublishChecklist items={checklist} />}
     </ConfirmDialog>
   );
@@ -198,6 +205,7 @@ function PublicationDialog({ publication }: { publication: ReturnType<typeof use
 
 export function ResultsPage() {
   const api = useOrganiserApi();
+  const t = useTexts();
   const results = useLoad('results', (signal) => Promise.all(FORMATS.map((f) => api.results(f, signal))));
   const action = useAction(results.reload);
   const publication = usePublication(api, action);
@@ -205,34 +213,28 @@ export function ResultsPage() {
 
   return (
     <>
-      <h2>Results</h2>
-      <GlassCard label="Publication">
-        <p>
-          {published === undefined
-            ? 'Loading…'
-            : published
-              ? 'The results are published: the audience and the stage screen show winners and scores.'
-              : 'The results are not published: the audience sees no judge figure.'}
-        </p>
+      <h2>{t('results.heading')}</h2>
+      <GlassCard label={t('results.publication')}>
+        <p>{published === undefined ? t('results.loading') : published ? t('results.stateOn') : t('results.stateOff')}</p>
         <div className="row">
           {published === false && (
             <Button kind="primary" disabled={action.busy} onClick={publication.askToPublish}>
-              Publish results
+              {t('results.publish')}
             </Button>
           )}
           {published === true && (
             <Button kind="danger" disabled={action.busy} onClick={publication.askToUnpublish}>
-              Unpublish results
+              {t('results.unpublish')}
             </Button>
           )}
           <Button
             disabled={results.data === undefined}
             onClick={() => results.data !== undefined && downloadCsv('zelvora-standings.csv', standingsCsv(results.data))}
           >
-            Export CSV
+            {t('results.export')}
           </Button>
           <Button onClick={results.reload} disabled={results.loading}>
-            Refresh
+            {t('results.refresh')}
           </Button>
         </div>
       </GlassCard>

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FORMAT_LABELS, type Format, type ScoringMethod, type ScoringRule } from '../core/readers';
+import { formatLabel, type Format, type ScoringMethod, type ScoringRule } from '../core/readers';
 import type { Action } from '../core/use_action';
 import type { TFunction } from 'i18next';
 import { useTexts } from '../i18n/use_texts';
@@ -56,7 +56,7 @@ export function ScoringCard({
   const [slots, setSlots] = useState<string[]>(() => Array.from({ length: SLOTS }, (_, i) => rule.tieBreakers[i] ?? ''));
   const t = useTexts();
   const options = tieBreakerOptions(criteria, t);
-  const label = FORMAT_LABELS[type];
+  const label = formatLabel(type);
   const save = () =>
     void action.run(
       () => api.setScoringRule(type, { method, tieBreakers: chosenTieBreakers(slots) }),
