@@ -64,7 +64,7 @@ export const en = {
     nothing: 'Nothing recorded for this filter.',
     table: 'History table',
     columns: {
-      seq: '#',
+      seq: 'Entry',
       when: 'When',
       kind: 'Kind',
       who: 'Who',

@@ -64,7 +64,7 @@ export const hi: Messages = {
     nothing: 'इस फ़िल्टर के लिए कुछ दर्ज नहीं है।',
     table: 'इतिहास की तालिका',
     columns: {
-      seq: '#',
+      seq: 'प्रविष्टि',
       when: 'कब',
       kind: 'प्रकार',
       who: 'किसने',
