@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
+import WebSocket from 'ws';
 import { loadConfig } from '../src/config.ts';
 import { databaseFaultSentence, isDatabaseUnreachable, MSG_DATABASE_DOWN, openStorePatiently } from '../src/database_faults.ts';
 import type { Store } from '../src/db/store.ts';
