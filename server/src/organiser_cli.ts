@@ -1,3 +1,4 @@
+import { CLI_ACTOR } from './history.ts';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.ts';
@@ -24,6 +25,7 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   add-judge <name> <email>                  add a judge; the password is read from stdin
   organisers                                list organiser accounts
   add-organiser <name> <email>              add an organiser; the password is read from stdin
+  set-password <email>                      set a judge's or organiser's password (read from stdin); their sessions end
   performers [single|couple|group]          list performers
   add-performer '<json>'                    add one performer, e.g. '{"name":"A","type":"single","chestNo":7}'
   live <performer id|none|next>             set or clear the live performer, or move to the next one
@@ -128,6 +130,11 @@ async function run(args: string[]): Promise<Json> {
         const email = need(rest[1], 'judge e-mail');
         const password = await readSecret('Password for the judge: ');
         return await organiser.addJudge(store, { name, email, password }, config.scryptLogN);
+      }
+      case 'set-password': {
+        const email = need(rest[0], 'account e-mail');
+        const password = await readSecret(`New password for ${email}: `);
+        return await organiser.setPassword(store, email, password, { scryptLogN: config.scryptLogN, by: CLI_ACTOR, announce });
       }
       case 'organisers':
         return await organiser.listOrganisers(store);
