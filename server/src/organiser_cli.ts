@@ -48,7 +48,7 @@ function readSecret(prompt: string): Promise<string> {
     return Promise.resolve(fs.readFileSync(0, 'utf8').split(/\r?\n/)[0] ?? '');
   }
   return readHiddenLine(prompt, process.stdin, process.stdout).catch((error: unknown) => {
-    throw error instanceof PromptCancelled ? new HttpError(400, 'Cancelled: no judge was added.') : error;
+    throw error instanceof PromptCancelled ? new HttpError(400, 'Cancelled: nothing was changed.') : error;
   });
 }
 
