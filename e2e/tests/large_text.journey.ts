@@ -37,7 +37,7 @@ test("the judge's screens hold at 200 %", async ({ page, organiser }) => {
     await released;
     await route.continue();
   });
-  await startApp(page);
+  await startApp(page, undefined, 'commit');
   await expect(text(page, 'Loading the app…')).toBeVisible({ timeout: START_TIMEOUT });
   await expectHoldsAtLargeText(page, 'splash');
   release();

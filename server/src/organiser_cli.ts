@@ -178,7 +178,7 @@ async function run(args: string[]): Promise<Json> {
       case 'stage': {
         const type = rest[0];
         if (type !== undefined && !isFormat(type)) throw new HttpError(400, USAGE);
-        return await organiser.stageStatus(store, type);
+        return await organiser.stageStatus(store, type, config.panelFlagPercent);
       }
       case 'performers': {
         const type = rest[0];

@@ -21,6 +21,7 @@ test('standings export: one line per performer by place, blanks for missing figu
         judgeCount: 2,
         publicAverage: 20,
         publicCount: 3,
+        reason: 'Behind on Technique',
       },
       {
         id: '2',
@@ -34,6 +35,8 @@ test('standings export: one line per performer by place, blanks for missing figu
         judgeCount: 0,
         publicAverage: undefined,
         publicCount: 0,
+        place: undefined,
+        reason: undefined,
       },
       {
         id: '3',
@@ -48,16 +51,33 @@ test('standings export: one line per performer by place, blanks for missing figu
         judgeCount: 2,
         publicAverage: 25,
         publicCount: 4,
+        reason: 'Ahead on Technique',
       },
     ],
+    rule: { method: 'mean', tieBreakers: ['criterion:technique'] },
+    criteria: [{ key: 'technique', label: 'Technique' }],
   };
   const csv = standingsCsv([single]);
   expect(csv.startsWith('\uFEFF"Format"')).toBe(true);
   const rows = Papa.parse<string[]>(csv.slice(1)).data;
   expect(rows[0].slice(0, 2)).toEqual(['Format', 'Place']);
-  expect(rows[1]).toEqual(['Solo', '1', 'Junior', '103', 'Bela', 'winner', '29', '96.67', '2', '25', '4']);
-  expect(rows[2]).toEqual(['Solo', '2', 'Junior', '101', 'Asha, K', 'judged', '27.5', '91.67', '2', '20', '3']);
-  expect(rows[3]).toEqual(['Solo', '', '', '', `'=HYPERLINK("x")`, 'pending', '', '', '0', '', '0']);
+  expect(rows[0].at(-1)).toBe('Tie decided by');
+  expect(rows[1]).toEqual(['Solo', '1', 'Junior', '103', 'Bela', 'winner', '29', '96.67', '2', '25', '4', 'Ahead on Technique']);
+  expect(rows[2]).toEqual([
+    'Solo',
+    '2',
+    'Junior',
+    '101',
+    'Asha, K',
+    'judged',
+    '27.5',
+    '91.67',
+    '2',
+    '20',
+    '3',
+    'Behind on Technique',
+  ]);
+  expect(rows[3]).toEqual(['Solo', '', '', '', `'=HYPERLINK("x")`, 'pending', '', '', '0', '', '0', '']);
 });
 
 test('the export is named after the event and the moment it was taken', () => {
@@ -97,8 +117,12 @@ test('cells are quoted, so an importer splitting on semicolons keeps a name whol
           judgeCount: 1,
           publicAverage: undefined,
           publicCount: 0,
+          place: 1,
+          reason: undefined,
         },
       ],
+      rule: { method: 'mean', tieBreakers: [] },
+      criteria: [],
     },
   ]);
   expect(csv.split('\r\n')[1]).toContain('"Asha;\'=cmd"');

@@ -53,6 +53,7 @@ export function standingsCsv(all: readonly Standings[]): string {
         p.judgeCount,
         p.publicAverage,
         p.publicCount,
+        p.reason,
       ]),
   );
   return spreadsheetCsv(
@@ -68,6 +69,7 @@ export function standingsCsv(all: readonly Standings[]): string {
       'Judges',
       'Public average',
       'Public votes',
+      'Tie decided by',
     ],
     rows,
   );

@@ -299,7 +299,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     );
 
     admin.get<{ Querystring: { type?: Format } }>('/api/admin/stage', { schema: { querystring: formatQuery } }, async (request) =>
-      organiser.stageStatus(store, request.query.type),
+      organiser.stageStatus(store, request.query.type, config.panelFlagPercent),
     );
 
     admin.post<{ Body: { published: boolean } }>(
@@ -339,6 +339,17 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
           limit: Math.min(Number(limit ?? 50), HISTORY_PAGE_MAX),
         });
       },
+    );
+
+    admin.get('/api/admin/event', async () => ({
+      name: config.eventName,
+      date: config.eventDate ?? new Date().toISOString().slice(0, 10),
+    }));
+
+    admin.get('/api/admin/publish-check', async () => organiser.publishChecklist(store, config.panelFlagPercent));
+
+    admin.get<{ Params: { id: string } }>('/api/admin/performers/:id/sheet', { schema: { params: idParams } }, async (request) =>
+      organiser.performerSheet(store, request.params.id),
     );
 
     admin.get<{ Querystring: { type: Format } }>(
