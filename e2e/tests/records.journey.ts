@@ -171,7 +171,7 @@ test('marks keep their history, a panel outlier is flagged, a declared tie-break
   });
 
   await test.step('verify-history proves the chain, then names the entry changed by hand', async () => {
-    const intact = organiserCli(stage, 'verify-history');
+    const intact = organiserCli(stage, 'verify-history', '--json');
     expect(intact.status, intact.stderr).toBe(0);
     expect(JSON.parse(intact.stdout)).toMatchObject({ intact: true });
     await tamperHistoryEntry(
