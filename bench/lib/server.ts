@@ -114,6 +114,19 @@ export function serverMemory(info: ServerInfo): { rss: number; peak: number } | 
   }
 }
 
+/** CPU time (user + system, in ms) the server's own node process has used so far. Linux only. */
+export function serverCpuMs(info: ServerInfo): number | undefined {
+  const node = nodeBelow(info.pid);
+  if (node === undefined) return undefined;
+  try {
+    // Fields 14 and 15 of /proc/<pid>/stat, after the command in parentheses; in clock ticks of 10 ms.
+    const fields = fs.readFileSync(`/proc/${node}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
 /** The process running src/main.ts in the tree below pid. */
 export function nodeBelow(pid: number): number | undefined {
   const queue = [pid];

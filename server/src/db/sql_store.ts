@@ -5,6 +5,7 @@ import { GroupCommitter } from '../group_commit.ts';
 import { type HistoryDraft, type HistoryEntry, type HistoryFilter, sheetDraft, voteDraft } from '../history.ts';
 import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
 import type { Db, Dialect } from './dialect.ts';
+import { BatchInserts } from './batch_insert.ts';
 import { appendHistory, historyEntries, listHistory } from './history_rows.ts';
 import { rowId, toAccount, toPerformer, toSheet } from './rows.ts';
 import {
@@ -104,6 +105,7 @@ export class SqlStore implements Store {
   private readonly _shard: number;
   private _prunedAt = 0;
   private readonly _watchers = new Set<(change: EventChange) => void>();
+  private readonly _inserts = new BatchInserts();
   private readonly _cache = {
     sessions: new Map<string, SessionAccount>(),
     performers: new Map<string, Performer | undefined>(),
@@ -216,7 +218,7 @@ export class SqlStore implements Store {
     const given = drafts.filter((d): d is HistoryDraft => d !== undefined);
     if (given.length === 0) return;
     await this._dialect.lockHistory(conn);
-    await appendHistory(conn, given);
+    await appendHistory(conn, given, this._inserts);
   }
 
   async isEmpty(): Promise<boolean> {
@@ -762,15 +764,13 @@ export class SqlStore implements Store {
       const values = { marks: JSON.stringify(vote.marks), comment: vote.comment, total: vote.total, created_at: now };
       return [{ member_id: member, performer_id: performer, ...values }];
     });
-    const inserted =
-      rows.length === 0
-        ? []
-        : await conn
-            .insertInto('votes')
-            .values(rows)
-            .onConflict((oc) => oc.columns(['member_id', 'performer_id']).doNothing())
-            .returning(['member_id', 'performer_id', 'total'])
-            .execute();
+    const inserted = await this._inserts.run(conn, 'votes', rows, (given) =>
+      conn
+        .insertInto('votes')
+        .values(given)
+        .onConflict((oc) => oc.columns(['member_id', 'performer_id']).doNothing())
+        .returning(['member_id', 'performer_id', 'total']),
+    );
     await this._addToTotals(conn, inserted);
     const stats = await SqlStore._voteTotals(
       conn,
