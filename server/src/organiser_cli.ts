@@ -4,6 +4,7 @@ import { type Config, ConfigError, loadConfig } from './config.ts';
 import { configureHashing } from './auth/passwords.ts';
 import { copySqliteToPostgres } from './db/copy_to_postgres.ts';
 import { openStore } from './db/open_store.ts';
+import { databaseFaultSentence } from './database_faults.ts';
 import { type AccountStatus, type Format, type Store, isFormat } from './db/store.ts';
 import { checkHistory } from './history_listing.ts';
 import { HttpError } from './http_error.ts';
@@ -177,7 +178,10 @@ async function run(args: string[]): Promise<Json> {
   if (command === 'copy-to-postgres') return copyToPostgres(rest, config);
   if (command === undefined || !Object.hasOwn(COMMANDS, command)) throw new HttpError(400, USAGE);
   const action = COMMANDS[command];
-  const store = await openStore(config);
+  const store = await openStore(config).catch((error: unknown) => {
+    if (config.databaseUrl === undefined) throw error;
+    throw new HttpError(503, databaseFaultSentence(error, config.databaseUrl));
+  });
   try {
     return await action(rest, store, config);
   } finally {

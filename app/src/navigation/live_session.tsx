@@ -3,8 +3,10 @@ import { CommonActions, type NavigationHelpers, type NavigationState, type Param
 import { useAppActive } from '../providers/app_active';
 import { AuthStatus, useAuth } from '../providers/auth_provider';
 import { useSnackBar } from '../widgets/snack_bar';
+import { en } from '../core/i18n/en';
+import { t } from '../core/i18n/i18n';
 
-export const MSG_SESSION_EXPIRED = 'Session expired. Please sign in again.';
+export const MSG_SESSION_EXPIRED: string = en.network.sessionExpired;
 
 /** Pages that belong to a signed-in session; a session ended elsewhere takes the member off them. */
 const SIGNED_IN_PAGES = new Set(['JudgeShell', 'UserShell', 'JudgePlayer', 'UserPlayer']);
@@ -38,7 +40,7 @@ export function LiveSession({
     () =>
       auth.addSessionEndedListener(() => {
         if (!onSignedInPage) return;
-        snackBar.show(MSG_SESSION_EXPIRED);
+        snackBar.show(t('network.sessionExpired'));
         navigation.dispatch({
           ...CommonActions.reset({ index: 0, routes: [{ name: 'RoleSelect' }] }),
           target: state.key,

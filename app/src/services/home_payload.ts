@@ -14,6 +14,7 @@ import {
 } from '../core/json/json_value';
 import { Criterion } from '../models/criterion';
 import { Player } from '../models/player';
+import { t } from '../core/i18n/i18n';
 
 /** How many performers of a format the signed-in judge has marked, out of how many. */
 export class JudgeProgress {
@@ -42,7 +43,7 @@ export class WinnerCategory {
   static fromJson(object: JsonObject): WinnerCategory {
     const winner = jsonGet(object, 'winner');
     return new WinnerCategory(
-      textForm(jsonGet(object, 'name')) ?? 'Category',
+      textForm(jsonGet(object, 'name')) ?? t('userHome.category'),
       isJsonObject(winner) ? Player.fromJson(winner) : undefined,
     );
   }

@@ -2,6 +2,7 @@ import { ApiException } from '../core/network/api_exception';
 import { type JsonNumber, type JsonObject, type JsonValue, isJsonObject, jsonGet, jsonObject } from '../core/json/json_value';
 import { roundMark } from '../models/mark_figures';
 import { ScoreMark } from '../models/score_mark';
+import { t } from '../core/i18n/i18n';
 
 /** The body of a mark submission; criteria keep the order of `marks`. */
 export function marksBody(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string): JsonObject {
@@ -14,11 +15,9 @@ export function marksBody(playerId: string, marks: ReadonlyMap<string, JsonNumbe
   ]);
 }
 
-export const MISSING_SCORE_MESSAGE = 'Score response missing score object.';
-
 /** The score sheet a successful submission answers with; its absence is a failure. */
 export function submittedScore(answer: JsonObject): ScoreMark {
   const score = jsonGet(answer, 'score');
-  if (!isJsonObject(score)) throw new ApiException(MISSING_SCORE_MESSAGE);
+  if (!isJsonObject(score)) throw new ApiException(t('session.missingScore'));
   return ScoreMark.fromJson(score);
 }

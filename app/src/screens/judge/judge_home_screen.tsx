@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { stageChanged } from '../../core/network/live_channel';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity } from '../../core/theme/app_theme';
-import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
+import { FORMATS, formatLabels } from '../../models/event_format';
 import { factsLine, type Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
@@ -17,11 +17,12 @@ import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
+import { ScrollAwayColumn } from '../../widgets/scroll_away';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
+import { useTexts } from '../../providers/language_provider';
 
 const FILTERS = ['all', 'todo', 'done'];
-const FILTER_LABELS: Readonly<Record<string, string>> = { all: 'All', todo: 'To mark', done: 'Done' };
 
 const LIVE_BORDER = withOpacity(Palette.primary, 55);
 
@@ -38,6 +39,7 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const readAuth = useAuthReader();
   const pages = usePageStack();
   const stillShown = useStillShown();
+  const t = useTexts();
 
   const [choice, setChoice] = useState<Choice>({ type: 'single', filter: 'all' });
   // Actions read the current choice from a ref, so their callbacks (and with
@@ -78,29 +80,35 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   );
 
   const progress = data?.progress;
-  const title = `Hello, ${auth.user?.name ?? 'judge'}!`;
-  const subtitle = progress
-    ? `Marked ${progress.done} of ${progress.total} in this format`
-    : 'Mark the live performer for this round';
+  const title = t('judgeHome.greeting', { name: auth.user?.name ?? t('judgeHome.defaultName') });
+  const subtitle = progress ? t('judgeHome.progress', { done: progress.done, total: progress.total }) : t('judgeHome.noProgress');
+  const filterLabels = { all: t('judgeHome.filterAll'), todo: t('judgeHome.filterTodo'), done: t('judgeHome.filterDone') };
+
+  const top = (
+    <View style={styles.top}>
+      <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
+      <View style={styles.chips}>
+        <SectionChips options={FORMATS} labels={formatLabels()} selected={choice.type} onSelected={chooseType} />
+      </View>
+      <View style={styles.chips}>
+        <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
+      </View>
+    </View>
+  );
 
   return (
     <GradientScaffold
       padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
       body={
-        <View style={styles.column}>
-          <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
-          <View style={styles.chips}>
-            <SectionChips options={FORMATS} labels={FORMAT_LABELS} selected={choice.type} onSelected={chooseType} />
-          </View>
-          <View style={styles.chips}>
-            <SectionChips options={FILTERS} labels={FILTER_LABELS} selected={choice.filter} onSelected={chooseFilter} />
-          </View>
-          <View style={styles.body}>
+        <ScrollAwayColumn
+          top={top}
+          listShown={!home.loading && home.error === undefined}
+          body={(topInList) => (
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon largeSpinner>
-              <PerformerList data={data} onRefresh={retry} onOpen={openPlayer} />
+              <PerformerList data={data} top={topInList} onRefresh={retry} onOpen={openPlayer} />
             </LoadBody>
-          </View>
-        </View>
+          )}
+        />
       }
     />
   );
@@ -108,11 +116,13 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
 
 interface PerformerListProps {
   data: HomePayload | undefined;
+  /** The page's greeting and chips, when they scroll away with the list. */
+  top: React.ReactNode;
   onRefresh: () => void;
   onOpen: OpenPlayer;
 }
 
-function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
+function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   const liveId = data?.liveId;
   const renderTile = useCallback(
     (player: Player, index: number) => (
@@ -124,7 +134,12 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
     <PerformerRows
       players={data?.players ?? []}
       renderTile={renderTile}
-      header={<LiveSection data={data} onOpen={onOpen} />}
+      header={
+        <>
+          {top}
+          <LiveSection data={data} onOpen={onOpen} />
+        </>
+      }
       empty={<EmptyList />}
       onRefresh={onRefresh}
       contentStyle={styles.listContent}
@@ -155,10 +170,11 @@ function JudgePlayerTile({ player, index, isLive, onOpen }: JudgePlayerTileProps
 }
 
 function EmptyList(): React.JSX.Element {
+  const t = useTexts();
   return (
     <View style={styles.empty}>
       <AppText color="muted" align="center">
-        No performers for this filter.
+        {t('judgeHome.empty')}
       </AppText>
     </View>
   );
@@ -168,6 +184,7 @@ function EmptyList(): React.JSX.Element {
 function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: OpenPlayer }): React.JSX.Element {
   const live = data?.livePlayer;
   const liveId = data?.liveId;
+  const t = useTexts();
   const open = useCallback(() => {
     if (live) onOpen(live);
   }, [live, onOpen]);
@@ -183,11 +200,11 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
       <GlassCard borderColor={LIVE_BORDER}>
         <View style={styles.badge}>
           <AppText variant="labelLarge" weight={800} color={textShade(Palette.primary)}>
-            LIVE NOW
+            {t('judgeHome.liveNow')}
           </AppText>
         </View>
         <AppText color="muted" style={styles.liveNote}>
-          Marks open for this performer only
+          {t('judgeHome.liveNote')}
         </AppText>
         <AppText variant="headlineSmall" weight={800}>
           {live.name}
@@ -195,16 +212,15 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
         <AppText color="muted" style={styles.liveFacts}>
           {factsLine(live, ['chestNo', 'type', 'category'])}
         </AppText>
-        <FilledButton label={live.isDone ? 'Update live marks' : 'Give marks'} onPress={open} />
+        <FilledButton label={live.isDone ? t('judgeHome.updateLive') : t('judgeHome.giveMarks')} onPress={open} />
       </GlassCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
+  top: { paddingBottom: Space.lg },
   chips: { marginTop: Space.lg },
-  body: { flex: 1, marginTop: Space.lg },
   // The last tile stays clear of the floating bottom bar.
   listContent: { flexGrow: 1, paddingBottom: 4 * Space.section },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.page },

@@ -13,11 +13,13 @@ import { UnpickedQuestion } from '../../../widgets/unpicked_question';
 import { AppTextField } from '../../../widgets/text_field';
 import { VotingClosedCard } from '../../../widgets/voting_closed_card';
 import type { JudgePlayerState, JudgeSheet } from './use_judge_player';
+import { useTexts } from '../../../providers/language_provider';
 
 /** The loaded scoring screen: closed card while not live, the performer, and the marks card. */
 export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; sheet: JudgeSheet }): React.JSX.Element {
   const { isLive, marks, comment, saving } = state;
   const { player, criteria } = sheet;
+  const t = useTexts();
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       {isLive ? null : (
@@ -37,8 +39,8 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
             itemStyle={styles.picker}
           />
           <AppTextField
-            label="Comment"
-            placeholder="Optional feedback for this performance"
+            label={t('judgePlayer.comment')}
+            placeholder={t('judgePlayer.commentHint')}
             value={comment}
             onChangeText={state.setComment}
             multiline
@@ -50,7 +52,13 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
             <UnpickedQuestion question={state.question} onSend={state.sendAnyway} onBack={state.goBack} />
           ) : (
             <FilledButton
-              label={!isLive ? 'Waiting for live' : player.isDone ? 'Update marks' : 'Submit marks'}
+              label={
+                !isLive
+                  ? t('judgePlayer.waitingForLive')
+                  : player.isDone
+                    ? t('judgePlayer.updateMarks')
+                    : t('judgePlayer.submitMarks')
+              }
               busy={saving}
               disabled={!isLive}
               onPress={state.submit}
@@ -63,6 +71,7 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
 }
 
 function PerformerCard({ player }: { player: Player }): React.JSX.Element {
+  const t = useTexts();
   return (
     <View style={styles.section}>
       <GlassCard>
@@ -70,11 +79,11 @@ function PerformerCard({ player }: { player: Player }): React.JSX.Element {
           {player.name}
         </AppText>
         <AppText color="muted" style={styles.facts}>
-          {factsLine(player, ['chestNo', 'type', 'category', 'danceStyle', 'club'], 'Chest #')}
+          {factsLine(player, ['chestNo', 'type', 'category', 'danceStyle', 'club'], 'long')}
         </AppText>
         {player.members.length > 0 ? (
           <AppText color="muted" style={styles.facts}>
-            {`Members: ${player.members.join(', ')}`}
+            {t('judgePlayer.members', { names: player.members.join(', ') })}
           </AppText>
         ) : null}
       </GlassCard>
@@ -90,10 +99,11 @@ interface MarksHeaderProps {
 
 /** "Your marks" and the running total over the highest possible. */
 function MarksHeader({ marks, criteria, maxTotal }: MarksHeaderProps): React.JSX.Element {
+  const t = useTexts();
   return (
     <View style={styles.header}>
       <AppText variant="titleMedium" weight={700}>
-        Your marks
+        {t('judgePlayer.yourMarks')}
       </AppText>
       <AppText variant="titleMedium" weight={800} color="gold">
         {marksTotalText(marks, maxTotal, criteria)}

@@ -12,6 +12,7 @@ import { useAuthReader } from '../../../providers/auth_provider';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type LoadContext, type ReloadOptions } from '../../screen_load';
+import { t } from '../../../core/i18n/i18n';
 
 export interface JudgePlayerScreenProps {
   playerId: string;
@@ -20,9 +21,6 @@ export interface JudgePlayerScreenProps {
   /** The home payload's criteria, used when the server names none for this performer. */
   criteria: readonly Criterion[];
 }
-
-export const NO_CRITERIA_MESSAGE = 'No mark criteria returned by the API for this player.';
-const NOT_LIVE_MESSAGE = 'Marks are open only while this participant is live';
 
 /** One load of the scoring screen. */
 export interface JudgeSheet {
@@ -87,7 +85,7 @@ async function loadJudgeSheet(sources: SheetSources, { stopIfStale }: LoadContex
   stopIfStale();
 
   const used = detail.criteria.length > 0 ? detail.criteria : fallbackCriteria;
-  if (used.length === 0) throw new ApiException(NO_CRITERIA_MESSAGE);
+  if (used.length === 0) throw new ApiException(t('judgePlayer.noCriteria'));
   const start = startingSheet(used, detail.myScore ?? detail.player.myScore);
   nextLiveId = withHeardStage(nextLiveId, playerId, sources.heardStage());
   sources.liveId.current = nextLiveId;
@@ -140,7 +138,7 @@ function useMarksSubmit(playerId: string, reload: () => Promise<void>) {
     try {
       await readAuth().judgeService.submitMarks(playerId, marks, comment.trim());
       if (!stillShown()) return;
-      snackBar.show('Marks saved');
+      snackBar.show(t('judgePlayer.saved'));
       close(true);
     } catch (failure) {
       if (!stillShown()) return;
@@ -155,7 +153,7 @@ function useMarksSubmit(playerId: string, reload: () => Promise<void>) {
 
   const submit = (draft: Draft, confirmed: boolean): void => {
     if (!draft.isLive || draft.sheet === undefined) {
-      snackBar.show(NOT_LIVE_MESSAGE);
+      snackBar.show(t('judgePlayer.notLive'));
       return;
     }
     const unpicked = unpickedCriteria(draft.sheet.criteria, draft.marks);
