@@ -7,7 +7,7 @@ import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
 import type { Db, Dialect } from './dialect.ts';
 import { KeptStatements } from './kept_statements.ts';
 import { appendHistory, historyEntries, listHistory } from './history_rows.ts';
-import { rowId, toAccount, toPerformer, toSheet } from './rows.ts';
+import { performerValues, rowId, toAccount, toPerformer, toSheet } from './rows.ts';
 import {
   type Account,
   type AccountStatus,
@@ -64,20 +64,6 @@ function accountValues(account: NewAccount) {
     approved: account.approved,
     password_hash: account.passwordHash,
     created_at: Date.now(),
-  };
-}
-
-function performerValues(performer: NewPerformer) {
-  return {
-    name: performer.name,
-    type: performer.type,
-    category: performer.category ?? null,
-    chest_no: performer.chestNo ?? null,
-    members: JSON.stringify(performer.members),
-    club: performer.club ?? null,
-    dance_style: performer.danceStyle ?? null,
-    participant_type: performer.participantType ?? null,
-    age: performer.age ?? null,
   };
 }
 
