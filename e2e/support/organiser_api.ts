@@ -102,6 +102,10 @@ export class OrganiserApi {
     return account(objectIn(await this.request('POST', '/judges', judge), 'judge', 'account', 'data'));
   }
 
+  async addOrganiser(organiser: { name: string; email: string; password: string }): Promise<AdminAccount> {
+    return account(objectIn(await this.request('POST', '/organisers', organiser), 'organiser', 'account', 'data'));
+  }
+
   async performers(type: 'single' | 'couple' | 'group'): Promise<AdminPerformer[]> {
     return listIn(await this.request('GET', `/performers?type=${type}`), 'performers', 'players', 'data').map(performer);
   }

@@ -31,6 +31,9 @@ export interface Config {
   readonly appUrl: string | undefined;
   readonly scryptLogN: number;
   readonly sessionTtlHours: number;
+  /** An organiser session ends after this long unused, and this long after it was opened whatever its use. */
+  readonly organiserSessionIdleMinutes: number;
+  readonly organiserSessionMaxHours: number;
   readonly loginRateLimit: number;
   readonly registerRateLimit: number;
   /** Failed sign-ins of one account within 15 minutes before its attempts are slowed down. */
@@ -179,6 +182,8 @@ export function loadConfig(env: Env = process.env): Config {
     appUrl: webAddress(env, 'APP_URL'),
     scryptLogN: integer(env, 'SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N, 20),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 14, 1, 24 * 365),
+    organiserSessionIdleMinutes: integer(env, 'ORGANISER_SESSION_IDLE_MINUTES', 240, 1, 24 * 60 * 30),
+    organiserSessionMaxHours: integer(env, 'ORGANISER_SESSION_MAX_HOURS', 24, 1, 24 * 365),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 1_000_000),
     registerRateLimit: integer(env, 'REGISTER_RATE_LIMIT', 10, 1, 1_000_000),
     accountLoginLimit: integer(env, 'ACCOUNT_LOGIN_LIMIT', 10, 1, 1_000_000),

@@ -226,6 +226,37 @@ export async function revokeSessions(store: Store, idOrEmail: string, announce: 
   return { account: accountAdminJson(account), revoked };
 }
 
+export const MSG_NO_PASSWORD_FOR_AUDIENCE =
+  'Audience members sign in with their mobile number: there is no password of theirs to set.';
+
+/**
+ * The one place a password is changed (an organiser's own, a judge's reset by
+ * an organiser, the command line's set-password): the new hash is stored,
+ * every session of the account but `keepSession` ends and the history
+ * records who did it, in one transaction.
+ */
+export async function setPassword(
+  store: Store,
+  idOrEmail: string,
+  password: string,
+  options: { readonly scryptLogN: number; readonly by: Actor; readonly announce: Announce; readonly keepSession?: Buffer },
+): Promise<Json> {
+  const account = await existingAccount(store, idOrEmail);
+  if (account.role === 'user') throw new HttpError(422, MSG_NO_PASSWORD_FOR_AUDIENCE);
+  if (password.length < 10 || password.length > 200) {
+    throw new HttpError(422, 'password must be 10 to 200 characters long.', {
+      password: ['password must be 10 to 200 characters long.'],
+    });
+  }
+  const changed = await store.changePassword(account.id, await hashPassword(password, options.scryptLogN), {
+    keepSession: options.keepSession,
+    history: { kind: 'password', actor: options.by, data: { accountId: account.id } },
+  });
+  if (changed === undefined) throw new HttpError(404, 'Account not found.');
+  options.announce({ kind: 'account', accountId: account.id });
+  return { account: accountAdminJson(changed) };
+}
+
 export async function listOrganisers(store: Store): Promise<Json> {
   return { organisers: (await store.listAccounts('organiser', 'all')).map(accountAdminJson) };
 }

@@ -6,6 +6,7 @@ import { copySqliteToPostgres } from './db/copy_to_postgres.ts';
 import { openStore } from './db/open_store.ts';
 import { databaseFaultSentence } from './database_faults.ts';
 import { type AccountStatus, type Format, type Store, isFormat } from './db/store.ts';
+import { CLI_ACTOR } from './history.ts';
 import { checkHistory } from './history_listing.ts';
 import { HttpError } from './http_error.ts';
 import { PromptCancelled, readHiddenLine } from './hidden_prompt.ts';
@@ -24,6 +25,7 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   add-judge <name> <email>                  add a judge; the password is read from stdin
   organisers                                list organiser accounts
   add-organiser <name> <email>              add an organiser; the password is read from stdin
+  set-password <email>                      set a judge's or organiser's password (read from stdin); their sessions end
   performers [single|couple|group]          list performers
   add-performer '<json>'                    add one performer, e.g. '{"name":"A","type":"single","chestNo":7}'
   live <performer id|none|next>             set or clear the live performer, or move to the next one
@@ -134,6 +136,11 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   'revoke-sessions': (rest, store) => organiser.revokeSessions(store, need(rest[0], 'account id or e-mail'), announce),
   judges: (_rest, store) => organiser.listJudges(store),
   'add-judge': (rest, store, config) => addStaff('judge', rest, store, config),
+  'set-password': async (rest, store, config) => {
+    const email = need(rest[0], 'account e-mail');
+    const password = await readSecret(`New password for ${email}: `);
+    return organiser.setPassword(store, email, password, { scryptLogN: config.scryptLogN, by: CLI_ACTOR, announce });
+  },
   organisers: (_rest, store) => organiser.listOrganisers(store),
   'add-organiser': (rest, store, config) => addStaff('organiser', rest, store, config),
   stage: async (rest, store) => organiser.stageStatus(store, formatOrNone(rest[0])),

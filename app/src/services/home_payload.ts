@@ -100,7 +100,7 @@ export class HomePayload {
     const progress = o.progress;
     return new HomePayload({
       players: readPlayers(o.players ?? o.data ?? o.items),
-      criteria: HomePayload.parseCriteria(o.criteria ?? o.parameters),
+      criteria: Criterion.listFromJson(o.criteria ?? o.parameters),
       maxTotal: readNumber(o.maxTotal),
       resultsPublished: readFlag(o.resultsPublished),
       livePlayer,
@@ -112,11 +112,6 @@ export class HomePayload {
         : [],
       progress: isPresent(progress) ? JudgeProgress.fromJson(progress) : undefined,
     });
-  }
-
-  /** The criteria of a list of criterion objects; anything that is not a list gives none. */
-  static parseCriteria(value: JsonValue | undefined): Criterion[] {
-    return Criterion.listFromJson(value);
   }
 }
 

@@ -1,6 +1,6 @@
 import type { ApiClient } from '../core/network/api_client';
 import { type JsonNumber, type JsonObject, isJsonObject, isPresent, jsonGet, readNumber } from '../core/json/json_value';
-import type { Criterion } from '../models/criterion';
+import { Criterion } from '../models/criterion';
 import { Player } from '../models/player';
 import { ScoreMark } from '../models/score_mark';
 import { HomePayload } from './home_payload';
@@ -20,8 +20,8 @@ export class JudgePlayerDetail {
   static fromJson(object: JsonObject): JudgePlayerDetail {
     const inner = jsonGet(object, 'player');
     const player = Player.fromJson(isJsonObject(inner) ? inner : object);
-    let criteria = HomePayload.parseCriteria(jsonGet(object, 'parameters'));
-    if (criteria.length === 0) criteria = HomePayload.parseCriteria(jsonGet(object, 'criteria'));
+    let criteria = Criterion.listFromJson(jsonGet(object, 'parameters'));
+    if (criteria.length === 0) criteria = Criterion.listFromJson(jsonGet(object, 'criteria'));
     if (criteria.length === 0) criteria = [...player.criteria];
     const myScore = jsonGet(object, 'myScore');
     return new JudgePlayerDetail(

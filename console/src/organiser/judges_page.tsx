@@ -3,6 +3,7 @@ import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
 import { Button, DataTable, Field, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
+import { OwnPasswordCard, ResetJudgePasswordCard } from './password_cards';
 import { useOrganiserApi } from './session';
 import { useTexts } from '../i18n/use_texts';
 
@@ -71,6 +72,8 @@ export function JudgesPage() {
             </Button>
           </form>
         </GlassCard>
+        {judges.data !== undefined && judges.data.length > 0 && <ResetJudgePasswordCard api={api} judges={judges.data} />}
+        <OwnPasswordCard api={api} />
       </div>
     </>
   );

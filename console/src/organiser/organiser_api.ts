@@ -78,6 +78,16 @@ export class OrganiserApi {
     return this._post('/api/admin/judges', { name, email, password });
   }
 
+  /** The signed-in organiser's own password; their other sessions end. */
+  changeOwnPassword(currentPassword: string, newPassword: string): Promise<unknown> {
+    return this._post('/api/admin/me/password', { currentPassword, newPassword });
+  }
+
+  /** A judge's password, set anew by an organiser; every session of the judge ends. */
+  resetJudgePassword(id: string, password: string): Promise<unknown> {
+    return this._post(`/api/admin/judges/${encodeURIComponent(id)}/password`, { password });
+  }
+
   performers(type: Format, signal?: AbortSignal): Promise<Performer[]> {
     return this._get(`/api/admin/performers?type=${type}`, signal).then(readPerformers);
   }

@@ -35,6 +35,11 @@ export const hi: Readonly<Record<string, string>> = {
   'Signup complete. Sign in after admin approval using your mobile number.':
     'साइन अप पूरा हुआ। आयोजकों की मंज़ूरी के बाद अपने मोबाइल नंबर से लॉग इन करें।',
   'Enter your name.': 'अपना नाम डालें।',
+  'Audience members sign in with their mobile number: there is no password of theirs to set.':
+    'दर्शक अपने मोबाइल नंबर से लॉग इन करते हैं: उनका कोई पासवर्ड सेट नहीं किया जा सकता।',
+  'The current password is not right.': 'मौजूदा पासवर्ड सही नहीं है।',
+  'Sign in with your organiser account to change its password.': 'पासवर्ड बदलने के लिए अपने आयोजक खाते से लॉग इन करें।',
+  'This is not a judge account.': 'यह निर्णायक का खाता नहीं है।',
   'Your name must not contain control characters.': 'आपके नाम में कंट्रोल कैरेक्टर नहीं हो सकते।',
   'The club must not contain control characters.': 'क्लब के नाम में कंट्रोल कैरेक्टर नहीं हो सकते।',
   '{{field}} must not contain control characters.': '{{field}} में कंट्रोल कैरेक्टर नहीं हो सकते।',

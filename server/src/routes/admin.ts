@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROLE_REFUSALS, sessionAccount } from '../auth/guard.ts';
-import { checkCredentials, openSession } from '../auth/sign_in.ts';
+import { checkCredentials, keepOrganiserSession, openSession } from '../auth/sign_in.ts';
 import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import { BulkJobs } from '../bulk_jobs.ts';
 import { organiserActor } from '../history.ts';
@@ -59,12 +59,13 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
       if (token === undefined) throw new HttpError(401, MSG_NO_ORGANISER);
       // A right token or session is let in whatever its address's failures; wrong ones count like wrong passwords.
       if (matchesDigest(token, organiserTokenDigest)) return;
-      const { account, hash } = await sessionAccount(store, token).catch(async (error: unknown) => {
+      const { account, hash, session } = await sessionAccount(store, token).catch(async (error: unknown) => {
         if (!(error instanceof HttpError)) throw error;
         await ctx.loginLimiter.recordFailure(request.ip);
         throw new HttpError(401, MSG_NO_ORGANISER);
       });
       if (account.role !== 'organiser') throw new HttpError(403, ROLE_REFUSALS.organiser);
+      await keepOrganiserSession(ctx, hash, session, Date.now());
       request.account = account;
       request.sessionHash = hash;
     });

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { verifyPassword } from '../auth/passwords.ts';
 import type { AccountStatus } from '../db/store.ts';
 import { organiserActor } from '../history.ts';
+import { HttpError } from '../http_error.ts';
 import * as organiser from '../organiser.ts';
 import type { Json } from '../views.ts';
 import { type AdminOptions, LARGE_BODY, idParams, object } from './admin_parts.ts';
@@ -93,9 +95,9 @@ export const adminAccounts: FastifyPluginAsync<AdminOptions> = async (admin, { c
   );
 };
 
-/** Judges and organisers: listed and added with a password. */
-export const adminStaff: FastifyPluginAsync<AdminOptions> = async (admin, { ctx }) => {
-  const { store, config } = ctx;
+/** Judges and organisers: listed and added with a password; passwords changed and reset. */
+export const adminStaff: FastifyPluginAsync<AdminOptions> = async (admin, options) => {
+  const { store, config } = options.ctx;
   const staffBody = {
     schema: {
       body: object(
@@ -116,5 +118,52 @@ export const adminStaff: FastifyPluginAsync<AdminOptions> = async (admin, { ctx 
   admin.get('/api/admin/organisers', async () => organiser.listOrganisers(store));
   admin.post('/api/admin/organisers', staffBody, async (request, reply) =>
     reply.code(201).send(await organiser.addOrganiser(store, request.body, config.scryptLogN)),
+  );
+  await admin.register(adminPasswords, options);
+};
+
+const ownPasswordBody = object(
+  { currentPassword: { type: 'string', minLength: 1, maxLength: 200 }, newPassword: { type: 'string', maxLength: 200 } },
+  ['currentPassword', 'newPassword'],
+);
+
+/** An organiser's own password, and a judge's reset by an organiser. */
+const adminPasswords: FastifyPluginAsync<AdminOptions> = async (admin, { ctx, announce }) => {
+  const { store, config } = ctx;
+  const passwordChange = { scryptLogN: config.scryptLogN, announce };
+
+  // The current one is checked under the sign-in limits; the organiser's other sessions end.
+  admin.post<{ Body: { currentPassword: string; newPassword: string } }>(
+    '/api/admin/me/password',
+    { schema: { body: ownPasswordBody } },
+    async (request) => {
+      const account = request.account;
+      if (account === undefined) throw new HttpError(403, 'Sign in with your organiser account to change its password.');
+      const current = request.body.currentPassword;
+      const checked = await ctx.loginLimiter.checkPassword(request.ip, account.email, async () =>
+        (await verifyPassword(current, account.passwordHash)) ? account : undefined,
+      );
+      if (checked === undefined) {
+        throw new HttpError(422, 'The current password is not right.', {
+          currentPassword: ['The current password is not right.'],
+        });
+      }
+      return organiser.setPassword(store, account.id, request.body.newPassword, {
+        ...passwordChange,
+        by: organiserActor(request),
+        keepSession: request.sessionHash,
+      });
+    },
+  );
+
+  // Every session of the judge ends.
+  admin.post<{ Params: { id: string }; Body: { password: string } }>(
+    '/api/admin/judges/:id/password',
+    { schema: { params: idParams, body: object({ password: { type: 'string', maxLength: 200 } }, ['password']) } },
+    async (request) => {
+      const judge = await store.findAccountById(request.params.id);
+      if (judge?.role !== 'judge') throw new HttpError(404, 'This is not a judge account.');
+      return organiser.setPassword(store, judge.id, request.body.password, { ...passwordChange, by: organiserActor(request) });
+    },
   );
 };

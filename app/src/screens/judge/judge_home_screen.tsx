@@ -14,7 +14,6 @@ import { GlassCard } from '../../widgets/glass_card';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { LoadBody } from '../../widgets/load_body';
-import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
 import { ScrollAwayColumn } from '../../widgets/scroll_away';
@@ -123,17 +122,12 @@ interface PerformerListProps {
 }
 
 function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
-  const liveId = data?.liveId;
-  const renderTile = useCallback(
-    (player: Player, index: number) => (
-      <JudgePlayerTile player={player} index={index} isLive={liveId !== undefined && liveId === player.id} onOpen={onOpen} />
-    ),
-    [liveId, onOpen],
-  );
   return (
     <PerformerRows
       players={data?.players ?? []}
-      renderTile={renderTile}
+      side="judge"
+      liveId={data?.liveId}
+      onOpen={onOpen}
       header={
         <>
           {top}
@@ -143,28 +137,6 @@ function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): Re
       empty={<EmptyList />}
       onRefresh={onRefresh}
       contentStyle={styles.listContent}
-    />
-  );
-}
-
-interface JudgePlayerTileProps {
-  player: Player;
-  index: number;
-  isLive: boolean;
-  onOpen: OpenPlayer;
-}
-
-function JudgePlayerTile({ player, index, isLive, onOpen }: JudgePlayerTileProps): React.JSX.Element {
-  const onTap = useCallback(() => onOpen(player), [onOpen, player]);
-  return (
-    <PlayerTile
-      player={player}
-      onTap={onTap}
-      judgeView
-      audienceView={false}
-      resultsPublished={false}
-      isLive={isLive}
-      index={index}
     />
   );
 }

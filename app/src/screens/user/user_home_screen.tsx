@@ -113,27 +113,15 @@ interface PerformerListProps {
  * a thousand performers draws only what is on screen.
  */
 function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
-  const published = data?.resultsPublished ?? false;
-  const liveId = data?.livePlayerId;
+  const openTile = useCallback((player: Player) => onOpen(player.id), [onOpen]);
   const t = useTexts();
-
-  const renderTile = useCallback(
-    (player: Player, index: number) => (
-      <PerformerTile
-        player={player}
-        index={index}
-        isLive={liveId !== undefined && liveId === player.id}
-        resultsPublished={published}
-        onOpen={onOpen}
-      />
-    ),
-    [liveId, published, onOpen],
-  );
-
   return (
     <PerformerRows
       players={data?.players ?? []}
-      renderTile={renderTile}
+      side="audience"
+      resultsPublished={data?.resultsPublished ?? false}
+      liveId={data?.livePlayerId}
+      onOpen={openTile}
       header={
         <>
           {top}
@@ -148,29 +136,6 @@ function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): Re
       onRefresh={onRefresh}
       contentStyle={styles.listContent}
       showsScrollIndicator={false}
-    />
-  );
-}
-
-interface PerformerTileProps {
-  player: Player;
-  index: number;
-  isLive: boolean;
-  resultsPublished: boolean;
-  onOpen: OpenPlayer;
-}
-
-function PerformerTile({ player, index, isLive, resultsPublished, onOpen }: PerformerTileProps): React.JSX.Element {
-  const onTap = useCallback(() => onOpen(player.id), [onOpen, player]);
-  return (
-    <PlayerTile
-      player={player}
-      onTap={onTap}
-      judgeView={false}
-      audienceView
-      resultsPublished={resultsPublished}
-      isLive={isLive}
-      index={index}
     />
   );
 }
