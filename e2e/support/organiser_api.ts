@@ -125,6 +125,29 @@ export class OrganiserApi {
     await this.request('POST', '/results', { published });
   }
 
+  /**
+   * Every text of the event's own data (names, categories, styles, clubs,
+   * members, criteria, e-mails), as a page may show it beside the system's texts.
+   */
+  async eventTexts(): Promise<string[]> {
+    const answers = await Promise.all([
+      ...(['single', 'couple', 'group'] as const).map((type) => this.request('GET', `/performers?type=${type}`)),
+      this.request('GET', '/members?status=all'),
+      this.request('GET', '/judges'),
+      this.request('GET', '/organisers'),
+      ...(['single', 'couple', 'group'] as const).map((type) => this.request('GET', `/results?type=${type}`)),
+      this.request('GET', '/stage?type=single'),
+    ]);
+    const texts: string[] = [];
+    const collect = (value: unknown): void => {
+      if (typeof value === 'string') texts.push(value);
+      else if (Array.isArray(value)) value.forEach(collect);
+      else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+    };
+    answers.forEach(collect);
+    return texts;
+  }
+
   async revokeSessions(accountId: string): Promise<void> {
     await this.request('POST', `/accounts/${encodeURIComponent(accountId)}/revoke-sessions`);
   }

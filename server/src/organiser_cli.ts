@@ -48,7 +48,7 @@ function readSecret(prompt: string): Promise<string> {
     return Promise.resolve(fs.readFileSync(0, 'utf8').split(/\r?\n/)[0] ?? '');
   }
   return readHiddenLine(prompt, process.stdin, process.stdout).catch((error: unknown) => {
-    throw error instanceof PromptCancelled ? new HttpError(400, 'Cancelled: no judge was added.') : error;
+    throw error instanceof PromptCancelled ? new HttpError(400, 'Cancelled: nothing was changed.') : error;
   });
 }
 
@@ -143,7 +143,7 @@ const COMMANDS: Readonly<Record<string, Command>> = {
   },
   organisers: (_rest, store) => organiser.listOrganisers(store),
   'add-organiser': (rest, store, config) => addStaff('organiser', rest, store, config),
-  stage: async (rest, store) => organiser.stageStatus(store, formatOrNone(rest[0])),
+  stage: async (rest, store, config) => organiser.stageStatus(store, formatOrNone(rest[0]), config.panelFlagPercent),
   performers: async (rest, store) => organiser.listPerformers(store, formatOrNone(rest[0])),
   'add-performer': async (rest, store) =>
     organiser.addPerformer(store, performerJson(need(rest[0], 'performer as JSON')), announce),

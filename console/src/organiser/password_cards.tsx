@@ -2,7 +2,7 @@ import { type FormEvent, useState } from 'react';
 import type { Account } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useTexts } from '../i18n/use_texts';
-import { Button, Field, GlassCard, Notice } from '../kit/kit';
+import { ActionNotices, Button, Field, GlassCard, Notice } from '../kit/kit';
 import type { OrganiserApi } from './organiser_api';
 
 /** The signed-in organiser changes their own password; this console stays signed in, the others do not. */
@@ -29,8 +29,7 @@ export function OwnPasswordCard({ api }: { api: OrganiserApi }) {
     <GlassCard label={t('passwords.yourHeading')}>
       <h3>{t('passwords.yourHeading')}</h3>
       {mismatch && <Notice kind="error">{t('passwords.mismatch')}</Notice>}
-      {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
-      {action.done !== undefined && <Notice kind="success">{action.done}</Notice>}
+      <ActionNotices action={action} />
       <form onSubmit={submit} noValidate>
         <Field
           label={t('passwords.current')}
@@ -80,8 +79,7 @@ export function ResetJudgePasswordCard({ api, judges }: { api: OrganiserApi; jud
     <GlassCard label={t('passwords.resetHeading')}>
       <h3>{t('passwords.resetHeading')}</h3>
       {unchosen && <Notice kind="error">{t('passwords.chooseJudge')}</Notice>}
-      {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
-      {action.done !== undefined && <Notice kind="success">{action.done}</Notice>}
+      <ActionNotices action={action} />
       <form onSubmit={submit} noValidate>
         <div className="field">
           <label htmlFor="reset-judge">{t('passwords.judge')}</label>

@@ -5,7 +5,15 @@ import type { Format } from '../db/store.ts';
 import { HISTORY_KINDS, type HistoryKind, organiserActor } from '../history.ts';
 import { HISTORY_PAGE_MAX, listHistory } from '../history_listing.ts';
 import * as organiser from '../organiser.ts';
-import { type AdminOptions, FORMAT_VALUES, LARGE_BODY, formatQuery, formatQueryWithDefault, object } from './admin_parts.ts';
+import {
+  type AdminOptions,
+  FORMAT_VALUES,
+  LARGE_BODY,
+  formatQuery,
+  formatQueryWithDefault,
+  idParams,
+  object,
+} from './admin_parts.ts';
 
 const liveBody = object({ playerId: { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }, { type: 'null' }] } }, [
   'playerId',
@@ -42,7 +50,7 @@ export const adminStage: FastifyPluginAsync<AdminOptions> = async (admin, { ctx,
   );
 
   admin.get<{ Querystring: { type?: Format } }>('/api/admin/stage', { schema: { querystring: formatQuery } }, async (request) =>
-    organiser.stageStatus(store, request.query.type),
+    organiser.stageStatus(store, request.query.type, ctx.config.panelFlagPercent),
   );
 };
 
@@ -59,6 +67,17 @@ export const adminResults: FastifyPluginAsync<AdminOptions> = async (admin, { ct
     '/api/admin/results',
     { schema: { querystring: formatQueryWithDefault } },
     async (request) => organiser.results(store, request.query.type),
+  );
+
+  admin.get('/api/admin/event', async () => ({
+    name: ctx.config.eventName,
+    date: ctx.config.eventDate ?? new Date().toISOString().slice(0, 10),
+  }));
+
+  admin.get('/api/admin/publish-check', async () => organiser.publishChecklist(store, ctx.config.panelFlagPercent));
+
+  admin.get<{ Params: { id: string } }>('/api/admin/performers/:id/sheet', { schema: { params: idParams } }, async (request) =>
+    organiser.performerSheet(store, request.params.id),
   );
 
   admin.get<{ Querystring: { type: Format } }>(
