@@ -46,6 +46,10 @@ export interface Config {
   readonly bodyLimitBytes: number;
   /** Longest time for a request (headers and body) to arrive. */
   readonly requestTimeoutMs: number;
+  /** How long after a performer's turn ended a judge's sheet begun during it is still taken; 0: only while live. */
+  readonly judgeGraceS: number;
+  /** The same for an audience member's vote. */
+  readonly voteGraceS: number;
 }
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -178,5 +182,7 @@ export function loadConfig(env: Env = process.env): Config {
     logFile: text(env, 'LOG_FILE'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 600_000),
+    judgeGraceS: integer(env, 'JUDGE_GRACE_S', 120, 0, 3600),
+    voteGraceS: integer(env, 'VOTE_GRACE_S', 30, 0, 3600),
   };
 }

@@ -22,7 +22,9 @@ import {
   type Sheet,
   type SheetOutcome,
   type Store,
+  type StoredWriteKey,
   type VoteStats,
+  type WriteKind,
   FORMATS,
   StoreConflict,
 } from './store.ts';
@@ -545,10 +547,12 @@ export class PgStore implements Store {
     const value = (key: string) => rows.find((row) => row.key === key)?.value ?? undefined;
     const livePerformerId = value('live_performer_id');
     const since = value('live_since');
+    const turn = value('live_turn');
     const state = {
       livePerformerId,
       liveSince: livePerformerId === undefined || since === undefined ? undefined : Number(since),
       resultsPublished: value('results_published') === '1',
+      liveTurn: livePerformerId === undefined || turn === undefined ? undefined : Number(turn),
     };
     if (this._cacheable()) this._cache.state = state;
     return state;
@@ -568,11 +572,21 @@ export class PgStore implements Store {
         );
         // Setting the performer already on stage keeps the time they came on.
         if (performerId !== undefined && rows[0]?.value === performerId) return false;
+        const now = Date.now();
         await client.query("UPDATE event_state SET value = $1 WHERE key = 'live_performer_id'", [performerId ?? null]);
+        await client.query('UPDATE stage_turns SET ended_at = $1 WHERE ended_at IS NULL', [now]);
+        let turn: string | null = null;
+        if (performerId !== undefined) {
+          const started = await client.query<{ id: number }>(
+            'INSERT INTO stage_turns (performer_id, started_at) VALUES ($1, $2) RETURNING id',
+            [rowId(performerId) ?? null, now],
+          );
+          turn = String(started.rows[0].id);
+        }
         await client.query(
-          `INSERT INTO event_state (key, value) VALUES ('live_since', $1)
+          `INSERT INTO event_state (key, value) VALUES ('live_since', $1), ('live_turn', $2)
            ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
-          [performerId === undefined ? null : String(Date.now())],
+          [performerId === undefined ? null : String(now), turn],
         );
         return true;
       },
@@ -664,6 +678,39 @@ export class PgStore implements Store {
     return rows[0]?.value ?? undefined;
   }
 
+  /** Inside a write's transaction: the performer is live, or the sheet's turn of them ended within its grace. */
+  private static async _open(client: pg.PoolClient, sheet: Sheet, live: string | undefined, now: number): Promise<boolean> {
+    if (sheet.performerId === live) return true;
+    const turn = sheet.turn;
+    if (turn === undefined || turn.graceMs <= 0) return false;
+    const { rows } = await client.query(
+      'SELECT 1 FROM stage_turns WHERE id = $1 AND performer_id = $2 AND ended_at >= $3',
+      [turn.id, rowId(sheet.performerId) ?? null, now - turn.graceMs],
+    );
+    return rows.length > 0;
+  }
+
+  /** Inside a write's transaction: stores the sheet's key; false when that key is stored already. */
+  private static async _keepKey(client: pg.PoolClient, sheet: Sheet, now: number): Promise<boolean> {
+    const key = sheet.writeKey;
+    if (key === undefined) return true;
+    const { rowCount } = await client.query(
+      `INSERT INTO write_keys (account_id, key, kind, performer_id, body_hash, created_at)
+       VALUES ($1, $2, $3, $4, $5, $6) ON CONFLICT DO NOTHING`,
+      [rowId(sheet.accountId) ?? null, key.key, key.kind, rowId(sheet.performerId) ?? null, key.bodyHash, now],
+    );
+    return rowCount === 1;
+  }
+
+  async findWriteKey(accountId: string, key: string): Promise<StoredWriteKey | undefined> {
+    const [row] = await this._rows<{ kind: WriteKind; performer_id: number; body_hash: string }>(
+      'SELECT kind, performer_id, body_hash FROM write_keys WHERE account_id = $1 AND key = $2',
+      [rowId(accountId) ?? 0, key],
+    );
+    if (row === undefined) return undefined;
+    return { key, kind: row.kind, performerId: String(row.performer_id), bodyHash: row.body_hash };
+  }
+
   async recordJudgeSheets(sheets: readonly Sheet[]): Promise<SheetOutcome[]> {
     const now = Date.now();
     return this._transaction(
@@ -671,8 +718,12 @@ export class PgStore implements Store {
         const live = await PgStore._lockedLiveId(client);
         const outcomes: SheetOutcome[] = [];
         for (const sheet of sheets) {
-          if (sheet.performerId !== live) {
+          if (!(await PgStore._open(client, sheet, live, now))) {
             outcomes.push({ kind: 'not-live' });
+            continue;
+          }
+          if (!(await PgStore._keepKey(client, sheet, now))) {
+            outcomes.push({ kind: 'repeat' });
             continue;
           }
           await client.query(
@@ -708,7 +759,7 @@ export class PgStore implements Store {
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
     const { rows } = await this._pool.query<{
-      kind: 'live' | 'vote' | 'total';
+      kind: 'live' | 'open' | 'vote' | 'total';
       member_id: number | null;
       performer_id: number | null;
       vote_count: number | null;
@@ -718,14 +769,25 @@ export class PgStore implements Store {
       `WITH live AS (
          SELECT value FROM event_state WHERE key = 'live_performer_id' FOR SHARE
        ), input AS (
-         SELECT t.* FROM unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::int[])
-           AS t (member_id, performer_id, marks, comment, total)
-         JOIN live ON live.value = t.performer_id::text
+         SELECT t.* FROM unnest($1::int[], $2::int[], $3::text[], $4::text[], $5::int[], $8::int[], $9::bigint[], $10::text[], $11::text[])
+           WITH ORDINALITY AS t (member_id, performer_id, marks, comment, total, turn, grace, write_key, body_hash, n)
+         CROSS JOIN live
+         WHERE live.value = t.performer_id::text
+            OR (t.grace > 0 AND EXISTS (
+                  SELECT 1 FROM stage_turns s
+                  WHERE s.id = t.turn AND s.performer_id = t.performer_id AND s.ended_at >= $6 - t.grace))
        ), stored AS (
          INSERT INTO votes (member_id, performer_id, marks, comment, total, created_at)
          SELECT member_id, performer_id, marks, comment, total, $6 FROM input
          ON CONFLICT (member_id, performer_id) DO NOTHING
          RETURNING member_id, performer_id, total
+       ), keys AS (
+         INSERT INTO write_keys (account_id, key, kind, performer_id, body_hash, created_at)
+         SELECT DISTINCT ON (s.member_id, s.performer_id) s.member_id, i.write_key, 'vote', s.performer_id, i.body_hash, $6
+         FROM stored s JOIN input i USING (member_id, performer_id)
+         WHERE i.write_key IS NOT NULL
+         ORDER BY s.member_id, s.performer_id, i.n
+         ON CONFLICT DO NOTHING
        ), totals AS (
          INSERT INTO vote_totals (performer_id, shard, vote_count, total_sum)
          SELECT performer_id, $7, count(*), sum(total) FROM stored GROUP BY performer_id
@@ -740,6 +802,8 @@ export class PgStore implements Store {
        SELECT 'live' AS kind, NULL::int AS member_id, NULL::int AS performer_id, NULL::int AS vote_count,
               NULL::bigint AS total_sum, (SELECT value FROM live) AS live
        UNION ALL
+       SELECT 'open', member_id, performer_id, NULL, NULL, NULL FROM input
+       UNION ALL
        SELECT 'vote', member_id, performer_id, NULL, NULL, NULL FROM stored
        UNION ALL
        SELECT 'total', NULL, t.performer_id, (t.vote_count + coalesce(o.vote_count, 0))::int,
@@ -753,9 +817,14 @@ export class PgStore implements Store {
         votes.map((vote) => vote.total),
         Date.now(),
         this._shard,
+        votes.map((vote) => vote.turn?.id ?? null),
+        votes.map((vote) => vote.turn?.graceMs ?? 0),
+        votes.map((vote) => vote.writeKey?.key ?? null),
+        votes.map((vote) => vote.writeKey?.bodyHash ?? null),
       ],
     );
-    const live = rows.find((row) => row.kind === 'live')?.live ?? undefined;
+    const open = new Set<string>();
+    for (const row of rows) if (row.kind === 'open') open.add(`${row.member_id}:${row.performer_id}`);
     const stored = new Set<string>();
     const stats = new Map<number, VoteStats>();
     for (const row of rows) {
@@ -765,9 +834,9 @@ export class PgStore implements Store {
     }
     // The first of several identical pairs in one batch is the one stored; the rest are repeats.
     const outcomes = votes.map((vote): SheetOutcome => {
-      if (vote.performerId !== live) return { kind: 'not-live' };
       const member = rowId(vote.accountId);
       const performer = rowId(vote.performerId) ?? 0;
+      if (!open.has(`${member}:${performer}`)) return { kind: 'not-live' };
       if (member !== undefined && stored.delete(`${member}:${performer}`)) {
         return { kind: 'stored', created: true, stats: stats.get(performer) };
       }

@@ -19,7 +19,9 @@ import {
   type Sheet,
   type SheetOutcome,
   type Store,
+  type StoredWriteKey,
   type VoteStats,
+  type WriteKind,
   FORMATS,
   StoreConflict,
 } from './store.ts';
@@ -213,6 +215,18 @@ export class SqliteStore implements Store {
       addVoteTotal: db.prepare<[number | null, number]>(
         `INSERT INTO vote_totals (performer_id, vote_count, total_sum) VALUES (?, 1, ?)
          ON CONFLICT (performer_id) DO UPDATE SET vote_count = vote_count + 1, total_sum = total_sum + excluded.total_sum`,
+      ),
+      endTurn: db.prepare<[number]>('UPDATE stage_turns SET ended_at = ? WHERE ended_at IS NULL'),
+      startTurn: db.prepare<[number | null, number]>('INSERT INTO stage_turns (performer_id, started_at) VALUES (?, ?)'),
+      turnEndedSince: db.prepare<[number, number | null, number], number>(
+        'SELECT 1 FROM stage_turns WHERE id = ? AND performer_id = ? AND ended_at >= ?',
+      ).pluck(),
+      writeKey: db.prepare<[number, string], { kind: WriteKind; performer_id: number; body_hash: string }>(
+        'SELECT kind, performer_id, body_hash FROM write_keys WHERE account_id = ? AND key = ?',
+      ),
+      insertWriteKey: db.prepare<[number | null, string, WriteKind, number | null, string, number]>(
+        `INSERT OR IGNORE INTO write_keys (account_id, key, kind, performer_id, body_hash, created_at)
+         VALUES (?, ?, ?, ?, ?, ?)`,
       ),
       accountsByStatus: {
         pending: accountsWhere('AND approved = 0 AND active = 1'),
@@ -499,11 +513,13 @@ export class SqliteStore implements Store {
   private _eventState(): EventState {
     const published = this._s.stateValue.get('results_published');
     const since = this._s.stateValue.get('live_since');
+    const turn = this._s.stateValue.get('live_turn');
     const livePerformerId = this._liveId();
     return {
       livePerformerId,
       liveSince: livePerformerId === undefined || since?.value == null ? undefined : Number(since.value),
       resultsPublished: published?.value === '1',
+      liveTurn: livePerformerId === undefined || turn?.value == null ? undefined : Number(turn.value),
     };
   }
 
@@ -514,8 +530,12 @@ export class SqliteStore implements Store {
       .transaction(() => {
         // Setting the performer already on stage keeps the time they came on.
         if (performerId !== undefined && performerId === this._liveId()) return;
+        const now = Date.now();
         this._s.setState.run('live_performer_id', performerId ?? null);
-        this._s.setState.run('live_since', performerId === undefined ? null : String(Date.now()));
+        this._s.setState.run('live_since', performerId === undefined ? null : String(now));
+        this._s.endTurn.run(now);
+        const turn = performerId === undefined ? null : String(this._s.startTurn.run(rowId(performerId) ?? null, now).lastInsertRowid);
+        this._s.setState.run('live_turn', turn);
         this._log({ kind: 'stage' });
       })
       .immediate();
@@ -580,7 +600,8 @@ export class SqliteStore implements Store {
       .transaction((): SheetOutcome[] => {
         const live = this._liveId();
         return sheets.map((sheet): SheetOutcome => {
-          if (sheet.performerId !== live) return { kind: 'not-live' };
+          if (!this._open(sheet, live, now)) return { kind: 'not-live' };
+          if (!this._keepKey(sheet, now)) return { kind: 'repeat' };
           const info = this._s.upsertJudgeSheet.run(
             rowId(sheet.accountId) ?? null,
             rowId(sheet.performerId) ?? null,
@@ -601,7 +622,10 @@ export class SqliteStore implements Store {
       .transaction((): SheetOutcome[] => {
         const live = this._liveId();
         const outcomes = votes.map((vote): SheetOutcome | 'stored' => {
-          if (vote.performerId !== live) return { kind: 'not-live' };
+          if (!this._open(vote, live, now)) return { kind: 'not-live' };
+          if (vote.writeKey !== undefined && this._s.writeKey.get(rowId(vote.accountId) ?? 0, vote.writeKey.key) !== undefined) {
+            return { kind: 'repeat' };
+          }
           const performer = rowId(vote.performerId) ?? null;
           // The UNIQUE (member, performer) pair decides; a repeat changes nothing.
           const info = this._s.insertVote.run(
@@ -613,6 +637,7 @@ export class SqliteStore implements Store {
             now,
           );
           if (info.changes === 0) return { kind: 'duplicate' };
+          this._keepKey(vote, now);
           this._s.addVoteTotal.run(performer, vote.total);
           return 'stored';
         });
@@ -630,6 +655,29 @@ export class SqliteStore implements Store {
         });
       })
       .immediate();
+  }
+
+  /** Inside a write's transaction: the performer is live, or the sheet's turn of them ended within its grace. */
+  private _open(sheet: Sheet, live: string | undefined, now: number): boolean {
+    if (sheet.performerId === live) return true;
+    const turn = sheet.turn;
+    if (turn === undefined || turn.graceMs <= 0) return false;
+    return this._s.turnEndedSince.get(turn.id, rowId(sheet.performerId) ?? null, now - turn.graceMs) !== undefined;
+  }
+
+  /** Inside a write's transaction: stores the sheet's key; false when that key is stored already. */
+  private _keepKey(sheet: Sheet, now: number): boolean {
+    const key = sheet.writeKey;
+    if (key === undefined) return true;
+    const account = rowId(sheet.accountId) ?? null;
+    const info = this._s.insertWriteKey.run(account, key.key, key.kind, rowId(sheet.performerId) ?? null, key.bodyHash, now);
+    return info.changes > 0;
+  }
+
+  async findWriteKey(accountId: string, key: string): Promise<StoredWriteKey | undefined> {
+    const row = this._s.writeKey.get(rowId(accountId) ?? 0, key);
+    if (row === undefined) return undefined;
+    return { key, kind: row.kind, performerId: String(row.performer_id), bodyHash: row.body_hash };
   }
 
   /** Inside a write's transaction: notes what it changed for the other processes on this file. */
