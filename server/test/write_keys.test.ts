@@ -58,7 +58,11 @@ describe('Idempotency-Key on marks and votes', () => {
     const judge = event.judges[0];
     const first = await mark(judge, { playerId: solo, comment: 'first', criteria: marks }, 'mark-key-0001');
     assert.equal(first.status, 200);
-    const later = await mark(judge, { playerId: solo, comment: 'later', criteria: { technique: 9, musicality: 9 } }, 'mark-key-0002');
+    const later = await mark(
+      judge,
+      { playerId: solo, comment: 'later', criteria: { technique: 9, musicality: 9 } },
+      'mark-key-0002',
+    );
     assert.equal(later.status, 200);
     const late = await mark(judge, { playerId: solo, comment: 'first', criteria: marks }, 'mark-key-0001');
     assert.equal(late.status, 200);
@@ -78,7 +82,11 @@ describe('Idempotency-Key on marks and votes', () => {
       const answer = await other.inject({
         method: 'POST',
         url: '/api/app/user/scores',
-        headers: { authorization: `Bearer ${event.members[0]}`, 'idempotency-key': 'vote-key-0001', 'content-type': 'application/json' },
+        headers: {
+          authorization: `Bearer ${event.members[0]}`,
+          'idempotency-key': 'vote-key-0001',
+          'content-type': 'application/json',
+        },
         payload: JSON.stringify({ playerId: solo, comment: 'Wow', criteria: marks }),
       });
       assert.equal(answer.statusCode, 201);
@@ -90,7 +98,7 @@ describe('Idempotency-Key on marks and votes', () => {
 });
 
 describe('late by seconds: a sheet begun during a turn', () => {
-  const cases = [
+  const cases: Array<{ name: string; env: Record<string, string>; judgeAfter: number; voteAfter: number; taken: boolean }> = [
     { name: 'default grace', env: {}, judgeAfter: 119_000, voteAfter: 29_000, taken: true },
     { name: 'past the grace', env: {}, judgeAfter: 121_000, voteAfter: 31_000, taken: false },
     { name: 'grace off', env: { JUDGE_GRACE_S: '0', VOTE_GRACE_S: '0' }, judgeAfter: 0, voteAfter: 0, taken: false },

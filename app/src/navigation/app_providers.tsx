@@ -4,7 +4,9 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { AuthScope, type AuthProvider } from '../providers/auth_provider';
+import { OutboxScope } from '../providers/outbox_provider';
 import { SnackBarHost } from '../widgets/snack_bar';
+import { OutboxNotices } from './outbox_notices';
 
 export interface AppProvidersProps {
   children: React.ReactNode;
@@ -25,7 +27,12 @@ export function AppProviders({ children, createAuth, initialMetrics }: AppProvid
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <AppThemeProvider>
           <AuthScope create={createAuth}>
-            <SnackBarHost>{children}</SnackBarHost>
+            <SnackBarHost>
+              <OutboxScope>
+                <OutboxNotices />
+                {children}
+              </OutboxScope>
+            </SnackBarHost>
           </AuthScope>
         </AppThemeProvider>
       </SafeAreaProvider>

@@ -11,7 +11,7 @@ import {
 } from '../core/json/json_value';
 import { Player } from '../models/player';
 import { HomePayload } from './home_payload';
-import { marksBody, submittedScore } from './marks';
+import { type SubmitOptions, marksBody, submitRequest, submittedScore } from './marks';
 
 /** One performer as the audience detail request returns it. */
 export class PlayerDetailPayload {
@@ -81,8 +81,18 @@ export class UserService {
   }
 
   /** Sends the member's vote, marks rounded to whole numbers. */
-  async submitMarks(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string): Promise<UserScoreResult> {
-    const answer = await this.client.post('/api/app/user/scores', marksBody(playerId, marks, comment));
+  async submitMarks(
+    playerId: string,
+    marks: ReadonlyMap<string, JsonNumber>,
+    comment: string,
+    options: SubmitOptions = {},
+  ): Promise<UserScoreResult> {
+    const answer = await this.client.post(
+      '/api/app/user/scores',
+      marksBody(playerId, marks, comment, options.turn),
+      true,
+      submitRequest(options),
+    );
     return UserScoreResult.fromAnswer(answer);
   }
 }

@@ -683,10 +683,11 @@ export class PgStore implements Store {
     if (sheet.performerId === live) return true;
     const turn = sheet.turn;
     if (turn === undefined || turn.graceMs <= 0) return false;
-    const { rows } = await client.query(
-      'SELECT 1 FROM stage_turns WHERE id = $1 AND performer_id = $2 AND ended_at >= $3',
-      [turn.id, rowId(sheet.performerId) ?? null, now - turn.graceMs],
-    );
+    const { rows } = await client.query('SELECT 1 FROM stage_turns WHERE id = $1 AND performer_id = $2 AND ended_at >= $3', [
+      turn.id,
+      rowId(sheet.performerId) ?? null,
+      now - turn.graceMs,
+    ]);
     return rows.length > 0;
   }
 

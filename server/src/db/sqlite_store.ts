@@ -218,9 +218,11 @@ export class SqliteStore implements Store {
       ),
       endTurn: db.prepare<[number]>('UPDATE stage_turns SET ended_at = ? WHERE ended_at IS NULL'),
       startTurn: db.prepare<[number | null, number]>('INSERT INTO stage_turns (performer_id, started_at) VALUES (?, ?)'),
-      turnEndedSince: db.prepare<[number, number | null, number], number>(
-        'SELECT 1 FROM stage_turns WHERE id = ? AND performer_id = ? AND ended_at >= ?',
-      ).pluck(),
+      turnEndedSince: db
+        .prepare<[number, number | null, number], number>(
+          'SELECT 1 FROM stage_turns WHERE id = ? AND performer_id = ? AND ended_at >= ?',
+        )
+        .pluck(),
       writeKey: db.prepare<[number, string], { kind: WriteKind; performer_id: number; body_hash: string }>(
         'SELECT kind, performer_id, body_hash FROM write_keys WHERE account_id = ? AND key = ?',
       ),
@@ -534,7 +536,8 @@ export class SqliteStore implements Store {
         this._s.setState.run('live_performer_id', performerId ?? null);
         this._s.setState.run('live_since', performerId === undefined ? null : String(now));
         this._s.endTurn.run(now);
-        const turn = performerId === undefined ? null : String(this._s.startTurn.run(rowId(performerId) ?? null, now).lastInsertRowid);
+        const turn =
+          performerId === undefined ? null : String(this._s.startTurn.run(rowId(performerId) ?? null, now).lastInsertRowid);
         this._s.setState.run('live_turn', turn);
         this._log({ kind: 'stage' });
       })

@@ -47,6 +47,8 @@ export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): v
       criteria: criteriaJson,
       myScore: own === undefined ? undefined : judgeSheetJson(own),
       maxTotal: maxTotalOf(criteria),
+      // How long after a turn marks begun during it are still taken.
+      graceS: ctx.config.judgeGraceS,
     };
   });
 

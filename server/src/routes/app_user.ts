@@ -59,6 +59,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         myScore: vote === undefined ? undefined : voteJson(vote),
       }),
       resultsPublished: state.resultsPublished,
+      // How long after a turn a vote begun during it is still taken.
+      graceS: ctx.config.voteGraceS,
     };
   });
 
@@ -76,7 +78,10 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const repeat = async () => {
         const stats = (await store.voteStats([performer.id])).get(performer.id);
         const state = await store.eventState();
-        return reply.header(REPLAYED_HEADER, 'true').code(201).send(await voteAnswer(ctx, performer, vote, state, stats));
+        return reply
+          .header(REPLAYED_HEADER, 'true')
+          .code(201)
+          .send(await voteAnswer(ctx, performer, vote, state, stats));
       };
       if (await isRepeat(store, member.id, key)) return repeat();
       // Another server process may have put the performer on stage a moment ago, its notice still on the way.

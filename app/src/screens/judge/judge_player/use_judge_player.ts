@@ -8,6 +8,8 @@ import type { Player } from '../../../models/player';
 import type { ScoreMark } from '../../../models/score_mark';
 import { usePageResult, useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
+import { MSG_SAVED_ON_DEVICE, useOutbox } from '../../../providers/outbox_provider';
+import { useStageGrace } from '../../stage_grace';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type ReloadOptions } from '../../screen_load';
@@ -29,6 +31,10 @@ export interface JudgeSheet {
   readonly criteria: readonly Criterion[];
   readonly maxTotal: JsonNumber | undefined;
   readonly liveId: string | undefined;
+  /** The stage turn of this performer the page saw them live in; sent with the marks. */
+  readonly turn: number | undefined;
+  /** How long after the turn the server still takes marks begun during it. */
+  readonly graceS: number;
   /** The marks and comment of the judge's earlier sheet, to start from. */
   readonly marks: ReadonlyMap<string, number>;
   readonly comment: string | undefined;
@@ -40,9 +46,14 @@ export interface JudgePlayerState {
   readonly error: string | undefined;
   readonly sheet: JudgeSheet | undefined;
   readonly isLive: boolean;
+  /** Marks can be given: live, or just off stage within the grace. */
+  readonly isOpen: boolean;
   readonly marks: ReadonlyMap<string, number>;
   readonly comment: string;
   readonly saving: boolean;
+  /** How many marks and votes wait on this device to be sent. */
+  readonly waiting: number;
+  sendNow(): void;
   retry(): void;
   /** Loads again; a quiet reload keeps the content and the marks being picked. */
   reload(options?: ReloadOptions): Promise<void>;
@@ -60,6 +71,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
   const { close } = usePageResult<boolean>();
   const stillShown = useStillShown();
   const snackBar = useSnackBar();
+  const outbox = useOutbox();
 
   const [saving, setSaving] = useState(false);
   const [marks, setMarks] = useState<ReadonlyMap<string, number>>(new Map());
@@ -67,6 +79,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
 
   // The live id as last known, which a load keeps when the fresh payload names nobody live.
   const liveIdRef = useRef(livePlayerId);
+  const turnRef = useRef<number | undefined>(undefined);
   const savingRef = useRef(false);
   const criteriaParam = useRef(criteria);
   criteriaParam.current = criteria;
@@ -84,6 +97,8 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
       if (home !== undefined) {
         // A payload that names nobody live keeps the last known id.
         nextLiveId = home.liveId ?? nextLiveId;
+        // The turn is this page's to send only while it is this performer's.
+        if (home.liveId === playerId && home.liveTurn !== undefined) turnRef.current = home.liveTurn;
         fallbackMaxTotal = home.maxTotal;
         if (home.criteria.length > 0) fallbackCriteria = home.criteria;
       }
@@ -99,6 +114,8 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
         criteria: used,
         maxTotal: detail.maxTotal ?? fallbackMaxTotal,
         liveId: nextLiveId,
+        turn: turnRef.current,
+        graceS: detail.graceS,
         marks: start.marks,
         comment: start.comment,
       };
@@ -108,21 +125,32 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
       reloadOn: performerLiveChanged(playerId),
       onLoaded: (sheet, { quiet }) => {
         if (quiet) return;
-        setMarks(sheet.marks);
-        if (sheet.comment !== undefined) setComment(sheet.comment);
+        // Marks still waiting on this device are newer than the server's sheet.
+        const waiting = outbox.writes.filter((w) => w.kind === 'judge' && w.playerId === playerId).at(-1);
+        setMarks(waiting === undefined ? sheet.marks : new Map(waiting.marks));
+        const startComment = waiting === undefined ? sheet.comment : waiting.comment;
+        if (startComment !== undefined) setComment(startComment);
       },
     },
   );
   const { data: sheet, reload } = load;
 
   const isLive = isLiveId(sheet !== undefined ? sheet.liveId : livePlayerId, playerId);
+  const inGrace = useStageGrace(isLive, sheet?.turn, sheet?.graceS ?? 0);
+  const isOpen = isLive || inGrace;
 
   const setMark = useCallback((key: string, mark: number) => {
     setMarks((current) => new Map(current).set(key, mark));
   }, []);
 
+  const refused = (failure: unknown): void => {
+    snackBar.show(failureText(failure));
+    // Refused as not live (or no longer allowed): bring live state and marks up to date.
+    if (failure instanceof ApiException && failure.statusCode === 403) void reload();
+  };
+
   const send = async (): Promise<void> => {
-    if (!isLive || sheet === undefined) {
+    if (!isOpen || sheet === undefined) {
       snackBar.show(NOT_LIVE_MESSAGE);
       return;
     }
@@ -136,15 +164,24 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
       for (const criterion of sheet.criteria) {
         toSend.set(criterion.key, clamp(roundMark(marks.get(criterion.key) ?? 0), 0, criterion.maxMarks));
       }
-      await readAuth().judgeService.submitMarks(playerId, toSend, comment.trim());
+      const sent = await outbox.submit({
+        kind: 'judge',
+        playerId,
+        marks: [...toSend],
+        comment: comment.trim(),
+        turn: sheet.turn,
+        playerName: sheet.player.name,
+      });
       if (!stillShown()) return;
-      snackBar.show('Marks saved');
+      if (sent.outcome === 'refused') {
+        refused(sent.failure);
+        return;
+      }
+      // Kept on the device, the marks are as safe as sent: the judge moves on.
+      snackBar.show(sent.outcome === 'sent' ? 'Marks saved' : MSG_SAVED_ON_DEVICE);
       close(true);
     } catch (failure) {
-      if (!stillShown()) return;
-      snackBar.show(failureText(failure));
-      // Refused as not live (or no longer allowed): bring live state and marks up to date.
-      if (failure instanceof ApiException && failure.statusCode === 403) void reload();
+      if (stillShown()) refused(failure);
     } finally {
       savingRef.current = false;
       if (stillShown()) setSaving(false);
@@ -156,9 +193,12 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
     error: load.error,
     sheet,
     isLive,
+    isOpen,
     marks,
     comment,
     saving,
+    waiting: outbox.waiting,
+    sendNow: () => outbox.sendNow(),
     retry: load.retry,
     reload,
     setMark,
