@@ -51,10 +51,11 @@ export interface OutboxScopeProps {
 export function OutboxScope({ children, create }: OutboxScopeProps): React.JSX.Element {
   const auth = useAuth();
   const [outbox] = useState(() => (create ?? createOutbox)(auth));
+  // A member without an id still votes; the outbox then keeps nothing across restarts.
   const accountId = auth.isAuthenticated ? auth.user?.id : undefined;
 
   useEffect(() => {
-    if (accountId === undefined || accountId === '') outbox.close();
+    if (accountId === undefined) outbox.close();
     else void outbox.open(accountId);
   }, [outbox, accountId]);
 

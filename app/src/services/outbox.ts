@@ -95,6 +95,8 @@ export class Outbox {
   private _account: string | undefined;
   private _queue: StoredWrite[] = [];
   private _loading: Promise<void> = Promise.resolve();
+  /** The stored writes of the open account have been read. */
+  private _loaded = true;
   /** Moves on with each open and close, so work of an earlier account stops. */
   private _run = 0;
   private _pumping = false;
@@ -155,6 +157,7 @@ export class Outbox {
     this.close();
     const run = this._run;
     this._account = accountId;
+    this._loaded = false;
     this._loading = (async () => {
       let stored: StoredWrite[] = [];
       try {
@@ -163,6 +166,7 @@ export class Outbox {
         reportError('outbox read', failure);
       }
       if (run !== this._run) return;
+      this._loaded = true;
       this._queue = stored;
       this._changed();
       void this._pump();
@@ -197,7 +201,8 @@ export class Outbox {
    * at once, or 'waiting' when the write stays on the device.
    */
   async submit(write: OutboxWrite): Promise<SubmitOutcome> {
-    await this._loading;
+    // Once loaded, the write joins the queue in the same turn as the tap that sent it.
+    if (!this._loaded) await this._loading;
     const account = this._account;
     if (account === undefined) throw new ApiException('Please sign in again.', 401);
     const stored: StoredWrite = { ...write, key: this._newKey(), accountId: account, createdAt: this._clock.now() };

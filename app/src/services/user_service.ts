@@ -18,6 +18,8 @@ export class PlayerDetailPayload {
   constructor(
     readonly player: Player,
     readonly resultsPublished: boolean,
+    /** How long after a turn the server still takes a vote begun during it; 0 when it does not say. */
+    readonly graceS: number = 0,
   ) {}
 
   static fromJson(object: JsonObject): PlayerDetailPayload {
@@ -26,6 +28,7 @@ export class PlayerDetailPayload {
     return new PlayerDetailPayload(
       Player.fromJson(isJsonObject(inner) ? inner : object),
       readFlag(jsonGet(object, 'resultsPublished')),
+      Math.max(0, readInteger(jsonGet(object, 'graceS')) ?? 0),
     );
   }
 }

@@ -6,6 +6,7 @@ import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
 import { factsLine, type Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
+import { useOutbox, useOutboxSettled, waitingToSend } from '../../providers/outbox_provider';
 import type { HomePayload } from '../../services/home_payload';
 import { AppText } from '../../widgets/app_text';
 import { FilledButton } from '../../widgets/buttons';
@@ -14,6 +15,7 @@ import { GlassCard } from '../../widgets/glass_card';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { LoadBody } from '../../widgets/load_body';
+import { OutboxBanner } from '../../widgets/outbox_banner';
 import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
@@ -49,6 +51,11 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const { data, reload, retry } = home;
   const dataRef = useRef(data);
   dataRef.current = data;
+  const outbox = useOutbox();
+  // Marks that waited on the device and have gone: the progress and the tiles move on.
+  useOutboxSettled((settlement) => {
+    if (settlement.late && settlement.write.kind === 'judge' && stillShown()) void reload({ quiet: true });
+  });
 
   const choose = useCallback(
     (next: Choice) => {
@@ -89,6 +96,11 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
       body={
         <View style={styles.column}>
           <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
+          {outbox.waiting > 0 ? (
+            <View style={styles.chips}>
+              <OutboxBanner text={waitingToSend(outbox.waiting)} onSendNow={() => outbox.sendNow()} />
+            </View>
+          ) : null}
           <View style={styles.chips}>
             <SectionChips options={FORMATS} labels={FORMAT_LABELS} selected={choice.type} onSelected={chooseType} />
           </View>

@@ -4,6 +4,7 @@ import { Criterion } from '../../../models/criterion';
 import { AppState } from 'react-native';
 import { FakeClock, fakeSockets } from '../../../test_support/fake_live';
 import { renderApp } from '../../../test_support/render_app';
+import { settle } from '../../../test_support/settle';
 import { JudgeHomeScreen } from '../judge_home_screen';
 import {
   HOME_PATH,
@@ -268,5 +269,119 @@ describe('JudgePlayerScreen', () => {
     expect(halo('7 out of 10')).toBeTruthy();
     expect(halo('4 out of 10')).toBeTruthy();
     expect(screen.getByLabelText('Comment').props.value).toBe('Sharp turns');
+  });
+
+  describe('with the connection gone', () => {
+    const keyOf = (call: { init: RequestInit }) => (call.init.headers as Record<string, string>)['Idempotency-Key'];
+
+    test('marks are kept on the device, counted on the home screen, and sent with the same key on "Send now"', async () => {
+      let online = false;
+      const s = await openLiveFromHome({
+        [playerPath('p2')]: () => json(200, detail()),
+        [SCORES_PATH]: () =>
+          online ? json(200, '{"score":{"criteria":{"tech":7,"style":0}}}') : Promise.reject(new TypeError('Failed to fetch')),
+      });
+      fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+      expect(await screen.findByText('Saved on this device. It will be sent when the connection is back.')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('Your marks')).toBeNull());
+      expect(await screen.findByText('1 waiting to send')).toBeTruthy();
+
+      online = true;
+      fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+      expect(await screen.findByText('Marks sent')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('1 waiting to send')).toBeNull());
+      const attempts = s.callsTo(SCORES_PATH);
+      expect(attempts).toHaveLength(2);
+      expect(keyOf(attempts[0]!)).toMatch(/^[A-Za-z0-9._:-]{8,128}$/);
+      expect(keyOf(attempts[1]!)).toBe(keyOf(attempts[0]!));
+    });
+
+    test('marks picked again for a performer whose marks still wait start from those marks', async () => {
+      const s = await openLiveFromHome({
+        [playerPath('p2')]: () => json(200, detail()),
+        [SCORES_PATH]: () => json(503, '{"message":"The database is not answering."}'),
+      });
+      fireEvent.press(markButtons(9)[1]!);
+      fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+      expect(await screen.findByText('Saved on this device. It will be sent when the connection is back.')).toBeTruthy();
+      fireEvent.press(await screen.findByText('Give marks'));
+      expect(await screen.findByLabelText('9 out of 10')).toBeTruthy();
+      expect(s.callsTo(SCORES_PATH)).toHaveLength(1);
+    });
+  });
+
+  test('a performer who just left stays open for the grace and the marks go with the turn the page saw', async () => {
+    // The grace runs on the clock; the answers' promise steps do not.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      (AppState as { currentState: unknown }).currentState = 'active';
+      const net = fakeSockets();
+      let home = '{"livePlayerId":"p2","liveTurn":41}';
+      const session = judgeSession({
+        routes: {
+          [playerPath('p2')]: () => json(200, detail(undefined, ',"graceS":120')),
+          [HOME_PATH]: () => json(200, home),
+          [SCORES_PATH]: () => json(200, '{"score":{}}'),
+        },
+        live: { socketFactory: net.factory, clock: new FakeClock() },
+      });
+      renderApp(
+        { initialRoute: 'JudgePlayer', params: { playerId: 'p2', livePlayerId: 'p2', criteria: [] } },
+        { provider: session.provider },
+      );
+      expect(await screen.findByText('Your marks')).toBeTruthy();
+      act(() => {
+        net.last().open();
+        net.last().tell({ type: 'state', version: 1, live: { single: null, couple: 'p2', group: null }, published: false });
+      });
+      home = '{"livePlayerId":"p3","liveTurn":42}';
+      act(() =>
+        net.last().tell({ type: 'state', version: 2, live: { single: null, couple: 'p3', group: null }, published: false }),
+      );
+      await waitFor(() => expect(session.callsTo(HOME_PATH)).toHaveLength(2));
+      await act(settle);
+      expect(screen.getByRole('button', { name: 'Submit marks' })).toBeEnabled();
+      act(() => jest.advanceTimersByTime(119_000));
+      fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+      await waitFor(() => expect(session.callsTo(SCORES_PATH)).toHaveLength(1));
+      expect(JSON.parse(session.lastBody(SCORES_PATH) ?? '{}').turn).toBe(41);
+    } finally {
+      await act(async () => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    }
+  });
+
+  test('the grace ends: the page turns to "Waiting for live"', async () => {
+    // The grace runs on the clock; the answers' promise steps do not.
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      (AppState as { currentState: unknown }).currentState = 'active';
+      const net = fakeSockets();
+      let home = '{"livePlayerId":"p2","liveTurn":41}';
+      const session = judgeSession({
+        routes: { [playerPath('p2')]: () => json(200, detail(undefined, ',"graceS":120')), [HOME_PATH]: () => json(200, home) },
+        live: { socketFactory: net.factory, clock: new FakeClock() },
+      });
+      renderApp(
+        { initialRoute: 'JudgePlayer', params: { playerId: 'p2', livePlayerId: 'p2', criteria: [] } },
+        { provider: session.provider },
+      );
+      expect(await screen.findByText('Your marks')).toBeTruthy();
+      act(() => {
+        net.last().open();
+        net.last().tell({ type: 'state', version: 1, live: { single: null, couple: 'p2', group: null }, published: false });
+      });
+      home = '{"livePlayerId":"p3"}';
+      act(() =>
+        net.last().tell({ type: 'state', version: 2, live: { single: null, couple: 'p3', group: null }, published: false }),
+      );
+      await waitFor(() => expect(session.callsTo(HOME_PATH)).toHaveLength(2));
+      await act(settle);
+      act(() => jest.advanceTimersByTime(120_001));
+      expect(await screen.findByRole('button', { name: 'Waiting for live' })).toBeDisabled();
+    } finally {
+      await act(async () => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    }
   });
 });

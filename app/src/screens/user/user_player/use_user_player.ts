@@ -8,6 +8,9 @@ import { roundMark } from '../../../models/mark_figures';
 import type { Player } from '../../../models/player';
 import { useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
+import { MSG_SAVED_ON_DEVICE, useOutbox, useOutboxSettled } from '../../../providers/outbox_provider';
+import type { UserScoreResult } from '../../../services/user_service';
+import { useStageGrace } from '../../stage_grace';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type ReloadOptions } from '../../screen_load';
@@ -29,6 +32,10 @@ export interface AudienceSheet {
   readonly criteria: readonly Criterion[];
   readonly maxTotal: JsonNumber | undefined;
   readonly liveId: string | undefined;
+  /** The stage turn of this performer the page saw them live in; sent with the vote. */
+  readonly turn: number | undefined;
+  /** How long after the turn the server still takes a vote begun during it. */
+  readonly graceS: number;
   /** The ledger or the performer record says the member has voted. */
   readonly voted: boolean;
   /** The member's own earlier marks and comment, to start from. */
@@ -42,7 +49,11 @@ export interface UserPlayerState {
   readonly error: string | undefined;
   readonly sheet: AudienceSheet | undefined;
   readonly isLive: boolean;
+  /** Voting is open: live, or just off stage within the grace. */
+  readonly isOpen: boolean;
   readonly voted: boolean;
+  /** The member's vote waits on this device to be sent. */
+  readonly pending: boolean;
   readonly canEdit: boolean;
   readonly canSubmit: boolean;
   readonly saving: boolean;
@@ -67,6 +78,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
   const readAuth = useAuthReader();
   const stillShown = useStillShown();
   const snack = useSnackBar();
+  const outbox = useOutbox();
 
   const [saving, setSaving] = useState(false);
   const [marks, setMarks] = useState<ReadonlyMap<string, number>>(new Map());
@@ -79,6 +91,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
   // The live id is learned inside a load before the load applies the rest;
   // the ref carries it across loads, also past a load that fails later.
   const liveIdRef = useRef<string | undefined>(livePlayerId);
+  const turnRef = useRef<number | undefined>(undefined);
   // Blocks a second tap that lands before the disabled button is drawn.
   const savingRef = useRef(false);
   const criteriaParamRef = useRef(criteriaParam);
@@ -102,6 +115,8 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
       stopIfStale();
       if (home !== undefined) {
         liveIdRef.current = home.liveId ?? liveIdRef.current;
+        // The turn is this page's to send only while it is this performer's.
+        if (home.liveId === playerId && home.liveTurn !== undefined) turnRef.current = home.liveTurn;
         workingMax = home.maxTotal;
         if (home.criteria.length > 0) workingCriteria = home.criteria;
         published = published || home.resultsPublished;
@@ -133,6 +148,8 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
           workingMax ??
           (workingCriteria.length > 0 ? workingCriteria.reduce((sum, criterion) => sum + criterion.maxMarks, 0) : undefined),
         liveId: liveIdRef.current,
+        turn: turnRef.current,
+        graceS: detail.graceS,
         voted: inLedger || performer.isDone,
         marks: startMarks,
         comment: startComment,
@@ -150,24 +167,69 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
           setPublicCount(shown.publicCount);
         }
         if (quiet) return;
-        setMarks(sheet.marks);
-        if (sheet.comment !== undefined) setComment(sheet.comment);
+        // A vote still waiting on this device is what the member gave.
+        const waiting = outbox.writes.find((w) => w.kind === 'vote' && w.playerId === playerId);
+        setMarks(waiting === undefined ? sheet.marks : new Map(waiting.marks));
+        const startComment = waiting === undefined ? sheet.comment : waiting.comment;
+        if (startComment !== undefined) setComment(startComment);
       },
     },
   );
   const { data: sheet, reload, update } = load;
 
   const isLive = isLiveId(sheet !== undefined ? sheet.liveId : livePlayerId, playerId);
+  const isOpen = useStageGrace(isLive, sheet?.turn, sheet?.graceS ?? 0) || isLive;
+  const pending = outbox.isWaiting('vote', playerId);
   const criteria = sheet?.criteria ?? [];
-  const canEdit = isLive && !voted;
-  const canSubmit = isLive && !voted && !saving && criteria.length > 0;
+  const canEdit = isOpen && !voted && !pending;
+  const canSubmit = canEdit && !saving && criteria.length > 0;
+
+  const accepted = (result: UserScoreResult): void => {
+    setVoted(true);
+    setPublicAverage(result.publicAverage);
+    setPublicCount(result.publicCount);
+    update((shown) => ({
+      ...shown,
+      player: result.player ?? shown.player,
+      resultsPublished: result.resultsPublished || shown.resultsPublished,
+    }));
+  };
+
+  // A vote that waited on the device and was answered while this page is shown.
+  useOutboxSettled((settlement) => {
+    const { write } = settlement;
+    if (!settlement.late || write.kind !== 'vote' || write.playerId !== playerId || !stillShown()) return;
+    if (settlement.outcome === 'sent' && settlement.answer.kind === 'vote') accepted(settlement.answer.result);
+    else if (settlement.outcome === 'refused' && settlement.failure instanceof ApiException) {
+      if (settlement.failure.statusCode === 409) setVoted(true);
+      if (settlement.failure.statusCode === 403) void reload();
+    }
+  });
+
+  const refused = async (failure: unknown): Promise<void> => {
+    if (failure instanceof ApiException && failure.statusCode === 403) {
+      snack.show(NOT_LIVE_MESSAGE);
+      void reload();
+    } else if (failure instanceof ApiException && failure.statusCode === 409) {
+      setVoted(true);
+      try {
+        await voteStorage.markVoted(playerId, memberId());
+      } catch (storeFailure) {
+        if (stillShown()) snack.show(failureText(storeFailure));
+        return;
+      }
+      if (stillShown()) snack.show('You already voted for this performer');
+    } else {
+      snack.show(failureText(failure));
+    }
+  };
 
   const send = async (): Promise<void> => {
-    if (voted) {
+    if (voted || pending) {
       snack.show('You already voted. Audience vote is one-time only.');
       return;
     }
-    if (!isLive) {
+    if (!isOpen) {
       snack.show(NOT_LIVE_MESSAGE);
       return;
     }
@@ -185,37 +247,28 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
     savingRef.current = true;
     setSaving(true);
     try {
-      const result = await readAuth().userService.submitMarks(playerId, toSend, comment.trim());
+      const sent = await outbox.submit({
+        kind: 'vote',
+        playerId,
+        marks: [...toSend],
+        comment: comment.trim(),
+        turn: sheet?.turn,
+        playerName: sheet?.player.name,
+      });
       // Gone before the answer: record nothing, change nothing.
       if (!stillShown()) return;
-      await voteStorage.markVoted(playerId, memberId());
-      if (!stillShown()) return;
-      setVoted(true);
-      setPublicAverage(result.publicAverage);
-      setPublicCount(result.publicCount);
-      update((shown) => ({
-        ...shown,
-        player: result.player ?? shown.player,
-        resultsPublished: result.resultsPublished || shown.resultsPublished,
-      }));
-      snack.show('Vote submitted. You cannot change it.');
-    } catch (failure) {
-      if (!stillShown()) return;
-      if (failure instanceof ApiException && failure.statusCode === 403) {
-        snack.show(NOT_LIVE_MESSAGE);
-        void reload();
-      } else if (failure instanceof ApiException && failure.statusCode === 409) {
-        setVoted(true);
-        try {
-          await voteStorage.markVoted(playerId, memberId());
-        } catch (storeFailure) {
-          if (stillShown()) snack.show(failureText(storeFailure));
-          return;
-        }
-        if (stillShown()) snack.show('You already voted for this performer');
-      } else {
-        snack.show(failureText(failure));
+      if (sent.outcome === 'waiting') {
+        snack.show(MSG_SAVED_ON_DEVICE);
+      } else if (sent.outcome === 'refused') {
+        await refused(sent.failure);
+      } else if (sent.answer.kind === 'vote') {
+        await voteStorage.markVoted(playerId, memberId());
+        if (!stillShown()) return;
+        accepted(sent.answer.result);
+        snack.show('Vote submitted. You cannot change it.');
       }
+    } catch (failure) {
+      if (stillShown()) snack.show(failureText(failure));
     } finally {
       savingRef.current = false;
       if (stillShown()) setSaving(false);
@@ -231,7 +284,9 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
     error: load.error,
     sheet,
     isLive,
+    isOpen,
     voted,
+    pending,
     canEdit,
     canSubmit,
     saving,

@@ -18,16 +18,17 @@ import type { AudienceSheet, UserPlayerState } from './use_user_player';
 import { formatScoreFigure, publicAverageLabel, publishedScoreRows } from './user_player_scores';
 
 const ONE_TIME_NOTICE = "Once you submit, you can't redo the voting.";
+const MSG_WAITING_TO_SEND = 'Waiting to send';
 
 /** The loaded performer screen: the vote notice, the performer, the vote card and the scores. */
 export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet: AudienceSheet }): React.JSX.Element {
-  const { isLive, voted, canEdit, marks } = state;
+  const { isOpen, voted, pending, canEdit, marks } = state;
   const { player, criteria, resultsPublished } = sheet;
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <VoteNotice voted={voted} isLive={isLive} />
+      <VoteNotice voted={voted} pending={pending} isLive={isOpen} />
       <PerformerCard player={player} />
-      {(isLive || voted) && criteria.length > 0 ? (
+      {(isOpen || voted || pending) && criteria.length > 0 ? (
         <GlassCard style={styles.card}>
           <View style={styles.voteHead}>
             <AppText variant="titleMedium" weight={700} heading={2} style={styles.grow}>
@@ -58,7 +59,7 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
           />
           <View style={styles.submit}>
             <FilledButton
-              label={voted ? 'Already voted' : 'Submit marks'}
+              label={voted ? 'Already voted' : pending ? MSG_WAITING_TO_SEND : 'Submit marks'}
               busy={state.saving}
               disabled={!state.canSubmit}
               onPress={state.submit}
@@ -66,7 +67,7 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
           </View>
         </GlassCard>
       ) : null}
-      <ScoreSection published={resultsPublished} sheet={player.displayScore} quiet={isLive || voted} />
+      <ScoreSection published={resultsPublished} sheet={player.displayScore} quiet={isOpen || voted} />
       {state.publicAverage !== undefined && !resultsPublished ? (
         <GlassCard style={styles.card}>
           <ScoreRowView label={publicAverageLabel(state.publicCount)} value={state.publicAverage} />
@@ -76,9 +77,12 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
   );
 }
 
-function VoteNotice({ voted, isLive }: { voted: boolean; isLive: boolean }): React.JSX.Element {
+function VoteNotice({ voted, pending, isLive }: { voted: boolean; pending: boolean; isLive: boolean }): React.JSX.Element {
   if (voted) {
     return <NoticeCard color={Palette.success} icon="check_circle_rounded" text={ONE_TIME_NOTICE} />;
+  }
+  if (pending) {
+    return <NoticeCard color={Palette.warning} icon="cloud_off_rounded" text={MSG_WAITING_TO_SEND} />;
   }
   if (isLive) {
     return <NoticeCard color={Palette.info} icon="sensors_rounded" text={`Live now — ${ONE_TIME_NOTICE}`} />;
@@ -96,7 +100,7 @@ function NoticeCard({
   text,
 }: {
   color: ArgbColor;
-  icon: 'check_circle_rounded' | 'sensors_rounded';
+  icon: 'check_circle_rounded' | 'sensors_rounded' | 'cloud_off_rounded';
   text: string;
 }): React.JSX.Element {
   return (
