@@ -11,6 +11,7 @@ import { runFirstFrame } from './first_frame';
 import { launchChromium } from './lib/browser';
 import { Organiser } from './lib/organiser';
 import { HELLO_ROOT, RESULTS_FILE } from './lib/paths';
+import { describeLoad, withMachineLoad } from './lib/machine_load';
 import { brief, markdownTable, prependSection, textTable, unavailable } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
 import { exportApp, exportWeb } from './lib/web_build';
@@ -30,6 +31,16 @@ function log(message: string): void {
   console.log(`[bench] ${message}`);
 }
 
+/** Runs one benchmark and marks each of its figures with how busy the machine was meanwhile. */
+async function measured(name: string, run: () => Promise<BenchOutput>): Promise<BenchOutput> {
+  const { result, load } = await withMachineLoad(run);
+  log(`${name}: ${describeLoad(load)}`);
+  return {
+    figures: result.figures.map((figure) => ({ ...figure, load })),
+    notes: [...result.notes, `${name}: ${describeLoad(load)}.`],
+  };
+}
+
 const failed = (figure: string, error: unknown): BenchOutput => ({
   figures: [unavailable(figure, `failed: ${brief(error)}`, 'failed')],
   notes: [],
@@ -45,15 +56,21 @@ async function jsonReader(): Promise<BenchOutput> {
   }
 }
 
-/** The vote storm at the server's default log level (info) and at warn, side by side in one run. */
+/**
+ * The vote storm as shipped (log level info, then an open-loop run at 80 % of
+ * its rate), at warn, and against hello-world Fastify, side by side in one run.
+ */
 async function voteStorm(): Promise<BenchOutput> {
   const figure = 'vote storm';
   try {
-    const { runVoteStorm } = await import('./vote_storm');
-    const shipped = await runVoteStorm();
+    const { runHelloStorm, runVoteStorm } = await import('./vote_storm');
+    const hello = await runHelloStorm();
+    const shipped = await runVoteStorm({ openLoopShare: 0.8 });
     const quiet = await runVoteStorm({ logLevel: 'warn' });
-    const line = (n: typeof shipped) =>
+    const line = (n: { acceptedPerSecond: number; p50Ms: number; p99Ms: number }) =>
       `${n.acceptedPerSecond.toFixed(0)} votes/s, p50 ${n.p50Ms.toFixed(1)} ms, p99 ${n.p99Ms.toFixed(1)} ms`;
+    const versusHello = shipped.acceptedPerSecond / hello.acceptedPerSecond;
+    const paced = shipped.openLoop!;
     return {
       figures: [
         {
@@ -65,6 +82,22 @@ async function voteStorm(): Promise<BenchOutput> {
           status: shipped.lost + quiet.lost === 0 ? 'met' : 'missed',
         },
         {
+          figure: 'vote storm as shipped (SQLite, one process), throughput vs hello-world Fastify',
+          value: line(shipped),
+          reference: `hello-world Fastify: ${line(hello)}`,
+          ratio: versusHello,
+          goal: '≥ 0.50',
+          status: versusHello >= 0.5 ? 'met' : 'missed',
+        },
+        {
+          figure: 'vote storm open loop at 80 % of the storm rate: p99',
+          value: `${paced.p99Ms.toFixed(1)} ms`,
+          reference: `limit 50 ms; offered ${paced.offeredPerSecond} votes/s, served ${line(paced)}`,
+          ratio: paced.p99Ms / 50,
+          goal: '≤ 1.00',
+          status: paced.p99Ms <= 50 ? 'met' : 'missed',
+        },
+        {
           figure: 'vote storm as shipped (LOG_LEVEL info), throughput vs warn',
           value: line(shipped),
           reference: `warn: ${line(quiet)}`,
@@ -73,7 +106,10 @@ async function voteStorm(): Promise<BenchOutput> {
           status: 'info',
         },
       ],
-      notes: [`Vote storm: ${shipped.logLevel} ${line(shipped)}; warn ${line(quiet)} (same run, shared machine).`],
+      notes: [
+        `Vote storm: hello-world Fastify ${line(hello)}; ${shipped.logLevel} ${line(shipped)}; warn ${line(quiet)}; ` +
+          `open loop at ${paced.offeredPerSecond} votes/s offered: ${line(paced)} (same run, shared machine).`,
+      ],
     };
   } catch (error) {
     return failed(figure, error);
@@ -145,31 +181,31 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
     if (hello) servers.push(hello);
 
     log('first screen payload');
-    outputs.push(await firstScreenFigures(browser, `${app.baseUrl}/`));
+    outputs.push(await measured('First screen payload', () => firstScreenFigures(browser, `${app.baseUrl}/`)));
 
     log('first frame, 10 cold loads each');
     outputs.push(
       hello === undefined
         ? failed('splash first frame', 'the hello-world page did not build')
-        : await runFirstFrame(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
+        : await measured('First frame', () => runFirstFrame(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`)),
     );
 
     log('repeat visits through the service worker, and one offline');
     outputs.push(
       hello === undefined
         ? failed('repeat visit first frame', 'the hello-world page did not build')
-        : await runRepeatVisit(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`),
+        : await measured('Repeat visit', () => runRepeatVisit(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`)),
     );
 
     log('Lighthouse, mobile preset, 3 + 3 runs');
-    outputs.push(await runLighthouse(`${app.baseUrl}/`));
+    outputs.push(await measured('Lighthouse', () => runLighthouse(`${app.baseUrl}/`)));
 
     if (WEB_ONLY) return;
     log('long lists: importing 1,000 + 10 performers');
     try {
       await setUpEvent(new Organiser(app));
       log('long lists: judge and audience homes');
-      outputs.push(await runLongLists(browser, `${app.baseUrl}/`));
+      outputs.push(await measured('Long lists', () => runLongLists(browser, `${app.baseUrl}/`)));
     } catch (error) {
       outputs.push(failed('long lists', error));
     }
@@ -191,15 +227,15 @@ async function main(): Promise<void> {
       return;
     }
     log('JSON reader');
-    outputs.push(await jsonReader());
+    outputs.push(await measured('JSON reader', jsonReader));
     log('vote storm, at the default log level and at warn');
-    outputs.push(await voteStorm());
+    outputs.push(await measured('Vote storm', voteStorm));
     log('live fan-out: 10,000 open live channels');
-    outputs.push(await liveFanout());
+    outputs.push(await measured('Live fan-out', liveFanout));
     log('read path: 200 members reloading the home while votes arrive, 1,000 and 10,000 performers');
-    outputs.push(await readPath());
+    outputs.push(await measured('Read path', readPath));
     log('PostgreSQL with 1 and 4 server processes beside SQLite: vote storm, home readers, live change across processes');
-    outputs.push(await scaleOut());
+    outputs.push(await measured('Scale-out', scaleOut));
     ok = true;
   } finally {
     const figures = outputs.flatMap((o) => o.figures);

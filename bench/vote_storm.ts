@@ -15,6 +15,72 @@ import { sampleActivity } from './lib/pg_activity';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
 import type { StormRoundResult } from './vote_storm_client';
 
+/** What the rounds over a list of performers added up to. */
+interface RoundsTally {
+  readonly latencies: number[];
+  readonly accepted: Map<string, number>;
+  failures: number;
+  stormMs: number;
+  loadCpuMs: number;
+  readonly refusals: Map<string, number>;
+}
+
+function newTally(): RoundsTally {
+  return { latencies: [], accepted: new Map(), failures: 0, stormMs: 0, loadCpuMs: 0, refusals: new Map() };
+}
+
+/**
+ * One round per performer: it goes on stage (when `setLive` is given), then
+ * every load process sends its contiguous share of the members' votes as
+ * `command` says, and the answers are tallied.
+ */
+async function runRounds(
+  clients: readonly StormClient[],
+  performerIds: readonly string[],
+  tokens: readonly string[],
+  deadline: number,
+  command: (performerId: string, share: { tokens: readonly string[]; firstIndex: number }, limitMs: number) => object,
+  setLive?: (performerId: string) => Promise<unknown>,
+  into: RoundsTally = newTally(),
+): Promise<RoundsTally> {
+  const share = Math.ceil(tokens.length / clients.length);
+  for (const performerId of performerIds) {
+    if (performance.now() > deadline) break;
+    await setLive?.(performerId);
+    const started = performance.now();
+    const rounds = await Promise.all(
+      clients.map((client, k) =>
+        client.ask<StormRoundResult>(
+          command(performerId, { tokens: tokens.slice(k * share, (k + 1) * share), firstIndex: k * share }, deadline - started),
+        ),
+      ),
+    );
+    into.stormMs += performance.now() - started;
+    for (const r of rounds) {
+      into.latencies.push(...r.latencies);
+      into.accepted.set(performerId, (into.accepted.get(performerId) ?? 0) + r.accepted);
+      into.failures += r.refused;
+      for (const [why, n] of Object.entries(r.refusals)) into.refusals.set(why, (into.refusals.get(why) ?? 0) + n);
+      into.loadCpuMs += r.cpuMs;
+    }
+  }
+  return into;
+}
+
+const closedLoop = (performerId: string, share: { tokens: readonly string[]; firstIndex: number }, limitMs: number) => ({
+  round: { performerId, ...share, limitMs },
+});
+
+function summary(tally: RoundsTally): { acceptedPerSecond: number; p50Ms: number; p99Ms: number } {
+  const sorted = [...tally.latencies].sort((a, b) => a - b);
+  const total = [...tally.accepted.values()].reduce((a, b) => a + b, 0);
+  return {
+    acceptedPerSecond: Math.round(total / (tally.stormMs / 1000)),
+    p50Ms: Math.round(percentile(sorted, 50) * 100) / 100,
+    p99Ms: Math.round(percentile(sorted, 99) * 100) / 100,
+  };
+}
+
 export interface VoteStormResult {
   readonly acceptedPerSecond: number;
   readonly p50Ms: number;
@@ -27,6 +93,16 @@ export interface VoteStormResult {
   readonly logLevel: string;
   /** With a profile folder on PostgreSQL: what the database connections did during the storm. */
   readonly pgActivity?: string;
+  /** The open-loop rounds after the storm, when asked for (`openLoopShare`). */
+  readonly openLoop?: OpenLoopResult;
+}
+
+/** Votes sent on a fixed schedule, whatever the answers: latency as a member would see it at that rate. */
+export interface OpenLoopResult {
+  readonly offeredPerSecond: number;
+  readonly acceptedPerSecond: number;
+  readonly p50Ms: number;
+  readonly p99Ms: number;
 }
 
 export interface VoteStormOptions {
@@ -45,6 +121,11 @@ export interface VoteStormOptions {
   readonly clientProcesses?: number;
   /** A folder for the server's CPU profiles (one per process, written when it stops); on PostgreSQL also sample its activity. */
   readonly profileDir?: string;
+  /**
+   * After the storm, as many performers again voted for at this share of the
+   * storm's measured rate, on a fixed schedule (open loop).
+   */
+  readonly openLoopShare?: number;
 }
 
 /**
@@ -133,11 +214,12 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
   const performerCount = options.performers ?? 5;
   const connections = options.connections ?? 200;
   const timeLimitMs = options.timeLimitMs ?? 120_000;
+  const openLoop = options.openLoopShare !== undefined;
 
   const workDir = makeWorkDir();
   // Members hold sessions from the start, so the server runs with every setting at its default; only the log level may differ.
   const event = await seedEvent(seedDir(workDir, 'storm'), {
-    performersPerFormat: performerCount,
+    performersPerFormat: openLoop ? performerCount * 2 : performerCount,
     members,
     databaseUrl: options.databaseUrl,
   });
@@ -156,47 +238,36 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
   try {
     const admin = (method: 'GET' | 'POST', p: string, body?: unknown) =>
       expectOk(call(pool, method, p, server.organiserToken, body), p);
-    const performerIds = event.soloIds;
+    const setLive = (playerId: string) => admin('POST', '/api/admin/live', { playerId });
+    const stormIds = event.soloIds.slice(0, performerCount);
+    const pacedIds = event.soloIds.slice(performerCount);
     const tokens = event.memberTokens;
-
-    const latencies: number[] = [];
-    const accepted = new Map<string, number>();
-    let failures = 0;
-    let stormMs = 0;
-    let loadCpuMs = 0;
-    const refusals = new Map<string, number>();
     const deadline = performance.now() + timeLimitMs;
-    // Each process of the load takes a contiguous share of the members.
-    const share = Math.ceil(tokens.length / clients.length);
     const activity =
       options.profileDir !== undefined && options.databaseUrl !== undefined
         ? await sampleActivity(options.databaseUrl)
         : undefined;
-    for (const performerId of performerIds) {
-      if (performance.now() > deadline) break;
-      await admin('POST', '/api/admin/live', { playerId: performerId });
-      const started = performance.now();
-      const limitMs = deadline - started;
-      const rounds = await Promise.all(
-        clients.map((client, k) =>
-          client.ask<StormRoundResult>({
-            round: { performerId, tokens: tokens.slice(k * share, (k + 1) * share), firstIndex: k * share, limitMs },
-          }),
-        ),
-      );
-      stormMs += performance.now() - started;
-      for (const r of rounds) {
-        latencies.push(...r.latencies);
-        accepted.set(performerId, (accepted.get(performerId) ?? 0) + r.accepted);
-        failures += r.refused;
-        for (const [why, n] of Object.entries(r.refusals)) refusals.set(why, (refusals.get(why) ?? 0) + n);
-        loadCpuMs += r.cpuMs;
-      }
-    }
+    const storm = await runRounds(clients, stormIds, tokens, deadline, closedLoop, setLive);
     const pgActivity = await activity?.stop();
     if (process.env.STORM_VERBOSE) {
-      const each = Math.round((loadCpuMs / clients.length / stormMs) * 100);
+      const each = Math.round((storm.loadCpuMs / clients.length / storm.stormMs) * 100);
       console.log(`load generator: ${clients.length} processes, each ${each}% of a core during the storm`);
+    }
+    const stormFigures = summary(storm);
+    let openLoopResult: OpenLoopResult | undefined;
+    let paced: RoundsTally | undefined;
+    if (openLoop) {
+      const offered = Math.max(1, Math.round(stormFigures.acceptedPerSecond * options.openLoopShare!));
+      const perProcess = offered / clients.length;
+      paced = await runRounds(
+        clients,
+        pacedIds,
+        tokens,
+        performance.now() + timeLimitMs,
+        (performerId, share) => ({ paced: { performerId, ...share, perSecond: perProcess } }),
+        setLive,
+      );
+      openLoopResult = { offeredPerSecond: offered, ...summary(paced) };
     }
     await admin('POST', '/api/admin/live', { playerId: null });
     if (process.env.STORM_VERBOSE) console.log(`vote batches: ${await batchSizes(server.baseUrl)}`);
@@ -208,31 +279,64 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       id: string;
       publicCount: number;
     }>;
-    for (const performerId of performerIds) {
-      const count = accepted.get(performerId) ?? 0;
+    for (const performerId of event.soloIds) {
+      const count = (storm.accepted.get(performerId) ?? 0) + (paced?.accepted.get(performerId) ?? 0);
       const stored = standings.find((p) => p.id === performerId)?.publicCount ?? 0;
       lost += Math.max(0, count - stored);
       duplicates += Math.max(0, stored - count);
     }
-    if (failures > 0)
-      console.warn(`${failures} votes were refused: ${[...refusals].map(([why, n]) => `${n} × ${why}`).join('; ')}`);
-
-    latencies.sort((a, b) => a - b);
-    const total = [...accepted.values()].reduce((a, b) => a + b, 0);
+    for (const tally of [storm, paced]) {
+      if (tally !== undefined && tally.failures > 0)
+        console.warn(
+          `${tally.failures} votes were refused: ${[...tally.refusals].map(([why, n]) => `${n} × ${why}`).join('; ')}`,
+        );
+    }
     return {
-      acceptedPerSecond: Math.round(total / (stormMs / 1000)),
-      p50Ms: Math.round(percentile(latencies, 50) * 100) / 100,
-      p99Ms: Math.round(percentile(latencies, 99) * 100) / 100,
+      ...stormFigures,
       lost,
       duplicates,
       logLevel: options.logLevel ?? 'info',
       pgActivity,
+      openLoop: openLoopResult,
     };
   } finally {
     await Promise.all(clients.map((client) => client.close()));
     await pool.close();
     await stopServer(server);
     fs.rmSync(workDir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The same storm against hello-world Fastify (hello_votes_server.ts): the
+ * same load processes, connections and bodies, as many votes; what the
+ * framework alone allows on this machine in this run.
+ */
+export async function runHelloStorm(
+  options: Pick<VoteStormOptions, 'members' | 'performers' | 'connections' | 'clientProcesses'> = {},
+): Promise<{ acceptedPerSecond: number; p50Ms: number; p99Ms: number }> {
+  const members = options.members ?? 4000;
+  const performerIds = Array.from({ length: options.performers ?? 5 }, (_, i) => `hello-${i + 1}`);
+  const tokens = Array.from({ length: members }, (_, i) => `hello-token-${i}`);
+  const port = await freePort();
+  const child = fork(path.join(__dirname, 'hello_votes_server.ts'), [String(port)], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  await new Promise<void>((resolve, reject) => {
+    child.once('message', () => resolve());
+    child.once('exit', (code) => reject(new Error(`the hello-world server ended (${code}) before listening`)));
+  });
+  const clients = await startClients(
+    `http://127.0.0.1:${port}`,
+    options.clientProcesses ?? CLIENT_PROCESSES,
+    options.connections ?? 200,
+  );
+  try {
+    return summary(await runRounds(clients, performerIds, tokens, performance.now() + 120_000, closedLoop));
+  } finally {
+    await Promise.all(clients.map((client) => client.close()));
+    child.kill('SIGTERM');
   }
 }
 

@@ -5,10 +5,12 @@ import { spawnSync } from 'node:child_process';
 
 const stores = ['sqlite'];
 if (process.env.TEST_DATABASE_URL) stores.push('postgres');
-else if (process.env.CI) {
-  console.error('CI runs the journeys on PostgreSQL too: start them with node scripts/with_postgres.mjs npm test.');
+else if (process.env.CI || process.env.ZELVORA_FULL_RUN === '1') {
+  console.error(
+    'This run needs the journeys on PostgreSQL too: run `npm test` from the repository root (it starts a throwaway PostgreSQL), or set TEST_DATABASE_URL.',
+  );
   process.exit(1);
-} else console.log('PostgreSQL pass skipped: TEST_DATABASE_URL is not set (node scripts/with_postgres.mjs npm test runs both).');
+} else console.log('PostgreSQL pass skipped: TEST_DATABASE_URL is not set (`npm test` from the repository root runs both).');
 
 for (const store of stores) {
   console.log(`\n[e2e] journeys with the server on ${store}`);

@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import { NOISY_ELSEWHERE, type MachineLoad } from './machine_load';
 
 export type Status = 'met' | 'missed' | 'info' | 'not available' | 'failed';
 
@@ -12,6 +13,8 @@ export interface Figure {
   /** The goal as a bound on the ratio, e.g. "≤ 1.50". */
   readonly goal: string;
   readonly status: Status;
+  /** How busy the machine was while the figure was taken (set by the run, per benchmark). */
+  readonly load?: MachineLoad;
 }
 
 /** A figure compared with a limit or peer: met when value / reference stays within maxRatio. */
@@ -55,10 +58,18 @@ export function unavailable(figure: string, why: string, status: Status = 'not a
   return { figure, value: '—', reference: why, ratio: undefined, goal: '', status };
 }
 
-const HEADERS = ['figure', 'value', 'limit or peer (same run)', 'ratio', 'goal', 'result'] as const;
+const HEADERS = ['figure', 'value', 'limit or peer (same run)', 'ratio', 'goal', 'result', 'busy elsewhere'] as const;
+
+/** The machine's share used by other processes while the figure was taken; over 20 % marks it noisy. */
+function loadCell(load: MachineLoad | undefined): string {
+  if (load === undefined) return '';
+  const share = `${Math.round(load.elsewhere * 100)} %`;
+  return load.elsewhere > NOISY_ELSEWHERE ? `${share} (noisy)` : share;
+}
 
 function cells(row: Figure): string[] {
-  return [row.figure, row.value, row.reference, row.ratio === undefined ? '' : row.ratio.toFixed(2), row.goal, row.status];
+  const ratio = row.ratio === undefined ? '' : row.ratio.toFixed(2);
+  return [row.figure, row.value, row.reference, ratio, row.goal, row.status, loadCell(row.load)];
 }
 
 export function textTable(rows: readonly Figure[]): string {

@@ -1,22 +1,25 @@
 import path from 'node:path';
 import type { FullResult, Reporter, TestCase, TestResult } from '@playwright/test/reporter';
+import { fullRun } from './full_run';
 import { STAGE_NAMES, stageFromEnv } from './server_process';
 
 /** Prints, after the list reporter's summary, where each failure left its screenshot, trace and the server logs. */
 export default class FailureReporter implements Reporter {
   private readonly failures: { test: TestCase; result: TestResult }[] = [];
+  private readonly skipped: TestCase[] = [];
 
   printsToStdio(): boolean {
     return true;
   }
 
   onTestEnd(test: TestCase, result: TestResult): void {
+    if (result.status === 'skipped') this.skipped.push(test);
     if (result.status !== 'passed' && result.status !== 'skipped' && result.status !== test.expectedStatus) {
       this.failures.push({ test, result });
     }
   }
 
-  onEnd(result: FullResult): void {
+  async onEnd(result: FullResult): Promise<{ status: FullResult['status'] } | undefined> {
     const logs = STAGE_NAMES.flatMap((name) => {
       try {
         return [stageFromEnv(name).logFile];
@@ -36,6 +39,12 @@ export default class FailureReporter implements Reporter {
       }
       for (const log of logs) console.log(`[e2e] server log: ${log}`);
     }
-    console.log(`[e2e] run ${result.status}`);
+    if (this.skipped.length > 0) {
+      console.log(`\n[e2e] ${this.skipped.length} skipped journey(s)${fullRun ? ', which this run must not skip' : ''}:`);
+      for (const test of this.skipped) console.log(`  - ${test.titlePath().filter(Boolean).join(' › ')}`);
+    }
+    const status = fullRun && this.skipped.length > 0 ? 'failed' : result.status;
+    console.log(`[e2e] run ${status}`);
+    return status === result.status ? undefined : { status };
   }
 }

@@ -5,13 +5,14 @@ import type { Duplex } from 'node:stream';
 import type { Page } from '@playwright/test';
 import { caddyBinary, startProxy, type RunningProxy } from '../support/caddy';
 import { chooseRole, expectHome, expectRoleSelection, fillJudgeLogin, startApp } from '../support/app';
+import { fullRun } from '../support/full_run';
 import { DEMO_JUDGES, DEMO_JUDGE_PASSWORD, expect, test } from '../support/fixtures';
 
 // The deployment example: the repository's Caddyfile as a TLS reverse proxy.
-// CI must have caddy (.ci/run installs it); elsewhere the journey is skipped without it.
+// CI and `npm test` must have caddy (the test command installs it); elsewhere the journey is skipped without it.
 const caddy = caddyBinary();
-if (caddy === undefined && ['1', 'true'].includes((process.env.CI ?? '').toLowerCase())) {
-  throw new Error('caddy is not installed, and CI needs the deployment journey: apt-get install caddy, or set CADDY_PATH.');
+if (caddy === undefined && fullRun) {
+  throw new Error('caddy is not installed, and this run needs the deployment journey: apt-get install caddy, or set CADDY_PATH.');
 }
 test.skip(caddy === undefined, 'caddy is not installed (apt-get install caddy)');
 test.use({ ignoreHTTPSErrors: true });

@@ -223,7 +223,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       counters: store.sharedFailureCounters?.bind(store),
     }),
     changes,
-    answers: new SharedAnswers(store, changes),
+    answers: new SharedAnswers(store, changes, { homeRefreshMs: config.homeRefreshMs }),
   };
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 

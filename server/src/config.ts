@@ -14,6 +14,8 @@ export interface Config {
   readonly workers: number;
   /** Connections per process in the PostgreSQL pool. */
   readonly databasePoolSize: number;
+  /** How long the audience home may be served as it was while votes and marks stream in (0: always current). */
+  readonly homeRefreshMs: number;
   /** Where the web build lives; served at "/" when it holds an index.html. */
   readonly webRoot: string;
   /** The organiser console and stage screen build (console/dist), served at /organiser/ and /stage/. */
@@ -160,6 +162,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     workers,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    homeRefreshMs: integer(env, 'HOME_REFRESH_MS', 250, 0, 10_000),
     webRoot: path.resolve(SERVER_ROOT, text(env, 'WEB_ROOT') ?? '../app/dist'),
     consoleRoot: path.resolve(SERVER_ROOT, text(env, 'CONSOLE_ROOT') ?? '../console/dist'),
     demo: flag(env, 'DEMO'),

@@ -23,7 +23,13 @@ import { audiencePerformerJson, criterionJson, judgePerformerJson, judgeSheetJso
  *
  * Freshness: a request waits for every change announced before it began
  * (read-your-writes), never for those that arrive while it waits; changes
- * arriving together are applied in one pass.
+ * arriving together are applied in one pass. The one exception is the
+ * audience home under a stream of votes and marks: it is rebuilt (and
+ * compressed) at most once per `homeRefreshMs` per format, and meanwhile the
+ * previous bytes are served, so a home may be that window plus one rebuild
+ * behind the votes and marks. A change of stage, of publication or of the
+ * roster is never held back (the live channel tells clients to reload on
+ * those, and they must see it).
  */
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -57,6 +63,8 @@ interface FormatSlot {
   readonly dirty: Set<string>;
   busy: Promise<void> | undefined;
   home: KeptHome | undefined;
+  /** Moves on every roster change: a kept home made before one is never served again. */
+  rosterGen: number;
   /** The compression in flight, if any: a newer home waits for it rather than running beside it. */
   compressing: Promise<void> | undefined;
 }
@@ -64,6 +72,9 @@ interface FormatSlot {
 /** The audience home of a format as plain bytes, with its compressed forms made when first asked. */
 interface KeptHome {
   readonly key: string;
+  /** Stage and publication the home was made for, and the roster generation. */
+  readonly stateKey: string;
+  madeAt: number;
   readonly body: Buffer;
   readonly etag: string;
   readonly forms: Map<Encoding, Promise<Buffer | undefined>>;
@@ -78,6 +89,7 @@ export class SharedAnswers {
   constructor(
     private readonly _store: Store,
     changes: EventChanges,
+    private readonly _options: { homeRefreshMs: number; now?: () => number } = { homeRefreshMs: 0 },
   ) {
     for (const format of FORMATS) {
       this._slots.set(format, {
@@ -87,6 +99,7 @@ export class SharedAnswers {
         dirty: new Set(),
         busy: undefined,
         home: undefined,
+        rosterGen: 0,
         compressing: undefined,
       });
     }
@@ -101,8 +114,14 @@ export class SharedAnswers {
    */
   async audienceHome(format: Format, encoding: Encoding | undefined): Promise<ReadyAnswer> {
     const slot = this._slots.get(format)!;
+    const now = this._options.now ?? Date.now;
     for (;;) {
       const state = await this._store.eventState();
+      const stateKey = `${state.livePerformerId ?? ''}|${state.resultsPublished}|${slot.rosterGen}`;
+      const kept = slot.home;
+      if (kept !== undefined && kept.stateKey === stateKey && now() - kept.madeAt < this._options.homeRefreshMs) {
+        return this._homeAnswer(slot, kept, encoding);
+      }
       const view = await this._fresh(format);
       const live = state.livePerformerId === undefined ? undefined : await this._store.findPerformer(state.livePerformerId);
       const liveView = live === undefined ? undefined : live.type === format ? view : await this._fresh(live.type);
@@ -115,30 +134,37 @@ export class SharedAnswers {
           continue;
         }
         const body = Buffer.from(this._audienceHomeText(view, state, live, liveView));
-        slot.home = { key, body, etag: `"${this._boot}-${++this._gen}"`, forms: new Map() };
+        slot.home = { key, stateKey, madeAt: now(), body, etag: `"${this._boot}-${++this._gen}"`, forms: new Map() };
+      } else {
+        // Confirmed current just now: it may be served for another window.
+        slot.home.madeAt = now();
       }
-      const home = slot.home;
-      const varies = worthCompressing(home.body);
-      const answer: ReadyAnswer = { body: home.body, br: undefined, gzip: undefined, etag: home.etag, type: JSON_TYPE, varies };
-      if (encoding === undefined || !varies) return answer;
-      let form = home.forms.get(encoding);
-      if (form === undefined) {
-        form = compressed(home.body, encoding, ANSWER_LEVELS);
-        home.forms.set(encoding, form);
-        const settled: Promise<void> = form.then(
-          () => undefined,
-          () => {
-            // A failed compression is tried again by the next reader.
-            if (home.forms.get(encoding) === form) home.forms.delete(encoding);
-          },
-        );
-        slot.compressing = settled;
-        void settled.then(() => {
-          if (slot.compressing === settled) slot.compressing = undefined;
-        });
-      }
-      return { ...answer, [encoding]: await form };
+      return this._homeAnswer(slot, slot.home, encoding);
     }
+  }
+
+  /** A kept home in the encoding asked for, compressing it when first asked in that encoding. */
+  private async _homeAnswer(slot: FormatSlot, home: KeptHome, encoding: Encoding | undefined): Promise<ReadyAnswer> {
+    const varies = worthCompressing(home.body);
+    const answer: ReadyAnswer = { body: home.body, br: undefined, gzip: undefined, etag: home.etag, type: JSON_TYPE, varies };
+    if (encoding === undefined || !varies) return answer;
+    let form = home.forms.get(encoding);
+    if (form === undefined) {
+      form = compressed(home.body, encoding, ANSWER_LEVELS);
+      home.forms.set(encoding, form);
+      const settled: Promise<void> = form.then(
+        () => undefined,
+        () => {
+          // A failed compression is tried again by the next reader.
+          if (home.forms.get(encoding) === form) home.forms.delete(encoding);
+        },
+      );
+      slot.compressing = settled;
+      void settled.then(() => {
+        if (slot.compressing === settled) slot.compressing = undefined;
+      });
+    }
+    return { ...answer, [encoding]: await form };
   }
 
   /** A performer's published figures as they stand now. */
@@ -206,6 +232,7 @@ export class SharedAnswers {
         for (const slot of this._slots.values()) {
           slot.rebuild = true;
           slot.seq += 1;
+          slot.rosterGen += 1;
         }
         return;
       case 'sheets':

@@ -10,10 +10,12 @@ const files = fs
   .map((f) => `test/${f}`);
 const stores = ['sqlite'];
 if (process.env.TEST_DATABASE_URL) stores.push('postgres');
-else if (process.env.CI) {
-  console.error('CI runs the suite on PostgreSQL too: start it with node scripts/with_postgres.mjs npm test.');
+else if (process.env.CI || process.env.ZELVORA_FULL_RUN === '1') {
+  console.error(
+    'This run needs the suite on PostgreSQL too: run `npm test` from the repository root (it starts a throwaway PostgreSQL), or set TEST_DATABASE_URL.',
+  );
   process.exit(1);
-} else console.log('PostgreSQL pass skipped: TEST_DATABASE_URL is not set (node scripts/with_postgres.mjs npm test runs both).');
+} else console.log('PostgreSQL pass skipped: TEST_DATABASE_URL is not set (`npm test` from the repository root runs both).');
 
 for (const store of stores) {
   console.log(`\n# server tests on ${store}`);

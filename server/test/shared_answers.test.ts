@@ -82,7 +82,8 @@ describe('answers kept between requests', () => {
   };
 
   before(async () => {
-    server = await startServer();
+    // Every answer current after each write: the home's refresh window held at 0 (the window is tested below).
+    server = await startServer({ HOME_REFRESH_MS: '0' });
     event = await setUpEvent(server);
     judgeId = (await server.store.findAccountByEmail('judge1@test.example'))!.id;
   });
@@ -259,5 +260,65 @@ describe('kept answers and changes that overlap', () => {
     const latest = await second;
     assert.equal(latest?.publicCount, 2, 'the reader after the second vote sees it');
     assert.equal(latest?.publicAverage, 6);
+  });
+});
+
+describe('the audience home under a stream of votes', () => {
+  let server: TestServer;
+  let event: SmallEvent;
+  before(async () => {
+    server = await startServer();
+    event = await setUpEvent(server);
+  });
+  after(() => server.close());
+
+  test('votes reach the home once per window; stage, publication and roster changes at once', async () => {
+    const { store } = server;
+    let clock = 1_000;
+    const changes = new EventChanges();
+    const answers = new SharedAnswers(store, changes, { homeRefreshMs: 250, now: () => clock });
+    const home = async () => JSON.parse((await answers.audienceHome('single', undefined)).body.toString());
+    const soloA = event.performerIds['Solo A'];
+    const memberIds = await Promise.all(
+      [1, 2].map(async (n) => (await store.findAccountByEmail(`900000000${n}@audience.zelvora.invalid`))!.id),
+    );
+    const vote = async (member: string, total: number) => {
+      await store.recordVotes([
+        { accountId: member, performerId: soloA, marks: { technique: total, musicality: 0 }, comment: '', total },
+      ]);
+      changes.emit({ kind: 'sheets', performerIds: [soloA] });
+    };
+    const publicCount = (answer: { players: { id: string; score?: { publicCount: number } }[] }) =>
+      answer.players.find((p) => p.id === soloA)?.score?.publicCount;
+
+    await store.setLive(soloA);
+    await store.setResultsPublished(true);
+    assert.equal((await home()).livePlayerId, soloA, 'a change of stage shows at once');
+    assert.equal(publicCount(await home()), 0);
+
+    await vote(memberIds[0], 4);
+    clock += 249;
+    assert.equal(publicCount(await home()), 0, 'within the window the home is served as it was');
+    clock += 1;
+    assert.equal(publicCount(await home()), 1, 'once the window has passed the vote shows');
+
+    await vote(memberIds[1], 6);
+    await store.setResultsPublished(false);
+    assert.equal((await home()).resultsPublished, false, 'unpublishing shows at once');
+    await store.setLive(event.performerIds['Solo B']);
+    assert.equal((await home()).livePlayerId, event.performerIds['Solo B'], 'so does the next performer on stage');
+
+    await server.admin('POST', '/api/admin/performers', {
+      name: 'Solo D',
+      type: 'single',
+      category: 'Junior',
+      chestNo: 40,
+      members: ['Solo D'],
+    });
+    changes.emit({ kind: 'roster' });
+    assert.ok(
+      (await home()).players.some((p: { name: string }) => p.name === 'Solo D'),
+      'a new performer shows at once: clients reload on the roster notice',
+    );
   });
 });

@@ -1,6 +1,6 @@
 import { JsonFloat, type JsonNumber } from '../core/json/json_value';
 import { Criterion } from './criterion';
-import { marksTotalText, roundMark } from './mark_figures';
+import { marksTotalText, roundMark, scoreFigureText } from './mark_figures';
 
 describe('roundMark', () => {
   it.each<[number | JsonFloat, number]>([
@@ -37,5 +37,27 @@ describe('marksTotalText', () => {
     ['no marks yet', new Map([['a', 0]]), undefined, '0 / 25'],
   ])('%s', (_name, given, maxTotal, expected) => {
     expect(marksTotalText(given, maxTotal, criteria)).toBe(expected);
+  });
+});
+
+describe('scoreFigureText', () => {
+  // One rule for the tile and the score card: a performer reads the same figure on both.
+  it.each<[JsonNumber, string]>([
+    [27, '27'],
+    [new JsonFloat(8), '8'],
+    [0, '0'],
+    [7.5, '7.5'],
+    [7.25, '7.3'],
+    [1.45, '1.5'], // 1.4499999… in binary: the half is judged on the decimal figure
+    [2.675, '2.7'],
+    [27.04, '27.0'],
+    [27.96, '28.0'],
+    [9.95, '10.0'],
+    [-2.5, '-2.5'],
+    [-1.45, '-1.5'],
+    [-0.04, '0.0'],
+    [1.5e-7, '0.0'],
+  ])('%p reads %s', (value, text) => {
+    expect(scoreFigureText(value)).toBe(text);
   });
 });

@@ -32,3 +32,25 @@ export function marksTotalText(
       : criteria.reduce((total, criterion) => total + criterion.maxMarks, 0);
   return `${roundMark(sum)} / ${highest}`;
 }
+
+/**
+ * A score figure as every card and tile writes it: a whole number without
+ * decimals (8 and 8.0 both give 8), anything else with exactly one decimal,
+ * rounded to the nearest tenth with an exact half going away from zero
+ * (7.25 gives 7.3, 27.96 gives 28.0). The half is judged on the decimal
+ * figure the server sent, not on its binary value: 1.45 is stored as
+ * 1.4499999…, which fixed-point formatting would write as 1.4, while the
+ * organisers' screens and the person reading "1.45" expect 1.5.
+ */
+export function scoreFigureText(figure: JsonNumber): string {
+  const value = numberValue(figure);
+  if (Number.isInteger(value)) return String(value);
+  // The shortest decimal that reads back to the value: the digits the server wrote.
+  const text = Math.abs(value).toString();
+  if (!/^\d+\.\d+$/.test(text)) return value.toFixed(1); // exponent form: tiny or huge
+  const [whole, fraction] = text.split('.') as [string, string];
+  let tenths = Number(whole + fraction[0]);
+  if ((fraction[1] ?? '0') >= '5') tenths += 1;
+  const magnitude = (tenths / 10).toFixed(1);
+  return value < 0 && tenths !== 0 ? `-${magnitude}` : magnitude;
+}

@@ -1,16 +1,18 @@
 import React, { createContext, useCallback, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 
-import { ApiClient, type ApiClientOptions } from '../core/network/api_client';
-import { failureText } from '../core/network/api_exception';
-import { LiveChannel, type LiveClock, type LiveSocketFactory } from '../core/network/live_channel';
+import type { ApiClientOptions } from '../core/network/api_client';
+import type { LiveChannel, LiveClock, LiveSocketFactory } from '../core/network/live_channel';
 import { TokenStorage } from '../core/storage/token_storage';
-import { AppUser, type Role } from '../models/app_user';
-import { AuthService, AuthStatus } from '../services/auth_service';
-import { JudgeService } from '../services/judge_service';
-import { UserService } from '../services/user_service';
-import { reportError } from '../core/report_error';
+import type { AppUser, Role } from '../models/app_user';
+import { AuthStatus, endsSessionFromServer, isAuthenticated, type SessionState } from '../models/session_state';
+import type { AuthService } from '../services/auth_service';
+import type { JudgeService } from '../services/judge_service';
+import { ServerConnection } from '../services/server_connection';
+import { SessionActions } from '../services/session_actions';
+import { SessionStore } from '../services/session_store';
+import type { UserService } from '../services/user_service';
 
-export { AuthStatus } from '../services/auth_service';
+export { AuthStatus } from '../models/session_state';
 
 /** Shown after a sign-out whose session this device's storage refused to delete. */
 export const MSG_DEVICE_NOT_CLEARED =
@@ -31,95 +33,88 @@ export type AuthListener = () => void;
 const LOGOUT_WAIT_MS = 2000;
 
 /**
- * Who is signed in, and signing in and out. The one observable object of the
- * app: it owns the client, the session store and the services, and tells its
- * listeners whenever its state changes.
- *
- * A session started by sign-in or restored at start carries an epoch number;
- * every change of the stored session moves it on. Work begun under one
- * session (the start-up refresh) applies only while its epoch is current,
- * and a 401 clears only the session whose token was sent, so a late answer
- * never touches a newer session. Writes to the store run one at a time so the
- * three entries of two sessions never interleave.
+ * Who is signed in, and signing in and out: the one observable object of the
+ * app. It joins three parts and adds nothing of its own:
+ *   - `session` (SessionStore): the state, moved only by events through the
+ *     pure `sessionReducer` (models/session_state.ts), and its listeners;
+ *   - `actions` (SessionActions): restore, sign-in, sign-up and sign-out, the
+ *     storage and network work that turns into those events;
+ *   - the `ServerConnection`: the one client, the three services and the
+ *     live channel built over it.
+ * What screens read (`status`, `user`, `busy`, the messages, the services)
+ * are views of these.
  */
 export class AuthProvider {
   readonly storage: TokenStorage;
+  readonly session = new SessionStore();
+  readonly actions: SessionActions;
   readonly authService: AuthService;
   readonly judgeService: JudgeService;
   readonly userService: UserService;
   /** Tells who is live and whether results are out; started and stopped by `LiveSession`. */
   readonly live: LiveChannel;
-  private readonly _client: ApiClient;
-  private readonly _logoutWaitMs: number;
-
-  private _status: AuthStatus = AuthStatus.unknown;
-  private _user: AppUser | undefined;
-  private _errorMessage: string | undefined;
-  private _infoMessage: string | undefined;
-  private _busy = false;
-
-  private _listeners = new Set<AuthListener>();
-  private _sessionEndedListeners = new Set<AuthListener>();
-  private _version = 0;
-  private _epoch = 0;
-  private _writes: Promise<unknown> = Promise.resolve();
+  private readonly _connection: ServerConnection;
 
   constructor(deps: AuthProviderDeps = {}) {
-    this.storage = deps.storage ?? new TokenStorage();
-    this._logoutWaitMs = deps.logoutWaitMs ?? LOGOUT_WAIT_MS;
-    this._client = new ApiClient(
-      () => this.storage.readToken(),
-      (sentToken) => this._clearIfCurrent(sentToken),
-      deps.client,
-    );
-    this.authService = new AuthService(this._client);
-    this.judgeService = new JudgeService(this._client);
-    this.userService = new UserService(this._client);
-    this.live = new LiveChannel({
-      baseUrl: this._client.baseUrl,
-      tokenReader: () => this.storage.readToken(),
-      onSessionEnded: (token) => void this._clearIfCurrent(token),
-      socketFactory: deps.live?.socketFactory,
-      clock: deps.live?.clock,
+    const storage = deps.storage ?? new TokenStorage();
+    this.storage = storage;
+    this._connection = new ServerConnection({
+      readToken: () => storage.readToken(),
+      onSessionEnded: (sentToken) => this.actions.forgetIfCurrent(sentToken),
+      client: deps.client,
+      live: deps.live,
+    });
+    ({ authService: this.authService, judgeService: this.judgeService, userService: this.userService } = this._connection);
+    this.live = this._connection.live;
+    this.actions = new SessionActions({
+      store: this.session,
+      storage,
+      authService: this.authService,
+      stopLive: () => this.live.stop(),
+      logoutWaitMs: deps.logoutWaitMs ?? LOGOUT_WAIT_MS,
     });
     void this.bootstrap();
   }
 
+  get state(): SessionState {
+    return this.session.state;
+  }
+
   get status(): AuthStatus {
-    return this._status;
+    return this.session.state.status;
   }
 
   get user(): AppUser | undefined {
-    return this._user;
+    return this.session.state.user;
   }
 
   get errorMessage(): string | undefined {
-    return this._errorMessage;
+    return this.session.state.errorMessage;
   }
 
   get infoMessage(): string | undefined {
-    return this._infoMessage;
+    return this.session.state.infoMessage;
   }
 
   get busy(): boolean {
-    return this._busy;
+    return this.session.state.busy;
   }
 
   get isAuthenticated(): boolean {
-    return this._status === AuthStatus.authenticated && this._user !== undefined;
+    return isAuthenticated(this.session.state);
   }
 
   /** Moves on with every notification; lets React tell one state from the next. */
   get version(): number {
-    return this._version;
+    return this.session.version;
   }
 
   addListener(listener: AuthListener): void {
-    this._listeners.add(listener);
+    this.session.subscribe(listener);
   }
 
   removeListener(listener: AuthListener): void {
-    this._listeners.delete(listener);
+    this.session.unsubscribe(listener);
   }
 
   /**
@@ -129,193 +124,38 @@ export class AuthProvider {
    * selection. Not called for a sign-out on this device.
    */
   addSessionEndedListener(listener: AuthListener): () => void {
-    this._sessionEndedListeners.add(listener);
-    return () => {
-      this._sessionEndedListeners.delete(listener);
-    };
+    return this.session.onEvent((event, previous) => {
+      if (endsSessionFromServer(event, previous)) listener();
+    });
   }
 
   /** Restores the stored session, then refreshes its user from the server. Never fails. */
-  async bootstrap(): Promise<void> {
-    const epoch = this._epoch;
-    let token: string | undefined;
-    let stored: AppUser | undefined;
-    try {
-      token = await this.storage.readToken();
-      const json = await this.storage.readUser();
-      stored = json === undefined ? undefined : AppUser.fromJson(json);
-    } catch (failure) {
-      reportError('session restore', failure);
-      token = undefined;
-      stored = undefined;
-    }
-    // A sign-in or sign-out while the store was being read has the last word.
-    if (epoch !== this._epoch) return;
-    if (token === undefined || token === '' || stored === undefined) {
-      this._status = AuthStatus.unauthenticated;
-      this._notify();
-      return;
-    }
-    this._user = stored;
-    this._status = AuthStatus.authenticated;
-    this._notify();
-
-    try {
-      const fresh = await this.authService.me();
-      const merged = mergeUsers(fresh, stored);
-      const applied = await this._serial(async () => {
-        if (epoch !== this._epoch) return false;
-        this._user = merged;
-        await this.storage.saveSession(token, merged);
-        return true;
-      });
-      if (applied) this._notify();
-    } catch (failure) {
-      // The stored user stays; a 401 has already signed the device out.
-      reportError('session refresh', failure);
-    }
+  bootstrap(): Promise<void> {
+    return this.actions.restore();
   }
 
-  async login(email: string, password: string, role: Role): Promise<boolean> {
-    this._busy = true;
-    this._errorMessage = undefined;
-    this._notify();
-    try {
-      const result = await this.authService.login(email, password, role);
-      await this._serial(async () => {
-        this._epoch++;
-        await this.storage.saveSession(result.token, result.user);
-        this._user = result.user;
-        this._status = AuthStatus.authenticated;
-      });
-      this._busy = false;
-      this._notify();
-      return true;
-    } catch (error) {
-      return this._fail(error);
-    }
+  login(email: string, password: string, role: Role): Promise<boolean> {
+    return this.actions.signIn(email, password, role);
   }
 
-  async register(name: string, mobile: string, club?: string): Promise<boolean> {
-    this._busy = true;
-    this._errorMessage = undefined;
-    this._infoMessage = undefined;
-    this._notify();
-    try {
-      this._infoMessage = await this.authService.register(name, mobile, club);
-      this._busy = false;
-      this._notify();
-      return true;
-    } catch (error) {
-      return this._fail(error);
-    }
+  register(name: string, mobile: string, club?: string): Promise<boolean> {
+    return this.actions.signUp(name, mobile, club);
   }
 
-  /**
-   * Signs out: tells the server (waiting at most a moment), then forgets the
-   * session. Never fails; yields false when the device's storage refused to
-   * delete the saved session (the user is signed out in this run all the same).
-   */
-  async logout(): Promise<boolean> {
-    // The server ends this session's socket too: that is no session ended elsewhere.
-    this.live.stop();
-    this._busy = true;
-    this._notify();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    await Promise.race([
-      this.authService.logout(),
-      new Promise<void>((resolve) => {
-        timer = setTimeout(resolve, this._logoutWaitMs);
-      }),
-    ]);
-    clearTimeout(timer);
-    let cleared = true;
-    try {
-      await this._clearLocal();
-    } catch (failure) {
-      // The in-memory session is gone even when the store refuses; the caller tells the user.
-      reportError('sign-out store', failure);
-      cleared = false;
-    }
-    this._busy = false;
-    this._notify();
-    return cleared;
+  /** Signs out; yields false when the device's storage refused to delete the saved session. */
+  logout(): Promise<boolean> {
+    return this.actions.signOut();
   }
 
   /** Forgets the session on this device. Does not notify. */
   _clearLocal(): Promise<void> {
-    return this._serial(() => this._forget());
+    return this.actions.forget();
   }
 
   dispose(): void {
-    this.live.stop();
-    this._client.dispose();
-    this._listeners.clear();
-    this._sessionEndedListeners.clear();
+    this._connection.dispose();
+    this.session.clear();
   }
-
-  /**
-   * A 401 to a request that carried `sentToken`: forget the session only if
-   * it is still the one stored. Checked and cleared in one step of the queue.
-   */
-  private async _clearIfCurrent(sentToken: string): Promise<void> {
-    const cleared = await this._serial(async () => {
-      let current: string | undefined;
-      try {
-        current = await this.storage.readToken();
-      } catch (failure) {
-        reportError('token read after 401', failure);
-        current = sentToken; // cannot tell: err on the side of signing out
-      }
-      if (current !== sentToken) return false;
-      const wasSignedIn = this._status === AuthStatus.authenticated;
-      this.live.stop();
-      await this._forget();
-      return wasSignedIn;
-    });
-    if (cleared) for (const listener of [...this._sessionEndedListeners]) listener();
-  }
-
-  private async _forget(): Promise<void> {
-    this._epoch++;
-    try {
-      await this.storage.clear();
-    } finally {
-      this._user = undefined;
-      this._status = AuthStatus.unauthenticated;
-    }
-  }
-
-  private _fail(error: unknown): false {
-    this._errorMessage = failureText(error);
-    this._busy = false;
-    this._notify();
-    return false;
-  }
-
-  private _notify(): void {
-    this._version++;
-    for (const listener of [...this._listeners]) listener();
-  }
-
-  /** Runs store work after all earlier store work, one at a time. */
-  private _serial<T>(work: () => Promise<T>): Promise<T> {
-    const run = this._writes.then(work);
-    this._writes = run.catch(() => undefined);
-    return run;
-  }
-}
-
-/** The start-up refresh's user: the server's record, keeping stored values it leaves empty. */
-function mergeUsers(fresh: AppUser, stored: AppUser): AppUser {
-  return new AppUser({
-    id: fresh.id === '' ? stored.id : fresh.id,
-    name: fresh.name,
-    email: fresh.email === '' ? stored.email : fresh.email,
-    role: fresh.role === '' ? stored.role : fresh.role,
-    active: fresh.active,
-    approved: fresh.approved,
-  });
 }
 
 // ---------------------------------------------------------------------------

@@ -6,13 +6,6 @@ import { ApiException } from '../core/network/api_exception';
 import { AppUser, type Role } from '../models/app_user';
 import { reportError } from '../core/report_error';
 
-export const AuthStatus = {
-  unknown: 'unknown',
-  unauthenticated: 'unauthenticated',
-  authenticated: 'authenticated',
-} as const;
-export type AuthStatus = (typeof AuthStatus)[keyof typeof AuthStatus];
-
 /** What a successful sign-in yields. */
 export class AuthResult {
   constructor(

@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
 import { fireEvent, render, screen } from '@testing-library/react-native';
-import { JsonFloat, type JsonPlainObject } from '../core/json/json_value';
+import type { JsonPlainObject } from '../core/json/json_value';
 import { Palette, cssColor } from '../core/theme/app_theme';
 import { initialOf } from '../models/person_name';
 import { Player } from '../models/player';
@@ -9,7 +9,6 @@ import { DanceAvatar } from './dance_motif';
 import {
   PlayerTile,
   _statusColor,
-  scoreFigureText,
   tileAvatarColor,
   tileBadge,
   tileFactsLine,
@@ -90,19 +89,6 @@ describe('tile facts and avatar', () => {
 });
 
 describe('tile score figure', () => {
-  it.each([
-    [27, '27'],
-    [27.5, '27.5'],
-    [27.96, '28.0'],
-    [27.25, '27.3'],
-    [1.45, '1.5'],
-    [27.04, '27.0'],
-    [new JsonFloat(28), '28'],
-    [0.96, '1.0'],
-  ])('total %s reads %s', (total, text) => {
-    expect(scoreFigureText(total)).toBe(text);
-  });
-
   it('shows the sheet to the judge and, after publishing, to the audience', () => {
     expect(tileScoreFigure(player(scored), JUDGE)).toBe('27.5');
     expect(tileScoreFigure(player(scored), PUBLISHED)).toBe('27.5');

@@ -1,8 +1,8 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
-import { numberValue, type JsonNumber } from '../core/json/json_value';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
+import { scoreFigureText } from '../models/mark_figures';
 import { initialOf } from '../models/person_name';
 import { factsLine, type Player } from '../models/player';
 import type { ScoreMark } from '../models/score_mark';
@@ -92,23 +92,6 @@ export function tileSpokenLabel(parts: {
 /** Chest number, format, category and club, joined by " · ". */
 export function tileFactsLine(player: Player): string {
   return factsLine(player, ['chestNo', 'type', 'category', 'club']);
-}
-
-/**
- * A total as the tile writes it: whole numbers without decimals, others with
- * exactly one, rounded on the decimal digits with a half going up, so 27.96
- * reads 28.0 and 1.45 reads 1.5 (binary arithmetic would make that 1.4).
- */
-export function scoreFigureText(total: JsonNumber): string {
-  const value = numberValue(total);
-  if (Number.isInteger(value)) return String(value);
-  const text = Math.abs(value).toString();
-  if (!/^\d+\.\d+$/.test(text)) return value.toFixed(1);
-  const [whole, fraction] = text.split('.') as [string, string];
-  let tenths = Number(whole + fraction[0]);
-  if ((fraction[1] ?? '0') >= '5') tenths += 1;
-  const magnitude = (tenths / 10).toFixed(1);
-  return value < 0 && tenths !== 0 ? `-${magnitude}` : magnitude;
 }
 
 /** The sheet whose score may be shown: none for the audience before results are out. */

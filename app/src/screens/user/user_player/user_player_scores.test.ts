@@ -1,26 +1,12 @@
-import { JsonFloat, type JsonNumber } from '../../../core/json/json_value';
+import type { JsonNumber } from '../../../core/json/json_value';
 import { ScoreMark, type ScoreMarkFields } from '../../../models/score_mark';
-import { formatScoreFigure, publicAverageLabel, publishedScoreRows } from './user_player_scores';
-
-describe('formatScoreFigure', () => {
-  it.each<[JsonNumber, string]>([
-    [8, '8'],
-    [new JsonFloat(8), '8'],
-    [7.5, '7.5'],
-    [7.25, '7.3'],
-    [8.25, '8.3'],
-    [27.96, '28.0'],
-    [0, '0'],
-    [-2.5, '-2.5'],
-  ])('%p is shown as %s', (value, text) => {
-    expect(formatScoreFigure(value)).toBe(text);
-  });
-});
+import { scoreFigureText } from '../../../models/mark_figures';
+import { publicAverageLabel, publishedScoreRows } from './user_player_scores';
 
 describe('publishedScoreRows', () => {
   const sheet = (fields: Partial<ScoreMarkFields>): ScoreMark => new ScoreMark({ criteria: new Map(), ...fields });
   const labels = (fields: Partial<ScoreMarkFields>): string[] =>
-    publishedScoreRows(sheet(fields)).summary.map((row) => `${row.label}=${formatScoreFigure(row.value)}`);
+    publishedScoreRows(sheet(fields)).summary.map((row) => `${row.label}=${scoreFigureText(row.value)}`);
 
   it.each<[string, Partial<ScoreMarkFields>, string[]]>([
     ['average wins over total', { average: 8.25, total: 30, judgeCount: 3 }, ['Judge average=8.3', 'Judges=3']],
@@ -47,7 +33,7 @@ describe('publishedScoreRows', () => {
         average: 7.75,
       }),
     );
-    expect(rows.marks.map((row) => [row.label, formatScoreFigure(row.value)])).toEqual([
+    expect(rows.marks.map((row) => [row.label, scoreFigureText(row.value)])).toEqual([
       ['rhythm', '8'],
       ['2', '7.5'],
     ]);

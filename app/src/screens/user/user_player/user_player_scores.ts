@@ -1,4 +1,4 @@
-import { type JsonNumber, numberValue } from '../../../core/json/json_value';
+import type { JsonNumber } from '../../../core/json/json_value';
 import type { ScoreMark } from '../../../models/score_mark';
 
 /** One labelled figure of a score card. */
@@ -11,16 +11,6 @@ export interface ScoreRow {
 export interface PublishedScoreRows {
   readonly summary: readonly ScoreRow[];
   readonly marks: readonly ScoreRow[];
-}
-
-/**
- * A score figure as the cards show it: whole numbers without decimals (8 and
- * 8.0 both give 8), anything else with exactly one decimal (7.25 gives 7.3).
- */
-export function formatScoreFigure(value: JsonNumber): string {
-  const n = numberValue(value);
-  if (n % 1 === 0) return n.toFixed(0);
-  return n.toFixed(1);
 }
 
 /**

@@ -3,7 +3,7 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonNumber } from '../../../core/json/json_value';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity, type ArgbColor } from '../../../core/theme/app_theme';
 import { AppIcon } from '../../../core/theme/icons';
-import { marksTotalText } from '../../../models/mark_figures';
+import { marksTotalText, scoreFigureText } from '../../../models/mark_figures';
 import { initialOf } from '../../../models/person_name';
 import type { Player } from '../../../models/player';
 import type { ScoreMark } from '../../../models/score_mark';
@@ -15,7 +15,7 @@ import { GlassCard } from '../../../widgets/glass_card';
 import { AppTextField } from '../../../widgets/text_field';
 import { VotingClosedCard } from '../../../widgets/voting_closed_card';
 import type { AudienceSheet, UserPlayerState } from './use_user_player';
-import { formatScoreFigure, publicAverageLabel, publishedScoreRows } from './user_player_scores';
+import { publicAverageLabel, publishedScoreRows } from './user_player_scores';
 
 const ONE_TIME_NOTICE = "Once you submit, you can't redo the voting.";
 const MSG_WAITING_TO_SEND = 'Waiting to send';
@@ -242,7 +242,7 @@ function _publishedScoreRows(sheet: ScoreMark): React.JSX.Element {
 
 /** One row of a label and a score figure (the `_scoreRow` of the cards). */
 function ScoreRowView({ label, value }: { label: string; value: JsonNumber }): React.JSX.Element {
-  const figure = formatScoreFigure(value);
+  const figure = scoreFigureText(value);
   return (
     <View style={styles.scoreRow} accessible accessibilityLabel={`${label}: ${figure}`}>
       <AppText color="muted" style={styles.grow}>
