@@ -167,6 +167,7 @@ export class Outbox {
       }
       if (run !== this._run) return;
       this._loaded = true;
+      if (stored.length === 0) return;
       this._queue = stored;
       this._changed();
       void this._pump();
