@@ -17,6 +17,7 @@ import {
   text,
 } from '../support/app';
 import { BlackHoleProxy } from '../support/black_hole_proxy';
+import { LAPTOP, openConsolePage, signInConsole } from '../support/console';
 import { type AppApi, type Criterion, expect, freshEmail, freshMobile, test } from '../support/fixtures';
 import type { OrganiserApi } from '../support/organiser_api';
 import { startServer, stopServer } from '../support/server_process';
@@ -43,10 +44,10 @@ async function stage(organiser: OrganiserApi, appApi: AppApi, index: number): Pr
   return { live, next, criteria: await appApi.criteria('single') };
 }
 
-async function newJudge(organiser: OrganiserApi): Promise<{ email: string; password: string }> {
+async function newJudge(organiser: OrganiserApi, name = 'Kavya Rao'): Promise<{ email: string; password: string }> {
   const email = freshEmail('outbox-judge');
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
-  await organiser.addJudge({ name: 'Kavya Rao', email, password });
+  await organiser.addJudge({ name, email, password });
   return { email, password };
 }
 
@@ -215,5 +216,47 @@ test('after the grace the late marks are refused and the app says so', async ({ 
   } finally {
     await stopServer(info);
     await startServer(info);
+  }
+});
+
+test('the console asks before "Next" while a signed-in judge has not marked, and shows each judge\'s phone', async ({
+  page,
+  browser,
+  organiser,
+  appApi,
+  stage: info,
+}) => {
+  const scene = await stage(organiser, appApi, 5);
+  const name = `Tara Bose ${crypto.randomBytes(2).toString('hex')}`;
+  const judge = await newJudge(organiser, name);
+  const phone = await browser.newContext({ baseURL: info.baseUrl });
+  try {
+    const judgePage = await phone.newPage();
+    await signInJudge(judgePage, judge.email, judge.password);
+
+    await page.setViewportSize(LAPTOP);
+    await page.goto('/organiser/');
+    await signInConsole(page);
+    await openConsolePage(page, 'Stage');
+    const monitor = page.getByRole('table', { name: 'Judge monitor table' });
+    for (const column of ['Connection', 'Last seen', 'Waiting on phone', 'App', 'Battery']) {
+      await expect(monitor.getByRole('columnheader', { name: column })).toBeVisible();
+    }
+    const row = monitor.getByRole('row').filter({ hasText: name });
+    await expect(row.getByRole('cell', { name: 'Connected' })).toBeVisible();
+    await expect(row.getByRole('cell', { name: '0.1.0' })).toBeVisible();
+
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    const dialog = page.getByRole('alertdialog', { name: 'Judges have not marked yet' });
+    await expect(dialog).toContainText(`${name} have not marked ${scene.live.name} yet. Next anyway?`);
+    await dialog.getByRole('button', { name: 'Cancel' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await organiser.liveId()).toBe(scene.live.id);
+
+    await page.getByRole('button', { name: 'Next', exact: true }).click();
+    await page.getByRole('alertdialog').getByRole('button', { name: 'Next anyway' }).click();
+    await expect.poll(() => organiser.liveId()).not.toBe(scene.live.id);
+  } finally {
+    await phone.close();
   }
 });

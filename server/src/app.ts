@@ -39,6 +39,7 @@ import { isWorker } from './workers.ts';
 import { PgStore } from './db/pg_store.ts';
 import { logAbortedRequests, RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
+import { Presence } from './presence.ts';
 import { SharedAnswers } from './shared_answers.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
 
@@ -224,6 +225,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     }),
     changes,
     answers: new SharedAnswers(store, changes, { homeRefreshMs: config.homeRefreshMs }),
+    presence: new Presence(),
   };
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 

@@ -4,6 +4,7 @@ import { AppState } from 'react-native';
 import { OutboxStorage } from '../core/storage/outbox_storage';
 import { Outbox, SEND_TIME_LIMIT_MS, type Settlement, type StoredWrite } from '../services/outbox';
 import { type AuthProvider, useAuth } from './auth_provider';
+import { useJudgePresence } from './judge_presence';
 
 export const MSG_SAVED_ON_DEVICE = 'Saved on this device. It will be sent when the connection is back.';
 export const MSG_MARKS_SENT = 'Marks sent';
@@ -78,6 +79,8 @@ export function OutboxScope({ children, create }: OutboxScopeProps): React.JSX.E
       target.removeEventListener?.('online', sendNow);
     };
   }, [auth, outbox]);
+
+  useJudgePresence(auth.live, outbox, accountId !== undefined && auth.user?.isJudge === true);
 
   return <OutboxContext.Provider value={outbox}>{children}</OutboxContext.Provider>;
 }

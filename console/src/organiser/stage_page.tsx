@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { FORMAT_LABELS, FORMATS, type Format, type StageStatus } from '../core/readers';
+import { FORMAT_LABELS, FORMATS, type Format, type JudgeProgress, type StageStatus, behindQuestion } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, Chips, DataTable, GlassCard, Notice, clock } from '../kit/kit';
+import { Button, Chips, ConfirmDialog, DataTable, GlassCard, Notice, clock } from '../kit/kit';
 import { useOrganiserApi } from './session';
 
 /** Until the server pushes stage changes, the page asks this often. */
@@ -60,7 +60,10 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
       {m.judges.length === 0 ? (
         <p className="muted">There are no active judges.</p>
       ) : (
-        <DataTable label="Judge monitor table" columns={['Judge', 'Marked', 'Last mark', 'On stage']}>
+        <DataTable
+          label="Judge monitor table"
+          columns={['Judge', 'Marked', 'Last mark', 'On stage', 'Connection', 'Last seen', 'Waiting on phone', 'App', 'Battery']}
+        >
           {m.judges.map((j) => (
             <tr key={j.id}>
               <td>{j.name}</td>
@@ -72,11 +75,32 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
               <td className={j.markedLive ? 'success-text' : 'warning-text'}>
                 {status.live === undefined ? '—' : j.markedLive ? 'Marked' : 'Not yet'}
               </td>
+              <PhoneCells judge={j} />
             </tr>
           ))}
         </DataTable>
       )}
     </GlassCard>
+  );
+}
+
+/** What the judge's phone tells: connected or not (silent during the turn is flagged), last heard, writes waiting, app, battery. */
+function PhoneCells({ judge: j }: { judge: JudgeProgress }) {
+  const connection = j.silent ? 'Silent' : j.connected ? 'Connected' : j.lastSeenAt === undefined ? 'Never connected' : 'Offline';
+  return (
+    <>
+      <td
+        className={
+          j.silent || (!j.connected && j.lastSeenAt !== undefined) ? 'warning-text' : j.connected ? 'success-text' : undefined
+        }
+      >
+        {connection}
+      </td>
+      <td>{clock(j.lastSeenAt)}</td>
+      <td className={j.waiting !== undefined && j.waiting > 0 ? 'warning-text' : undefined}>{j.waiting ?? '—'}</td>
+      <td>{j.appVersion ?? '—'}</td>
+      <td>{j.battery === undefined ? '—' : `${Math.round(j.battery * 100)} %`}</td>
+    </>
   );
 }
 
@@ -91,6 +115,13 @@ export function StagePage() {
   if (chosen === undefined && liveType !== undefined && liveType !== guess) setGuess(liveType);
   const action = useAction(status.reload);
   const liveId = status.data?.live?.id;
+  // A move of the stage waiting for the organiser's word, while judges have not marked the live performer.
+  const [asking, setAsking] = useState<{ question: string; move: () => Promise<unknown> } | undefined>(undefined);
+  const moveStage = (move: () => Promise<unknown>) => {
+    const question = behindQuestion(status.data);
+    if (question === undefined) void action.run(move);
+    else setAsking({ question, move });
+  };
 
   return (
     <>
@@ -103,7 +134,7 @@ export function StagePage() {
           {status.data !== undefined && <LiveCard status={status.data} />}
           <GlassCard label="Stage controls">
             <div className="row">
-              <Button kind="primary" disabled={action.busy} onClick={() => action.run(() => api.next(type))}>
+              <Button kind="primary" disabled={action.busy} onClick={() => moveStage(() => api.next(type))}>
                 Next
               </Button>
               <Button
@@ -139,7 +170,7 @@ export function StagePage() {
                         small
                         label={`Set live: ${p.name}`}
                         disabled={action.busy}
-                        onClick={() => action.run(() => api.setLive(p.id))}
+                        onClick={() => moveStage(() => api.setLive(p.id))}
                       >
                         Set live
                       </Button>
@@ -151,6 +182,19 @@ export function StagePage() {
           )}
         </GlassCard>
       </div>
+      {asking !== undefined && (
+        <ConfirmDialog
+          title="Judges have not marked yet"
+          confirmText="Next anyway"
+          onCancel={() => setAsking(undefined)}
+          onConfirm={() => {
+            setAsking(undefined);
+            void action.run(asking.move);
+          }}
+        >
+          <p>{asking.question}</p>
+        </ConfirmDialog>
+      )}
     </>
   );
 }

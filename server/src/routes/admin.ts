@@ -244,7 +244,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     );
 
     admin.get<{ Querystring: { type?: Format } }>('/api/admin/stage', { schema: { querystring: formatQuery } }, async (request) =>
-      organiser.stageStatus(store, request.query.type),
+      organiser.stageStatus(store, request.query.type, ctx.presence),
     );
 
     admin.post<{ Body: { published: boolean } }>(

@@ -3,6 +3,7 @@ import type { RawData, WebSocket } from 'ws';
 import { tokenHash } from '../auth/tokens.ts';
 import { LIVE_CLOSE, LiveFeed, SESSION_ENDED_NOTICE } from '../live_feed.ts';
 import type { ServerContext } from '../server_context.ts';
+import { readPresence } from '../presence.ts';
 import { StageNotices } from '../stage_notices.ts';
 
 /** Largest message a peer may send: the sign-in, with room to spare. */
@@ -78,6 +79,20 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
     });
   });
 
+  /** A judge's phone reports on itself every few seconds; the judge monitor shows it. */
+  function followJudge(socket: WebSocket, accountId: string): void {
+    ctx.presence.connected(accountId);
+    let lastReport = 0;
+    socket.on('message', (data, isBinary) => {
+      // One report a second is plenty; the rest only prove the phone alive.
+      const now = Date.now();
+      const report = !isBinary && now - lastReport >= 1000 ? readPresence(data.toString()) : undefined;
+      if (report !== undefined) lastReport = now;
+      ctx.presence.heard(accountId, report);
+    });
+    socket.once('close', () => ctx.presence.disconnected(accountId));
+  }
+
   async function signIn(socket: WebSocket, token: string | undefined): Promise<void> {
     if (token === undefined) {
       feed.end(socket, LIVE_CLOSE.badMessage, 'Send {"type":"auth","token":"..."} first');
@@ -102,7 +117,9 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
       return;
     }
     await notices.withCurrent((text) => {
-      if (feed.isWaiting(socket)) feed.join(socket, { accountId: account.id, expiresAt: session.expiresAt, sessionHash }, text);
+      if (!feed.isWaiting(socket)) return;
+      feed.join(socket, { accountId: account.id, expiresAt: session.expiresAt, sessionHash }, text);
+      if (account.role === 'judge') followJudge(socket, account.id);
     });
   }
 }
