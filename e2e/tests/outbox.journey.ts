@@ -238,7 +238,7 @@ test('the console asks before "Next" while a signed-in judge has not marked, and
     await page.goto('/organiser/');
     await signInConsole(page);
     await openConsolePage(page, 'Stage');
-    const monitor = page.getByRole('table', { name: 'Judge monitor table' });
+    const monitor = page.getByRole('region', { name: 'Judge monitor table' });
     for (const column of ['Connection', 'Last seen', 'Waiting on phone', 'App', 'Battery']) {
       await expect(monitor.getByRole('columnheader', { name: column })).toBeVisible();
     }
