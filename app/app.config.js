@@ -18,7 +18,7 @@ module.exports = {
     ios: { bundleIdentifier: 'org.zelvora.app', supportsTablet: true },
     android: { package: 'org.zelvora.app' },
     web: { bundler: 'metro', output: 'single', name: 'Zelvora' },
-    plugins: ['expo-secure-store', 'expo-font'],
+    plugins: ['expo-secure-store', 'expo-font', 'expo-localization'],
     extra: {
       apiBaseUrl: checkApiBaseUrl(process.env.API_BASE_URL || DEFAULT_API_BASE_URL, {
         development: isDevelopmentBuild(process.env),

@@ -9,6 +9,7 @@ import { installFocusRing } from './core/theme/focus_ring';
 import { registerServiceWorker } from './core/web_app/service_worker';
 import { AppProviders } from './navigation/app_providers';
 import { RootNavigator } from './navigation/root_navigator';
+import { retryLaterPages } from './navigation/root_pages';
 import { preloadHeroLogo } from './widgets/dance_motif';
 import { ErrorBoundary } from './widgets/error_boundary';
 
@@ -37,7 +38,7 @@ export function ZelvoraApp(): React.JSX.Element {
     <AppProviders>
       <StatusBar style="light" />
       {fontsReady ? (
-        <ErrorBoundary>
+        <ErrorBoundary onRestart={retryLaterPages}>
           <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
             <RootNavigator />
           </NavigationContainer>

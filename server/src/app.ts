@@ -41,6 +41,7 @@ import { logAbortedRequests, RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
 import { Presence } from './presence.ts';
 import { SharedAnswers } from './shared_answers.ts';
+import { localised } from './i18n/server_text.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
 
 export interface BuildOptions {
@@ -158,21 +159,22 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
   if (error instanceof HttpError) {
     // A busy server (full hashing queue) is worth asking again shortly.
     if (error.statusCode === 503) reply.header('Retry-After', '2');
-    return reply.code(error.statusCode).send({ message: error.message, errors: error.errors });
+    return reply.code(error.statusCode).send({ message: localised(error.message, request, reply), errors: error.errors });
   }
   if (error.validation !== undefined) {
-    return reply.code(422).send(validationAnswer(error));
+    const answer = validationAnswer(error);
+    return reply.code(422).send({ ...answer, message: localised(answer.message, request, reply) });
   }
   if (isDiskFull(error)) {
     // Nothing was stored (the transaction rolled back); writes work again once space is freed.
     request.log.error({ err: error }, 'disk full');
-    return reply.code(507).send({ message: MSG_DISK_FULL });
+    return reply.code(507).send({ message: localised(MSG_DISK_FULL, request, reply) });
   }
   const { status, message } = frameworkMessage(error);
   if (status >= 500) request.log.error({ err: error }, 'request failed');
   // Faults found before routing skipped the hooks that set these.
   if (!reply.hasHeader('x-content-type-options')) baselineSecurityHeaders(reply);
-  return reply.code(status).send({ message });
+  return reply.code(status).send({ message: localised(message, request, reply) });
 }
 
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
@@ -260,7 +262,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   app.setErrorHandler(answerError);
 
   logAbortedRequests(app);
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send({ message: MSG_NOT_FOUND }));
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
 
   registerSecurityHeaders(app, config.webRoot);
   // Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin,
@@ -327,7 +329,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   if (web !== undefined) {
     app.get<{ Params: { '*': string } }>('/*', { compress: false }, async (request, reply) => {
       const urlPath = `/${request.params['*']}`;
-      if (urlPath === '/api' || urlPath.startsWith('/api/')) return reply.code(404).send({ message: MSG_NOT_FOUND });
+      if (urlPath === '/api' || urlPath.startsWith('/api/'))
+        return reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) });
       // The web app routes on the client: any other page is its index.
       const file = web.get(urlPath) ?? web.index;
       return sendReady(request, reply, file, file === web.index ? NO_CACHE : file.cacheControl);

@@ -19,7 +19,9 @@ import { DatabaseFileError } from './db/sqlite_file.ts';
 import type { Presence } from './presence.ts';
 import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
+import { type Actor, CLI_ACTOR, type HistoryDraft } from './history.ts';
 import { HttpError } from './http_error.ts';
+import { checkScoringRule } from './scoring_rule.ts';
 import type { Json } from './views.ts';
 import { performerJson } from './views.ts';
 
@@ -172,6 +174,15 @@ export async function listJudges(store: Store): Promise<Json> {
   return { judges: (await store.listAccounts('judge', 'all')).map(accountAdminJson) };
 }
 
+function accountDraft(kind: 'approve' | 'activate' | 'deactivate', account: Account, by: Actor): HistoryDraft {
+  return {
+    kind,
+    actor: by,
+    ...(account.role === 'judge' ? { judgeId: account.id } : {}),
+    data: { accountId: account.id, role: account.role, name: account.name },
+  };
+}
+
 async function existingAccount(store: Store, idOrEmail: string): Promise<Account> {
   const account = idOrEmail.includes('@')
     ? await store.findAccountByEmail(idOrEmail.trim().toLowerCase())
@@ -180,17 +191,23 @@ async function existingAccount(store: Store, idOrEmail: string): Promise<Account
   return account;
 }
 
-export async function approveMember(store: Store, id: string, announce: Announce): Promise<Json> {
+export async function approveMember(store: Store, id: string, announce: Announce, by: Actor = CLI_ACTOR): Promise<Json> {
   const account = await existingAccount(store, id);
   if (account.role !== 'user') throw new HttpError(422, 'Only audience accounts wait for approval.');
-  const approved = (await store.setApproved(account.id, true))!;
+  const approved = (await store.setApproved(account.id, true, accountDraft('approve', account, by)))!;
   announce({ kind: 'account', accountId: account.id });
   return { member: accountAdminJson(approved) };
 }
 
-export async function setAccountActive(store: Store, idOrEmail: string, active: boolean, announce: Announce): Promise<Json> {
+export async function setAccountActive(
+  store: Store,
+  idOrEmail: string,
+  active: boolean,
+  announce: Announce,
+  by: Actor = CLI_ACTOR,
+): Promise<Json> {
   const account = await existingAccount(store, idOrEmail);
-  const changed = (await store.setActive(account.id, active))!;
+  const changed = (await store.setActive(account.id, active, accountDraft(active ? 'activate' : 'deactivate', account, by)))!;
   announce({ kind: 'account', accountId: account.id });
   return { account: accountAdminJson(changed) };
 }
@@ -249,15 +266,22 @@ export async function listPerformers(store: Store, type: Format | undefined): Pr
   };
 }
 
-export async function setLive(store: Store, playerId: string | null, announce: Announce): Promise<Json> {
+export async function setLive(store: Store, playerId: string | null, announce: Announce, by: Actor = CLI_ACTOR): Promise<Json> {
+  const before = (await store.eventState({ fresh: true })).livePerformerId ?? null;
+  const stageDraft = (performer: Performer | undefined): HistoryDraft => ({
+    kind: 'stage',
+    actor: by,
+    performerId: performer?.id,
+    data: { before, after: performer?.id ?? null, name: performer?.name ?? null },
+  });
   if (playerId === null) {
-    await store.setLive(undefined);
+    await store.setLive(undefined, stageDraft(undefined));
     announce({ kind: 'stage' });
     return { livePlayerId: null, livePlayer: null };
   }
   const performer = await store.findPerformer(playerId);
   if (performer === undefined) throw new HttpError(404, 'Performer not found.');
-  await store.setLive(performer.id);
+  await store.setLive(performer.id, stageDraft(performer));
   announce({ kind: 'stage' });
   return { livePlayerId: performer.id, livePlayer: performerJson(performer) };
 }
@@ -267,7 +291,12 @@ export async function setLive(store: Store, playerId: string | null, announce: A
  * performer by chest number, or the first of the format when the stage is
  * empty or someone of another format is on it.
  */
-export async function setNextLive(store: Store, format: Format | undefined, announce: Announce): Promise<Json> {
+export async function setNextLive(
+  store: Store,
+  format: Format | undefined,
+  announce: Announce,
+  by: Actor = CLI_ACTOR,
+): Promise<Json> {
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const type = format ?? live?.type ?? 'single';
@@ -277,7 +306,7 @@ export async function setNextLive(store: Store, format: Format | undefined, anno
   const next = order[at + 1];
   if (next === undefined)
     throw new HttpError(409, `${live?.name ?? 'This'} is the last ${type} performer: clear the stage or choose another format.`);
-  return setLive(store, next.id, announce);
+  return setLive(store, next.id, announce, by);
 }
 
 /**
@@ -370,8 +399,13 @@ export async function stageScreen(store: Store, appUrl: string | undefined): Pro
   };
 }
 
-export async function setResultsPublished(store: Store, published: boolean, announce: Announce): Promise<Json> {
-  await store.setResultsPublished(published);
+export async function setResultsPublished(
+  store: Store,
+  published: boolean,
+  announce: Announce,
+  by: Actor = CLI_ACTOR,
+): Promise<Json> {
+  await store.setResultsPublished(published, { kind: published ? 'publish' : 'unpublish', actor: by, data: {} });
   announce({ kind: 'results' });
   return { resultsPublished: published };
 }
@@ -391,6 +425,8 @@ export async function results(store: Store, type: Format): Promise<Json> {
         category: p.category,
         status: x.status,
         winner: x.winner,
+        place: x.place ?? null,
+        reason: x.reason ?? null,
         average: x.average,
         percent: x.percent,
         judgeCount: x.judgeCount,
@@ -399,8 +435,29 @@ export async function results(store: Store, type: Format): Promise<Json> {
       };
     }),
     winners: r.winners.map((p) => p.id),
-    winnersByCategory: r.winnersByCategory.map((c) => ({ name: c.name, winnerId: c.winner.id })),
+    winnersByCategory: r.winnersByCategory.map((c) => ({ name: c.name, winnerId: c.winner.id, reason: c.reason ?? null })),
+    rule: (await store.scoringRule(type)) as unknown as Json,
   };
+}
+
+export async function scoringRule(store: Store, type: Format): Promise<Json> {
+  return { type, rule: (await store.scoringRule(type)) as unknown as Json };
+}
+
+/** Chooses how a format's results are decided; refused while results are published. */
+export async function setScoringRule(
+  store: Store,
+  type: Format,
+  input: unknown,
+  announce: Announce,
+  by: Actor = CLI_ACTOR,
+): Promise<Json> {
+  const rule = checkScoringRule(input, await store.criteria(type));
+  if (typeof rule === 'string') throw new HttpError(422, rule);
+  const before = await store.scoringRule(type);
+  await conflict(() => store.setScoringRule(type, rule, { kind: 'scoring', actor: by, data: { type, before, after: rule } }));
+  announce({ kind: 'roster' });
+  return { type, rule: rule as unknown as Json };
 }
 
 /**
@@ -413,7 +470,7 @@ export async function importEvent(
   store: Store,
   input: unknown,
   announce: Announce,
-  options: { dryRun?: boolean } = {},
+  options: { dryRun?: boolean; by?: Actor } = {},
 ): Promise<Json> {
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const criteria: Partial<Record<Format, CriterionDef[]>> = {};
@@ -469,7 +526,15 @@ export async function importEvent(
   }
   const data: ImportData = { criteria, performers };
   const dryRun = options.dryRun === true;
-  const result = await conflict(() => store.importEvent(data, { dryRun }));
+  const history: HistoryDraft = {
+    kind: 'import',
+    actor: options.by ?? CLI_ACTOR,
+    data: {
+      criteria: Object.fromEntries(Object.entries(criteria).map(([format, list]) => [format, list.map((c) => c.key)])),
+      performers: performers.map((p) => p.name),
+    },
+  };
+  const result = await conflict(() => store.importEvent(data, { dryRun, history }));
   if (!dryRun) announce({ kind: 'roster' });
   return {
     ...(dryRun ? { dryRun: true } : {}),

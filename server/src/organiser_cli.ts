@@ -5,6 +5,7 @@ import { configureHashing } from './auth/passwords.ts';
 import { copySqliteToPostgres } from './db/copy_to_postgres.ts';
 import { openStore } from './db/open_store.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
+import { checkHistory } from './history_listing.ts';
 import { HttpError } from './http_error.ts';
 import { PromptCancelled, readHiddenLine } from './hidden_prompt.ts';
 import * as organiser from './organiser.ts';
@@ -30,6 +31,7 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   results [single|couple|group]             show the current standings
   import <file.json>                        import {criteria: {...}, performers: [...]}
   bulk-members <file.json>                  create approved members from {members: [{name, mobile}]}
+  verify-history                            check that no entry of the history was changed or removed
   backup <file>                             copy the database into a new file while the server runs
   copy-to-postgres <postgres://...>         copy the whole event from DATA_DIR's SQLite file into an empty PostgreSQL database
 
@@ -176,6 +178,8 @@ async function run(args: string[]): Promise<Json> {
         });
         return outcome as unknown as Json;
       }
+      case 'verify-history':
+        return await checkHistory(store);
       case 'backup':
         return await organiser.backup(store, need(rest[0], 'file to write the backup to'));
       default:

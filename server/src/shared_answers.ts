@@ -11,6 +11,7 @@ import {
   performerFigures,
   rankResults,
 } from './results.ts';
+import type { ScoringRule } from './scoring_rule.ts';
 import { audiencePerformerJson, criterionJson, judgePerformerJson, judgeSheetJson, performerBase } from './views.ts';
 
 /**
@@ -47,6 +48,7 @@ interface FormatView {
   /** ... and after: made when first asked, dropped when its figures move. */
   readonly published: Array<string | undefined>;
   readonly figures: Map<string, PerformerFigures>;
+  readonly rule: ScoringRule;
   results: FormatResults;
   /** Moves whenever the published text of this format changes; before publication nothing but the roster moves it. */
   publishedGen: number;
@@ -219,7 +221,8 @@ export class SharedAnswers {
       const shown = (p: Performer) => publishedEntry(view, view.index.get(p.id)!);
       const winners = view.results.winners.map(shown);
       const byCategory = view.results.winnersByCategory.map(
-        (c) => `{"name":${JSON.stringify(c.name)},"winner":${shown(c.winner)}}`,
+        (c) =>
+          `{"name":${JSON.stringify(c.name)},"winner":${shown(c.winner)}${c.reason === undefined ? '' : `,"reason":${JSON.stringify(c.reason)}`}}`,
       );
       text += `,"winners":[${winners.join(',')}],"winnersByCategory":[${byCategory.join(',')}]`;
     }
@@ -300,15 +303,18 @@ export class SharedAnswers {
   }
 
   private async _build(format: Format): Promise<FormatView> {
-    const [performers, criteria, sheets] = await Promise.all([
+    const [performers, criteria, sheets, rule] = await Promise.all([
       this._store.listPerformers(format),
       this._store.criteria(format),
       this._store.judgeSheetsFor(format),
+      this._store.scoringRule(format),
     ]);
     const votes = await this._store.voteStats(performers.map((p) => p.id));
     const own = groupByPerformer(sheets);
     const figures = new Map<string, PerformerFigures>();
-    for (const p of performers) figures.set(p.id, performerFigures(criteria, own.get(p.id) ?? [], votes.get(p.id)));
+    for (const p of performers) {
+      figures.set(p.id, performerFigures(criteria, own.get(p.id) ?? [], votes.get(p.id), rule.method));
+    }
     const gen = ++this._gen;
     return {
       performers,
@@ -320,7 +326,8 @@ export class SharedAnswers {
       hidden: performers.map((p) => JSON.stringify(audiencePerformerJson(p, undefined))),
       published: new Array<string | undefined>(performers.length).fill(undefined),
       figures,
-      results: rankResults(performers, figures),
+      rule,
+      results: rankResults(performers, figures, rule, criteria),
       publishedGen: gen,
       hiddenGen: gen,
       seq: 0,
@@ -336,25 +343,30 @@ export class SharedAnswers {
     let rankingMoved = false;
     for (const id of known) {
       const before = view.figures.get(id);
-      const after = performerFigures(view.criteria, own.get(id) ?? [], votes.get(id));
-      if (before === undefined || before.judgeCount !== after.judgeCount || before.judgeTotalSum !== after.judgeTotalSum)
-        rankingMoved = true;
+      const after = performerFigures(view.criteria, own.get(id) ?? [], votes.get(id), view.rule.method);
+      if (before === undefined || rankingFiguresMoved(view.rule, before, after)) rankingMoved = true;
       view.figures.set(id, after);
     }
     const changed = new Set(known);
     if (rankingMoved) {
       const before = view.results.byPerformer;
-      view.results = rankResults(view.performers, view.figures);
+      view.results = rankResults(view.performers, view.figures, view.rule, view.criteria);
       for (const [id, r] of view.results.byPerformer) {
         const old = before.get(id);
-        if (old === undefined || old.status !== r.status || old.winner !== r.winner) changed.add(id);
+        if (old === undefined || old.status !== r.status || old.winner !== r.winner || old.reason !== r.reason) changed.add(id);
       }
     } else {
       // Votes move only public figures: each keeps its status.
       const byPerformer = view.results.byPerformer as Map<string, PerformerResult>;
       for (const id of known) {
         const old = byPerformer.get(id)!;
-        byPerformer.set(id, { ...view.figures.get(id)!, status: old.status, winner: old.winner });
+        byPerformer.set(id, {
+          ...view.figures.get(id)!,
+          status: old.status,
+          winner: old.winner,
+          place: old.place,
+          reason: old.reason,
+        });
       }
     }
     for (const id of changed) view.published[view.index.get(id)!] = undefined;
@@ -376,6 +388,17 @@ function publishedEntry(view: FormatView, i: number): string {
 function judgeEntry(base: string, own: Sheet | undefined): string {
   if (own === undefined) return `${base},"status":"todo","winner":false,"marked":false}`;
   return `${base},"status":"done","winner":false,"marked":true,"myScore":${JSON.stringify(judgeSheetJson(own))}}`;
+}
+
+/** Whether a performer's new figures can move the ranking: its score, or what a tie-breaker of the rule reads. */
+function rankingFiguresMoved(rule: ScoringRule, before: PerformerFigures, after: PerformerFigures): boolean {
+  if (before.judgeCount !== after.judgeCount || before.judgeTotalSum !== after.judgeTotalSum) return true;
+  if (before.score?.num !== after.score?.num || before.score?.den !== after.score?.den) return true;
+  if (JSON.stringify(before.criteriaTotals) !== JSON.stringify(after.criteriaTotals)) return true;
+  return (
+    rule.tieBreakers.includes('audience') &&
+    (before.publicCount !== after.publicCount || before.publicTotalSum !== after.publicTotalSum)
+  );
 }
 
 function groupByPerformer(sheets: readonly Sheet[]): Map<string, Sheet[]> {

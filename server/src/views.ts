@@ -91,6 +91,7 @@ export function audiencePerformerJson(
     ...performerBase(p),
     status: result.status,
     winner: result.winner,
+    reason: result.reason,
     score: publishedScoreJson(result),
     ...extra,
   };

@@ -37,7 +37,11 @@ async function plainAudienceHome(store: Store, type: Format): Promise<string> {
   if (results !== undefined) {
     const shown = (p: Performer) => audiencePerformerJson(p, results.byPerformer.get(p.id));
     answer.winners = results.winners.map(shown);
-    answer.winnersByCategory = results.winnersByCategory.map((c) => ({ name: c.name, winner: shown(c.winner) }));
+    answer.winnersByCategory = results.winnersByCategory.map((c) => ({
+      name: c.name,
+      winner: shown(c.winner),
+      reason: c.reason,
+    }));
   }
   return JSON.stringify(answer);
 }

@@ -33,6 +33,16 @@ export function marksTotalText(
   return `${roundMark(sum)} / ${highest}`;
 }
 
+/** The criteria left without a mark: a picked mark is at least 1, so one that rounds to 0 was never picked. */
+export function unpickedCriteria(criteria: readonly Criterion[], marks: ReadonlyMap<string, number>): Criterion[] {
+  return criteria.filter((criterion) => roundMark(marks.get(criterion.key) ?? 0) < 1);
+}
+
+/** The question asked before sending 0 for criteria nobody picked. */
+export function unpickedQuestion(unpicked: readonly Criterion[]): string {
+  return `No mark for ${unpicked.map((c) => c.label).join(', ')}. Send 0 for them?`;
+}
+
 /**
  * A score figure as every card and tile writes it: a whole number without
  * decimals (8 and 8.0 both give 8), anything else with exactly one decimal,

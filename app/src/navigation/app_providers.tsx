@@ -4,6 +4,7 @@ import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { AuthScope, type AuthProvider } from '../providers/auth_provider';
+import { LanguageScope } from '../providers/language_provider';
 import { OutboxScope } from '../providers/outbox_provider';
 import { SnackBarHost } from '../widgets/snack_bar';
 import { OutboxNotices } from './outbox_notices';
@@ -17,8 +18,8 @@ export interface AppProvidersProps {
 }
 
 /**
- * Everything every page sits in: gestures, safe area, the theme, the one
- * AuthProvider and the snack-bar host (above the navigator, so a message
+ * Everything every page sits in: gestures, safe area, the theme, the
+ * language, the one AuthProvider and the snack-bar host (above the navigator, so a message
  * outlives the page that showed it).
  */
 export function AppProviders({ children, createAuth, initialMetrics }: AppProvidersProps): React.JSX.Element {
@@ -26,14 +27,16 @@ export function AppProviders({ children, createAuth, initialMetrics }: AppProvid
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <AppThemeProvider>
-          <AuthScope create={createAuth}>
-            <SnackBarHost>
-              <OutboxScope>
-                <OutboxNotices />
-                {children}
-              </OutboxScope>
-            </SnackBarHost>
-          </AuthScope>
+          <LanguageScope>
+            <AuthScope create={createAuth}>
+              <SnackBarHost>
+                <OutboxScope>
+                  <OutboxNotices />
+                  {children}
+                </OutboxScope>
+              </SnackBarHost>
+            </AuthScope>
+          </LanguageScope>
         </AppThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>

@@ -6,3 +6,8 @@
 export function useBrowserBack(_depth: number, _closeTop: () => void): void {
   // Nothing to follow on a phone.
 }
+
+/** Phones close the drawer on the system back by themselves. */
+export function useBrowserBackLayer(_open: boolean, _close: () => void): void {
+  // Nothing to follow on a phone.
+}

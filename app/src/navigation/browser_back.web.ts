@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useSyncExternalStore } from 'react';
 
 /**
  * Keeps the browser's history in step with the page stack, so that the
@@ -28,8 +28,44 @@ function go(delta: number): void {
   window.history.go(delta);
 }
 
+/** Things open over the pages that back closes first (the drawer), the newest last. */
+let layers: ReadonlyArray<{ close: () => void }> = [];
+const layerWatchers = new Set<() => void>();
+
+function setLayers(next: typeof layers): void {
+  layers = next;
+  for (const watcher of layerWatchers) watcher();
+}
+
+function watchLayers(watcher: () => void): () => void {
+  layerWatchers.add(watcher);
+  return () => layerWatchers.delete(watcher);
+}
+
+/**
+ * While `open`, what `close` closes takes a history entry of its own above
+ * the pages: browser back closes it and leaves the page as it was.
+ */
+export function useBrowserBackLayer(open: boolean, close: () => void): void {
+  const latest = useRef(close);
+  latest.current = close;
+  useEffect(() => {
+    if (!open) return undefined;
+    const layer = { close: () => latest.current() };
+    setLayers([...layers, layer]);
+    return () => setLayers(layers.filter((l) => l !== layer));
+  }, [open]);
+}
+
 /** `depth`: the pages above the first one; `closeTop` closes the page on top. */
-export function useBrowserBack(depth: number, closeTop: () => void): void {
+export function useBrowserBack(pageDepth: number, closePage: () => void): void {
+  const open = useSyncExternalStore(watchLayers, () => layers);
+  const depth = pageDepth + open.length;
+  const closeTop = (): void => {
+    const top = layers[layers.length - 1];
+    if (top === undefined) closePage();
+    else top.close();
+  };
   const recorded = useRef(0);
   const close = useRef(closeTop);
   close.current = closeTop;

@@ -1,5 +1,5 @@
-import React, { Suspense, useDeferredValue, useEffect, useRef } from 'react';
-import { Animated, Easing, StyleSheet } from 'react-native';
+import React, { Suspense, useDeferredValue, useEffect, useRef, useState } from 'react';
+import { Animated, Easing, StyleSheet, View } from 'react-native';
 import { StackActions, type NavigationHelpers, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -7,12 +7,13 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { Palette, cssColor } from '../core/theme/app_theme';
-import { SplashScreen } from '../screens/splash/splash_screen';
+import { SplashBrand, SplashScreen } from '../screens/splash/splash_screen';
+import { hiddenProps } from '../widgets/accessibility';
 import { useBrowserBack } from './browser_back';
 import { LiveSession } from './live_session';
 import { PageFocus } from './page_focus';
 import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList, type RouteName } from './page_stack';
-import { LATER_PAGES, preloadLaterPages } from './root_pages';
+import { LATER_PAGES, laterPagesSettled, preloadLaterPages } from './root_pages';
 
 // The platform's own stack: native screen transitions on phones and a light
 // stack on the web (the JavaScript card stack added a quarter of the web
@@ -31,13 +32,16 @@ const FADE_IN_OPTIONS: NativeStackNavigationOptions = { ...PAGE_OPTIONS, animati
 
 /**
  * Fades its page in from transparent to opaque once, when the page appears.
- * The page itself is drawn in a second, interruptible render (the first
- * frame is transparent anyway), so building it never holds the browser's
- * main thread in one long task; the fade starts once it is there.
+ * The page itself is drawn in a second, interruptible render, so building it
+ * never holds the browser's main thread in one long task; the fade starts
+ * once it is there. Until the fade is over the splash's look stays beneath
+ * (out of the accessibility tree), so the page never goes blank between the
+ * splash and the page fading in over it.
  */
 function FadeIn({ children }: { children: React.ReactNode }): React.JSX.Element {
   const opacity = useRef(new Animated.Value(0)).current;
   const drawn = useDeferredValue(true, false);
+  const [faded, setFaded] = useState(false);
   useEffect(() => {
     if (!drawn) return;
     Animated.timing(opacity, {
@@ -45,9 +49,27 @@ function FadeIn({ children }: { children: React.ReactNode }): React.JSX.Element 
       duration: FADE_DURATION_MS,
       easing: Easing.linear,
       useNativeDriver: false,
-    }).start();
+    }).start(({ finished }) => finished && setFaded(true));
   }, [opacity, drawn]);
-  return <Animated.View style={[styles.fill, { opacity }]}>{drawn ? children : null}</Animated.View>;
+  return (
+    <>
+      {faded ? null : <SplashBackdrop />}
+      <Animated.View style={[styles.fill, { opacity }]}>{drawn ? children : null}</Animated.View>
+    </>
+  );
+}
+
+/** The splash's look behind a page that fades in, for the eye only. */
+function SplashBackdrop(): React.JSX.Element {
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="none" {...hiddenProps(true)}>
+      <SplashBrand />
+    </View>
+  );
+}
+
+function SplashRoute(): React.JSX.Element {
+  return <SplashScreen pageCodeSettled={laterPagesSettled} />;
 }
 
 function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login'>): React.JSX.Element {
@@ -64,7 +86,7 @@ function UserPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, '
 
 /** The component of every page of the root stack. */
 export const ROOT_PAGES: Readonly<Record<RouteName, React.ComponentType<never>>> = {
-  Splash: SplashScreen,
+  Splash: SplashRoute,
   RoleSelect: LATER_PAGES.RoleSelect,
   Login: LoginRoute,
   Register: LATER_PAGES.Register,
@@ -104,11 +126,11 @@ export const ROOT_STACK_PROPS = {
     entersWithFade(route.key) ? FADE_IN_OPTIONS : PAGE_OPTIONS,
   // A route keeps its fade mark for as long as it is on the stack, so the
   // wrapper never comes or goes under a mounted page.
-  // In the web build a page whose code is still on its way shows the bare
-  // background; a fading page starts its fade once its content is there.
+  // In the web build a page whose code is still on its way shows the splash
+  // with its spinner; a fading page starts its fade once its content is there.
   screenLayout: ({ route, children }: { route: { key: string }; children: React.ReactElement }): React.ReactElement => (
     <PageFocus>
-      <Suspense fallback={null}>{entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children}</Suspense>
+      <Suspense fallback={<SplashBrand waiting />}>{entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children}</Suspense>
     </PageFocus>
   ),
   screenListeners: { state: pageStackStateListener },

@@ -40,3 +40,13 @@ export const LATER_PAGES: LaterPages = {
 export function preloadLaterPages(): void {
   // Everything is loaded already.
 }
+
+/** Undefined: the later pages are always in. */
+export function laterPagesSettled(): Promise<void> | undefined {
+  return undefined;
+}
+
+/** Nothing to try again: no page is fetched apart. */
+export function retryLaterPages(): void {
+  // Everything is loaded already.
+}

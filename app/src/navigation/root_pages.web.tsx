@@ -1,53 +1,49 @@
-import React from 'react';
+import React, { use } from 'react';
 import { reportError } from '../core/report_error';
+import { moduleLoad } from './module_load';
 import type { LaterPages } from './root_pages';
 
 type PageName = keyof LaterPages;
+type LaterModule = typeof import('./later_pages');
 
 // The screens after the splash come apart from the first bundle, in one
 // file of their own: the browser then runs only what the splash needs before
 // it paints, and the rest comes while the splash shows.
-const later = () => import('./later_pages');
+const later = moduleLoad<LaterModule>(() => import('./later_pages'));
 
-// Each page's screen.
-const LOADERS: { readonly [N in PageName]: () => Promise<LaterPages[N]> } = {
-  RoleSelect: () => later().then((m) => m.RoleSelectScreen),
-  Login: () => later().then((m) => m.LoginScreen),
-  JudgeShell: () => later().then((m) => m.JudgeShell),
-  UserShell: () => later().then((m) => m.UserShell),
-  Register: () => later().then((m) => m.RegisterScreen),
-  JudgePlayer: () => later().then((m) => m.JudgePlayerScreen),
-  UserPlayer: () => later().then((m) => m.UserPlayerScreen),
+// Each page's screen in the later file.
+const SCREENS: { readonly [N in PageName]: (m: LaterModule) => LaterPages[N] } = {
+  RoleSelect: (m) => m.RoleSelectScreen,
+  Login: (m) => m.LoginScreen,
+  JudgeShell: (m) => m.JudgeShell,
+  UserShell: (m) => m.UserShell,
+  Register: (m) => m.RegisterScreen,
+  JudgePlayer: (m) => m.JudgePlayerScreen,
+  UserPlayer: (m) => m.UserPlayerScreen,
 };
 
-const loading = new Map<PageName, Promise<unknown>>();
-
-/** The page's code, loaded once; a failed load is tried again on the next call. */
-function load<N extends PageName>(name: N): Promise<LaterPages[N]> {
-  let promise = loading.get(name) as Promise<LaterPages[N]> | undefined;
-  if (promise === undefined) {
-    promise = LOADERS[name]().catch((failure: unknown) => {
-      loading.delete(name);
-      throw failure;
-    });
-    loading.set(name, promise);
+/**
+ * A page drawn at once when the later file is in; until then it suspends on
+ * the load, and a failed load reaches the root's error boundary.
+ */
+function laterPage<N extends PageName>(name: N): LaterPages[N] {
+  function LaterPage(props: object): React.ReactNode {
+    const pages = later.loaded() ?? use(later.attempt());
+    const Screen = SCREENS[name](pages) as React.ComponentType<object>;
+    return <Screen {...props} />;
   }
-  return promise;
-}
-
-function lazyPage<N extends PageName>(name: N): LaterPages[N] {
-  const page = React.lazy(() => load(name).then((screen) => ({ default: screen as React.FunctionComponent })));
-  return page as unknown as LaterPages[N];
+  LaterPage.displayName = `Later(${name})`;
+  return LaterPage as unknown as LaterPages[N];
 }
 
 export const LATER_PAGES: LaterPages = {
-  RoleSelect: lazyPage('RoleSelect'),
-  Login: lazyPage('Login'),
-  Register: lazyPage('Register'),
-  JudgeShell: lazyPage('JudgeShell'),
-  UserShell: lazyPage('UserShell'),
-  JudgePlayer: lazyPage('JudgePlayer'),
-  UserPlayer: lazyPage('UserPlayer'),
+  RoleSelect: laterPage('RoleSelect'),
+  Login: laterPage('Login'),
+  Register: laterPage('Register'),
+  JudgeShell: laterPage('JudgeShell'),
+  UserShell: laterPage('UserShell'),
+  JudgePlayer: laterPage('JudgePlayer'),
+  UserPlayer: laterPage('UserPlayer'),
 };
 
 /**
@@ -56,5 +52,18 @@ export const LATER_PAGES: LaterPages = {
  * setting up pages nobody has opened yet competes with the splash.
  */
 export function preloadLaterPages(): void {
-  later().catch((failure: unknown) => reportError('preloading the later pages', failure));
+  later.attempt().catch((failure: unknown) => reportError('preloading the later pages', failure));
+}
+
+/**
+ * Undefined when the later pages are in; else the end of their load. A
+ * failure is forgotten then, so the page the splash hands over to asks once more.
+ */
+export function laterPagesSettled(): Promise<void> | undefined {
+  return later.settled()?.then(later.forgetFailure);
+}
+
+/** After a failure reached the root: the next page asks for its file afresh. */
+export function retryLaterPages(): void {
+  later.forgetFailure();
 }

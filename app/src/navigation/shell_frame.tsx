@@ -2,12 +2,14 @@ import React, { createContext, useCallback, useContext, useEffect, useMemo, useR
 import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
-import { DrawerActions, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
+import { DrawerActions, useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
 import { hiddenProps } from '../widgets/accessibility';
 import { AppDrawer, DRAWER_BACKGROUND } from '../widgets/app_drawer';
 import { GlowNavBar } from '../widgets/glow_nav_bar';
+import { useSnackBarClearance } from '../widgets/snack_bar';
+import { useBrowserBackLayer } from './browser_back';
 import { PageFocus } from './page_focus';
 import { useSignOut } from './sign_out';
 
@@ -103,6 +105,7 @@ function DrawerPanel({ onClose, children }: { onClose: () => void; children: Rea
   const open = useDrawerStatus() === 'open';
   const panel = useRef<View>(null);
   const opener = useRef<WebElement>(null);
+  useBrowserBackLayer(open, onClose);
   useEffect(() => {
     if (Platform.OS !== 'web') return undefined;
     const root = panel.current as unknown as WebElement;
@@ -220,7 +223,15 @@ function ShellTabBar({
   navigation,
   onHeight,
 }: BottomTabBarProps & { onHeight: (height: number) => void }): React.JSX.Element {
-  const onLayout = (event: LayoutChangeEvent) => onHeight(Math.ceil(event.nativeEvent.layout.height));
+  const [height, setHeight] = useState<number | undefined>(undefined);
+  const safe = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  // Messages stand above the bar while the shell is in front; the snack-bar keeps clear of the bottom inset itself.
+  useSnackBarClearance(useIsFocused() && height !== undefined ? Math.max(0, height - safe.bottom) : undefined);
+  const onLayout = (event: LayoutChangeEvent) => {
+    const measured = Math.ceil(event.nativeEvent.layout.height);
+    setHeight(measured);
+    onHeight(measured);
+  };
   const onTap = (index: number) => {
     const route = state.routes[index];
     if (route !== undefined && index !== state.index) navigation.navigate(route.name);

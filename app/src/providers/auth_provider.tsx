@@ -7,6 +7,7 @@ import type { AppUser, Role } from '../models/app_user';
 import { AuthStatus, endsSessionFromServer, isAuthenticated, type SessionState } from '../models/session_state';
 import type { AuthService } from '../services/auth_service';
 import type { JudgeService } from '../services/judge_service';
+import { RememberedToken } from '../services/remembered_token';
 import { ServerConnection } from '../services/server_connection';
 import { SessionActions } from '../services/session_actions';
 import { SessionStore } from '../services/session_store';
@@ -58,8 +59,10 @@ export class AuthProvider {
   constructor(deps: AuthProviderDeps = {}) {
     const storage = deps.storage ?? new TokenStorage();
     this.storage = storage;
+    const token = new RememberedToken(storage, () => this.session.state.session);
+    this.session.subscribe(() => token.forgetBefore(this.session.state.session));
     this._connection = new ServerConnection({
-      readToken: () => storage.readToken(),
+      readToken: token.read,
       onSessionEnded: (sentToken) => this.actions.forgetIfCurrent(sentToken),
       client: deps.client,
       live: deps.live,

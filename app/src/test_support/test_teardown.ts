@@ -1,9 +1,15 @@
 import { cleanup } from '@testing-library/react-native';
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { i18n } from '../core/i18n/i18n';
+import { LANGUAGE_STORAGE_KEY } from '../core/i18n/language';
 import { disposeTestProviders } from './provider_registry';
 
 // After each test the screen goes first (cleanup is safe to repeat), then
-// whatever the test's session providers still have in flight ends.
+// whatever the test's session providers still have in flight ends; a test
+// that chose another language leaves English behind.
 afterEach(async () => {
   await cleanup();
   disposeTestProviders();
+  await AsyncStorage.removeItem(LANGUAGE_STORAGE_KEY);
+  await i18n.changeLanguage('en');
 });

@@ -78,11 +78,13 @@ function ThemeButton({
     <View style={[styles.frame, style]}>
       <Pressable
         onPress={off ? undefined : onPress}
-        // In the browser a busy button keeps keyboard focus (it takes no taps all
-        // the same), so a refused sign-in leaves focus where it was instead of
-        // on the page body; a disabled element would drop it.
-        disabled={Platform.OS === 'web' ? disabled || undefined : off}
+        disabled={off}
+        // In the browser a busy button stays a tab stop and keeps keyboard
+        // focus, so a refused sign-in leaves focus where it was instead of on
+        // the page body; it says it is unavailable and busy all the same.
+        tabIndex={Platform.OS === 'web' && busy && !disabled ? 0 : undefined}
         aria-disabled={off}
+        aria-busy={busy}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel ?? label}
         accessibilityState={{ disabled: off, busy }}

@@ -11,24 +11,28 @@ function Fragile(): React.JSX.Element {
   return <AppText>{drawn}</AppText>;
 }
 
-test('a failure while drawing is reported and shows the recovery page; "Start again" draws afresh', () => {
+test('a failure while drawing is reported and shows the recovery page; "Start again" lets go of the failure and draws afresh', () => {
   const reports: Array<[string, unknown]> = [];
   const previous = setErrorReporter((where, failure) => reports.push([where, failure]));
   // React logs the caught failure itself; the report is what matters here.
   const quiet = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   try {
     failing = true;
+    // What failed (a file that did not load) is let go of before the redraw.
+    const onRestart = jest.fn(() => {
+      failing = false;
+    });
     render(
-      <ErrorBoundary>
+      <ErrorBoundary onRestart={onRestart}>
         <Fragile />
       </ErrorBoundary>,
     );
     expect(screen.getByText(RECOVERY_TITLE)).toBeTruthy();
     expect(reports).toEqual([['render', new Error('broken page')]]);
 
-    failing = false;
     fireEvent.press(screen.getByRole('button', { name: RECOVERY_ACTION }));
     expect(screen.getByText('drawn')).toBeTruthy();
+    expect(onRestart).toHaveBeenCalledTimes(1);
   } finally {
     quiet.mockRestore();
     setErrorReporter(previous);

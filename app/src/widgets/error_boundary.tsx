@@ -13,12 +13,18 @@ interface ErrorBoundaryState {
   readonly failed: boolean;
 }
 
+export interface ErrorBoundaryProps {
+  children: React.ReactNode;
+  /** Run before the children are drawn afresh: lets go of what failed (a file that did not load). */
+  onRestart?: () => void;
+}
+
 /**
  * Catches a failure while drawing anything below it, reports it and shows a
  * plain recovery page; "Start again" draws the children afresh, which sends
  * the app back through the splash to the page its session leads to.
  */
-export class ErrorBoundary extends React.Component<{ children: React.ReactNode }, ErrorBoundaryState> {
+export class ErrorBoundary extends React.Component<ErrorBoundaryProps, ErrorBoundaryState> {
   override state: ErrorBoundaryState = { failed: false };
 
   static getDerivedStateFromError(): ErrorBoundaryState {
@@ -29,7 +35,10 @@ export class ErrorBoundary extends React.Component<{ children: React.ReactNode }
     reportError('render', failure);
   }
 
-  private readonly restart = (): void => this.setState({ failed: false });
+  private readonly restart = (): void => {
+    this.props.onRestart?.();
+    this.setState({ failed: false });
+  };
 
   override render(): React.ReactNode {
     if (!this.state.failed) return this.props.children;

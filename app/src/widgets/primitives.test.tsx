@@ -5,7 +5,7 @@ import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
 import { AppThemeProvider } from '../core/theme/app_theme_provider';
 import { FilledButton, OutlinedButton } from './buttons';
 import { AppTextField, digitsOnly } from './text_field';
-import { SnackBarHost, useSnackBar } from './snack_bar';
+import { SnackBarHost, useSnackBar, useSnackBarClearance } from './snack_bar';
 
 describe('buttons', () => {
   it('report a tap', () => {
@@ -175,6 +175,32 @@ describe('SnackBarHost', () => {
       </AppThemeProvider>,
     );
     expect(screen.getByText('Marks saved')).toBeTruthy();
+  });
+
+  it('stands above a bottom bar while the bar claims the space, and returns to the bottom when it lets go', () => {
+    function Bar({ height }: { height: number | undefined }): React.JSX.Element {
+      useSnackBarClearance(height);
+      return <Shower message="Marks saved" />;
+    }
+    const page = (height: number | undefined) => (
+      <AppThemeProvider>
+        <SnackBarHost>
+          <Bar height={height} />
+        </SnackBarHost>
+      </AppThemeProvider>
+    );
+    const bottomOfMessage = (): unknown => {
+      for (let node = screen.getByText('Marks saved').parent; node; node = node.parent) {
+        const style = StyleSheet.flatten(node.props.style) as { position?: string; bottom?: number } | undefined;
+        if (style?.position === 'absolute' && style.bottom !== undefined) return style.bottom;
+      }
+      return undefined;
+    };
+    const { rerender } = render(page(74));
+    fireEvent.press(screen.getByRole('button', { name: 'Show' }));
+    expect(bottomOfMessage()).toBe(74);
+    rerender(page(undefined));
+    expect(bottomOfMessage()).toBe(0);
   });
 
   it('fails loudly outside its host', () => {

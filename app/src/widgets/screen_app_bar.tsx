@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { MIN_TARGET, Palette, Radius, Space, cssColor } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
+import { useTexts } from '../providers/language_provider';
 import { AppText } from './app_text';
 
 /** The little of a page stack the bar needs; React Navigation's navigation object fits. */
@@ -35,13 +36,14 @@ export function screenAppBar(options: ScreenAppBarOptions): React.JSX.Element {
 export const APP_BAR_HEIGHT = 56;
 
 function ScreenAppBar({ title, onBack }: { title: string; onBack: () => void }): React.JSX.Element {
+  const t = useTexts();
   return (
     <View style={styles.bar}>
       <StatusBar style="light" />
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
-        accessibilityLabel="Back"
+        accessibilityLabel={t('common.back')}
         android_ripple={{ color: cssColor(Palette.cardFill), borderless: false }}
         style={({ pressed }) => [styles.back, pressed && styles.pressed]}
       >

@@ -1,4 +1,4 @@
-import React, { createContext, useCallback, useContext, useMemo, useRef, useState } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 import { AppTheme, cssColor } from '../core/theme/app_theme';
@@ -14,6 +14,35 @@ export interface SnackBar {
 }
 
 const SnackBarContext = createContext<SnackBar | null>(null);
+
+type SetClearance = (owner: symbol, height: number | undefined) => void;
+const ClearanceContext = createContext<SetClearance>(() => undefined);
+
+/**
+ * Keeps the snack-bar above a bar along the bottom of the page (the shells'
+ * tab bar) while `height` is given, so the bar's items stay tappable under a
+ * message. Undefined, or on unmount, lets go.
+ */
+export function useSnackBarClearance(height: number | undefined): void {
+  const setClearance = useContext(ClearanceContext);
+  const [owner] = useState(() => Symbol('clearance'));
+  useEffect(() => setClearance(owner, height), [setClearance, owner, height]);
+  useEffect(() => () => setClearance(owner, undefined), [setClearance, owner]);
+}
+
+function useClearances(): [number, SetClearance] {
+  const [heights, setHeights] = useState<ReadonlyMap<symbol, number>>(new Map());
+  const setClearance = useCallback<SetClearance>((owner, height) => {
+    setHeights((now) => {
+      if (now.get(owner) === height) return now;
+      const next = new Map(now);
+      if (height === undefined) next.delete(owner);
+      else next.set(owner, height);
+      return next;
+    });
+  }, []);
+  return [Math.max(0, ...heights.values()), setClearance];
+}
 
 interface Shown {
   readonly id: number;
@@ -35,18 +64,19 @@ export function SnackBarHost({ children }: { children: React.ReactNode }): React
   }, []);
   const api = useMemo<SnackBar>(() => ({ show }), [show]);
   const dismiss = useCallback((id: number) => setCurrent((c) => (c?.id === id ? undefined : c)), []);
+  const [clearance, setClearance] = useClearances();
 
   return (
     <SnackBarContext.Provider value={api}>
       <View style={styles.root}>
-        {children}
+        <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
         {current ? (
           <Snackbar
             key={current.id}
             visible
             onDismiss={() => dismiss(current.id)}
             duration={LOOK.durationMs}
-            wrapperStyle={styles.wrapper}
+            wrapperStyle={[styles.wrapper, { bottom: clearance }]}
             // Paper sets the text in bodyMedium, in the theme's onSurface.
             style={styles.message}
           >

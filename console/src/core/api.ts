@@ -1,5 +1,6 @@
 import { ApiException as AppApiException } from '../../../app/src/core/network/api_exception';
 
+import { serverLanguage, t } from '../i18n/i18n';
 /**
  * A refused or failed request. Besides the sentence to show, it carries the
  * server's per-field reasons (for an import: one per bad row).
@@ -16,9 +17,6 @@ export class ApiException extends AppApiException {
 }
 
 export { failureText } from '../../../app/src/core/network/api_exception';
-
-const MSG_OFFLINE = 'The event server cannot be reached. Check the connection and try again.';
-const MSG_BAD_ANSWER = 'The event server sent an answer that could not be read.';
 
 function readErrors(value: unknown): Record<string, string[]> {
   const out: Record<string, string[]> = {};
@@ -40,7 +38,8 @@ export interface RequestOptions {
  * included, comes back as an ApiException with a sentence to show.
  */
 export async function request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<unknown> {
-  const headers: Record<string, string> = { Accept: 'application/json' };
+  // The server writes its sentences in the language the console is shown in.
+  const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': serverLanguage() };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';
   if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
   let response: Response;
@@ -54,18 +53,19 @@ export async function request(method: 'GET' | 'POST', path: string, options: Req
     });
   } catch (error) {
     if (options.signal?.aborted === true) throw error;
-    throw new ApiException(MSG_OFFLINE);
+    throw new ApiException(t('network.offline'));
   }
   const text = await response.text();
   let body: unknown;
   try {
     body = text === '' ? undefined : JSON.parse(text);
   } catch {
-    throw new ApiException(MSG_BAD_ANSWER, response.status);
+    throw new ApiException(t('network.badAnswer'), response.status);
   }
   if (!response.ok) {
     const o = (typeof body === 'object' && body !== null ? body : {}) as Record<string, unknown>;
-    const message = typeof o.message === 'string' && o.message !== '' ? o.message : `The server answered ${response.status}.`;
+    const message =
+      typeof o.message === 'string' && o.message !== '' ? o.message : t('network.answered', { status: response.status });
     throw new ApiException(message, response.status, readErrors(o.errors));
   }
   return body;

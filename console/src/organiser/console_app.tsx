@@ -1,5 +1,8 @@
 import { type MouseEvent, useEffect, useState } from 'react';
 import { Button } from '../kit/kit';
+import { chooseLanguage } from '../i18n/i18n';
+import { useLanguage, useTexts } from '../i18n/use_texts';
+import { LanguageSwitch } from '../kit/language_switch';
 import { ImportPage } from './import_page';
 import { JudgesPage } from './judges_page';
 import { MembersPage } from './members_page';
@@ -11,11 +14,11 @@ import { StagePage } from './stage_page';
 const BASE = '/organiser/';
 
 const PAGES = [
-  { path: 'members', title: 'Members', Page: MembersPage },
-  { path: 'stage', title: 'Stage', Page: StagePage },
-  { path: 'results', title: 'Results', Page: ResultsPage },
-  { path: 'judges', title: 'Judges', Page: JudgesPage },
-  { path: 'import', title: 'Import', Page: ImportPage },
+  { path: 'members', title: 'shell.members', Page: MembersPage },
+  { path: 'stage', title: 'shell.stage', Page: StagePage },
+  { path: 'results', title: 'shell.results', Page: ResultsPage },
+  { path: 'judges', title: 'shell.judges', Page: JudgesPage },
+  { path: 'import', title: 'shell.import', Page: ImportPage },
 ] as const;
 
 type PagePath = (typeof PAGES)[number]['path'];
@@ -43,10 +46,13 @@ function usePage(): [PagePath, (page: PagePath) => void] {
 function Workspace() {
   const { organiser, signOut } = useSession();
   const [page, go] = usePage();
+  const language = useLanguage();
   const current = PAGES.find((p) => p.path === page) ?? PAGES[0];
+  const t = useTexts();
+  const title = t('shell.pageTitle', { page: t(current.title) });
   useEffect(() => {
-    document.title = `${current.title} · Zelvora organiser`;
-  }, [current.title]);
+    document.title = title;
+  }, [title]);
 
   const follow = (e: MouseEvent<HTMLAnchorElement>, path: PagePath) => {
     if (e.metaKey || e.ctrlKey || e.shiftKey || e.button !== 0) return;
@@ -57,14 +63,14 @@ function Workspace() {
   return (
     <div className="page">
       <a className="skip-link" href="#main">
-        Skip to content
+        {t('shell.skipToContent')}
       </a>
       <header className="topbar">
         <div className="brand">
           <span className="brand-mark" aria-hidden="true" />
-          <span>Zelvora</span>
+          <span>{t('common.productName')}</span>
         </div>
-        <nav className="nav" aria-label="Console pages">
+        <nav className="nav" aria-label={t('shell.pagesLabel')}>
           {PAGES.map((p) => (
             <a
               key={p.path}
@@ -72,14 +78,15 @@ function Workspace() {
               aria-current={p.path === page ? 'page' : undefined}
               onClick={(e) => follow(e, p.path)}
             >
-              {p.title}
+              {t(p.title)}
             </a>
           ))}
         </nav>
         <span className="spacer" />
+        <LanguageSwitch language={language} onChoose={chooseLanguage} label={t('common.language')} />
         <span className="muted">{organiser?.name}</span>
         <Button small onClick={() => void signOut()}>
-          Sign out
+          {t('common.signOut')}
         </Button>
       </header>
       <main id="main">
@@ -91,11 +98,12 @@ function Workspace() {
 
 function Gate() {
   const { api, checking } = useSession();
+  const t = useTexts();
   if (api !== undefined) return <Workspace />;
   if (checking) {
     return (
       <main className="page" id="main">
-        <p className="muted">Checking your session…</p>
+        <p className="muted">{t('shell.checkingSession')}</p>
       </main>
     );
   }

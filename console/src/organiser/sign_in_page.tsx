@@ -1,6 +1,9 @@
 import { type FormEvent, useState } from 'react';
 import { failureText } from '../core/api';
 import { Button, Field, GlassCard, Notice } from '../kit/kit';
+import { chooseLanguage } from '../i18n/i18n';
+import { useLanguage, useTexts } from '../i18n/use_texts';
+import { LanguageSwitch } from '../kit/language_switch';
 import { useSession } from './session';
 
 export function SignInPage() {
@@ -9,11 +12,13 @@ export function SignInPage() {
   const [password, setPassword] = useState('');
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | undefined>(undefined);
+  const t = useTexts();
+  const language = useLanguage();
 
   const submit = async (e: FormEvent) => {
     e.preventDefault();
     if (email.trim() === '' || password === '') {
-      setError('Enter your email and password.');
+      setError(t('signIn.missing'));
       return;
     }
     setBusy(true);
@@ -30,16 +35,17 @@ export function SignInPage() {
     <main className="page sign-in" id="main">
       <div className="brand">
         <span className="brand-mark" aria-hidden="true" />
-        <h1>Zelvora organiser console</h1>
+        <h1>{t('signIn.heading')}</h1>
       </div>
-      <p className="muted">Run the event: members, stage, results, judges and imports.</p>
+      <p className="muted">{t('signIn.intro')}</p>
+      <LanguageSwitch language={language} onChoose={chooseLanguage} label={t('common.language')} />
       <GlassCard>
         <form onSubmit={submit} noValidate>
           {notice !== undefined && error === undefined && <Notice kind="info">{notice}</Notice>}
           {error !== undefined && <Notice kind="error">{error}</Notice>}
-          <Field label="Email" type="email" value={email} onChange={setEmail} autoComplete="username" required />
+          <Field label={t('signIn.email')} type="email" value={email} onChange={setEmail} autoComplete="username" required />
           <Field
-            label="Password"
+            label={t('signIn.password')}
             type="password"
             value={password}
             onChange={setPassword}
@@ -47,7 +53,7 @@ export function SignInPage() {
             required
           />
           <Button type="submit" kind="primary" wide disabled={busy}>
-            {busy ? 'Signing in…' : 'Sign in'}
+            {busy ? t('signIn.signingIn') : t('signIn.signIn')}
           </Button>
         </form>
       </GlassCard>

@@ -4,6 +4,9 @@ import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
 import { GroupCommitter } from '../group_commit.ts';
 import { migrate } from './pg_migrations.ts';
+import { appendHistory, historyEntries, listHistory } from './pg_history.ts';
+import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
+import { type HistoryDraft, type HistoryEntry, type HistoryFilter, sheetDraft, voteDraft } from '../history.ts';
 import { type AccountRow, type PerformerRow, type SheetRow, toAccount, toPerformer, toSheet } from './rows.ts';
 import {
   type Account,
@@ -26,6 +29,7 @@ import {
   type VoteStats,
   type WriteKind,
   FORMATS,
+  MSG_RULE_PUBLISHED,
   StoreConflict,
 } from './store.ts';
 
@@ -338,7 +342,7 @@ export class PgStore implements Store {
     return rows.map(toAccount);
   }
 
-  async setApproved(accountId: string, approved: boolean): Promise<Account | undefined> {
+  async setApproved(accountId: string, approved: boolean, history?: HistoryDraft): Promise<Account | undefined> {
     const n = rowId(accountId);
     if (n === undefined) return undefined;
     const row = await this._transaction(
@@ -347,6 +351,7 @@ export class PgStore implements Store {
           approved,
           n,
         ]);
+        if (rows[0] !== undefined && history !== undefined) await appendHistory(client, [history]);
         return rows[0];
       },
       { kind: 'account', accountId: String(n) },
@@ -354,13 +359,14 @@ export class PgStore implements Store {
     return row === undefined ? undefined : toAccount(row);
   }
 
-  async setActive(accountId: string, active: boolean): Promise<Account | undefined> {
+  async setActive(accountId: string, active: boolean, history?: HistoryDraft): Promise<Account | undefined> {
     const n = rowId(accountId);
     if (n === undefined) return undefined;
     const row = await this._transaction(
       async (client) => {
         const { rows } = await client.query<AccountRow>('UPDATE accounts SET active = $1 WHERE id = $2 RETURNING *', [active, n]);
         if (!active) await client.query('UPDATE sessions SET revoked = true WHERE account_id = $1 AND revoked = false', [n]);
+        if (rows[0] !== undefined && history !== undefined) await appendHistory(client, [history]);
         return rows[0];
       },
       { kind: 'account', accountId: String(n) },
@@ -496,7 +502,10 @@ export class PgStore implements Store {
     return this._transaction((client) => PgStore._insertPerformer(client, performer), { kind: 'roster' });
   }
 
-  async importEvent(data: ImportData, options: { readonly dryRun?: boolean } = {}): Promise<ImportResult> {
+  async importEvent(
+    data: ImportData,
+    options: { readonly dryRun?: boolean; readonly history?: HistoryDraft } = {},
+  ): Promise<ImportResult> {
     const rollback = new Error('dry run');
     let outcome: ImportResult | undefined;
     const run = this._transaction(
@@ -529,6 +538,7 @@ export class PgStore implements Store {
         }
         for (const performer of data.performers) await PgStore._insertPerformer(client, performer);
         outcome = { criteriaReplaced: replaced, performersAdded: data.performers.length };
+        if (options.history !== undefined && options.dryRun !== true) await appendHistory(client, [options.history]);
         // A dry run does all the work and then rolls it back, so it refuses exactly what a real run would.
         if (options.dryRun === true) throw rollback;
         return outcome;
@@ -558,13 +568,14 @@ export class PgStore implements Store {
     return state;
   }
 
-  private async _setState(key: string, value: string | null, change: EventChange): Promise<void> {
+  private async _setState(key: string, value: string | null, change: EventChange, history?: HistoryDraft): Promise<void> {
     await this._transaction(async (client) => {
       await client.query('UPDATE event_state SET value = $2 WHERE key = $1', [key, value]);
+      if (history !== undefined) await appendHistory(client, [history]);
     }, change);
   }
 
-  async setLive(performerId: string | undefined): Promise<void> {
+  async setLive(performerId: string | undefined, history?: HistoryDraft): Promise<void> {
     await this._transaction(
       async (client) => {
         const { rows } = await client.query<{ value: string | null }>(
@@ -588,14 +599,15 @@ export class PgStore implements Store {
            ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
           [performerId === undefined ? null : String(now), turn],
         );
+        if (history !== undefined) await appendHistory(client, [history]);
         return true;
       },
       (changed): EventChange | undefined => (changed ? { kind: 'stage' } : undefined),
     );
   }
 
-  async setResultsPublished(published: boolean): Promise<void> {
-    await this._setState('results_published', published ? '1' : '0', { kind: 'results' });
+  async setResultsPublished(published: boolean, history?: HistoryDraft): Promise<void> {
+    await this._setState('results_published', published ? '1' : '0', { kind: 'results' }, history);
   }
 
   async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
@@ -718,6 +730,7 @@ export class PgStore implements Store {
       async (client) => {
         const live = await PgStore._lockedLiveId(client);
         const outcomes: SheetOutcome[] = [];
+        const drafts: HistoryDraft[] = [];
         for (const sheet of sheets) {
           if (!(await PgStore._open(client, sheet, live, now))) {
             outcomes.push({ kind: 'not-live' });
@@ -727,6 +740,12 @@ export class PgStore implements Store {
             outcomes.push({ kind: 'repeat' });
             continue;
           }
+          const { rows: before } = await client.query<SheetRow>(
+            `SELECT judge_id AS account_id, performer_id, marks, comment, total FROM judge_sheets
+             WHERE judge_id = $1 AND performer_id = $2 FOR UPDATE`,
+            [rowId(sheet.accountId) ?? 0, rowId(sheet.performerId) ?? 0],
+          );
+          drafts.push(sheetDraft(sheet, before[0] === undefined ? undefined : toSheet(before[0])));
           await client.query(
             `INSERT INTO judge_sheets (judge_id, performer_id, marks, comment, total, updated_at)
            VALUES ($1, $2, $3, $4, $5, $6)
@@ -743,6 +762,7 @@ export class PgStore implements Store {
           );
           outcomes.push({ kind: 'stored', created: true, stats: undefined });
         }
+        await appendHistory(client, drafts);
         return outcomes;
       },
       (outcomes) => sheetsChange(sheets, outcomes),
@@ -750,16 +770,38 @@ export class PgStore implements Store {
   }
 
   /**
-   * A batch of votes in one statement, so in one round trip and one implicit
-   * transaction: it reads the live performer (locked against a change of the
-   * stage until it commits), stores the votes the UNIQUE (member, performer)
-   * pair admits, and adds them to this process's shard of the totals. The
+   * A batch of votes in one statement and one transaction: it reads the live
+   * performer (locked against a change of the stage until it commits), stores
+   * the votes the UNIQUE (member, performer) pair admits, and adds them to
+   * this process's shard of the totals; the stored ones join the history in
+   * the same transaction. The
    * other processes hear of it from a notice sent after the commit (see
    * _announce), so that storing votes never waits for the cluster-wide lock
    * that NOTIFY takes at commit.
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const { rows } = await this._pool.query<{
+    const client = await this._pool.connect();
+    let outcomes: SheetOutcome[];
+    try {
+      await client.query('BEGIN');
+      outcomes = await this._storeVotes(client, votes);
+      await appendHistory(client, votes.filter((_, i) => outcomes[i].kind === 'stored').map(voteDraft));
+      await client.query('COMMIT');
+    } catch (error) {
+      await client.query('ROLLBACK').catch(() => undefined);
+      throw error;
+    } finally {
+      client.release();
+    }
+    const change = sheetsChange(votes, outcomes);
+    // Not waited for: the votes are stored, and every wait here is one more turn of a busy event loop for
+    // each voter. A notice that fails to go out is like one lost with its process (see _announce).
+    if (change !== undefined) void this._announce(change).catch(() => undefined);
+    return outcomes;
+  }
+
+  private async _storeVotes(client: pg.PoolClient, votes: readonly Sheet[]): Promise<SheetOutcome[]> {
+    const { rows } = await client.query<{
       kind: 'live' | 'open' | 'vote' | 'total';
       member_id: number | null;
       performer_id: number | null;
@@ -834,7 +876,7 @@ export class PgStore implements Store {
         stats.set(row.performer_id ?? 0, { count: row.vote_count ?? 0, totalSum: row.total_sum ?? 0 });
     }
     // The first of several identical pairs in one batch is the one stored; the rest are repeats.
-    const outcomes = votes.map((vote): SheetOutcome => {
+    return votes.map((vote): SheetOutcome => {
       const member = rowId(vote.accountId);
       const performer = rowId(vote.performerId) ?? 0;
       if (!open.has(`${member}:${performer}`)) return { kind: 'not-live' };
@@ -843,11 +885,43 @@ export class PgStore implements Store {
       }
       return { kind: 'duplicate' };
     });
-    const change = sheetsChange(votes, outcomes);
-    // Not waited for: the votes are stored, and every wait here is one more turn of a busy event loop for
-    // each voter. A notice that fails to go out is like one lost with its process (see _announce).
-    if (change !== undefined) void this._announce(change).catch(() => undefined);
-    return outcomes;
+  }
+
+  async scoringRule(format: Format): Promise<ScoringRule> {
+    const rows = await this._rows<{ value: string | null }>('SELECT value FROM event_state WHERE key = $1', [
+      `scoring_rule:${format}`,
+    ]);
+    return readScoringRule(rows[0]?.value ?? undefined);
+  }
+
+  async setScoringRule(format: Format, rule: ScoringRule, history: HistoryDraft): Promise<void> {
+    await this._transaction(
+      async (client) => {
+        // Publishing waits for this, and this for publishing: the rule never changes under published results.
+        const { rows } = await client.query<{ value: string | null }>(
+          "SELECT value FROM event_state WHERE key = 'results_published' FOR UPDATE",
+        );
+        if (rows[0]?.value === '1') throw new StoreConflict(MSG_RULE_PUBLISHED);
+        await client.query(
+          'INSERT INTO event_state (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
+          [`scoring_rule:${format}`, JSON.stringify(rule)],
+        );
+        await appendHistory(client, [history]);
+      },
+      { kind: 'roster' },
+    );
+  }
+
+  async appendHistory(drafts: readonly HistoryDraft[]): Promise<void> {
+    await this._transaction((client) => appendHistory(client, drafts));
+  }
+
+  listHistory(filter: HistoryFilter): Promise<HistoryEntry[]> {
+    return listHistory(this._pool, filter);
+  }
+
+  historyEntries(): AsyncIterable<HistoryEntry> {
+    return historyEntries(this._pool);
   }
 
   /**

@@ -23,10 +23,14 @@ import {
   type VoteStats,
   type WriteKind,
   FORMATS,
+  MSG_RULE_PUBLISHED,
   StoreConflict,
 } from './store.ts';
 import { backupDatabase, checkIntegrity, damagedFileError, markDatabaseCreated, prepareDatabaseFile } from './sqlite_file.ts';
 import { SCHEMA, migrate } from './sqlite_schema.ts';
+import { SqliteHistory } from './sqlite_history.ts';
+import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
+import { type HistoryDraft, type HistoryEntry, type HistoryFilter, sheetDraft, voteDraft } from '../history.ts';
 import {
   type AccountRow,
   type CriterionRow,
@@ -83,6 +87,7 @@ interface ChangeRow {
 export class SqliteStore implements Store {
   private readonly _db: Database.Database;
   private readonly _s: ReturnType<SqliteStore['_prepare']>;
+  private readonly _history: SqliteHistory;
   private _prunedAt = 0;
   /** Tells this connection's change_log rows from other processes' ones. */
   private readonly _origin = randomUUID();
@@ -119,6 +124,7 @@ export class SqliteStore implements Store {
     }
     markDatabaseCreated(dataDir);
     this._s = this._prepare();
+    this._history = new SqliteHistory(this._db);
   }
 
   /** Online backup into `file` (a new file), while the server keeps running. */
@@ -335,7 +341,7 @@ export class SqliteStore implements Store {
     return this._s.accountsByStatus[status].all(role).map(toAccount);
   }
 
-  async setApproved(accountId: string, approved: boolean): Promise<Account | undefined> {
+  async setApproved(accountId: string, approved: boolean, history?: HistoryDraft): Promise<Account | undefined> {
     this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return undefined;
@@ -343,12 +349,13 @@ export class SqliteStore implements Store {
       .transaction(() => {
         this._s.setApproved.run(approved ? 1 : 0, n);
         this._log({ kind: 'account', accountId: String(n) });
+        if (history !== undefined) this._history.append([history]);
       })
       .immediate();
     return this._accountById(accountId);
   }
 
-  async setActive(accountId: string, active: boolean): Promise<Account | undefined> {
+  async setActive(accountId: string, active: boolean, history?: HistoryDraft): Promise<Account | undefined> {
     this._invalidate();
     const n = rowId(accountId);
     if (n === undefined) return undefined;
@@ -357,6 +364,7 @@ export class SqliteStore implements Store {
         this._s.setActive.run(active ? 1 : 0, n);
         if (!active) this._s.revokeAccountSessions.run(n);
         this._log({ kind: 'account', accountId: String(n) });
+        if (history !== undefined) this._history.append([history]);
       })
       .immediate();
     return this._accountById(accountId);
@@ -465,7 +473,10 @@ export class SqliteStore implements Store {
       .immediate();
   }
 
-  async importEvent(data: ImportData, options: { readonly dryRun?: boolean } = {}): Promise<ImportResult> {
+  async importEvent(
+    data: ImportData,
+    options: { readonly dryRun?: boolean; readonly history?: HistoryDraft } = {},
+  ): Promise<ImportResult> {
     this._invalidate();
     const replaced: Format[] = [];
     let added = 0;
@@ -489,6 +500,7 @@ export class SqliteStore implements Store {
             added += 1;
           }
           this._log({ kind: 'roster' });
+          if (options.history !== undefined) this._history.append([options.history]);
           // A dry run does all the work and then undoes it, so it refuses exactly what a real run would.
           if (options.dryRun === true) throw rollback;
         })
@@ -525,7 +537,7 @@ export class SqliteStore implements Store {
     };
   }
 
-  async setLive(performerId: string | undefined): Promise<void> {
+  async setLive(performerId: string | undefined, history?: HistoryDraft): Promise<void> {
     // Only the state moves: sessions stay cached, or every phone's next request after a change of stage would read its own.
     this._cache.state = undefined;
     this._db
@@ -540,16 +552,18 @@ export class SqliteStore implements Store {
           performerId === undefined ? null : String(this._s.startTurn.run(rowId(performerId) ?? null, now).lastInsertRowid);
         this._s.setState.run('live_turn', turn);
         this._log({ kind: 'stage' });
+        if (history !== undefined) this._history.append([history]);
       })
       .immediate();
   }
 
-  async setResultsPublished(published: boolean): Promise<void> {
+  async setResultsPublished(published: boolean, history?: HistoryDraft): Promise<void> {
     this._cache.state = undefined;
     this._db
       .transaction(() => {
         this._s.setState.run('results_published', published ? '1' : '0');
         this._log({ kind: 'results' });
+        if (history !== undefined) this._history.append([history]);
       })
       .immediate();
   }
@@ -602,19 +616,26 @@ export class SqliteStore implements Store {
     return this._db
       .transaction((): SheetOutcome[] => {
         const live = this._liveId();
-        return sheets.map((sheet): SheetOutcome => {
+        const drafts: HistoryDraft[] = [];
+        const outcomes = sheets.map((sheet): SheetOutcome => {
           if (!this._open(sheet, live, now)) return { kind: 'not-live' };
           if (!this._keepKey(sheet, now)) return { kind: 'repeat' };
+          const judge = rowId(sheet.accountId) ?? null;
+          const performer = rowId(sheet.performerId) ?? null;
+          const before = this._s.judgeSheet.get(judge ?? 0, performer ?? 0);
           const info = this._s.upsertJudgeSheet.run(
-            rowId(sheet.accountId) ?? null,
-            rowId(sheet.performerId) ?? null,
+            judge,
+            performer,
             JSON.stringify(sheet.marks),
             sheet.comment,
             sheet.total,
             now,
           );
+          drafts.push(sheetDraft(sheet, before === undefined ? undefined : toSheet(before)));
           return { kind: 'stored', created: info.changes > 0, stats: undefined };
         });
+        this._history.append(drafts);
+        return outcomes;
       })
       .immediate();
   }
@@ -624,6 +645,7 @@ export class SqliteStore implements Store {
     return this._db
       .transaction((): SheetOutcome[] => {
         const live = this._liveId();
+        const drafts: HistoryDraft[] = [];
         const outcomes = votes.map((vote): SheetOutcome | 'stored' => {
           if (!this._open(vote, live, now)) return { kind: 'not-live' };
           if (vote.writeKey !== undefined && this._s.writeKey.get(rowId(vote.accountId) ?? 0, vote.writeKey.key) !== undefined) {
@@ -642,8 +664,10 @@ export class SqliteStore implements Store {
           if (info.changes === 0) return { kind: 'duplicate' };
           this._keepKey(vote, now);
           this._s.addVoteTotal.run(performer, vote.total);
+          drafts.push(voteDraft(vote));
           return 'stored';
         });
+        this._history.append(drafts);
         // Every vote of the batch reports the figures the batch leaves behind.
         const stats = new Map<string, VoteStats>();
         return outcomes.map((outcome, i): SheetOutcome => {
@@ -681,6 +705,36 @@ export class SqliteStore implements Store {
     const row = this._s.writeKey.get(rowId(accountId) ?? 0, key);
     if (row === undefined) return undefined;
     return { key, kind: row.kind, performerId: String(row.performer_id), bodyHash: row.body_hash };
+  }
+
+  async scoringRule(format: Format): Promise<ScoringRule> {
+    return readScoringRule(this._s.stateValue.get(`scoring_rule:${format}`)?.value ?? undefined);
+  }
+
+  async setScoringRule(format: Format, rule: ScoringRule, history: HistoryDraft): Promise<void> {
+    this._db
+      .transaction(() => {
+        if (this._s.stateValue.get('results_published')?.value === '1') throw new StoreConflict(MSG_RULE_PUBLISHED);
+        this._s.setState.run(`scoring_rule:${format}`, JSON.stringify(rule));
+        this._log({ kind: 'roster' });
+        this._history.append([history]);
+      })
+      .immediate();
+  }
+
+  async appendHistory(drafts: readonly HistoryDraft[]): Promise<void> {
+    this._db.transaction(() => this._history.append(drafts)).immediate();
+  }
+
+  async listHistory(filter: HistoryFilter): Promise<HistoryEntry[]> {
+    return this._history.list(filter);
+  }
+
+  historyEntries(): AsyncIterable<HistoryEntry> {
+    const entries = this._history.entries();
+    return (async function* () {
+      yield* entries;
+    })();
   }
 
   /** Inside a write's transaction: notes what it changed for the other processes on this file. */

@@ -5,6 +5,8 @@
  */
 import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
+import type { HistoryDraft, HistoryEntry, HistoryFilter } from '../history.ts';
+import type { ScoringRule } from '../scoring_rule.ts';
 
 export const FORMATS = ['single', 'couple', 'group'] as const;
 export type Format = (typeof FORMATS)[number];
@@ -72,6 +74,8 @@ export interface Sheet {
   readonly marks: Readonly<Record<string, number>>;
   readonly comment: string;
   readonly total: number;
+  /** Where it came from, for the history; not stored with the sheet. */
+  readonly source?: { readonly address?: string; readonly device?: string };
   /** The client's Idempotency-Key, stored with the write in its transaction. */
   readonly writeKey?: WriteKey;
   /**
@@ -142,6 +146,8 @@ export interface ImportResult {
 /** A refusal the caller can show: a unique value already taken, marks already given. */
 export class StoreConflict extends Error {}
 
+export const MSG_RULE_PUBLISHED = 'Results are published: unpublish them before changing how they are decided.';
+
 export interface Store {
   isEmpty(): Promise<boolean>;
 
@@ -152,9 +158,9 @@ export interface Store {
   /** One transaction; accounts whose e-mail or mobile is taken are skipped and reported. */
   createAccounts(accounts: readonly NewAccount[]): Promise<{ created: Account[]; skipped: string[] }>;
   listAccounts(role: Role, status: AccountStatus): Promise<Account[]>;
-  setApproved(accountId: string, approved: boolean): Promise<Account | undefined>;
+  setApproved(accountId: string, approved: boolean, history?: HistoryDraft): Promise<Account | undefined>;
   /** Deactivating also revokes every session of the account. */
-  setActive(accountId: string, active: boolean): Promise<Account | undefined>;
+  setActive(accountId: string, active: boolean, history?: HistoryDraft): Promise<Account | undefined>;
 
   createSession(accountId: string, tokenHash: Buffer, expiresAt: number): Promise<void>;
   /** The account behind an unexpired, unrevoked session. */
@@ -168,15 +174,16 @@ export interface Store {
   /** Throws StoreConflict when the chest number is taken. */
   addPerformer(performer: NewPerformer): Promise<Performer>;
   /** All or nothing; throws StoreConflict when criteria with sheets would change or a chest number is taken. */
-  importEvent(data: ImportData, options?: { readonly dryRun?: boolean }): Promise<ImportResult>;
+  importEvent(data: ImportData, options?: { readonly dryRun?: boolean; readonly history?: HistoryDraft }): Promise<ImportResult>;
 
   /**
    * `fresh`: read past the cache, for a refusal that a change made a moment
    * ago by another process (its notice still on the way) would make wrong.
    */
   eventState(options?: { readonly fresh?: boolean }): Promise<EventState>;
-  setLive(performerId: string | undefined): Promise<void>;
-  setResultsPublished(published: boolean): Promise<void>;
+  /** `history` is written in the same transaction, and only when the stage really changes. */
+  setLive(performerId: string | undefined, history?: HistoryDraft): Promise<void>;
+  setResultsPublished(published: boolean, history?: HistoryDraft): Promise<void>;
 
   judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined>;
   /** This judge's sheets, by performer id. */
@@ -192,18 +199,32 @@ export interface Store {
 
   /**
    * Stores a batch of judge sheets in one durable transaction: each is
-   * refused when its performer is not live at that moment, else upserted.
+   * refused when its performer is not live at that moment, else upserted,
+   * and each stored one is added to the history with the sheet it replaced.
    */
   recordJudgeSheets(sheets: readonly Sheet[]): Promise<SheetOutcome[]>;
   /**
    * Stores a batch of audience votes in one durable transaction: each is
    * refused when its performer is not live, or when that member already
-   * voted for that performer; stored votes report the performer's new stats.
+   * voted for that performer; stored votes report the performer's new stats
+   * and are added to the history in the same transaction.
    */
   recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]>;
 
   /** The write a client's key was first stored with, if any. */
   findWriteKey(accountId: string, key: string): Promise<StoredWriteKey | undefined>;
+
+  /** How the format's results are decided; the default until an organiser chose. */
+  scoringRule(format: Format): Promise<ScoringRule>;
+  /** Throws StoreConflict while results are published: a published result changes only after unpublishing. */
+  setScoringRule(format: Format, rule: ScoringRule, history: HistoryDraft): Promise<void>;
+
+  /** Appends entries to the history in one transaction; the history is never changed otherwise. */
+  appendHistory(drafts: readonly HistoryDraft[]): Promise<void>;
+  /** Entries newest first. */
+  listHistory(filter: HistoryFilter): Promise<HistoryEntry[]>;
+  /** Every entry, oldest first, read in pieces. */
+  historyEntries(): AsyncIterable<HistoryEntry>;
 
   /**
    * Calls `onChange` for writes that other processes (the organiser CLI) make

@@ -6,6 +6,8 @@ import { checkCredentials, openSession } from '../auth/sign_in.ts';
 import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
 import { BulkJobs } from '../bulk_jobs.ts';
+import { HISTORY_KINDS, type HistoryKind, organiserActor } from '../history.ts';
+import { HISTORY_PAGE_MAX, listHistory } from '../history_listing.ts';
 import { HttpError } from '../http_error.ts';
 import * as organiser from '../organiser.ts';
 import type { Json } from '../views.ts';
@@ -57,7 +59,11 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       const account = await checkCredentials(ctx, request.ip, request.body.email, request.body.password);
       if (account.role !== 'organiser') throw new HttpError(403, 'This account is not an organiser account.');
       if (!account.active) throw new HttpError(403, 'This account has been deactivated.');
-      return { token: await openSession(ctx, account), organiser: organiser.accountAdminJson(account) };
+      const token = await openSession(ctx, account);
+      await store.appendHistory([
+        { kind: 'sign-in', actor: organiserActor({ ip: request.ip, headers: request.headers, account }), data: {} },
+      ]);
+      return { token, organiser: organiser.accountAdminJson(account) };
     },
   );
 
@@ -102,7 +108,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     );
 
     admin.post<{ Params: { id: string } }>('/api/admin/members/:id/approve', { schema: { params: idParams } }, async (request) =>
-      organiser.approveMember(store, request.params.id, announce),
+      organiser.approveMember(store, request.params.id, announce, organiserActor(request)),
     );
 
     admin.post(
@@ -169,7 +175,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       admin.post<{ Params: { id: string } }>(
         `/api/admin/accounts/:id/${action}`,
         { schema: { params: idParams } },
-        async (request) => organiser.setAccountActive(store, request.params.id, active, announce),
+        async (request) => organiser.setAccountActive(store, request.params.id, active, announce, organiserActor(request)),
       );
     }
 
@@ -233,14 +239,14 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       },
       async (request) => {
         const id = request.body.playerId;
-        return organiser.setLive(store, id === null ? null : String(id), announce);
+        return organiser.setLive(store, id === null ? null : String(id), announce, organiserActor(request));
       },
     );
 
     admin.post<{ Querystring: { type?: Format } }>(
       '/api/admin/live/next',
       { schema: { querystring: formatQuery } },
-      async (request) => organiser.setNextLive(store, request.query.type, announce),
+      async (request) => organiser.setNextLive(store, request.query.type, announce, organiserActor(request)),
     );
 
     admin.get<{ Querystring: { type?: Format } }>('/api/admin/stage', { schema: { querystring: formatQuery } }, async (request) =>
@@ -250,7 +256,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     admin.post<{ Body: { published: boolean } }>(
       '/api/admin/results',
       { schema: { body: object({ published: { type: 'boolean' } }, ['published']) } },
-      async (request) => organiser.setResultsPublished(store, request.body.published, announce),
+      async (request) => organiser.setResultsPublished(store, request.body.published, announce, organiserActor(request)),
     );
 
     admin.get<{ Querystring: { type: Format } }>(
@@ -261,6 +267,46 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
         },
       },
       async (request) => organiser.results(store, request.query.type),
+    );
+
+    admin.get<{ Querystring: { performerId?: string; judgeId?: string; kind?: HistoryKind; before?: string; limit?: string } }>(
+      '/api/admin/history',
+      {
+        schema: {
+          querystring: object({
+            performerId: { type: 'string', maxLength: 40 },
+            judgeId: { type: 'string', maxLength: 40 },
+            kind: { type: 'string', enum: [...HISTORY_KINDS] },
+            before: { type: 'string', pattern: '^[1-9][0-9]{0,14}$' },
+            limit: { type: 'string', pattern: '^[1-9][0-9]{0,3}$' },
+          }),
+        },
+      },
+      async (request) => {
+        const { before, limit, ...filter } = request.query;
+        return listHistory(store, {
+          ...filter,
+          before: before === undefined ? undefined : Number(before),
+          limit: Math.min(Number(limit ?? 50), HISTORY_PAGE_MAX),
+        });
+      },
+    );
+
+    admin.get<{ Querystring: { type: Format } }>(
+      '/api/admin/scoring',
+      { schema: { querystring: object({ type: { type: 'string', enum: ['single', 'couple', 'group'], default: 'single' } }) } },
+      async (request) => organiser.scoringRule(store, request.query.type),
+    );
+
+    admin.put<{ Querystring: { type: Format }; Body: unknown }>(
+      '/api/admin/scoring',
+      {
+        schema: {
+          querystring: object({ type: { type: 'string', enum: ['single', 'couple', 'group'] } }, ['type']),
+          body: object({ method: { type: 'string', maxLength: 20 }, tieBreakers: { type: 'array', maxItems: 10 } }),
+        },
+      },
+      async (request) => organiser.setScoringRule(store, request.query.type, request.body, announce, organiserActor(request)),
     );
 
     // Into DATA_DIR/backups under a name of the server's choosing: a request never names a path.
@@ -282,6 +328,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       async (request) =>
         organiser.importEvent(store, request.body, announce, {
           dryRun: request.query.dryRun === '1' || request.query.dryRun === 'true',
+          by: organiserActor(request),
         }),
     );
   });

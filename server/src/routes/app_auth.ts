@@ -5,6 +5,7 @@ import { accountOf, requireSession } from '../auth/guard.ts';
 import { checkCredentials, openSession } from '../auth/sign_in.ts';
 import { StoreConflict } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
+import { localised } from '../i18n/server_text.ts';
 import type { ServerContext } from '../server_context.ts';
 import { userJson } from '../views.ts';
 import { audienceAccount } from '../organiser.ts';
@@ -116,7 +117,7 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
         if (error instanceof StoreConflict) throw new HttpError(409, 'This mobile number is already registered.');
         throw error;
       }
-      return reply.code(201).send({ message: MSG_SIGNUP_DONE });
+      return reply.code(201).send({ message: localised(MSG_SIGNUP_DONE, request, reply) });
     },
   );
 

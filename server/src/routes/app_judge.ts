@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import type { Format, Performer } from '../db/store.ts';
 import { type MarkBody, markSchemaBody } from '../event.ts';
+import { requestSource } from '../history.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { buildSheet } from '../marks.ts';
 import { maxTotalOf } from '../results.ts';
@@ -63,7 +64,12 @@ export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): v
       if (await isRepeat(store, judge.id, key)) return replay(reply, await sheetAnswer(ctx, judge.id, id, request.body));
       const performer = await livePerformer(ctx, id, turn !== undefined);
       const criteria = await store.criteria(performer.type);
-      const sheet = { ...buildSheet(criteria, request.body, judge.id, performer.id, 0), writeKey: key, turn };
+      const sheet = {
+        ...buildSheet(criteria, request.body, judge.id, performer.id, 0),
+        source: requestSource(request),
+        writeKey: key,
+        turn,
+      };
       const outcome = await ctx.judgeSheets.submit(sheet);
       if (outcome.kind === 'repeat') return replay(reply, await sheetAnswer(ctx, judge.id, id, request.body));
       if (outcome.kind !== 'stored') throw new HttpError(403, MSG_MARKS_CLOSED);

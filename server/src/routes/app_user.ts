@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import type { EventState, Format, Performer, Sheet, VoteStats } from '../db/store.ts';
 import { type MarkBody, markSchemaBody } from '../event.ts';
+import { requestSource } from '../history.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { buildSheet } from '../marks.ts';
 import { PRIVATE_REVALIDATE, preferredEncoding, sendReady } from '../ready_answer.ts';
@@ -74,7 +75,12 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
       const performer = await store.findPerformer(String(request.body.playerId));
       if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
       const [cached, criteria] = await Promise.all([store.eventState(), store.criteria(performer.type)]);
-      const vote = { ...buildSheet(criteria, request.body, member.id, performer.id, 1), writeKey: key, turn };
+      const vote = {
+        ...buildSheet(criteria, request.body, member.id, performer.id, 1),
+        source: requestSource(request),
+        writeKey: key,
+        turn,
+      };
       const repeat = async () => {
         const stats = (await store.voteStats([performer.id])).get(performer.id);
         const state = await store.eventState();

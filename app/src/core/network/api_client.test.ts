@@ -1,5 +1,9 @@
 import { JsonFloat, jsonObject } from '../json/json_value';
-import { ApiClient, type FetchLike, MAX_ANSWER_BYTES, MSG_ANSWER_TOO_LARGE } from './api_client';
+import { ApiClient, type FetchLike, MAX_ANSWER_BYTES } from './api_client';
+import { en } from '../i18n/en';
+import { i18n } from '../i18n/i18n';
+
+const MSG_ANSWER_TOO_LARGE = en.network.answerTooLarge;
 import { ApiException } from './api_exception';
 import { type Call, fakeFetch, respond } from '../../test_support/fake_fetch';
 
@@ -184,6 +188,7 @@ describe('request', () => {
     expect(init.headers).toEqual({
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      'Accept-Language': 'en',
       Authorization: 'Bearer tok-1',
     });
     const sent = new TextEncoder().encode(init.body as string);
@@ -209,7 +214,11 @@ describe('request', () => {
       ['POST', undefined],
       ['POST', '{"email":"a"}'],
     ]);
-    expect(calls[2].init.headers).toEqual({ Accept: 'application/json', 'Content-Type': 'application/json' });
+    expect(calls[2].init.headers).toEqual({
+      Accept: 'application/json',
+      'Content-Type': 'application/json',
+      'Accept-Language': 'en',
+    });
     expect(tokenReads).toHaveLength(2);
   });
 
@@ -323,6 +332,18 @@ describe('transport failures', () => {
     const { client } = makeClient(() => Promise.reject(thrown));
     const error = await failure(client.get('/api/app/me'));
     expect([error.message, error.statusCode]).toEqual([message, undefined]);
+  });
+
+  test('in Hindi the server is asked for Hindi and the client writes its own sentences in Hindi', async () => {
+    await i18n.changeLanguage('hi');
+    const { client, calls } = makeClient(() => Promise.reject(new TypeError('Failed to fetch')));
+    const error = await failure(client.get('/api/app/me'));
+    expect(error.message).toBe('नेटवर्क में गड़बड़ी। अपना कनेक्शन जाँचें।');
+    expect((calls[0]!.init.headers as Record<string, string>)['Accept-Language']).toBe('hi');
+    const busy = makeClient(() => respond(503, JSON_TYPE, '{}'));
+    expect((await failure(busy.client.get('/api/app/me'))).message).toBe(
+      `${BASE} पर API तक नहीं पहुँच सके। सर्वर शायद अभी शुरू हो रहा है — थोड़ी देर में फिर से कोशिश करें।`,
+    );
   });
 
   test('a failure that is not a transport failure reaches the caller unchanged', async () => {

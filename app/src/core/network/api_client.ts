@@ -14,6 +14,7 @@ import { configuredApiBaseUrl, checkApiBaseUrl } from './api_config';
 import { ApiException, NoAnswerException } from './api_exception';
 import { decodeBody } from './body_text';
 import { reportError } from '../report_error';
+import { serverLanguage, t } from '../i18n/i18n';
 
 /** Yields the stored bearer token, or nothing. */
 export type TokenReader = () => Promise<string | undefined>;
@@ -54,13 +55,6 @@ export const REQUEST_TIME_LIMIT_MS = 60_000;
 
 /** The largest answer body read; no answer of this API comes near it. */
 export const MAX_ANSWER_BYTES = 10 * 1024 * 1024;
-export const MSG_ANSWER_TOO_LARGE = 'The server sent an answer too large to read (over 10 MB). Check API_BASE_URL.';
-
-const MSG_SIGN_IN_AGAIN = 'Please sign in again.';
-const MSG_TIMED_OUT = 'Request timed out. The server may be waking up — try again.';
-const MSG_NETWORK = 'Network error. Check your connection.';
-const MSG_SESSION_EXPIRED = 'Session expired. Please sign in again.';
-const MSG_BAD_LOGIN = 'Invalid email or password';
 
 /**
  * The one gateway to the event server: attaches the bearer token, bounds
@@ -116,13 +110,15 @@ export class ApiClient {
     let token: string | undefined;
     if (auth) {
       token = await this._tokenReader();
-      if (token === undefined || token === '') throw new ApiException(MSG_SIGN_IN_AGAIN, 401);
+      if (token === undefined || token === '') throw new ApiException(t('network.signInAgain'), 401);
     }
 
     const headers: Record<string, string> = {
       ...options.headers,
       Accept: 'application/json',
       'Content-Type': 'application/json',
+      // The server writes its sentences in the language the app is shown in.
+      'Accept-Language': serverLanguage(),
     };
     if (token !== undefined) headers.Authorization = `Bearer ${token}`;
 
@@ -154,7 +150,7 @@ export class ApiClient {
     token: string | undefined,
   ): Promise<JsonObject> {
     if (status === 401) {
-      const message = this._extractError(decoded) ?? (auth ? MSG_SESSION_EXPIRED : MSG_BAD_LOGIN);
+      const message = this._extractError(decoded) ?? (auth ? t('network.sessionExpired') : t('network.badLogin'));
       if (auth && token !== undefined) {
         try {
           await this._onUnauthorized(token);
@@ -167,17 +163,14 @@ export class ApiClient {
       throw new ApiException(message, 401);
     }
     if (decoded === undefined) {
-      throw new ApiException(
-        `API host returned HTML/non-JSON instead of Mobile App API. Check API_BASE_URL (${this._baseUrl}).`,
-        status,
-      );
+      throw new ApiException(t('network.notJson', { address: this._baseUrl }), status);
     }
     if (status >= 200 && status <= 299) {
       return isJsonObject(decoded) ? decoded : jsonObject([['data', decoded]]);
     }
-    let message = this._extractError(decoded) ?? `Request failed (${status}).`;
+    let message = this._extractError(decoded) ?? t('network.requestFailed', { status });
     if (status === 502 || status === 503) {
-      message = `API unreachable at ${this._baseUrl}. Server may be waking up — retry shortly.`;
+      message = t('network.unreachable', { address: this._baseUrl });
     }
     throw new ApiException(message, status);
   }
@@ -201,7 +194,7 @@ export class ApiClient {
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        reject(new NoAnswerException(MSG_TIMED_OUT));
+        reject(new NoAnswerException(t('network.timedOut')));
         controller.abort();
       }, timeLimitMs);
     });
@@ -251,7 +244,7 @@ export class ApiClient {
 async function readCapped(response: Response, controller: AbortController): Promise<ArrayBuffer> {
   const tooLarge = () => {
     controller.abort();
-    return new ApiException(MSG_ANSWER_TOO_LARGE);
+    return new ApiException(t('network.answerTooLarge'));
   };
   const declared = Number(response.headers.get('content-length'));
   if (Number.isFinite(declared) && declared > MAX_ANSWER_BYTES) throw tooLarge();
@@ -291,6 +284,6 @@ function transportFailure(error: unknown): unknown {
   if (error instanceof ApiException) return error;
   if (!(error instanceof TypeError)) return error;
   const lower = error.message.toLowerCase();
-  if (lower.includes('failed to fetch') || lower.includes('xmlhttprequest')) return new NoAnswerException(MSG_NETWORK);
+  if (lower.includes('failed to fetch') || lower.includes('xmlhttprequest')) return new NoAnswerException(t('network.offline'));
   return new NoAnswerException(error.message);
 }

@@ -5,6 +5,7 @@ import { MIN_TARGET, Palette, Space } from '../../core/theme/app_theme';
 import type { Role } from '../../models/app_user';
 import { usePageStack } from '../../navigation/page_stack';
 import { useAuth } from '../../providers/auth_provider';
+import { useTexts } from '../../providers/language_provider';
 import { AppText } from '../../widgets/app_text';
 import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
@@ -23,6 +24,7 @@ type Field = 'email' | 'password' | 'mobile';
 export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
   const auth = useAuth();
   const pages = usePageStack();
+  const t = useTexts();
 
   const isJudge = role === 'judge';
   const accent = isJudge ? Palette.primary : Palette.info;
@@ -45,20 +47,20 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
       return provider.login(loginEmail, loginPassword, role);
     },
     onAccepted: () => pages.replaceAll(isJudge ? 'JudgeShell' : 'UserShell'),
-    fallbackMessage: 'Login failed',
+    fallbackMessage: t('login.failed'),
   });
 
   return (
     <SignInPage
-      title={isJudge ? 'Judge login' : 'Audience login'}
-      tagline={isJudge ? 'Score performances with precision' : 'Follow the dancers live'}
+      title={isJudge ? t('login.judgeTitle') : t('login.audienceTitle')}
+      tagline={isJudge ? t('login.judgeTagline') : t('login.audienceTagline')}
       accent={accent}
       error={error}
     >
       {isJudge ? (
         <>
           <AppTextField
-            label="Email"
+            label={t('login.email')}
             value={email}
             onChangeText={setEmail}
             leftIcon="mail_outline"
@@ -73,7 +75,7 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
           />
           <AppTextField
             ref={passwordInput}
-            label="Password"
+            label={t('login.password')}
             value={password}
             onChangeText={setPassword}
             leftIcon="lock_outline"
@@ -85,7 +87,7 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
             rightIcon={{
               name: passwordHidden ? 'visibility' : 'visibility_off',
               onPress: () => setPasswordHidden((hidden) => !hidden),
-              accessibilityLabel: passwordHidden ? 'Show password' : 'Hide password',
+              accessibilityLabel: passwordHidden ? t('login.showPassword') : t('login.hidePassword'),
             }}
             returnKeyType="done"
             onSubmitEditing={submit}
@@ -95,7 +97,7 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
         </>
       ) : (
         <AppTextField
-          label="Mobile number"
+          label={t('login.mobile')}
           value={mobile}
           onChangeText={setMobile}
           leftIcon="phone"
@@ -109,11 +111,11 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
           style={styles.field}
         />
       )}
-      <FilledButton label="Sign in" color={accent} busy={auth.busy} onPress={submit} style={styles.button} />
+      <FilledButton label={t('login.signIn')} color={accent} busy={auth.busy} onPress={submit} style={styles.button} />
       {!isJudge ? (
         <Pressable onPress={() => void pages.push('Register')} accessibilityRole="link" style={styles.link}>
           <AppText variant="labelLarge" weight={600} color={accent} align="center">
-            Audience signup
+            {t('login.signupLink')}
           </AppText>
         </Pressable>
       ) : null}

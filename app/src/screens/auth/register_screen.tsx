@@ -1,9 +1,9 @@
 import React, { useRef, useState } from 'react';
 import { StyleSheet, type TextInput } from 'react-native';
-import { SIGNUP_COMPLETE_MESSAGE } from '../../core/audience_signup';
 import { Palette, Space } from '../../core/theme/app_theme';
 import { usePageResult } from '../../navigation/page_stack';
 import { useAuth } from '../../providers/auth_provider';
+import { useTexts } from '../../providers/language_provider';
 import { FilledButton } from '../../widgets/buttons';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_field';
@@ -18,6 +18,7 @@ export function RegisterScreen(): React.JSX.Element {
   const auth = useAuth();
   const close = usePageResult<undefined>();
   const snackBar = useSnackBar();
+  const t = useTexts();
 
   const [name, setName] = useState('');
   const [mobile, setMobile] = useState('');
@@ -32,16 +33,16 @@ export function RegisterScreen(): React.JSX.Element {
       return provider.register(name.trim(), mobile.trim(), trimmedClub === '' ? undefined : trimmedClub);
     },
     onAccepted: (provider) => {
-      snackBar.show(messageOr(provider.infoMessage, SIGNUP_COMPLETE_MESSAGE));
+      snackBar.show(messageOr(provider.infoMessage, t('register.complete')));
       close(undefined);
     },
-    fallbackMessage: 'Registration failed',
+    fallbackMessage: t('register.failed'),
   });
 
   return (
-    <SignInPage title="Audience signup" tagline="Create your audience account to vote live." accent={Palette.info} error={error}>
+    <SignInPage title={t('register.title')} tagline={t('register.tagline')} accent={Palette.info} error={error}>
       <AppTextField
-        label="Name"
+        label={t('register.name')}
         value={name}
         onChangeText={setName}
         leftIcon="badge_outlined"
@@ -54,7 +55,7 @@ export function RegisterScreen(): React.JSX.Element {
       />
       <AppTextField
         ref={mobileInput}
-        label="Mobile number"
+        label={t('register.mobile')}
         value={mobile}
         onChangeText={setMobile}
         leftIcon="phone"
@@ -69,7 +70,7 @@ export function RegisterScreen(): React.JSX.Element {
       />
       <AppTextField
         ref={clubInput}
-        label="Club name (optional)"
+        label={t('register.club')}
         value={club}
         onChangeText={setClub}
         leftIcon="apartment"
@@ -78,7 +79,7 @@ export function RegisterScreen(): React.JSX.Element {
         onSubmitEditing={submit}
         style={styles.field}
       />
-      <FilledButton label="Sign up" color={Palette.info} busy={auth.busy} onPress={submit} style={styles.button} />
+      <FilledButton label={t('register.signUp')} color={Palette.info} busy={auth.busy} onPress={submit} style={styles.button} />
     </SignInPage>
   );
 }

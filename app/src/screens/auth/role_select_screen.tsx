@@ -3,15 +3,19 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Palette, Radius, Space, cssColor, withOpacity, type ArgbColor } from '../../core/theme/app_theme';
 import { AppIcon, type AppIconName } from '../../core/theme/icons';
 import { usePageStack } from '../../navigation/page_stack';
+import { useLanguage, useTexts } from '../../providers/language_provider';
 import { AppText } from '../../widgets/app_text';
 import { BrandLogosRow } from '../../widgets/brand_logos_row';
 import { GlassCard } from '../../widgets/glass_card';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsAll } from '../../widgets/insets';
+import { LanguageSwitch } from '../../widgets/language_switch';
 
 /** The first question for a device nobody is signed in on: judge or audience. */
 export function RoleSelectScreen(): React.JSX.Element {
   const pages = usePageStack();
+  const t = useTexts();
+  const { language, choose } = useLanguage();
   return (
     <GradientScaffold
       padding={{ left: Space.gutter, right: Space.gutter, top: Space.lg, bottom: Space.gutter }}
@@ -28,22 +32,23 @@ export function RoleSelectScreen(): React.JSX.Element {
                 accessibilityRole="header"
                 style={styles.heading}
               >
-                Choose how you want to continue
+                {t('roleSelect.heading')}
               </AppText>
               <_RoleCard
-                title="Judge"
-                subtitle="Mark performers across solo, couple and group rounds."
+                title={t('roleSelect.judgeTitle')}
+                subtitle={t('roleSelect.judgeSubtitle')}
                 icon="gavel"
                 color={Palette.primary}
                 onTap={() => void pages.push('Login', { role: 'judge' })}
               />
               <_RoleCard
-                title="Audience"
-                subtitle="Follow performers, vote live, and track event progress."
+                title={t('roleSelect.audienceTitle')}
+                subtitle={t('roleSelect.audienceSubtitle')}
                 icon="person_outline"
                 color={Palette.info}
                 onTap={() => void pages.push('Login', { role: 'user' })}
               />
+              <LanguageSwitch language={language} onChoose={choose} label={t('language.switchLabel')} />
             </View>
           </View>
         </ScrollView>

@@ -1,3 +1,5 @@
+import { t } from '../../core/i18n/i18n';
+
 /**
  * The sign-in forms' field rules. Each returns the message to show under its
  * field, or undefined when the value is valid. They run only on submit.
@@ -5,18 +7,18 @@
 export type Validator = (value: string | undefined) => string | undefined;
 
 export const validateEmail: Validator = (value) => {
-  if (value === undefined || value.trim() === '') return 'Enter email';
+  if (value === undefined || value.trim() === '') return t('validation.emailEmpty');
   // The at sign is looked for in the text as typed.
-  if (!value.includes('@')) return 'Enter a valid email';
+  if (!value.includes('@')) return t('validation.emailInvalid');
   return undefined;
 };
 
 export const PASSWORD_MIN_LENGTH = 4;
 
 export const validatePassword: Validator = (value) => {
-  if (value === undefined || value === '') return 'Enter password';
+  if (value === undefined || value === '') return t('validation.passwordEmpty');
   // Counted as typed: spaces count, nothing is trimmed.
-  if (value.length < PASSWORD_MIN_LENGTH) return 'Password too short';
+  if (value.length < PASSWORD_MIN_LENGTH) return t('validation.passwordShort');
   return undefined;
 };
 
@@ -24,13 +26,13 @@ export const MOBILE_LENGTH = 10;
 
 export const validateMobile: Validator = (value) => {
   const mobile = (value ?? '').trim();
-  if (mobile === '') return 'Enter mobile number';
-  if (mobile.length !== MOBILE_LENGTH) return 'Enter a valid 10-digit mobile number';
+  if (mobile === '') return t('validation.mobileEmpty');
+  if (mobile.length !== MOBILE_LENGTH) return t('validation.mobileInvalid');
   return undefined;
 };
 
 export const validateName: Validator = (value) => {
-  if (value === undefined || value.trim() === '') return 'Enter your name';
+  if (value === undefined || value.trim() === '') return t('validation.nameEmpty');
   return undefined;
 };
 

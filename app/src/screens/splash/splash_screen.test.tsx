@@ -2,6 +2,9 @@ import { act, screen } from '@testing-library/react-native';
 import { respond } from '../../test_support/fake_fetch';
 import { AppUser } from '../../models/app_user';
 import { TEST_BASE_URL, renderApp, testAuthProvider } from '../../test_support/render_app';
+import { deferred } from '../../test_support/deferred';
+import type { PageStack } from '../../navigation/page_stack';
+import { _route } from './splash_screen';
 
 jest.mock('../judge/judge_home_screen', () => {
   const { Text } = jest.requireActual('react-native');
@@ -67,5 +70,26 @@ describe('SplashScreen', () => {
     await advance(4100);
     expect(provider.status).toBe('unknown');
     expect(screen.getByText('Choose how you want to continue')).toBeTruthy();
+  });
+
+  it("waits past the minimum for the next page's code, saying so, and hands over once it has come", async () => {
+    const { provider } = testAuthProvider();
+    const code = deferred<void>();
+    const replaced: string[] = [];
+    const pages = { replaceWithFade: (name: string) => replaced.push(name) } as unknown as PageStack;
+    let waiting = 0;
+    const routed = _route(
+      () => provider,
+      () => true,
+      pages,
+      { settled: () => code.promise, onWaiting: () => (waiting += 1) },
+    );
+    await advance(3900);
+    expect(waiting).toBe(0);
+    await advance(7000);
+    expect([waiting, replaced]).toEqual([1, []]);
+    code.resolve();
+    await act(() => routed);
+    expect(replaced).toEqual(['RoleSelect']);
   });
 });

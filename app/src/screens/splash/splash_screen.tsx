@@ -1,6 +1,6 @@
-import React, { useEffect, useRef } from 'react';
-import { Space } from '../../core/theme/app_theme';
-import { StyleSheet, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { Palette, Space, cssColor } from '../../core/theme/app_theme';
 import { usePageStack, useStillShown, type PageStack } from '../../navigation/page_stack';
 import { AuthStatus, useAuthReader, type AuthProvider } from '../../providers/auth_provider';
 import { AppText } from '../../widgets/app_text';
@@ -20,11 +20,27 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** What the splash waits for besides the session: the code of the page it hands over to. */
+export interface PageCodeWait {
+  /** Undefined when the code is in; else the end of its load, failed or not. */
+  settled(): Promise<void> | undefined;
+  /** Told when the minimum time is over and the splash waits on. */
+  onWaiting(): void;
+}
+
+const NO_PAGE_CODE_WAIT: PageCodeWait = { settled: () => undefined, onWaiting: () => undefined };
+
 /**
- * Waits out the minimum time while the stored session is restored, then puts
- * the page that fits the session in the splash's place.
+ * Waits out the minimum time while the stored session is restored, and for
+ * the next page's code where it comes apart (the web build), then puts the
+ * page that fits the session in the splash's place.
  */
-export async function _route(readAuth: () => AuthProvider, stillShown: () => boolean, pages: PageStack): Promise<void> {
+export async function _route(
+  readAuth: () => AuthProvider,
+  stillShown: () => boolean,
+  pages: PageStack,
+  pageCode: PageCodeWait = NO_PAGE_CODE_WAIT,
+): Promise<void> {
   // The first request: this creates the provider, which starts restoring the session.
   const auth = readAuth();
   const minimum = delay(SPLASH_MINIMUM_MS);
@@ -32,6 +48,11 @@ export async function _route(readAuth: () => AuthProvider, stillShown: () => boo
     await delay(SESSION_POLL_MS);
   }
   await minimum;
+  const code = pageCode.settled();
+  if (code !== undefined) {
+    pageCode.onWaiting();
+    await code;
+  }
   if (!stillShown()) return;
   const user = auth.user;
   if (auth.status !== AuthStatus.authenticated || user === undefined) {
@@ -43,33 +64,67 @@ export async function _route(readAuth: () => AuthProvider, stillShown: () => boo
   }
 }
 
+export interface SplashScreenProps {
+  /** Undefined when the next page's code is in; else the end of its load (the web build fetches it apart). */
+  pageCodeSettled?: () => Promise<void> | undefined;
+}
+
 /** The first page: the brand, while the session is restored. */
-export function SplashScreen(): React.JSX.Element {
+export function SplashScreen({ pageCodeSettled = () => undefined }: SplashScreenProps): React.JSX.Element {
   const readAuth = useAuthReader();
   const stillShown = useStillShown();
   const pages = usePageStack();
   const started = useRef(false);
+  const [waiting, setWaiting] = useState(false);
 
   useEffect(() => {
     // Once only, also when a development remount runs effects twice.
     if (started.current) return;
     started.current = true;
-    void _route(readAuth, stillShown, pages);
-  }, [readAuth, stillShown, pages]);
+    void _route(readAuth, stillShown, pages, { settled: pageCodeSettled, onWaiting: () => setWaiting(true) });
+  }, [readAuth, stillShown, pages, pageCodeSettled]);
   // On the web, index.html painted this page ahead of the bundle; it goes once
   // the logo is drawn here too, and at the latest when the splash leaves.
   useEffect(() => dropStaticFirstFrame, []);
 
+  return <SplashBrand waiting={waiting} onLogoSettled={dropStaticFirstFrame} />;
+}
+
+export const SPLASH_WAITING_TEXT = 'Loading the app…';
+
+/**
+ * The splash's look: the brand in the middle of the page and, while the app
+ * waits past the minimum time, a spinner and a line saying so beneath it
+ * (placed apart, so the brand does not move). Also what shows while a page
+ * that follows the splash is still coming.
+ */
+export function SplashBrand({
+  waiting = false,
+  onLogoSettled,
+}: {
+  waiting?: boolean;
+  onLogoSettled?: () => void;
+}): React.JSX.Element {
   return (
     <GradientScaffold
       body={
-        <View style={styles.centre}>
-          <ZlvHeroLogo onSettled={dropStaticFirstFrame} />
-          <ProductName />
-          <AppText variant="bodyMedium" color="muted" align="center" style={styles.subtitle}>
-            District dance championship
-          </AppText>
-        </View>
+        <>
+          <View style={styles.centre}>
+            <ZlvHeroLogo onSettled={onLogoSettled} />
+            <ProductName />
+            <AppText variant="bodyMedium" color="muted" align="center" style={styles.subtitle}>
+              District dance championship
+            </AppText>
+          </View>
+          {waiting ? (
+            <View style={styles.waiting} aria-live="polite">
+              <ActivityIndicator color={cssColor(Palette.primary)} size="small" />
+              <AppText variant="bodyMedium" color="muted" align="center">
+                {SPLASH_WAITING_TEXT}
+              </AppText>
+            </View>
+          ) : null}
+        </>
       }
     />
   );
@@ -78,4 +133,12 @@ export function SplashScreen(): React.JSX.Element {
 const styles = StyleSheet.create({
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingHorizontal: Space.section },
   subtitle: { marginTop: Space.sm },
+  waiting: {
+    position: 'absolute',
+    left: Space.section,
+    right: Space.section,
+    bottom: Space.section * 2,
+    alignItems: 'center',
+    gap: Space.sm,
+  },
 });

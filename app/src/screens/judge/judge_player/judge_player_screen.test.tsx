@@ -25,6 +25,9 @@ function detail(myScore = '{"criteria":{"tech":7},"comment":"Clean lines"}', ext
   return `{"player":${LENA},"parameters":${CRITERIA},"myScore":${myScore}${extra}}`;
 }
 
+/** An earlier sheet with every criterion marked: submitting it asks nothing. */
+const FULL_SHEET = '{"criteria":{"tech":7,"style":6},"comment":"Clean lines"}';
+
 const LIVE_HOME = `{"players":[${LENA}],"criteria":${CRITERIA},"livePlayerId":"p2","livePlayer":${LENA}}`;
 
 /** The scoring screen as the first page, opened with the given parameters. */
@@ -161,6 +164,10 @@ describe('JudgePlayerScreen', () => {
     const homeLoads = s.callsTo(HOME_PATH).length;
     fireEvent.changeText(screen.getByLabelText('Comment'), '  Nice energy  ');
     fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+    // Style was never picked: the screen asks before sending 0 for it.
+    expect(await screen.findByText('No mark for Style. Send 0 for them?')).toBeTruthy();
+    expect(s.callsTo(SCORES_PATH)).toHaveLength(0);
+    fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Marks saved')).toBeTruthy();
     expect(s.lastBody(SCORES_PATH)).toBe('{"playerId":"p2","comment":"Nice energy","criteria":{"tech":8,"style":0}}');
     await waitFor(() => expect(screen.queryByText('Your marks')).toBeNull());
@@ -168,10 +175,32 @@ describe('JudgePlayerScreen', () => {
     expect(screen.getByText('Give marks')).toBeTruthy();
   });
 
+  test('criteria left without a mark are named; "Go back" sends nothing, and a mark picked meanwhile asks afresh', async () => {
+    const s = renderScoring({
+      [playerPath('p2')]: () => json(200, detail('{"criteria":{}}')),
+      [HOME_PATH]: () => json(200, '{}'),
+      [SCORES_PATH]: () => json(200, '{"score":{}}'),
+    });
+    fireEvent.press(await screen.findByRole('button', { name: 'Submit marks' }));
+    expect(await screen.findByText('No mark for Technique, Style. Send 0 for them?')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Go back' }));
+    expect(screen.queryByText(/No mark for/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+    fireEvent.press(markButtons(4)[0]!);
+    expect(screen.queryByText(/No mark for/)).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+    expect(await screen.findByText('No mark for Style. Send 0 for them?')).toBeTruthy();
+    expect(s.callsTo(SCORES_PATH)).toHaveLength(0);
+    fireEvent.press(markButtons(9)[1]!);
+    fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+    expect(await screen.findByText('Marks saved')).toBeTruthy();
+    expect(s.lastBody(SCORES_PATH)).toBe('{"playerId":"p2","comment":"","criteria":{"tech":4,"style":9}}');
+  });
+
   test('a second tap while saving sends nothing more', async () => {
     const answer = deferred<Response>();
     const s = renderScoring({
-      [playerPath('p2')]: () => json(200, detail()),
+      [playerPath('p2')]: () => json(200, detail(FULL_SHEET)),
       [HOME_PATH]: () => json(200, '{}'),
       [SCORES_PATH]: () => answer.promise,
     });
@@ -186,7 +215,7 @@ describe('JudgePlayerScreen', () => {
   test('a 403 shows the message and reloads, bringing the live state up to date', async () => {
     let live = '{"livePlayerId":"p2"}';
     const s = renderScoring({
-      [playerPath('p2')]: () => json(200, detail()),
+      [playerPath('p2')]: () => json(200, detail(FULL_SHEET)),
       [HOME_PATH]: () => json(200, live),
       [SCORES_PATH]: () => json(403, '{"message":"Marks are closed for this performer."}'),
     });
@@ -217,7 +246,10 @@ describe('JudgePlayerScreen', () => {
 
   test('answers that arrive after the screen has closed change nothing', async () => {
     const late = deferred<Response>();
-    const s = await openLiveFromHome({ [playerPath('p2')]: () => json(200, detail()), [SCORES_PATH]: () => late.promise });
+    const s = await openLiveFromHome({
+      [playerPath('p2')]: () => json(200, detail(FULL_SHEET)),
+      [SCORES_PATH]: () => late.promise,
+    });
     fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
     fireEvent.press(screen.getByLabelText('Back'));
     await waitFor(() => expect(screen.queryByText('Your marks')).toBeNull());

@@ -10,6 +10,7 @@ import { FilledButton } from '../../../widgets/buttons';
 import { CriteriaPickers } from '../../../widgets/criteria_pickers';
 import { GlassCard } from '../../../widgets/glass_card';
 import { OutboxBanner } from '../../../widgets/outbox_banner';
+import { UnpickedQuestion } from '../../../widgets/unpicked_question';
 import { AppTextField } from '../../../widgets/text_field';
 import { VotingClosedCard } from '../../../widgets/voting_closed_card';
 import { waitingToSend } from '../../../providers/outbox_provider';
@@ -52,12 +53,16 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
             disabled={!isOpen}
             style={styles.comment}
           />
-          <FilledButton
-            label={!isOpen ? 'Waiting for live' : player.isDone ? 'Update marks' : 'Submit marks'}
-            busy={saving}
-            disabled={!isOpen}
-            onPress={state.submit}
-          />
+          {state.question !== undefined && isOpen ? (
+            <UnpickedQuestion question={state.question} onSend={state.sendAnyway} onBack={state.goBack} />
+          ) : (
+            <FilledButton
+              label={!isOpen ? 'Waiting for live' : player.isDone ? 'Update marks' : 'Submit marks'}
+              busy={saving}
+              disabled={!isOpen}
+              onPress={state.submit}
+            />
+          )}
         </GlassCard>
       </View>
     </ScrollView>

@@ -3,7 +3,7 @@ import { numberValue, type JsonNumber } from '../../../core/json/json_value';
 import { ApiException, failureText } from '../../../core/network/api_exception';
 import { performerLiveChanged } from '../../../core/network/live_channel';
 import type { Criterion } from '../../../models/criterion';
-import { clamp, roundMark } from '../../../models/mark_figures';
+import { clamp, roundMark, unpickedCriteria, unpickedQuestion } from '../../../models/mark_figures';
 import type { Player } from '../../../models/player';
 import type { ScoreMark } from '../../../models/score_mark';
 import { usePageResult, useStillShown } from '../../../navigation/page_stack';
@@ -54,12 +54,17 @@ export interface JudgePlayerState {
   /** How many marks and votes wait on this device to be sent. */
   readonly waiting: number;
   sendNow(): void;
+  /** Asked before sending when some criteria have no mark: "No mark for …. Send 0 for them?" */
+  readonly question: string | undefined;
   retry(): void;
   /** Loads again; a quiet reload keeps the content and the marks being picked. */
   reload(options?: ReloadOptions): Promise<void>;
   setMark(key: string, mark: number): void;
   setComment(text: string): void;
   submit(): void;
+  /** The answers to the question: send the zeros after all, or go back to marking. */
+  sendAnyway(): void;
+  goBack(): void;
 }
 
 /**
@@ -76,6 +81,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
   const [saving, setSaving] = useState(false);
   const [marks, setMarks] = useState<ReadonlyMap<string, number>>(new Map());
   const [comment, setComment] = useState('');
+  const [question, setQuestion] = useState<string | undefined>(undefined);
 
   // The live id as last known, which a load keeps when the fresh payload names nobody live.
   const liveIdRef = useRef(livePlayerId);
@@ -140,6 +146,8 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
   const isOpen = isLive || inGrace;
 
   const setMark = useCallback((key: string, mark: number) => {
+    // A mark picked while the question shows may answer it: it is asked afresh on the next submit.
+    setQuestion(undefined);
     setMarks((current) => new Map(current).set(key, mark));
   }, []);
 
@@ -149,11 +157,17 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
     if (failure instanceof ApiException && failure.statusCode === 403) void reload();
   };
 
-  const send = async (): Promise<void> => {
+  const send = async (confirmed: boolean): Promise<void> => {
     if (!isOpen || sheet === undefined) {
       snackBar.show(NOT_LIVE_MESSAGE);
       return;
     }
+    const unpicked = unpickedCriteria(sheet.criteria, marks);
+    if (!confirmed && unpicked.length > 0) {
+      setQuestion(unpickedQuestion(unpicked));
+      return;
+    }
+    setQuestion(undefined);
     // The disabled button keeps a second submission out once redrawn; this
     // also covers a second tap that lands before the redraw.
     if (savingRef.current) return;
@@ -199,11 +213,14 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
     saving,
     waiting: outbox.waiting,
     sendNow: () => outbox.sendNow(),
+    question,
     retry: load.retry,
     reload,
     setMark,
     setComment,
-    submit: () => void send(),
+    submit: () => void send(false),
+    sendAnyway: () => void send(true),
+    goBack: () => setQuestion(undefined),
   };
 }
 

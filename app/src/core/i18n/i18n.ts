@@ -1,0 +1,41 @@
+import i18next, { type TFunction } from 'i18next';
+import { en } from './en';
+import { hi } from './hi';
+import { PSEUDO_LANGUAGE, type DisplayLanguage, type Language } from './language';
+import { pseudoCatalogue } from './pseudo';
+
+/**
+ * The app's one i18next instance: every text on a screen, and every sentence
+ * the app itself writes (network failures, validators, labels), is read
+ * through it. Screens use `useTexts()` (providers/language_provider) so that
+ * they redraw when the language changes; code outside React calls `t`.
+ */
+export const i18n = i18next.createInstance();
+
+void i18n.init({
+  resources: {
+    en: { translation: en },
+    hi: { translation: hi },
+    [PSEUDO_LANGUAGE]: { translation: pseudoCatalogue(en) },
+  },
+  lng: 'en',
+  fallbackLng: 'en',
+  supportedLngs: ['en', 'hi', PSEUDO_LANGUAGE],
+  // React escapes what it draws; the catalogue's texts are never HTML.
+  interpolation: { escapeValue: false },
+  initAsync: false,
+  returnNull: false,
+});
+
+/** A text of the catalogue in the current language. */
+export const t: TFunction = i18n.t.bind(i18n);
+
+/** The language shown now. */
+export function currentLanguage(): DisplayLanguage {
+  return i18n.language as DisplayLanguage;
+}
+
+/** The language the server is asked to answer in (the pseudo-locale asks for English). */
+export function serverLanguage(): Language {
+  return i18n.language === 'hi' ? 'hi' : 'en';
+}

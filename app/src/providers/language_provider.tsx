@@ -1,0 +1,90 @@
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import { Platform } from 'react-native';
+import { getLocales } from 'expo-localization';
+import { useTranslation } from 'react-i18next';
+import type { TFunction } from 'i18next';
+import { i18n } from '../core/i18n/i18n';
+import { languageOfTags, type DisplayLanguage } from '../core/i18n/language';
+import { LanguageStorage } from '../core/storage/language_storage';
+import { reportError } from '../core/report_error';
+
+/** The device's preferred languages, first first (the browser's navigator.languages on the web). */
+export function deviceLanguageTags(): string[] {
+  try {
+    return getLocales().map((locale) => locale.languageTag);
+  } catch (failure) {
+    reportError('device languages', failure);
+    return [];
+  }
+}
+
+interface LanguageChoice {
+  readonly choose: (language: DisplayLanguage) => void;
+}
+
+const LanguageContext = createContext<LanguageChoice>({ choose: (language) => void i18n.changeLanguage(language) });
+
+export interface LanguageScopeProps {
+  children: React.ReactNode;
+  /** Where the choice is kept; the device's key-value store when absent. */
+  storage?: LanguageStorage;
+  /** The device's languages at first start; expo-localization's when absent. */
+  deviceTags?: () => readonly string[];
+}
+
+/**
+ * Shows the app in the language chosen on this device, or at first start the
+ * device's own (Hindi for any hi tag, else English). A choice applies at once:
+ * every text read with `useTexts` redraws.
+ */
+export function LanguageScope({ children, storage, deviceTags = deviceLanguageTags }: LanguageScopeProps): React.JSX.Element {
+  const store = useRef(storage ?? new LanguageStorage()).current;
+  const chosen = useRef(false);
+  useEffect(() => {
+    let shown = true;
+    void store.load().then((kept) => {
+      // A choice made while the stored one was being read wins.
+      if (shown && !chosen.current) void i18n.changeLanguage(kept ?? languageOfTags(deviceTags()));
+    });
+    return () => {
+      shown = false;
+    };
+  }, [store, deviceTags]);
+  const choose = useCallback(
+    (language: DisplayLanguage) => {
+      chosen.current = true;
+      void i18n.changeLanguage(language);
+      void store.save(language);
+    },
+    [store],
+  );
+  const choice = useMemo(() => ({ choose }), [choose]);
+  return (
+    <LanguageContext.Provider value={choice}>
+      <DocumentLanguage />
+      {children}
+    </LanguageContext.Provider>
+  );
+}
+
+/** The page's lang attribute follows the language, for screen readers and the browser's text shaping. */
+function DocumentLanguage(): null {
+  const language = useTranslation(undefined, { i18n }).i18n.language;
+  useEffect(() => {
+    if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = language;
+  }, [language]);
+  return null;
+}
+
+/** The catalogue's texts in the current language; the component redraws when it changes. */
+export function useTexts(): TFunction {
+  // The app's own instance, also where a test draws a widget outside the providers.
+  return useTranslation(undefined, { i18n }).t;
+}
+
+/** The language shown and the way to choose another. */
+export function useLanguage(): { language: DisplayLanguage; choose: (language: DisplayLanguage) => void } {
+  const language = useTranslation(undefined, { i18n }).i18n.language as DisplayLanguage;
+  const { choose } = useContext(LanguageContext);
+  return { language, choose };
+}
