@@ -1,7 +1,8 @@
 import { ApiException, failureText } from '../core/network/api_exception';
 import { AudienceVoteStorage } from '../core/storage/audience_vote_storage';
 import { reportError } from '../core/report_error';
-import { MSG_MARKS_SENT, MSG_VOTE_SENT, useOutboxSettled } from '../providers/outbox_provider';
+import { t } from '../core/i18n/i18n';
+import { useOutboxSettled } from '../providers/outbox_provider';
 import type { Settlement } from '../services/outbox';
 import { useSnackBar } from '../widgets/snack_bar';
 
@@ -22,10 +23,10 @@ export function OutboxNotices(): null {
 
 /** What the app says of a write answered after its page heard that it waits. */
 function lateMessage(settlement: Settlement): string {
-  if (settlement.outcome === 'sent') return settlement.write.kind === 'judge' ? MSG_MARKS_SENT : MSG_VOTE_SENT;
+  if (settlement.outcome === 'sent') return t(settlement.write.kind === 'judge' ? 'outbox.marksSent' : 'outbox.voteSent');
   const who = settlement.write.playerName;
   const text = failureText(settlement.failure);
-  return who === undefined || who === '' ? text : `${who}: ${text}`;
+  return who === undefined || who === '' ? text : t('outbox.refusedFor', { name: who, message: text });
 }
 
 /** A vote the server took (or already had) goes into the ledger, whether or not its page is still shown. */

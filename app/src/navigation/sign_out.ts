@@ -1,6 +1,7 @@
 import { useCallback } from 'react';
 import { MSG_DEVICE_NOT_CLEARED, useAuthReader } from '../providers/auth_provider';
 import { signOutQuestion, useOutbox } from '../providers/outbox_provider';
+import { t } from '../core/i18n/i18n';
 import { confirmAction } from '../widgets/confirm';
 import { useSnackBar } from '../widgets/snack_bar';
 import { usePageStack } from './page_stack';
@@ -21,7 +22,7 @@ export function useSignOut(): () => Promise<void> {
     if (provider.busy) return;
     const waiting = outbox.waiting;
     if (waiting > 0) {
-      if (!(await confirmAction(signOutQuestion(waiting), 'Sign out'))) return;
+      if (!(await confirmAction(signOutQuestion(waiting), t('outbox.signOut'), t('outbox.cancel')))) return;
       await outbox.discard();
     }
     const cleared = await provider.logout();

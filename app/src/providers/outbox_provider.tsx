@@ -1,23 +1,25 @@
 import React, { createContext, useContext, useEffect, useState, useSyncExternalStore } from 'react';
 import { AppState } from 'react-native';
 
+import { t } from '../core/i18n/i18n';
 import { OutboxStorage } from '../core/storage/outbox_storage';
 import { Outbox, SEND_TIME_LIMIT_MS, type Settlement, type StoredWrite } from '../services/outbox';
 import { type AuthProvider, useAuth } from './auth_provider';
 import { useJudgePresence } from './judge_presence';
 
-export const MSG_SAVED_ON_DEVICE = 'Saved on this device. It will be sent when the connection is back.';
-export const MSG_MARKS_SENT = 'Marks sent';
-export const MSG_VOTE_SENT = 'Vote submitted. You cannot change it.';
+/** What a submission says when its write stays on the device. */
+export function savedOnDevice(): string {
+  return t('outbox.savedOnDevice');
+}
 
 /** "1 waiting to send", "3 waiting to send". */
 export function waitingToSend(count: number): string {
-  return `${count} waiting to send`;
+  return t('outbox.waiting', { count });
 }
 
 /** The question before a sign-out that would drop what waits. */
 export function signOutQuestion(count: number): string {
-  return `${count} not sent yet. Sign out anyway?`;
+  return t('outbox.signOutQuestion', { count });
 }
 
 /** The outbox over the provider's services; every attempt carries the write's key. */

@@ -2,6 +2,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Palette, Radius, Space, cssColor, withOpacity } from '../core/theme/app_theme';
 import { AppIcon } from '../core/theme/icons';
+import { useTexts } from '../providers/language_provider';
 import { AppText } from './app_text';
 import { OutlinedButton } from './buttons';
 import { GlassCard } from './glass_card';
@@ -14,6 +15,7 @@ export interface OutboxBannerProps {
 
 /** Tells that marks or votes wait on this device, and offers to send them now. */
 export function OutboxBanner({ text, onSendNow }: OutboxBannerProps): React.JSX.Element {
+  const t = useTexts();
   return (
     <GlassCard borderColor={withOpacity(Palette.warning, 40)}>
       <View style={styles.row} accessibilityRole="alert">
@@ -23,7 +25,7 @@ export function OutboxBanner({ text, onSendNow }: OutboxBannerProps): React.JSX.
         <AppText variant="titleSmall" weight={600} style={styles.text}>
           {text}
         </AppText>
-        <OutlinedButton label="Send now" onPress={onSendNow} />
+        <OutlinedButton label={t('outbox.sendNow')} onPress={onSendNow} />
       </View>
     </GlassCard>
   );

@@ -66,6 +66,20 @@ export const en = {
     requestFailed: 'Request failed ({{status}}).',
     unreachable: 'API unreachable at {{address}}. Server may be waking up — retry shortly.',
   },
+  outbox: {
+    waiting_one: '{{count}} waiting to send',
+    waiting_other: '{{count}} waiting to send',
+    sendNow: 'Send now',
+    waitingToSend: 'Waiting to send',
+    savedOnDevice: 'Saved on this device. It will be sent when the connection is back.',
+    marksSent: 'Marks sent',
+    voteSent: 'Vote submitted. You cannot change it.',
+    refusedFor: '{{name}}: {{message}}',
+    signOutQuestion_one: '{{count}} not sent yet. Sign out anyway?',
+    signOutQuestion_other: '{{count}} not sent yet. Sign out anyway?',
+    signOut: 'Sign out',
+    cancel: 'Cancel',
+  },
 } as const;
 
 type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : Widen<T[K]> };

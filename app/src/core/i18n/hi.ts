@@ -64,4 +64,18 @@ export const hi: Messages = {
     requestFailed: 'अनुरोध पूरा नहीं हुआ ({{status}})।',
     unreachable: '{{address}} पर API तक नहीं पहुँच सके। सर्वर शायद अभी शुरू हो रहा है — थोड़ी देर में फिर से कोशिश करें।',
   },
+  outbox: {
+    waiting_one: '{{count}} भेजना बाकी है',
+    waiting_other: '{{count}} भेजने बाकी हैं',
+    sendNow: 'अभी भेजें',
+    waitingToSend: 'भेजना बाकी है',
+    savedOnDevice: 'इस डिवाइस पर सहेजा गया। कनेक्शन लौटते ही भेज दिया जाएगा।',
+    marksSent: 'अंक भेज दिए गए',
+    voteSent: 'वोट दर्ज हो गया। अब इसे बदला नहीं जा सकता।',
+    refusedFor: '{{name}}: {{message}}',
+    signOutQuestion_one: '{{count}} अभी नहीं भेजा गया। फिर भी लॉग आउट करें?',
+    signOutQuestion_other: '{{count}} अभी नहीं भेजे गए। फिर भी लॉग आउट करें?',
+    signOut: 'लॉग आउट',
+    cancel: 'रद्द करें',
+  },
 };

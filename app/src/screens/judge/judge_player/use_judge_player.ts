@@ -8,7 +8,7 @@ import type { Player } from '../../../models/player';
 import type { ScoreMark } from '../../../models/score_mark';
 import { usePageResult, useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
-import { MSG_SAVED_ON_DEVICE, useOutbox } from '../../../providers/outbox_provider';
+import { savedOnDevice, useOutbox } from '../../../providers/outbox_provider';
 import { useStageGrace } from '../../stage_grace';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
@@ -192,7 +192,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
         return;
       }
       // Kept on the device, the marks are as safe as sent: the judge moves on.
-      snackBar.show(sent.outcome === 'sent' ? 'Marks saved' : MSG_SAVED_ON_DEVICE);
+      snackBar.show(sent.outcome === 'sent' ? 'Marks saved' : savedOnDevice());
       close(true);
     } catch (failure) {
       if (stillShown()) refused(failure);

@@ -8,7 +8,7 @@ import { roundMark } from '../../../models/mark_figures';
 import type { Player } from '../../../models/player';
 import { useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
-import { MSG_SAVED_ON_DEVICE, useOutbox, useOutboxSettled } from '../../../providers/outbox_provider';
+import { savedOnDevice, useOutbox, useOutboxSettled } from '../../../providers/outbox_provider';
 import type { UserScoreResult } from '../../../services/user_service';
 import { useStageGrace } from '../../stage_grace';
 import { useSnackBar } from '../../../widgets/snack_bar';
@@ -258,7 +258,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
       // Gone before the answer: record nothing, change nothing.
       if (!stillShown()) return;
       if (sent.outcome === 'waiting') {
-        snack.show(MSG_SAVED_ON_DEVICE);
+        snack.show(savedOnDevice());
       } else if (sent.outcome === 'refused') {
         await refused(sent.failure);
       } else if (sent.answer.kind === 'vote') {

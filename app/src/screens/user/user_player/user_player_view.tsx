@@ -7,6 +7,7 @@ import { marksTotalText, scoreFigureText } from '../../../models/mark_figures';
 import { initialOf } from '../../../models/person_name';
 import type { Player } from '../../../models/player';
 import type { ScoreMark } from '../../../models/score_mark';
+import { useTexts } from '../../../providers/language_provider';
 import { AppText } from '../../../widgets/app_text';
 import { FilledButton } from '../../../widgets/buttons';
 import { CriteriaPickers } from '../../../widgets/criteria_pickers';
@@ -18,10 +19,10 @@ import type { AudienceSheet, UserPlayerState } from './use_user_player';
 import { publicAverageLabel, publishedScoreRows } from './user_player_scores';
 
 const ONE_TIME_NOTICE = "Once you submit, you can't redo the voting.";
-const MSG_WAITING_TO_SEND = 'Waiting to send';
 
 /** The loaded performer screen: the vote notice, the performer, the vote card and the scores. */
 export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet: AudienceSheet }): React.JSX.Element {
+  const t = useTexts();
   const { isOpen, voted, pending, canEdit, marks } = state;
   const { player, criteria, resultsPublished } = sheet;
   return (
@@ -59,7 +60,7 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
           />
           <View style={styles.submit}>
             <FilledButton
-              label={voted ? 'Already voted' : pending ? MSG_WAITING_TO_SEND : 'Submit marks'}
+              label={voted ? 'Already voted' : pending ? t('outbox.waitingToSend') : 'Submit marks'}
               busy={state.saving}
               disabled={!state.canSubmit}
               onPress={state.submit}
@@ -78,11 +79,12 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
 }
 
 function VoteNotice({ voted, pending, isLive }: { voted: boolean; pending: boolean; isLive: boolean }): React.JSX.Element {
+  const t = useTexts();
   if (voted) {
     return <NoticeCard color={Palette.success} icon="check_circle_rounded" text={ONE_TIME_NOTICE} />;
   }
   if (pending) {
-    return <NoticeCard color={Palette.warning} icon="cloud_off_rounded" text={MSG_WAITING_TO_SEND} />;
+    return <NoticeCard color={Palette.warning} icon="cloud_off_rounded" text={t('outbox.waitingToSend')} />;
   }
   if (isLive) {
     return <NoticeCard color={Palette.info} icon="sensors_rounded" text={`Live now — ${ONE_TIME_NOTICE}`} />;
