@@ -72,7 +72,7 @@ export const hi: Messages = {
     savedOnDevice: 'इस डिवाइस पर सहेजा गया। कनेक्शन लौटते ही भेज दिया जाएगा।',
     marksSent: 'अंक भेज दिए गए',
     voteSent: 'वोट दर्ज हो गया। अब इसे बदला नहीं जा सकता।',
-    refusedFor: '{{name}}: {{message}}',
+    refusedFor: '{{name}} के लिए: {{message}}',
     signOutQuestion_one: '{{count}} अभी नहीं भेजा गया। फिर भी लॉग आउट करें?',
     signOutQuestion_other: '{{count}} अभी नहीं भेजे गए। फिर भी लॉग आउट करें?',
     signOut: 'लॉग आउट',

@@ -311,8 +311,9 @@ describe('JudgePlayerScreen', () => {
       const s = await openLiveFromHome({
         [playerPath('p2')]: () => json(200, detail()),
         [SCORES_PATH]: () =>
-          online ? json(200, '{"score":{"criteria":{"tech":7,"style":0}}}') : Promise.reject(new TypeError('Failed to fetch')),
+          online ? json(200, '{"score":{"criteria":{"tech":7,"style":3}}}') : Promise.reject(new TypeError('Failed to fetch')),
       });
+      fireEvent.press(markButtons(3)[1]!);
       fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
       expect(await screen.findByText('Saved on this device. It will be sent when the connection is back.')).toBeTruthy();
       await waitFor(() => expect(screen.queryByText('Your marks')).toBeNull());
@@ -374,6 +375,7 @@ describe('JudgePlayerScreen', () => {
       await act(settle);
       expect(screen.getByRole('button', { name: 'Submit marks' })).toBeEnabled();
       act(() => jest.advanceTimersByTime(119_000));
+      fireEvent.press(markButtons(4)[1]!);
       fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
       await waitFor(() => expect(session.callsTo(SCORES_PATH)).toHaveLength(1));
       expect(JSON.parse(session.lastBody(SCORES_PATH) ?? '{}').turn).toBe(41);
