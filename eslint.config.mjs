@@ -19,6 +19,8 @@ const BRAND_TYPE_FILES = [
   'app/src/widgets/dance_motif.tsx',
 ];
 const TEST_FILES = ['**/*.test.ts', '**/*.test.tsx', '**/*.test.mjs', 'app/src/test_support/**', 'app/jest.setup.ts'];
+// Tests, journeys and benchmarks read best as one story each; production code stays in small rooms.
+const NOT_PRODUCTION = [...TEST_FILES, '**/*.test.js', 'server/test/**', 'console/test/**', 'e2e/tests/**', 'bench/**'];
 
 export default tseslint.config(
   {
@@ -48,14 +50,37 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/**/*.{ts,tsx,js}'],
-    languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
-    plugins: { 'react-hooks': reactHooks, zelvora },
+    // The hook rules hold in every file of React code, without exceptions: a component is named in
+    // upper camel case, a hook starts with "use". (Playwright's fixtures call their own `use`.)
+    files: ['app/**/*.{ts,tsx,js}', 'console/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+    },
+  },
+  {
+    files: ['**/*.{ts,tsx,js,mjs,cjs}'],
+    ignores: NOT_PRODUCTION,
+    rules: { 'max-lines-per-function': ['error', { max: 80 }] },
+  },
+  {
+    // The server's long route and start-up functions are being split into Fastify plugins per area;
+    // this exemption goes with them.
+    files: ['server/src/**'],
+    rules: { 'max-lines-per-function': 'off' },
+  },
+  {
+    // The app's import direction; the other workspaces may borrow only its plain layers.
+    files: ['{app,console,server,e2e,bench}/**/*.{ts,tsx,js,mjs}'],
+    plugins: { zelvora },
+    rules: {
       'zelvora/layer-imports': ['error', { srcRoot: appSrc }],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx,js}'],
+    languageOptions: { globals: { ...globals.browser, __DEV__: 'readonly' } },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
@@ -81,12 +106,6 @@ export default tseslint.config(
     files: TEST_FILES,
     languageOptions: { globals: { ...globals.jest } },
     rules: { '@typescript-eslint/no-require-imports': 'off' },
-  },
-  {
-    // Private parts keep the leading underscore of their design names (`_NavItem`, `_LogoTile`,
-    // `_MarkButton`, `_ScoreHalo`), which the hook rule cannot tell from plain functions.
-    files: ['app/src/widgets/brand_logos_row.tsx', 'app/src/widgets/glow_nav_bar.tsx', 'app/src/widgets/score_mark_picker.tsx'],
-    rules: { 'react-hooks/rules-of-hooks': 'off' },
   },
   {
     // Server tests read answers loosely; the shapes are what is under test.
@@ -130,10 +149,5 @@ export default tseslint.config(
     // The organiser console and stage screen: React DOM in the browser.
     files: ['console/src/**/*.{ts,tsx}'],
     languageOptions: { globals: { ...globals.browser } },
-    plugins: { 'react-hooks': reactHooks },
-    rules: {
-      'react-hooks/rules-of-hooks': 'error',
-      'react-hooks/exhaustive-deps': 'error',
-    },
   },
 );

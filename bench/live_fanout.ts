@@ -17,7 +17,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { Pool } from 'undici';
-import { SqliteStore } from '../server/src/db/sqlite_store.ts';
+import { openSqliteStore } from '../server/src/db/open_store.ts';
 import { infoFigure, type Figure } from './lib/report';
 import { spawnServer, type SpawnedServer } from './lib/server';
 import { inParallel, median, sleep } from './lib/stats';
@@ -47,7 +47,7 @@ function log(message: string): void {
 
 /** Accounts, sessions and performers written through the store; the tokens of the sessions. */
 async function prepare(dataDir: string, members: number, performers: number): Promise<string[]> {
-  const store = new SqliteStore(dataDir);
+  const store = await openSqliteStore(dataDir);
   try {
     await store.importEvent({
       criteria: { single: CRITERIA },

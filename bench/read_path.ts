@@ -11,6 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
 import fs from 'node:fs';
 import { type Figure, limitFigure } from './lib/report';
+import { type Tree, seedEventIn } from './lib/previous_tree';
 import { seedDir, seedEvent, voteBody } from './lib/seeded_event';
 import { type ServerInfo, freePort, makeWorkDir, serverMemory, startServer, stopServer } from './lib/server';
 import { MiB } from './lib/stats';
@@ -79,18 +80,22 @@ export async function runReadPathAt(
   store?: ReadPathStore,
   /** A folder for the server's CPU profiles, written when it stops (open them in Chrome's DevTools). */
   profileDir = process.env.READ_PATH_PROFILE,
+  /** Another version of the server to run, seeded with its own store (lib/previous_tree.ts). */
+  tree?: Tree,
 ): Promise<ReadPathRun> {
   const idleVotes = 60;
   const loadedVotes = 400;
   const workDir = makeWorkDir();
-  const event = await seedEvent(seedDir(workDir, `read-${performers}`), {
+  const seed = {
     performersPerFormat: performers,
     members: READERS + idleVotes + loadedVotes,
     judged: 30,
     live: 30,
     published: true,
     databaseUrl: store?.databaseUrl,
-  });
+  };
+  const dir = seedDir(workDir, `read-${performers}`);
+  const event = tree === undefined ? await seedEvent(dir, seed) : await seedEventIn(tree, dir, seed);
   const liveId = event.liveId!;
   const readerTokens = event.memberTokens.slice(0, READERS);
   const voterTokens = event.memberTokens.slice(READERS);
@@ -98,6 +103,7 @@ export async function runReadPathAt(
   const server: ServerInfo = await startServer(await freePort(), undefined, workDir, {
     shipped: true,
     dataDir: event.dataDir,
+    serverRoot: tree?.serverRoot,
     nodeArgs,
     env: { ...event.env, ...(store === undefined ? {} : { WORKERS: String(store.workers) }) },
   });

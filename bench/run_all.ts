@@ -90,6 +90,14 @@ async function voteStorm(): Promise<BenchOutput> {
           status: versusHello >= 0.5 ? 'met' : 'missed',
         },
         {
+          figure: 'vote storm: votes served to the least-served load process vs the median one',
+          value: `${shipped.slowestShare.toFixed(2)}`,
+          reference: 'four load processes of 50 connections each; 1.00 when all are served alike',
+          ratio: shipped.slowestShare,
+          goal: '≥ 0.50',
+          status: shipped.slowestShare >= 0.5 ? 'met' : 'missed',
+        },
+        {
           figure: 'vote storm open loop at 80 % of the storm rate: p99',
           value: `${paced.p99Ms.toFixed(1)} ms`,
           reference: `limit 50 ms; offered ${paced.offeredPerSecond} votes/s, served ${line(paced)}`,
@@ -136,6 +144,15 @@ async function readPath(): Promise<BenchOutput> {
     return { figures: await runReadPath(), notes: [] };
   } catch (error) {
     return failed('read path (home under load)', error);
+  }
+}
+
+async function storeVersus(): Promise<BenchOutput> {
+  try {
+    const { runStoreVersus } = await import('./store_versus');
+    return await runStoreVersus();
+  } catch (error) {
+    return failed('this store vs the previous one', error);
   }
 }
 
@@ -234,6 +251,8 @@ async function main(): Promise<void> {
     outputs.push(await measured('Live fan-out', liveFanout));
     log('read path: 200 members reloading the home while votes arrive, 1,000 and 10,000 performers');
     outputs.push(await measured('Read path', readPath));
+    log('this store beside the previous one: vote storm and read path, alternating');
+    outputs.push(await measured('Store comparison', storeVersus));
     log('PostgreSQL with 1 and 4 server processes beside SQLite: vote storm, home readers, live change across processes');
     outputs.push(await measured('Scale-out', scaleOut));
     ok = true;

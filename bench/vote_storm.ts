@@ -10,6 +10,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
+import { type Tree, seedEventIn } from './lib/previous_tree';
 import { seedDir, seedEvent } from './lib/seeded_event';
 import { sampleActivity } from './lib/pg_activity';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
@@ -23,10 +24,12 @@ interface RoundsTally {
   stormMs: number;
   loadCpuMs: number;
   readonly refusals: Map<string, number>;
+  /** Votes accepted and time taken per load process (by its index), over all rounds. */
+  readonly perProcess: { accepted: number; ms: number }[];
 }
 
 function newTally(): RoundsTally {
-  return { latencies: [], accepted: new Map(), failures: 0, stormMs: 0, loadCpuMs: 0, refusals: new Map() };
+  return { latencies: [], accepted: new Map(), failures: 0, stormMs: 0, loadCpuMs: 0, refusals: new Map(), perProcess: [] };
 }
 
 /**
@@ -56,6 +59,11 @@ async function runRounds(
       ),
     );
     into.stormMs += performance.now() - started;
+    rounds.forEach((r, k) => {
+      const served = (into.perProcess[k] ??= { accepted: 0, ms: 0 });
+      served.accepted += r.accepted;
+      served.ms += r.elapsedMs;
+    });
     for (const r of rounds) {
       into.latencies.push(...r.latencies);
       into.accepted.set(performerId, (into.accepted.get(performerId) ?? 0) + r.accepted);
@@ -71,20 +79,33 @@ const closedLoop = (performerId: string, share: { tokens: readonly string[]; fir
   round: { performerId, ...share, limitMs },
 });
 
-function summary(tally: RoundsTally): { acceptedPerSecond: number; p50Ms: number; p99Ms: number } {
+export interface StormFigures {
+  readonly acceptedPerSecond: number;
+  readonly p50Ms: number;
+  readonly p99Ms: number;
+  /**
+   * The least-served load process's rate (its accepted votes over the time its
+   * share took) over the median process's: 1 when the server serves every
+   * connection alike, near 0 when it starves some.
+   */
+  readonly slowestShare: number;
+}
+
+function summary(tally: RoundsTally): StormFigures {
   const sorted = [...tally.latencies].sort((a, b) => a - b);
   const total = [...tally.accepted.values()].reduce((a, b) => a + b, 0);
+  const served = tally.perProcess.map((p) => (p.ms === 0 ? 0 : p.accepted / p.ms)).sort((a, b) => a - b);
+  const median =
+    served.length === 0 ? 0 : (served[Math.floor((served.length - 1) / 2)] + served[Math.ceil((served.length - 1) / 2)]) / 2;
   return {
     acceptedPerSecond: Math.round(total / (tally.stormMs / 1000)),
     p50Ms: Math.round(percentile(sorted, 50) * 100) / 100,
     p99Ms: Math.round(percentile(sorted, 99) * 100) / 100,
+    slowestShare: median === 0 ? 0 : Math.round((served[0] / median) * 100) / 100,
   };
 }
 
-export interface VoteStormResult {
-  readonly acceptedPerSecond: number;
-  readonly p50Ms: number;
-  readonly p99Ms: number;
+export interface VoteStormResult extends StormFigures {
   /** Votes answered with success that the server does not hold afterwards: must be 0. */
   readonly lost: number;
   /** Votes the server holds beyond those answered with success: must be 0. */
@@ -98,11 +119,8 @@ export interface VoteStormResult {
 }
 
 /** Votes sent on a fixed schedule, whatever the answers: latency as a member would see it at that rate. */
-export interface OpenLoopResult {
+export interface OpenLoopResult extends StormFigures {
   readonly offeredPerSecond: number;
-  readonly acceptedPerSecond: number;
-  readonly p50Ms: number;
-  readonly p99Ms: number;
 }
 
 export interface VoteStormOptions {
@@ -126,6 +144,8 @@ export interface VoteStormOptions {
    * storm's measured rate, on a fixed schedule (open loop).
    */
   readonly openLoopShare?: number;
+  /** Another version of the server to run, seeded with its own store (lib/previous_tree.ts). */
+  readonly tree?: Tree;
 }
 
 /**
@@ -218,14 +238,17 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
 
   const workDir = makeWorkDir();
   // Members hold sessions from the start, so the server runs with every setting at its default; only the log level may differ.
-  const event = await seedEvent(seedDir(workDir, 'storm'), {
+  const seed = {
     performersPerFormat: openLoop ? performerCount * 2 : performerCount,
     members,
     databaseUrl: options.databaseUrl,
-  });
+  };
+  const dir = seedDir(workDir, 'storm');
+  const event = options.tree === undefined ? await seedEvent(dir, seed) : await seedEventIn(options.tree, dir, seed);
   const server = await startServer(await freePort(), undefined, workDir, {
     shipped: true,
     dataDir: event.dataDir,
+    serverRoot: options.tree?.serverRoot,
     env: {
       ...event.env,
       ...(options.logLevel === undefined ? {} : { LOG_LEVEL: options.logLevel }),
@@ -314,7 +337,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
  */
 export async function runHelloStorm(
   options: Pick<VoteStormOptions, 'members' | 'performers' | 'connections' | 'clientProcesses'> = {},
-): Promise<{ acceptedPerSecond: number; p50Ms: number; p99Ms: number }> {
+): Promise<StormFigures> {
   const members = options.members ?? 4000;
   const performerIds = Array.from({ length: options.performers ?? 5 }, (_, i) => `hello-${i + 1}`);
   const tokens = Array.from({ length: members }, (_, i) => `hello-token-${i}`);

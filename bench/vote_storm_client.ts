@@ -27,6 +27,8 @@ export interface StormRoundResult {
   readonly refusals: Record<string, number>;
   /** CPU this process spent on the round. */
   readonly cpuMs: number;
+  /** How long this process's share of the round took, first vote sent to last answer. */
+  readonly elapsedMs: number;
 }
 
 /** An open-loop round: the votes go out on a fixed schedule whatever the answers, at `perSecond` from this process. */
@@ -46,6 +48,7 @@ let connections = 1;
 /** Tallies of one round, filled by each vote as its answer arrives. */
 function tally() {
   const cpu = process.cpuUsage();
+  const started = performance.now();
   const result = { latencies: [] as number[], accepted: 0, refused: 0, refusals: {} as Record<string, number> };
   /** Sends one vote; its latency counts from `since` (the moment it was due). */
   const vote = async (performerId: string, token: string, index: number, since: number) => {
@@ -66,7 +69,7 @@ function tally() {
   };
   const done = (): StormRoundResult => {
     const used = process.cpuUsage(cpu);
-    return { ...result, cpuMs: (used.user + used.system) / 1000 };
+    return { ...result, cpuMs: (used.user + used.system) / 1000, elapsedMs: performance.now() - started };
   };
   return { vote, done };
 }

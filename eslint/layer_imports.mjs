@@ -4,11 +4,34 @@
 // where "app" is the composition root (main.tsx, the root navigator and its
 // pages, which register the screens). Production code never imports test_support; tests
 // (*.test.ts[x]) and test_support may import anything.
+//
+// Packages have their layers too: React, React Native and their component kits
+// (react, react-dom, react-native, react-native-*, @expo/vector-icons) and JSX
+// start at providers, so core, models and services stay plain TypeScript; the
+// navigation library (@react-navigation/*) starts at navigation.
+//
+// The other workspaces (console, server, e2e, bench) may borrow from app/src only
+// those plain layers: core, models and services.
 import path from 'node:path';
 
 const LAYERS = ['core', 'models', 'services', 'providers', 'widgets', 'navigation', 'screens', 'app', 'test_support'];
 const APP_FILES = new Set(['main', 'navigation/root_navigator', 'navigation/root_pages', 'navigation/later_pages']);
 const ORDER = 'core -> models -> services -> providers -> widgets -> navigation -> screens';
+
+/** Each kind of package and the lowest layer that may import it. */
+export const PACKAGE_LAYERS = [
+  {
+    kind: 'React',
+    lowest: 'providers',
+    test: (name) => /^(react|react-dom|react-native)(\/|$)|^react-native-|^@expo\/vector-icons(\/|$)/.test(name),
+  },
+  { kind: 'navigation', lowest: 'navigation', test: (name) => name.startsWith('@react-navigation/') },
+];
+
+/** The rule a package breaks when imported from `layer`, or undefined. */
+export function packageRuleBroken(name, layer) {
+  return PACKAGE_LAYERS.find((rule) => rule.test(name) && LAYERS.indexOf(layer) < LAYERS.indexOf(rule.lowest));
+}
 
 /** The layer of a path under app/src (without its extension), or undefined outside it. */
 export function layerOf(file, srcRoot) {
@@ -33,16 +56,26 @@ export const layerImports = {
     messages: {
       upward: '{{from}} may not import from {{to}}: imports go ' + ORDER + '.',
       testSupport: 'Production code may not import test support.',
+      package: '{{from}} may not use {{kind}} ({{name}}): it starts at {{lowest}}; imports go ' + ORDER + '.',
+      jsx: '{{from}} may not draw (JSX): React starts at providers.',
+      outside: 'Outside the app, only core, models and services of app/src may be imported, not {{to}}.',
     },
   },
   create(context) {
     const srcRoot = context.options[0].srcRoot;
     const file = context.filename;
     const from = layerOf(file, srcRoot);
-    if (from === undefined || from === 'test_support' || isTest(file)) return {};
+    if (isTest(file) || from === 'test_support') return {};
+    if (from === undefined) return insideApp(file, srcRoot) ? {} : outsideTheApp(context, srcRoot);
 
     function check(node, source) {
-      if (typeof source !== 'string' || !source.startsWith('.')) return;
+      if (typeof source !== 'string') return;
+      if (!source.startsWith('.')) {
+        const broken = packageRuleBroken(source, from);
+        if (broken)
+          context.report({ node, messageId: 'package', data: { from, kind: broken.kind, name: source, lowest: broken.lowest } });
+        return;
+      }
       const to = layerOf(path.resolve(path.dirname(file), source), srcRoot);
       if (to === undefined) return;
       if (to === 'test_support') {
@@ -52,7 +85,13 @@ export const layerImports = {
       }
     }
     const fromSource = (node) => node.source && check(node.source, node.source.value);
+    const drawsNothing = LAYERS.indexOf(from) < LAYERS.indexOf('providers');
     return {
+      JSXElement(node) {
+        if (drawsNothing && node.parent?.type !== 'JSXElement' && node.parent?.type !== 'JSXFragment') {
+          context.report({ node, messageId: 'jsx', data: { from } });
+        }
+      },
       ImportDeclaration: fromSource,
       ExportNamedDeclaration: fromSource,
       ExportAllDeclaration: fromSource,
@@ -66,5 +105,25 @@ export const layerImports = {
     };
   },
 };
+
+/** The app's own files beside app/src (its Jest set-up, its build scripts). */
+function insideApp(file, srcRoot) {
+  const relative = path.relative(path.dirname(srcRoot), file);
+  return !relative.startsWith('..') && !path.isAbsolute(relative);
+}
+
+const BORROWED = new Set(['core', 'models', 'services']);
+
+/** Another workspace's file: its imports into app/src must land in a plain layer. */
+function outsideTheApp(context, srcRoot) {
+  const file = context.filename;
+  const check = (node) => {
+    const source = node.source?.value;
+    if (typeof source !== 'string' || !source.startsWith('.')) return;
+    const to = layerOf(path.resolve(path.dirname(file), source), srcRoot);
+    if (to !== undefined && !BORROWED.has(to)) context.report({ node: node.source, messageId: 'outside', data: { to } });
+  };
+  return { ImportDeclaration: check, ExportNamedDeclaration: check, ExportAllDeclaration: check };
+}
 
 export default { rules: { 'layer-imports': layerImports } };

@@ -3,17 +3,19 @@ import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
-import { startFontLoading, useAppFonts } from './core/theme/app_fonts';
-import { AppTheme, Palette, cssColor } from './core/theme/app_theme';
+import { startFontLoading } from './core/theme/app_fonts';
+import { Palette, cssColor } from './core/theme/app_theme';
 import { installFocusRing } from './core/theme/focus_ring';
 import { registerServiceWorker } from './core/web_app/service_worker';
 import { AppProviders } from './navigation/app_providers';
+import { navigationTheme } from './navigation/navigation_theme';
 import { RootNavigator } from './navigation/root_navigator';
 import { retryLaterPages } from './navigation/root_pages';
+import { useAppFonts } from './providers/app_fonts_ready';
 import { preloadHeroLogo } from './widgets/dance_motif';
 import { ErrorBoundary } from './widgets/error_boundary';
 
-const NAVIGATION_THEME = AppTheme.dark.navigation;
+const NAVIGATION_THEME = navigationTheme();
 const DOCUMENT_TITLE = { formatter: () => 'Zelvora' };
 
 /** Starts the program: registers the root with the toolkit. */

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { hashPassword } from '../../server/src/auth/passwords';
 import { newSessionToken, tokenHash } from '../../server/src/auth/tokens';
-import { PgStore } from '../../server/src/db/pg_store';
-import { SqliteStore } from '../../server/src/db/sqlite_store';
+import { openPgStore, openSqliteStore } from '../../server/src/db/open_store';
 import { FORMATS, type CriterionDef, type Format, type NewPerformer, type Sheet } from '../../server/src/db/store';
 
 /**
@@ -77,7 +76,7 @@ const total = (m: Record<string, number>) => Object.values(m).reduce((a, b) => a
 
 export async function seedEvent(dataDir: string, options: SeedOptions): Promise<SeededEvent> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const store = options.databaseUrl === undefined ? new SqliteStore(dataDir) : await PgStore.open(options.databaseUrl);
+  const store = options.databaseUrl === undefined ? await openSqliteStore(dataDir) : await openPgStore(options.databaseUrl);
   try {
     const criteria = { single: SOLO_CRITERIA, couple: SOLO_CRITERIA, group: SOLO_CRITERIA };
     const performers = FORMATS.flatMap((format) =>

@@ -45,6 +45,8 @@ export interface StartOptions {
   readonly env?: Readonly<Record<string, string>>;
   /** Flags for node itself (e.g. --cpu-prof): node then runs tsx directly instead of through npx. */
   readonly nodeArgs?: readonly string[];
+  /** The server/ folder to run: another version's (see previous_tree.ts); this tree's by default. */
+  readonly serverRoot?: string;
 }
 
 const BENCH_SETTINGS = {
@@ -87,7 +89,12 @@ export async function startServer(
   }
   if (webRoot !== undefined) env.WEB_ROOT = webRoot;
   else env.WEB_ROOT = path.join(workDir, 'no-web-build');
-  const { pid } = await startServerProcess({ serverDir: SERVER_ROOT, env, logFile, nodeArgs: options.nodeArgs });
+  const { pid } = await startServerProcess({
+    serverDir: options.serverRoot ?? SERVER_ROOT,
+    env,
+    logFile,
+    nodeArgs: options.nodeArgs,
+  });
   return { port, baseUrl: `http://127.0.0.1:${port}`, dataDir, webRoot, logFile, organiserToken, pid };
 }
 

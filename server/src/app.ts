@@ -36,7 +36,8 @@ import { baselineSecurityHeaders, registerSecurityHeaders } from './security_hea
 import { registerOperationsRoutes } from './routes/operations.ts';
 import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
-import { PgStore } from './db/pg_store.ts';
+import { SqlStore } from './db/sql_store.ts';
+import { type LogFile, openLogFile } from './log_file.ts';
 import { logAbortedRequests, RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
 import { Presence } from './presence.ts';
@@ -62,7 +63,7 @@ const MSG_NOT_FOUND = 'There is nothing at this address.';
 export const MSG_DISK_FULL = "The server's disk is full, so this was not saved. Please try again in a few minutes.";
 const MSG_SERVER_FAULT = 'Something went wrong on the server. Please try again.';
 
-function loggerOptions(config: Config): FastifyServerOptions['logger'] {
+function loggerOptions(config: Config, logFile: LogFile | undefined): FastifyServerOptions['logger'] {
   return {
     level: config.logLevel,
     // Request logs carry method, URL and address only; these paths guard against a body or header slipping in.
@@ -79,7 +80,7 @@ function loggerOptions(config: Config): FastifyServerOptions['logger'] {
       ],
       censor: '[redacted]',
     },
-    ...(config.logFile === undefined ? {} : { file: config.logFile }),
+    ...(logFile === undefined ? {} : { stream: logFile.stream }),
   };
 }
 
@@ -181,8 +182,9 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const store = options.store ?? (await openStore(config));
   configureHashing(config.hashWorkers, config.hashQueueLimit);
   const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
+  const logFile = config.logFile === undefined ? undefined : openLogFile(config.logFile);
   const app = Fastify({
-    logger: loggerOptions(config),
+    logger: loggerOptions(config, logFile),
     logController: new RequestLog(),
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
@@ -199,7 +201,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   });
 
   const changes = options.changes ?? new EventChanges();
-  const metrics = new ServerMetrics({ pool: () => (store instanceof PgStore ? store.poolStats() : undefined) });
+  const metrics = new ServerMetrics({ pool: () => (store instanceof SqlStore ? store.poolStats() : undefined) });
   // Under WORKERS=n the primary sums every process's figures for a scrape.
   if (isWorker()) offerToPrimary(metrics);
   const ctx: ServerContext = {
@@ -344,6 +346,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     await ctx.votes.drain();
     await ctx.judgeSheets.drain();
     await store.close();
+    await logFile?.flush();
   });
 
   return app;

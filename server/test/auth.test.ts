@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
 import path from 'node:path';
 import { after, before, describe, test } from 'node:test';
@@ -186,15 +187,18 @@ test('the log holds neither passwords nor tokens', async () => {
       body: { email: 'log@test.example', password: 'typo-password', role: 'judge' },
     });
     // A client that goes away before its body is in: no answer goes out, the request still leaves a line.
-    const closed = new Promise((resolve) => server.app.server.once('connection', (socket) => socket.once('close', resolve)));
+    // It goes away only once the server holds the request: destroyed any sooner, its bytes may never leave.
+    // The request's own end is waited for: the server writes its line then, a few turns after the socket's.
+    const received = new Promise<http.IncomingMessage>((resolve) => server.app.server.once('request', resolve));
     const client = net.connect(Number(new URL(server.baseUrl).port), '127.0.0.1');
+    client.on('error', () => undefined);
     client.write(
       'POST /api/app/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 64\r\n\r\n{',
     );
-    client.on('error', () => undefined);
-    await new Promise((resolve) => client.once('ready', resolve));
+    const request = await received;
+    const ended = new Promise((resolve) => request.once('close', resolve));
     client.destroy();
-    await closed;
+    await ended;
   } finally {
     await server.close();
   }

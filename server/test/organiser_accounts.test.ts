@@ -4,7 +4,7 @@ import path from 'node:path';
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
 import Database from 'better-sqlite3';
-import { SqliteStore } from '../src/db/sqlite_store.ts';
+import { openSqliteStore } from '../src/db/open_store.ts';
 import { tokenHash } from '../src/auth/tokens.ts';
 import { ORGANISER_TOKEN, type SmallEvent, type TestServer, allKeys, setUpEvent, startServer, tempDir } from './helpers.ts';
 
@@ -144,7 +144,7 @@ describe('an existing database gains organiser accounts', () => {
     old.prepare('INSERT INTO sessions VALUES (?, 7, 1, ?, 0)').run(tokenHash('old-session'), Date.now() + 60_000);
     old.close();
 
-    const store = new SqliteStore(dir);
+    const store = await openSqliteStore(dir);
     const session = await store.findSession(tokenHash('old-session'), Date.now());
     assert.deepEqual([session?.account.id, session?.account.name], ['7', 'Old Judge']);
     const added = await store.createAccount({
@@ -157,7 +157,7 @@ describe('an existing database gains organiser accounts', () => {
     assert.equal(added.role, 'organiser');
     await store.close();
     // Opening again leaves the migrated table alone.
-    const again = new SqliteStore(dir);
+    const again = await openSqliteStore(dir);
     assert.equal((await again.listAccounts('organiser', 'all')).length, 1);
     await again.close();
   });

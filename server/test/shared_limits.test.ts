@@ -2,8 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { LoginLimiter } from '../src/auth/login_limiter.ts';
 import { loadConfig } from '../src/config.ts';
-import { openStore } from '../src/db/open_store.ts';
-import { PgStore } from '../src/db/pg_store.ts';
+import { openPgStore, openStore } from '../src/db/open_store.ts';
 import type { EventChange } from '../src/event_changes.ts';
 import { setUpEvent, startServer } from './helpers.ts';
 import { TEST_STORE } from './support/stores.ts';
@@ -49,7 +48,7 @@ test(
     const server = await startServer();
     const event = await setUpEvent(server);
     // A second process's store, keeping its vote totals in a row of its own.
-    const other = await PgStore.open(server.storeEnv.DATABASE_URL, { shard: (process.pid + 1) % 64 });
+    const other = await openPgStore(server.storeEnv.DATABASE_URL, { shard: (process.pid + 1) % 64 });
     try {
       const soloA = event.performerIds['Solo A'];
       await server.admin('POST', '/api/admin/live', { playerId: soloA });

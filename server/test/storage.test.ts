@@ -6,7 +6,7 @@ import { test } from 'node:test';
 import Database from 'better-sqlite3';
 import { MSG_DISK_FULL } from '../src/app.ts';
 import { DatabaseFileError, MARKER_FILE } from '../src/db/sqlite_file.ts';
-import { SqliteStore } from '../src/db/sqlite_store.ts';
+import { openSqliteStore } from '../src/db/open_store.ts';
 import { type TestServer, startServer, tempDir } from './helpers.ts';
 import { TEST_STORE } from './support/stores.ts';
 
@@ -25,14 +25,14 @@ test(
   async () => {
     const dir = tempDir();
     try {
-      const store = new SqliteStore(dir);
+      const store = await openSqliteStore(dir);
       await store.createAccount(account(1));
       for (const name of ['zelvora.sqlite', 'zelvora.sqlite-wal', 'zelvora.sqlite-shm', MARKER_FILE]) {
         assert.equal(mode(path.join(dir, name)), 0o600, name);
       }
       await store.close();
       fs.chmodSync(path.join(dir, 'zelvora.sqlite'), 0o644);
-      await new SqliteStore(dir).close();
+      await (await openSqliteStore(dir)).close();
       assert.equal(mode(path.join(dir, 'zelvora.sqlite')), 0o600);
     } finally {
       fs.rmSync(dir, { recursive: true, force: true });
@@ -44,21 +44,21 @@ test('a damaged database is refused at start with the file and the fault named',
   const dir = tempDir();
   try {
     const file = path.join(dir, 'zelvora.sqlite');
-    const store = new SqliteStore(dir);
+    const store = await openSqliteStore(dir);
     await store.createAccounts(Array.from({ length: 400 }, (_, i) => account(i)));
     await store.close();
     // Scribble over a page in the middle of the accounts table (header intact).
     const db = fs.openSync(file, 'r+');
     fs.writeSync(db, Buffer.alloc(4096, 0x5a), 0, 4096, 3 * 4096);
     fs.closeSync(db);
-    assert.throws(
-      () => new SqliteStore(dir),
+    await assert.rejects(
+      () => openSqliteStore(dir),
       (e: Error) => e instanceof DatabaseFileError && e.message.includes(`${file} is damaged`),
     );
 
     fs.writeFileSync(file, 'this is no database at all, but long enough to have a header of sorts.'.repeat(10));
-    assert.throws(
-      () => new SqliteStore(dir),
+    await assert.rejects(
+      () => openSqliteStore(dir),
       (e: Error) =>
         e instanceof DatabaseFileError && /is damaged: file is not a database/.test(e.message) && e.message.includes(file),
     );
@@ -70,15 +70,15 @@ test('a damaged database is refused at start with the file and the fault named',
 test('a missing database next to data of an earlier run refuses to start instead of starting empty', sqliteOnly, async () => {
   const dir = tempDir();
   try {
-    await new SqliteStore(dir).close();
+    await (await openSqliteStore(dir)).close();
     fs.rmSync(path.join(dir, 'zelvora.sqlite'));
-    assert.throws(
-      () => new SqliteStore(dir),
+    await assert.rejects(
+      () => openSqliteStore(dir),
       (e: Error) => e instanceof DatabaseFileError && e.message.includes(`found ${MARKER_FILE}`),
     );
     fs.rmSync(path.join(dir, MARKER_FILE));
     fs.writeFileSync(path.join(dir, 'zelvora.sqlite-wal'), 'left over');
-    assert.throws(() => new SqliteStore(dir), /found zelvora\.sqlite-wal/);
+    await assert.rejects(() => openSqliteStore(dir), /found zelvora\.sqlite-wal/);
     assert.equal(fs.existsSync(path.join(dir, 'zelvora.sqlite')), false);
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });

@@ -2,7 +2,7 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { AppThemeProvider } from '../core/theme/app_theme_provider';
+import { AppThemeProvider } from '../widgets/app_theme_provider';
 import { AuthScope, type AuthProvider } from '../providers/auth_provider';
 import { LanguageScope } from '../providers/language_provider';
 import { OutboxScope } from '../providers/outbox_provider';

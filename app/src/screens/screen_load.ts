@@ -3,7 +3,7 @@ import { failureText } from '../core/network/api_exception';
 import type { LiveChange } from '../core/network/live_channel';
 import { reportError } from '../core/report_error';
 import { useStillShown } from '../navigation/page_stack';
-import { useLiveReload } from '../providers/live_reload';
+import { useLiveReload } from '../navigation/live_reload';
 
 /*
  * One load path for the screens that show server data (judge home and

@@ -76,6 +76,21 @@ export function newWriteKey(): string {
   return `${Date.now().toString(36)}-${hex}`;
 }
 
+/**
+ * Where a page starts from: the latest write of this kind for this performer
+ * still waiting on the device (newer than the server's sheet), else the
+ * server's marks and comment.
+ */
+export function startingPicks(
+  waiting: readonly StoredWrite[],
+  kind: StoredWrite['kind'],
+  playerId: string,
+  server: { readonly marks: ReadonlyMap<string, number>; readonly comment: string | undefined },
+): { marks: ReadonlyMap<string, number>; comment: string | undefined } {
+  const write = waiting.filter((w) => w.kind === kind && w.playerId === playerId).at(-1);
+  return write === undefined ? server : { marks: new Map(write.marks), comment: write.comment };
+}
+
 type Listener = () => void;
 
 /**

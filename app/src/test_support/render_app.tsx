@@ -22,8 +22,8 @@ import { render, type RenderResult } from '@testing-library/react-native';
 import { NavigationContainer, type InitialState } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import type { Metrics } from 'react-native-safe-area-context';
-import { AppTheme } from '../core/theme/app_theme';
 import { AppProviders } from '../navigation/app_providers';
+import { navigationTheme } from '../navigation/navigation_theme';
 import type { RootStackParamList, RouteName } from '../navigation/page_stack';
 import { ROOT_PAGES, ROOT_STACK_PROPS } from '../navigation/root_navigator';
 import { encodeJson } from '../core/json/json_value';
@@ -77,7 +77,7 @@ export function renderApp(target: React.ReactElement | InitialPage, options: Ren
     : undefined;
   return render(
     <AppProviders createAuth={() => provider} initialMetrics={TEST_METRICS}>
-      <NavigationContainer theme={AppTheme.dark.navigation} initialState={initialState}>
+      <NavigationContainer theme={navigationTheme()} initialState={initialState}>
         <TestNavigator host={page ? undefined : (target as React.ReactElement)} />
       </NavigationContainer>
     </AppProviders>,

@@ -13,7 +13,7 @@ import {
   withOpacity,
   type ArgbColor,
 } from '../core/theme/app_theme';
-import { AppIcon, type AppIconName } from '../core/theme/icons';
+import { AppIcon, type AppIconName } from './app_icon';
 import type { AppUser } from '../models/app_user';
 import { displayName } from '../models/person_name';
 import { useAuth } from '../providers/auth_provider';
@@ -78,8 +78,8 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
           </View>
         </LinearGradient>
       </View>
-      <_DrawerEntry icon="home_rounded" label="Dashboard" onTap={choose(onDashboard)} />
-      <_DrawerEntry icon="person_rounded" label="Profile" onTap={choose(onProfile)} />
+      <DrawerEntry icon="home_rounded" label="Dashboard" onTap={choose(onDashboard)} />
+      <DrawerEntry icon="person_rounded" label="Profile" onTap={choose(onProfile)} />
       <View style={styles.spacer} />
       <OutlinedButton
         label="Logout"
@@ -92,7 +92,7 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
   );
 }
 
-function _DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string; onTap: () => void }): React.JSX.Element {
+function DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string; onTap: () => void }): React.JSX.Element {
   return (
     <Pressable
       onPress={onTap}

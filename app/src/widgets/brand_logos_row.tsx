@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Palette, Space } from '../core/theme/app_theme';
-import { AppIcon } from '../core/theme/icons';
+import { AppIcon } from './app_icon';
 import { BRAND_IMAGES, type BrandAsset } from './brand_images';
 
 /** Screens at least this wide get the larger layout. */
@@ -32,13 +32,13 @@ export function BrandLogosRow({ compact }: BrandLogosRowProps): React.JSX.Elemen
   return (
     <View style={[styles.row, compact ? styles.compact : styles.full]}>
       <View style={styles.side}>
-        <_LogoTile asset="assets/images/corvane.png" height={h.left} caption="Corvane" />
+        <LogoTile asset="assets/images/corvane.png" height={h.left} caption="Corvane" />
       </View>
       <View style={styles.middle}>
-        <_LogoTile asset="assets/images/zlv_logo.png" height={h.middle} caption="Zelvora" />
+        <LogoTile asset="assets/images/zlv_logo.png" height={h.middle} caption="Zelvora" />
       </View>
       <View style={styles.side}>
-        <_LogoTile asset="assets/images/brisemont.png" height={h.right} caption="Brisemont" />
+        <LogoTile asset="assets/images/brisemont.png" height={h.right} caption="Brisemont" />
       </View>
     </View>
   );
@@ -51,7 +51,7 @@ export interface LogoTileProps {
   caption: string;
 }
 
-export function _LogoTile({ asset, height, caption }: LogoTileProps): React.JSX.Element {
+export function LogoTile({ asset, height, caption }: LogoTileProps): React.JSX.Element {
   const [failed, setFailed] = useState(false);
   return (
     <View style={[styles.tile, { height }]} accessible accessibilityRole="image" accessibilityLabel={caption}>

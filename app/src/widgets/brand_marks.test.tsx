@@ -2,7 +2,7 @@ import React from 'react';
 import { Dimensions, Image, StyleSheet } from 'react-native';
 import { fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Palette } from '../core/theme/app_theme';
-import { AppIcon } from '../core/theme/icons';
+import { AppIcon } from './app_icon';
 import { BrandLogosRow, logoHeights } from './brand_logos_row';
 import { DanceAvatar, ZlvHeroLogo, danceAvatarColors, heroLogoSize } from './dance_motif';
 

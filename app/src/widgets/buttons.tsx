@@ -13,7 +13,7 @@ import {
   type ColorRef,
 } from '../core/theme/app_theme';
 import { alphaOf } from '../core/theme/colors';
-import { AppIcon, type AppIconName } from '../core/theme/icons';
+import { AppIcon, type AppIconName } from './app_icon';
 import { AppText } from './app_text';
 
 const LOOK = AppTheme.dark.components;

@@ -3,7 +3,7 @@ import { Image, StyleSheet, Text, View, useWindowDimensions } from 'react-native
 import { Asset } from 'expo-asset';
 import { Palette, blend, cssColor, withOpacity, type ArgbColor } from '../core/theme/app_theme';
 import { fontStyleFor } from '../core/theme/app_fonts';
-import { AppIcon } from '../core/theme/icons';
+import { AppIcon } from './app_icon';
 import { AvatarFill, avatarBoxFill } from './avatar_fill';
 import { styleCache } from './style_cache';
 import { BRAND_IMAGES } from './brand_images';

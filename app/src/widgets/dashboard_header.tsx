@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Palette, Radius, Space, cssColor, withOpacity } from '../core/theme/app_theme';
-import { AppIcon } from '../core/theme/icons';
+import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 
 export interface DashboardHeaderProps {
@@ -15,7 +15,7 @@ export interface DashboardHeaderProps {
 export function DashboardHeader({ title, subtitle, onMenu }: DashboardHeaderProps): React.JSX.Element {
   return (
     <View style={styles.row}>
-      <_MenuButton onTap={onMenu} />
+      <MenuButton onTap={onMenu} />
       <View style={styles.texts}>
         <AppText variant="headlineSmall" weight={700} heading={1}>
           {title}
@@ -28,7 +28,7 @@ export function DashboardHeader({ title, subtitle, onMenu }: DashboardHeaderProp
   );
 }
 
-export function _MenuButton({ onTap }: { onTap: () => void }): React.JSX.Element {
+export function MenuButton({ onTap }: { onTap: () => void }): React.JSX.Element {
   return (
     <Pressable
       onPress={onTap}

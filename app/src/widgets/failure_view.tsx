@@ -1,7 +1,7 @@
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Palette, Space } from '../core/theme/app_theme';
-import { AppIcon } from '../core/theme/icons';
+import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 import { OutlinedButton } from './buttons';
 

@@ -3,7 +3,7 @@ import { Animated, Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Gradients, MIN_TARGET, Palette, Radius, Space, cssColor, gradientProps, withOpacity } from '../core/theme/app_theme';
-import { AppIcon, type AppIconName } from '../core/theme/icons';
+import { AppIcon, type AppIconName } from './app_icon';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
 import { landmarkProps } from './accessibility';
@@ -28,7 +28,7 @@ export function GlowNavBar({ currentIndex, onTap }: GlowNavBarProps): React.JSX.
     <View style={[styles.bar, { paddingBottom: Space.md + (safe?.bottom ?? 0) }]} {...landmarkProps('navigation', 'Main')}>
       <View style={styles.items} accessibilityRole="tablist">
         {ITEMS.map((item, index) => (
-          <_NavItem
+          <NavItem
             key={item.label}
             selected={currentIndex === index}
             icon={item.icon}
@@ -48,7 +48,7 @@ export interface NavItemProps {
   onTap: () => void;
 }
 
-export function _NavItem({ selected, icon, label, onTap }: NavItemProps): React.JSX.Element {
+export function NavItem({ selected, icon, label, onTap }: NavItemProps): React.JSX.Element {
   const look = useAnimatedLook(selected);
   return (
     <Pressable

@@ -1,7 +1,7 @@
 import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity, type ArgbColor } from '../core/theme/app_theme';
-import { AppIcon } from '../core/theme/icons';
+import { AppIcon } from './app_icon';
 import { scoreFigureText } from '../models/mark_figures';
 import { initialOf } from '../models/person_name';
 import { factsLine, type Player } from '../models/player';

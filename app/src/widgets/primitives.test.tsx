@@ -2,7 +2,7 @@ import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
-import { AppThemeProvider } from '../core/theme/app_theme_provider';
+import { AppThemeProvider } from './app_theme_provider';
 import { FilledButton, OutlinedButton } from './buttons';
 import { AppTextField, digitsOnly } from './text_field';
 import { SnackBarHost, useSnackBar, useSnackBarClearance } from './snack_bar';

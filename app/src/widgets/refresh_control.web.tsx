@@ -21,6 +21,69 @@ interface Drag {
   pulled: number;
 }
 
+/**
+ * Follows pulls on `element` (a touch, or a mouse drag with the main button)
+ * that start with its list at the top: `onPull` hears the distance after
+ * resistance, `onRelease` a release past the threshold. Returns the undo.
+ */
+function watchPulls(element: HTMLElement, onPull: (px: number) => void, onRelease: () => void): () => void {
+  let drag: Drag | undefined;
+  // The scroll view is the first child; its scrollTop says whether the list is at its top.
+  const atTop = () => ((element.firstElementChild as HTMLElement | null)?.scrollTop ?? 0) <= 0;
+  const begin = (y: number) => {
+    drag = atTop() ? { startY: y, pulled: 0 } : undefined;
+  };
+  const move = (y: number): boolean => {
+    if (drag === undefined) return false;
+    const pulled = Math.min(MAX_PULL_PX, Math.max(0, (y - drag.startY) * RESISTANCE));
+    if (pulled > 0 && !atTop()) {
+      drag = undefined;
+      onPull(0);
+      return false;
+    }
+    drag.pulled = pulled;
+    onPull(pulled);
+    return pulled > 0;
+  };
+  const end = () => {
+    const done = drag !== undefined && drag.pulled >= PULL_THRESHOLD_PX;
+    drag = undefined;
+    onPull(0);
+    if (done) onRelease();
+  };
+
+  const onPointerDown = (e: PointerEvent) => {
+    if (e.pointerType !== 'touch' && e.button === 0) begin(e.clientY);
+  };
+  const onPointerMove = (e: PointerEvent) => {
+    if (e.pointerType !== 'touch') move(e.clientY);
+  };
+  const onPointerUp = (e: PointerEvent) => {
+    if (e.pointerType !== 'touch') end();
+  };
+  const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
+  const onTouchMove = (e: TouchEvent) => {
+    // While pulling, the page must not scroll or start the browser's own reload.
+    if (move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
+  };
+  element.addEventListener('pointerdown', onPointerDown);
+  window.addEventListener('pointermove', onPointerMove);
+  window.addEventListener('pointerup', onPointerUp);
+  element.addEventListener('touchstart', onTouchStart, { passive: true });
+  element.addEventListener('touchmove', onTouchMove, { passive: false });
+  element.addEventListener('touchend', end);
+  element.addEventListener('touchcancel', end);
+  return () => {
+    element.removeEventListener('pointerdown', onPointerDown);
+    window.removeEventListener('pointermove', onPointerMove);
+    window.removeEventListener('pointerup', onPointerUp);
+    element.removeEventListener('touchstart', onTouchStart);
+    element.removeEventListener('touchmove', onTouchMove);
+    element.removeEventListener('touchend', end);
+    element.removeEventListener('touchcancel', end);
+  };
+}
+
 export function RefreshControl({
   refreshing,
   onRefresh,
@@ -38,61 +101,7 @@ export function RefreshControl({
   useEffect(() => {
     const element = host.current as unknown as HTMLElement | null;
     if (element === null || !enabled) return;
-    let drag: Drag | undefined;
-    // The scroll view is the first child; its scrollTop says whether the list is at its top.
-    const atTop = () => ((element.firstElementChild as HTMLElement | null)?.scrollTop ?? 0) <= 0;
-    const begin = (y: number) => {
-      drag = atTop() ? { startY: y, pulled: 0 } : undefined;
-    };
-    const move = (y: number): boolean => {
-      if (drag === undefined) return false;
-      const pulled = Math.min(MAX_PULL_PX, Math.max(0, (y - drag.startY) * RESISTANCE));
-      if (pulled > 0 && !atTop()) {
-        drag = undefined;
-        setPull(0);
-        return false;
-      }
-      drag.pulled = pulled;
-      setPull(pulled);
-      return pulled > 0;
-    };
-    const end = () => {
-      const done = drag !== undefined && drag.pulled >= PULL_THRESHOLD_PX;
-      drag = undefined;
-      setPull(0);
-      if (done) onRefreshRef.current?.();
-    };
-
-    const onPointerDown = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch' && e.button === 0) begin(e.clientY);
-    };
-    const onPointerMove = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch') move(e.clientY);
-    };
-    const onPointerUp = (e: PointerEvent) => {
-      if (e.pointerType !== 'touch') end();
-    };
-    const onTouchStart = (e: TouchEvent) => begin(e.touches[0]?.clientY ?? 0);
-    const onTouchMove = (e: TouchEvent) => {
-      // While pulling, the page must not scroll or start the browser's own reload.
-      if (move(e.touches[0]?.clientY ?? 0) && e.cancelable) e.preventDefault();
-    };
-    element.addEventListener('pointerdown', onPointerDown);
-    window.addEventListener('pointermove', onPointerMove);
-    window.addEventListener('pointerup', onPointerUp);
-    element.addEventListener('touchstart', onTouchStart, { passive: true });
-    element.addEventListener('touchmove', onTouchMove, { passive: false });
-    element.addEventListener('touchend', end);
-    element.addEventListener('touchcancel', end);
-    return () => {
-      element.removeEventListener('pointerdown', onPointerDown);
-      window.removeEventListener('pointermove', onPointerMove);
-      window.removeEventListener('pointerup', onPointerUp);
-      element.removeEventListener('touchstart', onTouchStart);
-      element.removeEventListener('touchmove', onTouchMove);
-      element.removeEventListener('touchend', end);
-      element.removeEventListener('touchcancel', end);
-    };
+    return watchPulls(element, setPull, () => onRefreshRef.current?.());
   }, [enabled]);
 
   const shown = refreshing || pull > 0;

@@ -85,10 +85,10 @@ export function ScoreMarkPicker({ label, value, onChanged, max, enabled }: Score
         <AppText variant="titleMedium" weight={700} color={enabled ? 'onSurface' : 'muted'} style={styles.label}>
           {label}
         </AppText>
-        <_ScoreHalo value={shown} max={max} enabled={enabled} />
+        <ScoreHalo value={shown} max={max} enabled={enabled} />
       </View>
-      <_MarkRow marks={first} current={shown} max={max} enabled={enabled} onPick={_set} />
-      {second.length > 0 ? <_MarkRow marks={second} current={shown} max={max} enabled={enabled} onPick={_set} /> : null}
+      <MarkRow marks={first} current={shown} max={max} enabled={enabled} onPick={_set} />
+      {second.length > 0 ? <MarkRow marks={second} current={shown} max={max} enabled={enabled} onPick={_set} /> : null}
     </View>
   );
 }
@@ -101,11 +101,11 @@ export interface MarkRowProps {
   onPick: (mark: number) => void;
 }
 
-export function _MarkRow({ marks, current, max, enabled, onPick }: MarkRowProps): React.JSX.Element {
+export function MarkRow({ marks, current, max, enabled, onPick }: MarkRowProps): React.JSX.Element {
   return (
     <View style={styles.row}>
       {marks.map((mark) => (
-        <_MarkButton
+        <MarkButton
           key={mark}
           mark={mark}
           lit={current >= mark}
@@ -159,7 +159,7 @@ export function markButtonLook({ mark, lit, selected, enabled, max }: Omit<MarkB
   };
 }
 
-export function _MarkButton({ mark, lit, selected, enabled, max, onTap }: MarkButtonProps): React.JSX.Element {
+export function MarkButton({ mark, lit, selected, enabled, max, onTap }: MarkButtonProps): React.JSX.Element {
   const look = markButtonLook({ mark, lit, selected, enabled, max });
   const tone = markTone(mark, max);
   const fade = useAnimatedLook(look.glowing);
@@ -202,7 +202,7 @@ export function haloIsOn(value: number, enabled: boolean): boolean {
   return value >= 1 && enabled;
 }
 
-export function _ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.Element {
+export function ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.Element {
   const on = haloIsOn(value, enabled);
   const fade = useAnimatedLook(on);
   // The circle grows with the font scale (up to twice), so larger text stays inside it.

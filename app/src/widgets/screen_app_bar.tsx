@@ -2,8 +2,8 @@ import React from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 import { StatusBar } from 'expo-status-bar';
 import { MIN_TARGET, Palette, Radius, Space, cssColor } from '../core/theme/app_theme';
-import { AppIcon } from '../core/theme/icons';
 import { useTexts } from '../providers/language_provider';
+import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 
 /** The little of a page stack the bar needs; React Navigation's navigation object fits. */

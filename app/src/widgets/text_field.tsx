@@ -11,7 +11,7 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { AppTheme, MIN_TARGET, Palette, Space, cssColor, over, textStyleFor } from '../core/theme/app_theme';
-import { AppIcon, type AppIconName } from '../core/theme/icons';
+import { AppIcon, type AppIconName } from './app_icon';
 
 const LOOK = AppTheme.dark.components.textField;
 
@@ -78,6 +78,49 @@ export interface AppTextFieldProps {
   style?: StyleProp<ViewStyle>;
 }
 
+// The colours and type of every field, whatever its state.
+const FIELD_LOOK = {
+  mode: 'outlined',
+  placeholderTextColor: cssColor(Palette.muted),
+  outlineColor: cssColor(LOOK.border.idle),
+  activeOutlineColor: cssColor(LOOK.border.focused),
+  textColor: cssColor(Palette.onSurface),
+  selectionColor: cssColor(Palette.primary),
+  cursorColor: cssColor(Palette.primary),
+  contentStyle: textStyleFor('bodyMedium'),
+} as const;
+
+/** The icon at the start of a field: drawing only, no tab stop, nothing for a screen reader. */
+function leadingIcon(name: AppIconName): React.ReactNode {
+  return (
+    <TextInput.Icon
+      icon={({ size, color }) => <AppIcon name={name} size={size} color={color} />}
+      color={() => cssColor(Palette.muted)}
+      focusable={false}
+      tabIndex={-1}
+      aria-hidden
+      accessible={false}
+      importantForAccessibility="no-hide-descendants"
+      accessibilityElementsHidden
+    />
+  );
+}
+
+/** The icon button at the end of a field (show or hide a password), a finger's size. */
+function trailingIcon(button: FieldIconButton, disabled: boolean): React.ReactNode {
+  return (
+    <TextInput.Icon
+      icon={({ size, color }) => <AppIcon name={button.name} size={size} color={color} />}
+      color={() => cssColor(Palette.muted)}
+      onPress={button.onPress}
+      forceTextInputFocus={false}
+      accessibilityLabel={button.accessibilityLabel}
+      disabled={disabled}
+      style={styles.iconTarget}
+    />
+  );
+}
+
 /** The app's text field: outlined, radius 16, filled, with an error line under it. */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
   {
@@ -116,12 +159,11 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     <View style={style}>
       <TextInput
         ref={ref}
-        mode="outlined"
+        {...FIELD_LOOK}
         label={label}
         value={value}
         onChangeText={change}
         placeholder={placeholder}
-        placeholderTextColor={cssColor(Palette.muted)}
         accessibilityLabel={label}
         accessibilityHint={hasError ? errorText : undefined}
         error={hasError}
@@ -141,42 +183,10 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         numberOfLines={multiline ? lines : undefined}
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
-        outlineColor={cssColor(LOOK.border.idle)}
-        activeOutlineColor={cssColor(LOOK.border.focused)}
         outlineStyle={{ borderRadius: LOOK.radius, borderWidth }}
-        textColor={cssColor(Palette.onSurface)}
-        selectionColor={cssColor(Palette.primary)}
-        cursorColor={cssColor(Palette.primary)}
         style={[styles.input, multiline && { minHeight: 24 * lines + 32 }]}
-        contentStyle={textStyleFor('bodyMedium')}
-        left={
-          leftIcon ? (
-            <TextInput.Icon
-              icon={({ size, color }) => <AppIcon name={leftIcon} size={size} color={color} />}
-              color={() => cssColor(Palette.muted)}
-              // Drawing only: no tab stop, nothing for a screen reader.
-              focusable={false}
-              tabIndex={-1}
-              aria-hidden
-              accessible={false}
-              importantForAccessibility="no-hide-descendants"
-              accessibilityElementsHidden
-            />
-          ) : undefined
-        }
-        right={
-          rightIcon ? (
-            <TextInput.Icon
-              icon={({ size, color }) => <AppIcon name={rightIcon.name} size={size} color={color} />}
-              color={() => cssColor(Palette.muted)}
-              onPress={rightIcon.onPress}
-              forceTextInputFocus={false}
-              accessibilityLabel={rightIcon.accessibilityLabel}
-              disabled={disabled}
-              style={styles.iconTarget}
-            />
-          ) : undefined
-        }
+        left={leftIcon ? leadingIcon(leftIcon) : undefined}
+        right={rightIcon ? trailingIcon(rightIcon, disabled) : undefined}
       />
       {hasError ? (
         <HelperText type="error" visible style={styles.error}>

@@ -1,3 +1,4 @@
+import { t } from '../i18n/i18n';
 /**
  * Small pure readers that turn the server's JSON into readonly records. Each
  * checks what it reads: a missing or mistyped field is a broken answer, told
@@ -202,7 +203,7 @@ export function behindQuestion(status: StageStatus | undefined): string | undefi
   const heardInTurn = (j: JudgeProgress) => j.lastSeenAt !== undefined && Date.parse(j.lastSeenAt) >= since;
   const behind = status.monitor.judges.filter((j) => !j.markedLive && (j.connected || heardInTurn(j)));
   if (behind.length === 0) return undefined;
-  return `${behind.map((j) => j.name).join(', ')} have not marked ${live.name} yet. Next anyway?`;
+  return t('stageMonitor.behindQuestion', { names: behind.map((j) => j.name).join(', '), performer: live.name });
 }
 
 export interface Standing {

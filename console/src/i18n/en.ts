@@ -35,6 +35,21 @@ export const en = {
     badAnswer: 'The event server sent an answer that could not be read.',
     answered: 'The server answered {{status}}.',
   },
+  stageMonitor: {
+    connection: 'Connection',
+    lastSeen: 'Last seen',
+    waitingOnPhone: 'Waiting on phone',
+    app: 'App',
+    battery: 'Battery',
+    connected: 'Connected',
+    offline: 'Offline',
+    silent: 'Silent',
+    neverConnected: 'Never connected',
+    batteryPercent: '{{percent}} %',
+    behindTitle: 'Judges have not marked yet',
+    behindQuestion: '{{names}} have not marked {{performer}} yet. Next anyway?',
+    nextAnyway: 'Next anyway',
+  },
 } as const;
 
 type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : Widen<T[K]> };

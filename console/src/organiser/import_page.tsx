@@ -49,9 +49,34 @@ function Preview({ plan }: { plan: ImportPlan }) {
   );
 }
 
+/** What the file may hold, and the file input; the chosen file goes to `onFile` and the input is emptied for the next. */
+function ChooseFile({ onFile }: { onFile: (file: File | undefined) => void }) {
+  const inputId = useId();
+  return (
+    <GlassCard label="Choose a file">
+      <p className="muted">
+        Performers as CSV (columns name, type, category, chestNo, danceStyle, club, members separated by ";", participantType,
+        age), criteria as CSV (format, key, label, maxMarks), or both as JSON {'{"criteria": {...}, "performers": [...]}'}. The
+        whole file is imported or nothing is.
+      </p>
+      <div className="field">
+        <label htmlFor={inputId}>Import file (CSV or JSON)</label>
+        <input
+          id={inputId}
+          type="file"
+          accept=".csv,.json,text/csv,application/json"
+          onChange={(e) => {
+            onFile(e.target.files?.[0]);
+            e.target.value = '';
+          }}
+        />
+      </div>
+    </GlassCard>
+  );
+}
+
 export function ImportPage() {
   const api = useOrganiserApi();
-  const inputId = useId();
   const [check, setCheck] = useState<Check>({ state: 'idle' });
 
   const refusal = (plan: ImportPlan | undefined, failure: unknown): Check => ({
@@ -98,25 +123,7 @@ export function ImportPage() {
   return (
     <>
       <h2>Import</h2>
-      <GlassCard label="Choose a file">
-        <p className="muted">
-          Performers as CSV (columns name, type, category, chestNo, danceStyle, club, members separated by ";", participantType,
-          age), criteria as CSV (format, key, label, maxMarks), or both as JSON {'{"criteria": {...}, "performers": [...]}'}. The
-          whole file is imported or nothing is.
-        </p>
-        <div className="field">
-          <label htmlFor={inputId}>Import file (CSV or JSON)</label>
-          <input
-            id={inputId}
-            type="file"
-            accept=".csv,.json,text/csv,application/json"
-            onChange={(e) => {
-              void choose(e.target.files?.[0]);
-              e.target.value = '';
-            }}
-          />
-        </div>
-      </GlassCard>
+      <ChooseFile onFile={(file) => void choose(file)} />
       {check.state === 'checking' && <Notice kind="info">Checking the file…</Notice>}
       {check.state === 'importing' && <Notice kind="info">Importing…</Notice>}
       {check.state === 'refused' && <Notice kind="error">{check.reason}</Notice>}

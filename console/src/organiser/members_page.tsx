@@ -1,11 +1,11 @@
 import { useMemo, useState } from 'react';
 import { ApiException, failureText } from '../core/api';
 import type { Account } from '../core/readers';
-import { useAction } from '../core/use_action';
+import { useAction, type Action } from '../core/use_action';
 import { useLoad } from '../core/use_load';
 import { Button, Chips, DataTable, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
-import type { MemberStatus } from './organiser_api';
+import type { MemberStatus, OrganiserApi } from './organiser_api';
 import { useOrganiserApi } from './session';
 
 const STATUSES: ReadonlyArray<readonly [MemberStatus, string]> = [
@@ -29,6 +29,44 @@ export function membersInOrder(members: readonly Account[], query: string): Acco
 function stateOf(m: Account): string {
   if (!m.active) return 'Deactivated';
   return m.approved ? 'Approved' : 'Pending';
+}
+
+/** One member with what the organiser may do: approve a pending one, (de)activate, sign out everywhere. */
+function MemberRow({ member: m, api, action }: { member: Account; api: OrganiserApi; action: Action }) {
+  return (
+    <tr>
+      <td>
+        {m.name}
+        <div className="muted">{m.mobile ?? '—'}</div>
+        {m.club !== undefined && <div className="muted hide-narrow">{m.club}</div>}
+      </td>
+      <td className={m.active && !m.approved ? 'warning-text' : undefined}>{stateOf(m)}</td>
+      <td>
+        <div className="row">
+          {m.active && !m.approved && (
+            <Button
+              small
+              kind="primary"
+              label={`Approve ${m.name}`}
+              disabled={action.busy}
+              onClick={() => action.run(() => api.approve(m.id), `${m.name} is approved.`)}
+            >
+              Approve
+            </Button>
+          )}
+          <ActiveToggle account={m} api={api} action={action} />
+          <Button
+            small
+            label={`Sign out ${m.name} everywhere`}
+            disabled={action.busy}
+            onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}
+          >
+            Sign out
+          </Button>
+        </div>
+      </td>
+    </tr>
+  );
 }
 
 export function MembersPage() {
@@ -94,38 +132,7 @@ export function MembersPage() {
         {shown.length > 0 && (
           <DataTable label="Members table" columns={['Member', 'State', 'Actions']}>
             {shown.map((m) => (
-              <tr key={m.id}>
-                <td>
-                  {m.name}
-                  <div className="muted">{m.mobile ?? '—'}</div>
-                  {m.club !== undefined && <div className="muted hide-narrow">{m.club}</div>}
-                </td>
-                <td className={m.active && !m.approved ? 'warning-text' : undefined}>{stateOf(m)}</td>
-                <td>
-                  <div className="row">
-                    {m.active && !m.approved && (
-                      <Button
-                        small
-                        kind="primary"
-                        label={`Approve ${m.name}`}
-                        disabled={action.busy}
-                        onClick={() => action.run(() => api.approve(m.id), `${m.name} is approved.`)}
-                      >
-                        Approve
-                      </Button>
-                    )}
-                    <ActiveToggle account={m} api={api} action={action} />
-                    <Button
-                      small
-                      label={`Sign out ${m.name} everywhere`}
-                      disabled={action.busy}
-                      onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}
-                    >
-                      Sign out
-                    </Button>
-                  </div>
-                </td>
-              </tr>
+              <MemberRow key={m.id} member={m} api={api} action={action} />
             ))}
           </DataTable>
         )}

@@ -3,6 +3,7 @@ import { FORMAT_LABELS, FORMATS, type Format, type JudgeProgress, type StageStat
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
 import { Button, Chips, ConfirmDialog, DataTable, GlassCard, Notice, clock } from '../kit/kit';
+import { useTexts } from '../i18n/use_texts';
 import { useOrganiserApi } from './session';
 
 /** Until the server pushes stage changes, the page asks this often. */
@@ -51,6 +52,7 @@ function LiveCard({ status }: { status: StageStatus }) {
 }
 
 function JudgeMonitor({ status }: { status: StageStatus }) {
+  const t = useTexts();
   const m = status.monitor;
   // A judge who has marked fewer performers than the quickest one is falling behind.
   const most = Math.max(0, ...m.judges.map((j) => j.marked));
@@ -62,7 +64,17 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
       ) : (
         <DataTable
           label="Judge monitor table"
-          columns={['Judge', 'Marked', 'Last mark', 'On stage', 'Connection', 'Last seen', 'Waiting on phone', 'App', 'Battery']}
+          columns={[
+            'Judge',
+            'Marked',
+            'Last mark',
+            'On stage',
+            t('stageMonitor.connection'),
+            t('stageMonitor.lastSeen'),
+            t('stageMonitor.waitingOnPhone'),
+            t('stageMonitor.app'),
+            t('stageMonitor.battery'),
+          ]}
         >
           {m.judges.map((j) => (
             <tr key={j.id}>
@@ -86,7 +98,9 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
 
 /** What the judge's phone tells: connected or not (silent during the turn is flagged), last heard, writes waiting, app, battery. */
 function PhoneCells({ judge: j }: { judge: JudgeProgress }) {
-  const connection = j.silent ? 'Silent' : j.connected ? 'Connected' : j.lastSeenAt === undefined ? 'Never connected' : 'Offline';
+  const t = useTexts();
+  const state = j.silent ? 'silent' : j.connected ? 'connected' : j.lastSeenAt === undefined ? 'neverConnected' : 'offline';
+  const connection = t(`stageMonitor.${state}`);
   return (
     <>
       <td
@@ -99,9 +113,38 @@ function PhoneCells({ judge: j }: { judge: JudgeProgress }) {
       <td>{clock(j.lastSeenAt)}</td>
       <td className={j.waiting !== undefined && j.waiting > 0 ? 'warning-text' : undefined}>{j.waiting ?? '—'}</td>
       <td>{j.appVersion ?? '—'}</td>
-      <td>{j.battery === undefined ? '—' : `${Math.round(j.battery * 100)} %`}</td>
+      <td>{j.battery === undefined ? '—' : t('stageMonitor.batteryPercent', { percent: Math.round(j.battery * 100) })}</td>
     </>
   );
+}
+
+/**
+ * Moves the stage ("Next", "Set live"), asking first while judges who are
+ * signed in have not marked the live performer; `dialog` is the question.
+ */
+function useStageMove(status: StageStatus | undefined, run: (work: () => Promise<unknown>) => Promise<boolean>) {
+  const t = useTexts();
+  const [asking, setAsking] = useState<{ question: string; move: () => Promise<unknown> } | undefined>(undefined);
+  const moveStage = (move: () => Promise<unknown>) => {
+    const question = behindQuestion(status);
+    if (question === undefined) void run(move);
+    else setAsking({ question, move });
+  };
+  const dialog =
+    asking === undefined ? null : (
+      <ConfirmDialog
+        title={t('stageMonitor.behindTitle')}
+        confirmText={t('stageMonitor.nextAnyway')}
+        onCancel={() => setAsking(undefined)}
+        onConfirm={() => {
+          setAsking(undefined);
+          void run(asking.move);
+        }}
+      >
+        <p>{asking.question}</p>
+      </ConfirmDialog>
+    );
+  return { moveStage, dialog };
 }
 
 export function StagePage() {
@@ -115,13 +158,7 @@ export function StagePage() {
   if (chosen === undefined && liveType !== undefined && liveType !== guess) setGuess(liveType);
   const action = useAction(status.reload);
   const liveId = status.data?.live?.id;
-  // A move of the stage waiting for the organiser's word, while judges have not marked the live performer.
-  const [asking, setAsking] = useState<{ question: string; move: () => Promise<unknown> } | undefined>(undefined);
-  const moveStage = (move: () => Promise<unknown>) => {
-    const question = behindQuestion(status.data);
-    if (question === undefined) void action.run(move);
-    else setAsking({ question, move });
-  };
+  const { moveStage, dialog } = useStageMove(status.data, action.run);
 
   return (
     <>
@@ -182,19 +219,7 @@ export function StagePage() {
           )}
         </GlassCard>
       </div>
-      {asking !== undefined && (
-        <ConfirmDialog
-          title="Judges have not marked yet"
-          confirmText="Next anyway"
-          onCancel={() => setAsking(undefined)}
-          onConfirm={() => {
-            setAsking(undefined);
-            void action.run(asking.move);
-          }}
-        >
-          <p>{asking.question}</p>
-        </ConfirmDialog>
-      )}
+      {dialog}
     </>
   );
 }

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { PgStore } from './pg_store.ts';
+import { openPgStore } from './open_store.ts';
 
 /**
  * Moves a whole event from the SQLite file of a data directory into an
@@ -13,8 +13,8 @@ import { PgStore } from './pg_store.ts';
 /** Parents before children, so that every reference finds its row. */
 const TABLES = ['accounts', 'performers', 'sessions', 'criteria', 'event_state', 'judge_sheets', 'votes', 'vote_totals'];
 
-/** Tables that only make sense to the process that wrote them. */
-const NOT_COPIED = new Set(['change_log', 'sqlite_sequence']);
+/** Tables that only make sense to the database or the process that wrote them. */
+const NOT_COPIED = new Set(['change_log', 'sqlite_sequence', 'schema_migrations', 'login_failures']);
 
 export interface CopyReport {
   readonly rows: Readonly<Record<string, number>>;
@@ -24,7 +24,7 @@ export async function copySqliteToPostgres(dataDir: string, url: string, batch =
   const file = path.join(dataDir, 'zelvora.sqlite');
   const source = new Database(file, { readonly: true, fileMustExist: true });
   // Migrates the target to the newest schema first.
-  await (await PgStore.open(url, { poolSize: 1 })).close();
+  await (await openPgStore(url, { poolSize: 1 })).close();
   const target = new pg.Client({ connectionString: url });
   await target.connect();
   try {

@@ -1,4 +1,4 @@
-/** Rows as the databases return them, and the records they become (PostgreSQL shares the performer and sheet rows). */
+/** Rows as the databases return them, and the records they become. */
 import type { Account, Format, Performer, Role, Sheet } from './store.ts';
 
 export interface AccountRow {
@@ -45,10 +45,11 @@ export interface SheetRow {
 
 export const orUndefined = <T>(value: T | null): T | undefined => (value === null ? undefined : value);
 
-/** Ids travel as text; only canonical positive integers name a row. */
+/** Ids travel as text; only canonical positive integers that fit a column (PostgreSQL's INTEGER) name a row. */
 export function rowId(id: string): number | undefined {
-  if (!/^[1-9][0-9]{0,14}$/.test(id)) return undefined;
-  return Number(id);
+  if (!/^[1-9][0-9]{0,9}$/.test(id)) return undefined;
+  const n = Number(id);
+  return n <= 2_147_483_647 ? n : undefined;
 }
 
 export function toAccount(row: AccountRow): Account {
@@ -90,8 +91,4 @@ export function toSheet(row: SheetRow): Sheet {
     comment: row.comment,
     total: row.total,
   };
-}
-
-export function isUniqueViolation(error: unknown): boolean {
-  return error instanceof Error && (error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE';
 }

@@ -1,7 +1,6 @@
-import { useEffect, useState } from 'react';
 import * as Font from 'expo-font';
 import { poppinsFiles } from './poppins_files';
-import { appIconFontFiles } from './icons';
+import { appIconFontFiles } from './icon_font';
 import { reportError } from '../report_error';
 
 /** The Poppins weights the app draws with; each is its own font family. */
@@ -74,20 +73,7 @@ export function startFontLoading(): Promise<void> {
   return poppinsLoaded;
 }
 
-/**
- * True once the Poppins weights can be drawn, or failed to load, so the app
- * falls back to the system face rather than holding its first screen for ever.
- */
-export function useAppFonts(): boolean {
-  const [ready, setReady] = useState(() => POPPINS_WEIGHTS.every((weight) => Font.isLoaded(FAMILIES[weight])));
-  useEffect(() => {
-    let shown = true;
-    void startFontLoading().then(() => {
-      if (shown) setReady(true);
-    });
-    return () => {
-      shown = false;
-    };
-  }, []);
-  return ready;
+/** Whether every Poppins weight is loaded already. */
+export function poppinsReady(): boolean {
+  return POPPINS_WEIGHTS.every((weight) => Font.isLoaded(FAMILIES[weight]));
 }

@@ -62,19 +62,6 @@ describe('AppTheme.dark', () => {
     expect(AppTheme.dark).not.toBe(AppTheme.dark);
   });
 
-  it('gives Paper the palette, Poppins and the disabled button colour', () => {
-    const paper = AppTheme.dark.paper;
-    expect(paper.dark).toBe(true);
-    expect(paper.colors.primary).toBe('#FF2E88');
-    expect(paper.colors.surface).toBe('#221B4A');
-    expect(paper.colors.onSurface).toBe('#F4F3FF');
-    expect(paper.colors.error).toBe('#FF627B');
-    expect(paper.colors.surfaceDisabled).toBe(cssColor(withOpacity(Palette.primary, 35)));
-    expect(paper.fonts.bodyMedium).toMatchObject({ fontFamily: 'Poppins_400Regular', fontSize: 14 });
-    expect(paper.fonts.titleMedium).toMatchObject({ fontFamily: 'Poppins_500Medium', fontSize: 16 });
-    expect(paper.fonts.labelLarge.fontFamily).toBe('Poppins_500Medium');
-  });
-
   it('keeps the text roles of the type scale', () => {
     expect(textStyleFor('headlineSmall')).toMatchObject({ fontSize: 24, fontFamily: 'Poppins_400Regular' });
     expect(textStyleFor('titleLarge', 700)).toMatchObject({ fontSize: 22, fontFamily: 'Poppins_700Bold' });

@@ -1,5 +1,3 @@
-import { MD3DarkTheme, type MD3Theme } from 'react-native-paper';
-import type { Theme as NavigationTheme } from '@react-navigation/native';
 import { blend, cssColor, withOpacity, type ArgbColor } from './colors';
 import { fontStyleFor, type FontWeight } from './app_fonts';
 
@@ -71,8 +69,8 @@ export interface TextRoleStyle {
 }
 
 // Material 3 (2021) type scale, every role of it so that Paper's components
-// also draw in Poppins.
-const TYPE_SCALE = {
+// also draw in Poppins (widgets/paper_theme.ts).
+export const TYPE_SCALE = {
   displayLarge: { fontSize: 57, lineHeight: 64, letterSpacing: 0, weight: 400 },
   displayMedium: { fontSize: 45, lineHeight: 52, letterSpacing: 0, weight: 400 },
   displaySmall: { fontSize: 36, lineHeight: 44, letterSpacing: 0, weight: 400 },
@@ -140,79 +138,6 @@ export interface AppThemeValue {
   readonly gradients: typeof Gradients;
   readonly text: Readonly<Record<TextRole, TextRoleStyle>>;
   readonly components: typeof COMPONENTS;
-  /** The same settings as a react-native-paper (Material 3) theme. */
-  readonly paper: MD3Theme;
-  /** The same settings for React Navigation's containers. */
-  readonly navigation: NavigationTheme;
-}
-
-function paperFonts(): MD3Theme['fonts'] {
-  const roles = Object.fromEntries(
-    Object.entries(TYPE_SCALE).map(([role, r]) => [
-      role,
-      { ...fontStyleFor(r.weight), fontSize: r.fontSize, lineHeight: r.lineHeight, letterSpacing: r.letterSpacing },
-    ]),
-  ) as Record<keyof typeof TYPE_SCALE, MD3Theme['fonts']['bodyMedium']>;
-  return { ...roles, default: { ...fontStyleFor(400), letterSpacing: 0 } };
-}
-
-function paperTheme(): MD3Theme {
-  const c = cssColor;
-  return {
-    ...MD3DarkTheme,
-    dark: true,
-    mode: 'exact',
-    // Text fields take this radius as it stands; buttons and messages set theirs.
-    roundness: COMPONENTS.textField.radius,
-    fonts: paperFonts(),
-    colors: {
-      ...MD3DarkTheme.colors,
-      primary: c(Palette.primary),
-      onPrimary: c(WHITE),
-      primaryContainer: c(withOpacity(Palette.primary, 28)),
-      onPrimaryContainer: c(WHITE),
-      secondary: c(Palette.secondary),
-      onSecondary: c(WHITE),
-      secondaryContainer: c(withOpacity(Palette.primary, 28)),
-      onSecondaryContainer: c(WHITE),
-      // Paper draws its error texts (a refused field's label) in this colour.
-      error: c(Palette.errorLight),
-      onError: c(WHITE),
-      surface: c(Palette.surface),
-      onSurface: c(Palette.onSurface),
-      onSurfaceVariant: c(Palette.muted),
-      inverseSurface: c(Palette.surface),
-      inverseOnSurface: c(Palette.onSurface),
-      inversePrimary: c(Palette.primary),
-      background: c(Palette.background),
-      onBackground: c(Palette.onSurface),
-      outline: c(Palette.outline),
-      outlineVariant: c(Palette.outline),
-      surfaceDisabled: c(withOpacity(Palette.primary, 35)),
-      // The label of a locked field: at 45 % it read 2.4:1 on the field.
-      onSurfaceDisabled: c(withOpacity(Palette.muted, 85)),
-    },
-  };
-}
-
-function navigationTheme(): NavigationTheme {
-  const regular = fontStyleFor(400);
-  const medium = fontStyleFor(500);
-  const bold = fontStyleFor(700);
-  const heavy = fontStyleFor(800);
-  return {
-    dark: true,
-    colors: {
-      primary: cssColor(Palette.primary),
-      // Pages paint their own gradient; the container stays see-through.
-      background: cssColor(Palette.background),
-      card: cssColor(Palette.surface),
-      text: cssColor(Palette.onSurface),
-      border: cssColor(Palette.outline),
-      notification: cssColor(Palette.error),
-    },
-    fonts: { regular, medium, bold, heavy },
-  };
 }
 
 function buildDark(): AppThemeValue {
@@ -222,8 +147,6 @@ function buildDark(): AppThemeValue {
     gradients: Gradients,
     text: TextRoles,
     components: COMPONENTS,
-    paper: paperTheme(),
-    navigation: navigationTheme(),
   };
 }
 

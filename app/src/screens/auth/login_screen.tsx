@@ -11,7 +11,8 @@ import { FilledButton } from '../../widgets/buttons';
 import { AppTextField } from '../../widgets/text_field';
 import { useFormSubmit } from './form_submit';
 import { SignInPage } from './sign_in_page';
-import { MOBILE_LENGTH, validateEmail, validateForm, validateMobile, validatePassword } from './validators';
+import { MobileField } from './mobile_field';
+import { type FieldErrors, validateEmail, validateForm, validateMobile, validatePassword } from './validators';
 
 export interface LoginScreenProps {
   /** "judge" for the judge form, "user" for the audience form. */
@@ -19,6 +20,61 @@ export interface LoginScreenProps {
 }
 
 type Field = 'email' | 'password' | 'mobile';
+
+interface JudgeFieldsProps {
+  email: string;
+  password: string;
+  onEmail(text: string): void;
+  onPassword(text: string): void;
+  errors: FieldErrors<Field>;
+  onSubmit(): void;
+}
+
+/** The judge's e-mail and password; "next" on the e-mail goes on to the password, whose eye shows or hides it. */
+function JudgeFields({ email, password, onEmail, onPassword, errors, onSubmit }: JudgeFieldsProps): React.JSX.Element {
+  const t = useTexts();
+  const [passwordHidden, setPasswordHidden] = useState(true);
+  const passwordInput = useRef<TextInput>(null);
+  return (
+    <>
+      <AppTextField
+        label={t('login.email')}
+        value={email}
+        onChangeText={onEmail}
+        leftIcon="mail_outline"
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoComplete="email"
+        autoCorrect={false}
+        returnKeyType="next"
+        onSubmitEditing={() => passwordInput.current?.focus()}
+        errorText={errors.email}
+        style={styles.field}
+      />
+      <AppTextField
+        ref={passwordInput}
+        label={t('login.password')}
+        value={password}
+        onChangeText={onPassword}
+        leftIcon="lock_outline"
+        secureTextEntry={passwordHidden}
+        autoCapitalize="none"
+        // The browser offers the saved password for "current-password" only.
+        autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
+        autoCorrect={false}
+        rightIcon={{
+          name: passwordHidden ? 'visibility' : 'visibility_off',
+          onPress: () => setPasswordHidden((hidden) => !hidden),
+          accessibilityLabel: passwordHidden ? t('login.showPassword') : t('login.hidePassword'),
+        }}
+        returnKeyType="done"
+        onSubmitEditing={onSubmit}
+        errorText={errors.password}
+        style={styles.field}
+      />
+    </>
+  );
+}
 
 /** Signs a judge (e-mail and password) or an audience member (mobile number) in. */
 export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
@@ -32,8 +88,6 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [mobile, setMobile] = useState('');
-  const [passwordHidden, setPasswordHidden] = useState(true);
-  const passwordInput = useRef<TextInput>(null);
 
   const { fieldErrors, error, submit } = useFormSubmit<Field>({
     validate: () =>
@@ -58,53 +112,19 @@ export function LoginScreen({ role }: LoginScreenProps): React.JSX.Element {
       error={error}
     >
       {isJudge ? (
-        <>
-          <AppTextField
-            label={t('login.email')}
-            value={email}
-            onChangeText={setEmail}
-            leftIcon="mail_outline"
-            keyboardType="email-address"
-            autoCapitalize="none"
-            autoComplete="email"
-            autoCorrect={false}
-            returnKeyType="next"
-            onSubmitEditing={() => passwordInput.current?.focus()}
-            errorText={fieldErrors.email}
-            style={styles.field}
-          />
-          <AppTextField
-            ref={passwordInput}
-            label={t('login.password')}
-            value={password}
-            onChangeText={setPassword}
-            leftIcon="lock_outline"
-            secureTextEntry={passwordHidden}
-            autoCapitalize="none"
-            // The browser offers the saved password for "current-password" only.
-            autoComplete={Platform.OS === 'web' ? 'current-password' : 'password'}
-            autoCorrect={false}
-            rightIcon={{
-              name: passwordHidden ? 'visibility' : 'visibility_off',
-              onPress: () => setPasswordHidden((hidden) => !hidden),
-              accessibilityLabel: passwordHidden ? t('login.showPassword') : t('login.hidePassword'),
-            }}
-            returnKeyType="done"
-            onSubmitEditing={submit}
-            errorText={fieldErrors.password}
-            style={styles.field}
-          />
-        </>
+        <JudgeFields
+          email={email}
+          password={password}
+          onEmail={setEmail}
+          onPassword={setPassword}
+          errors={fieldErrors}
+          onSubmit={submit}
+        />
       ) : (
-        <AppTextField
+        <MobileField
           label={t('login.mobile')}
           value={mobile}
           onChangeText={setMobile}
-          leftIcon="phone"
-          keyboardType="phone-pad"
-          digitsOnly
-          maxLength={MOBILE_LENGTH}
-          autoComplete="tel"
           returnKeyType="done"
           onSubmitEditing={submit}
           errorText={fieldErrors.mobile}

@@ -8,8 +8,9 @@ import { FilledButton } from '../../widgets/buttons';
 import { useSnackBar } from '../../widgets/snack_bar';
 import { AppTextField } from '../../widgets/text_field';
 import { useFormSubmit } from './form_submit';
+import { MobileField } from './mobile_field';
 import { SignInPage } from './sign_in_page';
-import { MOBILE_LENGTH, messageOr, validateForm, validateMobile, validateName } from './validators';
+import { messageOr, validateForm, validateMobile, validateName } from './validators';
 
 type Field = 'name' | 'mobile';
 
@@ -53,16 +54,11 @@ export function RegisterScreen(): React.JSX.Element {
         errorText={fieldErrors.name}
         style={styles.field}
       />
-      <AppTextField
+      <MobileField
         ref={mobileInput}
         label={t('register.mobile')}
         value={mobile}
         onChangeText={setMobile}
-        leftIcon="phone"
-        keyboardType="phone-pad"
-        digitsOnly
-        maxLength={MOBILE_LENGTH}
-        autoComplete="tel"
         returnKeyType="next"
         onSubmitEditing={() => clubInput.current?.focus()}
         errorText={fieldErrors.mobile}

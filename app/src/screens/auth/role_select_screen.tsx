@@ -1,7 +1,7 @@
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Palette, Radius, Space, cssColor, withOpacity, type ArgbColor } from '../../core/theme/app_theme';
-import { AppIcon, type AppIconName } from '../../core/theme/icons';
+import { AppIcon, type AppIconName } from '../../widgets/app_icon';
 import { usePageStack } from '../../navigation/page_stack';
 import { useLanguage, useTexts } from '../../providers/language_provider';
 import { AppText } from '../../widgets/app_text';
@@ -34,14 +34,14 @@ export function RoleSelectScreen(): React.JSX.Element {
               >
                 {t('roleSelect.heading')}
               </AppText>
-              <_RoleCard
+              <RoleCard
                 title={t('roleSelect.judgeTitle')}
                 subtitle={t('roleSelect.judgeSubtitle')}
                 icon="gavel"
                 color={Palette.primary}
                 onTap={() => void pages.push('Login', { role: 'judge' })}
               />
-              <_RoleCard
+              <RoleCard
                 title={t('roleSelect.audienceTitle')}
                 subtitle={t('roleSelect.audienceSubtitle')}
                 icon="person_outline"
@@ -66,7 +66,7 @@ export interface RoleCardProps {
 }
 
 /** One role to continue as. */
-export function _RoleCard({ title, subtitle, icon, color, onTap }: RoleCardProps): React.JSX.Element {
+export function RoleCard({ title, subtitle, icon, color, onTap }: RoleCardProps): React.JSX.Element {
   return (
     <GlassCard
       onTap={onTap}

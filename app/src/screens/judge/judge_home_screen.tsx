@@ -51,9 +51,8 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const { data, reload, retry } = home;
   const dataRef = useRef(data);
   dataRef.current = data;
-  const outbox = useOutbox();
-  // Marks that waited on the device and have gone: the progress and the tiles move on.
   useOutboxSettled((settlement) => {
+    // Marks that waited on the device and have gone: the progress and the tiles move on.
     if (settlement.late && settlement.write.kind === 'judge' && stillShown()) void reload({ quiet: true });
   });
 
@@ -96,11 +95,7 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
       body={
         <View style={styles.column}>
           <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
-          {outbox.waiting > 0 ? (
-            <View style={styles.chips}>
-              <OutboxBanner text={waitingToSend(outbox.waiting)} onSendNow={() => outbox.sendNow()} />
-            </View>
-          ) : null}
+          <WaitingToSend />
           <View style={styles.chips}>
             <SectionChips options={FORMATS} labels={FORMAT_LABELS} selected={choice.type} onSelected={chooseType} />
           </View>
@@ -115,6 +110,17 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
         </View>
       }
     />
+  );
+}
+
+/** "{n} waiting to send" with "Send now", while marks wait on this device. */
+function WaitingToSend(): React.JSX.Element | null {
+  const outbox = useOutbox();
+  if (outbox.waiting === 0) return null;
+  return (
+    <View style={styles.chips}>
+      <OutboxBanner text={waitingToSend(outbox.waiting)} onSendNow={() => outbox.sendNow()} />
+    </View>
   );
 }
 

@@ -2,7 +2,7 @@ import React, { memo, useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type LiveChange, publicationChanged, stageChanged } from '../../core/network/live_channel';
 import { Palette, Space } from '../../core/theme/app_theme';
-import { AppIcon } from '../../core/theme/icons';
+import { AppIcon } from '../../widgets/app_icon';
 import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
 import type { Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';

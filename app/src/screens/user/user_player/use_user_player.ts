@@ -1,19 +1,21 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useRef, useState, type MutableRefObject } from 'react';
 import { type JsonNumber, numberValue } from '../../../core/json/json_value';
 import { ApiException, failureText } from '../../../core/network/api_exception';
-import { performerLiveChanged, publicationChanged } from '../../../core/network/live_channel';
+import { performerLiveChanged, publicationChanged, type LiveState } from '../../../core/network/live_channel';
 import { AudienceVoteStorage } from '../../../core/storage/audience_vote_storage';
 import type { Criterion } from '../../../models/criterion';
 import { roundMark } from '../../../models/mark_figures';
 import type { Player } from '../../../models/player';
+import type { ScoreMark } from '../../../models/score_mark';
+import type { UserScoreResult, UserService } from '../../../services/user_service';
 import { useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
 import { savedOnDevice, useOutbox, useOutboxSettled } from '../../../providers/outbox_provider';
-import type { UserScoreResult } from '../../../services/user_service';
-import { useStageGrace } from '../../stage_grace';
+import { type Outbox, type Settlement, startingPicks } from '../../../services/outbox';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
-import { useScreenLoad, type ReloadOptions } from '../../screen_load';
+import { useScreenLoad, type LoadContext, type ReloadOptions, type ScreenLoad } from '../../screen_load';
+import { useStageGrace } from '../../stage_grace';
 
 export interface UserPlayerScreenProps {
   playerId: string;
@@ -69,149 +71,139 @@ export interface UserPlayerState {
   submit(): void;
 }
 
-/**
- * The performer screen's state and the member's one-time vote. The marks
- * and comment being picked are the screen's own: a load seeds them, a quiet
- * (live) reload leaves them be; once voted, the screen stays locked.
- */
-export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam, type }: UserPlayerScreenProps): UserPlayerState {
-  const readAuth = useAuthReader();
-  const stillShown = useStillShown();
-  const snack = useSnackBar();
-  const outbox = useOutbox();
+/** What one load of the performer screen reads from. */
+interface SheetSources {
+  readonly playerId: string;
+  readonly type: string;
+  /** The criteria the home screen passed; the performer's own when empty. */
+  readonly givenCriteria: readonly Criterion[];
+  /** The live id, carried across loads (also past a load that fails later). */
+  readonly liveId: MutableRefObject<string | undefined>;
+  /** The turn this performer was seen live in, kept across loads. */
+  readonly turn: MutableRefObject<number | undefined>;
+  readonly service: UserService;
+  readonly heardStage: () => LiveState | undefined;
+  readonly hasVoted: () => Promise<boolean>;
+}
 
-  const [saving, setSaving] = useState(false);
-  const [marks, setMarks] = useState<ReadonlyMap<string, number>>(new Map());
-  const [comment, setComment] = useState('');
-  const [voted, setVoted] = useState(false);
-  const [publicAverage, setPublicAverage] = useState<JsonNumber | undefined>(undefined);
-  const [publicCount, setPublicCount] = useState<number | undefined>(undefined);
+/** Loads the performer, learns who is live and reads the ledger: one sheet of the screen. */
+async function loadAudienceSheet(sources: SheetSources, { stopIfStale }: LoadContext): Promise<AudienceSheet> {
+  const { playerId, service, liveId } = sources;
+  const detail = await service.playerDetail(playerId);
+  stopIfStale();
+  const performer = detail.player;
+  let criteria: readonly Criterion[] = sources.givenCriteria.length > 0 ? [...sources.givenCriteria] : [...performer.criteria];
+  let maxTotal: JsonNumber | undefined;
+  let published = detail.resultsPublished;
 
-  const [voteStorage] = useState(() => new AudienceVoteStorage());
-  // The live id is learned inside a load before the load applies the rest;
-  // the ref carries it across loads, also past a load that fails later.
-  const liveIdRef = useRef<string | undefined>(livePlayerId);
-  const turnRef = useRef<number | undefined>(undefined);
-  // Blocks a second tap that lands before the disabled button is drawn.
-  const savingRef = useRef(false);
-  const criteriaParamRef = useRef(criteriaParam);
-  criteriaParamRef.current = criteriaParam;
+  // Without the live check the screen still opens, on the live id it was given.
+  const home = await liveCheck(() => service.home(sources.type));
+  stopIfStale();
+  if (home !== undefined) {
+    liveId.current = home.liveId ?? liveId.current;
+    // The turn is this page's to send only while it is this performer's.
+    if (home.liveId === playerId && home.liveTurn !== undefined) sources.turn.current = home.liveTurn;
+    maxTotal = home.maxTotal;
+    if (home.criteria.length > 0) criteria = home.criteria;
+    published = published || home.resultsPublished;
+  }
+  liveId.current = withHeardStage(liveId.current, playerId, sources.heardStage());
 
-  const memberId = useCallback((): string => readAuth().user?.id ?? '', [readAuth]);
-
-  const load = useScreenLoad<AudienceSheet>(
-    async ({ stopIfStale }) => {
-      const service = readAuth().userService;
-      const detail = await service.playerDetail(playerId);
-      stopIfStale();
-      const performer = detail.player;
-      const given = criteriaParamRef.current;
-      let workingCriteria: readonly Criterion[] = given.length > 0 ? [...given] : [...performer.criteria];
-      let workingMax: JsonNumber | undefined;
-      let published = detail.resultsPublished;
-
-      // Without the live check the screen still opens, on the live id it was given.
-      const home = await liveCheck(() => service.home(type));
-      stopIfStale();
-      if (home !== undefined) {
-        liveIdRef.current = home.liveId ?? liveIdRef.current;
-        // The turn is this page's to send only while it is this performer's.
-        if (home.liveId === playerId && home.liveTurn !== undefined) turnRef.current = home.liveTurn;
-        workingMax = home.maxTotal;
-        if (home.criteria.length > 0) workingCriteria = home.criteria;
-        published = published || home.resultsPublished;
-      }
-      liveIdRef.current = withHeardStage(liveIdRef.current, playerId, readAuth().live.state);
-
-      if (isLiveId(liveIdRef.current, playerId) && workingCriteria.length === 0) {
-        throw new ApiException(NO_CRITERIA_MESSAGE);
-      }
-
-      const startMarks = new Map<string, number>(workingCriteria.map((criterion) => [criterion.key, 0]));
-      const inLedger = await voteStorage.hasVoted(playerId, memberId());
-      stopIfStale();
-
-      let startComment: string | undefined;
-      const own = performer.myScore;
-      if (own !== undefined && own.criteria.size > 0) {
-        for (const [key, mark] of own.criteria) {
-          if (startMarks.has(key)) startMarks.set(key, numberValue(mark));
-        }
-        startComment = own.comment ?? '';
-      }
-
-      return {
-        player: performer,
-        resultsPublished: published,
-        criteria: workingCriteria,
-        maxTotal:
-          workingMax ??
-          (workingCriteria.length > 0 ? workingCriteria.reduce((sum, criterion) => sum + criterion.maxMarks, 0) : undefined),
-        liveId: liveIdRef.current,
-        turn: turnRef.current,
-        graceS: detail.graceS,
-        voted: inLedger || performer.isDone,
-        marks: startMarks,
-        comment: startComment,
-      };
-    },
-    {
-      // Going on or off stage, and the publication, change what the page offers; the marks being picked stay.
-      reloadOn: (change) => performerLiveChanged(playerId)(change) || publicationChanged(change),
-      onLoaded: (sheet, { quiet }) => {
-        // Locked is never left while the screen is shown.
-        setVoted((previous) => previous || sheet.voted);
-        const shown = sheet.player.displayScore;
-        if (shown !== undefined) {
-          setPublicAverage(shown.publicAverage);
-          setPublicCount(shown.publicCount);
-        }
-        if (quiet) return;
-        // A vote still waiting on this device is what the member gave.
-        const waiting = outbox.writes.find((w) => w.kind === 'vote' && w.playerId === playerId);
-        setMarks(waiting === undefined ? sheet.marks : new Map(waiting.marks));
-        const startComment = waiting === undefined ? sheet.comment : waiting.comment;
-        if (startComment !== undefined) setComment(startComment);
-      },
-    },
-  );
-  const { data: sheet, reload, update } = load;
-
-  const isLive = isLiveId(sheet !== undefined ? sheet.liveId : livePlayerId, playerId);
-  const isOpen = useStageGrace(isLive, sheet?.turn, sheet?.graceS ?? 0) || isLive;
-  const pending = outbox.isWaiting('vote', playerId);
-  const criteria = sheet?.criteria ?? [];
-  const canEdit = isOpen && !voted && !pending;
-  const canSubmit = canEdit && !saving && criteria.length > 0;
-
-  const accepted = (result: UserScoreResult): void => {
-    setVoted(true);
-    setPublicAverage(result.publicAverage);
-    setPublicCount(result.publicCount);
-    update((shown) => ({
-      ...shown,
-      player: result.player ?? shown.player,
-      resultsPublished: result.resultsPublished || shown.resultsPublished,
-    }));
+  if (isLiveId(liveId.current, playerId) && criteria.length === 0) {
+    throw new ApiException(NO_CRITERIA_MESSAGE);
+  }
+  const inLedger = await sources.hasVoted();
+  stopIfStale();
+  const own = ownStart(criteria, performer.myScore);
+  return {
+    player: performer,
+    resultsPublished: published,
+    criteria,
+    maxTotal: maxTotal ?? (criteria.length > 0 ? criteria.reduce((sum, criterion) => sum + criterion.maxMarks, 0) : undefined),
+    liveId: liveId.current,
+    turn: sources.turn.current,
+    graceS: detail.graceS,
+    voted: inLedger || performer.isDone,
+    marks: own.marks,
+    comment: own.comment,
   };
+}
 
-  // A vote that waited on the device and was answered while this page is shown.
-  useOutboxSettled((settlement) => {
+/** The marks to start from: 0 for each criterion, or the member's own earlier marks and comment. */
+function ownStart(criteria: readonly Criterion[], own: ScoreMark | undefined): { marks: Map<string, number>; comment?: string } {
+  const marks = new Map<string, number>(criteria.map((criterion) => [criterion.key, 0]));
+  if (own === undefined || own.criteria.size === 0) return { marks };
+  for (const [key, mark] of own.criteria) {
+    if (marks.has(key)) marks.set(key, numberValue(mark));
+  }
+  return { marks, comment: own.comment ?? '' };
+}
+
+/** The marks to send, each rounded; or the first criterion whose mark is out of range, as a sentence. */
+function checkedVote(
+  criteria: readonly Criterion[],
+  marks: ReadonlyMap<string, number>,
+): { readonly marks: Map<string, number> } | { readonly refusal: string } {
+  const toSend = new Map<string, number>();
+  for (const criterion of criteria) {
+    const mark = roundMark(marks.get(criterion.key) ?? 0);
+    if (mark < 1 || mark > criterion.maxMarks) {
+      return { refusal: `${criterion.label}: choose a mark from 1 to ${criterion.maxMarks}` };
+    }
+    toSend.set(criterion.key, mark);
+  }
+  return { marks: toSend };
+}
+
+/** The vote's own state: locked once voted, and the public figures the vote answered with. */
+interface VoteState {
+  readonly voted: boolean;
+  readonly publicAverage: JsonNumber | undefined;
+  readonly publicCount: number | undefined;
+}
+
+interface VoteSubmitArgs {
+  readonly playerId: string;
+  readonly load: ScreenLoad<AudienceSheet>;
+  readonly voteState: VoteState;
+  readonly setVoteState: (change: (state: VoteState) => VoteState) => void;
+  readonly voteStorage: AudienceVoteStorage;
+  readonly memberId: () => string;
+  readonly outbox: Outbox;
+}
+
+/** A vote that waited on the device and was answered while this page is shown: taken, already there, or too late. */
+function useLateVote(
+  playerId: string,
+  stillShown: () => boolean,
+  on: { accepted(result: UserScoreResult): void; voted(): void; reload(): void },
+): void {
+  useOutboxSettled((settlement: Settlement) => {
     const { write } = settlement;
     if (!settlement.late || write.kind !== 'vote' || write.playerId !== playerId || !stillShown()) return;
-    if (settlement.outcome === 'sent' && settlement.answer.kind === 'vote') accepted(settlement.answer.result);
+    if (settlement.outcome === 'sent' && settlement.answer.kind === 'vote') on.accepted(settlement.answer.result);
     else if (settlement.outcome === 'refused' && settlement.failure instanceof ApiException) {
-      if (settlement.failure.statusCode === 409) setVoted(true);
-      if (settlement.failure.statusCode === 403) void reload();
+      if (settlement.failure.statusCode === 409) on.voted();
+      if (settlement.failure.statusCode === 403) on.reload();
     }
   });
+}
 
-  const refused = async (failure: unknown): Promise<void> => {
+/** The one-time vote: checks the marks, sends them once, records the vote in the ledger. */
+function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, memberId, outbox }: VoteSubmitArgs) {
+  const stillShown = useStillShown();
+  const snack = useSnackBar();
+  const [saving, setSaving] = useState(false);
+  // Blocks a second tap that lands before the disabled button is drawn.
+  const savingRef = useRef(false);
+  const { update, reload } = load;
+
+  const onRefused = async (failure: unknown): Promise<void> => {
     if (failure instanceof ApiException && failure.statusCode === 403) {
       snack.show(NOT_LIVE_MESSAGE);
       void reload();
     } else if (failure instanceof ApiException && failure.statusCode === 409) {
-      setVoted(true);
+      setVoteState((state) => ({ ...state, voted: true }));
       try {
         await voteStorage.markVoted(playerId, memberId());
       } catch (storeFailure) {
@@ -224,61 +216,119 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
     }
   };
 
-  const send = async (): Promise<void> => {
-    if (voted || pending) {
-      snack.show('You already voted. Audience vote is one-time only.');
-      return;
-    }
-    if (!isOpen) {
-      snack.show(NOT_LIVE_MESSAGE);
-      return;
-    }
-    const toSend = new Map<string, number>();
-    for (const criterion of criteria) {
-      const mark = roundMark(marks.get(criterion.key) ?? 0);
-      if (mark < 1 || mark > criterion.maxMarks) {
-        snack.show(`${criterion.label}: choose a mark from 1 to ${criterion.maxMarks}`);
-        return;
-      }
-      toSend.set(criterion.key, mark);
-    }
+  const accepted = (result: UserScoreResult): void => {
+    setVoteState(() => ({ voted: true, publicAverage: result.publicAverage, publicCount: result.publicCount }));
+    update((shown) => ({
+      ...shown,
+      player: result.player ?? shown.player,
+      resultsPublished: result.resultsPublished || shown.resultsPublished,
+    }));
+  };
 
+  useLateVote(playerId, stillShown, {
+    accepted,
+    voted: () => setVoteState((state) => ({ ...state, voted: true })),
+    reload: () => void reload(),
+  });
+
+  const send = async (marks: Map<string, number>, comment: string): Promise<void> => {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
     try {
-      const sent = await outbox.submit({
-        kind: 'vote',
-        playerId,
-        marks: [...toSend],
-        comment: comment.trim(),
-        turn: sheet?.turn,
-        playerName: sheet?.player.name,
-      });
+      const shown = load.data;
+      const write = { kind: 'vote' as const, playerId, marks: [...marks], comment: comment.trim() };
+      const sent = await outbox.submit({ ...write, turn: shown?.turn, playerName: shown?.player.name });
       // Gone before the answer: record nothing, change nothing.
       if (!stillShown()) return;
-      if (sent.outcome === 'waiting') {
-        snack.show(savedOnDevice());
-      } else if (sent.outcome === 'refused') {
-        await refused(sent.failure);
-      } else if (sent.answer.kind === 'vote') {
-        await voteStorage.markVoted(playerId, memberId());
-        if (!stillShown()) return;
-        accepted(sent.answer.result);
-        snack.show('Vote submitted. You cannot change it.');
-      }
+      if (sent.outcome === 'waiting') return snack.show(savedOnDevice());
+      if (sent.outcome === 'refused') return await onRefused(sent.failure);
+      if (sent.answer.kind !== 'vote') return;
+      await voteStorage.markVoted(playerId, memberId());
+      if (!stillShown()) return;
+      accepted(sent.answer.result);
+      snack.show('Vote submitted. You cannot change it.');
     } catch (failure) {
-      if (stillShown()) snack.show(failureText(failure));
+      if (stillShown()) await onRefused(failure);
     } finally {
       savingRef.current = false;
       if (stillShown()) setSaving(false);
     }
   };
 
-  const setMark = useCallback((key: string, value: number): void => {
-    setMarks((previous) => new Map(previous).set(key, value));
-  }, []);
+  const submit = (isLive: boolean, marks: ReadonlyMap<string, number>, comment: string): void => {
+    if (voteState.voted || outbox.isWaiting('vote', playerId))
+      return snack.show('You already voted. Audience vote is one-time only.');
+    if (!isLive) return snack.show(NOT_LIVE_MESSAGE);
+    const checked = checkedVote(load.data?.criteria ?? [], marks);
+    if ('refusal' in checked) return snack.show(checked.refusal);
+    void send(checked.marks, comment);
+  };
+  return { saving, submit };
+}
 
+/**
+ * The performer screen's state and the member's one-time vote. The marks
+ * and comment being picked are the screen's own: a load seeds them, a quiet
+ * (live) reload leaves them be; once voted, the screen stays locked.
+ */
+export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam, type }: UserPlayerScreenProps): UserPlayerState {
+  const readAuth = useAuthReader();
+  const outbox = useOutbox();
+  const [marks, setMarks] = useState<ReadonlyMap<string, number>>(new Map());
+  const [comment, setComment] = useState('');
+  const [voteState, setVoteState] = useState<VoteState>({ voted: false, publicAverage: undefined, publicCount: undefined });
+  const [voteStorage] = useState(() => new AudienceVoteStorage());
+  // The live id is learned inside a load before the load applies the rest.
+  const liveIdRef = useRef<string | undefined>(livePlayerId);
+  const turnRef = useRef<number | undefined>(undefined);
+  const criteriaParamRef = useRef(criteriaParam);
+  criteriaParamRef.current = criteriaParam;
+  const memberId = useCallback((): string => readAuth().user?.id ?? '', [readAuth]);
+
+  const load = useScreenLoad<AudienceSheet>(
+    (context) => {
+      const auth = readAuth();
+      const sources: SheetSources = {
+        playerId,
+        type,
+        givenCriteria: criteriaParamRef.current,
+        liveId: liveIdRef,
+        turn: turnRef,
+        service: auth.userService,
+        heardStage: () => auth.live.state,
+        hasVoted: () => voteStorage.hasVoted(playerId, memberId()),
+      };
+      return loadAudienceSheet(sources, context);
+    },
+    {
+      // Going on or off stage, and the publication, change what the page offers; the marks being picked stay.
+      reloadOn: (change) => performerLiveChanged(playerId)(change) || publicationChanged(change),
+      onLoaded: (sheet, { quiet }) => {
+        const shown = sheet.player.displayScore;
+        // Locked is never left while the screen is shown.
+        setVoteState((state) => ({
+          voted: state.voted || sheet.voted,
+          publicAverage: shown !== undefined ? shown.publicAverage : state.publicAverage,
+          publicCount: shown !== undefined ? shown.publicCount : state.publicCount,
+        }));
+        if (quiet) return;
+        const start = startingPicks(outbox.writes, 'vote', playerId, sheet);
+        setMarks(start.marks);
+        if (start.comment !== undefined) setComment(start.comment);
+      },
+    },
+  );
+  const vote = useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, memberId, outbox });
+  const setMark = useCallback((key: string, value: number) => setMarks((before) => new Map(before).set(key, value)), []);
+
+  const sheet = load.data;
+  const voted = voteState.voted;
+  const isLive = isLiveId(sheet !== undefined ? sheet.liveId : livePlayerId, playerId);
+  const isOpen = useStageGrace(isLive, sheet?.turn, sheet?.graceS ?? 0) || isLive;
+  const pending = outbox.isWaiting('vote', playerId);
+  const canEdit = isOpen && !voted && !pending;
+  const criteria = sheet?.criteria ?? [];
   return {
     loading: load.loading,
     error: load.error,
@@ -288,16 +338,16 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
     voted,
     pending,
     canEdit,
-    canSubmit,
-    saving,
+    canSubmit: canEdit && !vote.saving && criteria.length > 0,
+    saving: vote.saving,
     marks,
     comment,
-    publicAverage,
-    publicCount,
+    publicAverage: voteState.publicAverage,
+    publicCount: voteState.publicCount,
     retry: load.retry,
-    reload,
+    reload: load.reload,
     setMark,
     setComment,
-    submit: () => void send(),
+    submit: () => vote.submit(isOpen, marks, comment),
   };
 }

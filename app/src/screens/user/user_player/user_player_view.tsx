@@ -2,7 +2,7 @@ import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import type { JsonNumber } from '../../../core/json/json_value';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity, type ArgbColor } from '../../../core/theme/app_theme';
-import { AppIcon } from '../../../core/theme/icons';
+import { AppIcon } from '../../../widgets/app_icon';
 import { marksTotalText, scoreFigureText } from '../../../models/mark_figures';
 import { initialOf } from '../../../models/person_name';
 import type { Player } from '../../../models/player';

@@ -1,8 +1,8 @@
 import { useCallback, useContext, useEffect, useRef, useState } from 'react';
 import { NavigationContext } from '@react-navigation/native';
 import type { LiveChange } from '../core/network/live_channel';
-import { useLiveChannelIfProvided } from './auth_provider';
-import { useAppActive } from './app_active';
+import { useAppActive } from '../providers/app_active';
+import { useLiveChannelIfProvided } from '../providers/auth_provider';
 
 /** While the live channel is down, the screen in front reloads quietly this often. */
 export const FALLBACK_RELOAD_MS = 15_000;

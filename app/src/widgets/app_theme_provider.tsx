@@ -1,7 +1,7 @@
 import React, { useMemo } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { AppTheme } from './app_theme';
-import { paperIcon } from './icons';
+import { paperIcon } from './app_icon';
+import { paperTheme } from './paper_theme';
 
 const PAPER_SETTINGS = { icon: paperIcon, rippleEffectEnabled: true };
 
@@ -10,7 +10,7 @@ const PAPER_SETTINGS = { icon: paperIcon, rippleEffectEnabled: true };
  * messages read it, and Paper draws its icons through the app's icon set.
  */
 export function AppThemeProvider({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const theme = useMemo(() => AppTheme.dark.paper, []);
+  const theme = useMemo(paperTheme, []);
   return (
     <PaperProvider theme={theme} settings={PAPER_SETTINGS}>
       {children}

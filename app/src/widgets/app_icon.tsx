@@ -2,9 +2,9 @@ import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { APP_ICON_GLYPHS } from './app_icon_glyphs';
-import { cssColor, type ArgbColor } from './colors';
-import { Palette } from './palette';
+import { APP_ICON_GLYPHS } from '../core/theme/app_icon_glyphs';
+import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../core/theme/icon_font';
+import { Palette, cssColor, type ArgbColor } from '../core/theme/app_theme';
 
 type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'] & keyof typeof APP_ICON_GLYPHS;
 
@@ -13,10 +13,7 @@ type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'] & keyof type
  * scripts/make_fonts.mjs: a few kilobytes instead of the whole set and its
  * glyph map. Run the script again after adding an icon below.
  */
-const IconFont = createIconSet(APP_ICON_GLYPHS, 'zelvora-icons', require('../../../assets/fonts/app_icons.ttf'));
-
-/** The icon font as expo-font loads it, so it can be ready with the text fonts. */
-export const appIconFontFiles = IconFont.font;
+const IconFont = createIconSet(APP_ICON_GLYPHS, ICON_FONT_FAMILY, ICON_FONT_FILE);
 
 /**
  * Every icon the app draws, by its Material name, mapped to the nearest glyph
@@ -52,15 +49,8 @@ const GLYPHS = {
 
 export type AppIconName = keyof typeof GLYPHS;
 
-export const appIconNames = Object.keys(GLYPHS) as AppIconName[];
-
 export function isAppIconName(name: string): name is AppIconName {
   return Object.prototype.hasOwnProperty.call(GLYPHS, name);
-}
-
-/** The font glyph that draws an app icon. */
-export function glyphOf(name: AppIconName): GlyphName {
-  return GLYPHS[name];
 }
 
 export interface AppIconProps {
