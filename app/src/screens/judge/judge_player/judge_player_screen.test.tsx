@@ -343,10 +343,16 @@ describe('JudgePlayerScreen', () => {
     });
   });
 
-  test('a performer who just left stays open for the grace and the marks go with the turn the page saw', async () => {
+  describe('a performer who just left the stage, with a grace of 120 s', () => {
     // The grace runs on the clock; the answers' promise steps do not.
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-    try {
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(async () => {
+      await act(async () => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    });
+
+    /** Lena's page, opened live in turn 41; then the channel says Lena has left. */
+    async function leaveStage() {
       (AppState as { currentState: unknown }).currentState = 'active';
       const net = fakeSockets();
       let home = '{"livePlayerId":"p2","liveTurn":41}';
@@ -363,59 +369,31 @@ describe('JudgePlayerScreen', () => {
         { provider: session.provider },
       );
       expect(await screen.findByText('Your marks')).toBeTruthy();
-      act(() => {
-        net.last().open();
-        net.last().tell({ type: 'state', version: 1, live: { single: null, couple: 'p2', group: null }, published: false });
-      });
+      const tell = (version: number, couple: string) =>
+        act(() => net.last().tell({ type: 'state', version, live: { single: null, couple, group: null }, published: false }));
+      act(() => net.last().open());
+      tell(1, 'p2');
       home = '{"livePlayerId":"p3","liveTurn":42}';
-      act(() =>
-        net.last().tell({ type: 'state', version: 2, live: { single: null, couple: 'p3', group: null }, published: false }),
-      );
+      tell(2, 'p3');
       await waitFor(() => expect(session.callsTo(HOME_PATH)).toHaveLength(2));
       await act(settle);
+      return session;
+    }
+
+    test('the page stays open and the marks go with the turn it saw', async () => {
+      const session = await leaveStage();
       expect(screen.getByRole('button', { name: 'Submit marks' })).toBeEnabled();
       act(() => jest.advanceTimersByTime(119_000));
       fireEvent.press(markButtons(4)[1]!);
       fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
       await waitFor(() => expect(session.callsTo(SCORES_PATH)).toHaveLength(1));
       expect(JSON.parse(session.lastBody(SCORES_PATH) ?? '{}').turn).toBe(41);
-    } finally {
-      await act(async () => jest.runOnlyPendingTimers());
-      jest.useRealTimers();
-    }
-  });
+    });
 
-  test('the grace ends: the page turns to "Waiting for live"', async () => {
-    // The grace runs on the clock; the answers' promise steps do not.
-    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
-    try {
-      (AppState as { currentState: unknown }).currentState = 'active';
-      const net = fakeSockets();
-      let home = '{"livePlayerId":"p2","liveTurn":41}';
-      const session = judgeSession({
-        routes: { [playerPath('p2')]: () => json(200, detail(undefined, ',"graceS":120')), [HOME_PATH]: () => json(200, home) },
-        live: { socketFactory: net.factory, clock: new FakeClock() },
-      });
-      renderApp(
-        { initialRoute: 'JudgePlayer', params: { playerId: 'p2', livePlayerId: 'p2', criteria: [] } },
-        { provider: session.provider },
-      );
-      expect(await screen.findByText('Your marks')).toBeTruthy();
-      act(() => {
-        net.last().open();
-        net.last().tell({ type: 'state', version: 1, live: { single: null, couple: 'p2', group: null }, published: false });
-      });
-      home = '{"livePlayerId":"p3"}';
-      act(() =>
-        net.last().tell({ type: 'state', version: 2, live: { single: null, couple: 'p3', group: null }, published: false }),
-      );
-      await waitFor(() => expect(session.callsTo(HOME_PATH)).toHaveLength(2));
-      await act(settle);
+    test('once the grace ends the page turns to "Waiting for live"', async () => {
+      await leaveStage();
       act(() => jest.advanceTimersByTime(120_001));
       expect(await screen.findByRole('button', { name: 'Waiting for live' })).toBeDisabled();
-    } finally {
-      await act(async () => jest.runOnlyPendingTimers());
-      jest.useRealTimers();
-    }
+    });
   });
 });
