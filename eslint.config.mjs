@@ -6,6 +6,7 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 import zelvora from './eslint/layer_imports.mjs';
+import { noLiteralText } from './eslint/no_literal_text.mjs';
 
 const root = path.dirname(fileURLToPath(import.meta.url));
 const appSrc = path.join(root, 'app/src');
@@ -144,6 +145,13 @@ export default tseslint.config(
     // VERSION and PRECACHE are written above the worker's text when the build is exported.
     files: ['app/scripts/service_worker.js'],
     languageOptions: { globals: { ...globals.serviceworker, VERSION: 'readonly', PRECACHE: 'readonly' } },
+  },
+  {
+    // Every text a person reads comes from the message catalogues (app/src/core/i18n, console/src/i18n).
+    files: ['app/src/**/*.tsx', 'console/src/**/*.tsx'],
+    ignores: TEST_FILES,
+    plugins: { texts: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'texts/no-literal-text': 'error' },
   },
   {
     // The organiser console and stage screen: React DOM in the browser.

@@ -15,7 +15,13 @@
 import path from 'node:path';
 
 const LAYERS = ['core', 'models', 'services', 'providers', 'widgets', 'navigation', 'screens', 'app', 'test_support'];
-const APP_FILES = new Set(['main', 'navigation/root_navigator', 'navigation/root_pages', 'navigation/later_pages']);
+const APP_FILES = new Set([
+  'main',
+  'navigation/root_navigator',
+  'navigation/root_pages',
+  'navigation/first_pages',
+  'navigation/later_pages',
+]);
 const ORDER = 'core -> models -> services -> providers -> widgets -> navigation -> screens';
 
 /** Each kind of package and the lowest layer that may import it. */

@@ -3,7 +3,9 @@
 // - the Material icon font to the app's own glyphs (app/assets/fonts/app_icons.ttf,
 //   used on every platform, with its glyph map in src/core/theme/app_icon_glyphs.ts);
 // - each Poppins weight to Latin text as WOFF2 (app/assets/fonts/poppins/*.woff2,
-//   loaded on web; phones keep the full files from @expo-google-fonts/poppins).
+//   loaded on web; phones keep the full files from @expo-google-fonts/poppins), and
+//   to Devanagari (*_Devanagari.woff2, Poppins' own Devanagari with its conjunct and
+//   matra rules), which the browser fetches only for a page that shows Hindi.
 // Needs fontTools with brotli (Debian: apt-get install python3-fonttools python3-brotli).
 // Run from app/: node scripts/make_fonts.mjs. The outputs are committed.
 import { execFileSync } from 'node:child_process';
@@ -60,4 +62,13 @@ for (const family of ['400Regular', '500Medium', '600SemiBold', '700Bold', '800E
     '--layout-features=kern,liga,calt',
   ]);
 }
-console.log(`icons: ${glyphNames.length} glyphs; poppins: 6 weights`);
+// Devanagari, its signs and the marks shaping needs (ZWNJ/ZWJ, dotted circle), with every layout rule kept.
+const DEVANAGARI = 'U+0900-097F,U+1CD0-1CF9,U+200C-200D,U+20A8,U+20B9,U+25CC,U+A830-A839,U+A8E0-A8FF';
+for (const family of ['400Regular', '500Medium', '600SemiBold', '700Bold', '800ExtraBold', '900Black']) {
+  subset(join(poppins, family, `Poppins_${family}.ttf`), join(fonts, 'poppins', `Poppins_${family}_Devanagari.woff2`), [
+    `--unicodes=${DEVANAGARI}`,
+    '--flavor=woff2',
+    '--layout-features=*',
+  ]);
+}
+console.log(`icons: ${glyphNames.length} glyphs; poppins: 6 weights, Latin and Devanagari`);

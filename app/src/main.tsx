@@ -5,6 +5,7 @@ import { StatusBar } from 'expo-status-bar';
 import { NavigationContainer } from '@react-navigation/native';
 import { startFontLoading } from './core/theme/app_fonts';
 import { Palette, cssColor } from './core/theme/app_theme';
+import { deviceLogReporter, setErrorReporter } from './core/report_error';
 import { installFocusRing } from './core/theme/focus_ring';
 import { registerServiceWorker } from './core/web_app/service_worker';
 import { AppProviders } from './navigation/app_providers';
@@ -20,6 +21,7 @@ const DOCUMENT_TITLE = { formatter: () => 'Zelvora' };
 
 /** Starts the program: registers the root with the toolkit. */
 export function main(): void {
+  setErrorReporter(deviceLogReporter);
   startFontLoading();
   preloadHeroLogo();
   installFocusRing();

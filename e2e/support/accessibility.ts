@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 // WCAG 2.2 A and AA, the level the app promises, plus axe's own best practices.
 const TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice'];
@@ -95,40 +95,147 @@ export async function focused(page: Page): Promise<FocusInfo> {
 /** The phone's 390 x 844 viewport with the browser zoomed to 200 %. */
 export const ZOOMED_VIEWPORT = { width: 195, height: 422 };
 
+/** The sizes a page must hold at: 390 x 844 and 360 x 640 with the browser zoomed to 200 %. */
+export const LARGE_TEXT_VIEWPORTS = [ZOOMED_VIEWPORT, { width: 180, height: 320 }] as const;
+
 /**
- * Fails when a text on the screen runs past the screen's edges or is cut off
- * by its box. Texts inside a sideways-scrolling row (the chips) may lie past
- * the edge: a swipe brings them in.
+ * Every text on the page that is clipped, by one measure: its content is
+ * wider or taller than its box (scrollWidth / scrollHeight beyond
+ * clientWidth / clientHeight), or it lies partly outside the viewport or
+ * outside an ancestor that clips it without scrolling. Texts past an edge a
+ * swipe or scroll brings in (the chips' sideways row, a list) are not clipped.
+ * A text hidden from the accessibility tree (a closed drawer) is clipped
+ * when any of it is drawn on screen at all.
  */
-export async function expectNothingClipped(page: Page, screenName: string): Promise<void> {
-  await page.waitForTimeout(400);
-  const faults = await page.evaluate(() => {
+export async function clippedTexts(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
     const found: string[] = [];
     const width = document.documentElement.clientWidth;
-    const scrollsSideways = (el: HTMLElement): boolean => {
-      for (let node = el.parentElement; node; node = node.parentElement) {
-        const x = getComputedStyle(node).overflowX;
-        if ((x === 'auto' || x === 'scroll') && node.scrollWidth > node.clientWidth) return true;
+    const height = document.documentElement.clientHeight;
+    const drawn = (el: HTMLElement): boolean => {
+      let opacity = 1;
+      for (let node: HTMLElement | null = el; node; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        if (style.visibility === 'hidden' || style.display === 'none') return false;
+        opacity *= parseFloat(style.opacity);
       }
+      return opacity > 0.05;
+    };
+    const scrolls = (node: HTMLElement, axis: 'x' | 'y'): boolean => {
+      const overflow = getComputedStyle(node)[axis === 'x' ? 'overflowX' : 'overflowY'];
+      const more = axis === 'x' ? node.scrollWidth > node.clientWidth + 1 : node.scrollHeight > node.clientHeight + 1;
+      return (overflow === 'auto' || overflow === 'scroll') && more;
+    };
+    const scrollsSomewhere = (el: HTMLElement, axis: 'x' | 'y'): boolean => {
+      for (let node = el.parentElement; node; node = node.parentElement) if (scrolls(node, axis)) return true;
       return false;
     };
-    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
-      if (el.closest('[inert], [aria-hidden="true"]')) continue;
-      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
-      if (!own) continue;
-      const box = el.getBoundingClientRect();
-      if (box.width === 0 || box.height === 0) continue;
-      const label = `"${(el.textContent ?? '').trim().slice(0, 40)}"`;
-      if ((box.left < -1 || box.right > width + 1) && !scrollsSideways(el)) {
-        found.push(`${label} lies at x ${Math.round(box.left)} … ${Math.round(box.right)}, outside the ${width} px screen`);
+    /** The first ancestor that clips the box in an axis without being able to scroll it there. */
+    const cutByAncestor = (el: HTMLElement, box: DOMRect): HTMLElement | undefined => {
+      for (let node = el.parentElement; node && node !== document.body; node = node.parentElement) {
+        const style = getComputedStyle(node);
+        const edge = node.getBoundingClientRect();
+        const outX = box.left < edge.left - 1 || box.right > edge.right + 1;
+        const outY = box.top < edge.top - 1 || box.bottom > edge.bottom + 1;
+        if (outX && style.overflowX !== 'visible' && !scrolls(node, 'x')) return node;
+        if (outY && style.overflowY !== 'visible' && !scrolls(node, 'y')) return node;
+        // A box partly past a scrolling parent's edge can be scrolled into view: nothing further up can cut it unseen.
+        if ((outX && scrolls(node, 'x')) || (outY && scrolls(node, 'y'))) return undefined;
       }
-      const style = getComputedStyle(el);
-      const cutX = style.overflowX !== 'visible' && el.scrollWidth > el.clientWidth + 1;
-      // A few pixels of the font's own line box past a set line height are no cut.
-      const cutY = style.overflowY !== 'visible' && el.scrollHeight > el.clientHeight + 4;
-      if (cutX || cutY) found.push(`${label} is cut off by its box`);
+      return undefined;
+    };
+    for (const el of Array.from(document.querySelectorAll<HTMLElement>('body *'))) {
+      const own = Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && (n.textContent ?? '').trim() !== '');
+      if (!own || el.closest('script, style, noscript')) continue;
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || box.height === 0 || !drawn(el)) continue;
+      const label = `"${(el.textContent ?? '').trim().slice(0, 40)}"`;
+      const partlyInX = box.left < width && box.right > 0 && (box.left < -1 || box.right > width + 1);
+      if (el.closest('[inert], [aria-hidden="true"]')) {
+        // Hidden from the reader, it must not show either: no piece of it on screen.
+        if (partlyInX && box.top < height && box.bottom > 0) found.push(`${label}, hidden, shows at the screen's edge`);
+        continue;
+      }
+      const outX = box.left < -1 || box.right > width + 1;
+      if (outX && !scrollsSomewhere(el, 'x')) {
+        found.push(`${label} lies at x ${Math.round(box.left)} … ${Math.round(box.right)}, outside the ${width} px screen`);
+        continue;
+      }
+      const partlyInY = box.top < height && box.bottom > 0 && (box.top < -1 || box.bottom > height + 1);
+      if (partlyInY && !scrollsSomewhere(el, 'y') && !scrolls(document.documentElement, 'y')) {
+        found.push(`${label} runs past the ${height} px screen's bottom or top, and nothing scrolls`);
+        continue;
+      }
+      // Inline pieces (spans inside a text) have no box of their own to overflow.
+      const inline = el.clientWidth === 0 && el.clientHeight === 0;
+      if (!inline && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) {
+        found.push(
+          `${label} is wider or taller than its box (${el.scrollWidth} x ${el.scrollHeight} in ${el.clientWidth} x ${el.clientHeight})`,
+        );
+        continue;
+      }
+      const cutter = cutByAncestor(el, box);
+      if (cutter) found.push(`${label} is cut off by a box around it`);
     }
     return found;
   });
-  expect.soft(faults, `text on ${screenName} at 200 % zoom`).toEqual([]);
+}
+
+/** Fails when any text on the screen is clipped (see `clippedTexts`). */
+export async function expectNothingClipped(page: Page, screenName: string): Promise<void> {
+  await page.waitForTimeout(400);
+  expect.soft(await clippedTexts(page), `clipped text on ${screenName} at ${sizeOf(page)}`).toEqual([]);
+}
+
+function sizeOf(page: Page): string {
+  const size = page.viewportSize();
+  return size ? `${size.width} x ${size.height}` : 'this size';
+}
+
+/** The share of the viewport a list's scroller shows, above the bottom bar when there is one. */
+async function listShare(list: Locator): Promise<number> {
+  return list.evaluate((inside) => {
+    let scroller: HTMLElement | null = inside as HTMLElement;
+    while (scroller && !(['auto', 'scroll'].includes(getComputedStyle(scroller).overflowY) && scroller.scrollHeight > 0)) {
+      scroller = scroller.parentElement;
+    }
+    if (!scroller) return 0;
+    const box = scroller.getBoundingClientRect();
+    const bars = Array.from(document.querySelectorAll<HTMLElement>('[role="tablist"]')).filter(
+      (bar) => bar.getBoundingClientRect().height > 0 && !bar.closest('[inert], [aria-hidden="true"]'),
+    );
+    const bottom = Math.min(innerHeight, box.bottom, ...bars.map((bar) => bar.getBoundingClientRect().top));
+    return Math.max(0, bottom - Math.max(0, box.top)) / innerHeight;
+  });
+}
+
+export interface LargeTextChecks {
+  /** Something inside the page's main list: the list must show on at least 60 % of the screen. */
+  list?: Locator;
+}
+
+/**
+ * Checks the page at each size of `LARGE_TEXT_VIEWPORTS` (the phone's with
+ * the browser at 200 %): no clipped text, every control at least 44 x 44,
+ * and the main list, when there is one, on at least 60 % of the screen.
+ * Returns to the size it began at.
+ */
+export async function expectHoldsAtLargeText(page: Page, screenName: string, checks: LargeTextChecks = {}): Promise<void> {
+  const before = page.viewportSize() ?? { width: 390, height: 844 };
+  try {
+    for (const size of LARGE_TEXT_VIEWPORTS) {
+      await page.setViewportSize(size);
+      const at = `${screenName} at ${size.width} x ${size.height}`;
+      // Layout, fades and chip animations settle first.
+      await page.waitForTimeout(500);
+      expect.soft(await clippedTexts(page), `clipped text on ${at}`).toEqual([]);
+      expect.soft(await smallTargets(page), `controls under 44 x 44 on ${at}`).toEqual([]);
+      if (checks.list) {
+        const share = await listShare(checks.list.first());
+        expect.soft(share, `share of the screen the list shows on ${at}`).toBeGreaterThanOrEqual(0.6);
+      }
+    }
+  } finally {
+    await page.setViewportSize(before);
+  }
 }

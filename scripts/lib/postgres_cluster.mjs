@@ -1,6 +1,6 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: initdb into a
 // temporary folder, a server on a free loopback port, removed when stopped.
-import { execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
 import os from 'node:os';
@@ -43,8 +43,17 @@ function runAsOwner(bin, args) {
   });
 }
 
+function runAsOwnerAsync(bin, args) {
+  const [command, commandArgs] = asRoot
+    ? ['su', ['postgres', '-s', '/bin/sh', '-c', [bin, ...args].map(quote).join(' ')]]
+    : [bin, args];
+  return new Promise((resolve, reject) => {
+    execFile(command, commandArgs, (error) => (error ? reject(error) : resolve()));
+  });
+}
+
 /**
- * Starts a cluster and returns `{ url, stop }`; `url` is an address whose
+ * Starts a cluster and returns `{ url, stop, halt, resume }`; `url` is an address whose
  * user may create databases. Settings are PostgreSQL's defaults but for
  * more connections (several server processes with their pools).
  */
@@ -80,7 +89,14 @@ export async function startCluster() {
       'start',
     ]);
     started = true;
-    return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+    const options = `-p ${port} -c listen_addresses=127.0.0.1 -k ${dir} -c max_connections=400`;
+    return {
+      url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+      stop,
+      // For outage tests: the server stops (ending every connection) and starts again on the same data.
+      halt: () => runAsOwnerAsync(pgCtl, ['-D', data, '-m', 'fast', '-w', 'stop']),
+      resume: () => runAsOwnerAsync(pgCtl, ['-D', data, '-l', log, '-w', '-o', options, 'start']),
+    };
   } catch (error) {
     const detail = [error.stderr?.toString().trim(), fs.existsSync(log) ? fs.readFileSync(log, 'utf8') : '']
       .filter(Boolean)

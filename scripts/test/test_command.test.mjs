@@ -44,7 +44,7 @@ test(
       const script = [
         'mount -t tmpfs none /usr/lib/postgresql 2>/dev/null || true',
         `cd ${clone}`,
-        `exec setpriv --reuid=nobody --regid=nogroup --clear-groups env -i PATH=${bin} HOME=${home} npm test`,
+        `exec setpriv --reuid=nobody --regid=nogroup --clear-groups env -i PATH=${bin} HOME=${home} npm_config_update_notifier=false npm test`,
       ].join(' && ');
       const started = Date.now();
       const run = spawnSync('unshare', ['--mount', 'sh', '-c', script], { encoding: 'utf8', timeout: 30_000 });

@@ -1,5 +1,4 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -17,22 +16,23 @@ import Fastify, {
 import { LoginLimiter } from './auth/login_limiter.ts';
 import { configureHashing } from './auth/passwords.ts';
 import { tokenHash } from './auth/tokens.ts';
-import type { Config } from './config.ts';
+import { type Config, trustHops } from './config.ts';
 import { openStore } from './db/open_store.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
 import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
+import { DATABASE_RETRY_AFTER_S, isDatabaseUnreachable, MSG_DATABASE_DOWN } from './database_faults.ts';
 import { HttpError } from './http_error.ts';
 import { requireWellFormed, utf8Text } from './well_formed_text.ts';
-import type { LiveFeed } from './live_feed.ts';
+import { LiveFeed } from './live_feed.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
-import { LIVE_MAX_PAYLOAD, registerLiveRoutes } from './routes/app_live.ts';
+import { clientAddressOf, LIVE_MAX_PAYLOAD, refuseUpgradesOverCap, registerLiveRoutes } from './routes/app_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
 import { registerConsolePages } from './routes/console_pages.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
-import { baselineSecurityHeaders, registerSecurityHeaders } from './security_headers.ts';
+import { baselineSecurityHeaders, rawAnswer, registerSecurityHeaders } from './security_headers.ts';
 import { registerOperationsRoutes } from './routes/operations.ts';
 import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
@@ -90,8 +90,7 @@ function loggerOptions(config: Config, logFile: LogFile | undefined): FastifySer
  * form would trust no hop at all).
  */
 function trustProxyOption(trust: Config['trustProxy']): FastifyServerOptions['trustProxy'] {
-  if (typeof trust !== 'number') return trust;
-  return (_address: string, hop: number) => hop < trust;
+  return typeof trust === 'number' ? trustHops(trust) : trust;
 }
 
 /** A sentence for a failure the framework raised before a route ran. */
@@ -126,13 +125,7 @@ const CLIENT_ERRORS: Record<string, [number, string]> = {
 function clientError(error: Error & { code?: string }, socket: Duplex): void {
   if (error.code === 'ECONNRESET' || socket.destroyed) return;
   const [status, message] = CLIENT_ERRORS[error.code ?? ''] ?? [400, 'The request could not be understood.'];
-  const body = JSON.stringify({ message });
-  if (socket.writable) {
-    socket.write(
-      `HTTP/1.1 ${status} ${http.STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
-        `Content-Length: ${Buffer.byteLength(body)}\r\nX-Content-Type-Options: nosniff\r\nConnection: close\r\n\r\n${body}`,
-    );
-  }
+  if (socket.writable) socket.write(rawAnswer(status, message));
   socket.destroy(error);
 }
 
@@ -166,6 +159,15 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
     const answer = validationAnswer(error);
     return reply.code(422).send({ ...answer, message: localised(answer.message, request, reply) });
   }
+  if (isDatabaseUnreachable(error)) {
+    // Nothing was written: the transaction never reached the database, or rolled back with it.
+    request.log.error({ err: error }, 'database unreachable');
+    if (!reply.hasHeader('x-content-type-options')) baselineSecurityHeaders(reply);
+    return reply
+      .code(503)
+      .header('Retry-After', String(DATABASE_RETRY_AFTER_S))
+      .send({ message: localised(MSG_DATABASE_DOWN, request, reply) });
+  }
   if (isDiskFull(error)) {
     // Nothing was stored (the transaction rolled back); writes work again once space is freed.
     request.log.error({ err: error }, 'disk full');
@@ -193,6 +195,12 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     return503OnClosing: true,
     // A body that never (fully) arrives is cut off; upgraded WebSocket connections are no longer requests and are not.
     requestTimeout: config.requestTimeoutMs,
+    // Headers too, and checked often enough that the limit holds to within a quarter of it (Node checks every 30 s by default).
+    http: {
+      headersTimeout: config.requestTimeoutMs,
+      requestTimeout: config.requestTimeoutMs,
+      connectionsCheckingInterval: Math.min(30_000, Math.max(250, Math.floor(config.requestTimeoutMs / 4))),
+    },
     // URL faults found before routing go through the one error handler, never echoing the URL.
     frameworkErrors: (error, request, reply) => {
       answerError(error, request, reply);
@@ -201,7 +209,12 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   });
 
   const changes = options.changes ?? new EventChanges();
-  const metrics = new ServerMetrics({ pool: () => (store instanceof SqlStore ? store.poolStats() : undefined) });
+  const liveFeed =
+    options.liveFeed ?? new LiveFeed({ maxWaitingPerAddress: config.liveWaitingPerAddress, maxWaiting: config.liveWaitingMax });
+  const metrics = new ServerMetrics({
+    liveConnections: () => ({ signedIn: liveFeed.size, waiting: liveFeed.waitingCount }),
+    pool: () => (store instanceof SqlStore ? store.poolStats() : undefined),
+  });
   // Under WORKERS=n the primary sums every process's figures for a scrape.
   if (isWorker()) offerToPrimary(metrics);
   const ctx: ServerContext = {
@@ -321,7 +334,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD } });
 
   registerAuthRoutes(app, ctx);
-  registerLiveRoutes(app, ctx, options.liveFeed);
+  registerLiveRoutes(app, ctx, liveFeed);
+  refuseUpgradesOverCap(app.server, liveFeed, clientAddressOf(config.trustProxy));
   registerJudgeRoutes(app, ctx);
   registerUserRoutes(app, ctx);
   registerAdminRoutes(app, ctx, organiserDigest);

@@ -12,6 +12,8 @@ export interface Config {
   readonly databaseUrl: string | undefined;
   /** Server processes sharing the port (PostgreSQL only). */
   readonly workers: number;
+  /** How long start-up keeps trying to open a PostgreSQL database that cannot be reached (seconds). */
+  readonly databaseStartupWaitS: number;
   /** Connections per process in the PostgreSQL pool. */
   readonly databasePoolSize: number;
   /** How long the audience home may be served as it was while votes and marks stream in (0: always current). */
@@ -48,6 +50,9 @@ export interface Config {
   readonly bodyLimitBytes: number;
   /** Longest time for a request (headers and body) to arrive. */
   readonly requestTimeoutMs: number;
+  /** Live-channel sockets that may wait to sign in at once, from one address and overall. */
+  readonly liveWaitingPerAddress: number;
+  readonly liveWaitingMax: number;
   /** How long after a performer's turn ended a judge's sheet begun during it is still taken; 0: only while live. */
   readonly judgeGraceS: number;
   /** The same for an audience member's vote. */
@@ -134,6 +139,11 @@ function trustProxy(env: Env): false | number | string[] {
   return entries;
 }
 
+/** A TRUST_PROXY hop count as a trust function: the peer and the next n - 1 hops are proxies. */
+export function trustHops(hops: number): (address: string, hop: number) => boolean {
+  return (_address, hop) => hop < hops;
+}
+
 /** Reads the settings; throws ConfigError with a sentence naming the bad setting. */
 export function loadConfig(env: Env = process.env): Config {
   const corsRaw = text(env, 'CORS_ORIGINS');
@@ -162,6 +172,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     workers,
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
+    databaseStartupWaitS: integer(env, 'DATABASE_STARTUP_WAIT_S', 30, 0, 3600),
     homeRefreshMs: integer(env, 'HOME_REFRESH_MS', 250, 0, 10_000),
     webRoot: path.resolve(SERVER_ROOT, text(env, 'WEB_ROOT') ?? '../app/dist'),
     consoleRoot: path.resolve(SERVER_ROOT, text(env, 'CONSOLE_ROOT') ?? '../console/dist'),
@@ -185,6 +196,8 @@ export function loadConfig(env: Env = process.env): Config {
     logFile: text(env, 'LOG_FILE'),
     bodyLimitBytes: integer(env, 'BODY_LIMIT_BYTES', 64 * 1024, 1024, 16 * 1024 * 1024),
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 600_000),
+    liveWaitingPerAddress: integer(env, 'LIVE_WAITING_PER_ADDRESS', 200, 1, 1_000_000),
+    liveWaitingMax: integer(env, 'LIVE_WAITING_MAX', 2000, 1, 1_000_000),
     judgeGraceS: integer(env, 'JUDGE_GRACE_S', 120, 0, 3600),
     voteGraceS: integer(env, 'VOTE_GRACE_S', 30, 0, 3600),
   };

@@ -28,6 +28,8 @@ export const LIVE_CLOSE = {
   forbidden: 4403,
   /** No sign-in within the time allowed. */
   late: 4408,
+  /** Too many sockets waiting to sign in (from this address or overall), or the database is unreachable: try again later. */
+  tryLater: 1013,
   /** The server is shutting down. */
   goingAway: 1001,
 } as const;
@@ -52,25 +54,51 @@ interface Peer extends PeerInfo {
   alive: boolean;
 }
 
+/** Runs `fire` once after `ms`; the returned function cancels it. */
+export type Schedule = (ms: number, fire: () => void) => () => void;
+
+const realSchedule: Schedule = (ms, fire) => {
+  const timer = setTimeout(fire, ms);
+  // A waiting socket never keeps the process alive.
+  timer.unref();
+  return () => clearTimeout(timer);
+};
+
 export interface LiveFeedOptions {
-  /** How often peers are pinged and waiting sockets checked (ms); 0: only when sweep() is called. */
+  /** How often peers are pinged (ms); 0: only when sweep() is called. */
   readonly sweepMs?: number;
-  /** How long a socket may wait before joining (ms). */
+  /** How long a socket may wait before joining (ms), counted for each socket from its opening. */
   readonly joinTimeoutMs?: number;
+  /** Sockets that may wait to join at once from one address, and overall. */
+  readonly maxWaitingPerAddress?: number;
+  readonly maxWaiting?: number;
   readonly now?: () => number;
+  readonly schedule?: Schedule;
+}
+
+interface Waiting {
+  readonly address: string;
+  readonly cancel: () => void;
 }
 
 export class LiveFeed {
   private readonly _peers = new Map<WebSocket, Peer>();
-  /** Sockets that have not joined yet, with the time they must have joined by. */
-  private readonly _waiting = new Map<WebSocket, number>();
+  /** Sockets that have not joined yet, each with its own join timer. */
+  private readonly _waiting = new Map<WebSocket, Waiting>();
+  private readonly _waitingByAddress = new Map<string, number>();
   private readonly _now: () => number;
+  private readonly _schedule: Schedule;
   private readonly _joinTimeoutMs: number;
+  private readonly _maxWaitingPerAddress: number;
+  private readonly _maxWaiting: number;
   private readonly _timer: NodeJS.Timeout | undefined;
 
   constructor(options: LiveFeedOptions = {}) {
     this._now = options.now ?? Date.now;
+    this._schedule = options.schedule ?? realSchedule;
     this._joinTimeoutMs = options.joinTimeoutMs ?? 10_000;
+    this._maxWaitingPerAddress = options.maxWaitingPerAddress ?? Infinity;
+    this._maxWaiting = options.maxWaiting ?? Infinity;
     const sweepMs = options.sweepMs ?? 15_000;
     if (sweepMs > 0) {
       this._timer = setInterval(() => this.sweep(), sweepMs);
@@ -83,10 +111,36 @@ export class LiveFeed {
     return this._peers.size;
   }
 
-  /** Keeps an opened socket until it joins, and closes it `late` if it never does. */
-  hold(socket: WebSocket): void {
-    this._waiting.set(socket, this._now() + this._joinTimeoutMs);
-    socket.once('close', () => this._waiting.delete(socket));
+  /** Sockets opened and not joined yet. */
+  get waitingCount(): number {
+    return this._waiting.size;
+  }
+
+  /**
+   * Whether one more socket from `address` may wait to join: undefined when
+   * it may, else which cap it would pass.
+   */
+  refusal(address: string): 'address' | 'overall' | undefined {
+    if ((this._waitingByAddress.get(address) ?? 0) >= this._maxWaitingPerAddress) return 'address';
+    if (this._waiting.size >= this._maxWaiting) return 'overall';
+    return undefined;
+  }
+
+  /**
+   * Keeps an opened socket until it joins, and closes it `late` if it has
+   * not within the join time. A socket past a cap is closed `tryLater` at
+   * once; returns whether it is kept.
+   */
+  hold(socket: WebSocket, address = ''): boolean {
+    if (this.refusal(address) !== undefined) {
+      socket.close(LIVE_CLOSE.tryLater, 'Too many connections waiting to sign in');
+      return false;
+    }
+    const cancel = this._schedule(this._joinTimeoutMs, () => this.end(socket, LIVE_CLOSE.late, 'Sign in first'));
+    this._waiting.set(socket, { address, cancel });
+    this._waitingByAddress.set(address, (this._waitingByAddress.get(address) ?? 0) + 1);
+    socket.once('close', () => this._release(socket));
+    return true;
   }
 
   /** Whether a held socket may still join (it has not been closed for being late). */
@@ -96,7 +150,7 @@ export class LiveFeed {
 
   /** Makes the socket a peer and sends it `first` before any later notice. */
   join(socket: WebSocket, info: PeerInfo, first: string): void {
-    this._waiting.delete(socket);
+    this._release(socket);
     if (socket.readyState !== socket.OPEN) return;
     const peer: Peer = { ...info, socket, alive: true };
     this._peers.set(socket, peer);
@@ -118,19 +172,16 @@ export class LiveFeed {
 
   /** Sends a last notice (if any) and closes the socket with `code`. */
   end(socket: WebSocket, code: number, reason: string, notice?: string): void {
-    this._waiting.delete(socket);
+    this._release(socket);
     this._peers.delete(socket);
     if (socket.readyState !== socket.OPEN) return;
     if (notice !== undefined) socket.send(notice);
     socket.close(code, reason);
   }
 
-  /** Drops silent peers, pings the rest, ends expired sessions and late sockets. */
+  /** Drops silent peers, pings the rest, ends expired sessions. */
   sweep(): void {
     const now = this._now();
-    for (const [socket, deadline] of this._waiting) {
-      if (deadline <= now) this.end(socket, LIVE_CLOSE.late, 'Sign in first');
-    }
     for (const peer of [...this._peers.values()]) {
       if (peer.expiresAt !== undefined && peer.expiresAt <= now) {
         this.end(peer.socket, LIVE_CLOSE.sessionEnded, 'Session expired', SESSION_ENDED_NOTICE);
@@ -153,6 +204,17 @@ export class LiveFeed {
     for (const socket of [...this._waiting.keys(), ...this._peers.keys()]) {
       this.end(socket, LIVE_CLOSE.goingAway, 'Server closing');
     }
+  }
+
+  /** A socket stops waiting: joined, ended or closed. */
+  private _release(socket: WebSocket): void {
+    const waiting = this._waiting.get(socket);
+    if (waiting === undefined) return;
+    waiting.cancel();
+    this._waiting.delete(socket);
+    const left = (this._waitingByAddress.get(waiting.address) ?? 1) - 1;
+    if (left > 0) this._waitingByAddress.set(waiting.address, left);
+    else this._waitingByAddress.delete(waiting.address);
   }
 
   private _send(peer: Peer, text: string): void {

@@ -1,7 +1,7 @@
 import { buildServer } from './app.ts';
 import { organiserTokenOf, type StoredOrganiserToken } from './auth/organiser_token.ts';
 import { ConfigError, loadConfig } from './config.ts';
-import { openStore } from './db/open_store.ts';
+import { openStorePatiently } from './database_faults.ts';
 import { seedDemo } from './seed.ts';
 import { isWorker, runPrimary } from './workers.ts';
 
@@ -30,7 +30,8 @@ async function main(): Promise<void> {
   }
 
   const worker = isWorker();
-  const store = await openStore(config);
+  // A database that is not there yet is waited for a while; each failed try is told in one sentence.
+  const store = await openStorePatiently(config, { report: (line) => console.error(line) });
   if (
     !worker &&
     config.demo &&
@@ -48,7 +49,8 @@ async function main(): Promise<void> {
   }
 
   const app = await buildServer(config, { store, organiserToken });
-  const address = await app.listen({ host: config.host, port: config.port });
+  // A deep accept queue: a burst of connections (a venue reconnecting at once, or a flood) drops fewer new ones.
+  const address = await app.listen({ host: config.host, port: config.port, backlog: 4096 });
   // On stdout whatever the log level, so that scripts and people can find the server (the primary says it for workers).
   if (!worker) {
     console.log(`Zelvora event server listening at ${address}`);

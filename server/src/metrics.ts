@@ -39,16 +39,19 @@ export class ServerMetrics {
   });
 
   constructor(sources: {
-    liveConnections?: () => number;
+    liveConnections?: () => { signedIn: number; waiting: number };
     pool?: () => { total: number; idle: number; waiting: number } | undefined;
   }) {
     new client.Gauge({
       name: 'zelvora_live_connections',
-      help: 'Open live-channel connections.',
+      help: 'Open live-channel connections, by state: signed in, or waiting to sign in.',
+      labelNames: ['state'] as const,
       registers: [this.registry],
       aggregator: 'sum',
       collect() {
-        this.set(sources.liveConnections?.() ?? 0);
+        const counts = sources.liveConnections?.() ?? { signedIn: 0, waiting: 0 };
+        this.set({ state: 'signed_in' }, counts.signedIn);
+        this.set({ state: 'waiting' }, counts.waiting);
       },
     });
     new client.Gauge({

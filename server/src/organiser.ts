@@ -1,4 +1,5 @@
 import { AUDIENCE_EMAIL_SUFFIX } from '../../app/src/core/audience_email.ts';
+import { LABEL_CONTROL, visibleText } from '../../app/src/core/visible_text.ts';
 import { type HashOptions, hashPassword } from './auth/passwords.ts';
 import {
   type Account,
@@ -64,13 +65,21 @@ function conflict<T>(run: () => Promise<T>): Promise<T> {
   });
 }
 
+/** A name, club, category or label as it is kept: invisible characters dropped, control characters refused. */
+export function labelText(value: string, field: string, errors: Record<string, string[]>): string {
+  const text = visibleText(value).trim();
+  if (LABEL_CONTROL.test(text)) errors[field] = [`${field} must not contain control characters.`];
+  return text;
+}
+
 function requireText(value: unknown, field: string, max: number, errors: Record<string, string[]>): string {
-  if (typeof value !== 'string' || value.trim() === '') {
+  const text = typeof value === 'string' ? labelText(value, field, errors) : '';
+  if (text === '') {
     errors[field] = [`${field} is required.`];
     return '';
   }
-  if (value.trim().length > max) errors[field] = [`${field} must be at most ${max} characters.`];
-  return value.trim();
+  if (text.length > max) errors[field] = [`${field} must be at most ${max} characters.`];
+  return text;
 }
 
 function optionalText(value: unknown, field: string, max: number, errors: Record<string, string[]>): string | undefined {
@@ -79,7 +88,7 @@ function optionalText(value: unknown, field: string, max: number, errors: Record
     errors[field] = [`${field} must be text.`];
     return undefined;
   }
-  const text = value.trim();
+  const text = labelText(value, field, errors);
   if (text.length > max) errors[field] = [`${field} must be at most ${max} characters.`];
   return text === '' ? undefined : text;
 }
@@ -112,14 +121,13 @@ export function checkPerformer(input: unknown, prefix = ''): NewPerformer {
   if (!isFormat(type)) errors.type = ['type must be one of single, couple, group.'];
   const members: string[] = [];
   if (o.members !== undefined && o.members !== null) {
-    if (
-      !Array.isArray(o.members) ||
-      o.members.length > 40 ||
-      o.members.some((m) => typeof m !== 'string' || m.trim() === '' || m.length > 120)
-    ) {
+    const names = Array.isArray(o.members)
+      ? o.members.map((m: unknown) => (typeof m === 'string' ? labelText(m, 'members', errors) : ''))
+      : [];
+    if (!Array.isArray(o.members) || names.length > 40 || names.some((m) => m === '' || m.length > 120)) {
       errors.members = ['members must be a list of at most 40 names.'];
-    } else {
-      members.push(...o.members.map((m: string) => m.trim()));
+    } else if (errors.members === undefined) {
+      members.push(...names);
     }
   }
   const performer: NewPerformer = {

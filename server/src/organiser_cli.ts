@@ -4,6 +4,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import { configureHashing } from './auth/passwords.ts';
 import { copySqliteToPostgres } from './db/copy_to_postgres.ts';
 import { openStore } from './db/open_store.ts';
+import { databaseFaultSentence } from './database_faults.ts';
 import { type AccountStatus, isFormat } from './db/store.ts';
 import { checkHistory } from './history_listing.ts';
 import { HttpError } from './http_error.ts';
@@ -101,7 +102,10 @@ async function run(args: string[]): Promise<Json> {
       throw new HttpError(409, error instanceof Error ? error.message : String(error));
     }
   }
-  const store = await openStore(config);
+  const store = await openStore(config).catch((error: unknown) => {
+    if (config.databaseUrl === undefined) throw error;
+    throw new HttpError(503, databaseFaultSentence(error, config.databaseUrl));
+  });
   try {
     switch (command) {
       case 'members': {

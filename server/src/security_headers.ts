@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import fs from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import helmet from 'helmet';
@@ -102,11 +102,31 @@ function helmetHeaders(): Record<string, string> {
   return headers;
 }
 
-/** For answers made before the hooks ran (URL faults): an error sentence needs no sources at all. */
+/** For answers made before the hooks ran (URL faults, broken requests): an error sentence needs no sources at all. */
+export const BASELINE_SECURITY_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "default-src 'none'; frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+  'X-Frame-Options': 'DENY',
+  'Referrer-Policy': 'no-referrer',
+};
+
 export function baselineSecurityHeaders(reply: FastifyReply): void {
-  reply
-    .header('Content-Security-Policy', "default-src 'none'; frame-ancestors 'none'")
-    .header('X-Content-Type-Options', 'nosniff')
-    .header('X-Frame-Options', 'DENY')
-    .header('Referrer-Policy', 'no-referrer');
+  reply.headers(BASELINE_SECURITY_HEADERS);
+}
+
+/**
+ * A whole HTTP/1.1 answer with a JSON sentence, for a connection Fastify
+ * never sees (a request too broken to route, an upgrade refused early); the
+ * connection closes after it.
+ */
+export function rawAnswer(status: number, message: string, headers: Readonly<Record<string, string>> = {}): string {
+  const body = JSON.stringify({ message });
+  const lines = [
+    `HTTP/1.1 ${status} ${STATUS_CODES[status] ?? ''}`,
+    'Content-Type: application/json; charset=utf-8',
+    `Content-Length: ${Buffer.byteLength(body)}`,
+    ...Object.entries({ ...BASELINE_SECURITY_HEADERS, ...headers }).map(([name, value]) => `${name}: ${value}`),
+    'Connection: close',
+  ];
+  return `${lines.join('\r\n')}\r\n\r\n${body}`;
 }

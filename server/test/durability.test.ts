@@ -19,8 +19,10 @@ test('every vote answered with success survives SIGKILL of the server', async ()
 
   const first = await startChild(env);
   let killed: Promise<void> | undefined;
-  const acknowledged = await runStorm(first.baseUrl, event, 32, (count) => {
-    if (killed === undefined && count >= 150) killed = first.stop('SIGKILL');
+  const acknowledged = await runStorm(first.baseUrl, event, 32, {
+    afterAnswer: (count) => {
+      if (killed === undefined && count >= 150) killed = first.stop('SIGKILL');
+    },
   });
   await killed;
   assert.ok(killed, 'the server was killed mid-stream');

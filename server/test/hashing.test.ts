@@ -34,14 +34,18 @@ test('hashes made on the threads verify, and a wrong password does not', async (
 });
 
 test('a sign-in storm beyond the hashing queue answers 503 with a sentence; bulk creation keeps going behind it', async () => {
-  const server = await startServer({ HASH_WORKERS: '1', HASH_QUEUE_LIMIT: '2', SCRYPT_LOG_N: '12' });
+  const server = await startServer({ HASH_WORKERS: '1', HASH_QUEUE_LIMIT: '2', SCRYPT_LOG_N: '12', TRUST_PROXY: '1' });
   try {
     await server.admin('POST', '/api/admin/judges', { name: 'T', email: 'target@test.example', password: JUDGE_PASSWORD });
     const members = Array.from({ length: 40 }, (_, i) => ({ name: `M${i}`, mobile: String(9700000000 + i) }));
     const bulk = addMembers(server, members);
     const answers = await Promise.all(
-      Array.from({ length: 12 }, () =>
-        server.request('POST', '/api/app/auth/login', { body: { email: 'target@test.example', password: JUDGE_PASSWORD } }),
+      // From twelve addresses: checks of one account from one address run one at a time anyway.
+      Array.from({ length: 12 }, (_, i) =>
+        server.request('POST', '/api/app/auth/login', {
+          body: { email: 'target@test.example', password: JUDGE_PASSWORD },
+          headers: { 'X-Forwarded-For': `10.9.0.${i}` },
+        }),
       ),
     );
     const busy = answers.filter((a) => a.status === 503);

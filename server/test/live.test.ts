@@ -52,7 +52,16 @@ describe('live channel', () => {
   let server: TestServer;
   let event: SmallEvent;
   let clock = Date.now();
-  const feed = new LiveFeed({ sweepMs: 0, now: () => clock });
+  // Join timers the test fires itself.
+  const joinTimers = new Set<() => void>();
+  const feed = new LiveFeed({
+    sweepMs: 0,
+    now: () => clock,
+    schedule: (_ms, fire) => {
+      joinTimers.add(fire);
+      return () => joinTimers.delete(fire);
+    },
+  });
 
   before(async () => {
     server = await startServer({}, { liveFeed: feed });
@@ -115,8 +124,8 @@ describe('live channel', () => {
     for (const [name, first, code] of cases) {
       const peer = await open(server);
       if (first === undefined) {
-        clock += 11_000;
-        feed.sweep();
+        assert.equal(joinTimers.size, 1, 'each waiting socket has its own timer');
+        for (const fire of joinTimers) fire();
       } else {
         peer.socket.send(first);
       }
@@ -175,5 +184,53 @@ describe('live channel', () => {
     feed.sweep();
     assert.deepEqual(await answering.peer.next(), { type: 'session-ended' });
     assert.equal(await answering.peer.closed, 4401);
+  });
+});
+
+describe('live channel caps on sockets waiting to sign in', () => {
+  let server: TestServer;
+  let event: SmallEvent;
+
+  before(async () => {
+    server = await startServer({ LIVE_WAITING_PER_ADDRESS: '2', LIVE_WAITING_MAX: '3' });
+    event = await setUpEvent(server);
+  });
+  after(() => server.close());
+
+  /** The HTTP status an upgrade was refused with, or 101 when the socket opened. */
+  function attempt(localAddress: string): Promise<{ status: number; peer?: Peer }> {
+    return open(server, { localAddress }).then(
+      (peer) => ({ status: 101, peer }),
+      (error: Error) => ({ status: Number(/[0-9]{3}/.exec(error.message)?.[0] ?? 0) }),
+    );
+  }
+
+  async function liveGauge(): Promise<Record<string, number>> {
+    const body = await (await fetch(`${server.baseUrl}/metrics`)).text();
+    const figures: Record<string, number> = {};
+    for (const [, state, value] of body.matchAll(/^zelvora_live_connections\{state="([a-z_]+)"\} ([0-9]+)$/gm)) {
+      figures[state] = Number(value);
+    }
+    return figures;
+  }
+
+  test('past the per-address cap one address is refused 429, past the overall cap everyone 503; joining frees a place', async () => {
+    const a1 = await attempt('127.0.0.1');
+    const a2 = await attempt('127.0.0.1');
+    const a3 = await attempt('127.0.0.1');
+    assert.deepEqual([a1.status, a2.status, a3.status], [101, 101, 429]);
+    const b1 = await attempt('127.0.0.2');
+    const b2 = await attempt('127.0.0.2');
+    assert.deepEqual([b1.status, b2.status], [101, 503]);
+    assert.deepEqual(await liveGauge(), { signed_in: 0, waiting: 3 });
+
+    a1.peer!.socket.send(JSON.stringify({ type: 'auth', token: event.judges[0] }));
+    assert.equal((await a1.peer!.next()).type, 'state');
+    assert.deepEqual(await liveGauge(), { signed_in: 1, waiting: 2 });
+    const a4 = await attempt('127.0.0.1');
+    assert.equal(a4.status, 101, 'a socket that signed in no longer counts as waiting');
+
+    for (const peer of [a1, a2, a4, b1]) peer.peer!.socket.close();
+    await Promise.all([a1, a2, a4, b1].map((p) => p.peer!.closed));
   });
 });

@@ -2,7 +2,7 @@ import assert from 'node:assert/strict';
 import { test } from 'node:test';
 import { LoginLimiter } from '../src/auth/login_limiter.ts';
 import { ConfigError, loadConfig } from '../src/config.ts';
-import { JUDGE_PASSWORD, ORGANISER_TOKEN, type TestServer, startServer } from './helpers.ts';
+import { CRITERIA, JUDGE_PASSWORD, ORGANISER_TOKEN, PERFORMERS, type TestServer, startServer } from './helpers.ts';
 
 function limiter(now: { t: number }, slept: number[], capacity?: number) {
   return new LoginLimiter({
@@ -17,29 +17,60 @@ function limiter(now: { t: number }, slept: number[], capacity?: number) {
   });
 }
 
+const wrong = async () => undefined;
+const right = async () => 'signed in';
+
 test('an account past its limit is slowed down (doubling, capped, for the window), never refused', async () => {
   const now = { t: 0 };
   const slept: number[] = [];
   const l = limiter(now, slept);
-  for (let i = 0; i < 7; i++) {
-    await l.beforeCheck(`10.0.0.${i}`, 'judge@x');
-    await l.recordFailure(`10.0.0.${i}`, 'judge@x');
-  }
+  for (let i = 0; i < 7; i++) await l.checkPassword(`10.0.0.${i}`, 'judge@x', wrong);
   assert.deepEqual(slept, [500, 1000, 2000, 4000]);
+  assert.equal(await l.checkPassword('10.0.0.9', 'judge@x', right), 'signed in');
   now.t = 15 * 60 * 1000;
   assert.equal(await l.delayFor('judge@x'), 0);
 });
 
-test('an address past its limit is refused whatever the account; success forgives the account only', async () => {
+test("past its limit an address's wrong guesses are refused, its right secrets still accepted; a success forgives nothing", async () => {
   const l = limiter({ t: 0 }, []);
-  for (let i = 0; i < 5; i++) await l.recordFailure('10.0.0.9', `guess${i}@x`);
-  await assert.rejects(l.beforeCheck('10.0.0.9', 'judge@x'), { statusCode: 429 });
-  await l.beforeCheck('10.0.0.10', 'judge@x');
-  for (let i = 0; i < 4; i++) await l.recordFailure('10.0.1.1', 'judge@x');
-  assert.ok((await l.delayFor('judge@x')) > 0);
-  await l.recordSuccess('judge@x');
-  assert.equal(await l.delayFor('judge@x'), 0);
-  await assert.rejects(l.beforeCheck('10.0.0.9'), { statusCode: 429 });
+  for (let i = 0; i < 5; i++) assert.equal(await l.checkPassword('10.0.0.9', `guess${i}@x`, wrong), undefined);
+  await assert.rejects(l.checkPassword('10.0.0.9', 'judge@x', wrong), { statusCode: 429 });
+  await assert.rejects(l.recordFailure('10.0.0.9'), { statusCode: 429 });
+  assert.equal(await l.checkPassword('10.0.0.9', 'judge@x', right), 'signed in');
+  assert.equal(await l.checkPassword('10.0.0.10', 'judge@x', wrong), undefined);
+
+  for (let i = 0; i < 3; i++) await l.checkPassword('10.0.1.1', 'judge@x', wrong);
+  const slowed = await l.delayFor('judge@x');
+  assert.ok(slowed > 0);
+  await l.checkPassword('10.0.1.2', 'judge@x', right);
+  assert.equal(await l.delayFor('judge@x'), slowed, "the guessers' failures still count after the holder's success");
+});
+
+test('one password check per account and address at a time; the holder from elsewhere never queues behind it', async () => {
+  const l = new LoginLimiter({ accountLimit: 1000, addressLimit: 1000, maxDelayMs: 0 });
+  let running = 0;
+  let most = 0;
+  const gates: Array<() => void> = [];
+  const guess = () =>
+    new Promise<undefined>((resolve) => {
+      running += 1;
+      most = Math.max(most, running);
+      gates.push(() => {
+        running -= 1;
+        resolve(undefined);
+      });
+    });
+  const guesses = Array.from({ length: 30 }, () => l.checkPassword('10.6.6.6', 'judge@x', guess));
+  // Another account from the attacker's address, and the holder from another address, each run at once.
+  const other = l.checkPassword('10.6.6.6', 'other@x', right);
+  const holder = l.checkPassword('10.7.7.7', 'judge@x', right);
+  assert.deepEqual(await Promise.all([other, holder]), ['signed in', 'signed in']);
+  while (gates.length > 0) {
+    gates.shift()!();
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  assert.deepEqual(new Set(await Promise.all(guesses)), new Set([undefined]));
+  assert.equal(most, 1, 'parallel guesses of one account from one address ran one at a time');
 });
 
 test('a spray of 100,000 made-up e-mails neither grows the memory without bound nor forgets an attacked account', async () => {
@@ -77,7 +108,7 @@ async function withServer(env: Record<string, string>, run: (server: TestServer)
 
 const from = (address: string) => ({ 'X-Forwarded-For': address });
 
-test('failing on purpose cannot lock a judge out, and a guessing address is refused even when it forges X-Forwarded-For', async () => {
+test('failing on purpose cannot lock a judge out; a guessing address cannot dodge its limit by forging X-Forwarded-For', async () => {
   await withServer({ ACCOUNT_LOGIN_LIMIT: '3', ADDRESS_LOGIN_LIMIT: '5' }, async (server) => {
     await server.admin('POST', '/api/admin/judges', { name: 'T', email: 'target@test.example', password: JUDGE_PASSWORD });
     const login = (address: string, email: string, password: string) =>
@@ -92,21 +123,66 @@ test('failing on purpose cannot lock a judge out, and a guessing address is refu
     const forged = [];
     for (let i = 0; i < 7; i++) forged.push((await login(`203.0.113.${i}, 10.0.2.2`, `guess${i}@test.example`, 'wrong')).status);
     assert.deepEqual(forged, [401, 401, 401, 401, 401, 429, 429]);
-    const refused = await login('10.0.2.2', 'target@test.example', JUDGE_PASSWORD);
+    const refused = await login('10.0.2.2', 'target@test.example', 'still wrong');
     assert.equal(refused.status, 429);
     assert.match(refused.body.message, /from this address/);
+    assert.equal((await login('10.0.2.2', 'target@test.example', JUDGE_PASSWORD)).status, 200, 'the right password gets in');
   });
 });
 
-test('organiser-token guesses are refused per address; the organiser elsewhere goes on', async () => {
-  await withServer({ ADDRESS_LOGIN_LIMIT: '5' }, async (server) => {
-    const admin = (address: string, token: string) =>
-      server.request('GET', '/api/admin/judges', { token, headers: from(address) });
-    const statuses = [];
-    for (let i = 0; i < 8; i++) statuses.push((await admin('10.0.3.3', `wrong-token-${i}-0123456789`)).status);
-    assert.deepEqual(statuses, [401, 401, 401, 401, 401, 429, 429, 429]);
-    assert.equal((await admin('10.0.3.3', ORGANISER_TOKEN)).status, 429);
-    assert.equal((await admin('10.0.4.4', ORGANISER_TOKEN)).status, 200);
+test("a hundred wrong tokens from the venue's shared address lock out nobody who holds a right one", async () => {
+  await withServer({ ACCOUNT_LOGIN_LIMIT: '1000' }, async (server) => {
+    const venue = from('198.51.100.7');
+    await server.admin('POST', '/api/admin/import', { criteria: CRITERIA, performers: PERFORMERS });
+    await server.admin('POST', '/api/admin/judges', { name: 'J', email: 'venue-judge@test.example', password: JUDGE_PASSWORD });
+    await server.admin('POST', '/api/admin/organisers', {
+      name: 'O',
+      email: 'venue-organiser@test.example',
+      password: JUDGE_PASSWORD,
+    });
+    const session = await server.request('POST', '/api/admin/auth/login', {
+      body: { email: 'venue-organiser@test.example', password: JUDGE_PASSWORD },
+      headers: venue,
+    });
+    assert.equal(session.status, 200);
+
+    const guesses = [];
+    for (let i = 0; i < 100; i++) {
+      guesses.push(
+        (await server.request('GET', '/api/admin/me', { token: `wrong-token-${i}-0123456789`, headers: venue })).status,
+      );
+    }
+    assert.deepEqual(new Set(guesses), new Set([401]));
+    assert.equal(
+      (await server.request('GET', '/api/admin/me', { token: 'one-more-wrong-0123456789', headers: venue })).status,
+      429,
+    );
+
+    assert.equal((await server.request('GET', '/api/admin/me', { token: ORGANISER_TOKEN, headers: venue })).status, 200);
+    const next = await server.request('POST', '/api/admin/live/next', { token: session.body.token, headers: venue });
+    assert.equal(next.status, 200, JSON.stringify(next.body));
+    const judge = await server.request('POST', '/api/app/auth/login', {
+      body: { email: 'venue-judge@test.example', password: JUDGE_PASSWORD, role: 'judge' },
+      headers: venue,
+    });
+    assert.equal(judge.status, 200);
+    const organiser = await server.request('POST', '/api/admin/auth/login', {
+      body: { email: 'venue-organiser@test.example', password: JUDGE_PASSWORD },
+      headers: venue,
+    });
+    assert.equal(organiser.status, 200);
+  });
+});
+
+test('300 parallel wrong tokens from one address: exactly the limit of them are told 401, the rest 429', async () => {
+  await withServer({}, async (server) => {
+    const answers = await Promise.all(
+      Array.from({ length: 300 }, (_, i) =>
+        server.request('GET', '/api/admin/me', { token: `parallel-wrong-${i}-0123456789`, headers: from('198.51.100.9') }),
+      ),
+    );
+    const statuses = answers.map((a) => a.status);
+    assert.deepEqual([statuses.filter((s) => s === 401).length, statuses.filter((s) => s === 429).length], [100, 200]);
   });
 });
 

@@ -115,14 +115,14 @@ describe('organiser accounts and who reaches which routes', () => {
 });
 
 describe('console sign-in shares the sign-in limiter', () => {
-  test('an address that keeps guessing is refused, the right password included', async () => {
+  test('an address that keeps guessing has its wrong guesses refused; the right password still gets in', async () => {
     const server = await startServer({ ADDRESS_LOGIN_LIMIT: '3' });
     try {
       await server.admin('POST', '/api/admin/organisers', ORGANISER);
       const statuses = [];
       for (let i = 0; i < 4; i += 1) statuses.push((await consoleLogin(server, ORGANISER.email, `wrong-password-${i}`)).status);
       assert.deepEqual(statuses, [401, 401, 401, 429]);
-      assert.equal((await consoleLogin(server, ORGANISER.email, ORGANISER.password)).status, 429);
+      assert.equal((await consoleLogin(server, ORGANISER.email, ORGANISER.password)).status, 200);
     } finally {
       await server.close();
     }

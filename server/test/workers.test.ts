@@ -36,12 +36,14 @@ test('four processes: one SIGKILLed mid-storm loses no acknowledged vote and the
     assert.equal(childPids(server.pid).length, 4);
     let victim: number | undefined;
     let atKill = 0;
-    const acknowledged = await runStorm(server.baseUrl, event, 32, (count) => {
-      if (victim === undefined && count >= 200) {
-        victim = childPids(server.pid)[0];
-        atKill = count;
-        process.kill(victim, 'SIGKILL');
-      }
+    const acknowledged = await runStorm(server.baseUrl, event, 32, {
+      afterAnswer: (count) => {
+        if (victim === undefined && count >= 200) {
+          victim = childPids(server.pid)[0];
+          atKill = count;
+          process.kill(victim, 'SIGKILL');
+        }
+      },
     });
     assert.ok(victim !== undefined, 'a process was killed mid-storm');
     assert.ok(acknowledged.length - atKill >= 300, `the others kept serving: ${acknowledged.length - atKill} after the kill`);

@@ -3,18 +3,21 @@
  * reported. Nothing here may throw or show anything: the caller has already
  * chosen to go on. `where` names the site briefly ("vote ledger read").
  */
-// React Native's build flag; absent where this file runs outside a bundle (server, bench).
-declare const __DEV__: boolean | undefined;
-
 export type ErrorReporter = (where: string, failure: unknown) => void;
 
-// Silent by default: a release build has no crash service yet, and tests
-// would otherwise print every expected failure. Development builds log.
-let reporter: ErrorReporter = (where, failure) => {
-  if (typeof __DEV__ !== 'undefined' && __DEV__ && process.env.NODE_ENV !== 'test') {
-    console.warn(`[${where}]`, failure);
-  }
+/**
+ * What the app installs at start, in every build: the device's own log (the
+ * browser's console, logcat, the iOS console), where a support person or the
+ * developer finds it. There is no crash service yet; one would be installed
+ * here instead. Only the site and the failure are written, never a form.
+ */
+export const deviceLogReporter: ErrorReporter = (where, failure) => {
+  console.warn(`[${where}]`, failure);
 };
+
+// Silent until the app installs its reporter: tests (which would otherwise
+// print every expected failure), and the server and benchmarks that import core.
+let reporter: ErrorReporter = () => undefined;
 
 /** Reports a failure that was caught and not shown. */
 export function reportError(where: string, failure: unknown): void {
@@ -25,7 +28,7 @@ export function reportError(where: string, failure: unknown): void {
   }
 }
 
-/** Replaces the reporter (a crash service at start, a recorder in tests); returns the previous one. */
+/** Replaces the reporter (the device log at start, a recorder in tests); returns the previous one. */
 export function setErrorReporter(next: ErrorReporter): ErrorReporter {
   const previous = reporter;
   reporter = next;

@@ -1,4 +1,5 @@
 import { type JsonObject, firstPresent, jsonGet, jsonObject, textForm } from '../core/json/json_value';
+import { t } from '../core/i18n/i18n';
 
 /** The two roles the app signs in as. */
 export type Role = 'judge' | 'user';
@@ -38,7 +39,7 @@ export class AppUser implements AppUserFields {
   static fromJson(object: JsonObject): AppUser {
     return new AppUser({
       id: textForm(firstPresent(object, 'id', '_id')) ?? '',
-      name: textForm(firstPresent(object, 'name', 'fullName')) ?? 'Member',
+      name: textForm(firstPresent(object, 'name', 'fullName')) ?? t('player.memberUnnamed'),
       email: textForm(firstPresent(object, 'email')) ?? '',
       role: (textForm(firstPresent(object, 'role')) ?? 'user').toLowerCase(),
       // Only an explicit false switches these off.

@@ -1,5 +1,6 @@
 import { type JsonNumber, numberValue } from '../core/json/json_value';
 import type { Criterion } from './criterion';
+import { t } from '../core/i18n/i18n';
 
 /** Nearest whole number, halves away from zero (7.5 gives 8, -7.5 gives -8); 0 for a non-number, never -0. */
 export function roundMark(mark: JsonNumber): number {
@@ -40,7 +41,7 @@ export function unpickedCriteria(criteria: readonly Criterion[], marks: Readonly
 
 /** The question asked before sending 0 for criteria nobody picked. */
 export function unpickedQuestion(unpicked: readonly Criterion[]): string {
-  return `No mark for ${unpicked.map((c) => c.label).join(', ')}. Send 0 for them?`;
+  return t('judgePlayer.unpicked', { criteria: unpicked.map((c) => c.label).join(', ') });
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { AppUser } from './app_user';
+import { t } from '../core/i18n/i18n';
 
 /**
  * A name's first character in upper case, "?" for an empty name. The first
@@ -11,5 +12,5 @@ export function initialOf(name: string): string {
 
 /** The name the drawer and the profile show: "Member" only while nobody is signed in. */
 export function displayName(user: AppUser | undefined): string {
-  return user === undefined ? 'Member' : user.name;
+  return user === undefined ? t('player.memberUnnamed') : user.name;
 }

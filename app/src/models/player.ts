@@ -14,6 +14,8 @@ import {
 import { Criterion } from './criterion';
 import { formatLabel } from './event_format';
 import { ScoreMark } from './score_mark';
+import { t } from '../core/i18n/i18n';
+import type { Messages } from '../core/i18n/en';
 
 export interface PlayerFields {
   readonly id: string;
@@ -46,18 +48,21 @@ const MARKED_BY_STATUS: ReadonlyMap<string, boolean> = new Map([
   ['pending', false],
 ]);
 
-const STATUS_LABELS: ReadonlyMap<string, string> = new Map([
-  ['winner', 'Winner'],
-  ['qualified', 'Qualified'],
-  ['rejected', 'Not qualified'],
-  ['judged', 'Judged'],
-  ['pending', 'Pending'],
-  ['hidden', 'Awaiting results'],
-  ['done', 'Done'],
-  ['marked', 'Done'],
-  ['scored', 'Done'],
-  ['todo', 'To mark'],
+/** The status words the app names, by their catalogue key. */
+const STATUS_LABELS: ReadonlyMap<string, StatusKey> = new Map<string, StatusKey>([
+  ['winner', 'status.winner'],
+  ['qualified', 'status.qualified'],
+  ['rejected', 'status.rejected'],
+  ['judged', 'status.judged'],
+  ['pending', 'status.pending'],
+  ['hidden', 'status.hidden'],
+  ['done', 'status.done'],
+  ['marked', 'status.done'],
+  ['scored', 'status.done'],
+  ['todo', 'status.todo'],
 ]);
+
+export type StatusKey = `status.${keyof Messages['status']}`;
 
 const FORMATS = new Set(['single', 'couple', 'group']);
 
@@ -115,7 +120,7 @@ export class Player {
     const status = textForm(o.status);
     return new Player({
       id: textForm(o.id ?? o._id) ?? '',
-      name: textForm(o.name) ?? 'Performer',
+      name: textForm(o.name) ?? t('player.unnamed'),
       type: Player._normalizeType(textForm(o.type), textForm(o.format)),
       category: textForm(o.category),
       chestNo: readInteger(o.chestNo ?? o.chest_no),
@@ -157,11 +162,17 @@ export class Player {
   }
 
   get statusLabel(): string {
-    const label = STATUS_LABELS.get((this.status ?? '').toLowerCase());
-    if (label !== undefined) return label;
-    if (this.winner) return 'Winner';
-    if (this.isDone) return 'Done';
-    return this.status ?? '';
+    const key = this.statusKey;
+    return key !== undefined ? t(key) : (this.status ?? '');
+  }
+
+  /** The catalogue key of the status label; none when the label is the server's own word. */
+  get statusKey(): StatusKey | undefined {
+    const key = STATUS_LABELS.get((this.status ?? '').toLowerCase());
+    if (key !== undefined) return key;
+    if (this.winner) return 'status.winner';
+    if (this.isDone) return 'status.done';
+    return undefined;
   }
 
   /** The sheet that represents the performer's score, if any. */
@@ -201,13 +212,15 @@ export type PlayerFact = 'chestNo' | 'type' | 'category' | 'danceStyle' | 'club'
 
 /**
  * The facts line of a performer: the chosen pieces that it has, in the given
- * order, joined by " · ". The chest number reads `chestPrefix` and the number.
+ * order, joined by " · ". The chest number reads "#12", or "Chest #12" in its long form.
  */
-export function factsLine(player: Player, facts: readonly PlayerFact[], chestPrefix = '#'): string {
+export function factsLine(player: Player, facts: readonly PlayerFact[], chest: 'short' | 'long' = 'short'): string {
   const pieces = facts.map((fact): string | undefined => {
     switch (fact) {
       case 'chestNo':
-        return player.chestNo !== undefined ? `${chestPrefix}${player.chestNo}` : undefined;
+        return player.chestNo !== undefined
+          ? t(chest === 'long' ? 'player.chestLong' : 'player.chestShort', { number: player.chestNo })
+          : undefined;
       case 'type':
         return player.typeLabel;
       default:

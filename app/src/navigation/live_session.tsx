@@ -3,11 +3,11 @@ import { CommonActions, type NavigationHelpers, type NavigationState, type Param
 import { useAppActive } from '../providers/app_active';
 import { AuthStatus, useAuth } from '../providers/auth_provider';
 import { useSnackBar } from '../widgets/snack_bar';
+import { en } from '../core/i18n/en';
+import { t } from '../core/i18n/i18n';
+import { SIGNED_IN_PAGES, type RouteName } from './page_table';
 
-export const MSG_SESSION_EXPIRED = 'Session expired. Please sign in again.';
-
-/** Pages that belong to a signed-in session; a session ended elsewhere takes the member off them. */
-const SIGNED_IN_PAGES = new Set(['JudgeShell', 'UserShell', 'JudgePlayer', 'UserPlayer']);
+export const MSG_SESSION_EXPIRED: string = en.network.sessionExpired;
 
 /**
  * Sits in the root page stack: keeps the live channel open while someone is
@@ -33,12 +33,13 @@ export function LiveSession({
     else auth.live.stop();
   }, [auth, signedIn, active]);
 
-  const onSignedInPage = state.routes.some((route) => SIGNED_IN_PAGES.has(route.name));
+  // A session ended elsewhere takes the member off the pages of a signed-in session.
+  const onSignedInPage = state.routes.some((route) => SIGNED_IN_PAGES.has(route.name as RouteName));
   useEffect(
     () =>
       auth.addSessionEndedListener(() => {
         if (!onSignedInPage) return;
-        snackBar.show(MSG_SESSION_EXPIRED);
+        snackBar.show(t('network.sessionExpired'));
         navigation.dispatch({
           ...CommonActions.reset({ index: 0, routes: [{ name: 'RoleSelect' }] }),
           target: state.key,

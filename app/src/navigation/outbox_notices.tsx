@@ -23,7 +23,7 @@ export function OutboxNotices(): null {
 
 /** What the app says of a write answered after its page heard that it waits. */
 function lateMessage(settlement: Settlement): string {
-  if (settlement.outcome === 'sent') return t(settlement.write.kind === 'judge' ? 'outbox.marksSent' : 'outbox.voteSent');
+  if (settlement.outcome === 'sent') return t(settlement.write.kind === 'judge' ? 'outbox.marksSent' : 'userPlayer.submitted');
   const who = settlement.write.playerName;
   const text = failureText(settlement.failure);
   return who === undefined || who === '' ? text : t('outbox.refusedFor', { name: who, message: text });

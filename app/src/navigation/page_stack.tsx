@@ -13,22 +13,9 @@ import {
   type PartialRoute,
   type Route,
 } from '@react-navigation/native';
-import type { Role } from '../models/app_user';
-import type { Criterion } from '../models/criterion';
+import type { RootStackParamList, RouteName } from './page_table';
 
-/** Every page of the root stack and the parameters it opens with. */
-export type RootStackParamList = {
-  Splash: undefined;
-  RoleSelect: undefined;
-  Login: { role: Role };
-  Register: undefined;
-  JudgeShell: undefined;
-  UserShell: undefined;
-  JudgePlayer: { playerId: string; livePlayerId?: string; criteria: readonly Criterion[] };
-  UserPlayer: { playerId: string; livePlayerId?: string; criteria: readonly Criterion[]; type: string };
-};
-
-export type RouteName = keyof RootStackParamList;
+export type { RootStackParamList, RouteName } from './page_table';
 
 /** A route name with its parameters; pages without parameters need none. */
 export type RouteArgs = {

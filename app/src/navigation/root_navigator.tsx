@@ -7,13 +7,14 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 import { Palette, cssColor } from '../core/theme/app_theme';
-import { SplashBrand, SplashScreen } from '../screens/splash/splash_screen';
+import { SplashBrand } from '../screens/splash/splash_screen';
 import { hiddenProps } from '../widgets/accessibility';
 import { useBrowserBack } from './browser_back';
 import { LiveSession } from './live_session';
 import { PageFocus } from './page_focus';
-import { FADE_DURATION_MS, entersWithFade, pageStackStateListener, type RootStackParamList, type RouteName } from './page_stack';
-import { LATER_PAGES, laterPagesSettled, preloadLaterPages } from './root_pages';
+import { FADE_DURATION_MS, entersWithFade, pageStackStateListener } from './page_stack';
+import { PAGE_NAMES, type RootStackParamList, type RouteName } from './page_table';
+import { PAGE_SCREENS, preloadLaterPages } from './root_pages';
 
 // The platform's own stack: native screen transitions on phones and a light
 // stack on the web (the JavaScript card stack added a quarter of the web
@@ -68,33 +69,17 @@ function SplashBackdrop(): React.JSX.Element {
   );
 }
 
-function SplashRoute(): React.JSX.Element {
-  return <SplashScreen pageCodeSettled={laterPagesSettled} />;
+/** A page of the stack drawing its screen with the page's parameters as props. */
+function routeOf(Screen: React.ComponentType<object>): React.ComponentType<NativeStackScreenProps<RootStackParamList>> {
+  return function Route({ route }) {
+    return <Screen {...(route.params ?? {})} />;
+  };
 }
 
-function LoginRoute({ route }: NativeStackScreenProps<RootStackParamList, 'Login'>): React.JSX.Element {
-  return <LATER_PAGES.Login role={route.params.role} />;
-}
-
-function JudgePlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'JudgePlayer'>): React.JSX.Element {
-  return <LATER_PAGES.JudgePlayer {...route.params} />;
-}
-
-function UserPlayerRoute({ route }: NativeStackScreenProps<RootStackParamList, 'UserPlayer'>): React.JSX.Element {
-  return <LATER_PAGES.UserPlayer {...route.params} />;
-}
-
-/** The component of every page of the root stack. */
-export const ROOT_PAGES: Readonly<Record<RouteName, React.ComponentType<never>>> = {
-  Splash: SplashRoute,
-  RoleSelect: LATER_PAGES.RoleSelect,
-  Login: LoginRoute,
-  Register: LATER_PAGES.Register,
-  JudgeShell: LATER_PAGES.JudgeShell,
-  UserShell: LATER_PAGES.UserShell,
-  JudgePlayer: JudgePlayerRoute,
-  UserPlayer: UserPlayerRoute,
-};
+/** The component of every page of the root stack, from the page table's screens. */
+export const ROOT_PAGES = Object.fromEntries(
+  PAGE_NAMES.map((name) => [name, routeOf(PAGE_SCREENS[name] as React.ComponentType<object>)]),
+) as Readonly<Record<RouteName, React.ComponentType<NativeStackScreenProps<RootStackParamList>>>>;
 
 /** Browser back closes the page on top of the stack (the web build only). */
 function BrowserBack({ navigation, state }: { navigation: NavigationHelpers<ParamListBase>; state: NavigationState }): null {
@@ -143,7 +128,7 @@ export function RootNavigator(): React.JSX.Element {
   useEffect(preloadLaterPages, []);
   return (
     <Stack.Navigator initialRouteName="Splash" {...ROOT_STACK_PROPS}>
-      {(Object.keys(ROOT_PAGES) as RouteName[]).map((name) => (
+      {PAGE_NAMES.map((name) => (
         <Stack.Screen key={name} name={name} component={ROOT_PAGES[name] as React.ComponentType} />
       ))}
     </Stack.Navigator>

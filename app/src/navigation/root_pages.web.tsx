@@ -1,9 +1,10 @@
 import React, { use } from 'react';
 import { reportError } from '../core/report_error';
 import { moduleLoad } from './module_load';
-import type { LaterPages } from './root_pages';
+import { firstScreens } from './first_pages';
+import { LATER_PAGE_NAMES, type PageScreens, type PagesLoaded, type RouteName } from './page_table';
 
-type PageName = keyof LaterPages;
+type PageName = PagesLoaded<'later'>;
 type LaterModule = typeof import('./later_pages');
 
 // The screens after the splash come apart from the first bundle, in one
@@ -11,39 +12,24 @@ type LaterModule = typeof import('./later_pages');
 // it paints, and the rest comes while the splash shows.
 const later = moduleLoad<LaterModule>(() => import('./later_pages'));
 
-// Each page's screen in the later file.
-const SCREENS: { readonly [N in PageName]: (m: LaterModule) => LaterPages[N] } = {
-  RoleSelect: (m) => m.RoleSelectScreen,
-  Login: (m) => m.LoginScreen,
-  JudgeShell: (m) => m.JudgeShell,
-  UserShell: (m) => m.UserShell,
-  Register: (m) => m.RegisterScreen,
-  JudgePlayer: (m) => m.JudgePlayerScreen,
-  UserPlayer: (m) => m.UserPlayerScreen,
-};
-
 /**
  * A page drawn at once when the later file is in; until then it suspends on
  * the load, and a failed load reaches the root's error boundary.
  */
-function laterPage<N extends PageName>(name: N): LaterPages[N] {
+function laterPage<N extends PageName>(name: N): PageScreens<N>[N] {
   function LaterPage(props: object): React.ReactNode {
     const pages = later.loaded() ?? use(later.attempt());
-    const Screen = SCREENS[name](pages) as React.ComponentType<object>;
+    const Screen = pages.LATER_SCREENS[name] as React.ComponentType<object>;
     return <Screen {...props} />;
   }
   LaterPage.displayName = `Later(${name})`;
-  return LaterPage as unknown as LaterPages[N];
+  return LaterPage as unknown as PageScreens<N>[N];
 }
 
-export const LATER_PAGES: LaterPages = {
-  RoleSelect: laterPage('RoleSelect'),
-  Login: laterPage('Login'),
-  Register: laterPage('Register'),
-  JudgeShell: laterPage('JudgeShell'),
-  UserShell: laterPage('UserShell'),
-  JudgePlayer: laterPage('JudgePlayer'),
-  UserPlayer: laterPage('UserPlayer'),
+/** Every page's screen: the first ones at once, the later ones as their file comes in. */
+export const PAGE_SCREENS: PageScreens<RouteName> = {
+  ...firstScreens(laterPagesSettled),
+  ...(Object.fromEntries(LATER_PAGE_NAMES.map((name) => [name, laterPage(name)])) as unknown as PageScreens<PageName>),
 };
 
 /**

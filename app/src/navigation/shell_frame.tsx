@@ -1,5 +1,5 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
-import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { Platform, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
 import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
@@ -12,6 +12,7 @@ import { useSnackBarClearance } from '../widgets/snack_bar';
 import { useBrowserBackLayer } from './browser_back';
 import { PageFocus } from './page_focus';
 import { useSignOut } from './sign_out';
+import { t } from '../core/i18n/i18n';
 
 type TabParamList = { Home: undefined; Profile: undefined };
 type DrawerParamList = { Tabs: undefined };
@@ -46,6 +47,8 @@ const TRANSPARENT = 'transparent';
  * stay alive while hidden, so switching never rebuilds or reloads them.
  */
 export function ShellFrame({ isJudge, home, profile }: { isJudge: boolean } & ShellPages): React.JSX.Element {
+  // The toolkit's phone width (280), but never under 85 % of a narrow page, where its own rule leaves too little for the texts.
+  const drawerWidth = Math.min(280, Math.round(useWindowDimensions().width * 0.85));
   const drawerContent = useCallback(
     (props: DrawerContentComponentProps) => <ShellDrawer {...props} isJudge={isJudge} />,
     [isJudge],
@@ -64,7 +67,7 @@ export function ShellFrame({ isJudge, home, profile }: { isJudge: boolean } & Sh
       screenOptions={{
         headerShown: false,
         drawerType: 'front',
-        drawerStyle: { backgroundColor: cssColor(DRAWER_BACKGROUND) },
+        drawerStyle: { backgroundColor: cssColor(DRAWER_BACKGROUND), width: drawerWidth, overflow: 'hidden' },
         overlayColor: cssColor(withOpacity(Palette.black, 55)),
         sceneStyle: { backgroundColor: TRANSPARENT },
       }}
@@ -145,10 +148,11 @@ function DrawerPanel({ onClose, children }: { onClose: () => void; children: Rea
       ref={panel}
       style={styles.fill}
       accessibilityViewIsModal={open}
-      {...(Platform.OS === 'web' ? { role: 'dialog' as const, 'aria-label': 'Menu', 'aria-modal': open } : {})}
+      {...(Platform.OS === 'web' ? { role: 'dialog' as const, 'aria-label': t('shell.menu'), 'aria-modal': open } : {})}
       {...hiddenProps(!open)}
     >
-      {children}
+      {/* Closed, nothing of it is drawn: on a narrow page a line could reach past its edge into view. */}
+      <View style={[styles.fill, Platform.OS === 'web' && !open ? styles.unseen : null]}>{children}</View>
     </View>
   );
 }
@@ -246,4 +250,5 @@ function ShellTabBar({
 const styles = StyleSheet.create({
   bar: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   fill: { flex: 1 },
+  unseen: { opacity: 0 },
 });

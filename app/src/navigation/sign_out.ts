@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { MSG_DEVICE_NOT_CLEARED, useAuthReader } from '../providers/auth_provider';
+import { useAuthReader } from '../providers/auth_provider';
 import { signOutQuestion, useOutbox } from '../providers/outbox_provider';
 import { t } from '../core/i18n/i18n';
 import { confirmAction } from '../widgets/confirm';
@@ -28,6 +28,6 @@ export function useSignOut(): () => Promise<void> {
     const cleared = await provider.logout();
     pages.replaceAll('RoleSelect');
     // Signed out here all the same; the person should know the device still holds the session.
-    if (!cleared) snackBar.show(MSG_DEVICE_NOT_CLEARED);
+    if (!cleared) snackBar.show(t('session.deviceNotCleared'));
   }, [readAuth, pages, snackBar, outbox]);
 }

@@ -12,12 +12,12 @@ import { ServerConnection } from '../services/server_connection';
 import { SessionActions } from '../services/session_actions';
 import { SessionStore } from '../services/session_store';
 import type { UserService } from '../services/user_service';
+import { en } from '../core/i18n/en';
 
 export { AuthStatus } from '../models/session_state';
 
 /** Shown after a sign-out whose session this device's storage refused to delete. */
-export const MSG_DEVICE_NOT_CLEARED =
-  'Signed out, but this device could not delete the saved sign-in. Sign out again before handing the device to someone else.';
+export const MSG_DEVICE_NOT_CLEARED: string = en.session.deviceNotCleared;
 
 /** Dependencies a test may replace; with none the real ones are built. */
 export interface AuthProviderDeps {

@@ -5,6 +5,7 @@ import type { ApiClient } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { AppUser, type Role } from '../models/app_user';
 import { reportError } from '../core/report_error';
+import { t } from '../core/i18n/i18n';
 
 /** What a successful sign-in yields. */
 export class AuthResult {
@@ -30,13 +31,13 @@ export class AuthService {
       false,
     );
     const token = textForm(jsonGet(answer, 'token'));
-    if (token === undefined || token === '') throw new ApiException('Login response missing token.');
+    if (token === undefined || token === '') throw new ApiException(t('session.missingToken'));
     const userJson = jsonGet(answer, 'user');
-    if (userJson === undefined || !isJsonObject(userJson)) throw new ApiException('Login response missing user.');
+    if (userJson === undefined || !isJsonObject(userJson)) throw new ApiException(t('session.missingUser'));
     const user = AppUser.fromJson(userJson);
     // A judge cannot sign in on the audience side, nor the reverse.
     if (user.role !== '' && user.role !== role.toLowerCase()) {
-      throw new ApiException(`Logged in with unexpected role (${user.role}).`);
+      throw new ApiException(t('session.unexpectedRole', { role: user.role }));
     }
     return new AuthResult(
       token,
@@ -72,7 +73,7 @@ export class AuthService {
   async me(): Promise<AppUser> {
     const answer: JsonObject = await this.client.get('/api/app/me');
     const userJson = jsonGet(answer, 'user');
-    if (userJson === undefined || !isJsonObject(userJson)) throw new ApiException('Me response missing user.');
+    if (userJson === undefined || !isJsonObject(userJson)) throw new ApiException(t('session.meMissingUser'));
     return AppUser.fromJson(userJson);
   }
 

@@ -1,6 +1,7 @@
 import { decodeJson } from '../core/json/json_decoder';
 import { type JsonObject, textForm } from '../core/json/json_value';
 import { HomePayload, JudgeProgress, WinnerCategory } from './home_payload';
+import { Criterion } from '../models/criterion';
 import { forAnyJsonObject, forAnyJsonValue } from '../test_support/json_arbitrary';
 
 const read = (text: string) => HomePayload.fromJson(decodeJson(text) as JsonObject);
@@ -112,17 +113,6 @@ describe('WinnerCategory.fromJson', () => {
   });
 });
 
-describe('HomePayload.parseCriteria', () => {
-  it.each(['{"key":"a"}', '"a"', '7', 'null'])('gives no criteria for %s', (text) => {
-    expect(HomePayload.parseCriteria(decodeJson(text))).toEqual([]);
-  });
-
-  it('reads the object elements of a list in order', () => {
-    expect(HomePayload.parseCriteria(decodeJson('[{"key":"b"},1,{"key":"a"}]')).map((c) => c.key)).toEqual(['b', 'a']);
-    expect(HomePayload.parseCriteria(undefined)).toEqual([]);
-  });
-});
-
 describe('home readers on any JSON', () => {
   it('never throw', () => {
     forAnyJsonObject((object) => {
@@ -133,7 +123,7 @@ describe('home readers on any JSON', () => {
     forAnyJsonValue((value) => {
       const progress = JudgeProgress.fromJson(value);
       expect(Number.isInteger(progress.done) && Number.isInteger(progress.total)).toBe(true);
-      HomePayload.parseCriteria(value);
+      Criterion.listFromJson(value);
     });
   });
 });

@@ -14,6 +14,7 @@ import {
 } from '../core/json/json_value';
 import { Criterion } from '../models/criterion';
 import { Player } from '../models/player';
+import { t } from '../core/i18n/i18n';
 
 /** How many performers of a format the signed-in judge has marked, out of how many. */
 export class JudgeProgress {
@@ -42,7 +43,7 @@ export class WinnerCategory {
   static fromJson(object: JsonObject): WinnerCategory {
     const winner = jsonGet(object, 'winner');
     return new WinnerCategory(
-      textForm(jsonGet(object, 'name')) ?? 'Category',
+      textForm(jsonGet(object, 'name')) ?? t('userHome.category'),
       isJsonObject(winner) ? Player.fromJson(winner) : undefined,
     );
   }
@@ -103,7 +104,7 @@ export class HomePayload {
     const progress = o.progress;
     return new HomePayload({
       players: readPlayers(o.players ?? o.data ?? o.items),
-      criteria: HomePayload.parseCriteria(o.criteria ?? o.parameters),
+      criteria: Criterion.listFromJson(o.criteria ?? o.parameters),
       maxTotal: readNumber(o.maxTotal),
       resultsPublished: readFlag(o.resultsPublished),
       livePlayer,
@@ -116,11 +117,6 @@ export class HomePayload {
         : [],
       progress: isPresent(progress) ? JudgeProgress.fromJson(progress) : undefined,
     });
-  }
-
-  /** The criteria of a list of criterion objects; anything that is not a list gives none. */
-  static parseCriteria(value: JsonValue | undefined): Criterion[] {
-    return Criterion.listFromJson(value);
   }
 }
 

@@ -8,7 +8,7 @@ import {
   readInteger,
   readNumber,
 } from '../core/json/json_value';
-import type { Criterion } from '../models/criterion';
+import { Criterion } from '../models/criterion';
 import { Player } from '../models/player';
 import { ScoreMark } from '../models/score_mark';
 import { HomePayload } from './home_payload';
@@ -30,8 +30,8 @@ export class JudgePlayerDetail {
   static fromJson(object: JsonObject): JudgePlayerDetail {
     const inner = jsonGet(object, 'player');
     const player = Player.fromJson(isJsonObject(inner) ? inner : object);
-    let criteria = HomePayload.parseCriteria(jsonGet(object, 'parameters'));
-    if (criteria.length === 0) criteria = HomePayload.parseCriteria(jsonGet(object, 'criteria'));
+    let criteria = Criterion.listFromJson(jsonGet(object, 'parameters'));
+    if (criteria.length === 0) criteria = Criterion.listFromJson(jsonGet(object, 'criteria'));
     if (criteria.length === 0) criteria = [...player.criteria];
     const myScore = jsonGet(object, 'myScore');
     return new JudgePlayerDetail(

@@ -3,6 +3,7 @@ import { ApiException } from '../core/network/api_exception';
 import { type JsonNumber, type JsonObject, type JsonValue, isJsonObject, jsonGet, jsonObject } from '../core/json/json_value';
 import { roundMark } from '../models/mark_figures';
 import { ScoreMark } from '../models/score_mark';
+import { t } from '../core/i18n/i18n';
 
 /**
  * How a submission may be sent: with the device's key for it (a resend
@@ -36,11 +37,9 @@ export function submitRequest(options: SubmitOptions): RequestOptions {
   };
 }
 
-export const MISSING_SCORE_MESSAGE = 'Score response missing score object.';
-
 /** The score sheet a successful submission answers with; its absence is a failure. */
 export function submittedScore(answer: JsonObject): ScoreMark {
   const score = jsonGet(answer, 'score');
-  if (!isJsonObject(score)) throw new ApiException(MISSING_SCORE_MESSAGE);
+  if (!isJsonObject(score)) throw new ApiException(t('session.missingScore'));
   return ScoreMark.fromJson(score);
 }

@@ -1,5 +1,5 @@
 import React, { useContext } from 'react';
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import {
@@ -19,6 +19,8 @@ import { displayName } from '../models/person_name';
 import { useAuth } from '../providers/auth_provider';
 import { AppText } from './app_text';
 import { OutlinedButton } from './buttons';
+import { t } from '../core/i18n/i18n';
+import { useTexts } from '../providers/language_provider';
 
 /** The drawer's own background, a dark violet. */
 export const DRAWER_BACKGROUND: ArgbColor = Palette.drawerBackground;
@@ -41,7 +43,8 @@ export interface AppDrawerProps {
 /** The drawer's role label: an audience member reads AUDIENCE, any other role its name in capitals. */
 export function drawerRoleLabel(user: AppUser | undefined, isJudge: boolean): string {
   const role = (user?.role ?? (isJudge ? 'judge' : 'user')).toLowerCase();
-  return role === 'user' ? 'AUDIENCE' : role.toUpperCase();
+  if (role === 'user') return t('shell.roleAudience');
+  return role === 'judge' ? t('shell.roleJudge') : role.toUpperCase();
 }
 
 /** The side drawer of both shells: who is signed in, the two tabs and sign-out. */
@@ -49,26 +52,29 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
   const auth = useAuth();
   const safe = useContext(SafeAreaInsetsContext) ?? { top: 0, right: 0, bottom: 0, left: 0 };
   const user = auth.user;
+  const texts = useTexts();
 
   const choose = (action: () => void) => () => {
     onClose();
     action();
   };
 
+  // Scrolls where large text makes it taller than the page; otherwise the spacer keeps Logout at the bottom.
   return (
-    <View
-      style={[
-        styles.drawer,
+    <ScrollView
+      style={styles.drawer}
+      contentContainerStyle={[
+        styles.content,
         { paddingTop: safe.top + Space.xxl, paddingBottom: safe.bottom + Space.xxl, paddingLeft: safe.left + Space.xxl },
       ]}
     >
       <View style={styles.headerGlow}>
         <LinearGradient {...BRAND} style={styles.header}>
-          <AppText variant="titleMedium" weight={700} color="white" numberOfLines={1}>
+          <AppText variant="titleMedium" weight={700} color="white" breakAnywhere>
             {displayName(user)}
           </AppText>
           {/* White, not white at 70 %, which reads only 3:1 on the gradient. */}
-          <AppText variant="bodySmall" color="white" numberOfLines={1}>
+          <AppText variant="bodySmall" color="white" breakAnywhere>
             {user?.email ?? ''}
           </AppText>
           <View style={styles.pill}>
@@ -78,17 +84,17 @@ export function AppDrawer({ onDashboard, onProfile, isJudge, onClose, onLogout }
           </View>
         </LinearGradient>
       </View>
-      <DrawerEntry icon="home_rounded" label="Dashboard" onTap={choose(onDashboard)} />
-      <DrawerEntry icon="person_rounded" label="Profile" onTap={choose(onProfile)} />
+      <DrawerEntry icon="home_rounded" label={texts('shell.dashboard')} onTap={choose(onDashboard)} />
+      <DrawerEntry icon="person_rounded" label={texts('shell.profile')} onTap={choose(onProfile)} />
       <View style={styles.spacer} />
       <OutlinedButton
-        label="Logout"
+        label={texts('shell.logout')}
         icon="logout_rounded"
         textColor="error"
         borderColor={withOpacity(Palette.error, 50)}
         onPress={choose(onLogout)}
       />
-    </View>
+    </ScrollView>
   );
 }
 
@@ -104,7 +110,7 @@ function DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string;
       <View style={styles.entryIcon}>
         <AppIcon name={icon} size={20} color={Palette.onSurface} />
       </View>
-      <AppText variant="titleSmall" weight={600}>
+      <AppText variant="titleSmall" weight={600} style={styles.entryLabel}>
         {label}
       </AppText>
     </Pressable>
@@ -112,7 +118,8 @@ function DrawerEntry({ icon, label, onTap }: { icon: AppIconName; label: string;
 }
 
 const styles = StyleSheet.create({
-  drawer: { flex: 1, paddingRight: Space.xxl, backgroundColor: cssColor(DRAWER_BACKGROUND) },
+  drawer: { flex: 1, backgroundColor: cssColor(DRAWER_BACKGROUND) },
+  content: { flexGrow: 1, paddingRight: Space.xxl },
   headerGlow: {
     borderRadius: Radius.lg,
     marginBottom: Space.xxxl,
@@ -147,6 +154,7 @@ const styles = StyleSheet.create({
     borderWidth: 1,
     borderColor: cssColor(Palette.outline),
   },
+  entryLabel: { flexShrink: 1 },
   pressed: { opacity: 0.8 },
   spacer: { flex: 1 },
 });

@@ -14,6 +14,11 @@ export interface AppTextProps extends Omit<TextProps, 'style'> {
   align?: TextStyle['textAlign'];
   /** A heading of this level: 1 for the page's title, 2 for its sections. */
   heading?: 1 | 2;
+  /**
+   * May break inside a word where nothing else fits (e-mail addresses, long
+   * names): phones do so by themselves, the browser needs telling.
+   */
+  breakAnywhere?: boolean;
   /** Layout only (margins, flex); type and colour come from the props above. */
   style?: StyleProp<TextStyle>;
   children?: React.ReactNode;
@@ -27,6 +32,9 @@ const roleStyles = styleCache((key: string) => {
 const colorStyles = styleCache((color: ArgbColor) => ({ text: { color: cssColor(color) } }));
 const alignStyles = styleCache((align: NonNullable<TextStyle['textAlign']>) => ({ text: { textAlign: align } }));
 
+// React Native Web passes the property on to the browser; its types do not list it.
+const BREAK_ANYWHERE = (Platform.OS === 'web' ? { overflowWrap: 'anywhere' } : {}) as TextStyle;
+
 /** The app's text: every text on a page is drawn through it. */
 export function AppText({
   variant = 'bodyMedium',
@@ -34,6 +42,7 @@ export function AppText({
   color = 'onSurface',
   align,
   heading,
+  breakAnywhere = false,
   style,
   children,
   ...rest
@@ -46,6 +55,7 @@ export function AppText({
         roleStyles(`${variant}:${weight ?? ''}`).text,
         colorStyles(colorOf(color)).text,
         align ? alignStyles(align).text : null,
+        breakAnywhere ? BREAK_ANYWHERE : null,
         style,
       ]}
     >

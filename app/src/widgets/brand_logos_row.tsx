@@ -3,6 +3,7 @@ import { Image, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Palette, Space } from '../core/theme/app_theme';
 import { AppIcon } from './app_icon';
 import { BRAND_IMAGES, type BrandAsset } from './brand_images';
+import { useTexts } from '../providers/language_provider';
 
 /** Screens at least this wide get the larger layout. */
 export const WIDE_BREAKPOINT = 600;
@@ -28,17 +29,18 @@ export interface BrandLogosRowProps {
 /** The organisers' logos: district, event, club. */
 export function BrandLogosRow({ compact }: BrandLogosRowProps): React.JSX.Element {
   const { width } = useWindowDimensions();
+  const t = useTexts();
   const h = logoHeights(width, compact);
   return (
     <View style={[styles.row, compact ? styles.compact : styles.full]}>
       <View style={styles.side}>
-        <LogoTile asset="assets/images/corvane.png" height={h.left} caption="Corvane" />
+        <LogoTile asset="assets/images/corvane.png" height={h.left} caption={t('brand.corvane')} />
       </View>
       <View style={styles.middle}>
-        <LogoTile asset="assets/images/zlv_logo.png" height={h.middle} caption="Zelvora" />
+        <LogoTile asset="assets/images/zlv_logo.png" height={h.middle} caption={t('common.productName')} />
       </View>
       <View style={styles.side}>
-        <LogoTile asset="assets/images/brisemont.png" height={h.right} caption="Brisemont" />
+        <LogoTile asset="assets/images/brisemont.png" height={h.right} caption={t('brand.brisemont')} />
       </View>
     </View>
   );

@@ -169,11 +169,13 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     overflow: 'hidden',
   },
+  // Icon and label side by side, the label under the icon where even that does not fit.
   content: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
     justifyContent: 'center',
-    paddingHorizontal: Space.xxl,
+    paddingHorizontal: Space.lg,
     paddingVertical: Space.md,
     gap: Space.md,
   },

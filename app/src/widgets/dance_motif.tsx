@@ -9,6 +9,7 @@ import { styleCache } from './style_cache';
 import { BRAND_IMAGES } from './brand_images';
 import { WIDE_BREAKPOINT } from './brand_logos_row';
 import { reportError } from '../core/report_error';
+import { t } from '../core/i18n/i18n';
 
 /** The box of the splash logo: inside the screen's bounds, at 5 : 3. */
 export function heroLogoSize(screenWidth: number, screenHeight: number): { width: number; height: number } {
@@ -36,7 +37,7 @@ export function ZlvHeroLogo({ onSettled }: { onSettled?: () => void } = {}): Rea
   const box = heroLogoSize(width, height);
   const [failed, setFailed] = useState(false);
   return (
-    <View style={[styles.hero, box]} accessible accessibilityRole="image" accessibilityLabel="Zelvora">
+    <View style={[styles.hero, box]} accessible accessibilityRole="image" accessibilityLabel={t('common.productName')}>
       {failed ? (
         <AppIcon name="nightlife" size={box.height * 0.6} color={Palette.white} />
       ) : (

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { Palette, Radius, Space, cssColor, withOpacity } from '../core/theme/app_theme';
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
+import { t } from '../core/i18n/i18n';
 
 export interface DashboardHeaderProps {
   title: string;
@@ -33,7 +34,7 @@ export function MenuButton({ onTap }: { onTap: () => void }): React.JSX.Element 
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      accessibilityLabel="Open menu"
+      accessibilityLabel={t('shell.openMenu')}
       android_ripple={{ color: cssColor(withOpacity(Palette.primary, 20)) }}
       style={({ pressed }) => [styles.menu, pressed && styles.pressed]}
     >

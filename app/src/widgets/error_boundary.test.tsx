@@ -2,7 +2,10 @@ import React, { useState } from 'react';
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { setErrorReporter } from '../core/report_error';
 import { AppText } from './app_text';
-import { ErrorBoundary, RECOVERY_ACTION, RECOVERY_TITLE } from './error_boundary';
+import { ErrorBoundary } from './error_boundary';
+import { en } from '../core/i18n/en';
+
+const { title: RECOVERY_TITLE, action: RECOVERY_ACTION } = en.recovery;
 
 let failing = true;
 function Fragile(): React.JSX.Element {

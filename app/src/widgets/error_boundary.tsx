@@ -4,10 +4,7 @@ import { reportError } from '../core/report_error';
 import { Palette, cssColor } from '../core/theme/app_theme';
 import { AppText } from './app_text';
 import { FilledButton } from './buttons';
-
-export const RECOVERY_TITLE = 'Something went wrong';
-export const RECOVERY_TEXT = 'The app ran into a problem it could not handle. Your session is still kept on this device.';
-export const RECOVERY_ACTION = 'Start again';
+import { t } from '../core/i18n/i18n';
 
 interface ErrorBoundaryState {
   readonly failed: boolean;
@@ -45,12 +42,12 @@ export class ErrorBoundary extends React.Component<ErrorBoundaryProps, ErrorBoun
     return (
       <View style={styles.page} accessibilityRole="alert">
         <AppText variant="titleLarge" weight={700} align="center">
-          {RECOVERY_TITLE}
+          {t('recovery.title')}
         </AppText>
         <AppText color="muted" align="center" style={styles.text}>
-          {RECOVERY_TEXT}
+          {t('recovery.text')}
         </AppText>
-        <FilledButton label={RECOVERY_ACTION} onPress={this.restart} />
+        <FilledButton label={t('recovery.action')} onPress={this.restart} />
       </View>
     );
   }

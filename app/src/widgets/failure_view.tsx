@@ -4,6 +4,7 @@ import { Palette, Space } from '../core/theme/app_theme';
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 import { OutlinedButton } from './buttons';
+import { t } from '../core/i18n/i18n';
 
 export interface FailureViewProps {
   /** The failed load's sentence, shown as it stands. */
@@ -21,7 +22,7 @@ export function FailureView({ message, onRetry, withIcon = false }: FailureViewP
       <AppText color="muted" align="center" style={styles.message}>
         {message}
       </AppText>
-      <OutlinedButton label="Retry" onPress={onRetry} />
+      <OutlinedButton label={t('common.retry')} onPress={onRetry} />
     </View>
   );
 }

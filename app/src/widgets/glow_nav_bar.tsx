@@ -7,6 +7,7 @@ import { AppIcon, type AppIconName } from './app_icon';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
 import { landmarkProps } from './accessibility';
+import { useTexts } from '../providers/language_provider';
 const BRAND = gradientProps(Gradients.brandGradient);
 
 export interface GlowNavBarProps {
@@ -16,23 +17,27 @@ export interface GlowNavBarProps {
   onTap: (index: number) => void;
 }
 
-const ITEMS: ReadonlyArray<{ icon: AppIconName; label: string }> = [
-  { icon: 'home_rounded', label: 'Home' },
-  { icon: 'person_outline_rounded', label: 'Profile' },
+const ITEMS: ReadonlyArray<{ icon: AppIconName; label: 'shell.home' | 'shell.profile' }> = [
+  { icon: 'home_rounded', label: 'shell.home' },
+  { icon: 'person_outline_rounded', label: 'shell.profile' },
 ];
 
 /** The two-tab bottom bar of the shells; usable as a bottom-tab navigator's tab bar. */
 export function GlowNavBar({ currentIndex, onTap }: GlowNavBarProps): React.JSX.Element {
   const safe = useContext(SafeAreaInsetsContext);
+  const t = useTexts();
   return (
-    <View style={[styles.bar, { paddingBottom: Space.md + (safe?.bottom ?? 0) }]} {...landmarkProps('navigation', 'Main')}>
+    <View
+      style={[styles.bar, { paddingBottom: Space.md + (safe?.bottom ?? 0) }]}
+      {...landmarkProps('navigation', t('shell.navigation'))}
+    >
       <View style={styles.items} accessibilityRole="tablist">
         {ITEMS.map((item, index) => (
           <NavItem
             key={item.label}
             selected={currentIndex === index}
             icon={item.icon}
-            label={item.label}
+            label={t(item.label)}
             onTap={() => onTap(index)}
           />
         ))}

@@ -2,6 +2,7 @@ import React from 'react';
 import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Palette, cssColor } from '../core/theme/app_theme';
 import { FailureView } from './failure_view';
+import { t } from '../core/i18n/i18n';
 
 export interface LoadBodyProps {
   loading: boolean;
@@ -24,7 +25,7 @@ export function LoadBody({ loading, error, onRetry, withIcon, largeSpinner, chil
         <ActivityIndicator
           color={cssColor(Palette.primary)}
           size={largeSpinner === true ? 'large' : 'small'}
-          accessibilityLabel="Loading"
+          accessibilityLabel={t('common.loading')}
         />
       </View>
     );

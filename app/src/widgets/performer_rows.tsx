@@ -12,7 +12,7 @@ import { Space } from '../core/theme/app_theme';
 import type { Player } from '../models/player';
 import { useRowReady } from './deferred_rows';
 import { useMeasuredHeight } from './measured_height';
-import { PlayerTilePlaceholder } from './player_tile';
+import { PlayerTile, PlayerTilePlaceholder } from './player_tile';
 import { pullRefresh } from './pull_refresh';
 import { FIRST_ROW_ESTIMATE, RowHeights } from './row_heights';
 import { offscreenRowStyle } from './offscreen_rows';
@@ -35,8 +35,14 @@ export const PERFORMER_ROW_GAP = Space.ml;
 
 export interface PerformerRowsProps {
   players: readonly Player[];
-  /** Draws the tile of one performer; keep it stable (useCallback) so rows are drawn again only when it changes. */
-  renderTile: (player: Player, index: number) => React.JSX.Element;
+  /** Whose home the tiles are on: the judge's (marked state, scores) or the audience's. */
+  side: 'judge' | 'audience';
+  /** The audience sees scores once the results are out. */
+  resultsPublished?: boolean;
+  /** The performer on stage, whose tile says so. */
+  liveId: string | undefined;
+  /** A tap on a tile; keep it stable (useCallback) so rows are drawn again only when it changes. */
+  onOpen: (player: Player) => void;
   /** Everything above the rows. */
   header: React.JSX.Element;
   /** Shown in place of the rows when there are none. */
@@ -60,13 +66,29 @@ function keyOf(player: Player, index: number): string {
  */
 export function PerformerRows({
   players,
-  renderTile,
+  side,
+  resultsPublished = false,
+  liveId,
+  onOpen,
   header,
   empty,
   onRefresh,
   contentStyle,
   showsScrollIndicator = true,
 }: PerformerRowsProps): React.JSX.Element {
+  const renderTile = useCallback(
+    (player: Player, index: number) => (
+      <PerformerTile
+        player={player}
+        index={index}
+        side={side}
+        resultsPublished={resultsPublished}
+        isLive={liveId !== undefined && liveId === player.id}
+        onOpen={onOpen}
+      />
+    ),
+    [side, resultsPublished, liveId, onOpen],
+  );
   const previous = useRef<RowHeights | undefined>(undefined);
   const heights = useMemo(() => {
     const made = new RowHeights(players.length, previous.current);
@@ -130,6 +152,30 @@ const PerformerRow = memo(function PerformerRow({ player, index, estimatedHeight
     </View>
   );
 });
+
+interface PerformerTileProps {
+  player: Player;
+  index: number;
+  side: 'judge' | 'audience';
+  resultsPublished: boolean;
+  isLive: boolean;
+  onOpen: (player: Player) => void;
+}
+
+function PerformerTile({ player, index, side, resultsPublished, isLive, onOpen }: PerformerTileProps): React.JSX.Element {
+  const onTap = useCallback(() => onOpen(player), [onOpen, player]);
+  return (
+    <PlayerTile
+      player={player}
+      onTap={onTap}
+      judgeView={side === 'judge'}
+      audienceView={side === 'audience'}
+      resultsPublished={side === 'audience' && resultsPublished}
+      isLive={isLive}
+      index={index}
+    />
+  );
+}
 
 const styles = StyleSheet.create({
   row: { paddingBottom: PERFORMER_ROW_GAP },

@@ -4,11 +4,13 @@ import { Palette, Radius, Space, cssColor, textShade, withOpacity, type ArgbColo
 import { AppIcon } from './app_icon';
 import { scoreFigureText } from '../models/mark_figures';
 import { initialOf } from '../models/person_name';
-import { factsLine, type Player } from '../models/player';
+import { factsLine, type Player, type StatusKey } from '../models/player';
 import type { ScoreMark } from '../models/score_mark';
 import { AppText } from './app_text';
 import { DanceAvatar } from './dance_motif';
 import { styleCache } from './style_cache';
+import { english, t } from '../core/i18n/i18n';
+import { useTexts } from '../providers/language_provider';
 
 const AVATAR_COLORS: readonly ArgbColor[] = [Palette.primary, Palette.info, Palette.orange];
 
@@ -52,22 +54,28 @@ export function _statusColor(text: string): ArgbColor {
   }
 }
 
-function badgeText(player: Player, view: TileView): string | undefined {
+type BadgeKey = StatusKey | 'tile.live';
+
+/** The badge's word: a catalogue key, or the server's own status word. */
+function badgeWord(player: Player, view: TileView): { key: BadgeKey } | { word: string } | undefined {
   if (view.audienceView) {
-    if (view.isLive) return 'Live';
-    if (!view.resultsPublished || player.isHidden) return 'Awaiting results';
-    const label = player.statusLabel;
-    return label === '' ? undefined : label;
+    if (view.isLive) return { key: 'tile.live' };
+    if (!view.resultsPublished || player.isHidden) return { key: 'status.hidden' };
+    const key = player.statusKey;
+    if (key !== undefined) return { key };
+    const word = player.status ?? '';
+    return word === '' ? undefined : { word };
   }
-  if (view.judgeView) return player.isDone ? 'Done' : 'To mark';
+  if (view.judgeView) return { key: player.isDone ? 'status.done' : 'status.todo' };
   return undefined;
 }
 
-/** The badge of the tile, or undefined when it has none. */
+/** The badge of the tile, or undefined when it has none; its colour goes by the English word. */
 export function tileBadge(player: Player, view: TileView): TileBadge | undefined {
-  const text = badgeText(player, view);
-  if (text === undefined) return undefined;
-  return { text, color: text === 'Live' ? Palette.primary : _statusColor(text) };
+  const word = badgeWord(player, view);
+  if (word === undefined) return undefined;
+  if ('word' in word) return { text: word.word, color: _statusColor(word.word) };
+  return { text: t(word.key), color: word.key === 'tile.live' ? Palette.primary : _statusColor(english(word.key)) };
 }
 
 /**
@@ -83,8 +91,9 @@ export function tileSpokenLabel(parts: {
   isLive: boolean;
 }): string {
   const { name, facts, badge, figure, isLive } = parts;
-  const live = isLive && badge !== 'Live' ? 'Live' : undefined;
-  return [name, facts, live, badge, figure !== undefined ? `score ${figure}` : undefined]
+  const liveWord = t('tile.live');
+  const live = isLive && badge !== liveWord ? liveWord : undefined;
+  return [name, facts, live, badge, figure !== undefined ? t('tile.spokenScore', { figure }) : undefined]
     .filter((part) => part !== undefined && part !== '')
     .join(', ');
 }
@@ -123,6 +132,8 @@ export function PlayerTile({
   isLive,
   index,
 }: PlayerTileProps): React.JSX.Element {
+  // Redrawn when the language changes, though the list keeps the tile memoised.
+  useTexts();
   const view = { judgeView, audienceView, resultsPublished, isLive };
   const badge = tileBadge(player, view);
   const facts = tileFactsLine(player);
@@ -188,9 +199,13 @@ const RADIUS = Radius.lg;
 const styles = StyleSheet.create({
   frame: { alignSelf: 'stretch', borderRadius: RADIUS },
   frameLive: { boxShadow: `0px 0px 18px 0px ${cssColor(withOpacity(Palette.primary, 40))}` },
+  // On a page too narrow for the texts beside the avatar they go under it.
   tile: {
     flexDirection: 'row',
+    flexWrap: 'wrap',
     alignItems: 'center',
+    columnGap: Space.xl,
+    rowGap: Space.md,
     padding: Space.xl,
     borderRadius: RADIUS,
     backgroundColor: cssColor(Palette.tileFill),
@@ -199,7 +214,7 @@ const styles = StyleSheet.create({
   borderIdle: { borderWidth: 1, borderColor: cssColor(Palette.outline) },
   borderLive: { borderWidth: 1.6, borderColor: cssColor(withOpacity(Palette.primary, 85)) },
   pressed: { opacity: 0.88 },
-  middle: { flex: 1, marginHorizontal: Space.xl },
+  middle: { flexGrow: 1, flexShrink: 1, flexBasis: 110 },
   facts: { marginTop: Space.hair },
   badge: {
     alignSelf: 'flex-start',

@@ -1,5 +1,6 @@
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, View, type RefreshControlProps } from 'react-native';
+import { t } from '../core/i18n/i18n';
 
 /**
  * Pull to refresh in the browser, where react-native-web draws
@@ -116,7 +117,7 @@ export function RefreshControl({
             styles.spinner,
             { opacity: progress, transform: [{ translateY: refreshing ? PULL_THRESHOLD_PX / 2 : pull / 2 }] },
           ]}
-          accessibilityLabel={refreshing ? 'Refreshing' : 'Pull to refresh'}
+          accessibilityLabel={refreshing ? t('common.refreshing') : t('common.pullToRefresh')}
           testID="pull-to-refresh"
         >
           <View style={styles.disc}>

@@ -18,6 +18,7 @@ import { clamp, roundMark } from '../models/mark_figures';
 import { AppText } from './app_text';
 import { useAnimatedLook } from './animated_look';
 import { toggleProps } from './accessibility';
+import { t } from '../core/i18n/i18n';
 
 const BRAND = gradientProps(Gradients.brandGradient);
 
@@ -169,7 +170,7 @@ export function MarkButton({ mark, lit, selected, enabled, max, onTap }: MarkBut
       onPress={enabled ? onTap : undefined}
       disabled={!enabled}
       accessibilityRole="button"
-      accessibilityLabel={`Mark ${mark} of ${max}`}
+      accessibilityLabel={t('common.markOf', { mark, max })}
       {...toggleProps(selected, !enabled)}
       android_ripple={enabled ? { color: cssColor(withOpacity(tone, 40)) } : undefined}
       style={[
@@ -213,7 +214,7 @@ export function ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.El
     <View
       style={[styles.halo, round, on ? styles.haloOn : styles.haloOff]}
       accessible
-      accessibilityLabel={`${value} out of ${max}`}
+      accessibilityLabel={t('common.outOf', { value, max })}
     >
       <Animated.View style={[styles.haloFill, { borderRadius: size / 2, opacity: fade }]} pointerEvents="none">
         <LinearGradient {...BRAND} style={[styles.haloFill, { borderRadius: size / 2 }]} />
@@ -232,11 +233,14 @@ const HALO = 58;
 
 const styles = StyleSheet.create({
   picker: { marginVertical: Space.md },
-  heading: { flexDirection: 'row', alignItems: 'center', marginBottom: Space.ml },
-  label: { flex: 1, marginRight: Space.lg },
-  row: { flexDirection: 'row', gap: Space.sm, marginBottom: Space.sm },
+  // The halo goes under the label where both do not fit side by side.
+  heading: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', rowGap: Space.sm, marginBottom: Space.ml },
+  label: { flexGrow: 1, flexShrink: 1, flexBasis: 80, marginRight: Space.lg },
+  // The buttons share the row; where they would be narrower than a target they wrap into more rows.
+  row: { flexDirection: 'row', flexWrap: 'wrap', gap: Space.sm, marginBottom: Space.sm },
   button: {
     flex: 1,
+    minWidth: MIN_TARGET,
     minHeight: MIN_TARGET,
     borderRadius: Radius.sm,
     alignItems: 'center',
@@ -255,6 +259,8 @@ const styles = StyleSheet.create({
     borderColor: cssColor(Palette.outline),
   },
   haloFill: { position: 'absolute', left: 0, top: 0, right: 0, bottom: 0, overflow: 'hidden' },
-  haloValue: { lineHeight: 24 },
+  // The figure's line is as tall as the face draws it (1.4 em, so nothing runs past its box);
+  // the margins take back what that adds, so the pair keeps its place in the circle.
+  haloValue: { lineHeight: 31, marginVertical: -3.5 },
   haloMax: { lineHeight: 14, marginTop: -2 },
 });

@@ -38,8 +38,15 @@ export const APP_BAR_HEIGHT = 56;
 function ScreenAppBar({ title, onBack }: { title: string; onBack: () => void }): React.JSX.Element {
   const t = useTexts();
   return (
+    // The title comes first in reading and tab order (focus starts on it when the
+    // page opens, and Tab should then reach Back, not the page first); drawn
+    // from the end, Back still stands at the start.
     <View style={styles.bar}>
       <StatusBar style="light" />
+      {/* Wraps rather than cuts off when the text is set larger. */}
+      <AppText variant="titleLarge" weight={700} heading={1} style={styles.title}>
+        {title}
+      </AppText>
       <Pressable
         onPress={onBack}
         accessibilityRole="button"
@@ -49,10 +56,6 @@ function ScreenAppBar({ title, onBack }: { title: string; onBack: () => void }):
       >
         <AppIcon name="arrow_back_ios_new_rounded" size={18} color={Palette.onSurface} />
       </Pressable>
-      {/* Wraps rather than cuts off when the text is set larger. */}
-      <AppText variant="titleLarge" weight={700} heading={1} style={styles.title}>
-        {title}
-      </AppText>
     </View>
   );
 }
@@ -60,7 +63,7 @@ function ScreenAppBar({ title, onBack }: { title: string; onBack: () => void }):
 const styles = StyleSheet.create({
   bar: {
     minHeight: APP_BAR_HEIGHT,
-    flexDirection: 'row',
+    flexDirection: 'row-reverse',
     alignItems: 'center',
     paddingHorizontal: Space.lg,
     backgroundColor: 'transparent',

@@ -11,7 +11,10 @@ import {
 } from 'react-native';
 import { HelperText, TextInput } from 'react-native-paper';
 import { AppTheme, MIN_TARGET, Palette, Space, cssColor, over, textStyleFor } from '../core/theme/app_theme';
+import { hiddenProps } from './accessibility';
 import { AppIcon, type AppIconName } from './app_icon';
+import { AppText } from './app_text';
+import { useNarrowForText } from './narrow_text';
 
 const LOOK = AppTheme.dark.components.textField;
 
@@ -155,12 +158,14 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   );
   const borderWidth = focused && !hasError ? FOCUSED_BORDER : LOOK.borderWidth.idle;
   const lines = multiline ? Math.max(1, numberOfLines ?? 3) : 1;
+  const labelAbove = useNarrowForText();
   return (
     <View style={style}>
+      {labelAbove ? <LabelAbove label={label} /> : null}
       <TextInput
         ref={ref}
         {...FIELD_LOOK}
-        label={label}
+        label={labelAbove ? undefined : label}
         value={value}
         onChangeText={change}
         placeholder={placeholder}
@@ -197,8 +202,24 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   );
 });
 
+/**
+ * The label on the border is one line that cannot wrap; on a narrow page it
+ * stands above the field instead, wrapping. Drawn for the eye: the field keeps
+ * the label as its name.
+ */
+function LabelAbove({ label }: { label: string }): React.JSX.Element {
+  return (
+    <View {...hiddenProps(true)}>
+      <AppText variant="bodyMedium" color="muted" style={styles.labelAbove}>
+        {label}
+      </AppText>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   input: { backgroundColor: FIELD_FILL },
+  labelAbove: { marginBottom: Space.xs, paddingHorizontal: Space.xs },
   error: { ...textStyleFor('bodySmall'), color: cssColor(Palette.errorLight), paddingHorizontal: Space.xs },
   // Paper's icon button is 40 square; a finger needs 44.
   iconTarget: { width: MIN_TARGET, height: MIN_TARGET, margin: 0 },

@@ -4,6 +4,7 @@ import { Palette, Space, withOpacity } from '../core/theme/app_theme';
 import { AppText } from './app_text';
 import { FilledButton, OutlinedButton } from './buttons';
 import { GlassCard } from './glass_card';
+import { useTexts } from '../providers/language_provider';
 
 export interface UnpickedQuestionProps {
   /** The question, naming the criteria without a mark. */
@@ -14,6 +15,7 @@ export interface UnpickedQuestionProps {
 
 /** Asks, where the submit button stood, whether to send criteria nobody marked as 0. */
 export function UnpickedQuestion({ question, onSend, onBack }: UnpickedQuestionProps): React.JSX.Element {
+  const t = useTexts();
   return (
     <GlassCard borderColor={withOpacity(Palette.warning, 55)}>
       <View accessibilityRole="alert" accessibilityLiveRegion="assertive">
@@ -22,8 +24,8 @@ export function UnpickedQuestion({ question, onSend, onBack }: UnpickedQuestionP
         </AppText>
       </View>
       <View style={styles.buttons}>
-        <FilledButton label="Send" onPress={onSend} style={styles.button} />
-        <OutlinedButton label="Go back" onPress={onBack} style={styles.button} />
+        <FilledButton label={t('judgePlayer.send')} onPress={onSend} style={styles.button} />
+        <OutlinedButton label={t('judgePlayer.goBack')} onPress={onBack} style={styles.button} />
       </View>
     </GlassCard>
   );

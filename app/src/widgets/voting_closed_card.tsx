@@ -4,9 +4,11 @@ import { Palette, Radius, Space, cssColor, withOpacity } from '../core/theme/app
 import { AppIcon } from './app_icon';
 import { AppText } from './app_text';
 import { GlassCard } from './glass_card';
+import { useTexts } from '../providers/language_provider';
 
 /** Tells that voting is closed: nobody is live, or the performer shown is not. */
 export function VotingClosedCard(): React.JSX.Element {
+  const t = useTexts();
   return (
     <GlassCard borderColor={withOpacity(Palette.warning, 40)}>
       <View style={styles.row} accessible accessibilityRole="summary">
@@ -15,10 +17,10 @@ export function VotingClosedCard(): React.JSX.Element {
         </View>
         <View style={styles.texts}>
           <AppText variant="titleMedium" weight={700}>
-            Voting closed
+            {t('votingClosed.title')}
           </AppText>
           <AppText variant="bodySmall" color="muted">
-            Voting lines will open only during / after the performance
+            {t('votingClosed.text')}
           </AppText>
         </View>
       </View>

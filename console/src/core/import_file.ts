@@ -1,4 +1,5 @@
 import Papa from 'papaparse';
+import { t } from '../i18n/i18n';
 
 /**
  * Reads an import file, CSV or JSON, into the body the server's import
@@ -101,18 +102,15 @@ function readCsv(text: string): ImportPlan {
   const kind: ImportKind = fields.includes('key') && fields.includes('maxMarks') ? 'criteria' : 'performers';
   const columns: readonly string[] = kind === 'criteria' ? CRITERION_COLUMNS : PERFORMER_COLUMNS;
   if (!fields.includes(kind === 'criteria' ? 'format' : 'name')) {
-    throw new ImportFileError(
-      kind === 'criteria'
-        ? 'The criteria file needs a "format" column (single, couple or group).'
-        : 'The file needs a header row with at least a "name" column (and type, category, chestNo, ...).',
-    );
+    throw new ImportFileError(kind === 'criteria' ? t('importFile.needsFormat') : t('importFile.needsName'));
   }
   const unknown = fields.filter((f) => !(columns as readonly string[]).includes(f));
-  if (unknown.length > 0) throw new ImportFileError(`Unknown column${unknown.length > 1 ? 's' : ''}: ${unknown.join(', ')}.`);
+  if (unknown.length > 0)
+    throw new ImportFileError(t('importFile.unknownColumns', { count: unknown.length, columns: unknown.join(', ') }));
 
   const problems = new Map<number, string[]>();
   for (const e of parsed.errors) {
-    if (e.row === undefined) throw new ImportFileError(`The CSV file could not be read: ${e.message}.`);
+    if (e.row === undefined) throw new ImportFileError(t('importFile.csvUnreadable', { reason: e.message }));
     const list = problems.get(e.row) ?? [];
     list.push(`${e.message}.`);
     problems.set(e.row, list);
@@ -144,11 +142,11 @@ function readJson(text: string): ImportPlan {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new ImportFileError(`The JSON file could not be read: ${error instanceof Error ? error.message : String(error)}`);
+    throw new ImportFileError(t('importFile.jsonUnreadable', { reason: error instanceof Error ? error.message : String(error) }));
   }
   const o = (Array.isArray(value) ? { performers: value } : value) as Record<string, unknown> | null;
   if (typeof o !== 'object' || o === null || (o.performers === undefined && o.criteria === undefined)) {
-    throw new ImportFileError('The JSON file must hold {"criteria": {...}, "performers": [...]} or a list of performers.');
+    throw new ImportFileError(t('importFile.jsonShape'));
   }
   if (o.performers !== undefined && !Array.isArray(o.performers)) throw new ImportFileError('"performers" must be a list.');
   const performers = (o.performers ?? []) as unknown[];
@@ -183,10 +181,10 @@ function readJson(text: string): ImportPlan {
 }
 
 export function readImportFile(fileName: string, text: string): ImportPlan {
-  if (text.trim() === '') throw new ImportFileError('The file is empty.');
+  if (text.trim() === '') throw new ImportFileError(t('importFile.empty'));
   const json = /\.json$/i.test(fileName) || /^\s*[[{]/.test(text);
   const plan = json ? readJson(text) : readCsv(text);
-  if (plan.rows.length === 0) throw new ImportFileError('The file holds no rows to import.');
+  if (plan.rows.length === 0) throw new ImportFileError(t('importFile.noRows'));
   return plan;
 }
 

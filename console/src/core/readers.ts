@@ -1,19 +1,22 @@
-import { t } from '../i18n/i18n';
 /**
  * Small pure readers that turn the server's JSON into readonly records. Each
  * checks what it reads: a missing or mistyped field is a broken answer, told
  * as an ApiException, never a blank on screen.
  */
 import { ApiException } from './api';
+import { t } from '../i18n/i18n';
 
 type Obj = Record<string, unknown>;
 
 export const FORMATS = ['single', 'couple', 'group'] as const;
 export type Format = (typeof FORMATS)[number];
-export const FORMAT_LABELS: Record<Format, string> = { single: 'Solo', couple: 'Couple', group: 'Group' };
+/** A format as the pages name it, in the language shown now. */
+export function formatLabel(format: Format): string {
+  return t(`formats.${format}`);
+}
 
 function broken(what: string): never {
-  throw new ApiException(`The event server sent an answer that could not be read (${what}).`);
+  throw new ApiException(t('network.unreadable', { what }));
 }
 
 function obj(value: unknown, what: string): Obj {

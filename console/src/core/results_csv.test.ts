@@ -1,7 +1,7 @@
 import Papa from 'papaparse';
 import { expect, test } from 'vitest';
 import type { Standings } from './readers';
-import { standingsCsv } from './results_csv';
+import { safeCell, standingsCsv } from './results_csv';
 
 test('standings export: one line per performer, blanks for missing figures, formulas defused', () => {
   const single: Standings = {
@@ -36,8 +36,50 @@ test('standings export: one line per performer, blanks for missing figures, form
       },
     ],
   };
-  const rows = Papa.parse<string[]>(standingsCsv([single])).data;
+  const csv = standingsCsv([single]);
+  expect(csv.startsWith('\uFEFF"Format"')).toBe(true);
+  const rows = Papa.parse<string[]>(csv.slice(1)).data;
   expect(rows[0][0]).toBe('Format');
   expect(rows[1]).toEqual(['Solo', 'Junior', '101', 'Asha, K', 'winner', '27.5', '91.67', '2', '20', '3']);
   expect(rows[2]).toEqual(['Solo', '', '', `'=HYPERLINK("x")`, 'pending', '', '', '0', '', '0']);
+});
+
+test.each([
+  ['=1+1', "'=1+1"],
+  ['  @SUM(A1)', "  '@SUM(A1)"],
+  ["Asha;=cmd|' /C calc'!A0", "Asha;'=cmd|' /C calc'!A0"],
+  ['Asha\t+1', "Asha\t'+1"],
+  ['A, -2', "A, '-2"],
+  ['Line\n=2', "Line\n'=2"],
+  ['\uFF1DSUM(1)', "'\uFF1DSUM(1)"],
+  ['Plain Name', 'Plain Name'],
+  ['Rao-Iyer', 'Rao-Iyer'],
+  ['e-mail@x', 'e-mail@x'],
+])('a formula cannot start anywhere in %j', (cell, safe) => {
+  expect(safeCell(cell)).toBe(safe);
+});
+
+test('cells are quoted, so an importer splitting on semicolons keeps a name whole', () => {
+  const csv = standingsCsv([
+    {
+      type: 'group',
+      resultsPublished: true,
+      performers: [
+        {
+          id: '1',
+          chestNo: 1,
+          name: 'Asha;=cmd',
+          category: 'Open',
+          status: 'judged',
+          winner: false,
+          average: 1,
+          percent: 10,
+          judgeCount: 1,
+          publicAverage: undefined,
+          publicCount: 0,
+        },
+      ],
+    },
+  ]);
+  expect(csv.split('\r\n')[1]).toContain('"Asha;\'=cmd"');
 });

@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useId, useRef } from 'react';
+import { t } from '../i18n/i18n';
 
 /**
  * The console's few building blocks, drawn in the app's look (glass cards,
@@ -136,7 +137,7 @@ export function ConfirmDialog({
         <h2 id={titleId}>{title}</h2>
         <div>{children}</div>
         <div className="row" ref={cancelRef}>
-          <Button onClick={onCancel}>Cancel</Button>
+          <Button onClick={onCancel}>{t('common.cancel')}</Button>
           <Button kind="primary" onClick={onConfirm}>
             {confirmText}
           </Button>

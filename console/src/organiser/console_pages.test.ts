@@ -31,8 +31,10 @@ test('members: pending first, search by name or by mobile digits', () => {
     member('1', 'Anita Verma', '9000000001', true),
     member('2', 'Sneha Pillai', '9000000003', false),
     member('3', 'Old', '9000000004', false, false),
+    member('4', 'Ad\u200Bmin Rao', '9000000005', true),
   ];
-  expect(membersInOrder(all, '').map((m) => m.id)).toEqual(['2', '1', '3']);
+  expect(membersInOrder(all, '').map((m) => m.id)).toEqual(['2', '1', '3', '4']);
+  expect(membersInOrder(all, 'admin').map((m) => m.id)).toEqual(['4']);
   expect(membersInOrder(all, 'verma').map((m) => m.id)).toEqual(['1']);
   expect(membersInOrder(all, '000 0003').map((m) => m.id)).toEqual(['2']);
 });

@@ -3,6 +3,8 @@ import { ApiException, failureText } from '../core/api';
 import { type ImportPlan, ImportFileError, readImportFile, withServerReasons } from '../core/import_file';
 import { Button, DataTable, GlassCard, Notice } from '../kit/kit';
 import { useOrganiserApi } from './session';
+import { t } from '../i18n/i18n';
+import { useTexts } from '../i18n/use_texts';
 
 type Check =
   | { readonly state: 'idle' }
@@ -12,30 +14,39 @@ type Check =
   | { readonly state: 'imported'; readonly summary: string };
 
 function summaryOf(result: { performersAdded: number; criteriaReplaced: readonly string[] }, dryRun: boolean): string {
-  const parts = [`${result.performersAdded} performer${result.performersAdded === 1 ? '' : 's'}`];
-  if (result.criteriaReplaced.length > 0) parts.push(`the criteria of ${result.criteriaReplaced.join(', ')}`);
-  return dryRun ? `Ready to import ${parts.join(' and ')}.` : `Imported ${parts.join(' and ')}.`;
+  const performers = t('importing.performers', { count: result.performersAdded });
+  const what =
+    result.criteriaReplaced.length > 0
+      ? t('importing.both', {
+          first: performers,
+          second: t('importing.criteriaOf', { formats: result.criteriaReplaced.join(', ') }),
+        })
+      : performers;
+  return dryRun ? t('importing.ready', { what }) : t('importing.done', { what });
 }
 
 function Preview({ plan }: { plan: ImportPlan }) {
   const bad = plan.rows.filter((r) => r.problems.length > 0);
+  const t = useTexts();
+  const kind = plan.kind === 'criteria' ? t('importing.kindCriteria') : t('importing.kindPerformers');
   return (
-    <GlassCard label="Preview">
+    <GlassCard label={t('importing.preview')}>
       <h3>
-        Preview: {plan.rows.length} {plan.kind === 'criteria' ? 'criteria' : 'performers'}
-        {bad.length > 0 && <span className="error-text"> · {bad.length} with problems</span>}
+        {t('importing.previewOf', { count: plan.rows.length, kind })}
+        {bad.length > 0 && <span className="error-text">{t('importing.withProblems', { count: bad.length })}</span>}
       </h3>
       {bad.length > 0 && (
-        <ul className="error-text" aria-label="Problems">
+        <ul className="error-text" aria-label={t('importing.problems')}>
           {bad.map((r) => (
             <li key={r.row}>
-              Row {r.row}
-              {r.line === undefined ? '' : ` (line ${r.line})`}: {r.problems.join(' ')}
+              {r.line === undefined
+                ? t('importing.rowProblem', { row: r.row, problems: r.problems.join(' ') })
+                : t('importing.rowLineProblem', { row: r.row, line: r.line, problems: r.problems.join(' ') })}
             </li>
           ))}
         </ul>
       )}
-      <DataTable label="Preview table" columns={['Row', ...plan.columns]}>
+      <DataTable label={t('importing.previewTable')} columns={[t('importing.row'), ...plan.columns]}>
         {plan.rows.map((r) => (
           <tr key={r.row} className={r.problems.length > 0 ? 'bad' : undefined}>
             <td>{r.row}</td>
@@ -52,15 +63,12 @@ function Preview({ plan }: { plan: ImportPlan }) {
 /** What the file may hold, and the file input; the chosen file goes to `onFile` and the input is emptied for the next. */
 function ChooseFile({ onFile }: { onFile: (file: File | undefined) => void }) {
   const inputId = useId();
+  const t = useTexts();
   return (
-    <GlassCard label="Choose a file">
-      <p className="muted">
-        Performers as CSV (columns name, type, category, chestNo, danceStyle, club, members separated by ";", participantType,
-        age), criteria as CSV (format, key, label, maxMarks), or both as JSON {'{"criteria": {...}, "performers": [...]}'}. The
-        whole file is imported or nothing is.
-      </p>
+    <GlassCard label={t('importing.choose')}>
+      <p className="muted">{t('importing.help', { json: '{"criteria": {...}, "performers": [...]}' })}</p>
       <div className="field">
-        <label htmlFor={inputId}>Import file (CSV or JSON)</label>
+        <label htmlFor={inputId}>{t('importing.file')}</label>
         <input
           id={inputId}
           type="file"
@@ -76,6 +84,7 @@ function ChooseFile({ onFile }: { onFile: (file: File | undefined) => void }) {
 }
 
 export function ImportPage() {
+  const t = useTexts();
   const api = useOrganiserApi();
   const [check, setCheck] = useState<Check>({ state: 'idle' });
 
@@ -99,7 +108,7 @@ export function ImportPage() {
       return;
     }
     if (plan.rows.some((r) => r.problems.length > 0)) {
-      setCheck({ state: 'refused', plan, reason: 'Some rows of the file could not be read. Nothing was imported.' });
+      setCheck({ state: 'refused', plan, reason: t('importing.unreadable') });
       return;
     }
     setCheck({ state: 'checking', plan });
@@ -122,17 +131,17 @@ export function ImportPage() {
   const plan = check.state === 'idle' || check.state === 'imported' ? undefined : check.plan;
   return (
     <>
-      <h2>Import</h2>
+      <h2>{t('importing.heading')}</h2>
       <ChooseFile onFile={(file) => void choose(file)} />
-      {check.state === 'checking' && <Notice kind="info">Checking the file…</Notice>}
-      {check.state === 'importing' && <Notice kind="info">Importing…</Notice>}
+      {check.state === 'checking' && <Notice kind="info">{t('importing.checking')}</Notice>}
+      {check.state === 'importing' && <Notice kind="info">{t('importing.inProgress')}</Notice>}
       {check.state === 'refused' && <Notice kind="error">{check.reason}</Notice>}
       {check.state === 'imported' && <Notice kind="success">{check.summary}</Notice>}
       {check.state === 'ready' && (
-        <GlassCard label="Ready">
+        <GlassCard label={t('importing.readyLabel')}>
           <p className="success-text">{check.summary}</p>
           <Button kind="primary" onClick={() => run(check.plan)}>
-            Import
+            {t('importing.import')}
           </Button>
         </GlassCard>
       )}

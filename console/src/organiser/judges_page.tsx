@@ -4,9 +4,11 @@ import { useLoad } from '../core/use_load';
 import { Button, DataTable, Field, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
 import { useOrganiserApi } from './session';
+import { useTexts } from '../i18n/use_texts';
 
 export function JudgesPage() {
   const api = useOrganiserApi();
+  const t = useTexts();
   const judges = useLoad('judges', (signal) => api.judges(signal));
   const action = useAction(judges.reload);
   const [name, setName] = useState('');
@@ -15,7 +17,7 @@ export function JudgesPage() {
 
   const add = async (e: FormEvent) => {
     e.preventDefault();
-    const added = await action.run(() => api.addJudge(name, email, password), `${name.trim()} can now sign in as a judge.`);
+    const added = await action.run(() => api.addJudge(name, email, password), t('judges.added', { name: name.trim() }));
     if (added) {
       setName('');
       setEmail('');
@@ -25,20 +27,23 @@ export function JudgesPage() {
 
   return (
     <>
-      <h2>Judges</h2>
+      <h2>{t('judges.heading')}</h2>
       {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
       {action.done !== undefined && <Notice kind="success">{action.done}</Notice>}
       <div className="grid sidebar">
-        <GlassCard label="Judge list">
+        <GlassCard label={t('judges.list')}>
           {judges.error !== undefined && <Notice kind="error">{judges.error}</Notice>}
-          {judges.data?.length === 0 && <p className="muted">No judges yet.</p>}
+          {judges.data?.length === 0 && <p className="muted">{t('judges.none')}</p>}
           {judges.data !== undefined && judges.data.length > 0 && (
-            <DataTable label="Judges table" columns={['Name', 'Email', 'State', 'Actions']}>
+            <DataTable
+              label={t('judges.table')}
+              columns={[t('judges.name'), t('judges.email'), t('judges.state'), t('judges.actions')]}
+            >
               {judges.data.map((j) => (
                 <tr key={j.id}>
                   <td>{j.name}</td>
                   <td>{j.email}</td>
-                  <td>{j.active ? 'Active' : 'Deactivated'}</td>
+                  <td>{j.active ? t('judges.active') : t('judges.deactivated')}</td>
                   <td>
                     <ActiveToggle account={j} api={api} action={action} />
                   </td>
@@ -47,22 +52,22 @@ export function JudgesPage() {
             </DataTable>
           )}
         </GlassCard>
-        <GlassCard label="Add a judge">
-          <h3>Add a judge</h3>
+        <GlassCard label={t('judges.add')}>
+          <h3>{t('judges.add')}</h3>
           <form onSubmit={add} noValidate>
-            <Field label="Name" value={name} onChange={setName} required />
-            <Field label="Email" type="email" value={email} onChange={setEmail} autoComplete="off" required />
+            <Field label={t('judges.name')} value={name} onChange={setName} required />
+            <Field label={t('judges.email')} type="email" value={email} onChange={setEmail} autoComplete="off" required />
             <Field
-              label="First password"
+              label={t('judges.firstPassword')}
               type="password"
               value={password}
               onChange={setPassword}
               autoComplete="new-password"
               required
             />
-            <p className="muted">At least 10 characters. Give it to the judge in person.</p>
+            <p className="muted">{t('judges.passwordHint')}</p>
             <Button type="submit" kind="primary" wide disabled={action.busy}>
-              Add judge
+              {t('judges.addButton')}
             </Button>
           </form>
         </GlassCard>

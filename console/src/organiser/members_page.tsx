@@ -7,32 +7,41 @@ import { Button, Chips, DataTable, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
 import type { MemberStatus, OrganiserApi } from './organiser_api';
 import { useOrganiserApi } from './session';
+import { t } from '../i18n/i18n';
+import { useTexts } from '../i18n/use_texts';
+import { visibleText } from '../../../app/src/core/visible_text';
 
-const STATUSES: ReadonlyArray<readonly [MemberStatus, string]> = [
-  ['pending', 'Pending'],
-  ['approved', 'Approved'],
-  ['inactive', 'Deactivated'],
-  ['all', 'All'],
+const STATUSES: ReadonlyArray<
+  readonly [MemberStatus, 'members.pending' | 'members.approved' | 'members.deactivated' | 'members.all']
+> = [
+  ['pending', 'members.pending'],
+  ['approved', 'members.approved'],
+  ['inactive', 'members.deactivated'],
+  ['all', 'members.all'],
 ];
 
 /** Pending first, then the rest in the order they signed up. */
 export function membersInOrder(members: readonly Account[], query: string): Account[] {
-  const q = query.trim().toLowerCase();
+  // Matched as shown: invisible characters (in names kept before they were dropped at sign-up) do not hide a member.
+  const q = visibleText(query).trim().toLowerCase();
   const digits = q.replace(/\D/g, '');
   return members
-    .filter((m) => q === '' || m.name.toLowerCase().includes(q) || (digits !== '' && (m.mobile ?? '').includes(digits)))
+    .filter(
+      (m) => q === '' || visibleText(m.name).toLowerCase().includes(q) || (digits !== '' && (m.mobile ?? '').includes(digits)),
+    )
     .map((m, i) => ({ m, i, pending: m.active && !m.approved ? 0 : 1 }))
     .sort((a, b) => a.pending - b.pending || a.i - b.i)
     .map((x) => x.m);
 }
 
 function stateOf(m: Account): string {
-  if (!m.active) return 'Deactivated';
-  return m.approved ? 'Approved' : 'Pending';
+  if (!m.active) return t('members.deactivated');
+  return m.approved ? t('members.approved') : t('members.pending');
 }
 
 /** One member with what the organiser may do: approve a pending one, (de)activate, sign out everywhere. */
 function MemberRow({ member: m, api, action }: { member: Account; api: OrganiserApi; action: Action }) {
+  const t = useTexts();
   return (
     <tr>
       <td>
@@ -47,21 +56,21 @@ function MemberRow({ member: m, api, action }: { member: Account; api: Organiser
             <Button
               small
               kind="primary"
-              label={`Approve ${m.name}`}
+              label={t('members.approveWho', { name: m.name })}
               disabled={action.busy}
-              onClick={() => action.run(() => api.approve(m.id), `${m.name} is approved.`)}
+              onClick={() => action.run(() => api.approve(m.id), t('members.isApproved', { name: m.name }))}
             >
-              Approve
+              {t('members.approve')}
             </Button>
           )}
           <ActiveToggle account={m} api={api} action={action} />
           <Button
             small
-            label={`Sign out ${m.name} everywhere`}
+            label={t('members.signOutWho', { name: m.name })}
             disabled={action.busy}
-            onClick={() => action.run(() => api.revokeSessions(m.id), `${m.name} is signed out everywhere.`)}
+            onClick={() => action.run(() => api.revokeSessions(m.id), t('members.signedOut', { name: m.name }))}
           >
-            Sign out
+            {t('members.signOut')}
           </Button>
         </div>
       </td>
@@ -70,6 +79,7 @@ function MemberRow({ member: m, api, action }: { member: Account; api: Organiser
 }
 
 export function MembersPage() {
+  const t = useTexts();
   const api = useOrganiserApi();
   const [status, setStatus] = useState<MemberStatus>('all');
   const [query, setQuery] = useState('');
@@ -85,13 +95,13 @@ export function MembersPage() {
       async () => {
         try {
           for (const [i, m] of list.entries()) {
-            setProgress(`Approving ${i + 1} of ${list.length}…`);
+            setProgress(t('members.approving', { done: i + 1, total: list.length }));
             try {
               await api.approve(m.id);
             } catch (failure) {
               // The ones before stay approved; say where it stopped.
               throw new ApiException(
-                `${i} of ${list.length} approved, then ${m.name}: ${failureText(failure)}`,
+                t('members.approveStopped', { done: i, total: list.length, name: m.name, reason: failureText(failure) }),
                 failure instanceof ApiException ? failure.statusCode : undefined,
               );
             }
@@ -100,25 +110,30 @@ export function MembersPage() {
           setProgress(undefined);
         }
       },
-      `Approved ${list.length} member${list.length === 1 ? '' : 's'}.`,
+      t('members.approvedMany', { count: list.length }),
     );
   };
 
   return (
     <>
-      <h2>Members</h2>
+      <h2>{t('members.heading')}</h2>
       <GlassCard>
-        <Chips label="Show members" options={STATUSES} value={status} onChange={setStatus} />
+        <Chips
+          label={t('members.show')}
+          options={STATUSES.map(([key, text]) => [key, t(text)] as const)}
+          value={status}
+          onChange={setStatus}
+        />
         <div className="row">
           <label className="muted" htmlFor="member-search">
-            Search by name or mobile
+            {t('members.search')}
           </label>
           <input id="member-search" className="search" type="search" value={query} onChange={(e) => setQuery(e.target.value)} />
           <Button onClick={approveAll} disabled={action.busy || pendingShown.length === 0}>
-            Approve all shown ({pendingShown.length})
+            {t('members.approveAll', { count: pendingShown.length })}
           </Button>
           <Button onClick={members.reload} disabled={members.loading}>
-            Refresh
+            {t('members.refresh')}
           </Button>
         </div>
       </GlassCard>
@@ -126,11 +141,11 @@ export function MembersPage() {
       {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
       {action.done !== undefined && <Notice kind="success">{action.done}</Notice>}
       {members.error !== undefined && <Notice kind="error">{members.error}</Notice>}
-      <GlassCard label="Member list">
-        {members.data === undefined && members.loading && <p className="muted">Loading members…</p>}
-        {members.data !== undefined && shown.length === 0 && <p className="muted">No members match.</p>}
+      <GlassCard label={t('members.list')}>
+        {members.data === undefined && members.loading && <p className="muted">{t('members.loading')}</p>}
+        {members.data !== undefined && shown.length === 0 && <p className="muted">{t('members.none')}</p>}
         {shown.length > 0 && (
-          <DataTable label="Members table" columns={['Member', 'State', 'Actions']}>
+          <DataTable label={t('members.table')} columns={[t('members.member'), t('members.state'), t('members.actions')]}>
             {shown.map((m) => (
               <MemberRow key={m.id} member={m} api={api} action={action} />
             ))}

@@ -1,16 +1,18 @@
 import { useState } from 'react';
-import { FORMAT_LABELS, FORMATS, type Standing, type Standings } from '../core/readers';
+import { formatLabel, FORMATS, type Standing, type Standings } from '../core/readers';
 import { standingsCsv } from '../core/results_csv';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
 import { Button, ConfirmDialog, DataTable, GlassCard, Notice } from '../kit/kit';
 import { useOrganiserApi } from './session';
+import { t } from '../i18n/i18n';
+import { useTexts } from '../i18n/use_texts';
 
 /** Categories in order of first appearance, each ranked by judge average (unmarked last). */
 export function byCategory(performers: readonly Standing[]): Array<{ name: string; rows: Standing[] }> {
   const groups = new Map<string, Standing[]>();
   for (const p of performers) {
-    const name = p.category ?? 'No category';
+    const name = p.category ?? t('results.noCategory');
     groups.set(name, [...(groups.get(name) ?? []), p]);
   }
   return [...groups].map(([name, rows]) => ({
@@ -18,8 +20,6 @@ export function byCategory(performers: readonly Standing[]): Array<{ name: strin
     rows: [...rows].sort((a, b) => (b.average ?? -1) - (a.average ?? -1) || (a.chestNo ?? 0) - (b.chestNo ?? 0)),
   }));
 }
-
-const STANDING_COLUMNS = ['Chest', 'Name', 'Status', 'Judge average', 'Percent', 'Judges', 'Public average', 'Votes'];
 
 const figure = (n: number | undefined, suffix = ''): string => (n === undefined ? '—' : `${n}${suffix}`);
 
@@ -34,23 +34,37 @@ function download(name: string, text: string): void {
   setTimeout(() => URL.revokeObjectURL(url), 0);
 }
 
+function standingColumns(): string[] {
+  return [
+    t('results.chest'),
+    t('results.name'),
+    t('results.status'),
+    t('results.judgeAverage'),
+    t('results.percent'),
+    t('results.judges'),
+    t('results.publicAverage'),
+    t('results.votes'),
+  ];
+}
+
 function FormatStandings({ standings }: { standings: Standings }) {
+  const t = useTexts();
   return (
-    <GlassCard label={`${FORMAT_LABELS[standings.type]} standings`}>
-      <h3>{FORMAT_LABELS[standings.type]}</h3>
-      {standings.performers.length === 0 && <p className="muted">No performers in this format.</p>}
+    <GlassCard label={t('results.standings', { format: formatLabel(standings.type) })}>
+      <h3>{formatLabel(standings.type)}</h3>
+      {standings.performers.length === 0 && <p className="muted">{t('results.noPerformers')}</p>}
       {byCategory(standings.performers).map((group) => (
         <DataTable
           key={group.name}
-          label={`${FORMAT_LABELS[standings.type]} ${group.name} standings table`}
-          columns={STANDING_COLUMNS}
+          label={t('results.standingsTable', { format: formatLabel(standings.type), category: group.name })}
+          columns={standingColumns()}
           caption={group.name}
         >
           {group.rows.map((p) => (
             <tr key={p.id}>
               <td>{p.chestNo ?? '—'}</td>
               <td>{p.name}</td>
-              <td className={p.winner ? 'success-text' : undefined}>{p.winner ? 'Winner' : p.status}</td>
+              <td className={p.winner ? 'success-text' : undefined}>{p.winner ? t('results.winner') : p.status}</td>
               <td className="gold">{figure(p.average)}</td>
               <td>{figure(p.percent, ' %')}</td>
               <td>{p.judgeCount}</td>
@@ -66,6 +80,7 @@ function FormatStandings({ standings }: { standings: Standings }) {
 
 export function ResultsPage() {
   const api = useOrganiserApi();
+  const t = useTexts();
   const results = useLoad('results', (signal) => Promise.all(FORMATS.map((f) => api.results(f, signal))));
   const action = useAction(results.reload);
   const [confirming, setConfirming] = useState<boolean | undefined>(undefined);
@@ -74,39 +89,33 @@ export function ResultsPage() {
   const confirm = async () => {
     const publish = confirming === true;
     setConfirming(undefined);
-    await action.run(() => api.setPublished(publish), publish ? 'The results are published.' : 'The results are hidden again.');
+    await action.run(() => api.setPublished(publish), publish ? t('results.published') : t('results.hidden'));
   };
 
   return (
     <>
-      <h2>Results</h2>
-      <GlassCard label="Publication">
-        <p>
-          {published === undefined
-            ? 'Loading…'
-            : published
-              ? 'The results are published: the audience and the stage screen show winners and scores.'
-              : 'The results are not published: the audience sees no judge figure.'}
-        </p>
+      <h2>{t('results.heading')}</h2>
+      <GlassCard label={t('results.publication')}>
+        <p>{published === undefined ? t('results.loading') : published ? t('results.stateOn') : t('results.stateOff')}</p>
         <div className="row">
           {published === false && (
             <Button kind="primary" disabled={action.busy} onClick={() => setConfirming(true)}>
-              Publish results
+              {t('results.publish')}
             </Button>
           )}
           {published === true && (
             <Button kind="danger" disabled={action.busy} onClick={() => setConfirming(false)}>
-              Unpublish results
+              {t('results.unpublish')}
             </Button>
           )}
           <Button
             disabled={results.data === undefined}
             onClick={() => results.data !== undefined && download('zelvora-standings.csv', standingsCsv(results.data))}
           >
-            Export CSV
+            {t('results.export')}
           </Button>
           <Button onClick={results.reload} disabled={results.loading}>
-            Refresh
+            {t('results.refresh')}
           </Button>
         </div>
       </GlassCard>
@@ -118,16 +127,12 @@ export function ResultsPage() {
       ))}
       {confirming !== undefined && (
         <ConfirmDialog
-          title={confirming ? 'Publish the results?' : 'Unpublish the results?'}
-          confirmText={confirming ? 'Publish' : 'Unpublish'}
+          title={confirming ? t('results.confirmPublish') : t('results.confirmUnpublish')}
+          confirmText={confirming ? t('results.publishAction') : t('results.unpublishAction')}
           onConfirm={confirm}
           onCancel={() => setConfirming(undefined)}
         >
-          <p>
-            {confirming
-              ? 'Every audience member and the stage screen will see the winners and the judges’ scores at once.'
-              : 'Winners and scores disappear from the audience’s phones and the stage screen.'}
-          </p>
+          <p>{confirming ? t('results.publishText') : t('results.unpublishText')}</p>
         </ConfirmDialog>
       )}
     </>

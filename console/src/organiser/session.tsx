@@ -1,6 +1,7 @@
 import { type ReactNode, createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
 import type { Account } from '../core/readers';
 import { OrganiserApi, signIn as signInRequest } from './organiser_api';
+import { t } from '../i18n/i18n';
 
 const TOKEN_KEY = 'zelvora.organiser.session';
 
@@ -44,7 +45,7 @@ export function SessionProvider({ children }: { children: ReactNode }) {
     storeToken(undefined);
     setToken(undefined);
     setOrganiser(undefined);
-    setNotice('Your session has ended. Please sign in again.');
+    setNotice(t('session.ended'));
   }, []);
 
   const api = useMemo(() => (token === undefined ? undefined : new OrganiserApi(token, expire)), [token, expire]);

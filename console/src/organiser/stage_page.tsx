@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { FORMAT_LABELS, FORMATS, type Format, type JudgeProgress, type StageStatus, behindQuestion } from '../core/readers';
+import { formatLabel, FORMATS, type Format, type JudgeProgress, type StageStatus, behindQuestion } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
 import { Button, Chips, ConfirmDialog, DataTable, GlassCard, Notice, clock } from '../kit/kit';
@@ -9,42 +9,46 @@ import { useOrganiserApi } from './session';
 /** Until the server pushes stage changes, the page asks this often. */
 export const STAGE_REFRESH_MS = 2000;
 
-const FORMAT_OPTIONS = FORMATS.map((f) => [f, FORMAT_LABELS[f]] as const);
-
 function LiveCard({ status }: { status: StageStatus }) {
   const live = status.live;
+  const t = useTexts();
   if (live === undefined) {
     return (
-      <GlassCard label="On stage">
-        <h3>On stage</h3>
-        <p className="muted">Nobody is on stage.</p>
+      <GlassCard label={t('stage.onStage')}>
+        <h3>{t('stage.onStage')}</h3>
+        <p className="muted">{t('stage.nobody')}</p>
       </GlassCard>
     );
   }
   return (
-    <GlassCard live label="On stage">
-      <h3>On stage</h3>
+    <GlassCard live label={t('stage.onStage')}>
+      <h3>{t('stage.onStage')}</h3>
       <p className="stage-live-name">
-        <strong>
-          #{live.chestNo ?? '—'} {live.name}
-        </strong>
+        <strong>{t('stage.liveName', { chest: live.chestNo ?? '—', name: live.name })}</strong>
       </p>
       <p className="muted">
-        {FORMAT_LABELS[live.type]} · {live.category ?? 'No category'} · {live.danceStyle ?? 'No style given'} · live since{' '}
-        {clock(status.liveSince)}
+        {t('stage.liveFacts', {
+          format: formatLabel(live.type),
+          category: live.category ?? t('stage.noCategory'),
+          style: live.danceStyle ?? t('stage.noStyle'),
+          time: clock(status.liveSince),
+        })}
       </p>
       <div className="grid two">
         <div>
-          <div className="big-figure" aria-label={`Judges marked ${status.judgesMarked} of ${status.judgesTotal}`}>
-            {status.judgesMarked} of {status.judgesTotal}
+          <div
+            className="big-figure"
+            aria-label={t('stage.judgesMarkedLabel', { marked: status.judgesMarked, total: status.judgesTotal })}
+          >
+            {t('stage.markedOf', { marked: status.judgesMarked, total: status.judgesTotal })}
           </div>
-          <p className="muted">judges marked</p>
+          <p className="muted">{t('stage.judgesMarked')}</p>
         </div>
         <div>
-          <div className="big-figure" aria-label={`${status.votes} audience votes`}>
+          <div className="big-figure" aria-label={t('stage.votesLabel', { count: status.votes })}>
             {status.votes}
           </div>
-          <p className="muted">audience votes</p>
+          <p className="muted">{t('stage.votes')}</p>
         </div>
       </div>
     </GlassCard>
@@ -52,23 +56,23 @@ function LiveCard({ status }: { status: StageStatus }) {
 }
 
 function JudgeMonitor({ status }: { status: StageStatus }) {
-  const t = useTexts();
   const m = status.monitor;
   // A judge who has marked fewer performers than the quickest one is falling behind.
   const most = Math.max(0, ...m.judges.map((j) => j.marked));
+  const t = useTexts();
   return (
-    <GlassCard label="Judge monitor">
-      <h3>Judge monitor: {FORMAT_LABELS[m.type]}</h3>
+    <GlassCard label={t('stage.monitor')}>
+      <h3>{t('stage.monitorOf', { format: formatLabel(m.type) })}</h3>
       {m.judges.length === 0 ? (
-        <p className="muted">There are no active judges.</p>
+        <p className="muted">{t('stage.noJudges')}</p>
       ) : (
         <DataTable
-          label="Judge monitor table"
+          label={t('stage.monitorTable')}
           columns={[
-            'Judge',
-            'Marked',
-            'Last mark',
-            'On stage',
+            t('stage.judge'),
+            t('stage.marked'),
+            t('stage.lastMark'),
+            t('stage.onStageColumn'),
             t('stageMonitor.connection'),
             t('stageMonitor.lastSeen'),
             t('stageMonitor.waitingOnPhone'),
@@ -80,12 +84,12 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
             <tr key={j.id}>
               <td>{j.name}</td>
               <td className={j.marked < most ? 'warning-text' : undefined}>
-                {j.marked} of {m.performers}
-                {j.marked < most && ` · ${most - j.marked} behind`}
+                {t('stage.markedOf', { marked: j.marked, total: m.performers })}
+                {j.marked < most && ` · ${t('stage.behind', { count: most - j.marked })}`}
               </td>
               <td>{clock(j.lastMarkedAt)}</td>
               <td className={j.markedLive ? 'success-text' : 'warning-text'}>
-                {status.live === undefined ? '—' : j.markedLive ? 'Marked' : 'Not yet'}
+                {status.live === undefined ? '—' : j.markedLive ? t('stage.markedLive') : t('stage.notYet')}
               </td>
               <PhoneCells judge={j} />
             </tr>
@@ -95,6 +99,8 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
     </GlassCard>
   );
 }
+
+const formatOptions = () => FORMATS.map((f) => [f, formatLabel(f)] as const);
 
 /** What the judge's phone tells: connected or not (silent during the turn is flagged), last heard, writes waiting, app, battery. */
 function PhoneCells({ judge: j }: { judge: JudgeProgress }) {
@@ -149,6 +155,7 @@ function useStageMove(status: StageStatus | undefined, run: (work: () => Promise
 
 export function StagePage() {
   const api = useOrganiserApi();
+  const t = useTexts();
   const [chosen, setChosen] = useState<Format | undefined>(undefined);
   const [guess, setGuess] = useState<Format>('single');
   const type = chosen ?? guess;
@@ -162,36 +169,39 @@ export function StagePage() {
 
   return (
     <>
-      <h2>Stage</h2>
-      <Chips label="Format" options={FORMAT_OPTIONS} value={type} onChange={setChosen} />
+      <h2>{t('stage.heading')}</h2>
+      <Chips label={t('stage.format')} options={formatOptions()} value={type} onChange={setChosen} />
       {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
       {status.error !== undefined && <Notice kind="error">{status.error}</Notice>}
       <div className="grid sidebar">
         <div>
           {status.data !== undefined && <LiveCard status={status.data} />}
-          <GlassCard label="Stage controls">
+          <GlassCard label={t('stage.controls')}>
             <div className="row">
               <Button kind="primary" disabled={action.busy} onClick={() => moveStage(() => api.next(type))}>
-                Next
+                {t('stage.next')}
               </Button>
               <Button
                 kind="danger"
                 disabled={action.busy || liveId === undefined}
                 onClick={() => action.run(() => api.setLive(null))}
               >
-                Clear stage
+                {t('stage.clear')}
               </Button>
             </div>
-            <p className="muted">"Next" puts on the next {FORMAT_LABELS[type].toLowerCase()} performer by chest number.</p>
+            <p className="muted">{t('stage.nextHint', { format: formatLabel(type).toLowerCase() })}</p>
           </GlassCard>
           {status.data !== undefined && <JudgeMonitor status={status.data} />}
         </div>
-        <GlassCard label="Running order">
-          <h3>Running order: {FORMAT_LABELS[type]}</h3>
+        <GlassCard label={t('stage.order')}>
+          <h3>{t('stage.orderOf', { format: formatLabel(type) })}</h3>
           {order.error !== undefined && <Notice kind="error">{order.error}</Notice>}
-          {order.data !== undefined && order.data.length === 0 && <p className="muted">No performers in this format.</p>}
+          {order.data !== undefined && order.data.length === 0 && <p className="muted">{t('stage.noPerformers')}</p>}
           {order.data !== undefined && order.data.length > 0 && (
-            <DataTable label="Running order table" columns={['Chest', 'Performer', <span className="hide-narrow">Stage</span>]}>
+            <DataTable
+              label={t('stage.orderTable')}
+              columns={[t('stage.chest'), t('stage.performer'), <span className="hide-narrow">{t('stage.stageColumn')}</span>]}
+            >
               {order.data.map((p) => (
                 <tr key={p.id} className={p.id === liveId ? 'live' : undefined}>
                   <td>{p.chestNo ?? '—'}</td>
@@ -201,15 +211,15 @@ export function StagePage() {
                   </td>
                   <td>
                     {p.id === liveId ? (
-                      <strong>Live</strong>
+                      <strong>{t('stage.live')}</strong>
                     ) : (
                       <Button
                         small
-                        label={`Set live: ${p.name}`}
+                        label={t('stage.setLiveWho', { name: p.name })}
                         disabled={action.busy}
                         onClick={() => moveStage(() => api.setLive(p.id))}
                       >
-                        Set live
+                        {t('stage.setLive')}
                       </Button>
                     )}
                   </td>

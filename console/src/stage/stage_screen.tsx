@@ -1,49 +1,50 @@
 import { request } from '../core/api';
-import { FORMAT_LABELS, type StagePerformer, type StageScreen as StageData, readStageScreen } from '../core/readers';
+import { formatLabel, type StagePerformer, type StageScreen as StageData, readStageScreen } from '../core/readers';
 import { useLoad } from '../core/use_load';
 import { GlassCard } from '../kit/kit';
 import { QrCode } from '../kit/qr_code';
+import { useTexts } from '../i18n/use_texts';
 
 /** Until the server pushes stage changes, the screen asks this often. */
 export const STAGE_SCREEN_REFRESH_MS = 2000;
 
 const describe = (p: StagePerformer): string =>
-  [FORMAT_LABELS[p.type], p.category, p.danceStyle].filter((x): x is string => x !== undefined && x !== '').join(' · ');
+  [formatLabel(p.type), p.category, p.danceStyle].filter((x): x is string => x !== undefined && x !== '').join(' · ');
 
 function Live({ live }: { live: StageData['live'] }) {
+  const t = useTexts();
   if (live === undefined) {
     return (
-      <GlassCard label="On stage now">
-        <p className="stage-live">The stage is being set</p>
-        <p className="stage-meta">The next performance starts soon.</p>
+      <GlassCard label={t('screen.onStageNow')}>
+        <p className="stage-live">{t('screen.beingSet')}</p>
+        <p className="stage-meta">{t('screen.startsSoon')}</p>
       </GlassCard>
     );
   }
   return (
-    <GlassCard live label="On stage now">
-      <p className="stage-meta">On stage now</p>
+    <GlassCard live label={t('screen.onStageNow')}>
+      <p className="stage-meta">{t('screen.onStageNow')}</p>
       <p className="stage-live">
-        {live.chestNo !== undefined && <span className="stage-chest">#{live.chestNo} </span>}
+        {live.chestNo !== undefined && <span className="stage-chest">{t('screen.chest', { number: live.chestNo })}</span>}
         {live.name}
       </p>
       <p className="stage-meta">{describe(live)}</p>
-      <p className="stage-votes">
-        {live.votes} audience vote{live.votes === 1 ? '' : 's'}
-      </p>
+      <p className="stage-votes">{t('screen.votes', { count: live.votes })}</p>
     </GlassCard>
   );
 }
 
 function Winners({ results }: { results: NonNullable<StageData['results']> }) {
+  const t = useTexts();
   return (
-    <section aria-label="Winners">
-      <h2 className="title">Winners</h2>
+    <section aria-label={t('screen.winners')}>
+      <h2 className="title">{t('screen.winners')}</h2>
       <div className="stage-winners">
         {results.map((r) => (
-          <GlassCard key={r.type} label={`${FORMAT_LABELS[r.type]} winners`}>
-            <h3>{FORMAT_LABELS[r.type]}</h3>
+          <GlassCard key={r.type} label={t('screen.winnersOf', { format: formatLabel(r.type) })}>
+            <h3>{formatLabel(r.type)}</h3>
             {r.winners.length === 0 ? (
-              <p className="muted">No winner yet</p>
+              <p className="muted">{t('screen.noWinner')}</p>
             ) : (
               r.winners.map((w) => (
                 <p key={`${w.chestNo}-${w.name}`} className="gold">
@@ -78,24 +79,25 @@ export function StageScreen() {
     STAGE_SCREEN_REFRESH_MS,
   );
   const appUrl = stage.data?.appUrl ?? `${window.location.origin}/`;
+  const t = useTexts();
   return (
     <main className="stage-screen">
       <h1 className="title">
-        <span className="brand-mark" aria-hidden="true" /> Zelvora live
+        <span className="brand-mark" aria-hidden="true" /> {t('screen.title')}
       </h1>
-      {stage.data === undefined && stage.error === undefined && <p className="stage-meta">Connecting…</p>}
+      {stage.data === undefined && stage.error === undefined && <p className="stage-meta">{t('screen.connecting')}</p>}
       {stage.error !== undefined && (
         <p className="stage-meta" role="status">
-          Reconnecting to the event…
+          {t('screen.reconnecting')}
         </p>
       )}
       <div className="stage-body">
         {stage.data !== undefined && <Live live={stage.data.live} />}
         {stage.data?.results !== undefined && <Winners results={stage.data.results} />}
       </div>
-      <aside className="stage-qr" aria-label="Open the app">
-        <QrCode text={appUrl} label={`QR code of ${appUrl}`} />
-        <span>Vote in the Zelvora app</span>
+      <aside className="stage-qr" aria-label={t('screen.openApp')}>
+        <QrCode text={appUrl} label={t('screen.qrOf', { address: appUrl })} />
+        <span>{t('screen.voteInApp')}</span>
       </aside>
     </main>
   );

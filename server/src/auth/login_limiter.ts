@@ -29,8 +29,8 @@ interface Entry {
 /** Failures per key within a fixed window. */
 export interface FailureCounter {
   count(key: string, now: number): number | Promise<number>;
-  add(key: string, now: number): void | Promise<void>;
-  delete(key: string): void | Promise<void>;
+  /** Counts one failure and answers the count with it, in one step (parallel adds each see their own count). */
+  add(key: string, now: number): number | Promise<number>;
 }
 
 /**
@@ -60,19 +60,16 @@ export class FailureCounts implements FailureCounter {
     return entry.count;
   }
 
-  add(key: string, now: number): void {
+  add(key: string, now: number): number {
     const entry = this._entries.get(key);
     if (entry !== undefined && now - entry.windowStart < this._windowMs) {
       entry.count += 1;
-      return;
+      return entry.count;
     }
     this._entries.delete(key);
     if (this._entries.size >= this._capacity) this._evict(now);
     this._entries.set(key, { count: 1, windowStart: now });
-  }
-
-  delete(key: string): void {
-    this._entries.delete(key);
+    return 1;
   }
 
   /** Drops expired keys, then the least-failed half (oldest first among equals). */
@@ -89,15 +86,22 @@ export class FailureCounts implements FailureCounter {
 const sleepFor = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
 /**
- * Guards sign-ins and other secret checks. Failures are counted per address
- * and per account. An address with too many failures is refused; an account
- * with too many failures is only slowed down (a growing wait before each
- * check), so that nobody can lock the holder out by failing on purpose: the
- * right secret is always accepted.
+ * Guards sign-ins and other secret checks so that they punish guesses, not
+ * the people sharing an address (a venue behind one NAT). A right secret is
+ * always accepted, whatever the failures of its address or account. Wrong
+ * guesses are counted per address and per account:
+ * - past the address's limit, its further wrong guesses are refused (429);
+ * - past the account's limit, each check of it waits a growing delay;
+ * - one password check per account and address runs at a time (the others
+ *   from that address wait their turn), so parallel guessing gains nothing,
+ *   while the holder signing in from another address never queues behind it.
+ * A success forgives nothing: the guesses from other addresses still count.
  */
 export class LoginLimiter {
   private readonly _accounts: FailureCounter;
   private readonly _addresses: FailureCounter;
+  /** The last check queued per account and address. */
+  private readonly _lanes = new Map<string, Promise<unknown>>();
   private readonly _now: () => number;
   private readonly _sleep: (ms: number) => Promise<void>;
 
@@ -119,27 +123,43 @@ export class LoginLimiter {
   }
 
   /**
-   * Run before checking a secret: throws 429 for an address over its limit,
-   * then waits out the account's slow-down. `account` is absent where there
-   * is only one secret (the organiser token).
+   * Checks a password of `account` in its turn: after the checks of the same
+   * account from the same address, and after the account's slow-down. `check`
+   * answers the signed-in value, or undefined for a wrong password, which is
+   * counted (and refused with 429 from an address past its limit).
    */
-  async beforeCheck(address: string, account?: string): Promise<void> {
-    if ((await this._addresses.count(address, this._now())) >= this._options.addressLimit) {
-      throw new HttpError(429, MSG_ADDRESS_LOCKED);
-    }
-    if (account === undefined) return;
+  checkPassword<T>(address: string, account: string, check: () => Promise<T | undefined>): Promise<T | undefined> {
+    const lane = `${account}\n${address}`;
+    const previous = this._lanes.get(lane) ?? Promise.resolve();
+    const turn = previous.then(
+      () => this._checkNow(address, account, check),
+      () => this._checkNow(address, account, check),
+    );
+    this._lanes.set(lane, turn);
+    const forget = () => {
+      if (this._lanes.get(lane) === turn) this._lanes.delete(lane);
+    };
+    turn.then(forget, forget);
+    return turn;
+  }
+
+  private async _checkNow<T>(address: string, account: string, check: () => Promise<T | undefined>): Promise<T | undefined> {
     const delay = await this.delayFor(account);
     if (delay > 0) await this._sleep(delay);
+    const result = await check();
+    if (result === undefined) await this.recordFailure(address, account);
+    return result;
   }
 
+  /**
+   * Counts a wrong guess (a password, a token) from `address`, and refuses
+   * it with 429 once the address is past its limit. `account` is absent where
+   * there is no account to slow down (tokens are long and random).
+   */
   async recordFailure(address: string, account?: string): Promise<void> {
     const now = this._now();
-    await this._addresses.add(address, now);
+    const count = await this._addresses.add(address, now);
     if (account !== undefined) await this._accounts.add(account, now);
-  }
-
-  /** The account's failures are forgiven; the address's are not (its other guesses still count). */
-  async recordSuccess(account: string): Promise<void> {
-    await this._accounts.delete(account);
+    if (count > this._options.addressLimit) throw new HttpError(429, MSG_ADDRESS_LOCKED);
   }
 }

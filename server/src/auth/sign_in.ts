@@ -7,8 +7,8 @@ import { newSessionToken, tokenHash } from './tokens.ts';
 export const MSG_BAD_LOGIN = 'Invalid email or password';
 
 /**
- * Checks an e-mail and password under the per-account limiter, the same way
- * for every role and every sign-in route. Role and state checks come after
+ * Checks an e-mail and password under the sign-in limits, the same way for
+ * every role and every sign-in route. Role and state checks come after
  * the password, so they tell nothing to someone who does not know it.
  */
 export async function checkCredentials(
@@ -19,19 +19,15 @@ export async function checkCredentials(
 ): Promise<Account> {
   const { config, store, loginLimiter } = ctx;
   const email = rawEmail.trim().toLowerCase();
-  // Refuses a guessing address; slows an account under attack but still checks its password.
-  await loginLimiter.beforeCheck(address, email);
-  const account = await store.findAccountByEmail(email);
-  if (account === undefined) {
-    await spendVerifyTime(password, config.scryptLogN);
-    await loginLimiter.recordFailure(address, email);
-    throw new HttpError(401, MSG_BAD_LOGIN);
-  }
-  if (!(await verifyPassword(password, account.passwordHash))) {
-    await loginLimiter.recordFailure(address, email);
-    throw new HttpError(401, MSG_BAD_LOGIN);
-  }
-  await loginLimiter.recordSuccess(email);
+  const account = await loginLimiter.checkPassword(address, email, async () => {
+    const found = await store.findAccountByEmail(email);
+    if (found === undefined) {
+      await spendVerifyTime(password, config.scryptLogN);
+      return undefined;
+    }
+    return (await verifyPassword(password, found.passwordHash)) ? found : undefined;
+  });
+  if (account === undefined) throw new HttpError(401, MSG_BAD_LOGIN);
   return account;
 }
 

@@ -213,6 +213,9 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
   // An idle connection that the database ends (a restart, an administrator) is replaced on next use;
   // without a listener its error would end the process.
   pool.on('error', () => undefined);
+  // So would the error of a connection checked out between two statements of a transaction (the pool
+  // listens only to idle ones): its statement fails instead, and the pool drops it on release.
+  pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const instance = randomUUID();
   let listener: pg.Client | undefined;

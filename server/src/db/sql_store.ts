@@ -858,10 +858,11 @@ class SqlFailureCounts implements FailureCounter {
     return row?.count ?? 0;
   }
 
-  async add(key: string, now: number): Promise<void> {
+  async add(key: string, now: number): Promise<number> {
+    // One statement counts and answers the count, so parallel failures each see their own.
     // A window that has run out starts again at this failure.
     const expired = sql<boolean>`login_failures.window_start <= ${now - this._windowMs}`;
-    await this._db
+    const counted = await this._db
       .insertInto('login_failures')
       .values({ kind: this._kind, key, count: 1, window_start: now })
       .onConflict((oc) =>
@@ -870,7 +871,8 @@ class SqlFailureCounts implements FailureCounter {
           window_start: sql`CASE WHEN ${expired} THEN ${now} ELSE login_failures.window_start END`,
         }),
       )
-      .execute();
+      .returning('count')
+      .executeTakeFirstOrThrow();
     // Counts whose window has run out are dropped now and then, so the table stays small.
     if (++this._adds % 500 === 0) {
       await this._db
@@ -878,9 +880,6 @@ class SqlFailureCounts implements FailureCounter {
         .where('window_start', '<=', now - this._windowMs)
         .execute();
     }
-  }
-
-  async delete(key: string): Promise<void> {
-    await this._db.deleteFrom('login_failures').where('kind', '=', this._kind).where('key', '=', key).execute();
+    return counted.count;
   }
 }

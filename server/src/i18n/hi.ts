@@ -24,11 +24,20 @@ export const hi: Readonly<Record<string, string>> = {
   'This account is not an organiser account.': 'यह आयोजक का खाता नहीं है।',
   'This account has been deactivated.': 'यह खाता बंद कर दिया गया है।',
   'Sign in as an organiser, or send the organiser token.': 'आयोजक के रूप में लॉग इन करें, या आयोजक टोकन भेजें।',
+  'Too many connections from this address are waiting to sign in to the live channel. Please try again in a few seconds.':
+    'इस पते से बहुत से कनेक्शन लाइव चैनल में लॉग इन होने का इंतज़ार कर रहे हैं। कृपया कुछ सेकंड बाद फिर से कोशिश करें।',
+  'Too many connections are waiting to sign in to the live channel. Please try again in a few seconds.':
+    'बहुत से कनेक्शन लाइव चैनल में लॉग इन होने का इंतज़ार कर रहे हैं। कृपया कुछ सेकंड बाद फिर से कोशिश करें।',
+  'The server cannot reach its database just now, so nothing was saved. Please try again in a moment.':
+    'सर्वर अभी अपने डेटाबेस तक नहीं पहुँच पा रहा है, इसलिए कुछ भी सेव नहीं हुआ। कृपया थोड़ी देर में फिर से कोशिश करें।',
 
   // Signing up
   'Signup complete. Sign in after admin approval using your mobile number.':
     'साइन अप पूरा हुआ। आयोजकों की मंज़ूरी के बाद अपने मोबाइल नंबर से लॉग इन करें।',
   'Enter your name.': 'अपना नाम डालें।',
+  'Your name must not contain control characters.': 'आपके नाम में कंट्रोल कैरेक्टर नहीं हो सकते।',
+  'The club must not contain control characters.': 'क्लब के नाम में कंट्रोल कैरेक्टर नहीं हो सकते।',
+  '{{field}} must not contain control characters.': '{{field}} में कंट्रोल कैरेक्टर नहीं हो सकते।',
   'Enter a valid 10-digit mobile number.': 'सही 10 अंकों का मोबाइल नंबर डालें।',
   'The sign-in name must be the mobile number followed by the audience suffix.':
     'लॉग इन नाम मोबाइल नंबर और उसके बाद दर्शक वाला अंत होना चाहिए।',
@@ -85,6 +94,7 @@ export const hi: Readonly<Record<string, string>> = {
   'The request is not valid.': 'अनुरोध सही नहीं है।',
   'Please check the request: {{detail}}': 'कृपया अनुरोध जाँचें: {{detail}}',
   'The request body is not valid UTF-8 text.': 'अनुरोध का डेटा सही UTF-8 टेक्स्ट नहीं है।',
+  'The request body is nested too deeply.': 'अनुरोध का डेटा बहुत गहराई तक नेस्टेड है।',
   'The request contains text that is not valid Unicode (a lone surrogate escape such as \\ud800).':
     'अनुरोध में ऐसा टेक्स्ट है जो सही यूनिकोड नहीं है (जैसे \\ud800 जैसा अकेला सरोगेट)।',
   'The database does not answer.': 'डेटाबेस जवाब नहीं दे रहा है।',

@@ -74,10 +74,10 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
       if (token === undefined) throw new HttpError(401, MSG_NO_ORGANISER);
-      // Guessing addresses are refused; there is no account to slow down, tokens are long and random.
-      await ctx.loginLimiter.beforeCheck(request.ip);
+      // A right token or session is let in whatever its address's failures; wrong ones count like wrong passwords.
       if (matchesDigest(token, organiserTokenDigest)) return;
-      const { account, hash } = await sessionAccount(store, token).catch(async () => {
+      const { account, hash } = await sessionAccount(store, token).catch(async (error: unknown) => {
+        if (!(error instanceof HttpError)) throw error;
         await ctx.loginLimiter.recordFailure(request.ip);
         throw new HttpError(401, MSG_NO_ORGANISER);
       });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
 import { SIGNUP_COMPLETE_MESSAGE } from '../../../app/src/core/audience_signup.ts';
+import { LABEL_CONTROL, visibleText } from '../../../app/src/core/visible_text.ts';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import { checkCredentials, openSession } from '../auth/sign_in.ts';
 import { StoreConflict } from '../db/store.ts';
@@ -85,10 +86,11 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const body = request.body;
-      const name = body.name.trim();
+      const name = visibleText(body.name).trim();
       const mobile = body.mobile.trim();
       const errors: Record<string, string[]> = {};
       if (name === '') errors.name = ['Enter your name.'];
+      else if (LABEL_CONTROL.test(name)) errors.name = ['Your name must not contain control characters.'];
       if (!MOBILE_PATTERN.test(mobile)) errors.mobile = ['Enter a valid 10-digit mobile number.'];
       else if (body.email.trim().toLowerCase() !== mobile + AUDIENCE_EMAIL_SUFFIX) {
         errors.email = ['The sign-in name must be the mobile number followed by the audience suffix.'];
@@ -97,20 +99,17 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
       }
       const phone = body.phone?.trim();
       if (phone !== undefined && phone !== '' && phone !== mobile) errors.phone = ['The phone must match the mobile number.'];
+      const club = visibleText(body.club ?? body.clubName ?? '').trim();
+      if (LABEL_CONTROL.test(club)) errors.club = ['The club must not contain control characters.'];
       const first = Object.values(errors)[0];
       if (first !== undefined) throw new HttpError(422, first[0], errors);
 
-      const club = (body.club ?? body.clubName)?.trim();
       if (await store.findAccountByEmail(mobile + AUDIENCE_EMAIL_SUFFIX)) {
         throw new HttpError(409, 'This mobile number is already registered.');
       }
       try {
         await store.createAccount(
-          await audienceAccount(
-            { name, mobile, club: club === undefined || club === '' ? undefined : club },
-            false,
-            config.scryptLogN,
-          ),
+          await audienceAccount({ name, mobile, club: club === '' ? undefined : club }, false, config.scryptLogN),
         );
       } catch (error) {
         // Two registrations of one number racing: the UNIQUE index decides.

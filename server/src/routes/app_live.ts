@@ -1,6 +1,14 @@
+import type { IncomingMessage, Server } from 'node:http';
+import type { Duplex } from 'node:stream';
+import proxyAddr from '@fastify/proxy-addr';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { tokenHash } from '../auth/tokens.ts';
+import { type Config, trustHops } from '../config.ts';
+import { isDatabaseUnreachable } from '../database_faults.ts';
+import type { Language } from '../../../app/src/core/i18n/language.ts';
+import { requestLanguage, serverText } from '../i18n/server_text.ts';
+import { rawAnswer } from '../security_headers.ts';
 import { LIVE_CLOSE, LiveFeed, SESSION_ENDED_NOTICE } from '../live_feed.ts';
 import type { ServerContext } from '../server_context.ts';
 import { readPresence } from '../presence.ts';
@@ -42,7 +50,53 @@ function forgetUpgradeRequest(socket: WebSocket): void {
  * only talks: a state notice at sign-in and on every change of the stage,
  * heartbeats, and a last notice before closing a session that ended.
  */
-export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, feed = new LiveFeed()): void {
+const LIVE_PATH = '/api/app/live';
+
+/** The client address of a raw request, as Fastify's request.ip would tell it. */
+export function clientAddressOf(trust: Config['trustProxy']): (request: IncomingMessage) => string {
+  const trusted = trust === false ? () => false : typeof trust === 'number' ? trustHops(trust) : proxyAddr.compile(trust);
+  return (request) => proxyAddr(request, trusted);
+}
+
+/**
+ * Refuses an upgrade to the live channel past a cap of sockets waiting to
+ * sign in before Fastify routes it, with a canned answer, and closes the
+ * connection: a flood that reopens every refused socket then costs a few
+ * microseconds per attempt and no file descriptor kept.
+ */
+export function refuseUpgradesOverCap(server: Server, feed: LiveFeed, addressOf: (request: IncomingMessage) => string): void {
+  // Made once per language: a refusal costs no more than writing it.
+  const answers = new Map<string, string>();
+  const answer = (refusal: 'address' | 'overall', language: Language): string => {
+    const key = `${refusal} ${language}`;
+    let text = answers.get(key);
+    if (text === undefined) {
+      const [status, english] = refusal === 'address' ? [429, MSG_LIVE_ADDRESS_FULL] : [503, MSG_LIVE_FULL];
+      text = rawAnswer(status, serverText(english, language), { 'Retry-After': '5', Vary: 'Accept-Language' });
+      answers.set(key, text);
+    }
+    return text;
+  };
+  const routed = server.listeners('upgrade') as Array<(request: IncomingMessage, socket: Duplex, head: Buffer) => void>;
+  server.removeAllListeners('upgrade');
+  server.on('upgrade', (request: IncomingMessage, socket: Duplex, head: Buffer) => {
+    const url = request.url ?? '';
+    const refusal = url === LIVE_PATH || url.startsWith(`${LIVE_PATH}?`) ? feed.refusal(addressOf(request)) : undefined;
+    if (refusal !== undefined) {
+      socket.on('error', () => socket.destroy());
+      socket.end(answer(refusal, requestLanguage(request.headers)));
+      return;
+    }
+    for (const listener of routed) listener.call(server, request, socket, head);
+  });
+}
+
+export const MSG_LIVE_ADDRESS_FULL =
+  'Too many connections from this address are waiting to sign in to the live channel. Please try again in a few seconds.';
+export const MSG_LIVE_FULL =
+  'Too many connections are waiting to sign in to the live channel. Please try again in a few seconds.';
+
+export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, feed: LiveFeed): void {
   const { store } = ctx;
   const notices = new StageNotices(store, ctx.changes);
   notices.subscribe((text) => feed.broadcast(text));
@@ -68,13 +122,15 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
     feed.close();
   });
 
-  app.get('/api/app/live', { websocket: true }, (socket: WebSocket) => {
+  app.get(LIVE_PATH, { websocket: true }, (socket: WebSocket, request) => {
     forgetUpgradeRequest(socket);
-    feed.hold(socket);
+    if (!feed.hold(socket, request.ip)) return;
     socket.once('message', (data, isBinary) => {
       void signIn(socket, authToken(data, isBinary)).catch((error: unknown) => {
         app.log.error({ err: error }, 'live sign-in failed');
-        feed.end(socket, 1011, 'Server fault');
+        // The app reconnects after either; "try again later" says the fault will pass.
+        if (isDatabaseUnreachable(error)) feed.end(socket, LIVE_CLOSE.tryLater, 'Database unreachable');
+        else feed.end(socket, 1011, 'Server fault');
       });
     });
   });

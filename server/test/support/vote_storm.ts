@@ -51,38 +51,54 @@ export async function prepareStorm(store: Store, members: number): Promise<Storm
   return { performerId, tokens };
 }
 
+export interface StormOptions {
+  /** Runs after each answer (to kill a process or stop the database mid-storm). */
+  readonly afterAnswer?: (acknowledged: number, answer: Response | undefined) => void;
+  /** Sends a vote answered 503 again at once, as the app would after its wait, until another answer comes. */
+  readonly retryUnavailable?: boolean;
+}
+
 /**
- * Every member votes once, `connections` at a time; `afterAnswer` runs after
- * each answer (to kill a process mid-storm). Returns who was acknowledged
- * (201) and how many were acknowledged after `mark()` was first called.
+ * Every member votes once, `connections` at a time. Returns who was
+ * acknowledged (201, or 409 for a vote sent again after an answer that never
+ * came: the first one was stored).
  */
 export async function runStorm(
   baseUrl: string,
   event: StormEvent,
   connections: number,
-  afterAnswer: (acknowledged: number) => void = () => undefined,
+  options: StormOptions = {},
 ): Promise<number[]> {
   const acknowledged: number[] = [];
   let next = 0;
+  const vote = async (i: number): Promise<Response | undefined> => {
+    try {
+      const response = await fetch(`${baseUrl}/api/app/user/scores`, {
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${event.tokens[i]}` },
+        body: JSON.stringify({
+          playerId: event.performerId,
+          comment: '',
+          criteria: { technique: 1 + (i % 10), musicality: 4 },
+        }),
+      });
+      await response.arrayBuffer();
+      return response;
+    } catch {
+      // Requests in flight when a process dies fail; they were never acknowledged.
+      return undefined;
+    }
+  };
   const worker = async () => {
     while (next < event.tokens.length) {
       const i = next++;
-      try {
-        const response = await fetch(`${baseUrl}/api/app/user/scores`, {
-          method: 'POST',
-          headers: { 'Content-Type': 'application/json', Authorization: `Bearer ${event.tokens[i]}` },
-          body: JSON.stringify({
-            playerId: event.performerId,
-            comment: '',
-            criteria: { technique: 1 + (i % 10), musicality: 4 },
-          }),
-        });
-        if (response.status === 201) acknowledged.push(i);
-        await response.arrayBuffer();
-      } catch {
-        // Requests in flight when a process dies fail; they were never acknowledged.
+      for (let sent = 0; ; sent++) {
+        const response = await vote(i);
+        const stored = response?.status === 201 || (sent > 0 && response?.status === 409);
+        if (stored) acknowledged.push(i);
+        options.afterAnswer?.(acknowledged.length, response);
+        if (!(options.retryUnavailable === true && response?.status === 503)) break;
       }
-      afterAnswer(acknowledged.length);
     }
   };
   await Promise.all(Array.from({ length: connections }, worker));

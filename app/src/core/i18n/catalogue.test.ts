@@ -6,7 +6,9 @@ import { pseudoMessage } from './pseudo';
 
 describe('the catalogues', () => {
   test('Hindi has every English key, the same placeholders, Devanagari text and Western digits', () => {
-    expect(translationProblems(en, hi, ['common.productName'])).toEqual([]);
+    // Names and marks that read the same in Hindi.
+    const same = ['common.productName', 'brand.corvane', 'brand.brisemont', 'player.chestShort'];
+    expect(translationProblems(en, hi, same)).toEqual([]);
   });
 
   test('the checker itself catches each kind of fault', () => {

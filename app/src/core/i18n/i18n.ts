@@ -1,4 +1,4 @@
-import i18next, { type TFunction } from 'i18next';
+import i18next, { type ParseKeys, type TFunction } from 'i18next';
 import { en } from './en';
 import { hi } from './hi';
 import { PSEUDO_LANGUAGE, type DisplayLanguage, type Language } from './language';
@@ -29,6 +29,11 @@ void i18n.init({
 
 /** A text of the catalogue in the current language. */
 export const t: TFunction = i18n.t.bind(i18n);
+
+/** A text of the catalogue in English, whatever is shown (for rules that go by the English word). */
+export function english(key: ParseKeys): string {
+  return i18n.t(key, { lng: 'en' });
+}
 
 /** The language shown now. */
 export function currentLanguage(): DisplayLanguage {

@@ -384,6 +384,30 @@ describe('transport failures', () => {
       finishBody?.();
     });
 
+    // A test's teardown disposes the client while a screen's request may still wait for its token:
+    // no exchange, and no 60 s timer, may start after that.
+    test.each([
+      ['in flight', false],
+      ['still reading its token', true],
+    ])('a request %s when the client is disposed ends, and leaves no timer behind', async (_label, tokenPending) => {
+      let releaseToken: (token: string) => void = () => undefined;
+      const { fetch, calls } = fakeFetch(() => new Promise<Response>(() => undefined));
+      const client = new ApiClient(
+        () => (tokenPending ? new Promise<string>((resolve) => (releaseToken = resolve)) : Promise.resolve('tok-1')),
+        async () => undefined,
+        { baseUrl: BASE, fetch },
+      );
+      const outcome = client.get('/api/app/me').then(
+        () => 'answered',
+        () => 'ended',
+      );
+      await jest.advanceTimersByTimeAsync(0);
+      client.dispose();
+      releaseToken('tok-1');
+      await expect(outcome).resolves.toBe('ended');
+      expect([calls.length, jest.getTimerCount()]).toEqual([tokenPending ? 0 : 1, 0]);
+    });
+
     test('an answer within the limit clears the timer', async () => {
       const { client } = makeClient(() => respond(200, JSON_TYPE, '{"ok":1}'));
       await expect(client.get('/api/app/me')).resolves.toEqual({ ok: 1 });

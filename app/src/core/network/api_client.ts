@@ -190,6 +190,8 @@ export class ApiClient {
    * A timed-out exchange is abandoned: whatever it yields later is ignored.
    */
   private async _exchange(url: string, init: RequestInit, timeLimitMs: number): Promise<Answer> {
+    // Disposed while this request waited for its token: nothing may start now (nor its timer).
+    if (this._disposed) throw new Error('ApiClient used after dispose.');
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {

@@ -1,5 +1,6 @@
 import type { SecretStore } from './secret_store_types';
 import { reportError } from '../report_error';
+import { t } from '../i18n/i18n';
 
 export type { SecretStore } from './secret_store_types';
 
@@ -78,7 +79,7 @@ class WebSecretStore implements SecretStore {
   private _open(): Promise<IDBDatabase> {
     this._db ??= new Promise<IDBDatabase>((resolve, reject) => {
       if (typeof indexedDB === 'undefined') {
-        reject(new Error('This browser offers no protected storage (IndexedDB is unavailable), so the session cannot be kept.'));
+        reject(new Error(t('session.noProtectedStorage')));
         return;
       }
       const request = indexedDB.open(DB_NAME, DB_VERSION);
@@ -87,7 +88,7 @@ class WebSecretStore implements SecretStore {
         request.result.createObjectStore(SECRETS);
       };
       request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('Could not open the protected storage.'));
+      request.onerror = () => reject(request.error ?? new Error(t('session.storageOpenFailed')));
     }).catch((error: unknown) => {
       this._db = undefined; // let a later call try again
       throw error;
@@ -107,7 +108,7 @@ class WebSecretStore implements SecretStore {
         return created;
       } catch {
         const winner = await this._run<CryptoKey | undefined>(KEYS, 'readonly', (store) => store.get(MASTER_KEY_ID));
-        if (winner === undefined) throw new Error('Could not create the protected storage key.');
+        if (winner === undefined) throw new Error(t('session.storageKeyFailed'));
         return winner;
       }
     })().catch((error: unknown) => {
@@ -127,8 +128,8 @@ class WebSecretStore implements SecretStore {
         result = request.result as T;
       };
       transaction.oncomplete = () => resolve(result);
-      transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error('Protected storage failed.'));
-      transaction.onabort = () => reject(transaction.error ?? new Error('Protected storage failed.'));
+      transaction.onerror = () => reject(transaction.error ?? request.error ?? new Error(t('session.storageFailed')));
+      transaction.onabort = () => reject(transaction.error ?? new Error(t('session.storageFailed')));
     });
   }
 }

@@ -2,6 +2,7 @@ import * as Font from 'expo-font';
 import { poppinsFiles } from './poppins_files';
 import { appIconFontFiles } from './icon_font';
 import { reportError } from '../report_error';
+import { addDevanagariFaces, withDevanagari } from './devanagari_faces';
 
 /** The Poppins weights the app draws with; each is its own font family. */
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -43,7 +44,7 @@ export function fontFor(weight: number): string {
  * Android thicken it a second time.
  */
 export function fontStyleFor(weight: number): { fontFamily: string; fontWeight: 'normal' } {
-  return { fontFamily: fontFor(weight), fontWeight: 'normal' };
+  return { fontFamily: withDevanagari(fontFor(weight)), fontWeight: 'normal' };
 }
 
 /** Every weight is ready before the first screen draws; only the icon font may follow it. */
@@ -65,6 +66,7 @@ let poppinsLoaded: Promise<void> | undefined;
  */
 export function startFontLoading(): Promise<void> {
   if (poppinsLoaded === undefined) {
+    addDevanagariFaces();
     const first = POPPINS_WEIGHTS.map((weight) => FAMILIES[weight] as string);
     const later = Object.keys(appFontFiles).filter((family) => !first.includes(family));
     Font.loadAsync(filesOf(later)).catch((failure: unknown) => reportError('font load', failure));

@@ -99,7 +99,8 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: 520 },
   heading: { marginBottom: Space.xxxl },
   card: { marginBottom: Space.xl },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  // On a page too narrow for the texts beside the icon (large text, a zoomed browser) they go under it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', columnGap: Space.xl, rowGap: Space.md },
   tile: { width: 56, height: 56, borderRadius: Radius.field, alignItems: 'center', justifyContent: 'center' },
-  texts: { flex: 1, marginHorizontal: Space.xl },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 120 },
 });

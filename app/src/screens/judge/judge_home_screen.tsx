@@ -2,7 +2,7 @@ import React, { useCallback, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { stageChanged } from '../../core/network/live_channel';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity } from '../../core/theme/app_theme';
-import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
+import { FORMATS, formatLabels } from '../../models/event_format';
 import { factsLine, type Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
@@ -16,14 +16,14 @@ import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { LoadBody } from '../../widgets/load_body';
 import { OutboxBanner } from '../../widgets/outbox_banner';
-import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
+import { ScrollAwayColumn } from '../../widgets/scroll_away';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
+import { useTexts } from '../../providers/language_provider';
 
 const FILTERS = ['all', 'todo', 'done'];
-const FILTER_LABELS: Readonly<Record<string, string>> = { all: 'All', todo: 'To mark', done: 'Done' };
 
 const LIVE_BORDER = withOpacity(Palette.primary, 55);
 
@@ -40,7 +40,7 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const readAuth = useAuthReader();
   const pages = usePageStack();
   const stillShown = useStillShown();
-
+  const t = useTexts();
   const [choice, setChoice] = useState<Choice>({ type: 'single', filter: 'all' });
   // Actions read the current choice from a ref, so their callbacks (and with
   // them every memoised tile) stay the same from one draw to the next.
@@ -49,12 +49,9 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
     reloadOn: stageChanged,
   });
   const { data, reload, retry } = home;
+  useReloadWhenMarksGo(reload, stillShown);
   const dataRef = useRef(data);
   dataRef.current = data;
-  useOutboxSettled((settlement) => {
-    // Marks that waited on the device and have gone: the progress and the tiles move on.
-    if (settlement.late && settlement.write.kind === 'judge' && stillShown()) void reload({ quiet: true });
-  });
 
   const choose = useCallback(
     (next: Choice) => {
@@ -84,33 +81,46 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   );
 
   const progress = data?.progress;
-  const title = `Hello, ${auth.user?.name ?? 'judge'}!`;
-  const subtitle = progress
-    ? `Marked ${progress.done} of ${progress.total} in this format`
-    : 'Mark the live performer for this round';
+  const title = t('judgeHome.greeting', { name: auth.user?.name ?? t('judgeHome.defaultName') });
+  const subtitle = progress ? t('judgeHome.progress', { done: progress.done, total: progress.total }) : t('judgeHome.noProgress');
+  const filterLabels = { all: t('judgeHome.filterAll'), todo: t('judgeHome.filterTodo'), done: t('judgeHome.filterDone') };
+
+  const top = (
+    <View style={styles.top}>
+      <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
+      <WaitingToSend />
+      <View style={styles.chips}>
+        <SectionChips options={FORMATS} labels={formatLabels()} selected={choice.type} onSelected={chooseType} />
+      </View>
+      <View style={styles.chips}>
+        <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
+      </View>
+    </View>
+  );
 
   return (
     <GradientScaffold
       padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
       body={
-        <View style={styles.column}>
-          <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
-          <WaitingToSend />
-          <View style={styles.chips}>
-            <SectionChips options={FORMATS} labels={FORMAT_LABELS} selected={choice.type} onSelected={chooseType} />
-          </View>
-          <View style={styles.chips}>
-            <SectionChips options={FILTERS} labels={FILTER_LABELS} selected={choice.filter} onSelected={chooseFilter} />
-          </View>
-          <View style={styles.body}>
+        <ScrollAwayColumn
+          top={top}
+          listShown={!home.loading && home.error === undefined}
+          body={(topInList) => (
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon largeSpinner>
-              <PerformerList data={data} onRefresh={retry} onOpen={openPlayer} />
+              <PerformerList data={data} top={topInList} onRefresh={retry} onOpen={openPlayer} />
             </LoadBody>
-          </View>
-        </View>
+          )}
+        />
       }
     />
   );
+}
+
+/** Marks that waited on the device and have gone: the progress and the tiles move on. */
+function useReloadWhenMarksGo(reload: (options?: { quiet?: boolean }) => Promise<void>, stillShown: () => boolean): void {
+  useOutboxSettled((settlement) => {
+    if (settlement.late && settlement.write.kind === 'judge' && stillShown()) void reload({ quiet: true });
+  });
 }
 
 /** "{n} waiting to send" with "Send now", while marks wait on this device. */
@@ -126,23 +136,25 @@ function WaitingToSend(): React.JSX.Element | null {
 
 interface PerformerListProps {
   data: HomePayload | undefined;
+  /** The page's greeting and chips, when they scroll away with the list. */
+  top: React.ReactNode;
   onRefresh: () => void;
   onOpen: OpenPlayer;
 }
 
-function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
-  const liveId = data?.liveId;
-  const renderTile = useCallback(
-    (player: Player, index: number) => (
-      <JudgePlayerTile player={player} index={index} isLive={liveId !== undefined && liveId === player.id} onOpen={onOpen} />
-    ),
-    [liveId, onOpen],
-  );
+function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
   return (
     <PerformerRows
       players={data?.players ?? []}
-      renderTile={renderTile}
-      header={<LiveSection data={data} onOpen={onOpen} />}
+      side="judge"
+      liveId={data?.liveId}
+      onOpen={onOpen}
+      header={
+        <>
+          {top}
+          <LiveSection data={data} onOpen={onOpen} />
+        </>
+      }
       empty={<EmptyList />}
       onRefresh={onRefresh}
       contentStyle={styles.listContent}
@@ -150,33 +162,12 @@ function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.J
   );
 }
 
-interface JudgePlayerTileProps {
-  player: Player;
-  index: number;
-  isLive: boolean;
-  onOpen: OpenPlayer;
-}
-
-function JudgePlayerTile({ player, index, isLive, onOpen }: JudgePlayerTileProps): React.JSX.Element {
-  const onTap = useCallback(() => onOpen(player), [onOpen, player]);
-  return (
-    <PlayerTile
-      player={player}
-      onTap={onTap}
-      judgeView
-      audienceView={false}
-      resultsPublished={false}
-      isLive={isLive}
-      index={index}
-    />
-  );
-}
-
 function EmptyList(): React.JSX.Element {
+  const t = useTexts();
   return (
     <View style={styles.empty}>
       <AppText color="muted" align="center">
-        No performers for this filter.
+        {t('judgeHome.empty')}
       </AppText>
     </View>
   );
@@ -186,6 +177,7 @@ function EmptyList(): React.JSX.Element {
 function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: OpenPlayer }): React.JSX.Element {
   const live = data?.livePlayer;
   const liveId = data?.liveId;
+  const t = useTexts();
   const open = useCallback(() => {
     if (live) onOpen(live);
   }, [live, onOpen]);
@@ -201,11 +193,11 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
       <GlassCard borderColor={LIVE_BORDER}>
         <View style={styles.badge}>
           <AppText variant="labelLarge" weight={800} color={textShade(Palette.primary)}>
-            LIVE NOW
+            {t('judgeHome.liveNow')}
           </AppText>
         </View>
         <AppText color="muted" style={styles.liveNote}>
-          Marks open for this performer only
+          {t('judgeHome.liveNote')}
         </AppText>
         <AppText variant="headlineSmall" weight={800}>
           {live.name}
@@ -213,16 +205,15 @@ function LiveSection({ data, onOpen }: { data: HomePayload | undefined; onOpen: 
         <AppText color="muted" style={styles.liveFacts}>
           {factsLine(live, ['chestNo', 'type', 'category'])}
         </AppText>
-        <FilledButton label={live.isDone ? 'Update live marks' : 'Give marks'} onPress={open} />
+        <FilledButton label={live.isDone ? t('judgeHome.updateLive') : t('judgeHome.giveMarks')} onPress={open} />
       </GlassCard>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
+  top: { paddingBottom: Space.lg },
   chips: { marginTop: Space.lg },
-  body: { flex: 1, marginTop: Space.lg },
   // The last tile stays clear of the floating bottom bar.
   listContent: { flexGrow: 1, paddingBottom: 4 * Space.section },
   empty: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', paddingVertical: Space.page },

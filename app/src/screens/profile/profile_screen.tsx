@@ -11,6 +11,9 @@ import { AppText } from '../../widgets/app_text';
 import { FilledButton } from '../../widgets/buttons';
 import { GlassCard } from '../../widgets/glass_card';
 import { GradientScaffold, screenAppBar } from '../../widgets/gradient_scaffold';
+import { t } from '../../core/i18n/i18n';
+import { useLanguage, useTexts } from '../../providers/language_provider';
+import { LanguageSwitch } from '../../widgets/language_switch';
 
 const BRAND = gradientProps(Gradients.brandGradient);
 const PILL = gradientProps(Gradients.pillGradient);
@@ -22,7 +25,9 @@ export function profileInitial(user: AppUser | undefined): string {
 
 /** The profile's role label: the role in capitals, USER while nobody is signed in. */
 export function profileRoleLabel(user: AppUser | undefined): string {
-  return (user?.role ?? 'user').toUpperCase();
+  const role = (user?.role ?? 'user').toLowerCase();
+  if (role === 'user') return t('shell.roleUser');
+  return role === 'judge' ? t('shell.roleJudge') : role.toUpperCase();
 }
 
 export interface ProfileScreenProps {
@@ -35,12 +40,14 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
   const auth = useAuth();
   const pages = usePageStack();
   const user = auth.user;
+  const texts = useTexts();
+  const { language, choose } = useLanguage();
 
   const signOut = useSignOut();
 
   return (
     <GradientScaffold
-      appBar={screenAppBar({ page: pages, title: 'Profile', onBack })}
+      appBar={screenAppBar({ page: pages, title: texts('shell.profile'), onBack })}
       padding={{ left: Space.gutter, right: Space.gutter, top: Space.md, bottom: Space.xxl }}
       body={
         <ScrollView contentContainerStyle={styles.scroll}>
@@ -54,10 +61,10 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
                 </LinearGradient>
               </View>
               <View style={styles.texts}>
-                <AppText variant="titleLarge" weight={700} numberOfLines={2}>
+                <AppText variant="titleLarge" weight={700} breakAnywhere>
                   {displayName(user)}
                 </AppText>
-                <AppText variant="bodyMedium" color="muted" numberOfLines={1}>
+                <AppText variant="bodyMedium" color="muted" breakAnywhere>
                   {user?.email ?? ''}
                 </AppText>
                 <LinearGradient {...PILL} style={styles.pill}>
@@ -68,7 +75,16 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
               </View>
             </View>
           </GlassCard>
-          <FilledButton label="Logout" icon="logout_rounded" color="error" disabled={auth.busy} onPress={() => void signOut()} />
+          <View style={styles.language}>
+            <LanguageSwitch language={language} onChoose={choose} label={texts('language.switchLabel')} />
+          </View>
+          <FilledButton
+            label={texts('shell.logout')}
+            icon="logout_rounded"
+            color="error"
+            disabled={auth.busy}
+            onPress={() => void signOut()}
+          />
         </ScrollView>
       }
     />
@@ -78,13 +94,15 @@ export function ProfileScreen({ onBack }: ProfileScreenProps): React.JSX.Element
 const styles = StyleSheet.create({
   scroll: { paddingBottom: Space.section },
   card: { marginBottom: Space.xxxl },
-  row: { flexDirection: 'row', alignItems: 'center' },
+  language: { marginBottom: Space.xxxl },
+  // Where the texts beside the avatar would be squeezed (large text, a zoomed browser) they go under it.
+  row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: Space.xxl },
   avatarGlow: {
     borderRadius: Radius.xl,
     boxShadow: `0px 0px 18px 0px ${cssColor(withOpacity(Palette.primary, 50))}`,
   },
   avatar: { width: 72, height: 72, borderRadius: Radius.xl, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  texts: { flex: 1, marginLeft: Space.xxl },
+  texts: { flexGrow: 1, flexShrink: 1, flexBasis: 150 },
   pill: {
     alignSelf: 'flex-start',
     marginTop: Space.md,

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 import MaskedView from '@react-native-masked-view/masked-view';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Palette, Space, cssColor, textStyleFor } from '../../core/theme/app_theme';
+import { t } from '../../core/i18n/i18n';
 
 const BRAND_COLOURS = [cssColor(Palette.primary), cssColor(Palette.violet)] as const;
 
@@ -17,13 +18,13 @@ export function ProductName(): React.JSX.Element {
     <MaskedView
       accessible
       accessibilityRole="header"
-      accessibilityLabel="Zelvora"
-      maskElement={<Text style={letters}>Zelvora</Text>}
+      accessibilityLabel={t('common.productName')}
+      maskElement={<Text style={letters}>{t('common.productName')}</Text>}
     >
       <LinearGradient colors={BRAND_COLOURS} start={{ x: 0, y: 0 }} end={{ x: 1, y: 1 }}>
         {/* Sizes the gradient to the word; the mask draws the letters, and is what is read out. */}
         <Text style={[letters, styles.invisible]} accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-          Zelvora
+          {t('common.productName')}
         </Text>
       </LinearGradient>
     </MaskedView>

@@ -1,6 +1,7 @@
 import React from 'react';
 import { StyleSheet, Text } from 'react-native';
 import { Palette, Space, cssColor, textStyleFor } from '../../core/theme/app_theme';
+import { t } from '../../core/i18n/i18n';
 
 const BRAND_CSS = `linear-gradient(135deg, ${cssColor(Palette.primary)}, ${cssColor(Palette.violet)})`;
 
@@ -16,7 +17,7 @@ const CLIPPED = {
 export function ProductName(): React.JSX.Element {
   return (
     <Text accessibilityRole="header" style={[textStyleFor('headlineSmall', 800), styles.name, CLIPPED]}>
-      Zelvora
+      {t('common.productName')}
     </Text>
   );
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native';
 import { Palette, Space, cssColor } from '../../core/theme/app_theme';
 import { usePageStack, useStillShown, type PageStack } from '../../navigation/page_stack';
 import { AuthStatus, useAuthReader, type AuthProvider } from '../../providers/auth_provider';
+import { useTexts } from '../../providers/language_provider';
 import { AppText } from '../../widgets/app_text';
 import { ZlvHeroLogo } from '../../widgets/dance_motif';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
@@ -90,8 +91,6 @@ export function SplashScreen({ pageCodeSettled = () => undefined }: SplashScreen
   return <SplashBrand waiting={waiting} onLogoSettled={dropStaticFirstFrame} />;
 }
 
-export const SPLASH_WAITING_TEXT = 'Loading the app…';
-
 /**
  * The splash's look: the brand in the middle of the page and, while the app
  * waits past the minimum time, a spinner and a line saying so beneath it
@@ -105,6 +104,7 @@ export function SplashBrand({
   waiting?: boolean;
   onLogoSettled?: () => void;
 }): React.JSX.Element {
+  const t = useTexts();
   return (
     <GradientScaffold
       body={
@@ -113,14 +113,14 @@ export function SplashBrand({
             <ZlvHeroLogo onSettled={onLogoSettled} />
             <ProductName />
             <AppText variant="bodyMedium" color="muted" align="center" style={styles.subtitle}>
-              District dance championship
+              {t('splash.tagline')}
             </AppText>
           </View>
           {waiting ? (
             <View style={styles.waiting} aria-live="polite">
               <ActivityIndicator color={cssColor(Palette.primary)} size="small" />
               <AppText variant="bodyMedium" color="muted" align="center">
-                {SPLASH_WAITING_TEXT}
+                {t('splash.waiting')}
               </AppText>
             </View>
           ) : null}

@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { type LiveChange, publicationChanged, stageChanged } from '../../core/network/live_channel';
 import { Palette, Space } from '../../core/theme/app_theme';
 import { AppIcon } from '../../widgets/app_icon';
-import { FORMATS, FORMAT_LABELS } from '../../models/event_format';
+import { FORMATS, formatLabels } from '../../models/event_format';
 import type { Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
@@ -17,8 +17,10 @@ import { LoadBody } from '../../widgets/load_body';
 import { PlayerTile } from '../../widgets/player_tile';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
+import { ScrollAwayColumn } from '../../widgets/scroll_away';
 import { VotingClosedCard } from '../../widgets/voting_closed_card';
 import { useScreenLoad } from '../screen_load';
+import { useTexts } from '../../providers/language_provider';
 
 /** The home shows who is on stage and, once published, the winners. */
 const stageOrResultsChanged = (change: LiveChange): boolean => stageChanged(change) || publicationChanged(change);
@@ -31,6 +33,7 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const readAuth = useAuthReader();
   const pages = usePageStack();
   const stillShown = useStillShown();
+  const t = useTexts();
 
   const [type, setType] = useState<string>('single');
   // Actions read these rather than their render's values, so their callbacks stay stable.
@@ -66,25 +69,31 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   );
 
   const name = auth.user?.name;
-  const greeting = `Hello, ${name !== undefined && name !== '' ? name : 'Guest'}!`;
-  const subtitle =
-    data?.resultsPublished === true ? 'Results are live — browse ranked performers' : 'Follow the stage and wait for results';
+  const greeting = t('userHome.greeting', { name: name !== undefined && name !== '' ? name : t('userHome.defaultName') });
+  const subtitle = data?.resultsPublished === true ? t('userHome.published') : t('userHome.waiting');
+
+  const top = (
+    <View>
+      <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
+      <View style={styles.chips}>
+        <SectionChips options={FORMATS} selected={type} labels={formatLabels()} onSelected={changeType} />
+      </View>
+    </View>
+  );
 
   return (
     <GradientScaffold
       padding={insetsSymmetric({ horizontal: 16, vertical: 12 })}
       body={
-        <View style={styles.column}>
-          <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
-          <View style={styles.chips}>
-            <SectionChips options={FORMATS} selected={type} labels={FORMAT_LABELS} onSelected={changeType} />
-          </View>
-          <View style={styles.body}>
+        <ScrollAwayColumn
+          top={top}
+          listShown={!home.loading && home.error === undefined}
+          body={(topInList) => (
             <LoadBody loading={home.loading} error={home.error} onRetry={retry} withIcon>
-              <PerformerList data={data} onRefresh={retry} onOpen={openPlayer} />
+              <PerformerList data={data} top={topInList} onRefresh={retry} onOpen={openPlayer} />
             </LoadBody>
-          </View>
-        </View>
+          )}
+        />
       }
     />
   );
@@ -92,6 +101,8 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
 
 interface PerformerListProps {
   data: HomePayload | undefined;
+  /** The page's greeting and chips, when they scroll away with the list. */
+  top: React.ReactNode;
   onRefresh: () => void;
   onOpen: OpenPlayer;
 }
@@ -101,59 +112,30 @@ interface PerformerListProps {
  * sections ride in its header, the performers are its rows, so a format with
  * a thousand performers draws only what is on screen.
  */
-function PerformerList({ data, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
-  const published = data?.resultsPublished ?? false;
-  const liveId = data?.livePlayerId;
-
-  const renderTile = useCallback(
-    (player: Player, index: number) => (
-      <PerformerTile
-        player={player}
-        index={index}
-        isLive={liveId !== undefined && liveId === player.id}
-        resultsPublished={published}
-        onOpen={onOpen}
-      />
-    ),
-    [liveId, published, onOpen],
-  );
-
+function PerformerList({ data, top, onRefresh, onOpen }: PerformerListProps): React.JSX.Element {
+  const openTile = useCallback((player: Player) => onOpen(player.id), [onOpen]);
+  const t = useTexts();
   return (
     <PerformerRows
       players={data?.players ?? []}
-      renderTile={renderTile}
-      header={<ListHeader data={data} onOpen={onOpen} />}
+      side="audience"
+      resultsPublished={data?.resultsPublished ?? false}
+      liveId={data?.livePlayerId}
+      onOpen={openTile}
+      header={
+        <>
+          {top}
+          <ListHeader data={data} onOpen={onOpen} />
+        </>
+      }
       empty={
         <AppText color="muted" align="center" style={styles.empty}>
-          No performers yet.
+          {t('userHome.empty')}
         </AppText>
       }
       onRefresh={onRefresh}
       contentStyle={styles.listContent}
       showsScrollIndicator={false}
-    />
-  );
-}
-
-interface PerformerTileProps {
-  player: Player;
-  index: number;
-  isLive: boolean;
-  resultsPublished: boolean;
-  onOpen: OpenPlayer;
-}
-
-function PerformerTile({ player, index, isLive, resultsPublished, onOpen }: PerformerTileProps): React.JSX.Element {
-  const onTap = useCallback(() => onOpen(player.id), [onOpen, player]);
-  return (
-    <PlayerTile
-      player={player}
-      onTap={onTap}
-      judgeView={false}
-      audienceView
-      resultsPublished={resultsPublished}
-      isLive={isLive}
-      index={index}
     />
   );
 }
@@ -170,6 +152,7 @@ const ListHeader = memo(function ListHeader({
   const live = data?.livePlayer;
   const winners = published ? (data?.winners ?? []) : [];
   const categories = published ? (data?.winnersByCategory ?? []).filter(hasWinner) : [];
+  const t = useTexts();
   return (
     <View>
       {live === undefined ? (
@@ -178,7 +161,7 @@ const ListHeader = memo(function ListHeader({
         </View>
       ) : (
         <View style={styles.section}>
-          <Heading text="On stage now" />
+          <Heading text={t('userHome.onStage')} />
           <PlayerTile
             player={live}
             onTap={() => onOpen(live.id)}
@@ -192,7 +175,7 @@ const ListHeader = memo(function ListHeader({
       )}
       {winners.length > 0 ? (
         <View style={styles.section}>
-          <Heading text="Winners" />
+          <Heading text={t('userHome.winners')} />
           {winners.map((winner, index) => (
             <View key={`${index}:${winner.id}`} style={styles.tile}>
               <PlayerTile
@@ -210,13 +193,13 @@ const ListHeader = memo(function ListHeader({
       ) : null}
       {categories.length > 0 ? (
         <View style={styles.section}>
-          <Heading text="Winners by category" />
+          <Heading text={t('userHome.winnersByCategory')} />
           {categories.map((category, index) => (
             <CategoryWinnerCard key={`${index}:${category.name}`} name={category.name} winner={category.winner} onOpen={onOpen} />
           ))}
         </View>
       ) : null}
-      <Heading text={published ? 'Performers' : 'Performers (scores hidden)'} />
+      <Heading text={published ? t('userHome.performers') : t('userHome.performersHidden')} />
     </View>
   );
 });
@@ -254,9 +237,7 @@ function Heading({ text }: { text: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  column: { flex: 1 },
   chips: { marginTop: Space.xxl, marginBottom: Space.md },
-  body: { flex: 1 },
   listContent: { flexGrow: 1, paddingBottom: Space.section },
   section: { marginTop: Space.md, marginBottom: Space.md },
   heading: { marginTop: Space.md, marginBottom: Space.ml },

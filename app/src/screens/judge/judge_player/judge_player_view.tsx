@@ -15,11 +15,13 @@ import { AppTextField } from '../../../widgets/text_field';
 import { VotingClosedCard } from '../../../widgets/voting_closed_card';
 import { waitingToSend } from '../../../providers/outbox_provider';
 import type { JudgePlayerState, JudgeSheet } from './use_judge_player';
+import { useTexts } from '../../../providers/language_provider';
 
 /** The loaded scoring screen: closed card while not live, the performer, and the marks card. */
 export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; sheet: JudgeSheet }): React.JSX.Element {
   const { isOpen, marks, comment, saving } = state;
   const { player, criteria } = sheet;
+  const t = useTexts();
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       {state.waiting > 0 ? (
@@ -44,8 +46,8 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
             itemStyle={styles.picker}
           />
           <AppTextField
-            label="Comment"
-            placeholder="Optional feedback for this performance"
+            label={t('judgePlayer.comment')}
+            placeholder={t('judgePlayer.commentHint')}
             value={comment}
             onChangeText={state.setComment}
             multiline
@@ -57,7 +59,13 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
             <UnpickedQuestion question={state.question} onSend={state.sendAnyway} onBack={state.goBack} />
           ) : (
             <FilledButton
-              label={!isOpen ? 'Waiting for live' : player.isDone ? 'Update marks' : 'Submit marks'}
+              label={
+                !isOpen
+                  ? t('judgePlayer.waitingForLive')
+                  : player.isDone
+                    ? t('judgePlayer.updateMarks')
+                    : t('judgePlayer.submitMarks')
+              }
               busy={saving}
               disabled={!isOpen}
               onPress={state.submit}
@@ -70,6 +78,7 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
 }
 
 function PerformerCard({ player }: { player: Player }): React.JSX.Element {
+  const t = useTexts();
   return (
     <View style={styles.section}>
       <GlassCard>
@@ -77,11 +86,11 @@ function PerformerCard({ player }: { player: Player }): React.JSX.Element {
           {player.name}
         </AppText>
         <AppText color="muted" style={styles.facts}>
-          {factsLine(player, ['chestNo', 'type', 'category', 'danceStyle', 'club'], 'Chest #')}
+          {factsLine(player, ['chestNo', 'type', 'category', 'danceStyle', 'club'], 'long')}
         </AppText>
         {player.members.length > 0 ? (
           <AppText color="muted" style={styles.facts}>
-            {`Members: ${player.members.join(', ')}`}
+            {t('judgePlayer.members', { names: player.members.join(', ') })}
           </AppText>
         ) : null}
       </GlassCard>
@@ -97,10 +106,11 @@ interface MarksHeaderProps {
 
 /** "Your marks" and the running total over the highest possible. */
 function MarksHeader({ marks, criteria, maxTotal }: MarksHeaderProps): React.JSX.Element {
+  const t = useTexts();
   return (
     <View style={styles.header}>
       <AppText variant="titleMedium" weight={700}>
-        Your marks
+        {t('judgePlayer.yourMarks')}
       </AppText>
       <AppText variant="titleMedium" weight={800} color="gold">
         {marksTotalText(marks, maxTotal, criteria)}

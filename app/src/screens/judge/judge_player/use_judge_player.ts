@@ -15,6 +15,7 @@ import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type LoadContext, type ReloadOptions } from '../../screen_load';
 import { useStageGrace } from '../../stage_grace';
+import { t } from '../../../core/i18n/i18n';
 
 export interface JudgePlayerScreenProps {
   playerId: string;
@@ -23,9 +24,6 @@ export interface JudgePlayerScreenProps {
   /** The home payload's criteria, used when the server names none for this performer. */
   criteria: readonly Criterion[];
 }
-
-export const NO_CRITERIA_MESSAGE = 'No mark criteria returned by the API for this player.';
-const NOT_LIVE_MESSAGE = 'Marks are open only while this participant is live';
 
 /** One load of the scoring screen. */
 export interface JudgeSheet {
@@ -103,7 +101,7 @@ async function loadJudgeSheet(sources: SheetSources, { stopIfStale }: LoadContex
   stopIfStale();
 
   const used = detail.criteria.length > 0 ? detail.criteria : fallbackCriteria;
-  if (used.length === 0) throw new ApiException(NO_CRITERIA_MESSAGE);
+  if (used.length === 0) throw new ApiException(t('judgePlayer.noCriteria'));
   const start = startingSheet(used, detail.myScore ?? detail.player.myScore);
   nextLiveId = withHeardStage(nextLiveId, playerId, sources.heardStage());
   sources.liveId.current = nextLiveId;
@@ -171,7 +169,7 @@ function useMarksSubmit(playerId: string, reload: () => Promise<void>, outbox: O
         return;
       }
       // Kept on the device, the marks are as safe as sent: the judge moves on.
-      snackBar.show(sent.outcome === 'sent' ? 'Marks saved' : savedOnDevice());
+      snackBar.show(sent.outcome === 'sent' ? t('judgePlayer.saved') : savedOnDevice());
       close(true);
     } catch (failure) {
       if (stillShown()) refused(failure);
@@ -183,7 +181,7 @@ function useMarksSubmit(playerId: string, reload: () => Promise<void>, outbox: O
 
   const submit = (draft: Draft, confirmed: boolean): void => {
     if (!draft.isOpen || draft.sheet === undefined) {
-      snackBar.show(NOT_LIVE_MESSAGE);
+      snackBar.show(t('judgePlayer.notLive'));
       return;
     }
     const unpicked = unpickedCriteria(draft.sheet.criteria, draft.marks);

@@ -39,3 +39,32 @@ test('a quiet reload changes the live state and keeps the marks and comment bein
   await act(() => held.state!.reload());
   expect(screen.getByText('live|rhythm=0|Great energy')).toBeTruthy();
 });
+
+test('the public average shown after a vote stays through a reload whose sheet carries none', async () => {
+  const held: { state?: UserPlayerState } = {};
+  function Probe(): React.JSX.Element {
+    const state = useUserPlayer({ playerId: 'p1', livePlayerId: 'p1', criteria: [], type: 'single' });
+    held.state = state;
+    return <AppText>{state.loading ? 'loading' : `average ${String(state.publicAverage ?? 'none')}`}</AppText>;
+  }
+  const session = audienceSession({
+    routes: {
+      '/api/app/user/players/p1': () =>
+        json(200, {
+          player: { id: 'p1', name: 'Ravi', type: 'single', score: { total: 6, average: 6 } },
+          resultsPublished: false,
+        }),
+      '/api/app/user/home': () => json(200, { livePlayerId: 'p1', criteria: CRITERIA }),
+      '/api/app/user/scores': () => json(200, { score: { publicAverage: 7.25, publicCount: 12 } }),
+    },
+  });
+  renderApp(<Probe />, { provider: session.provider });
+  expect(await screen.findByText('average none')).toBeTruthy();
+  act(() => held.state!.setMark('rhythm', 6));
+  await act(() => held.state!.submit());
+  expect(screen.getByText('average 7.25')).toBeTruthy();
+  for (const quiet of [true, false]) {
+    await act(() => held.state!.reload({ quiet }));
+    expect(screen.getByText('average 7.25')).toBeTruthy();
+  }
+});

@@ -16,6 +16,7 @@ import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type LoadContext, type ReloadOptions, type ScreenLoad } from '../../screen_load';
 import { useStageGrace } from '../../stage_grace';
+import { t } from '../../../core/i18n/i18n';
 
 export interface UserPlayerScreenProps {
   playerId: string;
@@ -23,9 +24,6 @@ export interface UserPlayerScreenProps {
   criteria: readonly Criterion[];
   type: string;
 }
-
-const NO_CRITERIA_MESSAGE = 'No mark criteria returned by the API.';
-export const NOT_LIVE_MESSAGE = 'Voting lines open only during / after the performance';
 
 /** One load of the performer screen. */
 export interface AudienceSheet {
@@ -110,7 +108,7 @@ async function loadAudienceSheet(sources: SheetSources, { stopIfStale }: LoadCon
   liveId.current = withHeardStage(liveId.current, playerId, sources.heardStage());
 
   if (isLiveId(liveId.current, playerId) && criteria.length === 0) {
-    throw new ApiException(NO_CRITERIA_MESSAGE);
+    throw new ApiException(t('userPlayer.noCriteria'));
   }
   const inLedger = await sources.hasVoted();
   stopIfStale();
@@ -148,7 +146,7 @@ function checkedVote(
   for (const criterion of criteria) {
     const mark = roundMark(marks.get(criterion.key) ?? 0);
     if (mark < 1 || mark > criterion.maxMarks) {
-      return { refusal: `${criterion.label}: choose a mark from 1 to ${criterion.maxMarks}` };
+      return { refusal: t('userPlayer.markRange', { criterion: criterion.label, max: criterion.maxMarks }) };
     }
     toSend.set(criterion.key, mark);
   }
@@ -200,7 +198,7 @@ function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, m
 
   const onRefused = async (failure: unknown): Promise<void> => {
     if (failure instanceof ApiException && failure.statusCode === 403) {
-      snack.show(NOT_LIVE_MESSAGE);
+      snack.show(t('userPlayer.notLive'));
       void reload();
     } else if (failure instanceof ApiException && failure.statusCode === 409) {
       setVoteState((state) => ({ ...state, voted: true }));
@@ -210,7 +208,7 @@ function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, m
         if (stillShown()) snack.show(failureText(storeFailure));
         return;
       }
-      if (stillShown()) snack.show('You already voted for this performer');
+      if (stillShown()) snack.show(t('userPlayer.alreadyVotedFor'));
     } else {
       snack.show(failureText(failure));
     }
@@ -247,7 +245,7 @@ function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, m
       await voteStorage.markVoted(playerId, memberId());
       if (!stillShown()) return;
       accepted(sent.answer.result);
-      snack.show('Vote submitted. You cannot change it.');
+      snack.show(t('userPlayer.submitted'));
     } catch (failure) {
       if (stillShown()) await onRefused(failure);
     } finally {
@@ -257,9 +255,8 @@ function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, m
   };
 
   const submit = (isLive: boolean, marks: ReadonlyMap<string, number>, comment: string): void => {
-    if (voteState.voted || outbox.isWaiting('vote', playerId))
-      return snack.show('You already voted. Audience vote is one-time only.');
-    if (!isLive) return snack.show(NOT_LIVE_MESSAGE);
+    if (voteState.voted || outbox.isWaiting('vote', playerId)) return snack.show(t('userPlayer.votedOnce'));
+    if (!isLive) return snack.show(t('userPlayer.notLive'));
     const checked = checkedVote(load.data?.criteria ?? [], marks);
     if ('refusal' in checked) return snack.show(checked.refusal);
     void send(checked.marks, comment);
@@ -305,8 +302,9 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
       // Going on or off stage, and the publication, change what the page offers; the marks being picked stay.
       reloadOn: (change) => performerLiveChanged(playerId)(change) || publicationChanged(change),
       onLoaded: (sheet, { quiet }) => {
-        const shown = sheet.player.displayScore;
-        // Locked is never left while the screen is shown.
+        // Locked is never left while the screen is shown; nor is a public average
+        // once shown: a reload whose sheet carries none (they often do not) keeps it.
+        const shown = sheet.player.displayScore?.publicAverage !== undefined ? sheet.player.displayScore : undefined;
         setVoteState((state) => ({
           voted: state.voted || sheet.voted,
           publicAverage: shown !== undefined ? shown.publicAverage : state.publicAverage,

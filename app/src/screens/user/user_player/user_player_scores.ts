@@ -1,5 +1,6 @@
 import type { JsonNumber } from '../../../core/json/json_value';
 import type { ScoreMark } from '../../../models/score_mark';
+import { t } from '../../../core/i18n/i18n';
 
 /** One labelled figure of a score card. */
 export interface ScoreRow {
@@ -21,20 +22,23 @@ export interface PublishedScoreRows {
  */
 export function publishedScoreRows(sheet: ScoreMark): PublishedScoreRows {
   const summary: ScoreRow[] = [];
-  if (sheet.average !== undefined) summary.push({ label: 'Judge average', value: sheet.average });
-  else if (sheet.total !== undefined) summary.push({ label: 'Total', value: sheet.total });
-  if (sheet.percent !== undefined) summary.push({ label: 'Percent', value: sheet.percent });
-  if (sheet.judgeCount !== undefined) summary.push({ label: 'Judges', value: sheet.judgeCount });
+  if (sheet.average !== undefined) summary.push({ label: t('userPlayer.judgeAverage'), value: sheet.average });
+  else if (sheet.total !== undefined) summary.push({ label: t('userPlayer.total'), value: sheet.total });
+  if (sheet.percent !== undefined) summary.push({ label: t('userPlayer.percent'), value: sheet.percent });
+  if (sheet.judgeCount !== undefined) summary.push({ label: t('userPlayer.judges'), value: sheet.judgeCount });
   if (sheet.publicAverage !== undefined) {
-    const label = sheet.publicCount !== undefined ? `Public average (${sheet.publicCount})` : 'Public average';
+    const label =
+      sheet.publicCount !== undefined
+        ? t('userPlayer.publicAverageOf', { count: sheet.publicCount })
+        : t('userPlayer.publicAverage');
     summary.push({ label, value: sheet.publicAverage });
   }
-  if (sheet.maxTotal !== undefined) summary.push({ label: 'Max total', value: sheet.maxTotal });
+  if (sheet.maxTotal !== undefined) summary.push({ label: t('userPlayer.maxTotal'), value: sheet.maxTotal });
   const marks = [...sheet.criteria].map(([key, value]) => ({ label: key, value }));
   return { summary, marks };
 }
 
 /** The label of the public average card shown before results are published. */
 export function publicAverageLabel(publicCount: number | undefined): string {
-  return `Public average (${publicCount ?? 0} users)`;
+  return t('userPlayer.publicAverageUsers', { count: publicCount ?? 0 });
 }

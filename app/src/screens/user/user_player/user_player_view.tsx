@@ -18,13 +18,12 @@ import { VotingClosedCard } from '../../../widgets/voting_closed_card';
 import type { AudienceSheet, UserPlayerState } from './use_user_player';
 import { publicAverageLabel, publishedScoreRows } from './user_player_scores';
 
-const ONE_TIME_NOTICE = "Once you submit, you can't redo the voting.";
-
 /** The loaded performer screen: the vote notice, the performer, the vote card and the scores. */
 export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet: AudienceSheet }): React.JSX.Element {
-  const t = useTexts();
   const { isOpen, voted, pending, canEdit, marks } = state;
   const { player, criteria, resultsPublished } = sheet;
+  const t = useTexts();
+  const oneTime = t('userPlayer.oneTime');
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
       <VoteNotice voted={voted} pending={pending} isLive={isOpen} />
@@ -33,14 +32,14 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
         <GlassCard style={styles.card}>
           <View style={styles.voteHead}>
             <AppText variant="titleMedium" weight={700} heading={2} style={styles.grow}>
-              {voted ? 'Your vote' : 'Your marks'}
+              {voted ? t('userPlayer.yourVote') : t('userPlayer.yourMarks')}
             </AppText>
             <AppText variant="titleMedium" weight={700} color="gold">
               {marksTotalText(marks, sheet.maxTotal, criteria)}
             </AppText>
           </View>
           <AppText variant="bodySmall" color="muted" style={styles.hint}>
-            {voted ? ONE_TIME_NOTICE : `Whole numbers from 1 to max. ${ONE_TIME_NOTICE}`}
+            {voted ? oneTime : t('userPlayer.wholeNumbers', { notice: oneTime })}
           </AppText>
           <CriteriaPickers
             criteria={criteria}
@@ -50,8 +49,8 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
             itemStyle={styles.picker}
           />
           <AppTextField
-            label="Comment"
-            placeholder="Optional"
+            label={t('userPlayer.comment')}
+            placeholder={t('userPlayer.commentHint')}
             value={state.comment}
             onChangeText={state.setComment}
             multiline
@@ -60,7 +59,7 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
           />
           <View style={styles.submit}>
             <FilledButton
-              label={voted ? 'Already voted' : pending ? t('outbox.waitingToSend') : 'Submit marks'}
+              label={voted ? t('userPlayer.alreadyVoted') : pending ? t('outbox.waitingToSend') : t('userPlayer.submitMarks')}
               busy={state.saving}
               disabled={!state.canSubmit}
               onPress={state.submit}
@@ -80,14 +79,15 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
 
 function VoteNotice({ voted, pending, isLive }: { voted: boolean; pending: boolean; isLive: boolean }): React.JSX.Element {
   const t = useTexts();
+  const oneTime = t('userPlayer.oneTime');
   if (voted) {
-    return <NoticeCard color={Palette.success} icon="check_circle_rounded" text={ONE_TIME_NOTICE} />;
+    return <NoticeCard color={Palette.success} icon="check_circle_rounded" text={oneTime} />;
   }
   if (pending) {
     return <NoticeCard color={Palette.warning} icon="cloud_off_rounded" text={t('outbox.waitingToSend')} />;
   }
   if (isLive) {
-    return <NoticeCard color={Palette.info} icon="sensors_rounded" text={`Live now — ${ONE_TIME_NOTICE}`} />;
+    return <NoticeCard color={Palette.info} icon="sensors_rounded" text={t('userPlayer.liveNow', { notice: oneTime })} />;
   }
   return (
     <View style={styles.card}>
@@ -120,12 +120,14 @@ function NoticeCard({
 function PerformerCard({ player }: { player: Player }): React.JSX.Element {
   const status = player.statusLabel;
   const statusColor = player.winner || player.status === 'winner' ? 'gold' : 'muted';
+  const t = useTexts();
   return (
     <GlassCard style={styles.card}>
       <View style={styles.row}>
         <DanceAvatar label={initialOf(player.name)} color={Palette.info} size={64} />
         <View style={styles.performerTexts}>
-          <AppText variant="headlineSmall" weight={700} heading={2}>
+          {/* The page's title (the bar's heading) already names the performer. */}
+          <AppText variant="headlineSmall" weight={700}>
             {player.name}
           </AppText>
           {status !== '' ? (
@@ -136,26 +138,26 @@ function PerformerCard({ player }: { player: Player }): React.JSX.Element {
         </View>
       </View>
       <View style={styles.chips}>
-        {player.chestNo !== undefined ? _chip(`Chest #${player.chestNo}`, Palette.gold) : null}
+        {player.chestNo !== undefined ? _chip(t('userPlayer.chest', { number: player.chestNo }), Palette.gold) : null}
         {_chip(player.typeLabel, Palette.info)}
         {nonEmpty(player.category) ? _chip(player.category, Palette.secondary) : null}
         {nonEmpty(player.danceStyle) ? _chip(player.danceStyle, Palette.primary) : null}
         {nonEmpty(player.participantType) ? _chip(player.participantType, Palette.success) : null}
-        {player.age !== undefined ? _chip(`Age ${player.age}`, Palette.muted) : null}
-        {player.winner ? _chip('Winner', Palette.gold) : null}
+        {player.age !== undefined ? _chip(t('userPlayer.age', { age: player.age }), Palette.muted) : null}
+        {player.winner ? _chip(t('userPlayer.winner'), Palette.gold) : null}
       </View>
       {nonEmpty(player.club) ? (
         <View style={styles.block}>
-          <AppText variant="titleSmall" weight={700}>
-            Club
+          <AppText variant="titleSmall" weight={700} heading={2}>
+            {t('userPlayer.club')}
           </AppText>
           <AppText color="muted">{player.club}</AppText>
         </View>
       ) : null}
       {player.members.length > 0 ? (
         <View style={styles.block}>
-          <AppText variant="titleSmall" weight={700}>
-            Members
+          <AppText variant="titleSmall" weight={700} heading={2}>
+            {t('userPlayer.members')}
           </AppText>
           <AppText color="muted">{player.members.join(', ')}</AppText>
         </View>
@@ -195,11 +197,12 @@ function ScoreSection({
   sheet: ScoreMark | undefined;
   quiet: boolean;
 }): React.JSX.Element | null {
+  const t = useTexts();
   if (published && sheet !== undefined && sheet.hasData) {
     return (
       <GlassCard style={styles.card}>
         <AppText variant="titleMedium" weight={700} heading={2} style={styles.scoreHead}>
-          Score
+          {t('userPlayer.score')}
         </AppText>
         {_publishedScoreRows(sheet)}
       </GlassCard>
@@ -211,7 +214,7 @@ function ScoreSection({
         <View style={styles.row}>
           <AppIcon name="lock_clock_rounded" size={22} color={Palette.warning} />
           <AppText color="muted" style={styles.noticeText}>
-            Scores stay hidden until the admin publishes results.
+            {t('userPlayer.scoresHidden')}
           </AppText>
         </View>
       </GlassCard>
@@ -220,7 +223,7 @@ function ScoreSection({
   if (published) {
     return (
       <GlassCard style={styles.card}>
-        <AppText color="muted">No score available for this performer yet.</AppText>
+        <AppText color="muted">{t('userPlayer.noScore')}</AppText>
       </GlassCard>
     );
   }
