@@ -233,7 +233,7 @@ export const hi: Messages = {
     offline: 'ऑफ़लाइन',
     silent: 'चुप',
     neverConnected: 'कभी नहीं जुड़े',
-    batteryPercent: '{{percent}} %',
+    batteryPercent: '{{percent}} प्रतिशत',
     behindTitle: 'निर्णायकों ने अभी अंक नहीं दिए',
     behindQuestion: '{{names}} ने अभी {{performer}} को अंक नहीं दिए हैं। फिर भी आगे बढ़ें?',
     nextAnyway: 'फिर भी आगे बढ़ें',
