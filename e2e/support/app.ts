@@ -63,8 +63,12 @@ export async function tap(page: Page, target: Locator): Promise<void> {
 }
 
 /** Opens the app at its start page (of the stage, or of another origin) and checks the splash on the way. */
-export async function startApp(page: Page, origin?: string): Promise<void> {
-  await page.goto(origin === undefined ? '/' : `${origin}/`);
+/**
+ * Opens the app and waits for its splash. A journey that holds back one of the page's files passes
+ * `waitUntil: 'commit'`: the load event would wait for that file.
+ */
+export async function startApp(page: Page, origin?: string, waitUntil: 'load' | 'commit' = 'load'): Promise<void> {
+  await page.goto(origin === undefined ? '/' : `${origin}/`, { waitUntil });
   await expect(text(page, 'Zelvora').first()).toBeVisible({ timeout: START_TIMEOUT });
   await expect(text(page, 'District dance championship').first()).toBeVisible();
 }

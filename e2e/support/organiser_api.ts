@@ -102,6 +102,10 @@ export class OrganiserApi {
     return account(objectIn(await this.request('POST', '/judges', judge), 'judge', 'account', 'data'));
   }
 
+  async addOrganiser(organiser: { name: string; email: string; password: string }): Promise<AdminAccount> {
+    return account(objectIn(await this.request('POST', '/organisers', organiser), 'organiser', 'account', 'data'));
+  }
+
   async performers(type: 'single' | 'couple' | 'group'): Promise<AdminPerformer[]> {
     return listIn(await this.request('GET', `/performers?type=${type}`), 'performers', 'players', 'data').map(performer);
   }
@@ -125,6 +129,29 @@ export class OrganiserApi {
   async counts(type: 'single' | 'couple' | 'group'): Promise<Map<string, { judges: number; votes: number }>> {
     const rows = listIn(await this.request('GET', `/results?type=${type}`), 'performers');
     return new Map(rows.map((r) => [String(r.id), { judges: Number(r.judgeCount), votes: Number(r.publicCount) }]));
+  }
+
+  /**
+   * Every text of the event's own data (names, categories, styles, clubs,
+   * members, criteria, e-mails), as a page may show it beside the system's texts.
+   */
+  async eventTexts(): Promise<string[]> {
+    const answers = await Promise.all([
+      ...(['single', 'couple', 'group'] as const).map((type) => this.request('GET', `/performers?type=${type}`)),
+      this.request('GET', '/members?status=all'),
+      this.request('GET', '/judges'),
+      this.request('GET', '/organisers'),
+      ...(['single', 'couple', 'group'] as const).map((type) => this.request('GET', `/results?type=${type}`)),
+      this.request('GET', '/stage?type=single'),
+    ]);
+    const texts: string[] = [];
+    const collect = (value: unknown): void => {
+      if (typeof value === 'string') texts.push(value);
+      else if (Array.isArray(value)) value.forEach(collect);
+      else if (value && typeof value === 'object') Object.values(value).forEach(collect);
+    };
+    answers.forEach(collect);
+    return texts;
   }
 
   async revokeSessions(accountId: string): Promise<void> {

@@ -22,7 +22,7 @@ export interface StageInfo {
   readonly databaseUrl?: string;
 }
 
-export const STAGE_NAMES = ['shared', 'solo', 'outbox'] as const;
+export const STAGE_NAMES = ['shared', 'solo', 'records', 'outbox'] as const;
 export type StageName = (typeof STAGE_NAMES)[number];
 
 function envKey(name: string): string {

@@ -1,5 +1,6 @@
 import crypto from 'node:crypto';
 import {
+  START_TIMEOUT,
   button,
   chooseRole,
   closeDrawer,
@@ -15,8 +16,11 @@ import {
   tap,
   text,
 } from '../support/app';
-import { expectHoldsAtLargeText } from '../support/accessibility';
+import { expectHoldsAtLargeText, expectNothingClipped, focused } from '../support/accessibility';
 import { expect, freshEmail, freshMobile, test } from '../support/fixtures';
+
+// A service worker would answer the later pages' file past the page's routes.
+test.use({ serviceWorkers: 'block' });
 
 // Every screen at the phone's sizes with the browser zoomed to 200 %: no text
 // cut, every control reachable at 44 x 44, and the home lists usable.
@@ -26,7 +30,17 @@ test("the judge's screens hold at 200 %", async ({ page, organiser }) => {
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
   await organiser.addJudge({ name: 'Judith Ananya Krishnamurthy-Venkataraman', email, password });
 
-  await startApp(page);
+  // The later pages' file is held back, so the splash stays (saying it waits) while it is checked.
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/_expo/static/js/web/later_pages-*.js', async (route) => {
+    await released;
+    await route.continue();
+  });
+  await startApp(page, undefined, 'commit');
+  await expect(text(page, 'Loading the app…')).toBeVisible({ timeout: START_TIMEOUT });
+  await expectHoldsAtLargeText(page, 'splash');
+  release();
   await expectRoleSelection(page);
   await expectHoldsAtLargeText(page, 'role selection');
   await chooseRole(page, 'Judge');
@@ -35,6 +49,8 @@ test("the judge's screens hold at 200 %", async ({ page, organiser }) => {
   await expectHome(page);
   await expect(text(page, 'LIVE NOW')).toBeVisible();
   await expectHoldsAtLargeText(page, 'judge home', { list: text(page, 'LIVE NOW') });
+  // The greeting moved into the list and back with the zoom; focus stayed on it.
+  await expect.poll(async () => (await focused(page)).name).toBe('Hello, Judith Ananya Krishnamurthy-Venkataraman!');
 
   await openDrawer(page);
   await expectHoldsAtLargeText(page, 'judge drawer');
@@ -82,5 +98,7 @@ test("the audience's screens hold at 200 %", async ({ page, organiser }) => {
 
   await tap(page, tab(page, 'Profile'));
   await expect(heading(page, 'Profile')).toBeVisible();
+  // The audience e-mail is long: at the phone's own size too it wraps instead of being cut.
+  await expectNothingClipped(page, 'audience profile');
   await expectHoldsAtLargeText(page, 'audience profile');
 });

@@ -11,11 +11,14 @@ import {
   screen,
   signInAudience,
   signInJudge,
+  START_TIMEOUT,
+  startApp,
   tap,
   text,
 } from '../support/app';
 import { expectAccessible } from '../support/accessibility';
-import { LAPTOP, openConsolePage, signInConsole } from '../support/console';
+import { DEMO_ORGANISER, DEMO_ORGANISER_PASSWORD, LAPTOP, openConsolePage, signInConsole } from '../support/console';
+import { HI, HI_CONSOLE, say } from '../support/languages';
 import { DEMO_JUDGE_PASSWORD, DEMO_JUDGES, DEMO_PENDING_MOBILE, expect, freshMobile, test } from '../support/fixtures';
 import { startServer, stopServer } from '../support/server_process';
 
@@ -292,4 +295,125 @@ test('the scoring page of a performer who leaves the stage keeps the picked mark
   for (const c of criteria.slice(1)) await pickMark(page, c.label, 5, c.maxMarks);
   await tap(page, send);
   await expectMessage(page, 'Marks saved');
+});
+
+/** One mark picker in Hindi: the block holding the criterion's name and its buttons. */
+async function pickMarkInHindi(page: Page, label: string, mark: number, max: number): Promise<void> {
+  const picker = page
+    .locator('div')
+    .filter({ has: text(page, label) })
+    .filter({ has: page.getByRole('button', { name: say(HI.common.markOf, { mark: 1, max }), exact: true }) })
+    .last();
+  await tap(page, button(picker, say(HI.common.markOf, { mark, max })));
+  await expect(picker.getByLabel(say(HI.common.outOf, { value: mark, max }), { exact: true })).toBeVisible();
+}
+
+test('in Hindi: a judge marks, a member signs up, is approved in the console, votes and sees the published results', async ({
+  page,
+  browser,
+  organiser,
+  appApi,
+  stage,
+}) => {
+  const [live] = await organiser.performers('single');
+  await organiser.publishResults(false);
+  await organiser.setLive(live.id);
+  const criteria = await appApi.criteria('single');
+  const mobile = freshMobile();
+  const name = 'Kavya Sharma';
+  // The member's phone speaks Hindi: the app starts in Hindi by itself.
+  const phone = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    baseURL: stage.baseUrl,
+    hasTouch: true,
+    locale: 'hi-IN',
+  });
+  const laptop = await browser.newContext({ viewport: LAPTOP, baseURL: stage.baseUrl });
+  try {
+    await test.step('the role selection switched to हिन्दी; a judge signs in and marks the live performer', async () => {
+      await startApp(page);
+      await expect(text(page, 'Choose how you want to continue')).toBeVisible({ timeout: START_TIMEOUT });
+      await tap(page, button(page, 'हिन्दी'));
+      await expect(text(page, HI.roleSelect.heading)).toBeVisible();
+      await expect(button(page, 'हिन्दी')).toHaveAttribute('aria-pressed', 'true');
+      await screen(page, 'hi-role-selection');
+      await tap(page, text(page, HI.roleSelect.judgeTitle));
+      await expect(heading(page, HI.login.judgeTitle)).toBeVisible();
+      await page.getByLabel(HI.login.email, { exact: true }).fill(DEMO_JUDGES[1]);
+      await page.getByLabel(HI.login.password, { exact: true }).fill(`${DEMO_JUDGE_PASSWORD}-wrong`);
+      await tap(page, button(page, HI.login.signIn));
+      // The server's own sentence, in the language the app asked for.
+      await expect(text(page, 'ईमेल या पासवर्ड गलत है').first()).toBeVisible();
+      await page.getByLabel(HI.login.password, { exact: true }).fill(DEMO_JUDGE_PASSWORD);
+      await tap(page, button(page, HI.login.signIn));
+      await expect(text(page, HI.judgeHome.liveNow)).toBeVisible({ timeout: START_TIMEOUT });
+      await screen(page, 'hi-judge-home');
+      await tap(page, button(page, HI.judgeHome.giveMarks).or(button(page, HI.judgeHome.updateLive)));
+      await expect(heading(page, live.name).first()).toBeVisible();
+      for (const criterion of criteria) await pickMarkInHindi(page, criterion.label, criterion.maxMarks, criterion.maxMarks);
+      await screen(page, 'hi-judge-scoring');
+      await tap(page, button(page, HI.judgePlayer.submitMarks).or(button(page, HI.judgePlayer.updateMarks)));
+      await expect(text(page, HI.judgePlayer.saved).first()).toBeVisible();
+    });
+
+    const member = await phone.newPage();
+    await test.step('a member signs up in Hindi and is told, in Hindi, to wait for approval', async () => {
+      await member.goto('/');
+      await expect(text(member, HI.roleSelect.heading)).toBeVisible({ timeout: START_TIMEOUT });
+      await tap(member, text(member, HI.roleSelect.audienceTitle));
+      await tap(member, text(member, HI.login.signupLink));
+      await expect(heading(member, HI.register.title)).toBeVisible();
+      await member.getByLabel(HI.register.name, { exact: true }).fill(name);
+      await member.getByLabel(HI.register.mobile, { exact: true }).last().fill(mobile);
+      await screen(member, 'hi-audience-signup');
+      await tap(member, button(member, HI.register.signUp));
+      await expect(text(member, HI.register.complete).first()).toBeVisible();
+      await expect(heading(member, HI.login.audienceTitle)).toBeVisible();
+      await member.getByLabel(HI.login.mobile, { exact: true }).fill(mobile);
+      await tap(member, button(member, HI.login.signIn));
+      await expect(text(member, 'आपका खाता आयोजकों की मंज़ूरी का इंतज़ार कर रहा है।').first()).toBeVisible();
+    });
+
+    await test.step('the organiser approves the member in the console, in Hindi', async () => {
+      const desk = await laptop.newPage();
+      await desk.goto('/organiser/');
+      await desk.getByRole('button', { name: 'हिन्दी' }).click();
+      await desk.getByLabel(HI_CONSOLE.signIn.email).fill(DEMO_ORGANISER);
+      await desk.getByLabel(HI_CONSOLE.signIn.password).fill(DEMO_ORGANISER_PASSWORD);
+      await desk.getByRole('button', { name: HI_CONSOLE.signIn.signIn }).click();
+      await expect(desk.getByRole('heading', { level: 2, name: HI_CONSOLE.members.heading })).toBeVisible();
+      const row = desk.getByRole('row', { name: new RegExp(mobile) });
+      await expect(row).toContainText(HI_CONSOLE.members.pending);
+      await row.getByRole('button', { name: say(HI_CONSOLE.members.approveWho, { name }) }).click();
+      await expect(desk.getByRole('status')).toContainText(say(HI_CONSOLE.members.isApproved, { name }));
+      await expect(row).toContainText(HI_CONSOLE.members.approved);
+      await screen(desk, 'hi-console-members', { keepMessages: true });
+    });
+
+    await test.step('the member signs in, votes in Hindi, and sees the published results', async () => {
+      await tap(member, button(member, HI.login.signIn));
+      await expect(text(member, say(HI.userHome.greeting, { name }))).toBeVisible({ timeout: START_TIMEOUT });
+      await tap(member, performerTile(member, live.name).first());
+      await expect(text(member, say(HI.userPlayer.liveNow, { notice: HI.userPlayer.oneTime }))).toBeVisible();
+      for (const criterion of criteria) await pickMarkInHindi(member, criterion.label, criterion.maxMarks, criterion.maxMarks);
+      await screen(member, 'hi-audience-performer-open');
+      await tap(member, button(member, HI.userPlayer.submitMarks));
+      await expect(text(member, HI.userPlayer.submitted).first()).toBeVisible();
+      await expect(button(member, HI.userPlayer.alreadyVoted)).toBeDisabled();
+
+      await organiser.publishResults(true);
+      await tap(member, button(member, HI.common.back));
+      await expect(text(member, HI.userHome.published)).toBeVisible({ timeout: 10_000 });
+      await expect(heading(member, HI.userHome.winners)).toBeVisible();
+      await screen(member, 'hi-audience-results');
+      await tap(member, performerTile(member, live.name).first());
+      await expect(text(member, HI.userPlayer.score)).toBeVisible();
+      await expect(text(member, HI.userPlayer.judgeAverage)).toBeVisible();
+      await screen(member, 'hi-audience-score');
+    });
+  } finally {
+    await phone.close();
+    await laptop.close();
+    await organiser.publishResults(false);
+  }
 });

@@ -53,7 +53,8 @@ test('with the second file 7 s late something shows all the time, saying the app
     await route.continue();
   });
   await watchForBlankFrames(page);
-  await page.goto('/');
+  // Not the load event: it may wait for the held file, which is let go only below.
+  await page.goto('/', { waitUntil: 'commit' });
   const started = Date.now();
   await expect(text(page, 'Loading the app…')).toBeVisible({ timeout: START_TIMEOUT });
   // The file comes 7 s after the start; until then the splash says it waits.

@@ -18,6 +18,11 @@ export interface Config {
   readonly databasePoolSize: number;
   /** How long the audience home may be served as it was while votes and marks stream in (0: always current). */
   readonly homeRefreshMs: number;
+  /** How far (per cent of the highest total) a judge's total may stand from the rest of the panel before it is flagged. */
+  readonly panelFlagPercent: number;
+  /** What the printed results and certificates call the event, and the date they give (YYYY-MM-DD; absent: the day of printing). */
+  readonly eventName: string;
+  readonly eventDate: string | undefined;
   /** Where the web build lives; served at "/" when it holds an index.html. */
   readonly webRoot: string;
   /** The organiser console and stage screen build (console/dist), served at /organiser/ and /stage/. */
@@ -31,6 +36,9 @@ export interface Config {
   readonly appUrl: string | undefined;
   readonly scryptLogN: number;
   readonly sessionTtlHours: number;
+  /** An organiser session ends after this long unused, and this long after it was opened whatever its use. */
+  readonly organiserSessionIdleMinutes: number;
+  readonly organiserSessionMaxHours: number;
   readonly loginRateLimit: number;
   readonly registerRateLimit: number;
   /** Failed sign-ins of one account within 15 minutes before its attempts are slowed down. */
@@ -67,6 +75,15 @@ export const MIN_SCRYPT_LOG_N = 10;
 export const DEFAULT_SCRYPT_LOG_N = 17;
 
 export class ConfigError extends Error {}
+
+function eventDate(value: string | undefined): string | undefined {
+  if (value === undefined || value.trim() === '') return undefined;
+  const text = value.trim();
+  if (!/^\d{4}-\d{2}-\d{2}$/.test(text) || Number.isNaN(Date.parse(text))) {
+    throw new ConfigError(`EVENT_DATE must be a date as YYYY-MM-DD, not "${text.slice(0, 40)}".`);
+  }
+  return text;
+}
 
 type Env = Readonly<Record<string, string | undefined>>;
 
@@ -174,6 +191,9 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseStartupWaitS: integer(env, 'DATABASE_STARTUP_WAIT_S', 30, 0, 3600),
     homeRefreshMs: integer(env, 'HOME_REFRESH_MS', 250, 0, 10_000),
+    panelFlagPercent: integer(env, 'PANEL_FLAG_PERCENT', 20, 1, 100),
+    eventName: (env.EVENT_NAME ?? '').trim() || 'Zelvora District Dance Competition',
+    eventDate: eventDate(env.EVENT_DATE),
     webRoot: path.resolve(SERVER_ROOT, text(env, 'WEB_ROOT') ?? '../app/dist'),
     consoleRoot: path.resolve(SERVER_ROOT, text(env, 'CONSOLE_ROOT') ?? '../console/dist'),
     demo: flag(env, 'DEMO'),
@@ -183,6 +203,8 @@ export function loadConfig(env: Env = process.env): Config {
     appUrl: webAddress(env, 'APP_URL'),
     scryptLogN: integer(env, 'SCRYPT_LOG_N', DEFAULT_SCRYPT_LOG_N, MIN_SCRYPT_LOG_N, 20),
     sessionTtlHours: integer(env, 'SESSION_TTL_HOURS', 24 * 14, 1, 24 * 365),
+    organiserSessionIdleMinutes: integer(env, 'ORGANISER_SESSION_IDLE_MINUTES', 240, 1, 24 * 60 * 30),
+    organiserSessionMaxHours: integer(env, 'ORGANISER_SESSION_MAX_HOURS', 24, 1, 24 * 365),
     loginRateLimit: integer(env, 'LOGIN_RATE_LIMIT', 20, 1, 1_000_000),
     registerRateLimit: integer(env, 'REGISTER_RATE_LIMIT', 10, 1, 1_000_000),
     accountLoginLimit: integer(env, 'ACCOUNT_LOGIN_LIMIT', 10, 1, 1_000_000),

@@ -20,9 +20,14 @@ import { DatabaseFileError } from './db/sqlite_file.ts';
 import type { Presence } from './presence.ts';
 import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
-import { type Actor, CLI_ACTOR, type HistoryDraft } from './history.ts';
+import { type Actor, CLI_ACTOR, type HistoryDraft, historyEntryJson } from './history.ts';
+import { HISTORY_PAGE_MAX } from './history_listing.ts';
 import { HttpError } from './http_error.ts';
 import { checkScoringRule } from './scoring_rule.ts';
+import { type PanelFlag, panelFlags } from './panel_checks.ts';
+import { maxTotalOf } from './results.ts';
+
+export const DEFAULT_PANEL_PERCENT = 20;
 import type { Json } from './views.ts';
 import { performerJson } from './views.ts';
 
@@ -227,6 +232,37 @@ export async function revokeSessions(store: Store, idOrEmail: string, announce: 
   return { account: accountAdminJson(account), revoked };
 }
 
+export const MSG_NO_PASSWORD_FOR_AUDIENCE =
+  'Audience members sign in with their mobile number: there is no password of theirs to set.';
+
+/**
+ * The one place a password is changed (an organiser's own, a judge's reset by
+ * an organiser, the command line's set-password): the new hash is stored,
+ * every session of the account but `keepSession` ends and the history
+ * records who did it, in one transaction.
+ */
+export async function setPassword(
+  store: Store,
+  idOrEmail: string,
+  password: string,
+  options: { readonly scryptLogN: number; readonly by: Actor; readonly announce: Announce; readonly keepSession?: Buffer },
+): Promise<Json> {
+  const account = await existingAccount(store, idOrEmail);
+  if (account.role === 'user') throw new HttpError(422, MSG_NO_PASSWORD_FOR_AUDIENCE);
+  if (password.length < 10 || password.length > 200) {
+    throw new HttpError(422, 'password must be 10 to 200 characters long.', {
+      password: ['password must be 10 to 200 characters long.'],
+    });
+  }
+  const changed = await store.changePassword(account.id, await hashPassword(password, options.scryptLogN), {
+    keepSession: options.keepSession,
+    history: { kind: 'password', actor: options.by, data: { accountId: account.id } },
+  });
+  if (changed === undefined) throw new HttpError(404, 'Account not found.');
+  options.announce({ kind: 'account', accountId: account.id });
+  return { account: accountAdminJson(changed) };
+}
+
 export async function listOrganisers(store: Store): Promise<Json> {
   return { organisers: (await store.listAccounts('organiser', 'all')).map(accountAdminJson) };
 }
@@ -322,18 +358,26 @@ export async function setNextLive(
  * since when, how many active judges have marked them, the audience vote
  * count, and each judge's progress through the format.
  */
-export async function stageStatus(store: Store, format: Format | undefined, presence?: Presence): Promise<Json> {
+export async function stageStatus(
+  store: Store,
+  format: Format | undefined,
+  panelPercent = DEFAULT_PANEL_PERCENT,
+  presence?: Presence,
+): Promise<Json> {
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const type = format ?? live?.type ?? 'single';
-  const [judges, activity, performers, liveSheets, votes] = await Promise.all([
+  const [judges, activity, performers, liveSheets, votes, liveCriteria] = await Promise.all([
     store.listAccounts('judge', 'approved'),
     store.judgeActivity(type),
     store.listPerformers(type),
     live === undefined ? Promise.resolve([]) : store.judgeSheetsOfPerformers([live.id]),
     live === undefined ? Promise.resolve(new Map()) : store.voteStats([live.id]),
+    live === undefined ? Promise.resolve([]) : store.criteria(live.type),
   ]);
   const markedLive = new Set(liveSheets.map((sheet) => sheet.accountId));
+  // Only for the organiser: the judges never see how they compare.
+  const flags = new Map(panelFlags(liveSheets, maxTotalOf(liveCriteria), panelPercent).map((f) => [f.judgeId, f]));
   const byJudge = new Map(activity.map((a) => [a.judgeId, a]));
   return {
     livePlayerId: live?.id ?? null,
@@ -354,6 +398,8 @@ export async function stageStatus(store: Store, format: Format | undefined, pres
           marked: a?.marked ?? 0,
           lastMarkedAt: a === undefined ? null : new Date(a.lastMarkedAt).toISOString(),
           markedLive: markedLive.has(j.id),
+          liveTotal: liveSheets.find((s) => s.accountId === j.id)?.total ?? null,
+          flag: panelFlagJson(flags.get(j.id)),
           ...(presenceJson(presence, j.id, live === undefined ? undefined : state.liveSince) as object),
         };
       }),
@@ -373,6 +419,11 @@ function presenceJson(presence: Presence | undefined, judgeId: string, liveSince
     battery: seen.battery ?? null,
     silent: presence.isSilent(judgeId, liveSince),
   };
+}
+
+function panelFlagJson(flag: PanelFlag | undefined): Json {
+  if (flag === undefined) return null;
+  return { total: flag.total, median: flag.median, difference: flag.difference, threshold: flag.threshold };
 }
 
 function stagePerformerJson(p: Performer): Json {
@@ -445,6 +496,7 @@ export async function results(store: Store, type: Format): Promise<Json> {
     winners: r.winners.map((p) => p.id),
     winnersByCategory: r.winnersByCategory.map((c) => ({ name: c.name, winnerId: c.winner.id, reason: c.reason ?? null })),
     rule: (await store.scoringRule(type)) as unknown as Json,
+    criteria: (await store.criteria(type)).map((c) => ({ key: c.key, label: c.label, maxMarks: c.maxMarks })),
   };
 }
 
@@ -641,4 +693,98 @@ export async function backup(store: Store, file: string): Promise<Json> {
     throw error;
   });
   return { backup: copy.file, bytes: copy.bytes, at: new Date().toISOString() };
+}
+
+/**
+ * What to look at before publishing, per format: performers some active
+ * judge has not marked, judges standing far from the rest of the panel,
+ * and places that a tie left shared.
+ */
+export async function publishChecklist(store: Store, panelPercent = DEFAULT_PANEL_PERCENT): Promise<Json> {
+  const judges = await store.listAccounts('judge', 'approved');
+  const items: Json[] = [];
+  for (const type of FORMATS) {
+    const [performers, criteria, sheets] = await Promise.all([
+      store.listPerformers(type),
+      store.criteria(type),
+      store.judgeSheetsFor(type),
+    ]);
+    if (performers.length === 0) continue;
+    const names = new Map(performers.map((p) => [p.id, p.name]));
+    const judgeNames = new Map(judges.map((j) => [j.id, j.name]));
+    for (const p of performers) {
+      const marked = new Set(sheets.filter((s) => s.performerId === p.id).map((s) => s.accountId));
+      const missing = judges.filter((j) => !marked.has(j.id)).map((j) => j.name);
+      if (missing.length > 0) {
+        items.push({ kind: 'missing', type, performerId: p.id, text: `${p.name}: no sheet from ${missing.join(', ')}` });
+      }
+    }
+    for (const f of panelFlags(sheets, maxTotalOf(criteria), panelPercent)) {
+      const who = judgeNames.get(f.judgeId) ?? `judge ${f.judgeId}`;
+      items.push({
+        kind: 'flag',
+        type,
+        performerId: f.performerId,
+        text: `${names.get(f.performerId)}: ${who} gave ${f.total}, ${f.difference} from the others' median ${f.median}`,
+      });
+    }
+    const r = await resultsFor(store, type, performers);
+    for (const p of performers) {
+      const x = r.byPerformer.get(p.id);
+      if (x?.reason === 'Shared place') {
+        items.push({
+          kind: 'shared',
+          type,
+          performerId: p.id,
+          text: `${p.name}: place ${x.place} shared (a tie no rule decided)`,
+        });
+      }
+    }
+  }
+  return { items };
+}
+
+/**
+ * One performer's score sheet: every judge's marks and comment, the
+ * audience figures, its result and the history of its marks.
+ */
+export async function performerSheet(store: Store, id: string): Promise<Json> {
+  const performer = await store.findPerformer(id);
+  if (performer === undefined) throw new HttpError(404, 'Performer not found.');
+  const [criteria, sheets, judges, history, state] = await Promise.all([
+    store.criteria(performer.type),
+    store.judgeSheetsOfPerformers([performer.id]),
+    store.listAccounts('judge', 'all'),
+    store.listHistory({ performerId: performer.id, kind: 'sheet', limit: HISTORY_PAGE_MAX }),
+    store.eventState(),
+  ]);
+  const r = (await resultsFor(store, performer.type)).byPerformer.get(performer.id);
+  const judgeName = new Map(judges.map((j) => [j.id, j.name]));
+  const names = new Map([...judgeName]);
+  return {
+    performer: performerJson(performer),
+    criteria: criteria.map((c) => ({ key: c.key, label: c.label, maxMarks: c.maxMarks })),
+    sheets: sheets.map((s) => ({
+      judgeId: s.accountId,
+      judgeName: judgeName.get(s.accountId) ?? null,
+      marks: { ...s.marks },
+      comment: s.comment,
+      total: s.total,
+    })),
+    result:
+      r === undefined
+        ? null
+        : {
+            place: r.place ?? null,
+            reason: r.reason ?? null,
+            average: r.average ?? null,
+            judgeCount: r.judgeCount,
+            publicAverage: r.publicAverage ?? null,
+            publicCount: r.publicCount,
+            maxTotal: r.maxTotal,
+            status: r.status,
+          },
+    resultsPublished: state.resultsPublished,
+    history: history.map((e) => historyEntryJson(e, names)) as Json[],
+  };
 }

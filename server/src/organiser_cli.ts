@@ -1,3 +1,4 @@
+import { CLI_ACTOR } from './history.ts';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
 import { ConfigError, loadConfig } from './config.ts';
@@ -24,6 +25,7 @@ const USAGE = `Usage: npm run organiser -- <command> [arguments]
   add-judge <name> <email>                  add a judge; the password is read from stdin
   organisers                                list organiser accounts
   add-organiser <name> <email>              add an organiser; the password is read from stdin
+  set-password <email>                      set a judge's or organiser's password (read from stdin); their sessions end
   performers [single|couple|group]          list performers
   add-performer '<json>'                    add one performer, e.g. '{"name":"A","type":"single","chestNo":7}'
   live <performer id|none|next>             set or clear the live performer, or move to the next one
@@ -46,7 +48,7 @@ function readSecret(prompt: string): Promise<string> {
     return Promise.resolve(fs.readFileSync(0, 'utf8').split(/\r?\n/)[0] ?? '');
   }
   return readHiddenLine(prompt, process.stdin, process.stdout).catch((error: unknown) => {
-    throw error instanceof PromptCancelled ? new HttpError(400, 'Cancelled: no judge was added.') : error;
+    throw error instanceof PromptCancelled ? new HttpError(400, 'Cancelled: nothing was changed.') : error;
   });
 }
 
@@ -129,6 +131,11 @@ async function run(args: string[]): Promise<Json> {
         const password = await readSecret('Password for the judge: ');
         return await organiser.addJudge(store, { name, email, password }, config.scryptLogN);
       }
+      case 'set-password': {
+        const email = need(rest[0], 'account e-mail');
+        const password = await readSecret(`New password for ${email}: `);
+        return await organiser.setPassword(store, email, password, { scryptLogN: config.scryptLogN, by: CLI_ACTOR, announce });
+      }
       case 'organisers':
         return await organiser.listOrganisers(store);
       case 'add-organiser': {
@@ -140,7 +147,7 @@ async function run(args: string[]): Promise<Json> {
       case 'stage': {
         const type = rest[0];
         if (type !== undefined && !isFormat(type)) throw new HttpError(400, USAGE);
-        return await organiser.stageStatus(store, type);
+        return await organiser.stageStatus(store, type, config.panelFlagPercent);
       }
       case 'performers': {
         const type = rest[0];

@@ -4,6 +4,7 @@ import net from 'node:net';
 import path from 'node:path';
 import { describe, test } from 'node:test';
 import { pathToFileURL } from 'node:url';
+import WebSocket from 'ws';
 import { loadConfig } from '../src/config.ts';
 import { databaseFaultSentence, isDatabaseUnreachable, MSG_DATABASE_DOWN, openStorePatiently } from '../src/database_faults.ts';
 import type { Store } from '../src/db/store.ts';
@@ -186,6 +187,10 @@ test(
         assert.deepEqual(answer.body, { message: MSG_DATABASE_DOWN });
         assert.ok(answer.headers.get('content-security-policy'));
       }
+      // A live-channel sign-in is closed "try again later", which the app reconnects after.
+      const socket = new WebSocket(`${server.baseUrl.replace(/^http/, 'ws')}/api/app/live`);
+      socket.once('open', () => socket.send(JSON.stringify({ type: 'auth', token: 'a'.repeat(43) })));
+      assert.equal(await new Promise<number>((resolve) => socket.once('close', resolve)), 1013);
       await database.resume();
     } finally {
       await server.close();

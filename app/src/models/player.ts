@@ -35,6 +35,7 @@ export interface PlayerFields {
   readonly status?: string;
   readonly age?: number;
   readonly participantType?: string;
+  readonly reason?: string;
 }
 
 const MARKED_BY_STATUS: ReadonlyMap<string, boolean> = new Map([
@@ -90,6 +91,8 @@ export class Player {
   readonly status: string | undefined;
   readonly age: number | undefined;
   readonly participantType: string | undefined;
+  /** What decided a tie this performer's place came from, once results are published ("Ahead on Technique"). */
+  readonly reason: string | undefined;
 
   constructor(fields: PlayerFields) {
     this.id = fields.id;
@@ -110,6 +113,7 @@ export class Player {
     this.status = fields.status;
     this.age = fields.age;
     this.participantType = fields.participantType;
+    this.reason = fields.reason;
   }
 
   static fromJson(object: JsonObject): Player {
@@ -136,6 +140,7 @@ export class Player {
       status,
       age: readInteger(o.age),
       participantType: textForm(o.participantType),
+      reason: textForm(o.reason),
     });
   }
 

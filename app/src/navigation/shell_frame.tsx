@@ -13,6 +13,7 @@ import { useBrowserBackLayer } from './browser_back';
 import { PageFocus } from './page_focus';
 import { useSignOut } from './sign_out';
 import { t } from '../core/i18n/i18n';
+import { useTexts } from '../providers/language_provider';
 
 type TabParamList = { Home: undefined; Profile: undefined };
 type DrawerParamList = { Tabs: undefined };
@@ -53,6 +54,7 @@ export function ShellFrame({ isJudge, home, profile }: { isJudge: boolean } & Sh
     (props: DrawerContentComponentProps) => <ShellDrawer {...props} isJudge={isJudge} />,
     [isJudge],
   );
+  const texts = useTexts();
   const tabs = useCallback(
     () => (
       <BehindDrawer>
@@ -69,6 +71,7 @@ export function ShellFrame({ isJudge, home, profile }: { isJudge: boolean } & Sh
         drawerType: 'front',
         drawerStyle: { backgroundColor: cssColor(DRAWER_BACKGROUND), width: drawerWidth, overflow: 'hidden' },
         overlayColor: cssColor(withOpacity(Palette.black, 55)),
+        overlayAccessibilityLabel: texts('shell.closeMenu'),
         sceneStyle: { backgroundColor: TRANSPARENT },
       }}
     >

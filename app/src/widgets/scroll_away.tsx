@@ -1,5 +1,5 @@
-import React, { useCallback, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import React, { useCallback, useEffect, useRef, useState } from 'react';
+import { Platform, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
 // The least share of the page its list must keep for the list to be usable.
 const LIST_SHARE = 0.6;
@@ -45,13 +45,36 @@ export interface ScrollAwayColumnProps {
 export function ScrollAwayColumn({ top, listShown, body }: ScrollAwayColumnProps): React.JSX.Element {
   const fit = useScrollAwayTop();
   const inList = fit.scrollsAway && listShown;
+  const column = useRef<View>(null);
+  useRefocusAfterMove(column, inList);
   const measured = <View onLayout={fit.onTopLayout}>{top}</View>;
   return (
-    <View style={styles.fill} onLayout={fit.onPageLayout}>
+    <View ref={column} style={styles.fill} onLayout={fit.onPageLayout}>
       {inList ? null : measured}
       <View style={styles.fill}>{body(inList ? measured : null)}</View>
     </View>
   );
+}
+
+/**
+ * In the browser, a top that moves is drawn afresh, and focus inside it (the
+ * page's title, where a page starts) would fall to the page's body; it goes
+ * back to the page's title instead.
+ */
+function useRefocusAfterMove(column: React.RefObject<View | null>, inList: boolean): void {
+  const first = useRef(true);
+  useEffect(() => {
+    if (first.current) {
+      first.current = false;
+      return;
+    }
+    if (Platform.OS !== 'web' || document.activeElement !== document.body) return;
+    const root = column.current as unknown as HTMLElement | null;
+    const title = root?.querySelector<HTMLElement>('[role="heading"], h1');
+    if (!title) return;
+    if (!title.hasAttribute('tabindex')) title.setAttribute('tabindex', '-1');
+    title.focus({ preventScroll: true });
+  }, [column, inList]);
 }
 
 const styles = StyleSheet.create({

@@ -37,7 +37,7 @@ export interface RequestOptions {
  * One request to the event server (same origin). Every failure, the network's
  * included, comes back as an ApiException with a sentence to show.
  */
-export async function request(method: 'GET' | 'POST', path: string, options: RequestOptions = {}): Promise<unknown> {
+export async function request(method: 'GET' | 'POST' | 'PUT', path: string, options: RequestOptions = {}): Promise<unknown> {
   // The server writes its sentences in the language the console is shown in.
   const headers: Record<string, string> = { Accept: 'application/json', 'Accept-Language': serverLanguage() };
   if (options.body !== undefined) headers['Content-Type'] = 'application/json';

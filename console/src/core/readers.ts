@@ -149,6 +149,28 @@ export interface JudgeProgress {
   readonly battery: number | undefined;
   /** Not heard from for more than 20 s of the current turn. */
   readonly silent: boolean;
+  /** This judge's total for the live performer. */
+  readonly liveTotal: number | undefined;
+  /** Set when that total stands far from the rest of the panel. */
+  readonly flag: PanelFlag | undefined;
+}
+
+export interface PanelFlag {
+  readonly total: number;
+  readonly median: number;
+  readonly difference: number;
+  readonly threshold: number;
+}
+
+function readFlag(value: unknown): PanelFlag | undefined {
+  if (value === undefined || value === null) return undefined;
+  const x = obj(value, 'flag');
+  return {
+    total: num(x, 'total', 'flag'),
+    median: num(x, 'median', 'flag'),
+    difference: num(x, 'difference', 'flag'),
+    threshold: num(x, 'threshold', 'flag'),
+  };
 }
 
 export interface StageStatus {
@@ -188,6 +210,8 @@ export function readStageStatus(value: unknown): StageStatus {
           appVersion: optStr(x, 'appVersion', 'judge'),
           battery: optNum(x, 'battery', 'judge'),
           silent: x.silent === true,
+          liveTotal: optNum(x, 'liveTotal', 'judge'),
+          flag: readFlag(x.flag),
         };
       }),
     },
@@ -221,12 +245,38 @@ export interface Standing {
   readonly judgeCount: number;
   readonly publicAverage: number | undefined;
   readonly publicCount: number;
+  /** 1 for first; tied performers a rule left level share one. */
+  readonly place: number | undefined;
+  /** What decided a tie: "Ahead on Technique", "Shared place". */
+  readonly reason: string | undefined;
+}
+
+export const SCORING_METHODS = ['mean', 'median', 'trimmed'] as const;
+export type ScoringMethod = (typeof SCORING_METHODS)[number];
+
+export interface ScoringRule {
+  readonly method: ScoringMethod;
+  /** "audience", "criterion:<key>" or "shared", in order. */
+  readonly tieBreakers: readonly string[];
+}
+
+export function readScoringRule(value: unknown): ScoringRule {
+  const o = obj(value, 'rule');
+  const method = o.method;
+  if (!(SCORING_METHODS as readonly unknown[]).includes(method)) broken('rule.method');
+  const tieBreakers = list(o.tieBreakers, 'rule.tieBreakers').map((b) => {
+    if (typeof b !== 'string') broken('rule.tieBreakers');
+    return b;
+  });
+  return { method: method as ScoringMethod, tieBreakers };
 }
 
 export interface Standings {
   readonly type: Format;
   readonly resultsPublished: boolean;
   readonly performers: readonly Standing[];
+  readonly rule: ScoringRule;
+  readonly criteria: ReadonlyArray<{ readonly key: string; readonly label: string }>;
 }
 
 export function readStandings(value: unknown): Standings {
@@ -248,8 +298,141 @@ export function readStandings(value: unknown): Standings {
         judgeCount: num(x, 'judgeCount', 'standing'),
         publicAverage: optNum(x, 'publicAverage', 'standing'),
         publicCount: num(x, 'publicCount', 'standing'),
+        place: optNum(x, 'place', 'standing'),
+        reason: optStr(x, 'reason', 'standing'),
       };
     }),
+    rule: readScoringRule(o.rule),
+    criteria: list(o.criteria ?? [], 'results.criteria').map((c) => {
+      const x = obj(c, 'criterion');
+      return { key: str(x, 'key', 'criterion'), label: str(x, 'label', 'criterion') };
+    }),
+  };
+}
+
+export interface HistoryEntry {
+  readonly seq: number;
+  readonly at: string;
+  readonly kind: string;
+  readonly actorRole: string;
+  readonly actorName: string | undefined;
+  readonly address: string | undefined;
+  readonly device: string | undefined;
+  readonly performerId: string | undefined;
+  readonly performerName: string | undefined;
+  readonly judgeName: string | undefined;
+  /** As the server recorded it: sheets carry before and after, votes their marks. */
+  readonly data: Readonly<Record<string, unknown>>;
+  readonly hash: string;
+}
+
+export interface HistoryPage {
+  readonly entries: readonly HistoryEntry[];
+  /** Ask with before=this for the next (older) page; absent on the last. */
+  readonly nextBefore: number | undefined;
+}
+
+export function readHistoryEntry(value: unknown): HistoryEntry {
+  const x = obj(value, 'entry');
+  return {
+    seq: num(x, 'seq', 'entry'),
+    at: str(x, 'at', 'entry'),
+    kind: str(x, 'kind', 'entry'),
+    actorRole: str(x, 'actorRole', 'entry'),
+    actorName: optStr(x, 'actorName', 'entry'),
+    address: optStr(x, 'address', 'entry'),
+    device: optStr(x, 'device', 'entry'),
+    performerId: optStr(x, 'performerId', 'entry'),
+    performerName: optStr(x, 'performerName', 'entry'),
+    judgeName: optStr(x, 'judgeName', 'entry'),
+    data: obj(x.data, 'entry.data'),
+    hash: str(x, 'hash', 'entry'),
+  };
+}
+
+export function readHistoryPage(value: unknown): HistoryPage {
+  const o = obj(value, 'history');
+  return {
+    entries: list(o.entries, 'history.entries').map(readHistoryEntry),
+    nextBefore: optNum(o, 'nextBefore', 'history'),
+  };
+}
+
+export interface EventFacts {
+  readonly name: string;
+  /** YYYY-MM-DD */
+  readonly date: string;
+}
+
+export function readEventFacts(value: unknown): EventFacts {
+  const o = obj(value, 'event');
+  return { name: str(o, 'name', 'event'), date: str(o, 'date', 'event') };
+}
+
+export interface ChecklistItem {
+  readonly kind: 'missing' | 'flag' | 'shared';
+  readonly type: Format;
+  readonly text: string;
+}
+
+export function readChecklist(value: unknown): ChecklistItem[] {
+  return list(obj(value, 'checklist').items, 'checklist.items').map((i) => {
+    const x = obj(i, 'item');
+    const kind = x.kind;
+    if (kind !== 'missing' && kind !== 'flag' && kind !== 'shared') broken('item.kind');
+    return { kind, type: format(x, 'type', 'item'), text: str(x, 'text', 'item') };
+  });
+}
+
+export interface JudgeSheetRow {
+  readonly judgeName: string;
+  readonly marks: Readonly<Record<string, number>>;
+  readonly comment: string;
+  readonly total: number;
+}
+
+export interface PerformerSheet {
+  readonly performer: Performer;
+  readonly criteria: ReadonlyArray<{ readonly key: string; readonly label: string; readonly maxMarks: number }>;
+  readonly sheets: readonly JudgeSheetRow[];
+  readonly place: number | undefined;
+  readonly reason: string | undefined;
+  /** "winner", "qualified" (first in its category), "judged" or "pending". */
+  readonly status: string | undefined;
+  readonly average: number | undefined;
+  readonly publicAverage: number | undefined;
+  readonly publicCount: number;
+  readonly maxTotal: number | undefined;
+  readonly history: readonly HistoryEntry[];
+}
+
+export function readPerformerSheet(value: unknown): PerformerSheet {
+  const o = obj(value, 'sheet');
+  const r = o.result === null || o.result === undefined ? undefined : obj(o.result, 'sheet.result');
+  return {
+    performer: readPerformer(o.performer),
+    criteria: list(o.criteria, 'sheet.criteria').map((c) => {
+      const x = obj(c, 'criterion');
+      return { key: str(x, 'key', 'criterion'), label: str(x, 'label', 'criterion'), maxMarks: num(x, 'maxMarks', 'criterion') };
+    }),
+    sheets: list(o.sheets, 'sheet.sheets').map((s) => {
+      const x = obj(s, 'judge sheet');
+      const marks = obj(x.marks, 'judge sheet.marks') as Record<string, number>;
+      return {
+        judgeName: optStr(x, 'judgeName', 'judge sheet') ?? '—',
+        marks,
+        comment: str(x, 'comment', 'judge sheet'),
+        total: num(x, 'total', 'judge sheet'),
+      };
+    }),
+    place: r === undefined ? undefined : optNum(r, 'place', 'result'),
+    reason: r === undefined ? undefined : optStr(r, 'reason', 'result'),
+    status: r === undefined ? undefined : optStr(r, 'status', 'result'),
+    average: r === undefined ? undefined : optNum(r, 'average', 'result'),
+    publicAverage: r === undefined ? undefined : optNum(r, 'publicAverage', 'result'),
+    publicCount: r === undefined ? 0 : num(r, 'publicCount', 'result'),
+    maxTotal: r === undefined ? undefined : optNum(r, 'maxTotal', 'result'),
+    history: list(o.history, 'sheet.history').map(readHistoryEntry),
   };
 }
 

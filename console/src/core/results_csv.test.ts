@@ -20,6 +20,8 @@ test('standings export: one line per performer, blanks for missing figures, form
         judgeCount: 2,
         publicAverage: 20,
         publicCount: 3,
+        place: 1,
+        reason: 'Ahead on Technique',
       },
       {
         id: '2',
@@ -33,15 +35,20 @@ test('standings export: one line per performer, blanks for missing figures, form
         judgeCount: 0,
         publicAverage: undefined,
         publicCount: 0,
+        place: undefined,
+        reason: undefined,
       },
     ],
+    rule: { method: 'mean', tieBreakers: ['criterion:technique'] },
+    criteria: [{ key: 'technique', label: 'Technique' }],
   };
   const csv = standingsCsv([single]);
   expect(csv.startsWith('\uFEFF"Format"')).toBe(true);
   const rows = Papa.parse<string[]>(csv.slice(1)).data;
   expect(rows[0][0]).toBe('Format');
-  expect(rows[1]).toEqual(['Solo', 'Junior', '101', 'Asha, K', 'winner', '27.5', '91.67', '2', '20', '3']);
-  expect(rows[2]).toEqual(['Solo', '', '', `'=HYPERLINK("x")`, 'pending', '', '', '0', '', '0']);
+  expect(rows[0].at(-1)).toBe('Tie decided by');
+  expect(rows[1]).toEqual(['Solo', 'Junior', '101', 'Asha, K', 'winner', '27.5', '91.67', '2', '20', '3', 'Ahead on Technique']);
+  expect(rows[2]).toEqual(['Solo', '', '', `'=HYPERLINK("x")`, 'pending', '', '', '0', '', '0', '']);
 });
 
 test.each([
@@ -77,8 +84,12 @@ test('cells are quoted, so an importer splitting on semicolons keeps a name whol
           judgeCount: 1,
           publicAverage: undefined,
           publicCount: 0,
+          place: 1,
+          reason: undefined,
         },
       ],
+      rule: { method: 'mean', tieBreakers: [] },
+      criteria: [],
     },
   ]);
   expect(csv.split('\r\n')[1]).toContain('"Asha;\'=cmd"');

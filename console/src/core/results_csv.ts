@@ -43,6 +43,7 @@ export function standingsCsv(all: readonly Standings[]): string {
       p.judgeCount,
       p.publicAverage,
       p.publicCount,
+      p.reason,
     ]),
   );
   return spreadsheetCsv(
@@ -57,6 +58,7 @@ export function standingsCsv(all: readonly Standings[]): string {
       'Judges',
       'Public average',
       'Public votes',
+      'Tie decided by',
     ],
     rows,
   );

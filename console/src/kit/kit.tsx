@@ -85,6 +85,16 @@ export function Notice({ kind, children }: { kind: 'error' | 'success' | 'info';
   );
 }
 
+/** What a page's last write said: its refusal, or its success sentence. */
+export function ActionNotices({ action }: { action: { readonly error: string | undefined; readonly done: string | undefined } }) {
+  return (
+    <>
+      {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
+      {action.done !== undefined && <Notice kind="success">{action.done}</Notice>}
+    </>
+  );
+}
+
 export function Chips<T extends string>({
   options,
   value,

@@ -3,9 +3,11 @@ import { Button } from '../kit/kit';
 import { chooseLanguage } from '../i18n/i18n';
 import { useLanguage, useTexts } from '../i18n/use_texts';
 import { LanguageSwitch } from '../kit/language_switch';
+import { HistoryPage } from './history_page';
 import { ImportPage } from './import_page';
 import { JudgesPage } from './judges_page';
 import { MembersPage } from './members_page';
+import { CertificatePage, ResultsSheetPage, ScoreSheetPage } from './paper_pages';
 import { ResultsPage } from './results_page';
 import { SessionProvider, useSession } from './session';
 import { SignInPage } from './sign_in_page';
@@ -19,6 +21,11 @@ const PAGES = [
   { path: 'results', title: 'shell.results', Page: ResultsPage },
   { path: 'judges', title: 'shell.judges', Page: JudgesPage },
   { path: 'import', title: 'shell.import', Page: ImportPage },
+  { path: 'history', title: 'shell.history', Page: HistoryPage },
+  // Reached from the results page, not the menu; each prints on A4.
+  { path: 'print', title: 'shell.resultsSheet', Page: ResultsSheetPage, hidden: true },
+  { path: 'sheet', title: 'shell.scoreSheet', Page: ScoreSheetPage, hidden: true },
+  { path: 'certificate', title: 'shell.certificate', Page: CertificatePage, hidden: true },
 ] as const;
 
 type PagePath = (typeof PAGES)[number]['path'];
@@ -71,7 +78,7 @@ function Workspace() {
           <span>{t('common.productName')}</span>
         </div>
         <nav className="nav" aria-label={t('shell.pagesLabel')}>
-          {PAGES.map((p) => (
+          {PAGES.filter((p) => !('hidden' in p)).map((p) => (
             <a
               key={p.path}
               href={BASE + p.path}

@@ -52,6 +52,8 @@ test('standings by category: in order of appearance, best judge average first, u
     judgeCount: 1,
     publicAverage: undefined,
     publicCount: 0,
+    place: undefined,
+    reason: undefined,
   });
   const groups = byCategory([s('1', 'Senior', undefined), s('2', 'Junior', 20), s('3', 'Senior', 25), s('4', undefined, 1)]);
   expect(groups.map((g) => [g.name, g.rows.map((r) => r.id)])).toEqual([

@@ -1,8 +1,9 @@
 import { type FormEvent, useState } from 'react';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, DataTable, Field, GlassCard, Notice } from '../kit/kit';
+import { ActionNotices, Button, DataTable, Field, GlassCard, Notice } from '../kit/kit';
 import { ActiveToggle } from './account_buttons';
+import { OwnPasswordCard, ResetJudgePasswordCard } from './password_cards';
 import { useOrganiserApi } from './session';
 import { useTexts } from '../i18n/use_texts';
 
@@ -28,8 +29,7 @@ export function JudgesPage() {
   return (
     <>
       <h2>{t('judges.heading')}</h2>
-      {action.error !== undefined && <Notice kind="error">{action.error}</Notice>}
-      {action.done !== undefined && <Notice kind="success">{action.done}</Notice>}
+      <ActionNotices action={action} />
       <div className="grid sidebar">
         <GlassCard label={t('judges.list')}>
           {judges.error !== undefined && <Notice kind="error">{judges.error}</Notice>}
@@ -71,6 +71,8 @@ export function JudgesPage() {
             </Button>
           </form>
         </GlassCard>
+        {judges.data !== undefined && judges.data.length > 0 && <ResetJudgePasswordCard api={api} judges={judges.data} />}
+        <OwnPasswordCard api={api} />
       </div>
     </>
   );

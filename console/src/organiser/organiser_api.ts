@@ -1,7 +1,12 @@
 import { ApiException, request } from '../core/api';
 import {
   type Account,
+  type ChecklistItem,
+  type EventFacts,
   type Format,
+  type HistoryPage,
+  type PerformerSheet,
+  type ScoringRule,
   type Performer,
   type SignIn,
   type StageStatus,
@@ -12,7 +17,20 @@ import {
   readSignIn,
   readStageStatus,
   readStandings,
+  readChecklist,
+  readEventFacts,
+  readHistoryPage,
+  readPerformerSheet,
+  readScoringRule,
 } from '../core/readers';
+
+export interface HistoryQuery {
+  readonly performerId?: string;
+  readonly judgeId?: string;
+  readonly kind?: string;
+  readonly before?: number;
+  readonly limit?: number;
+}
 
 export type MemberStatus = 'pending' | 'approved' | 'inactive' | 'all';
 
@@ -78,6 +96,16 @@ export class OrganiserApi {
     return this._post('/api/admin/judges', { name, email, password });
   }
 
+  /** The signed-in organiser's own password; their other sessions end. */
+  changeOwnPassword(currentPassword: string, newPassword: string): Promise<unknown> {
+    return this._post('/api/admin/me/password', { currentPassword, newPassword });
+  }
+
+  /** A judge's password, set anew by an organiser; every session of the judge ends. */
+  resetJudgePassword(id: string, password: string): Promise<unknown> {
+    return this._post(`/api/admin/judges/${encodeURIComponent(id)}/password`, { password });
+  }
+
   performers(type: Format, signal?: AbortSignal): Promise<Performer[]> {
     return this._get(`/api/admin/performers?type=${type}`, signal).then(readPerformers);
   }
@@ -96,6 +124,31 @@ export class OrganiserApi {
 
   results(type: Format, signal?: AbortSignal): Promise<Standings> {
     return this._get(`/api/admin/results?type=${type}`, signal).then(readStandings);
+  }
+
+  history(query: HistoryQuery, signal?: AbortSignal): Promise<HistoryPage> {
+    const params = new URLSearchParams();
+    for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') params.set(key, String(value));
+    const search = params.toString();
+    return this._get(`/api/admin/history${search === '' ? '' : `?${search}`}`, signal).then(readHistoryPage);
+  }
+
+  eventFacts(signal?: AbortSignal): Promise<EventFacts> {
+    return this._get('/api/admin/event', signal).then(readEventFacts);
+  }
+
+  publishChecklist(signal?: AbortSignal): Promise<ChecklistItem[]> {
+    return this._get('/api/admin/publish-check', signal).then(readChecklist);
+  }
+
+  performerSheet(id: string, signal?: AbortSignal): Promise<PerformerSheet> {
+    return this._get(`/api/admin/performers/${encodeURIComponent(id)}/sheet`, signal).then(readPerformerSheet);
+  }
+
+  setScoringRule(type: Format, rule: ScoringRule): Promise<ScoringRule> {
+    return this._watch(request('PUT', `/api/admin/scoring?type=${type}`, { token: this._token, body: rule })).then((o) =>
+      readScoringRule((o as { rule?: unknown }).rule),
+    );
   }
 
   setPublished(published: boolean): Promise<unknown> {

@@ -3,11 +3,16 @@ import { formatLabel, FORMATS, type Format, type JudgeProgress, type StageStatus
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
 import { Button, Chips, ConfirmDialog, DataTable, GlassCard, Notice, clock } from '../kit/kit';
-import { useTexts } from '../i18n/use_texts';
 import { useOrganiserApi } from './session';
+import type { TFunction } from 'i18next';
+import { useTexts } from '../i18n/use_texts';
 
-/** Until the server pushes stage changes, the page asks this often. */
-export const STAGE_REFRESH_MS = 2000;
+/**
+ * Until the server pushes stage changes, the page asks this often: a sheet
+ * that stands apart from the panel shows on the judge monitor within it
+ * plus one answer, well inside 2 s.
+ */
+export const STAGE_REFRESH_MS = 1000;
 
 function LiveCard({ status }: { status: StageStatus }) {
   const live = status.live;
@@ -55,6 +60,12 @@ function LiveCard({ status }: { status: StageStatus }) {
   );
 }
 
+/** A judge's total on the live performer, and how far it stands from the rest of the panel when flagged. */
+export function panelCheckText(j: JudgeProgress, t: TFunction): string {
+  if (j.flag !== undefined) return t('records.flagged', { ...j.flag });
+  return j.liveTotal === undefined ? '—' : t('records.inLine', { total: j.liveTotal });
+}
+
 function JudgeMonitor({ status }: { status: StageStatus }) {
   const m = status.monitor;
   // A judge who has marked fewer performers than the quickest one is falling behind.
@@ -73,6 +84,7 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
             t('stage.marked'),
             t('stage.lastMark'),
             t('stage.onStageColumn'),
+            t('records.panelCheck'),
             t('stageMonitor.connection'),
             t('stageMonitor.lastSeen'),
             t('stageMonitor.waitingOnPhone'),
@@ -91,6 +103,7 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
               <td className={j.markedLive ? 'success-text' : 'warning-text'}>
                 {status.live === undefined ? '—' : j.markedLive ? t('stage.markedLive') : t('stage.notYet')}
               </td>
+              <td className={j.flag === undefined ? undefined : 'panel-flag'}>{panelCheckText(j, t)}</td>
               <PhoneCells judge={j} />
             </tr>
           ))}

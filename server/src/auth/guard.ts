@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Account, Role, Store } from '../db/store.ts';
+import type { Account, Role, SessionAccount, Store } from '../db/store.ts';
 import { HttpError, MSG_SESSION_EXPIRED } from '../http_error.ts';
 import { bearerToken, tokenHash } from './tokens.ts';
 
@@ -17,11 +17,14 @@ export const ROLE_REFUSALS: Record<Role, string> = {
 };
 
 /** The account behind a live session of an active account, or 401. */
-export async function sessionAccount(store: Store, token: string): Promise<{ account: Account; hash: Buffer }> {
+export async function sessionAccount(
+  store: Store,
+  token: string,
+): Promise<{ account: Account; hash: Buffer; session: SessionAccount }> {
   const hash = tokenHash(token);
   const session = await store.findSession(hash, Date.now());
   if (session === undefined || !session.account.active) throw new HttpError(401, MSG_SESSION_EXPIRED);
-  return { account: session.account, hash };
+  return { account: session.account, hash, session };
 }
 
 /**

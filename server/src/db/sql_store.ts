@@ -343,7 +343,8 @@ export class SqlStore implements Store {
     const cacheable = this._cacheable();
     const key = tokenHash.toString('base64');
     const cached = cacheable ? this._cache.sessions.get(key) : undefined;
-    if (cached !== undefined) return cached.expiresAt > now ? cached : undefined;
+    // A kept session past its end is read again: another process may have moved its end on.
+    if (cached !== undefined && cached.expiresAt > now) return cached;
     const generation = this._generation;
     const session = await this._sessionReads.submit(tokenHash);
     if (session === undefined || session.expiresAt <= now) return undefined;
@@ -360,13 +361,16 @@ export class SqlStore implements Store {
       .selectFrom('sessions as s')
       .innerJoin('accounts as a', 'a.id', 's.account_id')
       .selectAll('a')
-      .select(['s.token_hash', 's.expires_at as session_expires_at'])
+      .select(['s.token_hash', 's.expires_at as session_expires_at', 's.created_at as session_created_at'])
       .where('s.token_hash', 'in', [...hashes])
       .where('s.revoked', '=', false)
       .where('s.expires_at', '>', Date.now())
       .execute();
     const found = new Map(
-      rows.map((row) => [row.token_hash.toString('base64'), { account: toAccount(row), expiresAt: row.session_expires_at }]),
+      rows.map((row) => [
+        row.token_hash.toString('base64'),
+        { account: toAccount(row), expiresAt: row.session_expires_at, createdAt: row.session_created_at },
+      ]),
     );
     return hashes.map((hash) => found.get(hash.toString('base64')));
   }
@@ -382,6 +386,44 @@ export class SqlStore implements Store {
           .executeTakeFirst(),
       (row) => (row === undefined ? undefined : { kind: 'account', accountId: String(row.account_id) }),
     );
+  }
+
+  async extendSession(tokenHash: Buffer, expiresAt: number): Promise<void> {
+    await this._db
+      .updateTable('sessions')
+      .set({ expires_at: expiresAt })
+      .where('token_hash', '=', tokenHash)
+      .where('revoked', '=', false)
+      .execute();
+    const key = tokenHash.toString('base64');
+    const cached = this._cache.sessions.get(key);
+    if (cached !== undefined) this._cache.sessions.set(key, { ...cached, expiresAt });
+  }
+
+  async changePassword(
+    accountId: string,
+    passwordHash: string,
+    options: { readonly keepSession?: Buffer; readonly history?: HistoryDraft } = {},
+  ): Promise<Account | undefined> {
+    const { keepSession } = options;
+    return this._updateAccount(accountId, options.history, async (conn, n) => {
+      const row = await conn
+        .updateTable('accounts')
+        .set({ password_hash: passwordHash })
+        .where('id', '=', n)
+        .returningAll()
+        .executeTakeFirst();
+      if (row !== undefined) {
+        await conn
+          .updateTable('sessions')
+          .set({ revoked: true })
+          .where('account_id', '=', n)
+          .where('revoked', '=', false)
+          .$if(keepSession !== undefined, (q) => q.where('token_hash', '!=', keepSession!))
+          .execute();
+      }
+      return row;
+    });
   }
 
   async revokeAccountSessions(accountId: string): Promise<number> {

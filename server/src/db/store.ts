@@ -123,6 +123,8 @@ export interface VoteStats {
 export interface SessionAccount {
   readonly account: Account;
   readonly expiresAt: number;
+  /** When the session was opened (ms since the epoch): the start of its absolute lifetime. */
+  readonly createdAt: number;
 }
 
 /** Outcome of one sheet in a group-committed batch. */
@@ -166,6 +168,18 @@ export interface Store {
   /** The account behind an unexpired, unrevoked session. */
   findSession(tokenHash: Buffer, now: number): Promise<SessionAccount | undefined>;
   revokeSession(tokenHash: Buffer): Promise<void>;
+  /** Moves an open session's end (an organiser session kept alive by use). */
+  extendSession(tokenHash: Buffer, expiresAt: number): Promise<void>;
+  /**
+   * The one place a password changes: the new hash is stored and every
+   * session of the account but `keepSession` (the one asking, if any) ends,
+   * in one transaction with its history entry.
+   */
+  changePassword(
+    accountId: string,
+    passwordHash: string,
+    options?: { readonly keepSession?: Buffer; readonly history?: HistoryDraft },
+  ): Promise<Account | undefined>;
   revokeAccountSessions(accountId: string): Promise<number>;
 
   criteria(format: Format): Promise<CriterionDef[]>;

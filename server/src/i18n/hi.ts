@@ -35,6 +35,11 @@ export const hi: Readonly<Record<string, string>> = {
   'Signup complete. Sign in after admin approval using your mobile number.':
     'साइन अप पूरा हुआ। आयोजकों की मंज़ूरी के बाद अपने मोबाइल नंबर से लॉग इन करें।',
   'Enter your name.': 'अपना नाम डालें।',
+  'Audience members sign in with their mobile number: there is no password of theirs to set.':
+    'दर्शक अपने मोबाइल नंबर से लॉग इन करते हैं: उनका कोई पासवर्ड सेट नहीं किया जा सकता।',
+  'The current password is not right.': 'मौजूदा पासवर्ड सही नहीं है।',
+  'Sign in with your organiser account to change its password.': 'पासवर्ड बदलने के लिए अपने आयोजक खाते से लॉग इन करें।',
+  'This is not a judge account.': 'यह निर्णायक का खाता नहीं है।',
   'Your name must not contain control characters.': 'आपके नाम में कंट्रोल कैरेक्टर नहीं हो सकते।',
   'The club must not contain control characters.': 'क्लब के नाम में कंट्रोल कैरेक्टर नहीं हो सकते।',
   '{{field}} must not contain control characters.': '{{field}} में कंट्रोल कैरेक्टर नहीं हो सकते।',
@@ -74,6 +79,19 @@ export const hi: Readonly<Record<string, string>> = {
     'काम {{total}} में से {{done}} के बाद रुक गया: सर्वर बाकी को सहेज नहीं सका।',
   'Results are published: unpublish them before changing how they are decided.':
     'नतीजे प्रकाशित हो चुके हैं: इनके तय होने का तरीका बदलने से पहले इन्हें अप्रकाशित करें।',
+  // How results are decided, and the history
+  'method must be one of {{methods}}.': 'method इनमें से एक हो: {{methods}}।',
+  'tieBreakers must be a list of at most {{count}}.': 'tieBreakers ज़्यादा से ज़्यादा {{count}} की सूची हो।',
+  'Each tie-breaker is text.': 'हर टाई-ब्रेकर टेक्स्ट हो।',
+  '"{{breaker}}" is not a tie-breaker of this format: use audience, shared or criterion:<key>.':
+    '"{{breaker}}" इस फ़ॉर्मेट का टाई-ब्रेकर नहीं है: audience, shared या criterion:<key> इस्तेमाल करें।',
+  '"{{breaker}}" is listed twice.': '"{{breaker}}" सूची में दो बार है।',
+  '"shared" ends the list: nothing after it would ever be used.':
+    '"shared" सूची के आख़िर में आता है: उसके बाद का कुछ भी कभी इस्तेमाल नहीं होगा।',
+  'The history is broken at entry {{seq}}: {{reason}}. The {{count}} entries before it are intact.':
+    'इतिहास प्रविष्टि {{seq}} पर टूटा हुआ है: {{reason}}। उससे पहले की {{count}} प्रविष्टियाँ सही हैं।',
+  'its content was changed after it was written': 'लिखे जाने के बाद इसकी सामग्री बदली गई',
+  'it does not chain to the entry before it': 'यह अपने से पहले की प्रविष्टि से नहीं जुड़ती',
   'Metrics are available from this machine or with the organiser token.': 'मेट्रिक्स इसी मशीन से या आयोजक टोकन के साथ ही मिलते हैं।',
 
   // Requests the server could not take

@@ -2,7 +2,8 @@ import { randomBytes } from 'node:crypto';
 import path from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROLE_REFUSALS, sessionAccount } from '../auth/guard.ts';
-import { checkCredentials, openSession } from '../auth/sign_in.ts';
+import { verifyPassword } from '../auth/passwords.ts';
+import { checkCredentials, keepOrganiserSession, openSession } from '../auth/sign_in.ts';
 import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { AccountStatus, Format } from '../db/store.ts';
 import { BulkJobs } from '../bulk_jobs.ts';
@@ -76,12 +77,13 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
       if (token === undefined) throw new HttpError(401, MSG_NO_ORGANISER);
       // A right token or session is let in whatever its address's failures; wrong ones count like wrong passwords.
       if (matchesDigest(token, organiserTokenDigest)) return;
-      const { account, hash } = await sessionAccount(store, token).catch(async (error: unknown) => {
+      const { account, hash, session } = await sessionAccount(store, token).catch(async (error: unknown) => {
         if (!(error instanceof HttpError)) throw error;
         await ctx.loginLimiter.recordFailure(request.ip);
         throw new HttpError(401, MSG_NO_ORGANISER);
       });
       if (account.role !== 'organiser') throw new HttpError(403, ROLE_REFUSALS.organiser);
+      await keepOrganiserSession(ctx, hash, session, Date.now());
       request.account = account;
       request.sessionHash = hash;
     });
@@ -193,6 +195,53 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
 
     admin.get('/api/admin/judges', async () => organiser.listJudges(store));
 
+    const passwordChange = { scryptLogN: config.scryptLogN, announce };
+
+    // An organiser's own password: the current one is checked under the sign-in limits; their other sessions end.
+    admin.post<{ Body: { currentPassword: string; newPassword: string } }>(
+      '/api/admin/me/password',
+      {
+        schema: {
+          body: object(
+            {
+              currentPassword: { type: 'string', minLength: 1, maxLength: 200 },
+              newPassword: { type: 'string', maxLength: 200 },
+            },
+            ['currentPassword', 'newPassword'],
+          ),
+        },
+      },
+      async (request) => {
+        const account = request.account;
+        if (account === undefined) throw new HttpError(403, 'Sign in with your organiser account to change its password.');
+        const current = request.body.currentPassword;
+        const checked = await ctx.loginLimiter.checkPassword(request.ip, account.email, async () =>
+          (await verifyPassword(current, account.passwordHash)) ? account : undefined,
+        );
+        if (checked === undefined) {
+          throw new HttpError(422, 'The current password is not right.', {
+            currentPassword: ['The current password is not right.'],
+          });
+        }
+        return organiser.setPassword(store, account.id, request.body.newPassword, {
+          ...passwordChange,
+          by: organiserActor(request),
+          keepSession: request.sessionHash,
+        });
+      },
+    );
+
+    // A judge's password, reset by an organiser: every session of the judge ends.
+    admin.post<{ Params: { id: string }; Body: { password: string } }>(
+      '/api/admin/judges/:id/password',
+      { schema: { params: idParams, body: object({ password: { type: 'string', maxLength: 200 } }, ['password']) } },
+      async (request) => {
+        const judge = await store.findAccountById(request.params.id);
+        if (judge?.role !== 'judge') throw new HttpError(404, 'This is not a judge account.');
+        return organiser.setPassword(store, judge.id, request.body.password, { ...passwordChange, by: organiserActor(request) });
+      },
+    );
+
     const staffBody = {
       schema: {
         body: object(
@@ -250,7 +299,7 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
     );
 
     admin.get<{ Querystring: { type?: Format } }>('/api/admin/stage', { schema: { querystring: formatQuery } }, async (request) =>
-      organiser.stageStatus(store, request.query.type, ctx.presence),
+      organiser.stageStatus(store, request.query.type, config.panelFlagPercent, ctx.presence),
     );
 
     admin.post<{ Body: { published: boolean } }>(
@@ -290,6 +339,17 @@ export function registerAdminRoutes(app: FastifyInstance, ctx: ServerContext, or
           limit: Math.min(Number(limit ?? 50), HISTORY_PAGE_MAX),
         });
       },
+    );
+
+    admin.get('/api/admin/event', async () => ({
+      name: config.eventName,
+      date: config.eventDate ?? new Date().toISOString().slice(0, 10),
+    }));
+
+    admin.get('/api/admin/publish-check', async () => organiser.publishChecklist(store, config.panelFlagPercent));
+
+    admin.get<{ Params: { id: string } }>('/api/admin/performers/:id/sheet', { schema: { params: idParams } }, async (request) =>
+      organiser.performerSheet(store, request.params.id),
     );
 
     admin.get<{ Querystring: { type: Format } }>(

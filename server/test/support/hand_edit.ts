@@ -1,7 +1,9 @@
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import pg from 'pg';
-import { DATABASE_FILE } from '../../src/db/sqlite_file.ts';
+
+/** The SQLite file under DATA_DIR (db/sqlite_file.ts names it); written out so the journeys can import this file too. */
+const DATABASE_FILE = 'zelvora.sqlite';
 
 /**
  * Rewrites one history entry's data behind the server's back, as someone

@@ -207,6 +207,7 @@ export const en = {
     roleJudge: 'JUDGE',
     roleUser: 'USER',
     roleOrganiser: 'ORGANISER',
+    closeMenu: 'Close drawer',
   },
   recovery: {
     title: 'Something went wrong',

@@ -205,6 +205,7 @@ export const hi: Messages = {
     roleJudge: 'निर्णायक',
     roleUser: 'दर्शक',
     roleOrganiser: 'आयोजक',
+    closeMenu: 'मेन्यू बंद करें',
   },
   recovery: {
     title: 'कुछ गड़बड़ हो गई',

@@ -1,5 +1,6 @@
 import React from 'react';
-import { RefreshControl } from 'react-native';
+import { FlatList, RefreshControl } from 'react-native';
+import type { ReactTestInstance } from 'react-test-renderer';
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { renderApp } from '../../test_support/render_app';
 import { JudgeHomeScreen } from './judge_home_screen';
@@ -26,7 +27,36 @@ async function pull(): Promise<void> {
   });
 }
 
+/** Lays out the nearest view around `node` that measures itself (other than by `skip`), at `height`. */
+function layOutAround(node: ReactTestInstance, height: number, skip?: unknown): ReactTestInstance {
+  let at: ReactTestInstance | null = node;
+  while (at && (typeof at.props.onLayout !== 'function' || at.props.onLayout === skip)) at = at.parent;
+  if (!at) throw new Error('nothing measures itself around this node');
+  fireEvent(at, 'layout', { nativeEvent: { layout: { x: 0, y: 0, width: 390, height } } });
+  return at;
+}
+
+function insideList(node: ReactTestInstance): boolean {
+  for (let at: ReactTestInstance | null = node; at; at = at.parent) if (at.type === FlatList) return true;
+  return false;
+}
+
 describe('JudgeHomeScreen', () => {
+  test.each([
+    // page height, the greeting and chips' height: at the largest font scale the top is tall
+    ['at 100 %', 746, 190, false],
+    ['at the largest font scale', 746, 420, true],
+  ])(
+    '%s the greeting and chips scroll away with the list only when they would leave it under 60 %%',
+    async (_, page, top, away) => {
+      renderHome({ [HOME_PATH]: () => json(200, HOME) });
+      expect(await screen.findByText('Ravi')).toBeTruthy();
+      const topView = layOutAround(screen.getByText('Hello, Asha!'), top);
+      layOutAround(topView, page, topView.props.onLayout);
+      expect(insideList(screen.getByText('Hello, Asha!'))).toBe(away);
+    },
+  );
+
   test('greets the judge, shows progress, the live card and the list for Solo / All', async () => {
     const s = renderHome({ [HOME_PATH]: () => json(200, HOME) });
     expect(screen.getByLabelText('Loading')).toBeTruthy();

@@ -88,6 +88,13 @@ describe('after results are published', () => {
     expect(screen.getByText('Performers')).toBeTruthy();
     // The winner's tile and the category's trophy card.
     expect(tiles('Winnie')).toEqual(['Winnie, Solo, Winner', 'Junior solo: Winnie']);
+    expect(screen.queryByText(/^Ahead on/)).toBeNull();
+  });
+
+  it('says under a winner what decided its tie, when one did', async () => {
+    const ahead = { ...WINNIE, reason: 'Ahead on Technique' };
+    showHome(() => json(200, homeAnswer({ resultsPublished: true, winners: [ahead] })));
+    expect(await screen.findByText('Ahead on Technique')).toBeTruthy();
   });
 
   it('leaves out the headings of empty winner sections', async () => {

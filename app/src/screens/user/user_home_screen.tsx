@@ -187,6 +187,11 @@ const ListHeader = memo(function ListHeader({
                 isLive={false}
                 index={index}
               />
+              {winner.reason !== undefined ? (
+                <AppText variant="bodySmall" color="muted" style={styles.reason}>
+                  {winner.reason}
+                </AppText>
+              ) : null}
             </View>
           ))}
         </View>
@@ -242,6 +247,7 @@ const styles = StyleSheet.create({
   section: { marginTop: Space.md, marginBottom: Space.md },
   heading: { marginTop: Space.md, marginBottom: Space.ml },
   tile: { marginBottom: Space.ml },
+  reason: { marginTop: Space.xs, marginLeft: Space.md },
   empty: { marginTop: Space.section },
   categoryRow: { flexDirection: 'row', alignItems: 'center' },
   categoryTexts: { flex: 1, marginRight: Space.lg },
