@@ -304,6 +304,12 @@ describe('JudgePlayerScreen', () => {
   });
 
   describe('with the connection gone', () => {
+    // The outbox resends on the clock: here only when the test says.
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(async () => {
+      await act(async () => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    });
     const keyOf = (call: { init: RequestInit }) => (call.init.headers as Record<string, string>)['Idempotency-Key'];
 
     test('marks are kept on the device, counted on the home screen, and sent with the same key on "Send now"', async () => {
