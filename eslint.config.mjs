@@ -66,12 +66,6 @@ export default tseslint.config(
     rules: { 'max-lines-per-function': ['error', { max: 80 }] },
   },
   {
-    // The server's long route and start-up functions are being split into Fastify plugins per area;
-    // this exemption goes with them.
-    files: ['server/src/**'],
-    rules: { 'max-lines-per-function': 'off' },
-  },
-  {
     // The app's import direction; the other workspaces may borrow only its plain layers.
     files: ['{app,console,server,e2e,bench}/**/*.{ts,tsx,js,mjs}'],
     plugins: { zelvora },

@@ -15,6 +15,7 @@ const ROUNDS = Number(process.env.STORE_VERSUS_ROUNDS ?? 2);
 
 interface Round {
   readonly votesPerSecond: number;
+  readonly cpuMsPerVote: number;
   readonly stormP99Ms: number;
   readonly loadedVoteP99Ms: number;
   readonly loadedHomeP99Ms: number;
@@ -27,6 +28,7 @@ async function round(tree: Tree): Promise<Round> {
   const read = await runReadPathAt(1_000, 20_000, undefined, undefined, tree);
   return {
     votesPerSecond: storm.acceptedPerSecond,
+    cpuMsPerVote: storm.serverCpuMsPerVote ?? Number.NaN,
     stormP99Ms: storm.p99Ms,
     loadedVoteP99Ms: read.loadedVoteP99Ms,
     loadedHomeP99Ms: read.loadedHomeP99Ms,
@@ -108,6 +110,15 @@ export async function runStoreVersus(): Promise<BenchOutput> {
         false,
         1,
         ms,
+      ),
+      compare(
+        'vote storm: server CPU per stored vote, this store vs the previous one',
+        (r) => r.cpuMsPerVote * 1000,
+        current,
+        previous,
+        false,
+        1 / 0.95,
+        (n) => `${n.toFixed(0)} µs`,
       ),
       infoFigure('store comparison rounds', String(ROUNDS), 'alternating previous, this; medians compared'),
     ],

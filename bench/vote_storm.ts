@@ -13,7 +13,7 @@ import { Pool } from 'undici';
 import { type Tree, seedEventIn } from './lib/previous_tree';
 import { seedDir, seedEvent } from './lib/seeded_event';
 import { sampleActivity } from './lib/pg_activity';
-import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
+import { freePort, makeWorkDir, serverCpuMs, startServer, stopServer } from './lib/server';
 import type { StormRoundResult } from './vote_storm_client';
 
 /** What the rounds over a list of performers added up to. */
@@ -112,6 +112,8 @@ export interface VoteStormResult extends StormFigures {
   readonly duplicates: number;
   /** The server's log level in this run ("info" is its default). */
   readonly logLevel: string;
+  /** The server process's CPU time per stored vote during the storm: steadier than throughput on a busy machine. */
+  readonly serverCpuMsPerVote: number | undefined;
   /** With a profile folder on PostgreSQL: what the database connections did during the storm. */
   readonly pgActivity?: string;
   /** The open-loop rounds after the storm, when asked for (`openLoopShare`). */
@@ -270,7 +272,12 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       options.profileDir !== undefined && options.databaseUrl !== undefined
         ? await sampleActivity(options.databaseUrl)
         : undefined;
+    const cpuBefore = serverCpuMs(server);
     const storm = await runRounds(clients, stormIds, tokens, deadline, closedLoop, setLive);
+    const cpuAfter = serverCpuMs(server);
+    const stormVotes = [...storm.accepted.values()].reduce((a, b) => a + b, 0);
+    const serverCpuMsPerVote =
+      cpuBefore === undefined || cpuAfter === undefined || stormVotes === 0 ? undefined : (cpuAfter - cpuBefore) / stormVotes;
     const pgActivity = await activity?.stop();
     if (process.env.STORM_VERBOSE) {
       const each = Math.round((storm.loadCpuMs / clients.length / storm.stormMs) * 100);
@@ -319,6 +326,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       lost,
       duplicates,
       logLevel: options.logLevel ?? 'info',
+      serverCpuMsPerVote,
       pgActivity,
       openLoop: openLoopResult,
     };

@@ -8,6 +8,7 @@ import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { newestMtime } from './lib/newest_mtime.cjs';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const consoleDir = path.join(root, 'console');
@@ -26,21 +27,8 @@ const INPUTS = [
   'app/assets/fonts/poppins',
 ];
 
-function newestTime(target) {
-  let stat;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const name of fs.readdirSync(target)) newest = Math.max(newest, newestTime(path.join(target, name)));
-  return newest;
-}
-
 export function consoleSourcesTime() {
-  return Math.max(...INPUTS.map((p) => newestTime(path.join(root, p))));
+  return Math.max(...INPUTS.map((p) => newestMtime(path.join(root, p))));
 }
 
 /** Why the build must be made again, or undefined when it is current. */

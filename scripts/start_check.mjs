@@ -3,23 +3,12 @@
 // dependencies when they are missing), until it serves the app, the console and the API; then it is
 // stopped with SIGTERM and must end by itself.
 import { spawn } from 'node:child_process';
-import net from 'node:net';
+import { freePort } from './lib/free_port.cjs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const LIMIT_MS = 15 * 60_000;
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-}
 
 async function answers(url) {
   try {

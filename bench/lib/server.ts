@@ -1,7 +1,6 @@
 import { type ChildProcess, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { startServerProcess, stopServerProcess } from '../../scripts/lib/server_process';
@@ -18,18 +17,7 @@ export interface ServerInfo {
   readonly pid: number;
 }
 
-/** A free loopback port picked by the system. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../../scripts/lib/free_port.cjs';
 
 export interface StartOptions {
   /**
@@ -109,6 +97,19 @@ export function serverMemory(info: ServerInfo): { rss: number; peak: number } | 
     const status = fs.readFileSync(`/proc/${node}/status`, 'utf8');
     const kib = (name: string) => Number(new RegExp(`^${name}:\\s+(\\d+) kB`, 'm').exec(status)?.[1] ?? NaN) * 1024;
     return { rss: kib('VmRSS'), peak: kib('VmHWM') };
+  } catch {
+    return undefined;
+  }
+}
+
+/** CPU time (user + system, in ms) the server's own node process has used so far. Linux only. */
+export function serverCpuMs(info: ServerInfo): number | undefined {
+  const node = nodeBelow(info.pid);
+  if (node === undefined) return undefined;
+  try {
+    // Fields 14 and 15 of /proc/<pid>/stat, after the command in parentheses; in clock ticks of 10 ms.
+    const fields = fs.readFileSync(`/proc/${node}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
   } catch {
     return undefined;
   }

@@ -1,10 +1,10 @@
 import path from 'node:path';
+import { REPO_ROOT } from '../../scripts/lib/repo_paths.cjs';
 
-/** Where everything of the journeys lives, resolved from this file so the working directory does not matter. */
-export const E2E_ROOT = path.resolve(__dirname, '..');
-export const REPO_ROOT = path.resolve(E2E_ROOT, '..');
-export const APP_ROOT = path.join(REPO_ROOT, 'app');
-export const SERVER_ROOT = path.join(REPO_ROOT, 'server');
+export { APP_ROOT, REPO_ROOT, SERVER_ROOT } from '../../scripts/lib/repo_paths.cjs';
+
+/** The journeys' own folders. */
+export const E2E_ROOT = path.join(REPO_ROOT, 'e2e');
 export const ARTIFACTS = path.join(E2E_ROOT, 'artifacts');
 export const SCREENS_DIR = path.join(ARTIFACTS, 'screens');
 export const TEST_RESULTS_DIR = path.join(ARTIFACTS, 'test-results');

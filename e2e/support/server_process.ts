@@ -48,18 +48,7 @@ export function portIsFree(port: number): Promise<boolean> {
   });
 }
 
-/** A free loopback port picked by the system. */
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+export { freePort } from '../../scripts/lib/free_port.cjs';
 
 function serverEnv(info: StageInfo): NodeJS.ProcessEnv {
   const env: NodeJS.ProcessEnv = { ...process.env };

@@ -2,7 +2,7 @@
 // temporary folder, a server on a free loopback port, removed when stopped.
 import { execFile, execFileSync, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
+import { freePort } from './free_port.cjs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -17,17 +17,6 @@ function findBin(name) {
     if (fs.existsSync(candidate)) return candidate;
   }
   throw new Error(`${name} not found: install PostgreSQL (Debian: apt-get install postgresql).`);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
 }
 
 function quote(arg) {

@@ -4,6 +4,7 @@
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { newestMtime } from './newest_mtime.cjs';
 
 /** Everything under the app that goes into the bundle: changing any of it makes a build stale. */
 export const APP_BUILD_INPUTS = [
@@ -36,22 +37,6 @@ interface BuildStamp {
   readonly exportArgs: readonly string[];
   readonly sourcesMtimeMs: number;
   readonly builtAt: string;
-}
-
-function newestMtime(target: string): number {
-  let stat: fs.Stats;
-  try {
-    stat = fs.statSync(target);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return stat.mtimeMs;
-  let newest = stat.mtimeMs;
-  for (const entry of fs.readdirSync(target)) {
-    if (entry === 'node_modules' || entry.startsWith('.')) continue;
-    newest = Math.max(newest, newestMtime(path.join(target, entry)));
-  }
-  return newest;
 }
 
 /** The newest modification time of the app's build inputs, in milliseconds. */

@@ -217,7 +217,51 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   });
   // Under WORKERS=n the primary sums every process's figures for a scrape.
   if (isWorker()) offerToPrimary(metrics);
-  const ctx: ServerContext = {
+  const ctx = serverContext(config, store, changes, metrics);
+  const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
+
+  acceptJsonOnly(app);
+  app.setErrorHandler(answerError);
+
+  logAbortedRequests(app);
+  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
+
+  registerSecurityHeaders(app, config.webRoot);
+  await offerAppApiToOtherOrigins(app, config);
+  await compressAndLimit(app);
+
+  metrics.observe(app);
+  const organiser = options.organiserToken;
+  const organiserDigest = typeof organiser === 'string' ? tokenHash(organiser) : organiser.digest;
+  registerOperationsRoutes(app, store, metrics, organiserDigest);
+
+  await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD } });
+
+  registerAuthRoutes(app, ctx);
+  registerLiveRoutes(app, ctx, liveFeed);
+  refuseUpgradesOverCap(app.server, liveFeed, clientAddressOf(config.trustProxy));
+  registerJudgeRoutes(app, ctx);
+  registerUserRoutes(app, ctx);
+  await registerAdminRoutes(app, ctx, organiserDigest);
+
+  await registerConsolePages(app, config.consoleRoot);
+
+  serveWebApp(app, web, config);
+
+  app.addHook('onClose', async () => {
+    stopWatching();
+    await ctx.votes.drain();
+    await ctx.judgeSheets.drain();
+    await store.close();
+    await logFile?.flush();
+  });
+
+  return app;
+}
+
+/** What every route module is given: the store, the group committers, the sign-in limits, the shared answers. */
+function serverContext(config: Config, store: Store, changes: EventChanges, metrics: ServerMetrics): ServerContext {
+  return {
     config,
     store,
     votes: new GroupCommitter<Sheet, SheetOutcome>(
@@ -244,8 +288,10 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     answers: new SharedAnswers(store, changes, { homeRefreshMs: config.homeRefreshMs }),
     presence: new Presence(),
   };
-  const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
+}
 
+/** Only JSON is spoken here, as well-formed UTF-8 text; anything else is refused with 415. */
+function acceptJsonOnly(app: FastifyInstance): void {
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   // Only JSON is spoken here; anything else is refused with 415.
@@ -273,15 +319,14 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       done(null, value);
     });
   });
+}
 
-  app.setErrorHandler(answerError);
-
-  logAbortedRequests(app);
-  app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
-
-  registerSecurityHeaders(app, config.webRoot);
-  // Lets the Expo dev server (another origin) call the app API; the web build itself is same-origin,
-  // and nothing else (the organiser API, the web build) is offered to other origins.
+/**
+ * Lets the Expo dev server (another origin) call the app API; the web build
+ * itself is same-origin, and nothing else (the organiser API, the web build)
+ * is offered to other origins.
+ */
+async function offerAppApiToOtherOrigins(app: FastifyInstance, config: Config): Promise<void> {
   const corsOrigins = new Set(config.corsOrigins);
   // Routes outside the app API skip CORS altogether, so their answers carry no Vary: Origin either
   // (the plugin's catch-all OPTIONS route stays: it answers the preflights of the app API).
@@ -307,7 +352,10 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     // An OPTIONS without Access-Control-Request-Method is answered as a preflight too, not with a text/plain 400.
     strictPreflight: false,
   });
+}
 
+/** Compression of the larger answers, and the rate limits routes ask for. */
+async function compressAndLimit(app: FastifyInstance): Promise<void> {
   // API answers above a kilobyte go out compressed; ready answers carry their own encoding and pass through.
   await app.register(fastifyCompress, {
     encodings: ['br', 'gzip'],
@@ -325,23 +373,10 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
         statusCode: context.statusCode,
       }),
   });
+}
 
-  metrics.observe(app);
-  const organiser = options.organiserToken;
-  const organiserDigest = typeof organiser === 'string' ? tokenHash(organiser) : organiser.digest;
-  registerOperationsRoutes(app, store, metrics, organiserDigest);
-
-  await app.register(fastifyWebsocket, { options: { maxPayload: LIVE_MAX_PAYLOAD } });
-
-  registerAuthRoutes(app, ctx);
-  registerLiveRoutes(app, ctx, liveFeed);
-  refuseUpgradesOverCap(app.server, liveFeed, clientAddressOf(config.trustProxy));
-  registerJudgeRoutes(app, ctx);
-  registerUserRoutes(app, ctx);
-  registerAdminRoutes(app, ctx, organiserDigest);
-
-  await registerConsolePages(app, config.consoleRoot);
-
+/** The web build at `/` (any page that is not a file is its index), or a warning that there is none. */
+function serveWebApp(app: FastifyInstance, web: WebFiles | undefined, config: Config): void {
   if (web !== undefined) {
     app.get<{ Params: { '*': string } }>('/*', { compress: false }, async (request, reply) => {
       const urlPath = `/${request.params['*']}`;
@@ -354,16 +389,6 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   } else {
     app.log.warn(`No web build at ${config.webRoot}: serving the API only.`);
   }
-
-  app.addHook('onClose', async () => {
-    stopWatching();
-    await ctx.votes.drain();
-    await ctx.judgeSheets.drain();
-    await store.close();
-    await logFile?.flush();
-  });
-
-  return app;
 }
 
 /** Writes a batch of sheets, then announces once which performers' figures moved. */

@@ -1,12 +1,12 @@
-import { CLI_ACTOR } from './history.ts';
 import fs from 'node:fs';
 import { parseArgs } from 'node:util';
-import { ConfigError, loadConfig } from './config.ts';
+import { type Config, ConfigError, loadConfig } from './config.ts';
 import { configureHashing } from './auth/passwords.ts';
 import { copySqliteToPostgres } from './db/copy_to_postgres.ts';
 import { openStore } from './db/open_store.ts';
 import { databaseFaultSentence } from './database_faults.ts';
-import { type AccountStatus, isFormat } from './db/store.ts';
+import { type AccountStatus, type Format, type Store, isFormat } from './db/store.ts';
+import { CLI_ACTOR } from './history.ts';
 import { checkHistory } from './history_listing.ts';
 import { HttpError } from './http_error.ts';
 import { PromptCancelled, readHiddenLine } from './hidden_prompt.ts';
@@ -88,6 +88,93 @@ function need(value: string | undefined, what: string): string {
 /** The running server reads this process's writes from the database's change log. */
 const announce: organiser.Announce = () => undefined;
 
+type Command = (rest: readonly string[], store: Store, config: Config) => Promise<Json>;
+
+function formatOrNone(type: string | undefined): Format | undefined {
+  if (type !== undefined && !isFormat(type)) throw new HttpError(400, USAGE);
+  return type;
+}
+
+function performerJson(text: string): unknown {
+  try {
+    const body: unknown = JSON.parse(text);
+    requireWellFormed(body);
+    return body;
+  } catch (error) {
+    if (error instanceof HttpError) throw error;
+    throw new HttpError(400, 'The performer is not valid JSON.');
+  }
+}
+
+async function addStaff(role: 'judge' | 'organiser', rest: readonly string[], store: Store, config: Config): Promise<Json> {
+  const name = need(rest[0], `${role} name`);
+  const email = need(rest[1], `${role} e-mail`);
+  const password = await readSecret(`Password for the ${role}: `);
+  const add = role === 'judge' ? organiser.addJudge : organiser.addOrganiser;
+  return add(store, { name, email, password }, config.scryptLogN);
+}
+
+async function bulkMembers(rest: readonly string[], store: Store, config: Config): Promise<Json> {
+  const members = organiser.checkBulkMembers(readJsonFile(rest[0]));
+  configureHashing(config.hashWorkers, config.hashQueueLimit);
+  const outcome = await organiser.createMembers(store, members, config.scryptLogN, (done) => {
+    process.stderr.write(`Created or skipped ${done} of ${members.length} members\n`);
+  });
+  return outcome as unknown as Json;
+}
+
+/** Every command but copy-to-postgres, which opens no store of its own. */
+const COMMANDS: Readonly<Record<string, Command>> = {
+  members: (rest, store) => {
+    const status = (rest[0] ?? 'pending') as AccountStatus;
+    if (!['pending', 'approved', 'inactive', 'all'].includes(status)) throw new HttpError(400, USAGE);
+    return organiser.listMembers(store, status);
+  },
+  approve: (rest, store) => organiser.approveMember(store, need(rest[0], 'member id'), announce),
+  deactivate: (rest, store) => organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), false, announce),
+  activate: (rest, store) => organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), true, announce),
+  'revoke-sessions': (rest, store) => organiser.revokeSessions(store, need(rest[0], 'account id or e-mail'), announce),
+  judges: (_rest, store) => organiser.listJudges(store),
+  'add-judge': (rest, store, config) => addStaff('judge', rest, store, config),
+  'set-password': async (rest, store, config) => {
+    const email = need(rest[0], 'account e-mail');
+    const password = await readSecret(`New password for ${email}: `);
+    return organiser.setPassword(store, email, password, { scryptLogN: config.scryptLogN, by: CLI_ACTOR, announce });
+  },
+  organisers: (_rest, store) => organiser.listOrganisers(store),
+  'add-organiser': (rest, store, config) => addStaff('organiser', rest, store, config),
+  stage: async (rest, store, config) => organiser.stageStatus(store, formatOrNone(rest[0]), config.panelFlagPercent),
+  performers: async (rest, store) => organiser.listPerformers(store, formatOrNone(rest[0])),
+  'add-performer': async (rest, store) =>
+    organiser.addPerformer(store, performerJson(need(rest[0], 'performer as JSON')), announce),
+  live: (rest, store) => {
+    const id = need(rest[0], 'performer id (or none, or next)');
+    if (id === 'next') return organiser.setNextLive(store, undefined, announce);
+    return organiser.setLive(store, id === 'none' ? null : id, announce);
+  },
+  publish: (_rest, store) => organiser.setResultsPublished(store, true, announce),
+  unpublish: (_rest, store) => organiser.setResultsPublished(store, false, announce),
+  results: async (rest, store) => {
+    const type = rest[0] ?? 'single';
+    if (!isFormat(type)) throw new HttpError(400, USAGE);
+    return organiser.results(store, type);
+  },
+  import: async (rest, store) => organiser.importEvent(store, readJsonFile(rest[0]), announce),
+  'bulk-members': bulkMembers,
+  'verify-history': (_rest, store) => checkHistory(store),
+  backup: (rest, store) => organiser.backup(store, need(rest[0], 'file to write the backup to')),
+};
+
+async function copyToPostgres(rest: readonly string[], config: Config): Promise<Json> {
+  const url = need(rest[0], 'postgres:// address of an empty database');
+  if (!/^postgres(ql)?:\/\//.test(url)) throw new HttpError(400, 'Give a postgres:// address.');
+  try {
+    return { copied: (await copySqliteToPostgres(config.dataDir, url)).rows };
+  } catch (error) {
+    throw new HttpError(409, error instanceof Error ? error.message : String(error));
+  }
+}
+
 async function run(args: string[]): Promise<Json> {
   const { command, rest } = parseCommandLine(args);
   if (command === 'help') {
@@ -95,107 +182,15 @@ async function run(args: string[]): Promise<Json> {
     process.exit(0);
   }
   const config = loadConfig();
-  if (command === 'copy-to-postgres') {
-    const url = need(rest[0], 'postgres:// address of an empty database');
-    if (!/^postgres(ql)?:\/\//.test(url)) throw new HttpError(400, 'Give a postgres:// address.');
-    try {
-      return { copied: (await copySqliteToPostgres(config.dataDir, url)).rows };
-    } catch (error) {
-      throw new HttpError(409, error instanceof Error ? error.message : String(error));
-    }
-  }
+  if (command === 'copy-to-postgres') return copyToPostgres(rest, config);
+  if (command === undefined || !Object.hasOwn(COMMANDS, command)) throw new HttpError(400, USAGE);
+  const action = COMMANDS[command];
   const store = await openStore(config).catch((error: unknown) => {
     if (config.databaseUrl === undefined) throw error;
     throw new HttpError(503, databaseFaultSentence(error, config.databaseUrl));
   });
   try {
-    switch (command) {
-      case 'members': {
-        const status = (rest[0] ?? 'pending') as AccountStatus;
-        if (!['pending', 'approved', 'inactive', 'all'].includes(status)) throw new HttpError(400, USAGE);
-        return await organiser.listMembers(store, status);
-      }
-      case 'approve':
-        return await organiser.approveMember(store, need(rest[0], 'member id'), announce);
-      case 'deactivate':
-        return await organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), false, announce);
-      case 'activate':
-        return await organiser.setAccountActive(store, need(rest[0], 'account id or e-mail'), true, announce);
-      case 'revoke-sessions':
-        return await organiser.revokeSessions(store, need(rest[0], 'account id or e-mail'), announce);
-      case 'judges':
-        return await organiser.listJudges(store);
-      case 'add-judge': {
-        const name = need(rest[0], 'judge name');
-        const email = need(rest[1], 'judge e-mail');
-        const password = await readSecret('Password for the judge: ');
-        return await organiser.addJudge(store, { name, email, password }, config.scryptLogN);
-      }
-      case 'set-password': {
-        const email = need(rest[0], 'account e-mail');
-        const password = await readSecret(`New password for ${email}: `);
-        return await organiser.setPassword(store, email, password, { scryptLogN: config.scryptLogN, by: CLI_ACTOR, announce });
-      }
-      case 'organisers':
-        return await organiser.listOrganisers(store);
-      case 'add-organiser': {
-        const name = need(rest[0], 'organiser name');
-        const email = need(rest[1], 'organiser e-mail');
-        const password = await readSecret('Password for the organiser: ');
-        return await organiser.addOrganiser(store, { name, email, password }, config.scryptLogN);
-      }
-      case 'stage': {
-        const type = rest[0];
-        if (type !== undefined && !isFormat(type)) throw new HttpError(400, USAGE);
-        return await organiser.stageStatus(store, type, config.panelFlagPercent);
-      }
-      case 'performers': {
-        const type = rest[0];
-        if (type !== undefined && !isFormat(type)) throw new HttpError(400, USAGE);
-        return await organiser.listPerformers(store, type);
-      }
-      case 'add-performer': {
-        let body: unknown;
-        try {
-          body = JSON.parse(need(rest[0], 'performer as JSON'));
-          requireWellFormed(body);
-        } catch (error) {
-          if (error instanceof HttpError) throw error;
-          throw new HttpError(400, 'The performer is not valid JSON.');
-        }
-        return await organiser.addPerformer(store, body, announce);
-      }
-      case 'live': {
-        const id = need(rest[0], 'performer id (or none, or next)');
-        if (id === 'next') return await organiser.setNextLive(store, undefined, announce);
-        return await organiser.setLive(store, id === 'none' ? null : id, announce);
-      }
-      case 'publish':
-        return await organiser.setResultsPublished(store, true, announce);
-      case 'unpublish':
-        return await organiser.setResultsPublished(store, false, announce);
-      case 'results': {
-        const type = rest[0] ?? 'single';
-        if (!isFormat(type)) throw new HttpError(400, USAGE);
-        return await organiser.results(store, type);
-      }
-      case 'import':
-        return await organiser.importEvent(store, readJsonFile(rest[0]), announce);
-      case 'bulk-members': {
-        const members = organiser.checkBulkMembers(readJsonFile(rest[0]));
-        configureHashing(config.hashWorkers, config.hashQueueLimit);
-        const outcome = await organiser.createMembers(store, members, config.scryptLogN, (done) => {
-          process.stderr.write(`Created or skipped ${done} of ${members.length} members\n`);
-        });
-        return outcome as unknown as Json;
-      }
-      case 'verify-history':
-        return await checkHistory(store);
-      case 'backup':
-        return await organiser.backup(store, need(rest[0], 'file to write the backup to'));
-      default:
-        throw new HttpError(400, USAGE);
-    }
+    return await action(rest, store, config);
   } finally {
     await store.close();
   }

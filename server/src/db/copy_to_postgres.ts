@@ -35,12 +35,7 @@ export async function copySqliteToPostgres(dataDir: string, url: string, batch =
         .map((row) => row.name)
         .filter((name) => !NOT_COPIED.has(name)),
     );
-    const { rows: targetColumns } = await target.query<{
-      table_name: string;
-      column_name: string;
-      data_type: string;
-      is_identity: string;
-    }>(
+    const { rows: targetColumns } = await target.query<TargetColumn>(
       `SELECT table_name, column_name, data_type, is_identity FROM information_schema.columns
        WHERE table_schema = current_schema() ORDER BY table_name, ordinal_position`,
     );
@@ -58,47 +53,7 @@ export async function copySqliteToPostgres(dataDir: string, url: string, batch =
     if (Number(existing[0].n) > 0) throw new Error('The PostgreSQL database already holds an event: copy into an empty one.');
 
     const report: Record<string, number> = {};
-    for (const table of tables) {
-      const sourceColumns = new Set(
-        source
-          .prepare(`SELECT * FROM ${table} LIMIT 0`)
-          .columns()
-          .map((c) => c.name),
-      );
-      const columns = columnsOf(table).filter((c) => sourceColumns.has(c.column_name));
-      const names = columns.map((c) => c.column_name);
-      const convert = columns.map((c) =>
-        c.data_type === 'boolean' ? (v: unknown) => (v === null ? null : v === 1) : (v: unknown) => v,
-      );
-      // event_state's rows exist from the migration; the copied values replace them.
-      if (table === 'event_state') await target.query('DELETE FROM event_state');
-      const overriding = columns.some((c) => c.is_identity === 'YES') ? 'OVERRIDING SYSTEM VALUE' : '';
-      let count = 0;
-      let rows: unknown[][] = [];
-      const flush = async () => {
-        if (rows.length === 0) return;
-        const values = rows.map((_, r) => `(${names.map((__, c) => `$${r * names.length + c + 1}`).join(', ')})`).join(', ');
-        await target.query(`INSERT INTO ${table} (${names.join(', ')}) ${overriding} VALUES ${values}`, rows.flat());
-        count += rows.length;
-        rows = [];
-      };
-      for (const row of source
-        .prepare(`SELECT ${names.join(', ')} FROM ${table}`)
-        .raw()
-        .iterate() as Iterable<unknown[]>) {
-        rows.push(row.map((value, i) => convert[i](value)));
-        if (rows.length >= batch) await flush();
-      }
-      await flush();
-      // New rows continue after the copied ids.
-      for (const c of columns.filter((column) => column.is_identity === 'YES')) {
-        await target.query(
-          `SELECT setval(pg_get_serial_sequence($1, $2), GREATEST((SELECT max(${c.column_name}) FROM ${table}), 1), (SELECT count(*) > 0 FROM ${table}))`,
-          [table, c.column_name],
-        );
-      }
-      report[table] = count;
-    }
+    for (const table of tables) report[table] = await copyTable(source, target, table, columnsOf(table), batch);
     await target.query('COMMIT');
     return { rows: report };
   } catch (error) {
@@ -108,4 +63,60 @@ export async function copySqliteToPostgres(dataDir: string, url: string, batch =
     await target.end();
     source.close();
   }
+}
+
+interface TargetColumn {
+  table_name: string;
+  column_name: string;
+  data_type: string;
+  is_identity: string;
+}
+
+/** One table's rows, the columns both sides have, in batches; answers how many. */
+async function copyTable(
+  source: Database.Database,
+  target: pg.Client,
+  table: string,
+  targetColumns: readonly TargetColumn[],
+  batch: number,
+): Promise<number> {
+  const sourceColumns = new Set(
+    source
+      .prepare(`SELECT * FROM ${table} LIMIT 0`)
+      .columns()
+      .map((c) => c.name),
+  );
+  const columns = targetColumns.filter((c) => sourceColumns.has(c.column_name));
+  const names = columns.map((c) => c.column_name);
+  const convert = columns.map((c) =>
+    c.data_type === 'boolean' ? (v: unknown) => (v === null ? null : v === 1) : (v: unknown) => v,
+  );
+  // event_state's rows exist from the migration; the copied values replace them.
+  if (table === 'event_state') await target.query('DELETE FROM event_state');
+  const overriding = columns.some((c) => c.is_identity === 'YES') ? 'OVERRIDING SYSTEM VALUE' : '';
+  let count = 0;
+  let rows: unknown[][] = [];
+  const flush = async () => {
+    if (rows.length === 0) return;
+    const values = rows.map((_, r) => `(${names.map((__, c) => `$${r * names.length + c + 1}`).join(', ')})`).join(', ');
+    await target.query(`INSERT INTO ${table} (${names.join(', ')}) ${overriding} VALUES ${values}`, rows.flat());
+    count += rows.length;
+    rows = [];
+  };
+  for (const row of source
+    .prepare(`SELECT ${names.join(', ')} FROM ${table}`)
+    .raw()
+    .iterate() as Iterable<unknown[]>) {
+    rows.push(row.map((value, i) => convert[i](value)));
+    if (rows.length >= batch) await flush();
+  }
+  await flush();
+  // New rows continue after the copied ids.
+  for (const c of columns.filter((column) => column.is_identity === 'YES')) {
+    await target.query(
+      `SELECT setval(pg_get_serial_sequence($1, $2), GREATEST((SELECT max(${c.column_name}) FROM ${table}), 1), (SELECT count(*) > 0 FROM ${table}))`,
+      [table, c.column_name],
+    );
+  }
+  return count;
 }

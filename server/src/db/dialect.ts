@@ -145,28 +145,7 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
     },
     follow: async (given) => {
       hooks = given;
-      const changesAfter = raw.prepare<[number], { seq: number; origin: string; kind: string; account_id: string | null }>(
-        'SELECT seq, origin, kind, account_id FROM change_log WHERE seq > ? ORDER BY seq',
-      );
-      let seen = raw.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM change_log').pluck().get() ?? 0;
-      let version = dataVersion.get() ?? 0;
-      timer = setInterval(() => {
-        if (!raw.open) return;
-        // One cheap read while nothing happens.
-        const now = dataVersion.get() ?? 0;
-        if (now === version) return;
-        version = now;
-        for (const row of changesAfter.all(seen)) {
-          seen = row.seq;
-          if (row.origin === origin) continue;
-          given.external(
-            row.kind === 'account'
-              ? { kind: 'account', accountId: row.account_id ?? '' }
-              : { kind: row.kind as 'stage' | 'results' | 'roster' },
-          );
-        }
-      }, CHANGE_POLL_MS);
-      timer.unref();
+      timer = pollChangeLog(raw, origin, given);
     },
     close: async () => {
       if (timer !== undefined) clearInterval(timer);
@@ -174,6 +153,34 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
     },
     backup,
   };
+}
+
+/** Every CHANGE_POLL_MS: the change_log rows other connections committed since the last look. */
+function pollChangeLog(raw: Database.Database, origin: string, hooks: ChangeHooks): NodeJS.Timeout {
+  const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
+  const changesAfter = raw.prepare<[number], { seq: number; origin: string; kind: string; account_id: string | null }>(
+    'SELECT seq, origin, kind, account_id FROM change_log WHERE seq > ? ORDER BY seq',
+  );
+  let seen = raw.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM change_log').pluck().get() ?? 0;
+  let version = dataVersion.get() ?? 0;
+  const timer = setInterval(() => {
+    if (!raw.open) return;
+    // One cheap read while nothing happens.
+    const now = dataVersion.get() ?? 0;
+    if (now === version) return;
+    version = now;
+    for (const row of changesAfter.all(seen)) {
+      seen = row.seq;
+      if (row.origin === origin) continue;
+      hooks.external(
+        row.kind === 'account'
+          ? { kind: 'account', accountId: row.account_id ?? '' }
+          : { kind: row.kind as 'stage' | 'results' | 'roster' },
+      );
+    }
+  }, CHANGE_POLL_MS);
+  timer.unref();
+  return timer;
 }
 
 // ---------------------------------------------------------------- PostgreSQL
@@ -218,48 +225,10 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
   pool.on('connect', (client) => client.on('error', () => undefined));
   const db = new Kysely<Tables>({ dialect: new PostgresDialect({ pool }) });
   const instance = randomUUID();
-  let listener: pg.Client | undefined;
-  let closed = false;
 
   const notice = (change: EventChange) => JSON.stringify({ o: instance, c: change } satisfies Notice);
 
-  const listen = async (hooks: ChangeHooks): Promise<void> => {
-    const client = new pg.Client({ connectionString: url, types: TYPES });
-    await client.connect();
-    client.on('notification', (message) => {
-      if (message.channel !== CHANNEL || message.payload === undefined) return;
-      let heard: Notice;
-      try {
-        heard = JSON.parse(message.payload) as Notice;
-      } catch {
-        return;
-      }
-      if (heard.o !== instance) hooks.external(heard.c);
-    });
-    // A lost listener would leave the cache stale: read through it until listening again.
-    client.on('error', () => {
-      listener = undefined;
-      hooks.stale();
-      if (!closed) void relisten(hooks);
-    });
-    await client.query(`LISTEN ${CHANNEL}`);
-    listener = client;
-  };
-
-  const relisten = async (hooks: ChangeHooks): Promise<void> => {
-    for (let delay = 100; !closed; delay = Math.min(delay * 2, 5_000)) {
-      await new Promise((resolve) => setTimeout(resolve, delay));
-      try {
-        await listen(hooks);
-        // Changes made while nobody listened were never heard of.
-        hooks.stale();
-        return;
-      } catch {
-        // Try again after a longer pause.
-      }
-    }
-  };
-
+  const listener = new ChangeListener(url, instance);
   return {
     name: 'postgres',
     db,
@@ -280,14 +249,72 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
       const text = `BEGIN; SET LOCAL synchronous_commit TO off; SELECT pg_notify('${CHANNEL}', ${pg.escapeLiteral(notice(change))}); COMMIT`;
       void pool.query(text).catch(() => undefined);
     },
-    cacheUsable: () => listener !== undefined,
-    follow: (hooks) => listen(hooks),
+    cacheUsable: () => listener.listening,
+    follow: (hooks) => listener.listen(hooks),
     close: async () => {
-      if (closed) return;
-      closed = true;
-      await listener?.end().catch(() => undefined);
+      if (!(await listener.close())) return;
       await db.destroy();
     },
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),
   };
+}
+
+/** The connection that LISTENs for the other processes' notices; while it is lost, the cache is not used. */
+class ChangeListener {
+  private _client: pg.Client | undefined;
+  private _closed = false;
+
+  constructor(
+    private readonly _url: string,
+    private readonly _instance: string,
+  ) {}
+
+  get listening(): boolean {
+    return this._client !== undefined;
+  }
+
+  async listen(hooks: ChangeHooks): Promise<void> {
+    const client = new pg.Client({ connectionString: this._url, types: TYPES });
+    await client.connect();
+    client.on('notification', (message) => {
+      if (message.channel !== CHANNEL || message.payload === undefined) return;
+      let heard: Notice;
+      try {
+        heard = JSON.parse(message.payload) as Notice;
+      } catch {
+        return;
+      }
+      if (heard.o !== this._instance) hooks.external(heard.c);
+    });
+    // A lost listener would leave the cache stale: read through it until listening again.
+    client.on('error', () => {
+      this._client = undefined;
+      hooks.stale();
+      if (!this._closed) void this._relisten(hooks);
+    });
+    await client.query(`LISTEN ${CHANNEL}`);
+    this._client = client;
+  }
+
+  private async _relisten(hooks: ChangeHooks): Promise<void> {
+    for (let delay = 100; !this._closed; delay = Math.min(delay * 2, 5_000)) {
+      await new Promise((resolve) => setTimeout(resolve, delay));
+      try {
+        await this.listen(hooks);
+        // Changes made while nobody listened were never heard of.
+        hooks.stale();
+        return;
+      } catch {
+        // Try again after a longer pause.
+      }
+    }
+  }
+
+  /** False when it was closed already. */
+  async close(): Promise<boolean> {
+    if (this._closed) return false;
+    this._closed = true;
+    await this._client?.end().catch(() => undefined);
+    return true;
+  }
 }

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import { type HistoryDraft, type HistoryEntry, type HistoryFilter, chainDrafts } from '../history.ts';
+import type { KeptStatements } from './kept_statements.ts';
 import type { Db } from './dialect.ts';
 import type { Database, HistoryTable } from './schema.ts';
 
@@ -45,11 +46,17 @@ function historyRow(e: HistoryEntry): HistoryTable {
  * history lock (dialect.lockHistory): the head does not move meanwhile, so
  * the processes sharing the database chain their entries one after another.
  */
-export async function appendHistory(conn: Db, drafts: readonly HistoryDraft[]): Promise<void> {
+export async function appendHistory(conn: Db, drafts: readonly HistoryDraft[], kept: KeptStatements): Promise<void> {
   if (drafts.length === 0) return;
-  const head = await conn.selectFrom('history').select(['seq', 'hash']).orderBy('seq', 'desc').limit(1).executeTakeFirst();
+  const [head] = await kept.run(conn, 'history head', [1], ([one]) =>
+    conn
+      .selectFrom('history')
+      .select(['seq', 'hash'])
+      .orderBy('seq', 'desc')
+      .limit(one as number),
+  );
   const entries = chainDrafts(head === undefined ? undefined : { seq: Number(head.seq), hash: head.hash }, drafts, Date.now());
-  await conn.insertInto('history').values(entries.map(historyRow)).execute();
+  await kept.rows(conn, 'history', entries.map(historyRow), (rows) => conn.insertInto('history').values(rows));
 }
 
 export async function listHistory(db: Kysely<Database>, filter: HistoryFilter): Promise<HistoryEntry[]> {

@@ -1,5 +1,7 @@
 /** Rows as the databases return them, and the records they become. */
-import type { Account, Format, Performer, Role, Sheet } from './store.ts';
+import type { Selectable } from 'kysely';
+import type { PerformersTable } from './schema.ts';
+import type { Account, NewPerformer, Performer, Role, Sheet } from './store.ts';
 
 export interface AccountRow {
   id: number;
@@ -16,18 +18,8 @@ export interface AccountRow {
   created_at: number;
 }
 
-export interface PerformerRow {
-  id: number;
-  name: string;
-  type: Format;
-  category: string | null;
-  chest_no: number | null;
-  members: string;
-  club: string | null;
-  dance_style: string | null;
-  participant_type: string | null;
-  age: number | null;
-}
+/** A performers row as the database returns it. */
+export type PerformerRow = Selectable<PerformersTable>;
 
 export interface CriterionRow {
   key: string;
@@ -80,6 +72,21 @@ export function toPerformer(row: PerformerRow): Performer {
     danceStyle: orUndefined(row.dance_style),
     participantType: orUndefined(row.participant_type),
     age: orUndefined(row.age),
+  };
+}
+
+/** A performer's columns as they are written. */
+export function performerValues(performer: NewPerformer) {
+  return {
+    name: performer.name,
+    type: performer.type,
+    category: performer.category ?? null,
+    chest_no: performer.chestNo ?? null,
+    members: JSON.stringify(performer.members),
+    club: performer.club ?? null,
+    dance_style: performer.danceStyle ?? null,
+    participant_type: performer.participantType ?? null,
+    age: performer.age ?? null,
   };
 }
 

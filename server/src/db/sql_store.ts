@@ -5,8 +5,9 @@ import { GroupCommitter } from '../group_commit.ts';
 import { type HistoryDraft, type HistoryEntry, type HistoryFilter, sheetDraft, voteDraft } from '../history.ts';
 import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
 import type { Db, Dialect } from './dialect.ts';
+import { KeptStatements } from './kept_statements.ts';
 import { appendHistory, historyEntries, listHistory } from './history_rows.ts';
-import { rowId, toAccount, toPerformer, toSheet } from './rows.ts';
+import { performerValues, rowId, toAccount, toPerformer, toSheet } from './rows.ts';
 import {
   type Account,
   type AccountStatus,
@@ -68,20 +69,6 @@ function accountValues(account: NewAccount) {
   };
 }
 
-function performerValues(performer: NewPerformer) {
-  return {
-    name: performer.name,
-    type: performer.type,
-    category: performer.category ?? null,
-    chest_no: performer.chestNo ?? null,
-    members: JSON.stringify(performer.members),
-    club: performer.club ?? null,
-    dance_style: performer.danceStyle ?? null,
-    participant_type: performer.participantType ?? null,
-    age: performer.age ?? null,
-  };
-}
-
 /**
  * The store, written once for SQLite and PostgreSQL over the query builder
  * (the differences are in dialect.ts). Every process keeps a small read
@@ -106,6 +93,7 @@ export class SqlStore implements Store {
   private readonly _shard: number;
   private _prunedAt = 0;
   private readonly _watchers = new Set<(change: EventChange) => void>();
+  private readonly _kept = new KeptStatements();
   private readonly _cache = {
     sessions: new Map<string, SessionAccount>(),
     performers: new Map<string, Performer | undefined>(),
@@ -218,7 +206,7 @@ export class SqlStore implements Store {
     const given = drafts.filter((d): d is HistoryDraft => d !== undefined);
     if (given.length === 0) return;
     await this._dialect.lockHistory(conn);
-    await appendHistory(conn, given);
+    await appendHistory(conn, given, this._kept);
   }
 
   async isEmpty(): Promise<boolean> {
@@ -582,12 +570,13 @@ export class SqlStore implements Store {
 
   /** The live performer, read so that a change of the stage waits until this transaction ends. */
   private async _liveId(conn: Db, lock: 'share' | 'update'): Promise<string | undefined> {
-    const row = await conn
-      .selectFrom('event_state')
-      .select('value')
-      .where('key', '=', 'live_performer_id')
-      .$if(this._dialect.rowLocks, (q) => (lock === 'share' ? q.forShare() : q.forUpdate()))
-      .executeTakeFirst();
+    const [row] = await this._kept.run(conn, `live ${lock}`, ['live_performer_id'], ([key]) =>
+      conn
+        .selectFrom('event_state')
+        .select('value')
+        .where('key', '=', key as string)
+        .$if(this._dialect.rowLocks, (q) => (lock === 'share' ? q.forShare() : q.forUpdate())),
+    );
     return row?.value ?? undefined;
   }
 
@@ -725,20 +714,22 @@ export class SqlStore implements Store {
     return row === undefined ? undefined : toSheet(row);
   }
 
-  private static async _voteTotals(conn: Db, ids: readonly number[]): Promise<Map<number, VoteStats>> {
+  private async _voteTotals(conn: Db, ids: readonly number[]): Promise<Map<number, VoteStats>> {
     if (ids.length === 0) return new Map();
-    const rows = await conn
-      .selectFrom('vote_totals')
-      .select((e) => ['performer_id', e.fn.sum<number>('vote_count').as('count'), e.fn.sum<number>('total_sum').as('sum')])
-      .where('performer_id', 'in', [...new Set(ids)])
-      .groupBy('performer_id')
-      .execute();
+    const distinct = [...new Set(ids)];
+    const rows = await this._kept.run(conn, `vote totals:${distinct.length}`, distinct, (given) =>
+      conn
+        .selectFrom('vote_totals')
+        .select((e) => ['performer_id', e.fn.sum<number>('vote_count').as('count'), e.fn.sum<number>('total_sum').as('sum')])
+        .where('performer_id', 'in', given as number[])
+        .groupBy('performer_id'),
+    );
     return new Map(rows.map((row) => [row.performer_id, { count: Number(row.count), totalSum: Number(row.sum) }]));
   }
 
   async voteStats(performerIds: readonly string[]): Promise<Map<string, VoteStats>> {
     const ids = performerIds.map((id) => rowId(id) ?? 0);
-    const found = await SqlStore._voteTotals(this._db, ids);
+    const found = await this._voteTotals(this._db, ids);
     const stats = new Map<string, VoteStats>();
     performerIds.forEach((id, i) => stats.set(id, found.get(ids[i]) ?? { count: 0, totalSum: 0 }));
     return stats;
@@ -816,17 +807,15 @@ export class SqlStore implements Store {
       const values = { marks: JSON.stringify(vote.marks), comment: vote.comment, total: vote.total, created_at: now };
       return [{ member_id: member, performer_id: performer, ...values }];
     });
-    const inserted =
-      rows.length === 0
-        ? []
-        : await conn
-            .insertInto('votes')
-            .values(rows)
-            .onConflict((oc) => oc.columns(['member_id', 'performer_id']).doNothing())
-            .returning(['member_id', 'performer_id', 'total'])
-            .execute();
+    const inserted = await this._kept.rows(conn, 'votes', rows, (given) =>
+      conn
+        .insertInto('votes')
+        .values(given)
+        .onConflict((oc) => oc.columns(['member_id', 'performer_id']).doNothing())
+        .returning(['member_id', 'performer_id', 'total']),
+    );
     await this._addToTotals(conn, inserted);
-    const stats = await SqlStore._voteTotals(
+    const stats = await this._voteTotals(
       conn,
       inserted.map((row) => row.performer_id),
     );
@@ -853,16 +842,18 @@ export class SqlStore implements Store {
       byPerformer.set(row.performer_id, { count: t.count + 1, sum: t.sum + row.total });
     }
     for (const [performer, t] of byPerformer) {
-      await conn
-        .insertInto('vote_totals')
-        .values({ performer_id: performer, shard: this._shard, vote_count: t.count, total_sum: t.sum })
-        .onConflict((oc) =>
-          oc.columns(['performer_id', 'shard']).doUpdateSet({
-            vote_count: sql`vote_totals.vote_count + excluded.vote_count`,
-            total_sum: sql`vote_totals.total_sum + excluded.total_sum`,
-          }),
-        )
-        .execute();
+      const row = { performer_id: performer, shard: this._shard, vote_count: t.count, total_sum: t.sum };
+      await this._kept.rows(conn, 'add to totals', [row], (rows) =>
+        conn
+          .insertInto('vote_totals')
+          .values(rows)
+          .onConflict((oc) =>
+            oc.columns(['performer_id', 'shard']).doUpdateSet({
+              vote_count: sql`vote_totals.vote_count + excluded.vote_count`,
+              total_sum: sql`vote_totals.total_sum + excluded.total_sum`,
+            }),
+          ),
+      );
     }
   }
 

@@ -1,0 +1,2 @@
+/** A free loopback port picked by the system. */
+export function freePort(): Promise<number>;
