@@ -11,7 +11,7 @@ import { requestLanguage, serverText } from '../i18n/server_text.ts';
 import { rawAnswer } from '../security_headers.ts';
 import { LIVE_CLOSE, LiveFeed, SESSION_ENDED_NOTICE } from '../live_feed.ts';
 import type { ServerContext } from '../server_context.ts';
-import { readPresence } from '../presence.ts';
+import { type Presence, readPresence } from '../presence.ts';
 import { StageNotices } from '../stage_notices.ts';
 
 /** Largest message a peer may send: the sign-in, with room to spare. */
@@ -42,6 +42,20 @@ function forgetUpgradeRequest(socket: WebSocket): void {
   socket.on('error', () => socket.terminate());
   const tcp = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket?: (s: unknown) => void } | null } })._socket;
   if (tcp?._httpMessage?.detachSocket !== undefined) tcp._httpMessage.detachSocket(tcp);
+}
+
+/** A judge's phone reports on itself every few seconds over its socket; the judge monitor shows it. */
+function followJudge(socket: WebSocket, accountId: string, presence: Presence): void {
+  presence.connected(accountId);
+  let lastReport = 0;
+  socket.on('message', (data, isBinary) => {
+    // One report a second is plenty; the rest only prove the phone alive.
+    const now = Date.now();
+    const report = !isBinary && now - lastReport >= 1000 ? readPresence(data.toString()) : undefined;
+    if (report !== undefined) lastReport = now;
+    presence.heard(accountId, report);
+  });
+  socket.once('close', () => presence.disconnected(accountId));
 }
 
 /**
@@ -135,20 +149,6 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
     });
   });
 
-  /** A judge's phone reports on itself every few seconds; the judge monitor shows it. */
-  function followJudge(socket: WebSocket, accountId: string): void {
-    ctx.presence.connected(accountId);
-    let lastReport = 0;
-    socket.on('message', (data, isBinary) => {
-      // One report a second is plenty; the rest only prove the phone alive.
-      const now = Date.now();
-      const report = !isBinary && now - lastReport >= 1000 ? readPresence(data.toString()) : undefined;
-      if (report !== undefined) lastReport = now;
-      ctx.presence.heard(accountId, report);
-    });
-    socket.once('close', () => ctx.presence.disconnected(accountId));
-  }
-
   async function signIn(socket: WebSocket, token: string | undefined): Promise<void> {
     if (token === undefined) {
       feed.end(socket, LIVE_CLOSE.badMessage, 'Send {"type":"auth","token":"..."} first');
@@ -175,7 +175,7 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
     await notices.withCurrent((text) => {
       if (!feed.isWaiting(socket)) return;
       feed.join(socket, { accountId: account.id, expiresAt: session.expiresAt, sessionHash }, text);
-      if (account.role === 'judge') followJudge(socket, account.id);
+      if (account.role === 'judge') followJudge(socket, account.id, ctx.presence);
     });
   }
 }
