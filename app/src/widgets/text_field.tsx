@@ -218,7 +218,8 @@ function LabelAbove({ label }: { label: string }): React.JSX.Element {
 }
 
 const styles = StyleSheet.create({
-  input: { backgroundColor: FIELD_FILL },
+  // Paper's web default line is 1.2 times the type size, which cuts Devanagari's vowel signs (the label too).
+  input: { backgroundColor: FIELD_FILL, lineHeight: 24 },
   labelAbove: { marginBottom: Space.xs, paddingHorizontal: Space.xs },
   error: { ...textStyleFor('bodySmall'), color: cssColor(Palette.errorLight), paddingHorizontal: Space.xs },
   // Paper's icon button is 40 square; a finger needs 44.
