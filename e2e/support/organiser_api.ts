@@ -125,6 +125,12 @@ export class OrganiserApi {
     await this.request('POST', '/results', { published });
   }
 
+  /** How many judges' sheets and audience votes each performer of a format has. */
+  async counts(type: 'single' | 'couple' | 'group'): Promise<Map<string, { judges: number; votes: number }>> {
+    const rows = listIn(await this.request('GET', `/results?type=${type}`), 'performers');
+    return new Map(rows.map((r) => [String(r.id), { judges: Number(r.judgeCount), votes: Number(r.publicCount) }]));
+  }
+
   /**
    * Every text of the event's own data (names, categories, styles, clubs,
    * members, criteria, e-mails), as a page may show it beside the system's texts.

@@ -22,7 +22,7 @@ export interface StageInfo {
   readonly databaseUrl?: string;
 }
 
-export const STAGE_NAMES = ['shared', 'solo', 'records'] as const;
+export const STAGE_NAMES = ['shared', 'solo', 'records', 'outbox'] as const;
 export type StageName = (typeof STAGE_NAMES)[number];
 
 function envKey(name: string): string {
@@ -72,10 +72,15 @@ function serverEnv(info: StageInfo): NodeJS.ProcessEnv {
   };
 }
 
-/** Starts the stage's server (the shared server-process helper) and waits until it listens. */
-export async function startServer(info: StageInfo, timeoutMs = 60_000): Promise<number> {
+/** Starts the stage's server (the shared server-process helper) and waits until it listens; `env` adds settings. */
+export async function startServer(info: StageInfo, timeoutMs = 60_000, env: NodeJS.ProcessEnv = {}): Promise<number> {
   fs.appendFileSync(info.logFile, `\n==== [e2e] starting server on ${info.baseUrl} at ${new Date().toISOString()}\n`);
-  const { pid } = await startServerProcess({ serverDir: SERVER_ROOT, env: serverEnv(info), logFile: info.logFile, timeoutMs });
+  const { pid } = await startServerProcess({
+    serverDir: SERVER_ROOT,
+    env: { ...serverEnv(info), ...env },
+    logFile: info.logFile,
+    timeoutMs,
+  });
   fs.writeFileSync(info.pidFile, String(pid));
   return pid;
 }

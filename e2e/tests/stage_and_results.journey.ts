@@ -3,6 +3,7 @@ import {
   button,
   expectHome,
   expectMarkShown,
+  expectMessage,
   heading,
   performerTile,
   pickMark,
@@ -186,11 +187,15 @@ test('the organiser runs the stage from the console: approves a member, moves on
       const onStage = desk.getByRole('region', { name: 'On stage' });
       await expect(onStage).toContainText(first.name);
       await desk.getByRole('button', { name: 'Next' }).click();
+      // The judge on the scoring page has not marked yet: the console asks first.
+      const question = desk.getByRole('alertdialog', { name: 'Judges have not marked yet' });
+      await expect(question).toContainText(`have not marked ${first.name} yet. Next anyway?`);
+      await question.getByRole('button', { name: 'Next anyway' }).click();
       await expect(onStage).toContainText(second.name);
       await expect(onStage).toContainText('0 of 3');
       await expect(desk.getByRole('row', { name: new RegExp(second.name) })).toContainText('Live');
-      // The judge's page follows by itself: the old performer's marks close, and the home offers the new one.
-      await expect(button(page, 'Waiting for live')).toBeVisible({ timeout: 2000 });
+      // The judge's page follows by itself: the old performer's marks stay open for the grace, and the home offers the new one.
+      await expect(text(page, 'Voting closed')).toHaveCount(0);
       await tap(page, button(page, 'Back'));
       await expect(judgeLiveCard(page).getByText(second.name, { exact: true })).toBeVisible({ timeout: 2000 });
       await tap(page, button(page, 'Give marks'));
@@ -269,7 +274,7 @@ test('open home screens follow the stage and the results by themselves', async (
   }
 });
 
-test('the scoring page of a performer who leaves the stage turns to waiting, keeping the picked marks', async ({
+test('the scoring page of a performer who leaves the stage keeps the picked marks and still offers to send them', async ({
   page,
   organiser,
   appApi,
@@ -282,8 +287,14 @@ test('the scoring page of a performer who leaves the stage turns to waiting, kee
   await pickMark(page, criteria[0].label, 7, criteria[0].maxMarks);
 
   await organiser.setLive(second.id);
-  await expect(button(page, 'Waiting for live')).toBeVisible({ timeout: 2000 });
+  // Within the grace (JUDGE_GRACE_S, 120 s by default) the page still takes the marks begun during the turn.
+  // The judge may have marked this performer in a journey above: the button then reads "Update marks".
+  const send = button(page, /^(Submit|Update) marks$/);
+  await expect(send).toBeEnabled();
   await expectMarkShown(page, criteria[0].label, 7, criteria[0].maxMarks);
+  for (const c of criteria.slice(1)) await pickMark(page, c.label, 5, c.maxMarks);
+  await tap(page, send);
+  await expectMessage(page, 'Marks saved');
 });
 
 /** One mark picker in Hindi: the block holding the criterion's name and its buttons. */

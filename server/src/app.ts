@@ -41,6 +41,7 @@ import { SqlStore } from './db/sql_store.ts';
 import { type LogFile, openLogFile } from './log_file.ts';
 import { logAbortedRequests, RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
+import { Presence } from './presence.ts';
 import { SharedAnswers } from './shared_answers.ts';
 import { localised } from './i18n/server_text.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
@@ -287,6 +288,7 @@ function serverContext(config: Config, store: Store, changes: EventChanges, metr
     }),
     changes,
     answers: new SharedAnswers(store, changes, { homeRefreshMs: config.homeRefreshMs }),
+    presence: new Presence(),
   };
 }
 

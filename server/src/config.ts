@@ -61,6 +61,10 @@ export interface Config {
   /** Live-channel sockets that may wait to sign in at once, from one address and overall. */
   readonly liveWaitingPerAddress: number;
   readonly liveWaitingMax: number;
+  /** How long after a performer's turn ended a judge's sheet begun during it is still taken; 0: only while live. */
+  readonly judgeGraceS: number;
+  /** The same for an audience member's vote. */
+  readonly voteGraceS: number;
 }
 
 const SERVER_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -216,5 +220,7 @@ export function loadConfig(env: Env = process.env): Config {
     requestTimeoutMs: integer(env, 'REQUEST_TIMEOUT_MS', 60_000, 1000, 600_000),
     liveWaitingPerAddress: integer(env, 'LIVE_WAITING_PER_ADDRESS', 200, 1, 1_000_000),
     liveWaitingMax: integer(env, 'LIVE_WAITING_MAX', 2000, 1, 1_000_000),
+    judgeGraceS: integer(env, 'JUDGE_GRACE_S', 120, 0, 3600),
+    voteGraceS: integer(env, 'VOTE_GRACE_S', 30, 0, 3600),
   };
 }

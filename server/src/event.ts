@@ -20,6 +20,8 @@ export const markSchemaBody = {
     playerId: { anyOf: [{ type: 'string', minLength: 1, maxLength: 40 }, { type: 'integer' }] },
     comment: { type: 'string', maxLength: 1000 },
     criteria: { type: 'object', maxProperties: 50 },
+    // The stage turn the page was opened in (the home payload's liveTurn).
+    turn: { type: 'integer', minimum: 1 },
   },
 } as const;
 
@@ -27,4 +29,5 @@ export interface MarkBody {
   playerId: string | number;
   comment?: string;
   criteria: Record<string, unknown>;
+  turn?: number;
 }

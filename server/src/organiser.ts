@@ -16,6 +16,7 @@ import {
   StoreConflict,
 } from './db/store.ts';
 import { DatabaseFileError } from './db/sqlite_file.ts';
+import type { Presence } from './presence.ts';
 import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
 import { type Actor, CLI_ACTOR, type HistoryDraft, historyEntryJson } from './history.ts';
@@ -368,7 +369,12 @@ export async function setNextLive(
  * since when, how many active judges have marked them, the audience vote
  * count, and each judge's progress through the format.
  */
-export async function stageStatus(store: Store, format: Format | undefined, panelPercent = DEFAULT_PANEL_PERCENT): Promise<Json> {
+export async function stageStatus(
+  store: Store,
+  format: Format | undefined,
+  panelPercent = DEFAULT_PANEL_PERCENT,
+  presence?: Presence,
+): Promise<Json> {
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const type = format ?? live?.type ?? 'single';
@@ -405,9 +411,24 @@ export async function stageStatus(store: Store, format: Format | undefined, pane
           markedLive: markedLive.has(j.id),
           liveTotal: liveSheets.find((s) => s.accountId === j.id)?.total ?? null,
           flag: panelFlagJson(flags.get(j.id)),
+          ...(presenceJson(presence, j.id, live === undefined ? undefined : state.liveSince) as object),
         };
       }),
     },
+  };
+}
+
+/** What the judge's phone told the server over the live channel; absent where no server process listens (the CLI). */
+function presenceJson(presence: Presence | undefined, judgeId: string, liveSince: number | undefined): Json {
+  if (presence === undefined) return {};
+  const seen = presence.view(judgeId);
+  return {
+    connected: seen.connected,
+    lastSeenAt: seen.lastSeenAt === undefined ? null : new Date(seen.lastSeenAt).toISOString(),
+    waiting: seen.waiting ?? null,
+    appVersion: seen.appVersion ?? null,
+    battery: seen.battery ?? null,
+    silent: presence.isSilent(judgeId, liveSince),
   };
 }
 

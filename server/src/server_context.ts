@@ -3,6 +3,7 @@ import type { Config } from './config.ts';
 import type { Sheet, SheetOutcome, Store } from './db/store.ts';
 import type { EventChanges } from './event_changes.ts';
 import type { GroupCommitter } from './group_commit.ts';
+import type { Presence } from './presence.ts';
 import type { SharedAnswers } from './shared_answers.ts';
 
 /** What every route module is given. */
@@ -16,4 +17,6 @@ export interface ServerContext {
   readonly changes: EventChanges;
   /** The shared parts of the home and detail answers, kept up to date by `changes`. */
   readonly answers: SharedAnswers;
+  /** What the judges' phones report over the live channel (this process's sockets). */
+  readonly presence: Presence;
 }

@@ -129,7 +129,7 @@ export class SharedAnswers {
       const liveView = live === undefined ? undefined : live.type === format ? view : await this._fresh(live.type);
       const published = state.resultsPublished;
       const gen = (v: FormatView | undefined) => (v === undefined ? '' : published ? `p${v.publishedGen}` : `h${v.hiddenGen}`);
-      const key = [state.livePerformerId ?? '', published, gen(view), gen(liveView)].join('|');
+      const key = [state.livePerformerId ?? '', state.liveTurn ?? '', published, gen(view), gen(liveView)].join('|');
       if (slot.home?.key !== key) {
         if (slot.compressing !== undefined && encoding !== undefined) {
           await slot.compressing;
@@ -195,6 +195,7 @@ export class SharedAnswers {
     return (
       `{"players":[${players.join(',')}],"criteria":${view.criteriaJson},"maxTotal":${JSON.stringify(view.maxTotal)}` +
       `,"livePlayer":${liveJson},"livePlayerId":${JSON.stringify(live === undefined ? null : live.id)}` +
+      `,"liveTurn":${JSON.stringify(live === undefined ? null : (state.liveTurn ?? null))}` +
       `,"resultsPublished":${JSON.stringify(state.resultsPublished)}` +
       `,"progress":${JSON.stringify({ done, total: view.performers.length })}}`
     );
@@ -214,6 +215,7 @@ export class SharedAnswers {
     let text =
       `{"players":[${players.join(',')}],"criteria":${view.criteriaJson},"maxTotal":${JSON.stringify(view.maxTotal)}` +
       `,"livePlayer":${liveJson},"livePlayerId":${JSON.stringify(liveJson === 'null' ? null : state.livePerformerId)}` +
+      `,"liveTurn":${JSON.stringify(liveJson === 'null' ? null : (state.liveTurn ?? null))}` +
       `,"resultsPublished":${JSON.stringify(published)}`;
     if (published) {
       const shown = (p: Performer) => publishedEntry(view, view.index.get(p.id)!);

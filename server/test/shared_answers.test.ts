@@ -31,6 +31,7 @@ async function plainAudienceHome(store: Store, type: Format): Promise<string> {
     maxTotal: maxTotalOf(criteria),
     livePlayer: live,
     livePlayerId: live === null ? null : state.livePerformerId,
+    liveTurn: live === null ? null : (state.liveTurn ?? null),
     resultsPublished: state.resultsPublished,
   };
   if (results !== undefined) {
@@ -60,6 +61,7 @@ async function plainJudgeHome(store: Store, judgeId: string, type: Format, filte
     maxTotal: maxTotalOf(criteria),
     livePlayer: live === undefined ? null : judgePerformerJson(live, mine.get(live.id)),
     livePlayerId: live === undefined ? null : live.id,
+    liveTurn: live === undefined ? null : (state.liveTurn ?? null),
     resultsPublished: state.resultsPublished,
     progress: { done: performers.filter((p) => mine.has(p.id)).length, total: performers.length },
   });

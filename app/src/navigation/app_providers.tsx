@@ -5,7 +5,9 @@ import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AppThemeProvider } from '../widgets/app_theme_provider';
 import { AuthScope, type AuthProvider } from '../providers/auth_provider';
 import { LanguageScope } from '../providers/language_provider';
+import { OutboxScope } from '../providers/outbox_provider';
 import { SnackBarHost } from '../widgets/snack_bar';
+import { OutboxNotices } from './outbox_notices';
 
 export interface AppProvidersProps {
   children: React.ReactNode;
@@ -27,7 +29,12 @@ export function AppProviders({ children, createAuth, initialMetrics }: AppProvid
         <AppThemeProvider>
           <LanguageScope>
             <AuthScope create={createAuth}>
-              <SnackBarHost>{children}</SnackBarHost>
+              <SnackBarHost>
+                <OutboxScope>
+                  <OutboxNotices />
+                  {children}
+                </OutboxScope>
+              </SnackBarHost>
             </AuthScope>
           </LanguageScope>
         </AppThemeProvider>

@@ -21,11 +21,13 @@ const settle = () => act(async () => undefined);
 
 async function setUp(screenUnderTest?: React.ReactElement) {
   jest.useFakeTimers();
-  let appStateListener: ((state: string) => void) | undefined;
+  // Every part of the app that follows the app's state hears the change (the outbox does too).
+  const appStateListeners = new Set<(state: string) => void>();
   (AppState as { currentState: unknown }).currentState = 'active';
   jest.spyOn(AppState, 'addEventListener').mockImplementation((_type, listener) => {
-    appStateListener = listener as (state: string) => void;
-    return { remove: () => undefined } as ReturnType<typeof AppState.addEventListener>;
+    const follow = listener as (state: string) => void;
+    appStateListeners.add(follow);
+    return { remove: () => appStateListeners.delete(follow) } as unknown as ReturnType<typeof AppState.addEventListener>;
   });
   const clock = new FakeClock();
   const net = fakeSockets();
@@ -42,7 +44,10 @@ async function setUp(screenUnderTest?: React.ReactElement) {
     });
     return socket;
   };
-  const toBackground = (state: string) => act(() => appStateListener?.(state));
+  const toBackground = (state: string) =>
+    act(() => {
+      for (const listener of [...appStateListeners]) listener(state);
+    });
   return { clock, net, reload, connect, toBackground, provider };
 }
 

@@ -56,6 +56,8 @@ export interface HomePayloadFields {
   readonly resultsPublished: boolean;
   readonly livePlayer?: Player;
   readonly livePlayerId?: string;
+  /** The live performer's stage turn; marks sent with it may arrive a moment after the turn. */
+  readonly liveTurn?: number;
   readonly winners: readonly Player[];
   readonly winnersByCategory: readonly WinnerCategory[];
   readonly progress?: JudgeProgress;
@@ -69,6 +71,7 @@ export class HomePayload {
   readonly resultsPublished: boolean;
   readonly livePlayer: Player | undefined;
   readonly livePlayerId: string | undefined;
+  readonly liveTurn: number | undefined;
   readonly winners: readonly Player[];
   readonly winnersByCategory: readonly WinnerCategory[];
   readonly progress: JudgeProgress | undefined;
@@ -80,6 +83,7 @@ export class HomePayload {
     this.resultsPublished = fields.resultsPublished;
     this.livePlayer = fields.livePlayer;
     this.livePlayerId = fields.livePlayerId;
+    this.liveTurn = fields.liveTurn;
     this.winners = [...fields.winners];
     this.winnersByCategory = [...fields.winnersByCategory];
     this.progress = fields.progress;
@@ -106,6 +110,7 @@ export class HomePayload {
       livePlayer,
       // The server writes a missing live performer as "" or "null".
       livePlayerId: liveId === '' || liveId === 'null' ? undefined : liveId,
+      liveTurn: readInteger(o.liveTurn),
       winners: readPlayers(o.winners),
       winnersByCategory: isJsonArray(byCategory)
         ? byCategory.filter(isJsonObject).map((item) => WinnerCategory.fromJson(item))

@@ -1,10 +1,18 @@
 import type { ApiClient } from '../core/network/api_client';
-import { type JsonNumber, type JsonObject, isJsonObject, isPresent, jsonGet, readNumber } from '../core/json/json_value';
+import {
+  type JsonNumber,
+  type JsonObject,
+  isJsonObject,
+  isPresent,
+  jsonGet,
+  readInteger,
+  readNumber,
+} from '../core/json/json_value';
 import { Criterion } from '../models/criterion';
 import { Player } from '../models/player';
 import { ScoreMark } from '../models/score_mark';
 import { HomePayload } from './home_payload';
-import { marksBody, submittedScore } from './marks';
+import { type SubmitOptions, marksBody, submitRequest, submittedScore } from './marks';
 
 export { HomePayload, JudgeProgress, WinnerCategory } from './home_payload';
 
@@ -15,6 +23,8 @@ export class JudgePlayerDetail {
     readonly criteria: readonly Criterion[],
     readonly myScore: ScoreMark | undefined,
     readonly maxTotal: JsonNumber | undefined,
+    /** How long after a turn the server still takes marks begun during it; 0 when it does not say. */
+    readonly graceS: number = 0,
   ) {}
 
   static fromJson(object: JsonObject): JudgePlayerDetail {
@@ -29,6 +39,7 @@ export class JudgePlayerDetail {
       criteria,
       isPresent(myScore) ? ScoreMark.fromJson(myScore) : player.myScore,
       readNumber(jsonGet(object, 'maxTotal')),
+      Math.max(0, readInteger(jsonGet(object, 'graceS')) ?? 0),
     );
   }
 }
@@ -55,8 +66,18 @@ export class JudgeService {
   }
 
   /** Sends the judge's marks, rounded to whole numbers, and yields the stored sheet. */
-  async submitMarks(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string): Promise<ScoreMark> {
-    const answer = await this.client.post('/api/app/judge/scores', marksBody(playerId, marks, comment));
+  async submitMarks(
+    playerId: string,
+    marks: ReadonlyMap<string, JsonNumber>,
+    comment: string,
+    options: SubmitOptions = {},
+  ): Promise<ScoreMark> {
+    const answer = await this.client.post(
+      '/api/app/judge/scores',
+      marksBody(playerId, marks, comment, options.turn),
+      true,
+      submitRequest(options),
+    );
     return submittedScore(answer);
   }
 }

@@ -1,18 +1,40 @@
+import type { RequestOptions } from '../core/network/api_client';
 import { ApiException } from '../core/network/api_exception';
 import { type JsonNumber, type JsonObject, type JsonValue, isJsonObject, jsonGet, jsonObject } from '../core/json/json_value';
 import { roundMark } from '../models/mark_figures';
 import { ScoreMark } from '../models/score_mark';
 import { t } from '../core/i18n/i18n';
 
+/**
+ * How a submission may be sent: with the device's key for it (a resend
+ * carries the same key, so the server takes it once) and the stage turn the
+ * page was opened in (which lets the server take it a moment after the turn).
+ */
+export interface SubmitOptions {
+  readonly key?: string;
+  readonly turn?: number;
+  readonly timeLimitMs?: number;
+}
+
 /** The body of a mark submission; criteria keep the order of `marks`. */
-export function marksBody(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string): JsonObject {
+export function marksBody(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string, turn?: number): JsonObject {
   const criteria: Array<[string, JsonValue]> = [];
   for (const [key, mark] of marks) criteria.push([key, roundMark(mark)]);
-  return jsonObject([
+  const entries: Array<[string, JsonValue]> = [
     ['playerId', playerId],
     ['comment', comment],
     ['criteria', jsonObject(criteria)],
-  ]);
+  ];
+  if (turn !== undefined) entries.push(['turn', turn]);
+  return jsonObject(entries);
+}
+
+/** The request options of a submission: its key as the Idempotency-Key header. */
+export function submitRequest(options: SubmitOptions): RequestOptions {
+  return {
+    headers: options.key === undefined ? undefined : { 'Idempotency-Key': options.key },
+    timeLimitMs: options.timeLimitMs,
+  };
 }
 
 /** The score sheet a successful submission answers with; its absence is a failure. */

@@ -11,13 +11,15 @@ import {
 } from '../core/json/json_value';
 import { Player } from '../models/player';
 import { HomePayload } from './home_payload';
-import { marksBody, submittedScore } from './marks';
+import { type SubmitOptions, marksBody, submitRequest, submittedScore } from './marks';
 
 /** One performer as the audience detail request returns it. */
 export class PlayerDetailPayload {
   constructor(
     readonly player: Player,
     readonly resultsPublished: boolean,
+    /** How long after a turn the server still takes a vote begun during it; 0 when it does not say. */
+    readonly graceS: number = 0,
   ) {}
 
   static fromJson(object: JsonObject): PlayerDetailPayload {
@@ -26,6 +28,7 @@ export class PlayerDetailPayload {
     return new PlayerDetailPayload(
       Player.fromJson(isJsonObject(inner) ? inner : object),
       readFlag(jsonGet(object, 'resultsPublished')),
+      Math.max(0, readInteger(jsonGet(object, 'graceS')) ?? 0),
     );
   }
 }
@@ -81,8 +84,18 @@ export class UserService {
   }
 
   /** Sends the member's vote, marks rounded to whole numbers. */
-  async submitMarks(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string): Promise<UserScoreResult> {
-    const answer = await this.client.post('/api/app/user/scores', marksBody(playerId, marks, comment));
+  async submitMarks(
+    playerId: string,
+    marks: ReadonlyMap<string, JsonNumber>,
+    comment: string,
+    options: SubmitOptions = {},
+  ): Promise<UserScoreResult> {
+    const answer = await this.client.post(
+      '/api/app/user/scores',
+      marksBody(playerId, marks, comment, options.turn),
+      true,
+      submitRequest(options),
+    );
     return UserScoreResult.fromAnswer(answer);
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { ApiException } from './api';
-import { readAccount, readStageScreen, readStageStatus, readStandings } from './readers';
+import { behindQuestion, readAccount, readStageScreen, readStageStatus, readStandings } from './readers';
 
 const account = {
   id: '7',
@@ -37,6 +37,30 @@ describe('readers', () => {
     const s = readStageStatus(status);
     expect([s.live?.chestNo, s.judgesMarked, s.votes, s.monitor.judges[0].lastMarkedAt]).toEqual([101, 2, 12, undefined]);
     expect(readStageStatus({ ...status, livePlayer: null, liveSince: null }).live).toBeUndefined();
+  });
+
+  test('the question before moving on names the signed-in judges who have not marked the live performer', () => {
+    const judge = (name: string, extra: object) => ({
+      id: name,
+      name,
+      marked: 0,
+      lastMarkedAt: null,
+      markedLive: false,
+      ...extra,
+    });
+    const judges = [
+      judge('Asha', { connected: true, lastSeenAt: '2026-12-20T05:00:01.000Z', waiting: 1, appVersion: '0.1.0', battery: 0.5 }),
+      judge('Dev', { connected: false, lastSeenAt: '2026-12-20T05:00:02.000Z', silent: true }),
+      judge('Mira', { connected: true, lastSeenAt: '2026-12-20T05:00:03.000Z', markedLive: true }),
+      judge('Noor', {}), // never signed in on a phone
+      judge('Omar', { connected: false, lastSeenAt: '2026-12-20T04:59:00.000Z' }), // gone before this turn
+    ];
+    const s = readStageStatus({ ...status, monitor: { ...status.monitor, judges } });
+    expect(s.monitor.judges[0]).toMatchObject({ connected: true, waiting: 1, appVersion: '0.1.0', battery: 0.5, silent: false });
+    expect(s.monitor.judges[1]).toMatchObject({ connected: false, silent: true, waiting: undefined });
+    expect(behindQuestion(s)).toBe('Asha, Dev have not marked Aarav yet. Next anyway?');
+    expect(behindQuestion({ ...s, live: undefined })).toBeUndefined();
+    expect(behindQuestion(readStageStatus(status))).toBeUndefined();
   });
 
   test('the stage screen before and after publication', () => {

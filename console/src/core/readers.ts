@@ -141,6 +141,14 @@ export interface JudgeProgress {
   readonly marked: number;
   readonly lastMarkedAt: string | undefined;
   readonly markedLive: boolean;
+  /** What the judge's phone tells over the live channel. */
+  readonly connected: boolean;
+  readonly lastSeenAt: string | undefined;
+  readonly waiting: number | undefined;
+  readonly appVersion: string | undefined;
+  readonly battery: number | undefined;
+  /** Not heard from for more than 20 s of the current turn. */
+  readonly silent: boolean;
   /** This judge's total for the live performer. */
   readonly liveTotal: number | undefined;
   /** Set when that total stands far from the rest of the panel. */
@@ -196,12 +204,33 @@ export function readStageStatus(value: unknown): StageStatus {
           marked: num(x, 'marked', 'judge'),
           lastMarkedAt: optStr(x, 'lastMarkedAt', 'judge'),
           markedLive: bool(x, 'markedLive', 'judge'),
+          connected: x.connected === true,
+          lastSeenAt: optStr(x, 'lastSeenAt', 'judge'),
+          waiting: optNum(x, 'waiting', 'judge'),
+          appVersion: optStr(x, 'appVersion', 'judge'),
+          battery: optNum(x, 'battery', 'judge'),
+          silent: x.silent === true,
           liveTotal: optNum(x, 'liveTotal', 'judge'),
           flag: readFlag(x.flag),
         };
       }),
     },
   };
+}
+
+/**
+ * The question before the stage moves on while judges who are signed in
+ * (their phone is connected, or was heard during this turn) have not marked
+ * the live performer; undefined when there is nothing to ask.
+ */
+export function behindQuestion(status: StageStatus | undefined): string | undefined {
+  const live = status?.live;
+  if (status === undefined || live === undefined) return undefined;
+  const since = status.liveSince === undefined ? NaN : Date.parse(status.liveSince);
+  const heardInTurn = (j: JudgeProgress) => j.lastSeenAt !== undefined && Date.parse(j.lastSeenAt) >= since;
+  const behind = status.monitor.judges.filter((j) => !j.markedLive && (j.connected || heardInTurn(j)));
+  if (behind.length === 0) return undefined;
+  return t('stageMonitor.behindQuestion', { names: behind.map((j) => j.name).join(', '), performer: live.name });
 }
 
 export interface Standing {

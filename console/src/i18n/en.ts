@@ -357,6 +357,21 @@ export const en = {
     empty: 'The file is empty.',
     noRows: 'The file holds no rows to import.',
   },
+  stageMonitor: {
+    connection: 'Connection',
+    lastSeen: 'Last seen',
+    waitingOnPhone: 'Waiting on phone',
+    app: 'App',
+    battery: 'Battery',
+    connected: 'Connected',
+    offline: 'Offline',
+    silent: 'Silent',
+    neverConnected: 'Never connected',
+    batteryPercent: '{{percent}} %',
+    behindTitle: 'Judges have not marked yet',
+    behindQuestion: '{{names}} have not marked {{performer}} yet. Next anyway?',
+    nextAnyway: 'Next anyway',
+  },
 } as const;
 
 type Widen<T> = { readonly [K in keyof T]: T[K] extends string ? string : Widen<T[K]> };

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { formatLabel, FORMATS, type Format, type JudgeProgress, type StageStatus } from '../core/readers';
+import { formatLabel, FORMATS, type Format, type JudgeProgress, type StageStatus, behindQuestion } from '../core/readers';
 import { useAction } from '../core/use_action';
 import { useLoad } from '../core/use_load';
-import { Button, Chips, DataTable, GlassCard, Notice, clock } from '../kit/kit';
+import { Button, Chips, ConfirmDialog, DataTable, GlassCard, Notice, clock } from '../kit/kit';
 import { useOrganiserApi } from './session';
 import type { TFunction } from 'i18next';
 import { useTexts } from '../i18n/use_texts';
@@ -79,7 +79,18 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
       ) : (
         <DataTable
           label={t('stage.monitorTable')}
-          columns={[t('stage.judge'), t('stage.marked'), t('stage.lastMark'), t('stage.onStageColumn'), t('records.panelCheck')]}
+          columns={[
+            t('stage.judge'),
+            t('stage.marked'),
+            t('stage.lastMark'),
+            t('stage.onStageColumn'),
+            t('records.panelCheck'),
+            t('stageMonitor.connection'),
+            t('stageMonitor.lastSeen'),
+            t('stageMonitor.waitingOnPhone'),
+            t('stageMonitor.app'),
+            t('stageMonitor.battery'),
+          ]}
         >
           {m.judges.map((j) => (
             <tr key={j.id}>
@@ -93,6 +104,7 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
                 {status.live === undefined ? '—' : j.markedLive ? t('stage.markedLive') : t('stage.notYet')}
               </td>
               <td className={j.flag === undefined ? undefined : 'panel-flag'}>{panelCheckText(j, t)}</td>
+              <PhoneCells judge={j} />
             </tr>
           ))}
         </DataTable>
@@ -102,6 +114,57 @@ function JudgeMonitor({ status }: { status: StageStatus }) {
 }
 
 const formatOptions = () => FORMATS.map((f) => [f, formatLabel(f)] as const);
+
+/** What the judge's phone tells: connected or not (silent during the turn is flagged), last heard, writes waiting, app, battery. */
+function PhoneCells({ judge: j }: { judge: JudgeProgress }) {
+  const t = useTexts();
+  const state = j.silent ? 'silent' : j.connected ? 'connected' : j.lastSeenAt === undefined ? 'neverConnected' : 'offline';
+  const connection = t(`stageMonitor.${state}`);
+  return (
+    <>
+      <td
+        className={
+          j.silent || (!j.connected && j.lastSeenAt !== undefined) ? 'warning-text' : j.connected ? 'success-text' : undefined
+        }
+      >
+        {connection}
+      </td>
+      <td>{clock(j.lastSeenAt)}</td>
+      <td className={j.waiting !== undefined && j.waiting > 0 ? 'warning-text' : undefined}>{j.waiting ?? '—'}</td>
+      <td>{j.appVersion ?? '—'}</td>
+      <td>{j.battery === undefined ? '—' : t('stageMonitor.batteryPercent', { percent: Math.round(j.battery * 100) })}</td>
+    </>
+  );
+}
+
+/**
+ * Moves the stage ("Next", "Set live"), asking first while judges who are
+ * signed in have not marked the live performer; `dialog` is the question.
+ */
+function useStageMove(status: StageStatus | undefined, run: (work: () => Promise<unknown>) => Promise<boolean>) {
+  const t = useTexts();
+  const [asking, setAsking] = useState<{ question: string; move: () => Promise<unknown> } | undefined>(undefined);
+  const moveStage = (move: () => Promise<unknown>) => {
+    const question = behindQuestion(status);
+    if (question === undefined) void run(move);
+    else setAsking({ question, move });
+  };
+  const dialog =
+    asking === undefined ? null : (
+      <ConfirmDialog
+        title={t('stageMonitor.behindTitle')}
+        confirmText={t('stageMonitor.nextAnyway')}
+        onCancel={() => setAsking(undefined)}
+        onConfirm={() => {
+          setAsking(undefined);
+          void run(asking.move);
+        }}
+      >
+        <p>{asking.question}</p>
+      </ConfirmDialog>
+    );
+  return { moveStage, dialog };
+}
 
 export function StagePage() {
   const api = useOrganiserApi();
@@ -115,6 +178,7 @@ export function StagePage() {
   if (chosen === undefined && liveType !== undefined && liveType !== guess) setGuess(liveType);
   const action = useAction(status.reload);
   const liveId = status.data?.live?.id;
+  const { moveStage, dialog } = useStageMove(status.data, action.run);
 
   return (
     <>
@@ -127,7 +191,7 @@ export function StagePage() {
           {status.data !== undefined && <LiveCard status={status.data} />}
           <GlassCard label={t('stage.controls')}>
             <div className="row">
-              <Button kind="primary" disabled={action.busy} onClick={() => action.run(() => api.next(type))}>
+              <Button kind="primary" disabled={action.busy} onClick={() => moveStage(() => api.next(type))}>
                 {t('stage.next')}
               </Button>
               <Button
@@ -166,7 +230,7 @@ export function StagePage() {
                         small
                         label={t('stage.setLiveWho', { name: p.name })}
                         disabled={action.busy}
-                        onClick={() => action.run(() => api.setLive(p.id))}
+                        onClick={() => moveStage(() => api.setLive(p.id))}
                       >
                         {t('stage.setLive')}
                       </Button>
@@ -178,6 +242,7 @@ export function StagePage() {
           )}
         </GlassCard>
       </div>
+      {dialog}
     </>
   );
 }

@@ -115,6 +115,24 @@ export interface HistoryTable {
   hash: string;
 }
 
+/** Each stage turn of a performer: from setLive to the next change of the stage. */
+export interface StageTurnsTable {
+  id: Generated<number>;
+  performer_id: number;
+  started_at: number;
+  ended_at: number | null;
+}
+
+/** A client's Idempotency-Key, stored in the transaction of the write it came with. */
+export interface WriteKeysTable {
+  account_id: number;
+  key: string;
+  kind: 'judge' | 'vote';
+  performer_id: number;
+  body_hash: string;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -133,5 +151,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   change_log: ChangeLogTable;
   history: HistoryTable;
+  stage_turns: StageTurnsTable;
+  write_keys: WriteKeysTable;
   schema_migrations: SchemaMigrationsTable;
 }

@@ -25,12 +25,14 @@ import {
   type Sheet,
   type SheetOutcome,
   type Store,
+  type StoredWriteKey,
   type VoteStats,
   FORMATS,
   MSG_RULE_PUBLISHED,
   StoreConflict,
 } from './store.ts';
 import { transaction } from './transaction.ts';
+import { findWriteKey, keepWriteKey, nextTurn, sheetIsOpen } from './turns_and_keys.ts';
 
 export interface SqlStoreOptions {
   /** This store's row of each performer's vote totals (0 to 63); by default one per process id. */
@@ -551,10 +553,12 @@ export class SqlStore implements Store {
     const value = (key: string) => rows.find((row) => row.key === key)?.value ?? undefined;
     const livePerformerId = value('live_performer_id');
     const since = value('live_since');
+    const turn = value('live_turn');
     const state = {
       livePerformerId,
       liveSince: livePerformerId === undefined || since === undefined ? undefined : Number(since),
       resultsPublished: value('results_published') === '1',
+      liveTurn: livePerformerId === undefined || turn === undefined ? undefined : Number(turn),
     };
     if (cacheable && generation === this._generation) this._cache.state = state;
     return state;
@@ -585,8 +589,11 @@ export class SqlStore implements Store {
       async (conn) => {
         // Setting the performer already on stage keeps the time they came on.
         if (performerId !== undefined && (await this._liveId(conn, 'update')) === performerId) return false;
+        const now = Date.now();
         await SqlStore._setState(conn, 'live_performer_id', performerId ?? null);
-        await SqlStore._setState(conn, 'live_since', performerId === undefined ? null : String(Date.now()));
+        await SqlStore._setState(conn, 'live_since', performerId === undefined ? null : String(now));
+        const turn = await nextTurn(conn, performerId, now);
+        await SqlStore._setState(conn, 'live_turn', turn === undefined ? null : String(turn));
         await this._appendHistory(conn, [history]);
         return true;
       },
@@ -742,8 +749,12 @@ export class SqlStore implements Store {
         for (const sheet of sheets) {
           const judge = rowId(sheet.accountId);
           const performer = rowId(sheet.performerId);
-          if (sheet.performerId !== live || judge === undefined || performer === undefined) {
+          if (judge === undefined || performer === undefined || !(await sheetIsOpen(conn, sheet, live, now))) {
             outcomes.push({ kind: 'not-live' });
+            continue;
+          }
+          if (!(await keepWriteKey(conn, sheet, now))) {
+            outcomes.push({ kind: 'repeat' });
             continue;
           }
           // The history keeps the sheet this one replaces.
@@ -792,10 +803,11 @@ export class SqlStore implements Store {
   private async _storeVotes(conn: Db, votes: readonly Sheet[]): Promise<SheetOutcome[]> {
     const now = Date.now();
     const live = await this._liveId(conn, 'share');
-    const rows = votes.flatMap((vote) => {
+    const open = await Promise.all(votes.map((vote) => sheetIsOpen(conn, vote, live, now)));
+    const rows = votes.flatMap((vote, i) => {
       const member = rowId(vote.accountId);
       const performer = rowId(vote.performerId);
-      if (vote.performerId !== live || member === undefined || performer === undefined) return [];
+      if (!open[i] || member === undefined || performer === undefined) return [];
       const values = { marks: JSON.stringify(vote.marks), comment: vote.comment, total: vote.total, created_at: now };
       return [{ member_id: member, performer_id: performer, ...values }];
     });
@@ -813,8 +825,8 @@ export class SqlStore implements Store {
     );
     const stored = new Set(inserted.map((row) => `${row.member_id}:${row.performer_id}`));
     // The first of several identical pairs in one batch is the one stored; the rest are repeats.
-    return votes.map((vote): SheetOutcome => {
-      if (vote.performerId !== live) return { kind: 'not-live' };
+    const outcomes = votes.map((vote, i): SheetOutcome => {
+      if (!open[i]) return { kind: 'not-live' };
       const member = rowId(vote.accountId);
       const performer = rowId(vote.performerId) ?? 0;
       if (member !== undefined && stored.delete(`${member}:${performer}`)) {
@@ -822,6 +834,9 @@ export class SqlStore implements Store {
       }
       return { kind: 'duplicate' };
     });
+    // A stored vote's key goes with it; a key already stored means its vote is too (a 'duplicate' the route replays).
+    for (const [i, outcome] of outcomes.entries()) if (outcome.kind === 'stored') await keepWriteKey(conn, votes[i], now);
+    return outcomes;
   }
 
   private async _addToTotals(conn: Db, stored: ReadonlyArray<{ performer_id: number; total: number }>): Promise<void> {
@@ -844,6 +859,10 @@ export class SqlStore implements Store {
           ),
       );
     }
+  }
+
+  findWriteKey(accountId: string, key: string): Promise<StoredWriteKey | undefined> {
+    return findWriteKey(this._db, accountId, key);
   }
 
   async ping(): Promise<void> {

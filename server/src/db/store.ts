@@ -76,6 +76,26 @@ export interface Sheet {
   readonly total: number;
   /** Where it came from, for the history; not stored with the sheet. */
   readonly source?: { readonly address?: string; readonly device?: string };
+  /** The client's Idempotency-Key, stored with the write in its transaction. */
+  readonly writeKey?: WriteKey;
+  /**
+   * The stage turn the client was shown with the page: the sheet is also
+   * taken when that turn of this performer ended at most `graceMs` ago.
+   */
+  readonly turn?: { readonly id: number; readonly graceMs: number };
+}
+
+export type WriteKind = 'judge' | 'vote';
+
+/** A client's key for one write, and what that write said (its kind, performer and body digest). */
+export interface WriteKey {
+  readonly key: string;
+  readonly kind: WriteKind;
+  readonly bodyHash: string;
+}
+
+export interface StoredWriteKey extends WriteKey {
+  readonly performerId: string;
 }
 
 export interface EventState {
@@ -83,6 +103,8 @@ export interface EventState {
   /** When the live performer was put on stage (ms since the epoch). */
   readonly liveSince: number | undefined;
   readonly resultsPublished: boolean;
+  /** The live performer's current stage turn; each setLive of another performer starts a new one. */
+  readonly liveTurn: number | undefined;
 }
 
 /** How far one judge has got with the performers of a format. */
@@ -109,7 +131,9 @@ export interface SessionAccount {
 export type SheetOutcome =
   | { readonly kind: 'stored'; readonly created: boolean; readonly stats: VoteStats | undefined }
   | { readonly kind: 'not-live' }
-  | { readonly kind: 'duplicate' };
+  | { readonly kind: 'duplicate' }
+  /** Its write key was already stored (another request with the same key): nothing was written. */
+  | { readonly kind: 'repeat' };
 
 export interface ImportData {
   readonly criteria: Partial<Record<Format, readonly CriterionDef[]>>;
@@ -200,6 +224,9 @@ export interface Store {
    * and are added to the history in the same transaction.
    */
   recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]>;
+
+  /** The write a client's key was first stored with, if any. */
+  findWriteKey(accountId: string, key: string): Promise<StoredWriteKey | undefined>;
 
   /** How the format's results are decided; the default until an organiser chose. */
   scoringRule(format: Format): Promise<ScoringRule>;

@@ -53,6 +53,10 @@ export const hi: Readonly<Record<string, string>> = {
   // Marks and votes
   'Performer not found.': 'प्रतिभागी नहीं मिला।',
   'Marks are open only while this performer is live.': 'अंक सिर्फ़ तभी दिए जा सकते हैं जब यह प्रतिभागी लाइव हो।',
+  'Idempotency-Key must be 8 to 128 letters, digits or ._:- characters.':
+    'Idempotency-Key में 8 से 128 अक्षर, अंक या ._:- चिह्न होने चाहिए।',
+  'This Idempotency-Key was already used for a different write.':
+    'यह Idempotency-Key पहले ही किसी दूसरे अनुरोध के लिए इस्तेमाल हो चुकी है।',
   'Voting is open only while this performer is live.': 'वोटिंग सिर्फ़ तभी खुली है जब यह प्रतिभागी लाइव हो।',
   'You already voted for this performer.': 'आप इस प्रतिभागी को पहले ही वोट दे चुके हैं।',
   'Please check the marks: {{detail}}': 'कृपया अंक जाँचें: {{detail}}',

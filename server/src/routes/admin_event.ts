@@ -50,7 +50,7 @@ export const adminStage: FastifyPluginAsync<AdminOptions> = async (admin, { ctx,
   );
 
   admin.get<{ Querystring: { type?: Format } }>('/api/admin/stage', { schema: { querystring: formatQuery } }, async (request) =>
-    organiser.stageStatus(store, request.query.type, ctx.config.panelFlagPercent),
+    organiser.stageStatus(store, request.query.type, ctx.config.panelFlagPercent, ctx.presence),
   );
 };
 

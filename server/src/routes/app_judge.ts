@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import type { Format, Performer } from '../db/store.ts';
 import { type MarkBody, markSchemaBody } from '../event.ts';
@@ -7,7 +7,8 @@ import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { buildSheet } from '../marks.ts';
 import { maxTotalOf } from '../results.ts';
 import type { ServerContext } from '../server_context.ts';
-import { criterionJson, judgePerformerJson, judgeSheetJson } from '../views.ts';
+import { type Json, criterionJson, judgePerformerJson, judgeSheetJson } from '../views.ts';
+import { REPLAYED_HEADER, isRepeat, turnOf, writeKeyOf } from '../write_keys.ts';
 
 const homeSchema = {
   querystring: {
@@ -47,28 +48,57 @@ export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): v
       criteria: criteriaJson,
       myScore: own === undefined ? undefined : judgeSheetJson(own),
       maxTotal: maxTotalOf(criteria),
+      // How long after a turn marks begun during it are still taken.
+      graceS: ctx.config.judgeGraceS,
     };
   });
 
   app.post<{ Body: MarkBody }>(
     '/api/app/judge/scores',
     { preHandler: guard, schema: { body: markSchemaBody } },
-    async (request) => {
+    async (request, reply) => {
       const judge = accountOf(request);
-      const performer = await livePerformer(ctx, String(request.body.playerId));
+      const key = writeKeyOf(request, 'judge');
+      const turn = turnOf(request.body, ctx.config.judgeGraceS);
+      const id = String(request.body.playerId);
+      if (await isRepeat(store, judge.id, key)) return replay(reply, await sheetAnswer(ctx, judge.id, id, request.body));
+      const performer = await livePerformer(ctx, id, turn !== undefined);
       const criteria = await store.criteria(performer.type);
-      const sheet = { ...buildSheet(criteria, request.body, judge.id, performer.id, 0), source: requestSource(request) };
+      const sheet = {
+        ...buildSheet(criteria, request.body, judge.id, performer.id, 0),
+        source: requestSource(request),
+        writeKey: key,
+        turn,
+      };
       const outcome = await ctx.judgeSheets.submit(sheet);
+      if (outcome.kind === 'repeat') return replay(reply, await sheetAnswer(ctx, judge.id, id, request.body));
       if (outcome.kind !== 'stored') throw new HttpError(403, MSG_MARKS_CLOSED);
       return { score: judgeSheetJson(sheet), player: judgePerformerJson(performer, sheet) };
     },
   );
 }
 
-/** The performer named in a submission, when it is live; the write checks again inside its transaction. */
-async function livePerformer(ctx: ServerContext, id: string): Promise<Performer> {
+/** The answer to a judge's sheet as it was first stored, rebuilt from the same body. */
+async function sheetAnswer(ctx: ServerContext, judgeId: string, id: string, body: MarkBody): Promise<Json> {
   const performer = await ctx.store.findPerformer(id);
   if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
+  const sheet = buildSheet(await ctx.store.criteria(performer.type), body, judgeId, performer.id, 0);
+  return { score: judgeSheetJson(sheet), player: judgePerformerJson(performer, sheet) };
+}
+
+function replay(reply: FastifyReply, answer: Json): FastifyReply {
+  return reply.header(REPLAYED_HEADER, 'true').send(answer);
+}
+
+/**
+ * The performer named in a submission, when it is live (or, with `inGrace`,
+ * when the store is to judge the turn named); the write checks again inside
+ * its transaction.
+ */
+async function livePerformer(ctx: ServerContext, id: string, inGrace: boolean): Promise<Performer> {
+  const performer = await ctx.store.findPerformer(id);
+  if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
+  if (inGrace) return performer;
   let state = await ctx.store.eventState();
   // Another server process may have put the performer on stage a moment ago, its notice still on the way.
   if (state.livePerformerId !== performer.id) state = await ctx.store.eventState({ fresh: true });

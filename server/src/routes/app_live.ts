@@ -11,6 +11,7 @@ import { requestLanguage, serverText } from '../i18n/server_text.ts';
 import { rawAnswer } from '../security_headers.ts';
 import { LIVE_CLOSE, LiveFeed, SESSION_ENDED_NOTICE } from '../live_feed.ts';
 import type { ServerContext } from '../server_context.ts';
+import { type Presence, readPresence } from '../presence.ts';
 import { StageNotices } from '../stage_notices.ts';
 
 /** Largest message a peer may send: the sign-in, with room to spare. */
@@ -41,6 +42,20 @@ export function forgetUpgradeRequest(socket: WebSocket): void {
   socket.on('error', () => socket.terminate());
   const tcp = (socket as unknown as { _socket?: { _httpMessage?: { detachSocket?: (s: unknown) => void } | null } })._socket;
   if (tcp?._httpMessage?.detachSocket !== undefined) tcp._httpMessage.detachSocket(tcp);
+}
+
+/** A judge's phone reports on itself every few seconds over its socket; the judge monitor shows it. */
+function followJudge(socket: WebSocket, accountId: string, presence: Presence): void {
+  presence.connected(accountId);
+  let lastReport = 0;
+  socket.on('message', (data, isBinary) => {
+    // One report a second is plenty; the rest only prove the phone alive.
+    const now = Date.now();
+    const report = !isBinary && now - lastReport >= 1000 ? readPresence(data.toString()) : undefined;
+    if (report !== undefined) lastReport = now;
+    presence.heard(accountId, report);
+  });
+  socket.once('close', () => presence.disconnected(accountId));
 }
 
 /**
@@ -158,7 +173,9 @@ export function registerLiveRoutes(app: FastifyInstance, ctx: ServerContext, fee
       return;
     }
     await notices.withCurrent((text) => {
-      if (feed.isWaiting(socket)) feed.join(socket, { accountId: account.id, expiresAt: session.expiresAt, sessionHash }, text);
+      if (!feed.isWaiting(socket)) return;
+      feed.join(socket, { accountId: account.id, expiresAt: session.expiresAt, sessionHash }, text);
+      if (account.role === 'judge') followJudge(socket, account.id, ctx.presence);
     });
   }
 }

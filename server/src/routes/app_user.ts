@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
-import type { Format, Sheet } from '../db/store.ts';
+import type { EventState, Format, Performer, Sheet, VoteStats } from '../db/store.ts';
 import { type MarkBody, markSchemaBody } from '../event.ts';
 import { requestSource } from '../history.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
@@ -9,6 +9,7 @@ import { PRIVATE_REVALIDATE, preferredEncoding, sendReady } from '../ready_answe
 import { round2 } from '../results.ts';
 import type { ServerContext } from '../server_context.ts';
 import { type Json, audiencePerformerJson, criterionJson } from '../views.ts';
+import { REPLAYED_HEADER, isRepeat, turnOf, writeKeyOf } from '../write_keys.ts';
 
 const homeSchema = {
   querystring: {
@@ -59,6 +60,8 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         myScore: vote === undefined ? undefined : voteJson(vote),
       }),
       resultsPublished: state.resultsPublished,
+      // How long after a turn a vote begun during it is still taken.
+      graceS: ctx.config.voteGraceS,
     };
   });
 
@@ -67,31 +70,61 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     { preHandler: guard, schema: { body: markSchemaBody } },
     async (request, reply) => {
       const member = accountOf(request);
+      const key = writeKeyOf(request, 'vote');
+      const turn = turnOf(request.body, ctx.config.voteGraceS);
       const performer = await store.findPerformer(String(request.body.playerId));
       if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
       const [cached, criteria] = await Promise.all([store.eventState(), store.criteria(performer.type)]);
+      const vote = {
+        ...buildSheet(criteria, request.body, member.id, performer.id, 1),
+        source: requestSource(request),
+        writeKey: key,
+        turn,
+      };
+      const repeat = async () => {
+        const stats = (await store.voteStats([performer.id])).get(performer.id);
+        const state = await store.eventState();
+        return reply
+          .header(REPLAYED_HEADER, 'true')
+          .code(201)
+          .send(await voteAnswer(ctx, performer, vote, state, stats));
+      };
+      if (await isRepeat(store, member.id, key)) return repeat();
       // Another server process may have put the performer on stage a moment ago, its notice still on the way.
       const state = cached.livePerformerId === performer.id ? cached : await store.eventState({ fresh: true });
-      if (state.livePerformerId !== performer.id) throw new HttpError(403, MSG_VOTING_CLOSED);
-      const vote = { ...buildSheet(criteria, request.body, member.id, performer.id, 1), source: requestSource(request) };
+      // A vote naming its turn is judged by the store, which knows when that turn ended.
+      if (state.livePerformerId !== performer.id && turn === undefined) throw new HttpError(403, MSG_VOTING_CLOSED);
       const outcome = await ctx.votes.submit(vote);
       if (outcome.kind === 'not-live') throw new HttpError(403, MSG_VOTING_CLOSED);
+      // The same key stored a moment ago by a request that is still on its way back.
+      if (outcome.kind === 'repeat' || (outcome.kind === 'duplicate' && (await isRepeat(store, member.id, key)))) return repeat();
       if (outcome.kind === 'duplicate') throw new HttpError(409, MSG_ALREADY_VOTED);
-      const stats = outcome.stats ?? { count: 0, totalSum: 0 };
-      const publicAverage = stats.count === 0 ? undefined : round2(stats.totalSum / stats.count);
-      const result = state.resultsPublished ? await ctx.answers.resultOf(performer) : undefined;
-      return reply.code(201).send({
-        score: { ...(voteJson(vote) as object), publicAverage, publicCount: stats.count },
-        publicAverage,
-        publicCount: stats.count,
-        player: {
-          resultsPublished: state.resultsPublished,
-          player: audiencePerformerJson(performer, result, {
-            marked: true,
-            myScore: voteJson(vote),
-          }),
-        },
-      });
+      return reply.code(201).send(await voteAnswer(ctx, performer, vote, state, outcome.stats));
     },
   );
+}
+
+/** The answer to a stored vote: the vote, the audience figures after it and the performer. */
+async function voteAnswer(
+  ctx: ServerContext,
+  performer: Performer,
+  vote: Sheet,
+  state: EventState,
+  given: VoteStats | undefined,
+): Promise<Json> {
+  const stats = given ?? { count: 0, totalSum: 0 };
+  const publicAverage = stats.count === 0 ? undefined : round2(stats.totalSum / stats.count);
+  const result = state.resultsPublished ? await ctx.answers.resultOf(performer) : undefined;
+  return {
+    score: { ...(voteJson(vote) as object), publicAverage, publicCount: stats.count },
+    publicAverage,
+    publicCount: stats.count,
+    player: {
+      resultsPublished: state.resultsPublished,
+      player: audiencePerformerJson(performer, result, {
+        marked: true,
+        myScore: voteJson(vote),
+      }),
+    },
+  };
 }

@@ -11,7 +11,7 @@ import {
   textForm,
 } from '../json/json_value';
 import { configuredApiBaseUrl, checkApiBaseUrl } from './api_config';
-import { ApiException } from './api_exception';
+import { ApiException, NoAnswerException } from './api_exception';
 import { decodeBody } from './body_text';
 import { reportError } from '../report_error';
 import { serverLanguage, t } from '../i18n/i18n';
@@ -37,6 +37,12 @@ export interface ApiClientOptions {
 }
 
 type Method = 'GET' | 'POST';
+
+/** What a single request may add: headers of its own and a shorter time limit. */
+export interface RequestOptions {
+  readonly headers?: Readonly<Record<string, string>>;
+  readonly timeLimitMs?: number;
+}
 
 interface Answer {
   readonly status: number;
@@ -80,8 +86,8 @@ export class ApiClient {
     return this._send('GET', path, true, undefined, query);
   }
 
-  post(path: string, body?: JsonValue, auth = true): Promise<JsonObject> {
-    return this._send('POST', path, auth, body, undefined);
+  post(path: string, body?: JsonValue, auth = true, options: RequestOptions = {}): Promise<JsonObject> {
+    return this._send('POST', path, auth, body, undefined, options);
   }
 
   /** Abandons the exchanges still running; no call may follow. */
@@ -97,6 +103,7 @@ export class ApiClient {
     auth: boolean,
     body: JsonValue | undefined,
     query: ReadonlyMap<string, string> | undefined,
+    options: RequestOptions = {},
   ): Promise<JsonObject> {
     if (this._disposed) throw new Error('ApiClient used after dispose.');
 
@@ -107,6 +114,7 @@ export class ApiClient {
     }
 
     const headers: Record<string, string> = {
+      ...options.headers,
       Accept: 'application/json',
       'Content-Type': 'application/json',
       // The server writes its sentences in the language the app is shown in.
@@ -121,7 +129,7 @@ export class ApiClient {
     // A string body is sent as UTF-8 by fetch; Content-Type stays bare.
     if (method === 'POST' && body !== undefined) init.body = encodeJson(body);
 
-    const answer = await this._exchange(url, init);
+    const answer = await this._exchange(url, init, options.timeLimitMs ?? REQUEST_TIME_LIMIT_MS);
     const text = decodeBody(answer.bytes, answer.contentType);
     const looksJson = answer.contentType.includes('application/json') || /^[{[]/.test(text.trimStart());
     let decoded: JsonValue | undefined;
@@ -181,16 +189,16 @@ export class ApiClient {
    * Sends the request and reads the whole body, all within the time limit.
    * A timed-out exchange is abandoned: whatever it yields later is ignored.
    */
-  private async _exchange(url: string, init: RequestInit): Promise<Answer> {
+  private async _exchange(url: string, init: RequestInit, timeLimitMs: number): Promise<Answer> {
     // Disposed while this request waited for its token: nothing may start now (nor its timer).
     if (this._disposed) throw new Error('ApiClient used after dispose.');
     const controller = new AbortController();
     let timer: ReturnType<typeof setTimeout> | undefined;
     const timedOut = new Promise<never>((_, reject) => {
       timer = setTimeout(() => {
-        reject(new ApiException(t('network.timedOut')));
+        reject(new NoAnswerException(t('network.timedOut')));
         controller.abort();
-      }, REQUEST_TIME_LIMIT_MS);
+      }, timeLimitMs);
     });
     const exchange = (async (): Promise<Answer> => {
       const response = await this._fetch(url, { ...init, signal: controller.signal });
@@ -278,6 +286,6 @@ function transportFailure(error: unknown): unknown {
   if (error instanceof ApiException) return error;
   if (!(error instanceof TypeError)) return error;
   const lower = error.message.toLowerCase();
-  if (lower.includes('failed to fetch') || lower.includes('xmlhttprequest')) return new ApiException(t('network.offline'));
-  return new ApiException(error.message);
+  if (lower.includes('failed to fetch') || lower.includes('xmlhttprequest')) return new NoAnswerException(t('network.offline'));
+  return new NoAnswerException(error.message);
 }

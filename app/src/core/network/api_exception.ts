@@ -22,3 +22,14 @@ export class ApiException extends Error {
 export function failureText(failure: unknown): string {
   return failure instanceof ApiException ? failure.message : String(failure);
 }
+
+/**
+ * A request that got no answer: the network failed, or the time limit
+ * passed. The server may or may not have received it.
+ */
+export class NoAnswerException extends ApiException {
+  constructor(message: string) {
+    super(message);
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+}

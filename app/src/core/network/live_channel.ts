@@ -176,6 +176,17 @@ export class LiveChannel {
     void this._connect(++this._run);
   }
 
+  /** Tells the server something while the channel is open (a judge's phone reports on itself); false otherwise. */
+  send(message: Readonly<Record<string, unknown>>): boolean {
+    if (this._status !== 'open' || this._socket === undefined) return false;
+    try {
+      this._socket.send(JSON.stringify(message));
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   /** Closes and stays closed (background, signed out) until `start`. */
   stop(): void {
     this._run++;

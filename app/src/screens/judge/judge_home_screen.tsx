@@ -6,6 +6,7 @@ import { FORMATS, formatLabels } from '../../models/event_format';
 import { factsLine, type Player } from '../../models/player';
 import { usePageStack, useStillShown } from '../../navigation/page_stack';
 import { useAuth, useAuthReader } from '../../providers/auth_provider';
+import { useOutbox, useOutboxSettled, waitingToSend } from '../../providers/outbox_provider';
 import type { HomePayload } from '../../services/home_payload';
 import { AppText } from '../../widgets/app_text';
 import { FilledButton } from '../../widgets/buttons';
@@ -14,6 +15,7 @@ import { GlassCard } from '../../widgets/glass_card';
 import { GradientScaffold } from '../../widgets/gradient_scaffold';
 import { insetsSymmetric } from '../../widgets/insets';
 import { LoadBody } from '../../widgets/load_body';
+import { OutboxBanner } from '../../widgets/outbox_banner';
 import { PerformerRows } from '../../widgets/performer_rows';
 import { SectionChips } from '../../widgets/section_chips';
 import { ScrollAwayColumn } from '../../widgets/scroll_away';
@@ -39,7 +41,6 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const pages = usePageStack();
   const stillShown = useStillShown();
   const t = useTexts();
-
   const [choice, setChoice] = useState<Choice>({ type: 'single', filter: 'all' });
   // Actions read the current choice from a ref, so their callbacks (and with
   // them every memoised tile) stay the same from one draw to the next.
@@ -48,6 +49,7 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
     reloadOn: stageChanged,
   });
   const { data, reload, retry } = home;
+  useReloadWhenMarksGo(reload, stillShown);
   const dataRef = useRef(data);
   dataRef.current = data;
 
@@ -86,6 +88,7 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const top = (
     <View style={styles.top}>
       <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
+      <WaitingToSend />
       <View style={styles.chips}>
         <SectionChips options={FORMATS} labels={formatLabels()} selected={choice.type} onSelected={chooseType} />
       </View>
@@ -110,6 +113,24 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
         />
       }
     />
+  );
+}
+
+/** Marks that waited on the device and have gone: the progress and the tiles move on. */
+function useReloadWhenMarksGo(reload: (options?: { quiet?: boolean }) => Promise<void>, stillShown: () => boolean): void {
+  useOutboxSettled((settlement) => {
+    if (settlement.late && settlement.write.kind === 'judge' && stillShown()) void reload({ quiet: true });
+  });
+}
+
+/** "{n} waiting to send" with "Send now", while marks wait on this device. */
+function WaitingToSend(): React.JSX.Element | null {
+  const outbox = useOutbox();
+  if (outbox.waiting === 0) return null;
+  return (
+    <View style={styles.chips}>
+      <OutboxBanner text={waitingToSend(outbox.waiting)} onSendNow={() => outbox.sendNow()} />
+    </View>
   );
 }
 

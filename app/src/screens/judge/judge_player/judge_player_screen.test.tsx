@@ -4,6 +4,7 @@ import { Criterion } from '../../../models/criterion';
 import { AppState } from 'react-native';
 import { FakeClock, fakeSockets } from '../../../test_support/fake_live';
 import { renderApp } from '../../../test_support/render_app';
+import { settle } from '../../../test_support/settle';
 import { JudgeHomeScreen } from '../judge_home_screen';
 import {
   HOME_PATH,
@@ -300,5 +301,105 @@ describe('JudgePlayerScreen', () => {
     expect(halo('7 out of 10')).toBeTruthy();
     expect(halo('4 out of 10')).toBeTruthy();
     expect(screen.getByLabelText('Comment').props.value).toBe('Sharp turns');
+  });
+
+  describe('with the connection gone', () => {
+    // The outbox resends on the clock: here only when the test says.
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(async () => {
+      await act(async () => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    });
+    const keyOf = (call: { init: RequestInit }) => (call.init.headers as Record<string, string>)['Idempotency-Key'];
+
+    test('marks are kept on the device, counted on the home screen, and sent with the same key on "Send now"', async () => {
+      let online = false;
+      const s = await openLiveFromHome({
+        [playerPath('p2')]: () => json(200, detail()),
+        [SCORES_PATH]: () =>
+          online ? json(200, '{"score":{"criteria":{"tech":7,"style":3}}}') : Promise.reject(new TypeError('Failed to fetch')),
+      });
+      fireEvent.press(markButtons(3)[1]!);
+      fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+      expect(await screen.findByText('Saved on this device. It will be sent when the connection is back.')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('Your marks')).toBeNull());
+      expect(await screen.findByText('1 waiting to send')).toBeTruthy();
+
+      online = true;
+      fireEvent.press(screen.getByRole('button', { name: 'Send now' }));
+      expect(await screen.findByText('Marks sent')).toBeTruthy();
+      await waitFor(() => expect(screen.queryByText('1 waiting to send')).toBeNull());
+      const attempts = s.callsTo(SCORES_PATH);
+      expect(attempts).toHaveLength(2);
+      expect(keyOf(attempts[0]!)).toMatch(/^[A-Za-z0-9._:-]{8,128}$/);
+      expect(keyOf(attempts[1]!)).toBe(keyOf(attempts[0]!));
+    });
+
+    test('marks picked again for a performer whose marks still wait start from those marks', async () => {
+      const s = await openLiveFromHome({
+        [playerPath('p2')]: () => json(200, detail()),
+        [SCORES_PATH]: () => json(503, '{"message":"The database is not answering."}'),
+      });
+      fireEvent.press(markButtons(9)[1]!);
+      fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+      expect(await screen.findByText('Saved on this device. It will be sent when the connection is back.')).toBeTruthy();
+      fireEvent.press(await screen.findByText('Give marks'));
+      expect(await screen.findByLabelText('9 out of 10')).toBeTruthy();
+      expect(s.callsTo(SCORES_PATH)).toHaveLength(1);
+    });
+  });
+
+  describe('a performer who just left the stage, with a grace of 120 s', () => {
+    // The grace runs on the clock; the answers' promise steps do not.
+    beforeEach(() => jest.useFakeTimers({ doNotFake: ['setImmediate'] }));
+    afterEach(async () => {
+      await act(async () => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    });
+
+    /** Lena's page, opened live in turn 41; then the channel says Lena has left. */
+    async function leaveStage() {
+      (AppState as { currentState: unknown }).currentState = 'active';
+      const net = fakeSockets();
+      let home = '{"livePlayerId":"p2","liveTurn":41}';
+      const session = judgeSession({
+        routes: {
+          [playerPath('p2')]: () => json(200, detail(undefined, ',"graceS":120')),
+          [HOME_PATH]: () => json(200, home),
+          [SCORES_PATH]: () => json(200, '{"score":{}}'),
+        },
+        live: { socketFactory: net.factory, clock: new FakeClock() },
+      });
+      renderApp(
+        { initialRoute: 'JudgePlayer', params: { playerId: 'p2', livePlayerId: 'p2', criteria: [] } },
+        { provider: session.provider },
+      );
+      expect(await screen.findByText('Your marks')).toBeTruthy();
+      const tell = (version: number, couple: string) =>
+        act(() => net.last().tell({ type: 'state', version, live: { single: null, couple, group: null }, published: false }));
+      act(() => net.last().open());
+      tell(1, 'p2');
+      home = '{"livePlayerId":"p3","liveTurn":42}';
+      tell(2, 'p3');
+      await waitFor(() => expect(session.callsTo(HOME_PATH)).toHaveLength(2));
+      await act(settle);
+      return session;
+    }
+
+    test('the page stays open and the marks go with the turn it saw', async () => {
+      const session = await leaveStage();
+      expect(screen.getByRole('button', { name: 'Submit marks' })).toBeEnabled();
+      act(() => jest.advanceTimersByTime(119_000));
+      fireEvent.press(markButtons(4)[1]!);
+      fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
+      await waitFor(() => expect(session.callsTo(SCORES_PATH)).toHaveLength(1));
+      expect(JSON.parse(session.lastBody(SCORES_PATH) ?? '{}').turn).toBe(41);
+    });
+
+    test('once the grace ends the page turns to "Waiting for live"', async () => {
+      await leaveStage();
+      act(() => jest.advanceTimersByTime(120_001));
+      expect(await screen.findByRole('button', { name: 'Waiting for live' })).toBeDisabled();
+    });
   });
 });

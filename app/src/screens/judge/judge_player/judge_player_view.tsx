@@ -9,20 +9,27 @@ import { AppText } from '../../../widgets/app_text';
 import { FilledButton } from '../../../widgets/buttons';
 import { CriteriaPickers } from '../../../widgets/criteria_pickers';
 import { GlassCard } from '../../../widgets/glass_card';
+import { OutboxBanner } from '../../../widgets/outbox_banner';
 import { UnpickedQuestion } from '../../../widgets/unpicked_question';
 import { AppTextField } from '../../../widgets/text_field';
 import { VotingClosedCard } from '../../../widgets/voting_closed_card';
+import { waitingToSend } from '../../../providers/outbox_provider';
 import type { JudgePlayerState, JudgeSheet } from './use_judge_player';
 import { useTexts } from '../../../providers/language_provider';
 
 /** The loaded scoring screen: closed card while not live, the performer, and the marks card. */
 export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; sheet: JudgeSheet }): React.JSX.Element {
-  const { isLive, marks, comment, saving } = state;
+  const { isOpen, marks, comment, saving } = state;
   const { player, criteria } = sheet;
   const t = useTexts();
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      {isLive ? null : (
+      {state.waiting > 0 ? (
+        <View style={styles.section}>
+          <OutboxBanner text={waitingToSend(state.waiting)} onSendNow={state.sendNow} />
+        </View>
+      ) : null}
+      {isOpen ? null : (
         <View style={styles.section}>
           <VotingClosedCard />
         </View>
@@ -34,7 +41,7 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
           <CriteriaPickers
             criteria={criteria}
             marks={marks}
-            enabled={isLive}
+            enabled={isOpen}
             onChanged={state.setMark}
             itemStyle={styles.picker}
           />
@@ -45,22 +52,22 @@ export function JudgePlayerView({ state, sheet }: { state: JudgePlayerState; she
             onChangeText={state.setComment}
             multiline
             numberOfLines={3}
-            disabled={!isLive}
+            disabled={!isOpen}
             style={styles.comment}
           />
-          {state.question !== undefined && isLive ? (
+          {state.question !== undefined && isOpen ? (
             <UnpickedQuestion question={state.question} onSend={state.sendAnyway} onBack={state.goBack} />
           ) : (
             <FilledButton
               label={
-                !isLive
+                !isOpen
                   ? t('judgePlayer.waitingForLive')
                   : player.isDone
                     ? t('judgePlayer.updateMarks')
                     : t('judgePlayer.submitMarks')
               }
               busy={saving}
-              disabled={!isLive}
+              disabled={!isOpen}
               onPress={state.submit}
             />
           )}

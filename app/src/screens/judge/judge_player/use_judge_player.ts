@@ -9,9 +9,12 @@ import type { ScoreMark } from '../../../models/score_mark';
 import type { JudgeService } from '../../../services/judge_service';
 import { usePageResult, useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
+import { savedOnDevice, useOutbox } from '../../../providers/outbox_provider';
+import { type Outbox, startingPicks } from '../../../services/outbox';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type LoadContext, type ReloadOptions } from '../../screen_load';
+import { useStageGrace } from '../../stage_grace';
 import { t } from '../../../core/i18n/i18n';
 
 export interface JudgePlayerScreenProps {
@@ -28,6 +31,10 @@ export interface JudgeSheet {
   readonly criteria: readonly Criterion[];
   readonly maxTotal: JsonNumber | undefined;
   readonly liveId: string | undefined;
+  /** The stage turn of this performer the page saw them live in; sent with the marks. */
+  readonly turn: number | undefined;
+  /** How long after the turn the server still takes marks begun during it. */
+  readonly graceS: number;
   /** The marks and comment of the judge's earlier sheet, to start from. */
   readonly marks: ReadonlyMap<string, number>;
   readonly comment: string | undefined;
@@ -39,9 +46,14 @@ export interface JudgePlayerState {
   readonly error: string | undefined;
   readonly sheet: JudgeSheet | undefined;
   readonly isLive: boolean;
+  /** Marks can be given: live, or just off stage within the grace. */
+  readonly isOpen: boolean;
   readonly marks: ReadonlyMap<string, number>;
   readonly comment: string;
   readonly saving: boolean;
+  /** How many marks and votes wait on this device to be sent. */
+  readonly waiting: number;
+  sendNow(): void;
   /** Asked before sending when some criteria have no mark: "No mark for …. Send 0 for them?" */
   readonly question: string | undefined;
   retry(): void;
@@ -62,6 +74,8 @@ interface SheetSources {
   readonly givenCriteria: readonly Criterion[];
   /** The live id as last known, which a load keeps when the fresh payload names nobody live. */
   readonly liveId: MutableRefObject<string | undefined>;
+  /** The turn this performer was seen live in, kept across loads. */
+  readonly turn: MutableRefObject<number | undefined>;
   readonly service: JudgeService;
   readonly heardStage: () => LiveState | undefined;
 }
@@ -79,6 +93,8 @@ async function loadJudgeSheet(sources: SheetSources, { stopIfStale }: LoadContex
   if (home !== undefined) {
     // A payload that names nobody live keeps the last known id.
     nextLiveId = home.liveId ?? nextLiveId;
+    // The turn is this page's to send only while it is this performer's.
+    if (home.liveId === playerId && home.liveTurn !== undefined) sources.turn.current = home.liveTurn;
     fallbackMaxTotal = home.maxTotal;
     if (home.criteria.length > 0) fallbackCriteria = home.criteria;
   }
@@ -94,6 +110,8 @@ async function loadJudgeSheet(sources: SheetSources, { stopIfStale }: LoadContex
     criteria: used,
     maxTotal: detail.maxTotal ?? fallbackMaxTotal,
     liveId: nextLiveId,
+    turn: sources.turn.current,
+    graceS: detail.graceS,
     marks: start.marks,
     comment: start.comment,
   };
@@ -111,17 +129,18 @@ function marksToSend(criteria: readonly Criterion[], marks: ReadonlyMap<string, 
 /** What a submission sends from. */
 interface Draft {
   readonly sheet: JudgeSheet | undefined;
-  readonly isLive: boolean;
+  /** Live, or within the grace. */
+  readonly isOpen: boolean;
   readonly marks: ReadonlyMap<string, number>;
   readonly comment: string;
 }
 
 /**
- * Sends the judge's marks once at a time; on success the page closes with
- * true. Criteria left unpicked are asked about first (`question`).
+ * Sends the judge's marks once at a time, through the device's outbox; once
+ * sent or kept on the device the page closes with true. Criteria left
+ * unpicked are asked about first (`question`).
  */
-function useMarksSubmit(playerId: string, reload: () => Promise<void>) {
-  const readAuth = useAuthReader();
+function useMarksSubmit(playerId: string, reload: () => Promise<void>, outbox: Outbox) {
   const { close } = usePageResult<boolean>();
   const stillShown = useStillShown();
   const snackBar = useSnackBar();
@@ -131,20 +150,29 @@ function useMarksSubmit(playerId: string, reload: () => Promise<void>) {
   // also covers a second tap that lands before the redraw.
   const savingRef = useRef(false);
 
-  const send = async (marks: Map<string, number>, comment: string): Promise<void> => {
+  const refused = (failure: unknown): void => {
+    snackBar.show(failureText(failure));
+    // Refused as not live (or no longer allowed): bring live state and marks up to date.
+    if (failure instanceof ApiException && failure.statusCode === 403) void reload();
+  };
+
+  const send = async (marks: Map<string, number>, comment: string, sheet: JudgeSheet): Promise<void> => {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
     try {
-      await readAuth().judgeService.submitMarks(playerId, marks, comment.trim());
+      const write = { kind: 'judge' as const, playerId, marks: [...marks], comment: comment.trim() };
+      const sent = await outbox.submit({ ...write, turn: sheet.turn, playerName: sheet.player.name });
       if (!stillShown()) return;
-      snackBar.show(t('judgePlayer.saved'));
+      if (sent.outcome === 'refused') {
+        refused(sent.failure);
+        return;
+      }
+      // Kept on the device, the marks are as safe as sent: the judge moves on.
+      snackBar.show(sent.outcome === 'sent' ? t('judgePlayer.saved') : savedOnDevice());
       close(true);
     } catch (failure) {
-      if (!stillShown()) return;
-      snackBar.show(failureText(failure));
-      // Refused as not live (or no longer allowed): bring live state and marks up to date.
-      if (failure instanceof ApiException && failure.statusCode === 403) void reload();
+      if (stillShown()) refused(failure);
     } finally {
       savingRef.current = false;
       if (stillShown()) setSaving(false);
@@ -152,7 +180,7 @@ function useMarksSubmit(playerId: string, reload: () => Promise<void>) {
   };
 
   const submit = (draft: Draft, confirmed: boolean): void => {
-    if (!draft.isLive || draft.sheet === undefined) {
+    if (!draft.isOpen || draft.sheet === undefined) {
       snackBar.show(t('judgePlayer.notLive'));
       return;
     }
@@ -162,7 +190,7 @@ function useMarksSubmit(playerId: string, reload: () => Promise<void>) {
       return;
     }
     setQuestion(undefined);
-    void send(marksToSend(draft.sheet.criteria, draft.marks), draft.comment);
+    void send(marksToSend(draft.sheet.criteria, draft.marks), draft.comment, draft.sheet);
   };
   return { saving, question, setQuestion, submit };
 }
@@ -173,9 +201,11 @@ function useMarksSubmit(playerId: string, reload: () => Promise<void>) {
  */
 export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayerScreenProps): JudgePlayerState {
   const readAuth = useAuthReader();
+  const outbox = useOutbox();
   const [marks, setMarks] = useState<ReadonlyMap<string, number>>(new Map());
   const [comment, setComment] = useState('');
   const liveIdRef = useRef(livePlayerId);
+  const turnRef = useRef<number | undefined>(undefined);
   const criteriaParam = useRef(criteria);
   criteriaParam.current = criteria;
 
@@ -186,6 +216,7 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
         playerId,
         givenCriteria: criteriaParam.current,
         liveId: liveIdRef,
+        turn: turnRef,
         service: auth.judgeService,
         heardStage: () => auth.live.state,
       };
@@ -196,14 +227,16 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
       reloadOn: performerLiveChanged(playerId),
       onLoaded: (sheet, { quiet }) => {
         if (quiet) return;
-        setMarks(sheet.marks);
-        if (sheet.comment !== undefined) setComment(sheet.comment);
+        const start = startingPicks(outbox.writes, 'judge', playerId, sheet);
+        setMarks(start.marks);
+        if (start.comment !== undefined) setComment(start.comment);
       },
     },
   );
   const { data: sheet, reload } = load;
   const isLive = isLiveId(sheet !== undefined ? sheet.liveId : livePlayerId, playerId);
-  const { saving, question, setQuestion, submit } = useMarksSubmit(playerId, reload);
+  const isOpen = useStageGrace(isLive, sheet?.turn, sheet?.graceS ?? 0) || isLive;
+  const { saving, question, setQuestion, submit } = useMarksSubmit(playerId, reload, outbox);
   const setMark = useCallback(
     (key: string, mark: number) => {
       // A mark picked while the question shows may answer it: it is asked afresh on the next submit.
@@ -212,16 +245,19 @@ export function useJudgePlayer({ playerId, livePlayerId, criteria }: JudgePlayer
     },
     [setQuestion],
   );
-  const draft: Draft = { sheet, isLive, marks, comment };
+  const draft: Draft = { sheet, isOpen, marks, comment };
 
   return {
     loading: load.loading,
     error: load.error,
     sheet,
     isLive,
+    isOpen,
     marks,
     comment,
     saving,
+    waiting: outbox.waiting,
+    sendNow: () => outbox.sendNow(),
     question,
     retry: load.retry,
     reload,

@@ -7,12 +7,15 @@ import type { Criterion } from '../../../models/criterion';
 import { roundMark } from '../../../models/mark_figures';
 import type { Player } from '../../../models/player';
 import type { ScoreMark } from '../../../models/score_mark';
-import type { UserService } from '../../../services/user_service';
+import type { UserScoreResult, UserService } from '../../../services/user_service';
 import { useStillShown } from '../../../navigation/page_stack';
 import { useAuthReader } from '../../../providers/auth_provider';
+import { savedOnDevice, useOutbox, useOutboxSettled } from '../../../providers/outbox_provider';
+import { type Outbox, type Settlement, startingPicks } from '../../../services/outbox';
 import { useSnackBar } from '../../../widgets/snack_bar';
 import { isLiveId, liveCheck, withHeardStage } from '../../live_check';
 import { useScreenLoad, type LoadContext, type ReloadOptions, type ScreenLoad } from '../../screen_load';
+import { useStageGrace } from '../../stage_grace';
 import { t } from '../../../core/i18n/i18n';
 
 export interface UserPlayerScreenProps {
@@ -29,6 +32,10 @@ export interface AudienceSheet {
   readonly criteria: readonly Criterion[];
   readonly maxTotal: JsonNumber | undefined;
   readonly liveId: string | undefined;
+  /** The stage turn of this performer the page saw them live in; sent with the vote. */
+  readonly turn: number | undefined;
+  /** How long after the turn the server still takes a vote begun during it. */
+  readonly graceS: number;
   /** The ledger or the performer record says the member has voted. */
   readonly voted: boolean;
   /** The member's own earlier marks and comment, to start from. */
@@ -42,7 +49,11 @@ export interface UserPlayerState {
   readonly error: string | undefined;
   readonly sheet: AudienceSheet | undefined;
   readonly isLive: boolean;
+  /** Voting is open: live, or just off stage within the grace. */
+  readonly isOpen: boolean;
   readonly voted: boolean;
+  /** The member's vote waits on this device to be sent. */
+  readonly pending: boolean;
   readonly canEdit: boolean;
   readonly canSubmit: boolean;
   readonly saving: boolean;
@@ -66,6 +77,8 @@ interface SheetSources {
   readonly givenCriteria: readonly Criterion[];
   /** The live id, carried across loads (also past a load that fails later). */
   readonly liveId: MutableRefObject<string | undefined>;
+  /** The turn this performer was seen live in, kept across loads. */
+  readonly turn: MutableRefObject<number | undefined>;
   readonly service: UserService;
   readonly heardStage: () => LiveState | undefined;
   readonly hasVoted: () => Promise<boolean>;
@@ -86,6 +99,8 @@ async function loadAudienceSheet(sources: SheetSources, { stopIfStale }: LoadCon
   stopIfStale();
   if (home !== undefined) {
     liveId.current = home.liveId ?? liveId.current;
+    // The turn is this page's to send only while it is this performer's.
+    if (home.liveId === playerId && home.liveTurn !== undefined) sources.turn.current = home.liveTurn;
     maxTotal = home.maxTotal;
     if (home.criteria.length > 0) criteria = home.criteria;
     published = published || home.resultsPublished;
@@ -104,6 +119,8 @@ async function loadAudienceSheet(sources: SheetSources, { stopIfStale }: LoadCon
     criteria,
     maxTotal: maxTotal ?? (criteria.length > 0 ? criteria.reduce((sum, criterion) => sum + criterion.maxMarks, 0) : undefined),
     liveId: liveId.current,
+    turn: sources.turn.current,
+    graceS: detail.graceS,
     voted: inLedger || performer.isDone,
     marks: own.marks,
     comment: own.comment,
@@ -150,11 +167,28 @@ interface VoteSubmitArgs {
   readonly setVoteState: (change: (state: VoteState) => VoteState) => void;
   readonly voteStorage: AudienceVoteStorage;
   readonly memberId: () => string;
+  readonly outbox: Outbox;
+}
+
+/** A vote that waited on the device and was answered while this page is shown: taken, already there, or too late. */
+function useLateVote(
+  playerId: string,
+  stillShown: () => boolean,
+  on: { accepted(result: UserScoreResult): void; voted(): void; reload(): void },
+): void {
+  useOutboxSettled((settlement: Settlement) => {
+    const { write } = settlement;
+    if (!settlement.late || write.kind !== 'vote' || write.playerId !== playerId || !stillShown()) return;
+    if (settlement.outcome === 'sent' && settlement.answer.kind === 'vote') on.accepted(settlement.answer.result);
+    else if (settlement.outcome === 'refused' && settlement.failure instanceof ApiException) {
+      if (settlement.failure.statusCode === 409) on.voted();
+      if (settlement.failure.statusCode === 403) on.reload();
+    }
+  });
 }
 
 /** The one-time vote: checks the marks, sends them once, records the vote in the ledger. */
-function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, memberId }: VoteSubmitArgs) {
-  const readAuth = useAuthReader();
+function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, memberId, outbox }: VoteSubmitArgs) {
   const stillShown = useStillShown();
   const snack = useSnackBar();
   const [saving, setSaving] = useState(false);
@@ -180,22 +214,37 @@ function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, m
     }
   };
 
+  const accepted = (result: UserScoreResult): void => {
+    setVoteState(() => ({ voted: true, publicAverage: result.publicAverage, publicCount: result.publicCount }));
+    update((shown) => ({
+      ...shown,
+      player: result.player ?? shown.player,
+      resultsPublished: result.resultsPublished || shown.resultsPublished,
+    }));
+  };
+
+  useLateVote(playerId, stillShown, {
+    accepted,
+    voted: () => setVoteState((state) => ({ ...state, voted: true })),
+    reload: () => void reload(),
+  });
+
   const send = async (marks: Map<string, number>, comment: string): Promise<void> => {
     if (savingRef.current) return;
     savingRef.current = true;
     setSaving(true);
     try {
-      const result = await readAuth().userService.submitMarks(playerId, marks, comment.trim());
+      const shown = load.data;
+      const write = { kind: 'vote' as const, playerId, marks: [...marks], comment: comment.trim() };
+      const sent = await outbox.submit({ ...write, turn: shown?.turn, playerName: shown?.player.name });
       // Gone before the answer: record nothing, change nothing.
       if (!stillShown()) return;
+      if (sent.outcome === 'waiting') return snack.show(savedOnDevice());
+      if (sent.outcome === 'refused') return await onRefused(sent.failure);
+      if (sent.answer.kind !== 'vote') return;
       await voteStorage.markVoted(playerId, memberId());
       if (!stillShown()) return;
-      setVoteState(() => ({ voted: true, publicAverage: result.publicAverage, publicCount: result.publicCount }));
-      update((shown) => ({
-        ...shown,
-        player: result.player ?? shown.player,
-        resultsPublished: result.resultsPublished || shown.resultsPublished,
-      }));
+      accepted(sent.answer.result);
       snack.show(t('userPlayer.submitted'));
     } catch (failure) {
       if (stillShown()) await onRefused(failure);
@@ -206,7 +255,7 @@ function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, m
   };
 
   const submit = (isLive: boolean, marks: ReadonlyMap<string, number>, comment: string): void => {
-    if (voteState.voted) return snack.show(t('userPlayer.votedOnce'));
+    if (voteState.voted || outbox.isWaiting('vote', playerId)) return snack.show(t('userPlayer.votedOnce'));
     if (!isLive) return snack.show(t('userPlayer.notLive'));
     const checked = checkedVote(load.data?.criteria ?? [], marks);
     if ('refusal' in checked) return snack.show(checked.refusal);
@@ -222,12 +271,14 @@ function useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, m
  */
 export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam, type }: UserPlayerScreenProps): UserPlayerState {
   const readAuth = useAuthReader();
+  const outbox = useOutbox();
   const [marks, setMarks] = useState<ReadonlyMap<string, number>>(new Map());
   const [comment, setComment] = useState('');
   const [voteState, setVoteState] = useState<VoteState>({ voted: false, publicAverage: undefined, publicCount: undefined });
   const [voteStorage] = useState(() => new AudienceVoteStorage());
   // The live id is learned inside a load before the load applies the rest.
   const liveIdRef = useRef<string | undefined>(livePlayerId);
+  const turnRef = useRef<number | undefined>(undefined);
   const criteriaParamRef = useRef(criteriaParam);
   criteriaParamRef.current = criteriaParam;
   const memberId = useCallback((): string => readAuth().user?.id ?? '', [readAuth]);
@@ -240,6 +291,7 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
         type,
         givenCriteria: criteriaParamRef.current,
         liveId: liveIdRef,
+        turn: turnRef,
         service: auth.userService,
         heardStage: () => auth.live.state,
         hasVoted: () => voteStorage.hasVoted(playerId, memberId()),
@@ -259,28 +311,32 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
           publicCount: shown !== undefined ? shown.publicCount : state.publicCount,
         }));
         if (quiet) return;
-        setMarks(sheet.marks);
-        if (sheet.comment !== undefined) setComment(sheet.comment);
+        const start = startingPicks(outbox.writes, 'vote', playerId, sheet);
+        setMarks(start.marks);
+        if (start.comment !== undefined) setComment(start.comment);
       },
     },
   );
-  const vote = useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, memberId });
-  const setMark = useCallback((key: string, value: number): void => {
-    setMarks((previous) => new Map(previous).set(key, value));
-  }, []);
+  const vote = useVoteSubmit({ playerId, load, voteState, setVoteState, voteStorage, memberId, outbox });
+  const setMark = useCallback((key: string, value: number) => setMarks((before) => new Map(before).set(key, value)), []);
 
   const sheet = load.data;
   const voted = voteState.voted;
   const isLive = isLiveId(sheet !== undefined ? sheet.liveId : livePlayerId, playerId);
+  const isOpen = useStageGrace(isLive, sheet?.turn, sheet?.graceS ?? 0) || isLive;
+  const pending = outbox.isWaiting('vote', playerId);
+  const canEdit = isOpen && !voted && !pending;
   const criteria = sheet?.criteria ?? [];
   return {
     loading: load.loading,
     error: load.error,
     sheet,
     isLive,
+    isOpen,
     voted,
-    canEdit: isLive && !voted,
-    canSubmit: isLive && !voted && !vote.saving && criteria.length > 0,
+    pending,
+    canEdit,
+    canSubmit: canEdit && !vote.saving && criteria.length > 0,
     saving: vote.saving,
     marks,
     comment,
@@ -290,6 +346,6 @@ export function useUserPlayer({ playerId, livePlayerId, criteria: criteriaParam,
     reload: load.reload,
     setMark,
     setComment,
-    submit: () => vote.submit(isLive, marks, comment),
+    submit: () => vote.submit(isOpen, marks, comment),
   };
 }

@@ -328,3 +328,40 @@ describe('published scores', () => {
     expect(await screen.findByText('No score available for this performer yet.')).toBeTruthy();
   });
 });
+
+describe('a vote without an answer', () => {
+  it('waits on the device as "Waiting to send", then goes by itself and locks the page as an accepted vote', async () => {
+    jest.useFakeTimers({ doNotFake: ['setImmediate'] });
+    try {
+      let online = false;
+      const session = serve({
+        scores: () =>
+          online
+            ? json(201, { score: { publicAverage: 7 }, publicAverage: 7, publicCount: 1 })
+            : Promise.reject(new TypeError('Failed to fetch')),
+      });
+      openPlayer(session);
+      await screen.findByText('Your marks');
+      await pickAllAndSubmit();
+      expect(await screen.findByText('Saved on this device. It will be sent when the connection is back.')).toBeTruthy();
+      expect(screen.getAllByText('Waiting to send').length).toBeGreaterThanOrEqual(1);
+      expect(screen.getByRole('button', { name: 'Waiting to send' })).toBeDisabled();
+      expect(await ledger()).toBeUndefined();
+
+      online = true;
+      await act(async () => {
+        jest.advanceTimersByTime(1000);
+        await settle();
+      });
+      expect(await screen.findByText('Vote submitted. You cannot change it.')).toBeTruthy();
+      expect(screen.getByRole('button', { name: 'Already voted' })).toBeDisabled();
+      await waitFor(async () => expect(await ledger()).toEqual(['p1']));
+      const keys = session.callsTo(SCORES).map((c) => (c.init.headers as Record<string, string>)['Idempotency-Key']);
+      expect(keys).toHaveLength(2);
+      expect(keys[1]).toBe(keys[0]);
+    } finally {
+      await act(async () => jest.runOnlyPendingTimers());
+      jest.useRealTimers();
+    }
+  });
+});

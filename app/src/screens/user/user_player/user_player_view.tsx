@@ -7,6 +7,7 @@ import { marksTotalText, scoreFigureText } from '../../../models/mark_figures';
 import { initialOf } from '../../../models/person_name';
 import type { Player } from '../../../models/player';
 import type { ScoreMark } from '../../../models/score_mark';
+import { useTexts } from '../../../providers/language_provider';
 import { AppText } from '../../../widgets/app_text';
 import { FilledButton } from '../../../widgets/buttons';
 import { CriteriaPickers } from '../../../widgets/criteria_pickers';
@@ -16,19 +17,18 @@ import { AppTextField } from '../../../widgets/text_field';
 import { VotingClosedCard } from '../../../widgets/voting_closed_card';
 import type { AudienceSheet, UserPlayerState } from './use_user_player';
 import { publicAverageLabel, publishedScoreRows } from './user_player_scores';
-import { useTexts } from '../../../providers/language_provider';
 
 /** The loaded performer screen: the vote notice, the performer, the vote card and the scores. */
 export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet: AudienceSheet }): React.JSX.Element {
-  const { isLive, voted, canEdit, marks } = state;
+  const { isOpen, voted, pending, canEdit, marks } = state;
   const { player, criteria, resultsPublished } = sheet;
   const t = useTexts();
   const oneTime = t('userPlayer.oneTime');
   return (
     <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-      <VoteNotice voted={voted} isLive={isLive} />
+      <VoteNotice voted={voted} pending={pending} isLive={isOpen} />
       <PerformerCard player={player} />
-      {(isLive || voted) && criteria.length > 0 ? (
+      {(isOpen || voted || pending) && criteria.length > 0 ? (
         <GlassCard style={styles.card}>
           <View style={styles.voteHead}>
             <AppText variant="titleMedium" weight={700} heading={2} style={styles.grow}>
@@ -59,7 +59,7 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
           />
           <View style={styles.submit}>
             <FilledButton
-              label={voted ? t('userPlayer.alreadyVoted') : t('userPlayer.submitMarks')}
+              label={voted ? t('userPlayer.alreadyVoted') : pending ? t('outbox.waitingToSend') : t('userPlayer.submitMarks')}
               busy={state.saving}
               disabled={!state.canSubmit}
               onPress={state.submit}
@@ -67,7 +67,7 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
           </View>
         </GlassCard>
       ) : null}
-      <ScoreSection published={resultsPublished} sheet={player.displayScore} quiet={isLive || voted} />
+      <ScoreSection published={resultsPublished} sheet={player.displayScore} quiet={isOpen || voted} />
       {state.publicAverage !== undefined && !resultsPublished ? (
         <GlassCard style={styles.card}>
           <ScoreRowView label={publicAverageLabel(state.publicCount)} value={state.publicAverage} />
@@ -77,11 +77,14 @@ export function UserPlayerView({ state, sheet }: { state: UserPlayerState; sheet
   );
 }
 
-function VoteNotice({ voted, isLive }: { voted: boolean; isLive: boolean }): React.JSX.Element {
+function VoteNotice({ voted, pending, isLive }: { voted: boolean; pending: boolean; isLive: boolean }): React.JSX.Element {
   const t = useTexts();
   const oneTime = t('userPlayer.oneTime');
   if (voted) {
     return <NoticeCard color={Palette.success} icon="check_circle_rounded" text={oneTime} />;
+  }
+  if (pending) {
+    return <NoticeCard color={Palette.warning} icon="cloud_off_rounded" text={t('outbox.waitingToSend')} />;
   }
   if (isLive) {
     return <NoticeCard color={Palette.info} icon="sensors_rounded" text={t('userPlayer.liveNow', { notice: oneTime })} />;
@@ -99,7 +102,7 @@ function NoticeCard({
   text,
 }: {
   color: ArgbColor;
-  icon: 'check_circle_rounded' | 'sensors_rounded';
+  icon: 'check_circle_rounded' | 'sensors_rounded' | 'cloud_off_rounded';
   text: string;
 }): React.JSX.Element {
   return (

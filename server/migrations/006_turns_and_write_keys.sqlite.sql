@@ -1,0 +1,19 @@
+-- Each stage turn of a performer, so that a sheet begun during a turn can still be taken a moment after it.
+CREATE TABLE stage_turns (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  performer_id INTEGER NOT NULL REFERENCES performers(id),
+  started_at INTEGER NOT NULL,
+  ended_at INTEGER
+);
+
+-- The clients' Idempotency-Keys, each stored in the transaction of the write it came with.
+CREATE TABLE write_keys (
+  account_id INTEGER NOT NULL REFERENCES accounts(id),
+  key TEXT NOT NULL,
+  kind TEXT NOT NULL CHECK (kind IN ('judge', 'vote')),
+  performer_id INTEGER NOT NULL REFERENCES performers(id),
+  body_hash TEXT NOT NULL,
+  created_at INTEGER NOT NULL,
+  PRIMARY KEY (account_id, key)
+) WITHOUT ROWID;
+INSERT INTO event_state (key, value) VALUES ('live_turn', NULL) ON CONFLICT (key) DO NOTHING;
