@@ -43,7 +43,8 @@ export function ZelvoraApp(): React.JSX.Element {
   // A web page served at an address the app may not use says so at once, and nothing else starts.
   const [refusedOrigin] = useState(() => refusedServedOrigin());
   return (
-    <AppProviders>
+    // Nothing that would reach the server is built for a refused address: its client refuses to exist.
+    <AppProviders withoutSession={refusedOrigin !== undefined}>
       <StatusBar style="light" />
       {refusedOrigin !== undefined ? (
         <AddressRefusedScreen origin={refusedOrigin} />

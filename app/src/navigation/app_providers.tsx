@@ -15,6 +15,8 @@ export interface AppProvidersProps {
   createAuth?: () => AuthProvider;
   /** Screen size and insets before the first measurement (tests give fixed ones). */
   initialMetrics?: Metrics;
+  /** No session at all (no AuthProvider, outbox or snack-bar): the page cannot reach a server it may use. */
+  withoutSession?: boolean;
 }
 
 /**
@@ -22,24 +24,31 @@ export interface AppProvidersProps {
  * language, the one AuthProvider and the snack-bar host (above the navigator, so a message
  * outlives the page that showed it).
  */
-export function AppProviders({ children, createAuth, initialMetrics }: AppProvidersProps): React.JSX.Element {
+export function AppProviders({ children, createAuth, initialMetrics, withoutSession }: AppProvidersProps): React.JSX.Element {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <AppThemeProvider>
           <LanguageScope>
-            <AuthScope create={createAuth}>
-              <SnackBarHost>
-                <OutboxScope>
-                  <OutboxNotices />
-                  {children}
-                </OutboxScope>
-              </SnackBarHost>
-            </AuthScope>
+            {withoutSession === true ? children : <SessionScopes createAuth={createAuth}>{children}</SessionScopes>}
           </LanguageScope>
         </AppThemeProvider>
       </SafeAreaProvider>
     </GestureHandlerRootView>
+  );
+}
+
+/** The one AuthProvider, the snack-bar host and the outbox over it. */
+function SessionScopes({ children, createAuth }: Pick<AppProvidersProps, 'children' | 'createAuth'>): React.JSX.Element {
+  return (
+    <AuthScope create={createAuth}>
+      <SnackBarHost>
+        <OutboxScope>
+          <OutboxNotices />
+          {children}
+        </OutboxScope>
+      </SnackBarHost>
+    </AuthScope>
   );
 }
 
