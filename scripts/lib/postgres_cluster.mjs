@@ -1,22 +1,17 @@
 // A throwaway PostgreSQL cluster for tests and benchmarks: initdb into a
 // temporary folder, a server on a free loopback port, removed when stopped.
-import { execFile, execFileSync, spawnSync } from 'node:child_process';
+import { execFile, execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import { freePort } from './free_port.cjs';
+import { postgresBin } from './prerequisites.mjs';
 import os from 'node:os';
 import path from 'node:path';
 
-/** Debian keeps the server programs out of PATH, under /usr/lib/postgresql/<version>/bin. */
+/** A PostgreSQL program, found as the test command's prerequisite check finds it. */
 function findBin(name) {
-  const onPath = spawnSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).stdout.trim();
-  if (onPath !== '') return onPath;
-  const root = '/usr/lib/postgresql';
-  const versions = fs.existsSync(root) ? fs.readdirSync(root).sort((a, b) => Number(b) - Number(a)) : [];
-  for (const version of versions) {
-    const candidate = path.join(root, version, 'bin', name);
-    if (fs.existsSync(candidate)) return candidate;
-  }
-  throw new Error(`${name} not found: install PostgreSQL (Debian: apt-get install postgresql).`);
+  const found = postgresBin(name);
+  if (found === undefined) throw new Error(`${name} not found: install PostgreSQL (Debian: apt-get install postgresql).`);
+  return found;
 }
 
 function quote(arg) {

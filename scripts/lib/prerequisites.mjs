@@ -61,7 +61,7 @@ export function prerequisites() {
     {
       package: 'postgresql',
       purpose: 'the PostgreSQL store',
-      found: postgresBin('initdb') !== undefined && postgresBin('pg_ctl') !== undefined ? postgresBin('pg_ctl') : undefined,
+      found: postgresBin('initdb') && postgresBin('pg_ctl'),
       setting: undefined,
     },
   ];
