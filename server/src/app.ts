@@ -31,6 +31,7 @@ import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { clientAddressOf, LIVE_MAX_PAYLOAD, refuseUpgradesOverCap, registerLiveRoutes } from './routes/app_live.ts';
 import { registerConsoleLiveRoutes } from './routes/console_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { registerStageRoutes } from './routes/stage.ts';
 import { registerConsolePages } from './routes/console_pages.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
 import { baselineSecurityHeaders, rawAnswer, registerSecurityHeaders } from './security_headers.ts';
@@ -245,6 +246,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerUserRoutes(app, ctx);
   await registerAdminRoutes(app, ctx, organiserDigest);
   registerConsoleLiveRoutes(app, ctx, organiserDigest);
+  registerStageRoutes(app, ctx);
 
   await registerConsolePages(app, config.consoleRoot);
 

@@ -6,6 +6,26 @@ import fs from 'node:fs';
 import http from 'node:http';
 import zlib from 'node:zlib';
 import { after, before, test } from 'node:test';
+import {
+  AudienceHome,
+  AudiencePerformerPage,
+  Health,
+  JudgeHome,
+  JudgeMarks,
+  JudgePerformerPage,
+  Login,
+  Logout,
+  Me,
+  Refusal,
+  Register,
+  Stage,
+  Vote,
+  type VoteAnswer,
+} from '@zelvora/api';
+import Fastify from 'fastify';
+import type { TSchema } from 'typebox';
+import { Value } from 'typebox/value';
+import { routeSchema } from '../src/routes/route_schema.ts';
 import { JUDGE_PASSWORD, type TestServer, setUpEvent, startServer } from './helpers.ts';
 
 const FIXTURE = new URL('./fixtures/app_answers.json', import.meta.url);
@@ -343,4 +363,71 @@ test('the app and the public read today what they read before, byte for byte', (
     recorded.map((a) => a.name),
   );
   for (const [i, answer] of answers.entries()) assert.deepEqual(answer, recorded[i], answer.name);
+});
+
+/** Which declaration each recorded request answers to. */
+const DECLARED: ReadonlyArray<[RegExp, { response: Record<number, TSchema> }]> = [
+  [/^GET \/healthz$/, Health],
+  [/^GET \/api\/stage$/, Stage],
+  [/^POST \/api\/app\/auth\/login$/, Login],
+  [/^POST \/api\/app\/auth\/register$/, Register],
+  [/^GET \/api\/app\/me$/, Me],
+  [/^POST \/api\/app\/auth\/logout$/, Logout],
+  [/^GET \/api\/app\/judge\/home/, JudgeHome],
+  [/^GET \/api\/app\/judge\/players\//, JudgePerformerPage],
+  [/^POST \/api\/app\/judge\/scores$/, JudgeMarks],
+  [/^GET \/api\/app\/user\/home/, AudienceHome],
+  [/^GET \/api\/app\/user\/players\//, AudiencePerformerPage],
+  [/^POST \/api\/app\/user\/scores$/, Vote],
+];
+
+/** Writes `value` as the route's answer serialiser does, from the declaration given. */
+async function writtenAs(declaration: TSchema, value: unknown): Promise<string> {
+  const app = Fastify();
+  app.post('/', { schema: routeSchema({ response: { 200: declaration } }) }, async (request) => request.body);
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/',
+    payload: JSON.stringify(value),
+    headers: { 'content-type': 'application/json' },
+  });
+  await app.close();
+  return answer.body;
+}
+
+test('every recorded answer fits its declaration, and the declaration writes it byte for byte', async () => {
+  for (const answer of answers) {
+    const declared = DECLARED.find(([pattern]) => pattern.test(answer.request))?.[1];
+    if (declared === undefined) continue;
+    const schema = declared.response[answer.status];
+    assert.ok(schema !== undefined, `${answer.name}: ${answer.status} is not declared`);
+    const value: unknown = JSON.parse(answer.body);
+    assert.ok(Value.Check(schema, value), `${answer.name}: ${JSON.stringify([...Value.Errors(schema, value)].slice(0, 3))}`);
+    // The homes are written ahead as text: their declarations must cover every field, in order, too.
+    assert.equal(await writtenAs(schema, value), answer.body, answer.name);
+  }
+});
+
+test('answers write awkward values as JSON.stringify does', async () => {
+  const vote = JSON.parse(answers.find((a) => a.name === 'vote')!.body) as VoteAnswer;
+  const awkward = ['quote " back \\ slash', 'tab\tnew\nline\u0001', 'line\u2028separator', 'हिन्दी नाम', 'emoji 💃🏽', ''];
+  for (const [i, text] of awkward.entries()) {
+    const player = { ...vote.player.player, name: text, members: [text, 'x'], chestNo: [0, 2 ** 53, 1e21, 7][i % 4] };
+    const figures = [0.1 + 0.2, 1 / 3, 5e-7, 77.5, 10.5, 12][i];
+    const sample: VoteAnswer = {
+      // Integer-like criterion keys come first, ascending, as the object holds them.
+      score: {
+        criteria: { musicality: 2, '10': 3, '2': 4, technique: 1 },
+        comment: text,
+        publicAverage: figures,
+        publicCount: 2,
+      },
+      publicAverage: figures,
+      publicCount: 2,
+      player: { resultsPublished: i % 2 === 0, player: { ...player, myScore: { criteria: {}, comment: text } } },
+    };
+    assert.equal(await writtenAs(Vote.response[201], sample), JSON.stringify(sample), text);
+  }
+  const refusal = { message: 'x', errors: { '5': ['a'], 'odd key\n': ['b'], body: ['c'] } };
+  assert.equal(await writtenAs(Refusal, refusal), JSON.stringify(refusal));
 });
