@@ -32,6 +32,7 @@ import { clientAddressOf, LIVE_MAX_PAYLOAD, refuseUpgradesOverCap, registerLiveR
 import { registerConsoleLiveRoutes } from './routes/console_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
 import { registerStageRoutes } from './routes/stage.ts';
+import { keepAnswerKeyOrder } from './answer_order.ts';
 import { registerConsolePages } from './routes/console_pages.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
 import { baselineSecurityHeaders, rawAnswer, registerSecurityHeaders } from './security_headers.ts';
@@ -223,8 +224,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
   acceptJsonOnly(app);
+  keepAnswerKeyOrder(app);
   app.setErrorHandler(answerError);
-
   logAbortedRequests(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
 

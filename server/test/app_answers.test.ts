@@ -25,7 +25,7 @@ import {
 import Fastify from 'fastify';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
-import { routeSchema } from '../src/routes/route_schema.ts';
+import { keepAnswerKeyOrder } from '../src/answer_order.ts';
 import { JUDGE_PASSWORD, type TestServer, setUpEvent, startServer } from './helpers.ts';
 
 const FIXTURE = new URL('./fixtures/app_answers.json', import.meta.url);
@@ -384,7 +384,8 @@ const DECLARED: ReadonlyArray<[RegExp, { response: Record<number, TSchema> }]> =
 /** Writes `value` as the route's answer serialiser does, from the declaration given. */
 async function writtenAs(declaration: TSchema, value: unknown): Promise<string> {
   const app = Fastify();
-  app.post('/', { schema: routeSchema({ response: { 200: declaration } }) }, async (request) => request.body);
+  keepAnswerKeyOrder(app);
+  app.post('/', { schema: { response: { 200: declaration } } }, async (request) => request.body);
   const answer = await app.inject({
     method: 'POST',
     url: '/',

@@ -10,7 +10,6 @@ import { StoreConflict } from '../db/store.ts';
 import { HttpError } from '../http_error.ts';
 import { localised } from '../i18n/server_text.ts';
 import type { ServerContext } from '../server_context.ts';
-import { routeSchema } from './route_schema.ts';
 import { userJson } from '../views.ts';
 import { audienceAccount } from '../organiser.ts';
 
@@ -24,7 +23,7 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
 
   app.post(
     '/api/app/auth/login',
-    { schema: routeSchema(Login), config: { rateLimit: { max: config.loginRateLimit, ...window } } },
+    { schema: Login, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
     async (request, reply) => {
       // The answer carries a session token: no cache may keep it.
       reply.header('Cache-Control', 'no-store');
@@ -42,7 +41,7 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
 
   app.post(
     '/api/app/auth/register',
-    { schema: routeSchema(Register), config: { rateLimit: { max: config.registerRateLimit, ...window } } },
+    { schema: Register, config: { rateLimit: { max: config.registerRateLimit, ...window } } },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const body = request.body;
@@ -82,11 +81,11 @@ export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext):
     },
   );
 
-  app.get('/api/app/me', { schema: routeSchema(Me), preHandler: requireSession(store) }, async (request) => ({
+  app.get('/api/app/me', { schema: Me, preHandler: requireSession(store) }, async (request) => ({
     user: userJson(accountOf(request)),
   }));
 
-  app.post('/api/app/auth/logout', { schema: routeSchema(Logout), preHandler: requireSession(store) }, async (request) => {
+  app.post('/api/app/auth/logout', { schema: Logout, preHandler: requireSession(store) }, async (request) => {
     if (request.sessionHash !== undefined) {
       await store.revokeSession(request.sessionHash);
       ctx.changes.emit({ kind: 'account', accountId: accountOf(request).id });

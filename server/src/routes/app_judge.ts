@@ -15,7 +15,6 @@ import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { buildSheet } from '../marks.ts';
 import { maxTotalOf } from '../results.ts';
 import type { ServerContext } from '../server_context.ts';
-import { routeSchema } from './route_schema.ts';
 import { criterionJson, judgePerformerJson, judgeSheetJson } from '../views.ts';
 import { REPLAYED_HEADER, isRepeat, turnOf, writeKeyOf } from '../write_keys.ts';
 
@@ -38,7 +37,7 @@ export function registerJudgeRoutes(server: FastifyInstance, ctx: ServerContext)
     },
   );
 
-  app.get('/api/app/judge/players/:id', { preHandler: guard, schema: routeSchema(JudgePerformerPage) }, async (request) => {
+  app.get('/api/app/judge/players/:id', { preHandler: guard, schema: JudgePerformerPage }, async (request) => {
     const judge = accountOf(request);
     const performer = await store.findPerformer(request.params.id);
     if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
@@ -54,7 +53,7 @@ export function registerJudgeRoutes(server: FastifyInstance, ctx: ServerContext)
     };
   });
 
-  app.post('/api/app/judge/scores', { preHandler: guard, schema: routeSchema(JudgeMarks) }, async (request, reply) => {
+  app.post('/api/app/judge/scores', { preHandler: guard, schema: JudgeMarks }, async (request, reply) => {
     const judge = accountOf(request);
     const key = writeKeyOf(request, 'judge');
     const turn = turnOf(request.body, ctx.config.judgeGraceS);

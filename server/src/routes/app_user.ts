@@ -9,7 +9,6 @@ import { buildSheet } from '../marks.ts';
 import { PRIVATE_REVALIDATE, preferredEncoding, sendReady } from '../ready_answer.ts';
 import { round2 } from '../results.ts';
 import type { ServerContext } from '../server_context.ts';
-import { routeSchema } from './route_schema.ts';
 import { audiencePerformerJson, criterionJson, ownVoteJson } from '../views.ts';
 import { REPLAYED_HEADER, isRepeat, turnOf, writeKeyOf } from '../write_keys.ts';
 
@@ -34,7 +33,7 @@ export function registerUserRoutes(server: FastifyInstance, ctx: ServerContext):
       ),
   );
 
-  app.get('/api/app/user/players/:id', { preHandler: guard, schema: routeSchema(AudiencePerformerPage) }, async (request) => {
+  app.get('/api/app/user/players/:id', { preHandler: guard, schema: AudiencePerformerPage }, async (request) => {
     const member = accountOf(request);
     const performer = await store.findPerformer(request.params.id);
     if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
@@ -57,7 +56,7 @@ export function registerUserRoutes(server: FastifyInstance, ctx: ServerContext):
     };
   });
 
-  app.post('/api/app/user/scores', { preHandler: guard, schema: routeSchema(Vote) }, async (request, reply) => {
+  app.post('/api/app/user/scores', { preHandler: guard, schema: Vote }, async (request, reply) => {
     const member = accountOf(request);
     const key = writeKeyOf(request, 'vote');
     const turn = turnOf(request.body, ctx.config.voteGraceS);

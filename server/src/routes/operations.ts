@@ -4,7 +4,6 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { Store } from '../db/store.ts';
 import type { ServerMetrics } from '../metrics.ts';
-import { routeSchema } from './route_schema.ts';
 
 const PING_TIMEOUT_MS = 2_000;
 
@@ -31,7 +30,7 @@ export function registerOperationsRoutes(
   metrics: ServerMetrics,
   organiserTokenDigest: Buffer,
 ): void {
-  app.withTypeProvider<TypeBoxTypeProvider>().get('/healthz', { schema: routeSchema(Health) }, async (_request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/healthz', { schema: Health }, async (_request, reply) => {
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([

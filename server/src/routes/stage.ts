@@ -3,11 +3,10 @@ import { Stage } from '@zelvora/api';
 import type { FastifyInstance } from 'fastify';
 import { stageScreen } from '../organiser.ts';
 import type { ServerContext } from '../server_context.ts';
-import { routeSchema } from './route_schema.ts';
 
 /** GET /api/stage, open to anyone: the projector at the venue signs in nowhere, and the answer holds only public figures. */
 export function registerStageRoutes(app: FastifyInstance, ctx: ServerContext): void {
   app
     .withTypeProvider<TypeBoxTypeProvider>()
-    .get('/api/stage', { schema: routeSchema(Stage) }, async () => stageScreen(ctx.store, ctx.config.appUrl));
+    .get('/api/stage', { schema: Stage }, async () => stageScreen(ctx.store, ctx.config.appUrl));
 }
