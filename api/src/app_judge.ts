@@ -1,23 +1,17 @@
 import { Type, type Static } from 'typebox';
-import { REFUSALS, nullable, stringEnum } from './answers.ts';
+import { REFUSALS, stringEnum } from './answers.ts';
 import { PerformerParams, SheetBody } from './marks.ts';
-import { Criterion, JudgePerformer, JudgeSheet } from './performers.ts';
+import { Criterion, HomeFormat, JudgePerformer, JudgeSheet, homeFields } from './performers.ts';
 
 /** GET /api/app/judge/home: one format's performers with this judge's own sheets, and the stage. */
 export const JudgeHome = {
   querystring: Type.Object({
-    type: Type.Optional(stringEnum(['single', 'couple', 'group'], { default: 'single' })),
+    type: Type.Optional(HomeFormat),
     filter: Type.Optional(stringEnum(['all', 'todo', 'done'], { default: 'all' })),
   }),
   response: {
     200: Type.Object({
-      players: Type.Array(JudgePerformer),
-      criteria: Type.Array(Criterion),
-      maxTotal: Type.Number(),
-      livePlayer: nullable(JudgePerformer),
-      livePlayerId: nullable(Type.String()),
-      liveTurn: nullable(Type.Number()),
-      resultsPublished: Type.Boolean(),
+      ...homeFields(JudgePerformer),
       progress: Type.Object({ done: Type.Number(), total: Type.Number() }),
     }),
     ...REFUSALS,

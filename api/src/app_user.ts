@@ -1,22 +1,16 @@
 import { Type, type Static } from 'typebox';
-import { REFUSALS, nullable, stringEnum } from './answers.ts';
+import { REFUSALS } from './answers.ts';
 import { PerformerParams, SheetBody } from './marks.ts';
-import { AudiencePerformer, Criterion, Marks } from './performers.ts';
+import { AudiencePerformer, HomeFormat, Marks, homeFields } from './performers.ts';
 
 /** GET /api/app/user/home: one format's performers as the audience sees them, and the stage. */
 export const AudienceHome = {
   querystring: Type.Object({
-    type: Type.Optional(stringEnum(['single', 'couple', 'group'], { default: 'single' })),
+    type: Type.Optional(HomeFormat),
   }),
   response: {
     200: Type.Object({
-      players: Type.Array(AudiencePerformer),
-      criteria: Type.Array(Criterion),
-      maxTotal: Type.Number(),
-      livePlayer: nullable(AudiencePerformer),
-      livePlayerId: nullable(Type.String()),
-      liveTurn: nullable(Type.Number()),
-      resultsPublished: Type.Boolean(),
+      ...homeFields(AudiencePerformer),
       // Once results are published.
       winners: Type.Optional(Type.Array(AudiencePerformer)),
       winnersByCategory: Type.Optional(

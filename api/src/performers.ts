@@ -1,5 +1,5 @@
-import { Type, type Static } from 'typebox';
-import { keyed, stringEnum } from './answers.ts';
+import { Type, type Static, type TSchema } from 'typebox';
+import { keyed, nullable, stringEnum } from './answers.ts';
 
 /** The three formats of the competition. */
 export const Format = stringEnum(['single', 'couple', 'group']);
@@ -91,3 +91,19 @@ export const AppUser = Type.Object({
   approved: Type.Boolean(),
 });
 export type AppUser = Static<typeof AppUser>;
+
+/** The start of both homes: one format's performers (as `performer` shows them), its criteria and the stage. */
+export function homeFields<T extends TSchema>(performer: T) {
+  return {
+    players: Type.Array(performer),
+    criteria: Type.Array(Criterion),
+    maxTotal: Type.Number(),
+    livePlayer: nullable(performer),
+    livePlayerId: nullable(Type.String()),
+    liveTurn: nullable(Type.Number()),
+    resultsPublished: Type.Boolean(),
+  };
+}
+
+/** A home's format, `single` when not asked for. */
+export const HomeFormat = stringEnum(['single', 'couple', 'group'], { default: 'single' });

@@ -3,8 +3,6 @@
 // were declared in @zelvora/api. RECORD_APP_ANSWERS=1 writes the file anew (review its diff!).
 import assert from 'node:assert/strict';
 import fs from 'node:fs';
-import http from 'node:http';
-import zlib from 'node:zlib';
 import { after, before, test } from 'node:test';
 import {
   AudienceHome,
@@ -26,7 +24,7 @@ import Fastify from 'fastify';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { keepAnswerKeyOrder } from '../src/answer_order.ts';
-import { JUDGE_PASSWORD, type TestServer, setUpEvent, startServer } from './helpers.ts';
+import { JUDGE_PASSWORD, type TestServer, rawRequest, setUpEvent, startServer } from './helpers.ts';
 
 const FIXTURE = new URL('./fixtures/app_answers.json', import.meta.url);
 const HEADERS = ['content-type', 'content-encoding', 'cache-control', 'vary', 'retry-after', 'idempotent-replayed'];
@@ -46,32 +44,18 @@ interface Ask {
 }
 
 /** One request as the app makes it, its answer decoded but otherwise as sent. */
-function exchange(baseUrl: string, method: string, path: string, ask: Ask): Promise<Omit<Exchange, 'name' | 'request'>> {
+async function exchange(baseUrl: string, method: string, path: string, ask: Ask): Promise<Omit<Exchange, 'name' | 'request'>> {
   const headers: Record<string, string> = { Accept: 'application/json', ...ask.headers };
   const body = ask.body === undefined ? undefined : typeof ask.body === 'string' ? ask.body : JSON.stringify(ask.body);
   if (body !== undefined) headers['Content-Type'] ??= 'application/json';
   if (ask.token !== undefined) headers.Authorization = `Bearer ${ask.token}`;
-  return new Promise((resolve, reject) => {
-    const request = http.request(new URL(path, baseUrl), { method, headers }, (response) => {
-      const chunks: Buffer[] = [];
-      response.on('data', (chunk: Buffer) => chunks.push(chunk));
-      response.on('end', () => {
-        const sent = Buffer.concat(chunks);
-        const encoding = response.headers['content-encoding'];
-        const text = (
-          encoding === 'br' ? zlib.brotliDecompressSync(sent) : encoding === 'gzip' ? zlib.gunzipSync(sent) : sent
-        ).toString();
-        const chosen: Record<string, string> = {};
-        for (const name of HEADERS) {
-          const value = response.headers[name];
-          if (value !== undefined) chosen[name] = String(value);
-        }
-        resolve({ status: response.statusCode ?? 0, headers: chosen, body: text });
-      });
-    });
-    request.on('error', reject);
-    request.end(body);
-  });
+  const answer = await rawRequest(baseUrl, method, path, headers, body);
+  const chosen: Record<string, string> = {};
+  for (const name of HEADERS) {
+    const value = answer.headers[name];
+    if (value !== undefined) chosen[name] = String(value);
+  }
+  return { status: answer.status, headers: chosen, body: answer.body.toString() };
 }
 
 /** Replaces what differs from run to run (tokens, timestamps) with stable names. */
