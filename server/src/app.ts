@@ -223,8 +223,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const ctx = serverContext(config, store, changes, metrics);
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
-  acceptJsonOnly(app);
-  keepAnswerKeyOrder(app);
+  speakJsonOnly(app);
   app.setErrorHandler(answerError);
   logAbortedRequests(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
@@ -296,7 +295,13 @@ function serverContext(config: Config, store: Store, changes: EventChanges, metr
   };
 }
 
-/** Only JSON is spoken here, as well-formed UTF-8 text; anything else is refused with 415. */
+/** Only JSON is spoken here: answers in their declared key order, requests as well-formed UTF-8 JSON text. */
+function speakJsonOnly(app: FastifyInstance): void {
+  keepAnswerKeyOrder(app);
+  acceptJsonOnly(app);
+}
+
+/** Requests carry JSON as well-formed UTF-8 text; anything else is refused with 415. */
 function acceptJsonOnly(app: FastifyInstance): void {
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
