@@ -39,12 +39,13 @@ import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
 import { SqlStore } from './db/sql_store.ts';
 import { type LogFile, openLogFile } from './log_file.ts';
-import { logAbortedRequests, RequestLog } from './request_log.ts';
+import { lazyChildLogger, logAbortedRequests, RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
 import { Presence } from './presence.ts';
 import { SharedAnswers } from './shared_answers.ts';
 import { localised } from './i18n/server_text.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
+import { WritesFirst, readsAfterWrites } from './writes_first.ts';
 
 export interface BuildOptions {
   /** Defaults to the store the settings name (openStore); closed with the server either way. */
@@ -189,6 +190,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const app = Fastify({
     logger: loggerOptions(config, logFile),
     logController: new RequestLog(),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Bodies are checked as sent: a mark written "8" is not the number 8.
@@ -225,6 +227,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   app.setErrorHandler(answerError);
 
   logAbortedRequests(app);
+  readsAfterWrites(app, new WritesFirst(config.writesFirstLagMs));
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
 
   registerSecurityHeaders(app, config.webRoot);

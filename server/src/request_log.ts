@@ -1,4 +1,4 @@
-import { type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
+import { type FastifyBaseLogger, type FastifyInstance, type FastifyReply, type FastifyRequest, LogController } from 'fastify';
 import pino from 'pino';
 
 /** What the logger keeps of itself: its bound fields as text, and where its lines go. */
@@ -64,4 +64,65 @@ export function logAbortedRequests(app: FastifyInstance): void {
 
 function requestFields(request: FastifyRequest): { method: string; url: string; remoteAddress: string } {
   return { method: request.method, url: request.url, remoteAddress: request.ip };
+}
+
+type LogMethod = (...args: unknown[]) => void;
+
+/**
+ * A request's logger, made when something is first logged for it: most
+ * requests log nothing but their completed line, which needs none, and a
+ * child logger for each of them was most of what logging cost a vote.
+ */
+class LazyChildLogger {
+  private _child: pino.Logger | undefined;
+
+  constructor(
+    private readonly _parent: pino.Logger,
+    private readonly _bindings: pino.Bindings,
+    private readonly _options: pino.ChildLoggerOptions,
+  ) {}
+
+  private get _logger(): pino.Logger {
+    return (this._child ??= this._parent.child(this._bindings, this._options));
+  }
+
+  get level(): string {
+    return this._logger.level;
+  }
+
+  set level(level: string) {
+    this._logger.level = level;
+  }
+
+  fatal(...args: unknown[]): void {
+    (this._logger.fatal as LogMethod)(...args);
+  }
+  error(...args: unknown[]): void {
+    (this._logger.error as LogMethod)(...args);
+  }
+  warn(...args: unknown[]): void {
+    (this._logger.warn as LogMethod)(...args);
+  }
+  info(...args: unknown[]): void {
+    (this._logger.info as LogMethod)(...args);
+  }
+  debug(...args: unknown[]): void {
+    (this._logger.debug as LogMethod)(...args);
+  }
+  trace(...args: unknown[]): void {
+    (this._logger.trace as LogMethod)(...args);
+  }
+  silent(): void {}
+  child(bindings: pino.Bindings, options?: pino.ChildLoggerOptions): pino.Logger {
+    return this._logger.child(bindings, options);
+  }
+}
+
+/** Fastify's childLoggerFactory: the request's logger, made on first use. */
+export function lazyChildLogger(
+  logger: FastifyBaseLogger,
+  bindings: pino.Bindings,
+  options: pino.ChildLoggerOptions,
+): FastifyBaseLogger {
+  return new LazyChildLogger(logger as pino.Logger, bindings, options) as unknown as FastifyBaseLogger;
 }
