@@ -225,7 +225,6 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
 
   acceptJsonOnly(app);
   app.setErrorHandler(answerError);
-
   logAbortedRequests(app);
   readsAfterWrites(app, new WritesFirst(config.writesFirstLagMs));
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));

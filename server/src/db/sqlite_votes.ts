@@ -7,16 +7,9 @@ import type { Sheet, SheetOutcome, VoteStats } from './store.ts';
 /** One batch of votes, written and committed before it returns. */
 export type VoteBatch = (votes: readonly Sheet[]) => SheetOutcome[];
 
-/**
- * The vote batch on SQLite, run synchronously on statements prepared once
- * on the file's handle: the same transaction and rows as the query
- * builder's path (live check, votes under UNIQUE (member, performer),
- * totals, write keys, history), without an asynchronous step per statement,
- * which cost more than the statements themselves. The caller holds the
- * builder's connection meanwhile, so no other transaction is open on it.
- */
-export function sqliteVoteBatch(raw: Database.Database): VoteBatch {
-  const s = {
+/** The vote batch's statements, prepared once. */
+function voteStatements(raw: Database.Database) {
+  return {
     begin: raw.prepare('BEGIN IMMEDIATE'),
     commit: raw.prepare('COMMIT'),
     rollback: raw.prepare('ROLLBACK'),
@@ -46,6 +39,18 @@ export function sqliteVoteBatch(raw: Database.Database): VoteBatch {
         'VALUES (@seq, @at, @kind, @actor_id, @actor_role, @address, @device, @performer_id, @judge_id, @data, @prev_hash, @hash)',
     ),
   };
+}
+
+/**
+ * The vote batch on SQLite, run synchronously on statements prepared once
+ * on the file's handle: the same transaction and rows as the query
+ * builder's path (live check, votes under UNIQUE (member, performer),
+ * totals, write keys, history), without an asynchronous step per statement,
+ * which cost more than the statements themselves. The caller holds the
+ * builder's connection meanwhile, so no other transaction is open on it.
+ */
+export function sqliteVoteBatch(raw: Database.Database): VoteBatch {
+  const s = voteStatements(raw);
 
   /** Whether the vote may be taken: its performer is live, or it names their turn that ended at most its grace ago. */
   const isOpen = (vote: Sheet, performer: number, live: string | null, now: number): boolean => {
