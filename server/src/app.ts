@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -8,6 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -182,12 +184,9 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
   return reply.code(status).send({ message: localised(message, request, reply) });
 }
 
-export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
-  const store = options.store ?? (await openStore(config));
-  configureHashing(config.hashWorkers, config.hashQueueLimit);
-  const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
-  const logFile = config.logFile === undefined ? undefined : openLogFile(config.logFile);
-  const app = Fastify({
+/** How the framework is set up: logging, limits, timeouts, and the hands that answer faults it finds itself. */
+function serverOptions(config: Config, logFile: LogFile | undefined): FastifyHttpOptions<Server> {
+  return {
     logger: loggerOptions(config, logFile),
     logController: new RequestLog(),
     childLoggerFactory: lazyChildLogger,
@@ -209,7 +208,15 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       answerError(error, request, reply);
     },
     clientErrorHandler: clientError,
-  });
+  };
+}
+
+export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
+  const store = options.store ?? (await openStore(config));
+  configureHashing(config.hashWorkers, config.hashQueueLimit);
+  const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
+  const logFile = config.logFile === undefined ? undefined : openLogFile(config.logFile);
+  const app = Fastify(serverOptions(config, logFile));
 
   const changes = options.changes ?? new EventChanges();
   const liveFeed =
