@@ -14,6 +14,7 @@ import {
   readNumber,
   textForm,
 } from '../core/json/json_value';
+import { instanceFrom } from './literal_instance';
 
 export interface ScoreMarkFields {
   /** Marks by criterion key, in the order first read. */
@@ -27,6 +28,10 @@ export interface ScoreMarkFields {
   readonly publicCount?: number;
   readonly maxTotal?: JsonNumber;
 }
+
+/** Every field of a ScoreMark, as its constructor sets them. */
+type ScoreMarkData = { readonly [K in ScoreMarkKey]: ScoreMark[K] };
+type ScoreMarkKey = keyof ScoreMarkFields;
 
 /**
  * One score sheet: marks per criterion plus the summary figures the server
@@ -67,7 +72,7 @@ export class ScoreMark {
     }
     if (!isJsonObject(value)) return ScoreMark.empty;
     const o = fieldsOf(value);
-    return new ScoreMark({
+    return instanceFrom(ScoreMark, {
       criteria: new MarksOnDemand(o.criteria ?? o.marks ?? o.scores),
       comment: textForm(o.comment),
       total: readNumber(o.total ?? o.sum),
@@ -77,7 +82,7 @@ export class ScoreMark {
       publicAverage: readNumber(o.publicAverage),
       publicCount: readInteger(o.publicCount),
       maxTotal: readNumber(o.maxTotal),
-    });
+    } satisfies ScoreMarkData);
   }
 
   toJson(): JsonObject {
