@@ -25,6 +25,7 @@ import { DATABASE_RETRY_AFTER_S, isDatabaseUnreachable, MSG_DATABASE_DOWN } from
 import { HttpError } from './http_error.ts';
 import { requireWellFormed, utf8Text } from './well_formed_text.ts';
 import { LiveFeed } from './live_feed.ts';
+import { keepAnswerKeyOrder } from './answer_order.ts';
 import { registerAdminRoutes } from './routes/admin.ts';
 import { registerAuthRoutes } from './routes/app_auth.ts';
 import { registerJudgeRoutes } from './routes/app_judge.ts';
@@ -222,6 +223,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
   acceptJsonOnly(app);
+  keepAnswerKeyOrder(app);
   app.setErrorHandler(answerError);
 
   logAbortedRequests(app);

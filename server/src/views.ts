@@ -1,5 +1,6 @@
 import type { Account, CriterionDef, Performer, Sheet } from './db/store.ts';
 import type { PerformerResult } from './results.ts';
+import type { AdminPerformer } from '@zelvora/api/organiser';
 
 /** The JSON shapes the app reads. Keys whose value is undefined are left out by JSON.stringify. */
 
@@ -23,7 +24,7 @@ export function criterionJson(c: CriterionDef): Json {
 const PARTICIPANT_TYPES = { single: 'Soloist', couple: 'Couple', group: 'Crew' } as const;
 
 /** A performer as stored: what the organisers see and edit. */
-export function performerJson(p: Performer): { [key: string]: Json | undefined } {
+export function performerJson(p: Performer): AdminPerformer {
   return {
     id: p.id,
     name: p.name,
