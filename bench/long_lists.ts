@@ -63,7 +63,7 @@ export async function setUpEvent(organiser: Organiser): Promise<void> {
     }
   }
   // The import takes at most 5,000 performers at a time.
-  for (let i = 0; i < performers.length; i += 5000) await organiser.importPerformers(performers.slice(i, i + 5000));
+  for (let i = 0; i < performers.length; i += 5000) await organiser.importEvent({ performers: performers.slice(i, i + 5000) });
   await organiser.addJudge(JUDGE);
   await organiser.addMembers([MEMBER]);
 }

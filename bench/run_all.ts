@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { runFirstFrame } from './first_frame';
 import { launchChromium } from './lib/browser';
-import { Organiser } from './lib/organiser';
+import { organiserOf } from './lib/organiser';
 import { HELLO_ROOT, RESULTS_FILE } from './lib/paths';
 import { describeLoad, withMachineLoad } from './lib/machine_load';
 import { brief, markdownTable, prependSection, textTable, unavailable } from './lib/report';
@@ -220,7 +220,7 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
     if (WEB_ONLY) return;
     log('long lists: importing 1,000 + 10 performers');
     try {
-      await setUpEvent(new Organiser(app));
+      await setUpEvent(organiserOf(app));
       log('long lists: judge and audience homes');
       outputs.push(await measured('Long lists', () => runLongLists(browser, `${app.baseUrl}/`)));
     } catch (error) {

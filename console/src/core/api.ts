@@ -1,7 +1,8 @@
-import { type FailureTexts, type RequestSettings, requestJson } from '@zelvora/api/organiser';
+// The request alone, not the route declarations: the stage screen needs no TypeBox.
+import { type FailureTexts, type RequestSettings, requestJson } from '@zelvora/api/organiser/request';
 import { serverLanguage, t } from '../i18n/i18n';
 
-export { ApiException, failureText } from '@zelvora/api/organiser';
+export { ApiException, failureText } from '@zelvora/api/organiser/api_exception';
 
 /** The console's own sentences for failures the server did not word, from its catalogue. */
 const CONSOLE_FAILURES: FailureTexts = {
