@@ -256,6 +256,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     stopWatching();
     await ctx.votes.drain();
     await ctx.judgeSheets.drain();
+    await ctx.presence.close();
     await store.close();
     await logFile?.flush();
   });
@@ -290,7 +291,7 @@ function serverContext(config: Config, store: Store, changes: EventChanges, metr
     }),
     changes,
     answers: new SharedAnswers(store, changes, { homeRefreshMs: config.homeRefreshMs }),
-    presence: new Presence(),
+    presence: new Presence({ store }),
   };
 }
 
