@@ -222,8 +222,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const ctx = serverContext(config, store, changes, metrics);
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
-  acceptJsonOnly(app);
-  keepAnswerKeyOrder(app);
+  speakJsonOnly(app);
   app.setErrorHandler(answerError);
 
   logAbortedRequests(app);
@@ -295,8 +294,9 @@ function serverContext(config: Config, store: Store, changes: EventChanges, metr
   };
 }
 
-/** Only JSON is spoken here, as well-formed UTF-8 text; anything else is refused with 415. */
-function acceptJsonOnly(app: FastifyInstance): void {
+/** Only JSON is spoken here: well-formed UTF-8 text in (anything else is refused with 415), answers in their keys' order out. */
+function speakJsonOnly(app: FastifyInstance): void {
+  keepAnswerKeyOrder(app);
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');
   // Only JSON is spoken here; anything else is refused with 415.
