@@ -1,44 +1,29 @@
 import type { FastifyInstance } from 'fastify';
 
-type Schema = { readonly [key: string]: unknown };
-
-const NESTED_LISTS = ['anyOf', 'oneOf', 'allOf'] as const;
-
-/** A copy of an answer schema with no `required` lists, whatever its depth. */
-export function withoutRequired(schema: unknown): unknown {
-  if (typeof schema !== 'object' || schema === null || Array.isArray(schema)) return schema;
-  const { required: _required, ...rest } = schema as Schema;
-  const copy: Record<string, unknown> = { ...rest };
-  for (const key of ['properties', 'patternProperties'] as const) {
-    const map = copy[key];
-    if (typeof map === 'object' && map !== null) {
-      copy[key] = Object.fromEntries(Object.entries(map).map(([name, value]) => [name, withoutRequired(value)]));
-    }
-  }
-  for (const key of ['items', 'additionalProperties'] as const) if (key in copy) copy[key] = withoutRequired(copy[key]);
-  for (const key of NESTED_LISTS) {
-    const list = copy[key];
-    if (Array.isArray(list)) copy[key] = list.map(withoutRequired);
+/** A schema and every schema under it, with each object's `required` left out. */
+function withoutRequired(schema: unknown): unknown {
+  if (Array.isArray(schema)) return schema.map(withoutRequired);
+  if (schema === null || typeof schema !== 'object') return schema;
+  const copy: Record<string, unknown> = {};
+  for (const [key, value] of Object.entries(schema)) {
+    if (key !== 'required') copy[key] = withoutRequired(value);
   }
   return copy;
 }
 
 /**
- * Declared answers are written by their schema's serialiser, which writes an
- * object's required keys before its optional ones. The clients read the keys
- * in the order the server always wrote them (the order of the declaration,
- * which is the order of the objects), so the serialisers are given the answer
- * schemas without their `required` lists: every key is then written in place
- * when it has a value and left out when it is undefined, as JSON.stringify
- * does. The declarations keep their lists for the types and for callers.
+ * Answers keep the order their fields are declared in (@zelvora/api), which is the order clients
+ * have always read. The answer serialiser (fast-json-stringify) writes required fields before
+ * optional ones, and throws on a missing required one; so every route's answer schemas reach it
+ * without `required`, and each field is written where it is declared, when present. What arrives is
+ * still checked against the whole declaration, and handlers are still typed from it.
  */
 export function keepAnswerKeyOrder(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
-    const response = route.schema?.response;
-    if (typeof response !== 'object' || response === null) return;
-    route.schema = {
-      ...route.schema,
-      response: Object.fromEntries(Object.entries(response).map(([status, schema]) => [status, withoutRequired(schema)])),
-    };
+    const response = route.schema?.response as Record<string, unknown> | undefined;
+    if (response === undefined) return;
+    const written: Record<string, unknown> = {};
+    for (const [status, answer] of Object.entries(response)) written[status] = withoutRequired(answer);
+    route.schema = { ...route.schema, response: written };
   });
 }

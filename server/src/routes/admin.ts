@@ -43,9 +43,6 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
     },
   });
 
-  // Open to anyone: the projector at the venue signs in nowhere, and the answer holds only public figures.
-  app.get('/api/stage', async () => organiser.stageScreen(store, config.appUrl));
-
   await app.register(async (plain) => {
     const admin = plain.withTypeProvider<TypeBoxTypeProvider>();
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
