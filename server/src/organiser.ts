@@ -28,7 +28,6 @@ import { maxTotalOf } from './results.ts';
 
 export const DEFAULT_PANEL_PERCENT = 20;
 import type { StageAnswer, StagePerformer } from '@zelvora/api';
-import type { Json } from './views.ts';
 import { performerJson } from './views.ts';
 import type { AdminAccount, ChecklistItem, OrganiserAnswer as Answer } from '@zelvora/api/organiser';
 
