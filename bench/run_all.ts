@@ -173,7 +173,7 @@ async function scaleOut(): Promise<BenchOutput> {
 async function lighthouseRuns(app: ServerInfo, workDir: string, servers: ServerInfo[]): Promise<BenchOutput> {
   const home = await startServer(await freePort(), app.webRoot, workDir);
   servers.push(home);
-  const firstRow = await setUpHomeEvent(new Organiser(home));
+  const firstRow = await setUpHomeEvent(organiserOf(home));
   return runLighthouse(`${app.baseUrl}/`, {
     url: `${home.baseUrl}/`,
     signIn: (page) => signInAs(page, 'audience'),
