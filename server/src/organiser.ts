@@ -16,7 +16,7 @@ import {
   StoreConflict,
 } from './db/store.ts';
 import { DatabaseFileError } from './db/sqlite_file.ts';
-import type { Presence } from './presence.ts';
+import type { Presence, PresenceSnapshot } from './presence.ts';
 import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
 import { type Actor, CLI_ACTOR, type HistoryDraft, historyEntryJson } from './history.ts';
@@ -27,6 +27,7 @@ import { type PanelFlag, panelFlags } from './panel_checks.ts';
 import { maxTotalOf } from './results.ts';
 
 export const DEFAULT_PANEL_PERCENT = 20;
+import type { StageAnswer, StagePerformer } from '@zelvora/api';
 import type { Json } from './views.ts';
 import { performerJson } from './views.ts';
 
@@ -378,13 +379,14 @@ export async function stageStatus(
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const type = format ?? live?.type ?? 'single';
-  const [judges, activity, performers, liveSheets, votes, liveCriteria] = await Promise.all([
+  const [judges, activity, performers, liveSheets, votes, liveCriteria, seen] = await Promise.all([
     store.listAccounts('judge', 'approved'),
     store.judgeActivity(type),
     store.listPerformers(type),
     live === undefined ? Promise.resolve([]) : store.judgeSheetsOfPerformers([live.id]),
     live === undefined ? Promise.resolve(new Map()) : store.voteStats([live.id]),
     live === undefined ? Promise.resolve([]) : store.criteria(live.type),
+    presence?.snapshot(),
   ]);
   const markedLive = new Set(liveSheets.map((sheet) => sheet.accountId));
   // Only for the organiser: the judges never see how they compare.
@@ -411,7 +413,7 @@ export async function stageStatus(
           markedLive: markedLive.has(j.id),
           liveTotal: liveSheets.find((s) => s.accountId === j.id)?.total ?? null,
           flag: panelFlagJson(flags.get(j.id)),
-          ...(presenceJson(presence, j.id, live === undefined ? undefined : state.liveSince) as object),
+          ...(presenceJson(seen, j.id, live === undefined ? undefined : state.liveSince) as object),
         };
       }),
     },
@@ -419,7 +421,7 @@ export async function stageStatus(
 }
 
 /** What the judge's phone told the server over the live channel; absent where no server process listens (the CLI). */
-function presenceJson(presence: Presence | undefined, judgeId: string, liveSince: number | undefined): Json {
+function presenceJson(presence: PresenceSnapshot | undefined, judgeId: string, liveSince: number | undefined): Json {
   if (presence === undefined) return {};
   const seen = presence.view(judgeId);
   return {
@@ -437,7 +439,7 @@ function panelFlagJson(flag: PanelFlag | undefined): Json {
   return { total: flag.total, median: flag.median, difference: flag.difference, threshold: flag.threshold };
 }
 
-function stagePerformerJson(p: Performer): Json {
+function stagePerformerJson(p: Performer): StagePerformer {
   return { name: p.name, chestNo: p.chestNo, category: p.category, danceStyle: p.danceStyle, type: p.type };
 }
 
@@ -446,23 +448,23 @@ function stagePerformerJson(p: Performer): Json {
  * audience may see. Winners appear once results are published; no judge
  * figure is ever part of it.
  */
-export async function stageScreen(store: Store, appUrl: string | undefined): Promise<Json> {
+export async function stageScreen(store: Store, appUrl: string | undefined): Promise<StageAnswer> {
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const votes = live === undefined ? undefined : (await store.voteStats([live.id])).get(live.id);
-  const formats: Json[] = [];
+  const formats: NonNullable<StageAnswer['results']> = [];
   if (state.resultsPublished) {
     for (const type of FORMATS) {
       const r = await resultsFor(store, type);
       formats.push({
         type,
         winners: r.winners.map(stagePerformerJson),
-        winnersByCategory: r.winnersByCategory.map((c) => ({ category: c.name, ...(stagePerformerJson(c.winner) as object) })),
+        winnersByCategory: r.winnersByCategory.map((c) => ({ category: c.name, ...stagePerformerJson(c.winner) })),
       });
     }
   }
   return {
-    live: live === undefined ? null : { ...(stagePerformerJson(live) as object), votes: votes?.count ?? 0 },
+    live: live === undefined ? null : { ...stagePerformerJson(live), votes: votes?.count ?? 0 },
     resultsPublished: state.resultsPublished,
     results: state.resultsPublished ? formats : null,
     appUrl: appUrl ?? null,

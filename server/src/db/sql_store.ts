@@ -7,6 +7,7 @@ import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
 import type { Db, Dialect } from './dialect.ts';
 import { KeptStatements } from './kept_statements.ts';
 import { appendHistory, historyEntries, listHistory } from './history_rows.ts';
+import { listPresence, prunePresence, savePresence } from './presence_rows.ts';
 import { performerValues, rowId, toAccount, toPerformer, toSheet } from './rows.ts';
 import {
   type Account,
@@ -20,6 +21,7 @@ import {
   type NewAccount,
   type NewPerformer,
   type Performer,
+  type PresenceRecord,
   type Role,
   type SessionAccount,
   type Sheet,
@@ -790,11 +792,16 @@ export class SqlStore implements Store {
    * cluster-wide lock NOTIFY takes.
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const outcomes = await transaction(this._dialect, async (conn) => {
-      const stored = await this._storeVotes(conn, votes);
-      await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
-      return stored;
-    });
+    const batch = this._dialect.voteBatch;
+    const outcomes =
+      batch !== undefined
+        ? // Holding the connection: no other transaction is open on it meanwhile.
+          await this._db.connection().execute(async () => batch(votes))
+        : await transaction(this._dialect, async (conn) => {
+            const stored = await this._storeVotes(conn, votes);
+            await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
+            return stored;
+          });
     const change = sheetsChange(votes, outcomes);
     if (change !== undefined) this._dialect.announceLater(change);
     return outcomes;
@@ -863,6 +870,18 @@ export class SqlStore implements Store {
 
   findWriteKey(accountId: string, key: string): Promise<StoredWriteKey | undefined> {
     return findWriteKey(this._db, accountId, key);
+  }
+
+  savePresence(records: readonly PresenceRecord[]): Promise<void> {
+    return savePresence(this._db, records);
+  }
+
+  listPresence(): Promise<PresenceRecord[]> {
+    return listPresence(this._db);
+  }
+
+  prunePresence(before: number): Promise<void> {
+    return prunePresence(this._db, before);
   }
 
   async ping(): Promise<void> {
