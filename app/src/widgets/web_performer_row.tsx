@@ -15,7 +15,7 @@ import {
 import type { FontWeight } from '../core/theme/app_fonts';
 import { initialOf } from '../models/person_name';
 import type { Player } from '../models/player';
-import type { TFunction } from 'i18next';
+import type { Texts } from '../core/i18n/i18n';
 import { danceAvatarColors } from './dance_motif';
 import { useMeasuredHeight } from './measured_height';
 import { PERFORMER_ROW_GAP } from './performer_row';
@@ -115,7 +115,7 @@ export interface WebPerformerRowProps {
   onOpen: (player: Player) => void;
   onMeasured: (index: number, height: number) => void;
   /** The catalogue's texts: a new language draws the row again. */
-  texts: TFunction;
+  texts: Texts;
 }
 
 /** One row of a performer list in the browser; the whole tile is one button that opens the performer. */
