@@ -12,7 +12,9 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { EventChange } from '../event_changes.ts';
+import { recordPgVotes } from './pg_votes.ts';
 import type { Database as Tables } from './schema.ts';
+import type { Sheet, SheetOutcome } from './store.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -51,6 +53,11 @@ export interface Dialect {
   close(): Promise<void>;
   /** SQLite: an online copy into a new file. */
   readonly backup?: (file: string) => Promise<{ file: string; bytes: number }>;
+  /**
+   * PostgreSQL: a batch of votes stored by the database in one statement (its own transaction), the
+   * totals added to `shard`; without it the store runs the batch statement by statement.
+   */
+  readonly recordVotes?: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
 }
@@ -249,6 +256,7 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
       const text = `BEGIN; SET LOCAL synchronous_commit TO off; SELECT pg_notify('${CHANNEL}', ${pg.escapeLiteral(notice(change))}); COMMIT`;
       void pool.query(text).catch(() => undefined);
     },
+    recordVotes: (votes, shard) => recordPgVotes(db, votes, shard, HISTORY_LOCK),
     cacheUsable: () => listener.listening,
     follow: (hooks) => listener.listen(hooks),
     close: async () => {

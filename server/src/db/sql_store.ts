@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { sql } from 'kysely';
 import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
@@ -35,7 +36,7 @@ import { transaction } from './transaction.ts';
 import { findWriteKey, keepWriteKey, nextTurn, sheetIsOpen } from './turns_and_keys.ts';
 
 export interface SqlStoreOptions {
-  /** This store's row of each performer's vote totals (0 to 63); by default one per process id. */
+  /** This store's row of each performer's vote totals (0 to 63); by default one per server process. */
   readonly shard?: number;
 }
 
@@ -108,7 +109,8 @@ export class SqlStore implements Store {
     options: SqlStoreOptions = {},
   ) {
     this._db = _dialect.db;
-    this._shard = _dialect.name === 'sqlite' ? 0 : (options.shard ?? process.pid % 64);
+    // Workers of one server are numbered 1, 2, ...: each its own row; separate servers (by pid) rarely share one.
+    this._shard = _dialect.name === 'sqlite' ? 0 : (options.shard ?? (cluster.worker?.id ?? process.pid) % 64);
     this.backup = _dialect.backup;
     // One process owns a SQLite file; several share a PostgreSQL database and must count failures together.
     if (_dialect.name === 'postgres') {
@@ -790,11 +792,14 @@ export class SqlStore implements Store {
    * cluster-wide lock NOTIFY takes.
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const outcomes = await transaction(this._dialect, async (conn) => {
-      const stored = await this._storeVotes(conn, votes);
-      await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
-      return stored;
-    });
+    const outcomes =
+      this._dialect.recordVotes !== undefined
+        ? await this._dialect.recordVotes(votes, this._shard)
+        : await transaction(this._dialect, async (conn) => {
+            const stored = await this._storeVotes(conn, votes);
+            await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
+            return stored;
+          });
     const change = sheetsChange(votes, outcomes);
     if (change !== undefined) this._dialect.announceLater(change);
     return outcomes;
