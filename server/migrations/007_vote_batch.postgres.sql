@@ -1,10 +1,27 @@
 -- A batch of audience votes as one statement, so that storing it costs the server process one round
--- trip and holds the history's lock only while the database works, never while the process is busy
--- elsewhere. What it does is what the store did statement by statement (server/src/db/sql_store.ts):
--- the live performer read FOR SHARE (a change of the stage waits for this commit), a vote taken when
--- its performer is live or its turn ended at most its grace ago, UNIQUE (member, performer) deciding
--- duplicates (the first of a pair within the batch is stored), the process's shard of the totals, the
--- write keys, and one history entry per stored vote, chained exactly as server/src/history.ts chains.
+-- trip and takes no lock that every process's batch needs. What it does is what the store did
+-- statement by statement (server/src/db/sql_store.ts): the live performer read FOR SHARE (a change of
+-- the stage waits for this commit), a vote taken when its performer is live or its turn ended at most
+-- its grace ago, UNIQUE (member, performer) deciding duplicates (the first of a pair within the batch is
+-- stored), the process's shard of the totals, the write keys, and one history entry per stored vote.
+--
+-- The history is one chain, appended under one lock held until the commit is on disk: with every
+-- batch of every process taking it, the processes stored their votes one batch at a time. A batch's
+-- entries now wait in history_pending, stored in the vote's own transaction, and are chained in order
+-- by chain_pending_history: before anything else is appended to the history, before it is read, and
+-- a moment after votes are stored.
+CREATE TABLE history_pending (
+  id BIGINT GENERATED ALWAYS AS IDENTITY PRIMARY KEY,
+  at BIGINT NOT NULL,
+  kind TEXT NOT NULL,
+  actor_id TEXT,
+  actor_role TEXT NOT NULL,
+  address TEXT,
+  device TEXT,
+  performer_id TEXT,
+  judge_id TEXT,
+  data TEXT NOT NULL
+);
 
 -- The SHA-256 of an entry as history.ts's entryHash computes it: the JSON text of the array
 -- [prev_hash, seq, at, kind, actor_id, actor_role, address, device, performer_id, judge_id, data]
@@ -27,17 +44,13 @@ $$;
 -- (its write key), and the history entry's actor_id, address, device and data.
 -- Answers one row per vote: its outcome ('stored', 'not-live', 'duplicate') and, when stored, the
 -- performer's totals after this batch.
-CREATE FUNCTION record_votes(batch JSONB, vote_shard INTEGER, now_ms BIGINT, history_lock BIGINT)
+CREATE FUNCTION record_votes(batch JSONB, vote_shard INTEGER, now_ms BIGINT)
 RETURNS TABLE (i INTEGER, outcome TEXT, vote_count BIGINT, total_sum BIGINT)
 LANGUAGE plpgsql AS $$
 DECLARE
   live TEXT;
   open_ids INTEGER[];
   stored_ids INTEGER[];
-  head_seq BIGINT;
-  head_hash TEXT;
-  entry RECORD;
-  entry_hash TEXT;
 BEGIN
   SELECT s.value INTO live FROM event_state s WHERE s.key = 'live_performer_id' FOR SHARE;
 
@@ -75,25 +88,11 @@ BEGIN
     WHERE g.i = ANY (stored_ids) AND g.key IS NOT NULL
     ON CONFLICT (account_id, key) DO NOTHING;
 
-    -- Writers of the history take turns; the head is read after the lock is held.
-    PERFORM pg_advisory_xact_lock(history_lock);
-    SELECT h.seq, h.hash INTO head_seq, head_hash FROM history h ORDER BY h.seq DESC LIMIT 1;
-    head_seq := coalesce(head_seq, 0);
-    head_hash := coalesce(head_hash, repeat('0', 64));
-    FOR entry IN
-      SELECT g.actor_id, g.address, g.device, g.p::text AS performer_id, g.data
-      FROM jsonb_to_recordset(batch) AS g(i INTEGER, p INTEGER, actor_id TEXT, address TEXT, device TEXT, data TEXT)
-      WHERE g.i = ANY (stored_ids)
-      ORDER BY g.i
-    LOOP
-      head_seq := head_seq + 1;
-      entry_hash := history_entry_hash(head_hash, head_seq, now_ms, 'vote', entry.actor_id, 'user', entry.address,
-        entry.device, entry.performer_id, NULL, entry.data);
-      INSERT INTO history (seq, at, kind, actor_id, actor_role, address, device, performer_id, judge_id, data, prev_hash, hash)
-      VALUES (head_seq, now_ms, 'vote', entry.actor_id, 'user', entry.address, entry.device, entry.performer_id, NULL,
-        entry.data, head_hash, entry_hash);
-      head_hash := entry_hash;
-    END LOOP;
+    INSERT INTO history_pending (at, kind, actor_id, actor_role, address, device, performer_id, judge_id, data)
+    SELECT now_ms, 'vote', g.actor_id, 'user', g.address, g.device, g.p::text, NULL, g.data
+    FROM jsonb_to_recordset(batch) AS g(i INTEGER, p INTEGER, actor_id TEXT, address TEXT, device TEXT, data TEXT)
+    WHERE g.i = ANY (stored_ids)
+    ORDER BY g.i;
   END IF;
 
   RETURN QUERY
@@ -107,5 +106,42 @@ BEGIN
     FROM vote_totals t WHERE t.performer_id = g.p
   ) s ON g.i = ANY (stored_ids)
   ORDER BY g.i;
+END;
+$$;
+
+-- Moves the pending entries (at most `most`, oldest first) into the history, chained after its head,
+-- under the history's lock (waiting for it, or when `wait` is false giving up at once, answering -1).
+-- Answers how many it moved. Run inside the transaction of any other append, before it.
+CREATE FUNCTION chain_pending_history(history_lock BIGINT, wait BOOLEAN, most INTEGER)
+RETURNS INTEGER LANGUAGE plpgsql AS $$
+DECLARE
+  head_seq BIGINT;
+  head_hash TEXT;
+  entry RECORD;
+  entry_hash TEXT;
+  moved BIGINT[] := '{}';
+BEGIN
+  IF wait THEN
+    PERFORM pg_advisory_xact_lock(history_lock);
+  ELSIF NOT pg_try_advisory_xact_lock(history_lock) THEN
+    RETURN -1;
+  END IF;
+  -- Read after the lock is held: nobody else moves the head until this transaction ends.
+  SELECT h.seq, h.hash INTO head_seq, head_hash FROM history h ORDER BY h.seq DESC LIMIT 1;
+  head_seq := coalesce(head_seq, 0);
+  head_hash := coalesce(head_hash, repeat('0', 64));
+  FOR entry IN SELECT * FROM history_pending ORDER BY id LIMIT most LOOP
+    head_seq := head_seq + 1;
+    entry_hash := history_entry_hash(head_hash, head_seq, entry.at, entry.kind, entry.actor_id, entry.actor_role,
+      entry.address, entry.device, entry.performer_id, entry.judge_id, entry.data);
+    INSERT INTO history (seq, at, kind, actor_id, actor_role, address, device, performer_id, judge_id, data, prev_hash, hash)
+    VALUES (head_seq, entry.at, entry.kind, entry.actor_id, entry.actor_role, entry.address, entry.device,
+      entry.performer_id, entry.judge_id, entry.data, head_hash, entry_hash);
+    head_hash := entry_hash;
+    moved := moved || entry.id;
+  END LOOP;
+  -- Exactly the rows chained: one committed meanwhile with a smaller number waits for the next run.
+  DELETE FROM history_pending WHERE id = ANY (moved);
+  RETURN cardinality(moved);
 END;
 $$;

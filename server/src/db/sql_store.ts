@@ -644,12 +644,14 @@ export class SqlStore implements Store {
     await this._write((conn) => this._appendHistory(conn, drafts));
   }
 
-  listHistory(filter: HistoryFilter): Promise<HistoryEntry[]> {
+  async listHistory(filter: HistoryFilter): Promise<HistoryEntry[]> {
+    await this._dialect.settleHistory?.();
     return listHistory(this._db, filter);
   }
 
-  historyEntries(): AsyncIterable<HistoryEntry> {
-    return historyEntries(this._db);
+  async *historyEntries(): AsyncIterable<HistoryEntry> {
+    await this._dialect.settleHistory?.();
+    yield* historyEntries(this._db);
   }
 
   async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
