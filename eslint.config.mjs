@@ -67,7 +67,7 @@ export default tseslint.config(
   },
   {
     // The app's import direction; the other workspaces may borrow only its plain layers.
-    files: ['{app,console,server,e2e,bench}/**/*.{ts,tsx,js,mjs}'],
+    files: ['{api,app,console,server,e2e,bench}/**/*.{ts,tsx,js,mjs}'],
     plugins: { zelvora },
     rules: {
       'zelvora/layer-imports': ['error', { srcRoot: appSrc }],

@@ -4,9 +4,14 @@ import { TEST_RESULTS_DIR } from './support/paths';
 
 const chromium = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 
+// The database outage journey brings its own PostgreSQL, whatever the store of the pass: it runs once,
+// in the PostgreSQL pass where one follows this SQLite pass (run_all_stores.mjs).
+const postgresPassFollows = process.env.E2E_STORE === 'sqlite' && Boolean(process.env.TEST_DATABASE_URL);
+
 export default defineConfig({
   testDir: './tests',
   testMatch: '**/*.journey.ts',
+  testIgnore: postgresPassFollows ? ['**/database_outage.journey.ts'] : [],
   outputDir: TEST_RESULTS_DIR,
   globalSetup: './support/global_setup.ts',
   globalTeardown: './support/global_teardown.ts',

@@ -10,8 +10,11 @@
 // start at providers, so core, models and services stay plain TypeScript; the
 // navigation library (@react-navigation/*) starts at navigation.
 //
-// The other workspaces (console, server, e2e, bench) may borrow from app/src only
-// those plain layers: core, models and services.
+// The other workspaces (api, console, server, e2e, bench) may borrow from app/src only
+// those plain layers: core, models and services. The app in turn keeps its own
+// order-preserving reader of server answers and never imports the route
+// declarations of api/ (@zelvora/api), which the server, console, journeys and
+// benchmarks share.
 import path from 'node:path';
 
 const LAYERS = ['core', 'models', 'services', 'providers', 'widgets', 'navigation', 'screens', 'app', 'test_support'];
@@ -65,6 +68,7 @@ export const layerImports = {
       package: '{{from}} may not use {{kind}} ({{name}}): it starts at {{lowest}}; imports go ' + ORDER + '.',
       jsx: '{{from}} may not draw (JSX): React starts at providers.',
       outside: 'Outside the app, only core, models and services of app/src may be imported, not {{to}}.',
+      contract: 'The app reads server answers with its own reader (core/json), not the route declarations of api/.',
     },
   },
   create(context) {
@@ -76,6 +80,10 @@ export const layerImports = {
 
     function check(node, source) {
       if (typeof source !== 'string') return;
+      if (isContract(source, file, srcRoot)) {
+        context.report({ node, messageId: 'contract' });
+        return;
+      }
       if (!source.startsWith('.')) {
         const broken = packageRuleBroken(source, from);
         if (broken)
@@ -111,6 +119,15 @@ export const layerImports = {
     };
   },
 };
+
+/** An import of the shared route declarations (the api/ workspace), by package name or path. */
+function isContract(source, file, srcRoot) {
+  if (source === '@zelvora/api' || source.startsWith('@zelvora/api/')) return true;
+  if (!source.startsWith('.')) return false;
+  const apiRoot = path.join(path.dirname(path.dirname(srcRoot)), 'api');
+  const relative = path.relative(apiRoot, path.resolve(path.dirname(file), source));
+  return !relative.startsWith('..') && !path.isAbsolute(relative);
+}
 
 /** The app's own files beside app/src (its Jest set-up, its build scripts). */
 function insideApp(file, srcRoot) {

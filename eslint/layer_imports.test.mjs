@@ -36,6 +36,7 @@ test('imports under app/src go one way', () => {
       { filename: '/repo/server/src/seed.ts', code: "import { x } from '../../app/src/core/audience_email';", options },
       { filename: '/repo/bench/entry.ts', code: "import { H } from '../app/src/services/judge_service';", options },
       { filename: '/repo/console/src/core/api.ts', code: "import { x } from 'react';", options },
+      { filename: '/repo/server/src/routes/app_user.ts', code: "import { VoteBody } from '@zelvora/api';", options },
     ],
     invalid: [
       // Packages: React and its kits start at providers, the navigation library at navigation; type imports count.
@@ -70,6 +71,13 @@ test('imports under app/src go one way', () => {
         options,
         errors: [{ messageId: 'outside', data: { to: 'widgets' } }],
       },
+      // The app keeps its own reader of answers: the shared route declarations are not for it.
+      ...["import { VoteBody } from '@zelvora/api';", "import type { X } from '../../../api/src/app_user';"].map((code) => ({
+        filename: at('services/user_service.ts'),
+        code,
+        options,
+        errors: [{ messageId: 'contract' }],
+      })),
       {
         filename: at('core/storage/token_storage.ts'),
         code: "import { AppUser } from '../../models/app_user';",

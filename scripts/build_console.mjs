@@ -15,13 +15,14 @@ const consoleDir = path.join(root, 'console');
 export const consoleDist = path.join(consoleDir, 'dist');
 const stampFile = path.join(consoleDist, '.zelvora-build.json');
 
-// Everything the bundle is made from, the app's palette and fonts included.
+// Everything the bundle is made from, the app's palette and fonts and the route declarations included.
 const INPUTS = [
   'console/src',
   'console/organiser',
   'console/stage',
   'console/vite.config.ts',
   'console/package.json',
+  'api/src',
   'app/src/core/theme',
   'app/src/core/network/api_exception.ts',
   'app/assets/fonts/poppins',

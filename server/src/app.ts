@@ -254,6 +254,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
     stopWatching();
     await ctx.votes.drain();
     await ctx.judgeSheets.drain();
+    await ctx.presence.close();
     await store.close();
     await logFile?.flush();
   });
@@ -288,7 +289,7 @@ function serverContext(config: Config, store: Store, changes: EventChanges, metr
     }),
     changes,
     answers: new SharedAnswers(store, changes, { homeRefreshMs: config.homeRefreshMs }),
-    presence: new Presence(),
+    presence: new Presence({ store }),
   };
 }
 

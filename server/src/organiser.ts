@@ -16,7 +16,7 @@ import {
   StoreConflict,
 } from './db/store.ts';
 import { DatabaseFileError } from './db/sqlite_file.ts';
-import type { Presence } from './presence.ts';
+import type { Presence, PresenceSnapshot } from './presence.ts';
 import type { EventChange } from './event_changes.ts';
 import { resultsFor } from './event.ts';
 import { type Actor, CLI_ACTOR, type HistoryDraft, historyEntryJson } from './history.ts';
@@ -378,13 +378,14 @@ export async function stageStatus(
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const type = format ?? live?.type ?? 'single';
-  const [judges, activity, performers, liveSheets, votes, liveCriteria] = await Promise.all([
+  const [judges, activity, performers, liveSheets, votes, liveCriteria, seen] = await Promise.all([
     store.listAccounts('judge', 'approved'),
     store.judgeActivity(type),
     store.listPerformers(type),
     live === undefined ? Promise.resolve([]) : store.judgeSheetsOfPerformers([live.id]),
     live === undefined ? Promise.resolve(new Map()) : store.voteStats([live.id]),
     live === undefined ? Promise.resolve([]) : store.criteria(live.type),
+    presence?.snapshot(),
   ]);
   const markedLive = new Set(liveSheets.map((sheet) => sheet.accountId));
   // Only for the organiser: the judges never see how they compare.
@@ -411,7 +412,7 @@ export async function stageStatus(
           markedLive: markedLive.has(j.id),
           liveTotal: liveSheets.find((s) => s.accountId === j.id)?.total ?? null,
           flag: panelFlagJson(flags.get(j.id)),
-          ...(presenceJson(presence, j.id, live === undefined ? undefined : state.liveSince) as object),
+          ...(presenceJson(seen, j.id, live === undefined ? undefined : state.liveSince) as object),
         };
       }),
     },
@@ -419,7 +420,7 @@ export async function stageStatus(
 }
 
 /** What the judge's phone told the server over the live channel; absent where no server process listens (the CLI). */
-function presenceJson(presence: Presence | undefined, judgeId: string, liveSince: number | undefined): Json {
+function presenceJson(presence: PresenceSnapshot | undefined, judgeId: string, liveSince: number | undefined): Json {
   if (presence === undefined) return {};
   const seen = presence.view(judgeId);
   return {

@@ -17,6 +17,6 @@ export interface ServerContext {
   readonly changes: EventChanges;
   /** The shared parts of the home and detail answers, kept up to date by `changes`. */
   readonly answers: SharedAnswers;
-  /** What the judges' phones report over the live channel (this process's sockets). */
+  /** What the judges' phones report over the live channel: this process's sockets, written for every process to read. */
   readonly presence: Presence;
 }

@@ -133,6 +133,19 @@ export interface WriteKeysTable {
   created_at: number;
 }
 
+/** One process's view of one judge's phone (its open sockets, when last heard, the last report). */
+export interface JudgePresenceTable {
+  account_id: number;
+  process_id: string;
+  sockets: number;
+  last_seen_at: number;
+  reported_at: number | null;
+  waiting: number | null;
+  app_version: string | null;
+  battery: number | null;
+  alive_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -153,5 +166,6 @@ export interface Database {
   history: HistoryTable;
   stage_turns: StageTurnsTable;
   write_keys: WriteKeysTable;
+  judge_presence: JudgePresenceTable;
   schema_migrations: SchemaMigrationsTable;
 }

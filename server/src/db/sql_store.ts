@@ -8,6 +8,7 @@ import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
 import type { Db, Dialect } from './dialect.ts';
 import { KeptStatements } from './kept_statements.ts';
 import { appendHistory, historyEntries, listHistory } from './history_rows.ts';
+import { listPresence, prunePresence, savePresence } from './presence_rows.ts';
 import { performerValues, rowId, toAccount, toPerformer, toSheet } from './rows.ts';
 import {
   type Account,
@@ -21,6 +22,7 @@ import {
   type NewAccount,
   type NewPerformer,
   type Performer,
+  type PresenceRecord,
   type Role,
   type SessionAccount,
   type Sheet,
@@ -870,6 +872,18 @@ export class SqlStore implements Store {
 
   findWriteKey(accountId: string, key: string): Promise<StoredWriteKey | undefined> {
     return findWriteKey(this._db, accountId, key);
+  }
+
+  savePresence(records: readonly PresenceRecord[]): Promise<void> {
+    return savePresence(this._db, records);
+  }
+
+  listPresence(): Promise<PresenceRecord[]> {
+    return listPresence(this._db);
+  }
+
+  prunePresence(before: number): Promise<void> {
+    return prunePresence(this._db, before);
   }
 
   async ping(): Promise<void> {

@@ -150,6 +150,22 @@ export class StoreConflict extends Error {}
 
 export const MSG_RULE_PUBLISHED = 'Results are published: unpublish them before changing how they are decided.';
 
+/** One server process's view of one judge's phone, kept where every process reads it. */
+export interface PresenceRecord {
+  readonly accountId: string;
+  readonly processId: string;
+  /** The phone's live-channel sockets open on that process. */
+  readonly sockets: number;
+  readonly lastSeenAt: number;
+  /** When the phone last reported on itself; before that the report's fields are absent. */
+  readonly reportedAt?: number;
+  readonly waiting?: number;
+  readonly appVersion?: string;
+  readonly battery?: number;
+  /** Renewed while the process runs: a process that stopped renewing is gone, its sockets with it. */
+  readonly aliveAt: number;
+}
+
 export interface Store {
   isEmpty(): Promise<boolean>;
 
@@ -232,6 +248,13 @@ export interface Store {
   scoringRule(format: Format): Promise<ScoringRule>;
   /** Throws StoreConflict while results are published: a published result changes only after unpublishing. */
   setScoringRule(format: Format, rule: ScoringRule, history: HistoryDraft): Promise<void>;
+
+  /** Writes processes' presence rows, each replacing that process's earlier row for the judge. */
+  savePresence(records: readonly PresenceRecord[]): Promise<void>;
+  /** Every process's presence rows. */
+  listPresence(): Promise<PresenceRecord[]>;
+  /** Drops the rows of processes not alive since `before` wherever a newer row of the same judge remains. */
+  prunePresence(before: number): Promise<void>;
 
   /** Appends entries to the history in one transaction; the history is never changed otherwise. */
   appendHistory(drafts: readonly HistoryDraft[]): Promise<void>;

@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Health } from '@zelvora/api';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bearerToken, matchesDigest } from '../auth/tokens.ts';
 import type { Store } from '../db/store.ts';
@@ -28,7 +30,7 @@ export function registerOperationsRoutes(
   metrics: ServerMetrics,
   organiserTokenDigest: Buffer,
 ): void {
-  app.get('/healthz', async (_request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().get('/healthz', { schema: Health }, async (_request, reply) => {
     let timer: NodeJS.Timeout | undefined;
     try {
       await Promise.race([
