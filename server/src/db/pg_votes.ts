@@ -11,7 +11,7 @@ const CHAIN_AT_MOST = 5_000;
 
 /**
  * PostgreSQL's vote batch: one statement, the record_votes function
- * (migration 007), which is its own durable transaction. Statement by
+ * (migration 008), which is its own durable transaction. Statement by
  * statement, a batch cost its process a round trip each (about ten), each
  * answer waiting until the busy event loop came round to the database's
  * socket, and every batch of every process appended to the history under
