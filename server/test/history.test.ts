@@ -117,10 +117,10 @@ describe('the history of an event', () => {
       assert.equal(answer.status, 201, comment);
     }
     const stored = await server.admin('GET', '/api/admin/history?kind=vote');
-    assert.deepEqual(
-      stored.body.entries.map((e: { data: { comment: string } }) => e.data.comment).reverse(),
-      ['', ...awkward.map((c) => c.trim())],
-    );
+    assert.deepEqual(stored.body.entries.map((e: { data: { comment: string } }) => e.data.comment).reverse(), [
+      '',
+      ...awkward.map((c) => c.trim()),
+    ]);
     const withVotes = cli('verify-history', '--json');
     assert.equal(withVotes.status, 0, withVotes.stderr);
     assert.equal(JSON.parse(withVotes.stdout).intact, true);
