@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -8,6 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -31,6 +33,8 @@ import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { clientAddressOf, LIVE_MAX_PAYLOAD, refuseUpgradesOverCap, registerLiveRoutes } from './routes/app_live.ts';
 import { registerConsoleLiveRoutes } from './routes/console_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { registerStageRoutes } from './routes/stage.ts';
+import { keepAnswerKeyOrder } from './answer_order.ts';
 import { registerConsolePages } from './routes/console_pages.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
 import { baselineSecurityHeaders, rawAnswer, registerSecurityHeaders } from './security_headers.ts';
@@ -39,12 +43,13 @@ import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
 import { SqlStore } from './db/sql_store.ts';
 import { type LogFile, openLogFile } from './log_file.ts';
-import { logAbortedRequests, RequestLog } from './request_log.ts';
+import { lazyChildLogger, logAbortedRequests, RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
 import { Presence } from './presence.ts';
 import { SharedAnswers } from './shared_answers.ts';
 import { localised } from './i18n/server_text.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
+import { WritesFirst, readsAfterWrites } from './writes_first.ts';
 
 export interface BuildOptions {
   /** Defaults to the store the settings name (openStore); closed with the server either way. */
@@ -181,14 +186,12 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
   return reply.code(status).send({ message: localised(message, request, reply) });
 }
 
-export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
-  const store = options.store ?? (await openStore(config));
-  configureHashing(config.hashWorkers, config.hashQueueLimit);
-  const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
-  const logFile = config.logFile === undefined ? undefined : openLogFile(config.logFile);
-  const app = Fastify({
+/** How the framework is set up: logging, limits, timeouts, and the hands that answer faults it finds itself. */
+function serverOptions(config: Config, logFile: LogFile | undefined): FastifyHttpOptions<Server> {
+  return {
     logger: loggerOptions(config, logFile),
     logController: new RequestLog(),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Bodies are checked as sent: a mark written "8" is not the number 8.
@@ -207,7 +210,15 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       answerError(error, request, reply);
     },
     clientErrorHandler: clientError,
-  });
+  };
+}
+
+export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
+  const store = options.store ?? (await openStore(config));
+  configureHashing(config.hashWorkers, config.hashQueueLimit);
+  const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
+  const logFile = config.logFile === undefined ? undefined : openLogFile(config.logFile);
+  const app = Fastify(serverOptions(config, logFile));
 
   const changes = options.changes ?? new EventChanges();
   const liveFeed =
@@ -221,10 +232,10 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const ctx = serverContext(config, store, changes, metrics);
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
-  acceptJsonOnly(app);
+  speakJsonOnly(app);
   app.setErrorHandler(answerError);
-
   logAbortedRequests(app);
+  readsAfterWrites(app, new WritesFirst(config.writesFirstLagMs));
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
 
   registerSecurityHeaders(app, config.webRoot);
@@ -245,6 +256,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerUserRoutes(app, ctx);
   await registerAdminRoutes(app, ctx, organiserDigest);
   registerConsoleLiveRoutes(app, ctx, organiserDigest);
+  registerStageRoutes(app, ctx);
 
   await registerConsolePages(app, config.consoleRoot);
 
@@ -293,7 +305,13 @@ function serverContext(config: Config, store: Store, changes: EventChanges, metr
   };
 }
 
-/** Only JSON is spoken here, as well-formed UTF-8 text; anything else is refused with 415. */
+/** Only JSON is spoken here: answers in their declared key order, requests as well-formed UTF-8 JSON text. */
+function speakJsonOnly(app: FastifyInstance): void {
+  keepAnswerKeyOrder(app);
+  acceptJsonOnly(app);
+}
+
+/** Requests carry JSON as well-formed UTF-8 text; anything else is refused with 415. */
 function acceptJsonOnly(app: FastifyInstance): void {
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');

@@ -12,22 +12,3 @@ export async function resultsFor(store: Store, format: Format, performers?: read
   ]);
   return computeResults(list, criteria, sheets, votes, rule);
 }
-
-export const markSchemaBody = {
-  type: 'object',
-  required: ['playerId', 'criteria'],
-  properties: {
-    playerId: { anyOf: [{ type: 'string', minLength: 1, maxLength: 40 }, { type: 'integer' }] },
-    comment: { type: 'string', maxLength: 1000 },
-    criteria: { type: 'object', maxProperties: 50 },
-    // The stage turn the page was opened in (the home payload's liveTurn).
-    turn: { type: 'integer', minimum: 1 },
-  },
-} as const;
-
-export interface MarkBody {
-  playerId: string | number;
-  comment?: string;
-  criteria: Record<string, unknown>;
-  turn?: number;
-}

@@ -14,7 +14,11 @@ import pg from 'pg';
 import type { EventChange } from '../event_changes.ts';
 import { PendingHistory, recordPgVotes } from './pg_votes.ts';
 import type { Database as Tables } from './schema.ts';
+<<<<<<< HEAD
 import type { Sheet, SheetOutcome } from './store.ts';
+=======
+import { type VoteBatch, sqliteVoteBatch } from './sqlite_votes.ts';
+>>>>>>> main
 
 export type Db = Kysely<Tables>;
 
@@ -55,11 +59,16 @@ export interface Dialect {
   close(): Promise<void>;
   /** SQLite: an online copy into a new file. */
   readonly backup?: (file: string) => Promise<{ file: string; bytes: number }>;
+<<<<<<< HEAD
   /**
    * PostgreSQL: a batch of votes stored by the database in one statement (its own transaction), the
    * totals added to `shard`; without it the store runs the batch statement by statement.
    */
   readonly recordVotes?: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
+=======
+  /** SQLite: a batch of votes written synchronously in one transaction, while the caller holds the connection. */
+  readonly voteBatch?: VoteBatch;
+>>>>>>> main
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
 }
@@ -111,6 +120,8 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
   let cacheVersion = dataVersion.get() ?? 0;
   let hooks: ChangeHooks | undefined;
   let timer: NodeJS.Timeout | undefined;
+  // Prepared on first use: the tables exist only once the migrations have run.
+  let votes: VoteBatch | undefined;
   return {
     name: 'sqlite',
     db,
@@ -161,6 +172,7 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
       if (raw.open) await db.destroy();
     },
     backup,
+    voteBatch: (batch) => (votes ??= sqliteVoteBatch(raw))(batch),
   };
 }
 

@@ -791,19 +791,24 @@ export class SqlStore implements Store {
    * A batch of votes in one transaction: it reads the live performer (locked
    * against a change of the stage until it commits), stores the votes the
    * UNIQUE (member, performer) pair admits, adds them to this process's shard
-   * of the totals, and the stored ones to the history. The other processes
-   * hear of it after the commit, so that storing votes never waits for the
-   * cluster-wide lock NOTIFY takes.
+   * of the totals, and the stored ones to the history. Each database does it
+   * its own fastest way (SQLite on the raw handle, PostgreSQL in one
+   * statement). The other processes hear of it after the commit, so that
+   * storing votes never waits for the cluster-wide lock NOTIFY takes.
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
+    const batch = this._dialect.voteBatch;
     const outcomes =
       this._dialect.recordVotes !== undefined
         ? await this._dialect.recordVotes(votes, this._shard)
-        : await transaction(this._dialect, async (conn) => {
-            const stored = await this._storeVotes(conn, votes);
-            await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
-            return stored;
-          });
+        : batch !== undefined
+          ? // Holding the connection: no other transaction is open on it meanwhile.
+            await this._db.connection().execute(async () => batch(votes))
+          : await transaction(this._dialect, async (conn) => {
+              const stored = await this._storeVotes(conn, votes);
+              await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
+              return stored;
+            });
     const change = sheetsChange(votes, outcomes);
     if (change !== undefined) this._dialect.announceLater(change);
     return outcomes;
