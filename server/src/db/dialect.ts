@@ -14,11 +14,8 @@ import pg from 'pg';
 import type { EventChange } from '../event_changes.ts';
 import { PendingHistory, recordPgVotes } from './pg_votes.ts';
 import type { Database as Tables } from './schema.ts';
-<<<<<<< HEAD
-import type { Sheet, SheetOutcome } from './store.ts';
-=======
 import { type VoteBatch, sqliteVoteBatch } from './sqlite_votes.ts';
->>>>>>> main
+import type { Sheet, SheetOutcome } from './store.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -59,16 +56,10 @@ export interface Dialect {
   close(): Promise<void>;
   /** SQLite: an online copy into a new file. */
   readonly backup?: (file: string) => Promise<{ file: string; bytes: number }>;
-<<<<<<< HEAD
-  /**
-   * PostgreSQL: a batch of votes stored by the database in one statement (its own transaction), the
-   * totals added to `shard`; without it the store runs the batch statement by statement.
-   */
-  readonly recordVotes?: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
-=======
   /** SQLite: a batch of votes written synchronously in one transaction, while the caller holds the connection. */
   readonly voteBatch?: VoteBatch;
->>>>>>> main
+  /** PostgreSQL: a batch of votes stored by the database in one statement (its own transaction), the totals added to `shard`. */
+  readonly recordVotes?: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
 }
