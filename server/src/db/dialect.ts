@@ -13,6 +13,7 @@ import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { EventChange } from '../event_changes.ts';
 import type { Database as Tables } from './schema.ts';
+import { type VoteBatch, sqliteVoteBatch } from './sqlite_votes.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -51,6 +52,8 @@ export interface Dialect {
   close(): Promise<void>;
   /** SQLite: an online copy into a new file. */
   readonly backup?: (file: string) => Promise<{ file: string; bytes: number }>;
+  /** SQLite: a batch of votes written synchronously in one transaction, while the caller holds the connection. */
+  readonly voteBatch?: VoteBatch;
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
 }
@@ -102,6 +105,8 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
   let cacheVersion = dataVersion.get() ?? 0;
   let hooks: ChangeHooks | undefined;
   let timer: NodeJS.Timeout | undefined;
+  // Prepared on first use: the tables exist only once the migrations have run.
+  let votes: VoteBatch | undefined;
   return {
     name: 'sqlite',
     db,
@@ -152,6 +157,7 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
       if (raw.open) await db.destroy();
     },
     backup,
+    voteBatch: (batch) => (votes ??= sqliteVoteBatch(raw))(batch),
   };
 }
 

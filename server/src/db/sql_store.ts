@@ -792,11 +792,16 @@ export class SqlStore implements Store {
    * cluster-wide lock NOTIFY takes.
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const outcomes = await transaction(this._dialect, async (conn) => {
-      const stored = await this._storeVotes(conn, votes);
-      await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
-      return stored;
-    });
+    const batch = this._dialect.voteBatch;
+    const outcomes =
+      batch !== undefined
+        ? // Holding the connection: no other transaction is open on it meanwhile.
+          await this._db.connection().execute(async () => batch(votes))
+        : await transaction(this._dialect, async (conn) => {
+            const stored = await this._storeVotes(conn, votes);
+            await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
+            return stored;
+          });
     const change = sheetsChange(votes, outcomes);
     if (change !== undefined) this._dialect.announceLater(change);
     return outcomes;
