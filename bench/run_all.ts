@@ -36,7 +36,8 @@ async function measured(name: string, run: () => Promise<BenchOutput>): Promise<
   const { result, load } = await withMachineLoad(run);
   log(`${name}: ${describeLoad(load)}`);
   return {
-    figures: result.figures.map((figure) => ({ ...figure, load })),
+    // A benchmark that measured its rounds one by one keeps each round's own figure.
+    figures: result.figures.map((figure) => ({ ...figure, load: figure.load ?? load })),
     notes: [...result.notes, `${name}: ${describeLoad(load)}.`],
   };
 }
