@@ -7,18 +7,17 @@ import {
   ListedHistoryEntry,
   RESULT_STATUSES,
   ScoringRule,
-  nullable,
-  oneOf,
   FORMATS,
   HISTORY_KINDS,
 } from './records.ts';
+import { keyed, nullable, stringEnum } from '../answers.ts';
 import { route } from './route.ts';
 
 /** The roster and the stage, the results and how they are decided, the event's data as a whole. */
 
 const formatQuery = Type.Object({ type: Type.Optional(Format) });
 /** A page that shows one format at a time: solo unless another is asked for. */
-const formatQueryWithDefault = Type.Object({ type: Type.Optional(oneOf(FORMATS, { default: 'single' })) });
+const formatQueryWithDefault = Type.Object({ type: Type.Optional(stringEnum(FORMATS, { default: 'single' })) });
 
 const liveAnswer = Type.Object({ livePlayerId: nullable(Type.String()), livePlayer: nullable(AdminPerformer) });
 
@@ -63,7 +62,7 @@ const standingRow = Type.Object({
   chestNo: Type.Optional(Type.Integer()),
   name: Type.String(),
   category: Type.Optional(Type.String()),
-  status: oneOf(RESULT_STATUSES),
+  status: stringEnum(RESULT_STATUSES),
   winner: Type.Boolean(),
   place: nullable(Type.Integer()),
   reason: nullable(Type.String()),
@@ -86,7 +85,7 @@ export const Standings = Type.Object({
 export type Standings = Static<typeof Standings>;
 
 export const ChecklistItem = Type.Object({
-  kind: oneOf(['missing', 'flag', 'shared'] as const),
+  kind: stringEnum(['missing', 'flag', 'shared'] as const),
   type: Format,
   performerId: Type.String(),
   text: Type.String(),
@@ -100,7 +99,7 @@ export const PerformerSheet = Type.Object({
     Type.Object({
       judgeId: Type.String(),
       judgeName: nullable(Type.String()),
-      marks: Type.Record(Type.String(), Type.Number()),
+      marks: keyed(Type.Number()),
       comment: Type.String(),
       total: Type.Number(),
     }),
@@ -114,7 +113,7 @@ export const PerformerSheet = Type.Object({
       publicAverage: nullable(Type.Number()),
       publicCount: Type.Integer(),
       maxTotal: Type.Number(),
-      status: oneOf(RESULT_STATUSES),
+      status: stringEnum(RESULT_STATUSES),
     }),
   ),
   resultsPublished: Type.Boolean(),
@@ -184,7 +183,7 @@ export const EventRoutes = {
     querystring: Type.Object({
       performerId: Type.Optional(Type.String({ maxLength: 40 })),
       judgeId: Type.Optional(Type.String({ maxLength: 40 })),
-      kind: Type.Optional(oneOf(HISTORY_KINDS)),
+      kind: Type.Optional(stringEnum(HISTORY_KINDS)),
       before: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,14}$' })),
       limit: Type.Optional(Type.String({ pattern: '^[1-9][0-9]{0,3}$' })),
     }),
@@ -196,7 +195,7 @@ export const EventRoutes = {
   }),
   /** All or nothing; with dryRun the answer says what a real import would do, and nothing is kept. */
   importEvent: route('POST', '/api/admin/import', {
-    querystring: Type.Object({ dryRun: Type.Optional(oneOf(['0', '1', 'true', 'false'] as const)) }),
+    querystring: Type.Object({ dryRun: Type.Optional(stringEnum(['0', '1', 'true', 'false'] as const)) }),
     body: Type.Unsafe<ImportFile>({
       type: 'object',
       properties: { criteria: { type: 'object' }, performers: { type: 'array', maxItems: 5000 } },

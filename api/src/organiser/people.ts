@@ -1,5 +1,6 @@
 import { Type, type Static } from 'typebox';
-import { AdminAccount, Job, oneOf } from './records.ts';
+import { stringEnum } from '../answers.ts';
+import { AdminAccount, Job } from './records.ts';
 import { route } from './route.ts';
 
 /** Sign-in, the signed-in organiser, accounts, members and staff. */
@@ -54,7 +55,7 @@ export const PeopleRoutes = {
   }),
 
   members: route('GET', '/api/admin/members', {
-    querystring: Type.Object({ status: Type.Optional(oneOf(MEMBER_STATUSES, { default: 'pending' })) }),
+    querystring: Type.Object({ status: Type.Optional(stringEnum(MEMBER_STATUSES, { default: 'pending' })) }),
     response: { 200: Type.Object({ members: Type.Array(AdminAccount) }) },
   }),
   approve: route('POST', '/api/admin/members/:id/approve', {

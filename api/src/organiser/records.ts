@@ -1,4 +1,5 @@
-import { Type, type Static, type TSchema } from 'typebox';
+import { Type, type Static } from 'typebox';
+import { nullable, stringEnum } from '../answers.ts';
 
 /**
  * The records of the organisers' API, written as the server writes them:
@@ -6,15 +7,8 @@ import { Type, type Static, type TSchema } from 'typebox';
  * null where the server writes null and optional where it leaves a key out.
  */
 
-/** A string of a fixed set, checked as `enum` (the refusal names the allowed values). */
-export function oneOf<const T extends readonly string[]>(values: T, options: Record<string, unknown> = {}) {
-  return Type.Unsafe<T[number]>({ type: 'string', enum: [...values], ...options });
-}
-
-export const nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);
-
 export const FORMATS = ['single', 'couple', 'group'] as const;
-export const Format = oneOf(FORMATS);
+export const Format = stringEnum(FORMATS);
 export type Format = Static<typeof Format>;
 
 export const ROLES = ['user', 'judge', 'organiser'] as const;
@@ -22,7 +16,7 @@ export const ROLES = ['user', 'judge', 'organiser'] as const;
 /** Any account as the organisers see it. */
 export const AdminAccount = Type.Object({
   id: Type.String(),
-  role: oneOf(ROLES),
+  role: stringEnum(ROLES),
   name: Type.String(),
   email: Type.String(),
   mobile: Type.Optional(Type.String()),
@@ -54,7 +48,7 @@ export type Criterion = Static<typeof Criterion>;
 export const SCORING_METHODS = ['mean', 'median', 'trimmed'] as const;
 
 /** How a format's results are decided: the judges' totals combined, then the tie-breakers in order. */
-export const ScoringRule = Type.Object({ method: oneOf(SCORING_METHODS), tieBreakers: Type.Array(Type.String()) });
+export const ScoringRule = Type.Object({ method: stringEnum(SCORING_METHODS), tieBreakers: Type.Array(Type.String()) });
 export type ScoringRule = Static<typeof ScoringRule>;
 
 export const RESULT_STATUSES = ['winner', 'qualified', 'judged', 'pending'] as const;
@@ -116,7 +110,7 @@ export const JOB_STATES = ['running', 'done', 'failed'] as const;
 /** Long work of the server (bulk member creation), read by its id while it runs. */
 export const Job = Type.Object({
   id: Type.String(),
-  state: oneOf(JOB_STATES),
+  state: stringEnum(JOB_STATES),
   total: Type.Integer(),
   done: Type.Integer(),
   startedAt: Type.String(),

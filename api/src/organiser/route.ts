@@ -1,5 +1,5 @@
 import type { Static, TSchema } from 'typebox';
-import { Refusal } from '../answers.ts';
+import { REFUSALS } from '../answers.ts';
 
 export type Method = 'GET' | 'POST' | 'PUT';
 
@@ -17,13 +17,6 @@ export interface Route<S extends RouteSchema = RouteSchema> {
   readonly url: string;
   readonly schema: S;
 }
-
-/**
- * Every organiser route may be refused: no or a wrong sign-in (401, 403),
- * bad input (422), too many attempts (429), a database that does not answer
- * (503). A refusal is always a sentence, with the failing fields for bad input.
- */
-const REFUSALS = { '4xx': Refusal, '5xx': Refusal } as const;
 
 export function route<
   const M extends Method,
