@@ -6,7 +6,8 @@
  * imports the event and prints the long-list figures. Nothing is written to
  * RESULTS.md: `npm run bench` does that for the whole set.
  *
- * LONG_LISTS_SCREENS=judge or =audience measures one home only.
+ * LONG_LISTS_SCREENS=judge or =audience measures one home only;
+ * LONG_LISTS_ONLY=fling measures the touch fling alone.
  */
 import os from 'node:os';
 import path from 'node:path';
@@ -53,7 +54,12 @@ async function main(): Promise<void> {
   try {
     console.log('[long lists] importing 10,000 + 1,000 + 10 performers');
     await setUpEvent(new Organiser(server));
-    const { figures, notes } = await runLongLists(browser, `${server.baseUrl}/`, screens);
+    const { figures, notes } = await runLongLists(
+      browser,
+      `${server.baseUrl}/`,
+      screens,
+      process.env.LONG_LISTS_ONLY === 'fling',
+    );
     console.log(`\nLong lists, ${new Date().toISOString()}, ${os.cpus().length} cores (shared machine)\n`);
     console.log(textTable(figures));
     if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);
