@@ -1,20 +1,9 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
-import { getLocales } from 'expo-localization';
 import { i18n, type Texts } from '../core/i18n/i18n';
 import { languageOfTags, type DisplayLanguage } from '../core/i18n/language';
 import { LanguageStorage } from '../core/storage/language_storage';
-import { reportError } from '../core/report_error';
-
-/** The device's preferred languages, first first (the browser's navigator.languages on the web). */
-export function deviceLanguageTags(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch (failure) {
-    reportError('device languages', failure);
-    return [];
-  }
-}
+import { deviceLanguageTags } from './device_languages';
 
 interface LanguageChoice {
   readonly choose: (language: DisplayLanguage) => void;

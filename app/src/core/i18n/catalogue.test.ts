@@ -76,6 +76,26 @@ describe('reading a text', () => {
     );
   });
 
+  test("counted forms need no Intl.PluralRules, which the phones' engine lacks", () => {
+    const intl = Intl as unknown as Record<string, unknown>;
+    const plural = intl.PluralRules;
+    delete intl.PluralRules;
+    try {
+      jest.isolateModules(() => {
+        // A fresh copy, so nothing made before the deletion is reused.
+        const fresh = jest.requireActual<typeof import('./i18n')>('./i18n');
+        expect([0, 1, 2].map((count) => fresh.t('userPlayer.publicAverageUsers', { count, lng: 'hi' }))).toEqual([
+          hi.userPlayer.publicAverageUsers_one.replace('{{count}}', '0'),
+          hi.userPlayer.publicAverageUsers_one.replace('{{count}}', '1'),
+          hi.userPlayer.publicAverageUsers_other.replace('{{count}}', '2'),
+        ]);
+        expect(fresh.t('userPlayer.publicAverageUsers', { count: 1 })).toBe('Public average (1 user)');
+      });
+    } finally {
+      intl.PluralRules = plural;
+    }
+  });
+
   test('a change of language tells the listeners and hands out another reader; English stays at hand', async () => {
     const heard = jest.fn();
     const stop = i18n.subscribe(heard);

@@ -46,11 +46,13 @@ function lookUp(catalogue: Tree, key: string): string | undefined {
   return typeof node === 'string' ? node : undefined;
 }
 
-const pluralRules = new Map<string, Intl.PluralRules>();
-function pluralForm(language: DisplayLanguage, count: number): string {
-  let rules = pluralRules.get(language);
-  if (rules === undefined) pluralRules.set(language, (rules = new Intl.PluralRules(language)));
-  return rules.select(count);
+/**
+ * The counted form of a message: the two languages' own rules (English "one" for 1; Hindi "one" for
+ * 0 and 1), written out because Hermes, the phones' engine, has no Intl.PluralRules.
+ */
+function pluralForm(language: DisplayLanguage, count: number): 'one' | 'other' {
+  if (language === 'hi') return Math.trunc(Math.abs(count)) === 0 || count === 1 ? 'one' : 'other';
+  return count === 1 ? 'one' : 'other';
 }
 
 /** The message in one language: the counted form that fits, or undefined when the catalogue lacks it. */
