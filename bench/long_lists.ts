@@ -73,7 +73,7 @@ function performersOf(side: Side, firstChest: number, members: readonly string[]
 
 /** The import takes at most 5,000 performers at a time. */
 async function importAll(organiser: Organiser, performers: readonly Record<string, unknown>[]): Promise<void> {
-  for (let i = 0; i < performers.length; i += 5000) await organiser.importPerformers(performers.slice(i, i + 5000));
+  for (let i = 0; i < performers.length; i += 5000) await organiser.importEvent({ performers: performers.slice(i, i + 5000) });
 }
 
 /** The event the lists are drawn from: 10,000 solo, 1,000 group and 10 couple performers, one judge, one approved member. */

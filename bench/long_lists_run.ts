@@ -13,7 +13,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild } from '../scripts/lib/web_build';
 import { launchChromium } from './lib/browser';
-import { Organiser } from './lib/organiser';
+import { organiserOf } from './lib/organiser';
 import { APP_ROOT } from './lib/paths';
 import { textTable } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
@@ -53,7 +53,7 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     console.log('[long lists] importing 10,000 + 1,000 + 10 performers');
-    await setUpEvent(new Organiser(server));
+    await setUpEvent(organiserOf(server));
     const { figures, notes } = await runLongLists(
       browser,
       `${server.baseUrl}/`,
