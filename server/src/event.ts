@@ -22,6 +22,8 @@ export const markSchemaBody = {
     criteria: { type: 'object', maxProperties: 50 },
     // The stage turn the page was opened in (the home payload's liveTurn).
     turn: { type: 'integer', minimum: 1 },
+    // A judge's sheet: when the device made it (ms since 1970 on its clock), the same on every attempt.
+    madeAt: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 },
   },
 } as const;
 
@@ -30,4 +32,5 @@ export interface MarkBody {
   comment?: string;
   criteria: Record<string, unknown>;
   turn?: number;
+  madeAt?: number;
 }

@@ -69,9 +69,11 @@ export function registerJudgeRoutes(app: FastifyInstance, ctx: ServerContext): v
         source: requestSource(request),
         writeKey: key,
         turn,
+        madeAt: request.body.madeAt,
       };
       const outcome = await ctx.judgeSheets.submit(sheet);
       if (outcome.kind === 'repeat') return replay(reply, await sheetAnswer(ctx, judge.id, id, request.body));
+      if (outcome.kind === 'superseded') return newerSheetAnswer(ctx, judge.id, performer);
       if (outcome.kind !== 'stored') throw new HttpError(403, MSG_MARKS_CLOSED);
       return { score: judgeSheetJson(sheet), player: judgePerformerJson(performer, sheet) };
     },
@@ -84,6 +86,12 @@ async function sheetAnswer(ctx: ServerContext, judgeId: string, id: string, body
   if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
   const sheet = buildSheet(await ctx.store.criteria(performer.type), body, judgeId, performer.id, 0);
   return { score: judgeSheetJson(sheet), player: judgePerformerJson(performer, sheet) };
+}
+
+/** A sheet that arrived after a newer one of the same judge is answered with the newer one, which stays. */
+async function newerSheetAnswer(ctx: ServerContext, judgeId: string, performer: Performer): Promise<Json> {
+  const stored = await ctx.store.judgeSheet(judgeId, performer.id);
+  return { score: stored === undefined ? null : judgeSheetJson(stored), player: judgePerformerJson(performer, stored) };
 }
 
 function replay(reply: FastifyReply, answer: Json): FastifyReply {
