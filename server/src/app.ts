@@ -31,6 +31,8 @@ import { registerJudgeRoutes } from './routes/app_judge.ts';
 import { clientAddressOf, LIVE_MAX_PAYLOAD, refuseUpgradesOverCap, registerLiveRoutes } from './routes/app_live.ts';
 import { registerConsoleLiveRoutes } from './routes/console_live.ts';
 import { registerUserRoutes } from './routes/app_user.ts';
+import { registerStageRoutes } from './routes/stage.ts';
+import { keepAnswerKeyOrder } from './answer_order.ts';
 import { registerConsolePages } from './routes/console_pages.ts';
 import { ANSWER_LEVELS, COMPRESS_THRESHOLD, sendReady } from './ready_answer.ts';
 import { baselineSecurityHeaders, rawAnswer, registerSecurityHeaders } from './security_headers.ts';
@@ -221,9 +223,8 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   const ctx = serverContext(config, store, changes, metrics);
   const stopWatching = store.watchExternalChanges((change) => changes.emit(change));
 
-  acceptJsonOnly(app);
+  speakJsonOnly(app);
   app.setErrorHandler(answerError);
-
   logAbortedRequests(app);
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
 
@@ -245,6 +246,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   registerUserRoutes(app, ctx);
   await registerAdminRoutes(app, ctx, organiserDigest);
   registerConsoleLiveRoutes(app, ctx, organiserDigest);
+  registerStageRoutes(app, ctx);
 
   await registerConsolePages(app, config.consoleRoot);
 
@@ -293,7 +295,13 @@ function serverContext(config: Config, store: Store, changes: EventChanges, metr
   };
 }
 
-/** Only JSON is spoken here, as well-formed UTF-8 text; anything else is refused with 415. */
+/** Only JSON is spoken here: answers in their declared key order, requests as well-formed UTF-8 JSON text. */
+function speakJsonOnly(app: FastifyInstance): void {
+  keepAnswerKeyOrder(app);
+  acceptJsonOnly(app);
+}
+
+/** Requests carry JSON as well-formed UTF-8 text; anything else is refused with 415. */
 function acceptJsonOnly(app: FastifyInstance): void {
   // The app sends Content-Type: application/json on every request, bodiless ones included.
   const defaultJson = app.getDefaultJsonParser('error', 'error');

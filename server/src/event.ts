@@ -12,25 +12,3 @@ export async function resultsFor(store: Store, format: Format, performers?: read
   ]);
   return computeResults(list, criteria, sheets, votes, rule);
 }
-
-export const markSchemaBody = {
-  type: 'object',
-  required: ['playerId', 'criteria'],
-  properties: {
-    playerId: { anyOf: [{ type: 'string', minLength: 1, maxLength: 40 }, { type: 'integer' }] },
-    comment: { type: 'string', maxLength: 1000 },
-    criteria: { type: 'object', maxProperties: 50 },
-    // The stage turn the page was opened in (the home payload's liveTurn).
-    turn: { type: 'integer', minimum: 1 },
-    // A judge's sheet: when the device made it (ms since 1970 on its clock), the same on every attempt.
-    madeAt: { type: 'integer', minimum: 0, maximum: 8_640_000_000_000_000 },
-  },
-} as const;
-
-export interface MarkBody {
-  playerId: string | number;
-  comment?: string;
-  criteria: Record<string, unknown>;
-  turn?: number;
-  madeAt?: number;
-}

@@ -27,6 +27,7 @@ import { type PanelFlag, panelFlags } from './panel_checks.ts';
 import { maxTotalOf } from './results.ts';
 
 export const DEFAULT_PANEL_PERCENT = 20;
+import type { StageAnswer, StagePerformer } from '@zelvora/api';
 import type { Json } from './views.ts';
 import { performerJson } from './views.ts';
 
@@ -438,7 +439,7 @@ function panelFlagJson(flag: PanelFlag | undefined): Json {
   return { total: flag.total, median: flag.median, difference: flag.difference, threshold: flag.threshold };
 }
 
-function stagePerformerJson(p: Performer): Json {
+function stagePerformerJson(p: Performer): StagePerformer {
   return { name: p.name, chestNo: p.chestNo, category: p.category, danceStyle: p.danceStyle, type: p.type };
 }
 
@@ -447,23 +448,23 @@ function stagePerformerJson(p: Performer): Json {
  * audience may see. Winners appear once results are published; no judge
  * figure is ever part of it.
  */
-export async function stageScreen(store: Store, appUrl: string | undefined): Promise<Json> {
+export async function stageScreen(store: Store, appUrl: string | undefined): Promise<StageAnswer> {
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const votes = live === undefined ? undefined : (await store.voteStats([live.id])).get(live.id);
-  const formats: Json[] = [];
+  const formats: NonNullable<StageAnswer['results']> = [];
   if (state.resultsPublished) {
     for (const type of FORMATS) {
       const r = await resultsFor(store, type);
       formats.push({
         type,
         winners: r.winners.map(stagePerformerJson),
-        winnersByCategory: r.winnersByCategory.map((c) => ({ category: c.name, ...(stagePerformerJson(c.winner) as object) })),
+        winnersByCategory: r.winnersByCategory.map((c) => ({ category: c.name, ...stagePerformerJson(c.winner) })),
       });
     }
   }
   return {
-    live: live === undefined ? null : { ...(stagePerformerJson(live) as object), votes: votes?.count ?? 0 },
+    live: live === undefined ? null : { ...stagePerformerJson(live), votes: votes?.count ?? 0 },
     resultsPublished: state.resultsPublished,
     results: state.resultsPublished ? formats : null,
     appUrl: appUrl ?? null,

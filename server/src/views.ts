@@ -1,11 +1,25 @@
+import type {
+  AppUser,
+  AudiencePerformer,
+  Criterion,
+  JudgePerformer,
+  JudgeSheet,
+  OwnVote,
+  PerformerBase,
+  PublishedScore,
+} from '@zelvora/api';
 import type { Account, CriterionDef, Performer, Sheet } from './db/store.ts';
 import type { PerformerResult } from './results.ts';
 
-/** The JSON shapes the app reads. Keys whose value is undefined are left out by JSON.stringify. */
+/**
+ * The JSON shapes the app reads, as @zelvora/api declares them. Keys whose value is undefined are
+ * left out by JSON.stringify and by the routes' answer serialisers alike; the key order here is the
+ * order the ready answers (the homes) are written in, and the declarations follow it.
+ */
 
 export type Json = null | boolean | number | string | Json[] | { [key: string]: Json | undefined };
 
-export function userJson(account: Account): Json {
+export function userJson(account: Account): AppUser {
   return {
     id: account.id,
     name: account.name,
@@ -16,7 +30,7 @@ export function userJson(account: Account): Json {
   };
 }
 
-export function criterionJson(c: CriterionDef): Json {
+export function criterionJson(c: CriterionDef): Criterion {
   return { key: c.key, label: c.label, maxMarks: c.maxMarks };
 }
 
@@ -39,20 +53,29 @@ export function performerJson(p: Performer): { [key: string]: Json | undefined }
 }
 
 /** A performer as the app shows it: the format's participant type when none is stored, an age for soloists only. */
-export function performerBase(p: Performer): { [key: string]: Json | undefined } {
+export function performerBase(p: Performer): PerformerBase {
   return {
-    ...performerJson(p),
+    ...(performerJson(p) as Omit<PerformerBase, 'participantType'>),
     participantType: p.participantType ?? PARTICIPANT_TYPES[p.type],
     age: p.type === 'single' ? p.age : undefined,
   };
 }
 
-export function judgeSheetJson(sheet: Sheet): Json {
+/** An audience member's own vote. */
+export function ownVoteJson(vote: Sheet): OwnVote {
+  return { criteria: { ...vote.marks }, comment: vote.comment };
+}
+
+export function judgeSheetJson(sheet: Sheet): JudgeSheet {
   return { criteria: { ...sheet.marks }, comment: sheet.comment, total: sheet.total };
 }
 
 /** A performer as one judge sees it: their own sheet only, never anyone else's. */
-export function judgePerformerJson(p: Performer, own: Sheet | undefined, extra: { [key: string]: Json } = {}): Json {
+export function judgePerformerJson(
+  p: Performer,
+  own: Sheet | undefined,
+  extra: Pick<JudgePerformer, 'criteria'> = {},
+): JudgePerformer {
   return {
     ...performerBase(p),
     status: own === undefined ? 'todo' : 'done',
@@ -63,7 +86,7 @@ export function judgePerformerJson(p: Performer, own: Sheet | undefined, extra: 
   };
 }
 
-export function publishedScoreJson(r: PerformerResult): Json {
+export function publishedScoreJson(r: PerformerResult): PublishedScore {
   const judged = r.judgeCount > 0;
   return {
     criteria: { ...r.criteriaMeans },
@@ -84,8 +107,8 @@ export function publishedScoreJson(r: PerformerResult): Json {
 export function audiencePerformerJson(
   p: Performer,
   result: PerformerResult | undefined,
-  extra: { [key: string]: Json | undefined } = {},
-): Json {
+  extra: Pick<AudiencePerformer, 'criteria' | 'marked' | 'myScore'> = {},
+): AudiencePerformer {
   if (result === undefined) return { ...performerBase(p), status: 'hidden', winner: false, ...extra };
   return {
     ...performerBase(p),

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import type { Sheet, Store, WriteKey, WriteKind } from './db/store.ts';
-import type { MarkBody } from './event.ts';
+import type { SheetBody } from '@zelvora/api';
 import { HttpError } from './http_error.ts';
 
 /**
@@ -21,7 +21,10 @@ export const MSG_BAD_KEY = 'Idempotency-Key must be 8 to 128 letters, digits or 
 export const MSG_KEY_REUSED = 'This Idempotency-Key was already used for a different write.';
 
 /** The request's key with what it says, or undefined when it carries none (older clients). */
-export function writeKeyOf(request: FastifyRequest<{ Body: MarkBody }>, kind: WriteKind): WriteKey | undefined {
+export function writeKeyOf(
+  request: Pick<FastifyRequest, 'headers'> & { body: SheetBody },
+  kind: WriteKind,
+): WriteKey | undefined {
   const raw = request.headers[IDEMPOTENCY_HEADER];
   if (raw === undefined) return undefined;
   const key = Array.isArray(raw) ? raw[0] : raw;
@@ -48,7 +51,7 @@ export async function isRepeat(store: Store, accountId: string, key: WriteKey | 
 }
 
 /** The stage turn a sheet may still be taken in after it ended, when the client named one and grace is on. */
-export function turnOf(body: MarkBody, graceSeconds: number): Sheet['turn'] {
+export function turnOf(body: SheetBody, graceSeconds: number): Sheet['turn'] {
   if (body.turn === undefined || graceSeconds <= 0) return undefined;
   return { id: body.turn, graceMs: graceSeconds * 1000 };
 }

@@ -188,7 +188,13 @@ export interface RawAnswer {
 }
 
 /** One request without the automatic decompression of fetch, so encodings and bodies are seen as sent. */
-export function rawRequest(baseUrl: string, method: string, p: string, headers: Record<string, string> = {}): Promise<RawAnswer> {
+export function rawRequest(
+  baseUrl: string,
+  method: string,
+  p: string,
+  headers: Record<string, string> = {},
+  body?: string,
+): Promise<RawAnswer> {
   return new Promise((resolve, reject) => {
     const request = http.request(new URL(p, baseUrl), { method, headers }, (response) => {
       const chunks: Buffer[] = [];
@@ -201,6 +207,6 @@ export function rawRequest(baseUrl: string, method: string, p: string, headers: 
       });
     });
     request.on('error', reject);
-    request.end();
+    request.end(body);
   });
 }

@@ -50,9 +50,6 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
     },
   );
 
-  // Open to anyone: the projector at the venue signs in nowhere, and the answer holds only public figures.
-  app.get('/api/stage', async () => organiser.stageScreen(store, config.appUrl));
-
   await app.register(async (admin) => {
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);

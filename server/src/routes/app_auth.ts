@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { Login, Logout, Me, Register } from '@zelvora/api';
 import type { FastifyInstance } from 'fastify';
 import { AUDIENCE_EMAIL_SUFFIX } from '../../../app/src/core/audience_email.ts';
 import { SIGNUP_COMPLETE_MESSAGE } from '../../../app/src/core/audience_signup.ts';
@@ -14,57 +16,14 @@ import { audienceAccount } from '../organiser.ts';
 export const MSG_SIGNUP_DONE = SIGNUP_COMPLETE_MESSAGE;
 const MOBILE_PATTERN = /^[0-9]{10}$/;
 
-const loginSchema = {
-  body: {
-    type: 'object',
-    required: ['email', 'password'],
-    properties: {
-      email: { type: 'string', minLength: 1, maxLength: 254 },
-      password: { type: 'string', minLength: 1, maxLength: 200 },
-      role: { type: 'string', enum: ['judge', 'user'] },
-    },
-  },
-} as const;
-
-const registerSchema = {
-  body: {
-    type: 'object',
-    required: ['name', 'mobile', 'email', 'password'],
-    properties: {
-      name: { type: 'string', maxLength: 100 },
-      phone: { type: 'string', maxLength: 20 },
-      mobile: { type: 'string', maxLength: 20 },
-      email: { type: 'string', maxLength: 254 },
-      password: { type: 'string', maxLength: 200 },
-      club: { type: 'string', maxLength: 100 },
-      clubName: { type: 'string', maxLength: 100 },
-    },
-  },
-} as const;
-
-interface LoginBody {
-  email: string;
-  password: string;
-  role?: 'judge' | 'user';
-}
-
-interface RegisterBody {
-  name: string;
-  phone?: string;
-  mobile: string;
-  email: string;
-  password: string;
-  club?: string;
-  clubName?: string;
-}
-
-export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerAuthRoutes(server: FastifyInstance, ctx: ServerContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { config, store } = ctx;
   const window = { timeWindow: 60_000 };
 
-  app.post<{ Body: LoginBody }>(
+  app.post(
     '/api/app/auth/login',
-    { schema: loginSchema, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
+    { schema: Login, config: { rateLimit: { max: config.loginRateLimit, ...window } } },
     async (request, reply) => {
       // The answer carries a session token: no cache may keep it.
       reply.header('Cache-Control', 'no-store');
@@ -80,9 +39,9 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.post<{ Body: RegisterBody }>(
+  app.post(
     '/api/app/auth/register',
-    { schema: registerSchema, config: { rateLimit: { max: config.registerRateLimit, ...window } } },
+    { schema: Register, config: { rateLimit: { max: config.registerRateLimit, ...window } } },
     async (request, reply) => {
       reply.header('Cache-Control', 'no-store');
       const body = request.body;
@@ -122,15 +81,15 @@ export function registerAuthRoutes(app: FastifyInstance, ctx: ServerContext): vo
     },
   );
 
-  app.get('/api/app/me', { preHandler: requireSession(store) }, async (request) => ({
+  app.get('/api/app/me', { schema: Me, preHandler: requireSession(store) }, async (request) => ({
     user: userJson(accountOf(request)),
   }));
 
-  app.post('/api/app/auth/logout', { preHandler: requireSession(store) }, async (request) => {
+  app.post('/api/app/auth/logout', { schema: Logout, preHandler: requireSession(store) }, async (request) => {
     if (request.sessionHash !== undefined) {
       await store.revokeSession(request.sessionHash);
       ctx.changes.emit({ kind: 'account', accountId: accountOf(request).id });
     }
-    return { ok: true };
+    return { ok: true } as const;
   });
 }

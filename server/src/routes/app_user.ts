@@ -1,48 +1,39 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AudienceHome, type AudienceHomeQuery, AudiencePerformerPage, Vote, type VoteAnswer } from '@zelvora/api';
 import type { FastifyInstance } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
-import type { EventState, Format, Performer, Sheet, VoteStats } from '../db/store.ts';
-import { type MarkBody, markSchemaBody } from '../event.ts';
+import type { EventState, Performer, Sheet, VoteStats } from '../db/store.ts';
 import { requestSource } from '../history.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { buildSheet } from '../marks.ts';
 import { PRIVATE_REVALIDATE, preferredEncoding, sendReady } from '../ready_answer.ts';
 import { round2 } from '../results.ts';
 import type { ServerContext } from '../server_context.ts';
-import { type Json, audiencePerformerJson, criterionJson } from '../views.ts';
+import { audiencePerformerJson, criterionJson, ownVoteJson } from '../views.ts';
 import { REPLAYED_HEADER, isRepeat, turnOf, writeKeyOf } from '../write_keys.ts';
-
-const homeSchema = {
-  querystring: {
-    type: 'object',
-    properties: { type: { type: 'string', enum: ['single', 'couple', 'group'], default: 'single' } },
-  },
-} as const;
 
 const MSG_VOTING_CLOSED = 'Voting is open only while this performer is live.';
 const MSG_ALREADY_VOTED = 'You already voted for this performer.';
 
-function voteJson(vote: Sheet): Json {
-  return { criteria: { ...vote.marks }, comment: vote.comment };
-}
-
-export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerUserRoutes(server: FastifyInstance, ctx: ServerContext): void {
+  const app = server.withTypeProvider<TypeBoxTypeProvider>();
   const { store } = ctx;
   const guard = requireSession(store, 'user');
 
-  app.get<{ Querystring: { type: Format } }>(
+  app.get(
     '/api/app/user/home',
-    // The answer is ready bytes with its own encodings.
-    { preHandler: guard, schema: homeSchema, compress: false },
+    // The answer is ready bytes with its own encodings (views.ts shapes, in the declared order), so only the query is checked here.
+    { preHandler: guard, schema: { querystring: AudienceHome.querystring }, compress: false },
     async (request, reply) =>
       sendReady(
         request,
         reply,
-        await ctx.answers.audienceHome(request.query.type, preferredEncoding(request)),
+        await ctx.answers.audienceHome((request.query as AudienceHomeQuery).type, preferredEncoding(request)),
         PRIVATE_REVALIDATE,
       ),
   );
 
-  app.get<{ Params: { id: string } }>('/api/app/user/players/:id', { preHandler: guard }, async (request) => {
+  app.get('/api/app/user/players/:id', { preHandler: guard, schema: AudiencePerformerPage }, async (request) => {
     const member = accountOf(request);
     const performer = await store.findPerformer(request.params.id);
     if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
@@ -57,7 +48,7 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
         criteria: criteria.map(criterionJson),
         // Said either way: after publication the status word alone would read as voted.
         marked: vote !== undefined,
-        myScore: vote === undefined ? undefined : voteJson(vote),
+        myScore: vote === undefined ? undefined : ownVoteJson(vote),
       }),
       resultsPublished: state.resultsPublished,
       // How long after a turn a vote begun during it is still taken.
@@ -65,43 +56,39 @@ export function registerUserRoutes(app: FastifyInstance, ctx: ServerContext): vo
     };
   });
 
-  app.post<{ Body: MarkBody }>(
-    '/api/app/user/scores',
-    { preHandler: guard, schema: { body: markSchemaBody } },
-    async (request, reply) => {
-      const member = accountOf(request);
-      const key = writeKeyOf(request, 'vote');
-      const turn = turnOf(request.body, ctx.config.voteGraceS);
-      const performer = await store.findPerformer(String(request.body.playerId));
-      if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
-      const [cached, criteria] = await Promise.all([store.eventState(), store.criteria(performer.type)]);
-      const vote = {
-        ...buildSheet(criteria, request.body, member.id, performer.id, 1),
-        source: requestSource(request),
-        writeKey: key,
-        turn,
-      };
-      const repeat = async () => {
-        const stats = (await store.voteStats([performer.id])).get(performer.id);
-        const state = await store.eventState();
-        return reply
-          .header(REPLAYED_HEADER, 'true')
-          .code(201)
-          .send(await voteAnswer(ctx, performer, vote, state, stats));
-      };
-      if (await isRepeat(store, member.id, key)) return repeat();
-      // Another server process may have put the performer on stage a moment ago, its notice still on the way.
-      const state = cached.livePerformerId === performer.id ? cached : await store.eventState({ fresh: true });
-      // A vote naming its turn is judged by the store, which knows when that turn ended.
-      if (state.livePerformerId !== performer.id && turn === undefined) throw new HttpError(403, MSG_VOTING_CLOSED);
-      const outcome = await ctx.votes.submit(vote);
-      if (outcome.kind === 'not-live') throw new HttpError(403, MSG_VOTING_CLOSED);
-      // The same key stored a moment ago by a request that is still on its way back.
-      if (outcome.kind === 'repeat' || (outcome.kind === 'duplicate' && (await isRepeat(store, member.id, key)))) return repeat();
-      if (outcome.kind === 'duplicate') throw new HttpError(409, MSG_ALREADY_VOTED);
-      return reply.code(201).send(await voteAnswer(ctx, performer, vote, state, outcome.stats));
-    },
-  );
+  app.post('/api/app/user/scores', { preHandler: guard, schema: Vote }, async (request, reply) => {
+    const member = accountOf(request);
+    const key = writeKeyOf(request, 'vote');
+    const turn = turnOf(request.body, ctx.config.voteGraceS);
+    const performer = await store.findPerformer(String(request.body.playerId));
+    if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
+    const [cached, criteria] = await Promise.all([store.eventState(), store.criteria(performer.type)]);
+    const vote = {
+      ...buildSheet(criteria, request.body, member.id, performer.id, 1),
+      source: requestSource(request),
+      writeKey: key,
+      turn,
+    };
+    const repeat = async () => {
+      const stats = (await store.voteStats([performer.id])).get(performer.id);
+      const state = await store.eventState();
+      return reply
+        .header(REPLAYED_HEADER, 'true')
+        .code(201)
+        .send(await voteAnswer(ctx, performer, vote, state, stats));
+    };
+    if (await isRepeat(store, member.id, key)) return repeat();
+    // Another server process may have put the performer on stage a moment ago, its notice still on the way.
+    const state = cached.livePerformerId === performer.id ? cached : await store.eventState({ fresh: true });
+    // A vote naming its turn is judged by the store, which knows when that turn ended.
+    if (state.livePerformerId !== performer.id && turn === undefined) throw new HttpError(403, MSG_VOTING_CLOSED);
+    const outcome = await ctx.votes.submit(vote);
+    if (outcome.kind === 'not-live') throw new HttpError(403, MSG_VOTING_CLOSED);
+    // The same key stored a moment ago by a request that is still on its way back.
+    if (outcome.kind === 'repeat' || (outcome.kind === 'duplicate' && (await isRepeat(store, member.id, key)))) return repeat();
+    if (outcome.kind === 'duplicate') throw new HttpError(409, MSG_ALREADY_VOTED);
+    return reply.code(201).send(await voteAnswer(ctx, performer, vote, state, outcome.stats));
+  });
 }
 
 /** The answer to a stored vote: the vote, the audience figures after it and the performer. */
@@ -111,19 +98,19 @@ async function voteAnswer(
   vote: Sheet,
   state: EventState,
   given: VoteStats | undefined,
-): Promise<Json> {
+): Promise<VoteAnswer> {
   const stats = given ?? { count: 0, totalSum: 0 };
   const publicAverage = stats.count === 0 ? undefined : round2(stats.totalSum / stats.count);
   const result = state.resultsPublished ? await ctx.answers.resultOf(performer) : undefined;
   return {
-    score: { ...(voteJson(vote) as object), publicAverage, publicCount: stats.count },
+    score: { ...ownVoteJson(vote), publicAverage, publicCount: stats.count },
     publicAverage,
     publicCount: stats.count,
     player: {
       resultsPublished: state.resultsPublished,
       player: audiencePerformerJson(performer, result, {
         marked: true,
-        myScore: voteJson(vote),
+        myScore: ownVoteJson(vote),
       }),
     },
   };
