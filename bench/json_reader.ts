@@ -175,7 +175,7 @@ export async function hermesScript(entry = ENTRY): Promise<string> {
       {
         name: 'babel-preset-expo',
         setup(b) {
-          b.onLoad({ filter: /\.tsx?$/ }, async (args) => {
+          b.onLoad({ filter: /\.[cm]?[jt]sx?$/ }, async (args) => {
             const result = await babel.transformAsync(readFileSync(args.path, 'utf8'), {
               filename: args.path,
               babelrc: false,

@@ -4,12 +4,18 @@
  * the web app as the reference server serves it, two ways:
  * - as Lighthouse runs by default (it ends the trace about a second after the
  *   page is quiet, during the splash's 4 s);
- * - held until the role selection has been drawn, so LCP covers that screen
- *   too (Speed Index then counts the splash's 4 s as unfinished).
+ * - held until the page after the splash has been drawn, so LCP and the
+ *   blocking time cover that page too (Speed Index then counts the splash's
+ *   4 s as unfinished).
+ * Both for a first visitor (the role selection) and, when a signed-in home is
+ * given, for a member whose session the browser keeps, opening the audience
+ * home of 1,000 performers: the member signs in once in the same browser, and
+ * Lighthouse's own storage reset (service worker, caches) keeps the session.
  * Median of three runs each, by performance score.
  *
  * Run alone: cd bench && npx tsx lighthouse.ts http://127.0.0.1:PORT/
  */
+import { chromium, type Page } from 'playwright-core';
 import { chromiumPath } from './lib/browser';
 import { brief, unavailable, type Figure } from './lib/report';
 import type { BenchOutput } from './web_payload';
@@ -19,6 +25,17 @@ const MIN_SCORE = 90;
 const MAX_LCP_MS = 2500;
 // Past the splash's 4 s minimum and its 420 ms fade, with room to spare.
 const HOLD_MS = 6000;
+// The home also loads and draws its 1,000 performers after the fade.
+const HOME_HOLD_MS = 8000;
+
+/** A page behind a sign-in: the member signs in once in Lighthouse's browser before its runs. */
+export interface SignedInTarget {
+  readonly url: string;
+  /** From the role selection to the signed-in page, through the interface. */
+  readonly signIn: (page: Page) => Promise<void>;
+  /** Text the signed-in page shows once drawn. */
+  readonly shownText: string;
+}
 
 interface LighthouseRun {
   score: number;
@@ -38,7 +55,21 @@ interface LighthouseRun {
   longTasks: string;
 }
 
-async function oneRun(url: string, hold: boolean): Promise<LighthouseRun> {
+/** Signs in through the interface in the browser Lighthouse will drive, then lets go of it. */
+async function signInFirst(port: number, target: SignedInTarget): Promise<void> {
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
+  try {
+    const page = await browser.contexts()[0]!.newPage();
+    await page.goto(target.url);
+    await target.signIn(page);
+    await page.getByText(target.shownText, { exact: true }).first().waitFor({ timeout: 60_000 });
+    await page.close();
+  } finally {
+    await browser.close();
+  }
+}
+
+async function oneRun(url: string, holdMs: number | undefined, signedIn?: SignedInTarget): Promise<LighthouseRun> {
   const { launch } = await import('chrome-launcher');
   const { default: lighthouse } = await import('lighthouse');
   const chrome = await launch({
@@ -46,11 +77,12 @@ async function oneRun(url: string, hold: boolean): Promise<LighthouseRun> {
     chromeFlags: ['--headless=new', '--no-sandbox', '--disable-dev-shm-usage'],
   });
   try {
+    if (signedIn !== undefined) await signInFirst(chrome.port, signedIn);
     const result = await lighthouse(
       url,
       { port: chrome.port, output: 'json', logLevel: 'error', onlyCategories: ['performance'] },
-      hold
-        ? { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: HOLD_MS, pauseAfterFcpMs: HOLD_MS } }
+      holdMs !== undefined
+        ? { extends: 'lighthouse:default', settings: { pauseAfterLoadMs: holdMs, pauseAfterFcpMs: holdMs } }
         : { extends: 'lighthouse:default' },
     );
     if (result === undefined) throw new Error('Lighthouse gave no result');
@@ -120,32 +152,74 @@ function describe(runs: readonly LighthouseRun[]): string {
     .join('; ');
 }
 
-export async function runLighthouse(url: string): Promise<BenchOutput> {
-  const plain: LighthouseRun[] = [];
-  const held: LighthouseRun[] = [];
-  try {
-    for (let i = 0; i < RUNS; i++) {
-      plain.push(await oneRun(url, false));
-      held.push(await oneRun(url, true));
-    }
-  } catch (error) {
-    return { figures: [unavailable('Lighthouse mobile', `failed: ${brief(error)}`, 'failed')], notes: [] };
-  }
-  const middle = (runs: LighthouseRun[]) => [...runs].sort((a, b) => a.score - b.score)[RUNS >> 1]!;
+interface RunPair {
+  readonly plain: LighthouseRun;
+  readonly held: LighthouseRun;
+}
+
+/** The median run by score, of the runs that gave one (a run Lighthouse could not finish has none). */
+function middle(runs: readonly LighthouseRun[]): LighthouseRun | undefined {
+  const scored = runs.filter((r) => Number.isFinite(r.score)).sort((a, b) => a.score - b.score);
+  return scored[(scored.length - 1) >> 1];
+}
+
+/** The figures and notes of one page's runs, named by what the held runs wait for. */
+function pageOutput(label: string, heldTo: string, holdMs: number, pairs: readonly RunPair[]): BenchOutput {
+  const plain = pairs.map((r) => r.plain);
+  const held = pairs.map((r) => r.held);
   const p = middle(plain);
   const h = middle(held);
+  if (p === undefined || h === undefined) {
+    return {
+      figures: [unavailable(`Lighthouse mobile${label}`, 'failed: no run gave a score', 'failed')],
+      notes: [`Lighthouse${label}, runs without a score: default ${describe(plain)}; held ${describe(held)}.`],
+    };
+  }
   return {
     figures: [
-      scoreFigure(`Lighthouse mobile performance (median of ${RUNS})`, p),
-      lcpFigure('Lighthouse mobile LCP', p),
-      scoreFigure('Lighthouse mobile performance, held to the role selection', h),
-      lcpFigure('Lighthouse mobile LCP, held to the role selection', h),
+      scoreFigure(`Lighthouse mobile performance${label} (median of ${RUNS})`, p),
+      lcpFigure(`Lighthouse mobile LCP${label}`, p),
+      scoreFigure(`Lighthouse mobile performance${label}, held to ${heldTo}`, h),
+      lcpFigure(`Lighthouse mobile LCP${label}, held to ${heldTo}`, h),
     ],
     notes: [
-      `Lighthouse (score / FCP / LCP / TBT / Speed Index / CLS), default run: ${describe(plain)}. Held ${HOLD_MS / 1000} s after load, to the role selection: ${describe(held)}.`,
-      `Lighthouse long tasks over 50 ms (simulated start + duration, script) of the median runs: default: ${p.longTasks || 'none'}; held: ${h.longTasks || 'none'}.`,
+      `Lighthouse${label} (score / FCP / LCP / TBT / Speed Index / CLS), default run: ${describe(plain)}. Held ${holdMs / 1000} s after load, to ${heldTo}: ${describe(held)}. Spread of scores: default ${spread(plain)}, held ${spread(held)}.`,
+      `Lighthouse${label} long tasks over 50 ms (simulated start + duration, script) of the median runs: default: ${p.longTasks || 'none'}; held: ${h.longTasks || 'none'}.`,
     ],
   };
+}
+
+function spread(runs: readonly LighthouseRun[]): string {
+  const scores = runs.map((r) => r.score).filter(Number.isFinite);
+  const failed = runs.length - scores.length;
+  return `${Math.min(...scores)}-${Math.max(...scores)}${failed > 0 ? ` (${failed} of ${runs.length} without a score)` : ''}`;
+}
+
+async function runPairs(url: string, holdMs: number, signedIn?: SignedInTarget): Promise<RunPair[]> {
+  const pairs: RunPair[] = [];
+  for (let i = 0; i < RUNS; i++) {
+    pairs.push({ plain: await oneRun(url, undefined, signedIn), held: await oneRun(url, holdMs, signedIn) });
+  }
+  return pairs;
+}
+
+/** The role selection for a first visitor, and the signed-in home when one is given. */
+export async function runLighthouse(url: string, signedIn?: SignedInTarget): Promise<BenchOutput> {
+  const outputs: BenchOutput[] = [];
+  try {
+    outputs.push(pageOutput('', 'the role selection', HOLD_MS, await runPairs(url, HOLD_MS)));
+  } catch (error) {
+    outputs.push({ figures: [unavailable('Lighthouse mobile', `failed: ${brief(error)}`, 'failed')], notes: [] });
+  }
+  if (signedIn !== undefined) {
+    const label = ', signed-in audience home (1,000 performers)';
+    try {
+      outputs.push(pageOutput(label, 'the home drawn', HOME_HOLD_MS, await runPairs(signedIn.url, HOME_HOLD_MS, signedIn)));
+    } catch (error) {
+      outputs.push({ figures: [unavailable(`Lighthouse mobile${label}`, `failed: ${brief(error)}`, 'failed')], notes: [] });
+    }
+  }
+  return { figures: outputs.flatMap((o) => o.figures), notes: outputs.flatMap((o) => o.notes) };
 }
 
 if (process.argv[1] !== undefined && /lighthouse\.ts$/.test(process.argv[1])) {

@@ -30,7 +30,7 @@ import { ROLE_SELECT_TEXT, type BenchOutput } from './web_payload';
 export const BIG = { format: 'group', chip: 'Group', count: 1000, prefix: 'Bench Group ' } as const;
 export const SMALL = { format: 'couple', chip: 'Couple', count: 10, prefix: 'Bench Couple ' } as const;
 export const HUGE = { format: 'single', chip: 'Solo', count: 10000, prefix: 'Bench Solo ' } as const;
-type Side = typeof BIG | typeof SMALL | typeof HUGE;
+type Side = typeof BIG | typeof SMALL | typeof HUGE | typeof HOME_1000;
 
 const JUDGE = { name: 'Bench Judge', email: 'bench.judge@zelvora.example', password: 'bench-judge-password' };
 const MEMBER = { name: 'Bench Member', mobile: '9100000001' };
@@ -46,26 +46,43 @@ const JUMP_LIMIT_MS = 1000;
 
 const nameOf = (side: Side, i: number) => `${side.prefix}${String(i).padStart(String(side.count).length, '0')}`;
 
+/** The performers of one list: numbered names, alternating categories, chest numbers from `firstChest` on. */
+function performersOf(side: Side, firstChest: number, members: readonly string[]): Record<string, unknown>[] {
+  return Array.from({ length: side.count }, (_, n) => ({
+    name: nameOf(side, n + 1),
+    type: side.format,
+    category: (n + 1) % 2 === 0 ? 'Senior' : 'Junior',
+    chestNo: firstChest + n + 1,
+    club: 'Bench Dance Club',
+    danceStyle: 'Contemporary',
+    members,
+  }));
+}
+
+/** The import takes at most 5,000 performers at a time. */
+async function importAll(organiser: Organiser, performers: readonly Record<string, unknown>[]): Promise<void> {
+  for (let i = 0; i < performers.length; i += 5000) await organiser.importPerformers(performers.slice(i, i + 5000));
+}
+
 /** The event the lists are drawn from: 10,000 solo, 1,000 group and 10 couple performers, one judge, one approved member. */
 export async function setUpEvent(organiser: Organiser): Promise<void> {
-  const performers: Record<string, unknown>[] = [];
-  for (const side of [BIG, SMALL, HUGE]) {
-    for (let i = 1; i <= side.count; i++) {
-      performers.push({
-        name: nameOf(side, i),
-        type: side.format,
-        category: i % 2 === 0 ? 'Senior' : 'Junior',
-        chestNo: (side === BIG ? 1000 : side === SMALL ? 5000 : 10000) + i,
-        club: 'Bench Dance Club',
-        danceStyle: 'Contemporary',
-        members: side === BIG ? ['Ada', 'Ben', 'Cleo', 'Dan'] : side === SMALL ? ['Eve', 'Finn'] : ['Gus'],
-      });
-    }
-  }
-  // The import takes at most 5,000 performers at a time.
-  for (let i = 0; i < performers.length; i += 5000) await organiser.importPerformers(performers.slice(i, i + 5000));
+  await importAll(organiser, [
+    ...performersOf(BIG, 1000, ['Ada', 'Ben', 'Cleo', 'Dan']),
+    ...performersOf(SMALL, 5000, ['Eve', 'Finn']),
+    ...performersOf(HUGE, 10000, ['Gus']),
+  ]);
   await organiser.addJudge(JUDGE);
   await organiser.addMembers([MEMBER]);
+}
+
+/** The solo list the audience home opens on, 1,000 long, for Lighthouse. */
+export const HOME_1000 = { format: 'single', chip: 'Solo', count: 1000, prefix: 'Bench Solo ' } as const;
+
+/** An event whose audience home opens on 1,000 performers, and the bench's member; answers the first row's name. */
+export async function setUpHomeEvent(organiser: Organiser): Promise<string> {
+  await importAll(organiser, performersOf(HOME_1000, 10000, ['Gus']));
+  await organiser.addMembers([MEMBER]);
+  return nameOf(HOME_1000, 1);
 }
 
 /** Installed before the app: collects long tasks, and stamps the frame that completes a list after a tap. */

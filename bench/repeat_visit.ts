@@ -6,6 +6,9 @@
  *   stopped first (CDP ServiceWorker.stopAllWorkers) so every visit pays for
  *   its start as a visit the next day would. Against the hello-world page's
  *   repeat visits in a profile of its own (HTTP cache on), alternately.
+ *   Twice: on loopback, and on a phone-like line (the page's CPU 4x slower,
+ *   150 ms round trips, 1.6 Mbit/s down and 750 kbit/s up: Lighthouse's
+ *   mobile preset), where what the worker saves is the network.
  * - With the network off (context.setOffline) a repeat visit still reaches the
  *   app's own splash (drawn by the bundle, not only the static first frame).
  * - The worker's cache holds no API answer.
@@ -19,6 +22,23 @@ import type { BenchOutput } from './web_payload';
 
 const LOADS = 10;
 const MAX_RATIO = 1;
+
+/** How a visit's page is slowed down: loopback as it is, or a phone on a mobile line. */
+interface Line {
+  readonly name: string;
+  readonly cpuSlowdown: number;
+  readonly latencyMs: number;
+  readonly downBytesPerSecond: number;
+  readonly upBytesPerSecond: number;
+}
+
+const PHONE_LINE: Line = {
+  name: 'phone-like line (4x CPU, 150 ms, 1.6 Mbit/s)',
+  cpuSlowdown: 4,
+  latencyMs: 150,
+  downBytesPerSecond: (1.6 * 1024 * 1024) / 8,
+  upBytesPerSecond: (750 * 1024) / 8,
+};
 
 function profile(browser: Browser): Promise<BrowserContext> {
   return browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'allow' });
@@ -34,13 +54,25 @@ async function firstVisit(context: BrowserContext, url: string, worker: boolean)
   await page.close();
 }
 
-async function repeatLoad(context: BrowserContext, url: string, probe: string): Promise<LoadTimes> {
+async function repeatLoad(context: BrowserContext, url: string, probe: string, line: Line | undefined): Promise<LoadTimes> {
   const page = await context.newPage();
   try {
     const cdp = await context.newCDPSession(page);
     await cdp.send('ServiceWorker.enable');
     await cdp.send('ServiceWorker.stopAllWorkers');
-    await cdp.detach();
+    if (line !== undefined) {
+      // Kept for the page's life: the session stays attached until the page closes.
+      await cdp.send('Network.enable');
+      await cdp.send('Network.emulateNetworkConditions', {
+        offline: false,
+        latency: line.latencyMs,
+        downloadThroughput: line.downBytesPerSecond,
+        uploadThroughput: line.upBytesPerSecond,
+      });
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: line.cpuSlowdown });
+    } else {
+      await cdp.detach();
+    }
     await page.addInitScript({ content: probe });
     return await loadUntilPainted(page, url);
   } finally {
@@ -88,27 +120,62 @@ async function offlineVisit(context: BrowserContext, url: string): Promise<Offli
   }
 }
 
-export async function runRepeatVisit(browser: Browser, appUrl: string, helloUrl: string): Promise<BenchOutput> {
-  const figure = `repeat visit first frame (median of ${LOADS}, service worker)`;
-  const appProfile = await profile(browser);
-  const helloProfile = await profile(browser);
+interface Visits {
+  readonly app: LoadTimes[];
+  readonly hello: LoadTimes[];
+}
+
+/** Repeat visits of both pages in turn, alternating which goes first. */
+async function repeatVisits(
+  appProfile: BrowserContext,
+  helloProfile: BrowserContext,
+  urls: { app: string; hello: string },
+  line: Line | undefined,
+): Promise<Visits> {
   const appProbe = paintProbe(SPLASH_TEXT, true, SPLASH_FACE);
   const helloProbe = paintProbe(HELLO_TEXT, false);
   const app: LoadTimes[] = [];
   const hello: LoadTimes[] = [];
+  for (let i = 0; i < LOADS; i++) {
+    const one = async () => app.push(await repeatLoad(appProfile, urls.app, appProbe, line));
+    const other = async () => hello.push(await repeatLoad(helloProfile, urls.hello, helloProbe, line));
+    if (i % 2 === 0) {
+      await one();
+      await other();
+    } else {
+      await other();
+      await one();
+    }
+  }
+  return { app, hello };
+}
+
+const ms = (n: number) => `${n.toFixed(0)} ms`;
+
+function visitFigure(figure: string, visits: Visits): Figure {
+  const app = median(visits.app.map((t) => t.painted));
+  const hello = median(visits.hello.map((t) => t.painted));
+  return ratioFigure(figure, app, hello, MAX_RATIO, ms, 'hello-world repeat visit');
+}
+
+function visitNote(where: string, visits: Visits): string {
+  const list = (times: LoadTimes[]) => times.map((t) => t.painted.toFixed(0)).join(', ');
+  return `Repeat visits ${where}, worker stopped before each (ms): app ${list(visits.app)}; hello ${list(visits.hello)}.`;
+}
+
+export async function runRepeatVisit(browser: Browser, appUrl: string, helloUrl: string): Promise<BenchOutput> {
+  const figure = `repeat visit first frame (median of ${LOADS}, service worker)`;
+  const appProfile = await profile(browser);
+  const helloProfile = await profile(browser);
+  const urls = { app: appUrl, hello: helloUrl };
+  let loopback: Visits;
+  let phone: Visits;
   let offline: OfflineVisit;
   try {
     await firstVisit(appProfile, appUrl, true);
     await firstVisit(helloProfile, helloUrl, false);
-    for (let i = 0; i < LOADS; i++) {
-      if (i % 2 === 0) {
-        app.push(await repeatLoad(appProfile, appUrl, appProbe));
-        hello.push(await repeatLoad(helloProfile, helloUrl, helloProbe));
-      } else {
-        hello.push(await repeatLoad(helloProfile, helloUrl, helloProbe));
-        app.push(await repeatLoad(appProfile, appUrl, appProbe));
-      }
-    }
+    loopback = await repeatVisits(appProfile, helloProfile, urls, undefined);
+    phone = await repeatVisits(appProfile, helloProfile, urls, PHONE_LINE);
     offline = await offlineVisit(appProfile, appUrl);
   } catch (error) {
     return { figures: [unavailable(figure, `failed: ${brief(error)}`, 'failed')], notes: [] };
@@ -116,16 +183,9 @@ export async function runRepeatVisit(browser: Browser, appUrl: string, helloUrl:
     await appProfile.close();
     await helloProfile.close();
   }
-  const ms = (n: number) => `${n.toFixed(0)} ms`;
   const figures: Figure[] = [
-    ratioFigure(
-      figure,
-      median(app.map((t) => t.painted)),
-      median(hello.map((t) => t.painted)),
-      MAX_RATIO,
-      ms,
-      'hello-world repeat visit',
-    ),
+    visitFigure(`${figure}, loopback`, loopback),
+    visitFigure(`${figure}, ${PHONE_LINE.name}`, phone),
     {
       figure: 'repeat visit with the network off reaches the splash',
       value: offline.reachedSplash ? 'yes' : 'no',
@@ -143,12 +203,5 @@ export async function runRepeatVisit(browser: Browser, appUrl: string, helloUrl:
       status: offline.reachedSplash && offline.apiEntries === 0 ? 'met' : 'missed',
     },
   ];
-  return {
-    figures,
-    notes: [
-      `Repeat visits, worker stopped before each (ms): app ${app.map((t) => t.painted.toFixed(0)).join(', ')}; hello ${hello
-        .map((t) => t.painted.toFixed(0))
-        .join(', ')}.`,
-    ],
-  };
+  return { figures, notes: [visitNote('on loopback', loopback), visitNote(`on a ${PHONE_LINE.name}`, phone)] };
 }

@@ -16,7 +16,7 @@ import { brief, markdownTable, prependSection, textTable, unavailable } from './
 import { freePort, makeWorkDir, startServer, stopServer, type ServerInfo } from './lib/server';
 import { exportApp, exportWeb } from './lib/web_build';
 import { runLighthouse } from './lighthouse';
-import { runLongLists, setUpEvent } from './long_lists';
+import { runLongLists, setUpEvent, setUpHomeEvent, signInAs } from './long_lists';
 import { runRepeatVisit } from './repeat_visit';
 import { buildJsFigures, firstScreenFigures, type BenchOutput } from './web_payload';
 
@@ -36,7 +36,8 @@ async function measured(name: string, run: () => Promise<BenchOutput>): Promise<
   const { result, load } = await withMachineLoad(run);
   log(`${name}: ${describeLoad(load)}`);
   return {
-    figures: result.figures.map((figure) => ({ ...figure, load })),
+    // A benchmark that measured its rounds one by one keeps each round's own figure.
+    figures: result.figures.map((figure) => ({ ...figure, load: figure.load ?? load })),
     notes: [...result.notes, `${name}: ${describeLoad(load)}.`],
   };
 }
@@ -165,6 +166,22 @@ async function scaleOut(): Promise<BenchOutput> {
   }
 }
 
+/**
+ * Lighthouse on the role selection, and on the audience home of 1,000
+ * performers from a server of its own (the long lists' event has 10,000 on
+ * the format the home opens on).
+ */
+async function lighthouseRuns(app: ServerInfo, workDir: string, servers: ServerInfo[]): Promise<BenchOutput> {
+  const home = await startServer(await freePort(), app.webRoot, workDir);
+  servers.push(home);
+  const firstRow = await setUpHomeEvent(new Organiser(home));
+  return runLighthouse(`${app.baseUrl}/`, {
+    url: `${home.baseUrl}/`,
+    signIn: (page) => signInAs(page, 'audience'),
+    shownText: firstRow,
+  });
+}
+
 async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<void> {
   const appPort = await freePort();
   let helloPort = await freePort();
@@ -214,8 +231,8 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
         : await measured('Repeat visit', () => runRepeatVisit(browser, `${app.baseUrl}/`, `${hello.baseUrl}/`)),
     );
 
-    log('Lighthouse, mobile preset, 3 + 3 runs');
-    outputs.push(await measured('Lighthouse', () => runLighthouse(`${app.baseUrl}/`)));
+    log('Lighthouse, mobile preset: the role selection and the signed-in audience home, 3 + 3 runs each');
+    outputs.push(await measured('Lighthouse', () => lighthouseRuns(app, workDir, servers)));
 
     if (WEB_ONLY) return;
     log('long lists: importing 1,000 + 10 performers');

@@ -10,6 +10,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import pg from 'pg';
+import { type MachineLoad, describeLoad, withMachineLoad } from './lib/machine_load';
 import { type Figure, infoFigure, limitFigure, unavailable } from './lib/report';
 import { seedDir, seedEvent } from './lib/seeded_event';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
@@ -17,10 +18,11 @@ import { type ReadPathRun, runReadPathAt } from './read_path';
 import { type VoteStormResult, runVoteStorm } from './vote_storm';
 
 const PROCESSES = 4;
+/** Rounds of the 1-process and the 4-process storm, interleaved: the goal holds in every one. */
+const ROUNDS = Number(process.env.SCALE_OUT_ROUNDS ?? 3);
 /**
  * SCALE_OUT_PROFILE=<dir>: every server of the run writes CPU profiles (one
- * per process) into a folder of its own there, and each PostgreSQL storm
- * samples what the database's connections were doing.
+ * per process) into a folder of its own there.
  */
 const PROFILE_ROOT = process.env.SCALE_OUT_PROFILE;
 const profileDir = (name: string) => (PROFILE_ROOT === undefined ? undefined : path.join(path.resolve(PROFILE_ROOT), name));
@@ -112,6 +114,64 @@ async function crossProcessNotice(databaseUrl: string): Promise<number> {
   }
 }
 
+/** One storm of `workers` processes on a fresh database, with how busy the machine was meanwhile. */
+async function storm(adminUrl: string, workers: number, round: number) {
+  const databaseUrl = await freshDatabase(adminUrl);
+  const { result, load } = await withMachineLoad(() =>
+    runVoteStorm({ databaseUrl, workers, profileDir: profileDir(`storm-pg-${workers}-round-${round}`) }),
+  );
+  return { ...result, load };
+}
+
+const perVote = (ms: number | undefined) => (ms === undefined ? '?' : `${(ms * 1000).toFixed(0)} µs`);
+/** Where one storm's time went: batches, CPU per vote on each side, the database connections' states. */
+const profile = (r: VoteStormResult & { load: MachineLoad | undefined }) =>
+  `${line(r)}; ${r.batches}; CPU per vote: server ${perVote(r.serverCpuMsPerVote)}, PostgreSQL ` +
+  `${perVote(r.databaseCpuMsPerVote)}, load processes ${perVote(r.loadCpuMsPerVote)}; ${describeLoad(r.load)}; ` +
+  `PostgreSQL connections: ${r.pgActivity ?? '?'}`;
+
+/** A round: the storm on 1 process, then on PROCESSES, each figure with the load of its own storm. */
+async function stormRound(adminUrl: string, round: number): Promise<Figure[]> {
+  const one = await storm(adminUrl, 1, round);
+  const four = await storm(adminUrl, PROCESSES, round);
+  const worse = (a: MachineLoad | undefined, b: MachineLoad | undefined) =>
+    a === undefined || b === undefined ? undefined : a.elsewhere > b.elsewhere ? a : b;
+  const lostOrTwice = one.lost + four.lost + one.duplicates + four.duplicates;
+  return [
+    {
+      ...atLeast(
+        `round ${round}: vote storm, PostgreSQL ${PROCESSES} processes vs 1`,
+        four.acceptedPerSecond,
+        one.acceptedPerSecond,
+        2.5,
+      ),
+      load: worse(one.load, four.load),
+    },
+    {
+      ...limitFigure(
+        `round ${round}: vote storm p99 at 200 connections, PostgreSQL ${PROCESSES} processes`,
+        four.p99Ms,
+        50,
+        ms,
+        `PostgreSQL 1 process p99 ${ms(one.p99Ms)}`,
+      ),
+      load: four.load,
+    },
+    {
+      figure: `round ${round}: votes lost / counted twice (1 and ${PROCESSES} processes)`,
+      value: `${one.lost + four.lost} / ${one.duplicates + four.duplicates}`,
+      reference: 'limit 0 / 0',
+      ratio: undefined,
+      goal: '= 0',
+      status: lostOrTwice === 0 ? 'met' : 'missed',
+    },
+    {
+      ...infoFigure(`round ${round}: PostgreSQL ${PROCESSES} processes`, profile(four), `1 process: ${profile(one)}`),
+      load: four.load,
+    },
+  ];
+}
+
 export async function runScaleOut(): Promise<Figure[]> {
   let cluster: Cluster;
   try {
@@ -127,44 +187,8 @@ export async function runScaleOut(): Promise<Figure[]> {
   const figures: Figure[] = [];
   try {
     const sqlite = await runVoteStorm({ profileDir: profileDir('storm-sqlite') });
-    const one = await runVoteStorm({ databaseUrl: await freshDatabase(cluster.url), profileDir: profileDir('storm-pg-1') });
-    const four = await runVoteStorm({
-      databaseUrl: await freshDatabase(cluster.url),
-      workers: PROCESSES,
-      profileDir: profileDir(`storm-pg-${PROCESSES}`),
-    });
-    figures.push(
-      atLeast(`vote storm, PostgreSQL ${PROCESSES} processes vs 1 process`, four.acceptedPerSecond, one.acceptedPerSecond, 2.5),
-      limitFigure(
-        `vote storm p99 at 200 connections, PostgreSQL ${PROCESSES} processes`,
-        four.p99Ms,
-        50,
-        ms,
-        `PostgreSQL 1 process p99 ${ms(one.p99Ms)}`,
-      ),
-      {
-        figure: 'vote storm on PostgreSQL: votes lost / counted twice (1 and 4 processes)',
-        value: `${one.lost + four.lost} / ${one.duplicates + four.duplicates}`,
-        reference: 'limit 0 / 0',
-        ratio: undefined,
-        goal: '= 0',
-        status: one.lost + four.lost + one.duplicates + four.duplicates === 0 ? 'met' : 'missed',
-      },
-      infoFigure(
-        'vote storm side by side (as shipped)',
-        `PostgreSQL 1: ${line(one)}; PostgreSQL ${PROCESSES}: ${line(four)}`,
-        `SQLite 1: ${line(sqlite)}`,
-      ),
-    );
-    if (one.pgActivity !== undefined && four.pgActivity !== undefined) {
-      figures.push(
-        infoFigure(
-          `PostgreSQL connections during the storm, ${PROCESSES} processes`,
-          four.pgActivity,
-          `1 process: ${one.pgActivity}`,
-        ),
-      );
-    }
+    for (let round = 1; round <= ROUNDS; round += 1) figures.push(...(await stormRound(cluster.url, round)));
+    figures.push(infoFigure('vote storm, SQLite 1 process (as shipped)', line(sqlite)));
 
     const homes: Array<[string, ReadPathRun]> = [
       ['SQLite 1', await runReadPathAt(1_000, 60_000, undefined, profileDir('read-sqlite'))],
@@ -214,7 +238,10 @@ export async function runScaleOut(): Promise<Figure[]> {
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
   runScaleOut().then(
     (figures) => {
-      for (const f of figures) console.log(`${f.figure}: ${f.value} (${f.reference}) ${f.goal} ${f.status}`);
+      for (const f of figures) {
+        const load = f.load === undefined ? '' : `; ${describeLoad(f.load)}`;
+        console.log(`${f.figure}: ${f.value} (${f.reference}) ${f.goal} ${f.status}${load}`);
+      }
     },
     (error: unknown) => {
       console.error(error);

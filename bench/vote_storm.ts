@@ -12,8 +12,8 @@ import { pathToFileURL } from 'node:url';
 import { Pool } from 'undici';
 import { type Tree, seedEventIn } from './lib/previous_tree';
 import { seedDir, seedEvent } from './lib/seeded_event';
-import { sampleActivity } from './lib/pg_activity';
-import { freePort, makeWorkDir, serverCpuMs, startServer, stopServer } from './lib/server';
+import { postmasterOf, sampleActivity } from './lib/pg_activity';
+import { freePort, makeWorkDir, serverCpuMs, startServer, stopServer, treeCpuMs } from './lib/server';
 import type { StormRoundResult } from './vote_storm_client';
 
 /** What the rounds over a list of performers added up to. */
@@ -114,7 +114,13 @@ export interface VoteStormResult extends StormFigures {
   readonly logLevel: string;
   /** The server process's CPU time per stored vote during the storm: steadier than throughput on a busy machine. */
   readonly serverCpuMsPerVote: number | undefined;
-  /** With a profile folder on PostgreSQL: what the database connections did during the storm. */
+  /** On PostgreSQL: the database's CPU time (every process of its cluster) per stored vote during the storm. */
+  readonly databaseCpuMsPerVote?: number;
+  /** The load processes' CPU time per stored vote: whether the load itself could be the limit. */
+  readonly loadCpuMsPerVote: number;
+  /** The vote batches of the storm (and the open loop), from the server's metrics. */
+  readonly batches: string;
+  /** On PostgreSQL: what the database connections did during the storm. */
   readonly pgActivity?: string;
   /** The open-loop rounds after the storm, when asked for (`openLoopShare`). */
   readonly openLoop?: OpenLoopResult;
@@ -139,7 +145,7 @@ export interface VoteStormOptions {
   readonly workers?: number;
   /** Processes sending the votes, the connections shared among them (CLIENT_PROCESSES by default). */
   readonly clientProcesses?: number;
-  /** A folder for the server's CPU profiles (one per process, written when it stops); on PostgreSQL also sample its activity. */
+  /** A folder for the server's CPU profiles (one per process, written when it stops). */
   readonly profileDir?: string;
   /**
    * After the storm, as many performers again voted for at this share of the
@@ -268,13 +274,13 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     const pacedIds = event.soloIds.slice(performerCount);
     const tokens = event.memberTokens;
     const deadline = performance.now() + timeLimitMs;
-    const activity =
-      options.profileDir !== undefined && options.databaseUrl !== undefined
-        ? await sampleActivity(options.databaseUrl)
-        : undefined;
+    const activity = options.databaseUrl === undefined ? undefined : await sampleActivity(options.databaseUrl);
+    const postmaster = options.databaseUrl === undefined ? undefined : postmasterOf(options.databaseUrl);
+    const databaseBefore = postmaster === undefined ? undefined : treeCpuMs(postmaster);
     const cpuBefore = serverCpuMs(server);
     const storm = await runRounds(clients, stormIds, tokens, deadline, closedLoop, setLive);
     const cpuAfter = serverCpuMs(server);
+    const databaseAfter = postmaster === undefined ? undefined : treeCpuMs(postmaster);
     const stormVotes = [...storm.accepted.values()].reduce((a, b) => a + b, 0);
     const serverCpuMsPerVote =
       cpuBefore === undefined || cpuAfter === undefined || stormVotes === 0 ? undefined : (cpuAfter - cpuBefore) / stormVotes;
@@ -300,7 +306,8 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       openLoopResult = { offeredPerSecond: offered, ...summary(paced) };
     }
     await admin('POST', '/api/admin/live', { playerId: null });
-    if (process.env.STORM_VERBOSE) console.log(`vote batches: ${await batchSizes(server.baseUrl)}`);
+    const batches = await batchSizes(server.baseUrl);
+    if (process.env.STORM_VERBOSE) console.log(`vote batches: ${batches}`);
 
     // Every acknowledged vote must be in the database: compare the stored counts.
     let lost = 0;
@@ -327,6 +334,12 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       duplicates,
       logLevel: options.logLevel ?? 'info',
       serverCpuMsPerVote,
+      databaseCpuMsPerVote:
+        databaseBefore === undefined || databaseAfter === undefined || stormVotes === 0
+          ? undefined
+          : (databaseAfter - databaseBefore) / stormVotes,
+      loadCpuMsPerVote: stormVotes === 0 ? 0 : storm.loadCpuMs / stormVotes,
+      batches,
       pgActivity,
       openLoop: openLoopResult,
     };

@@ -21,7 +21,7 @@ import { KiB, MiB, sleep } from './lib/stats';
 import { filesOf } from './lib/web_build';
 
 export const ROLE_SELECT_TEXT = 'Choose how you want to continue';
-const JS_LIMIT = 300 * KiB;
+const JS_LIMIT = 250 * KiB;
 const FIRST_SCREEN_LIMIT = 1 * MiB;
 
 export interface BenchOutput {

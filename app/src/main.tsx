@@ -2,13 +2,13 @@ import React, { useDeferredValue, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
-import { NavigationContainer } from '@react-navigation/native';
 import { refusedServedOrigin } from './core/network/api_config';
 import { startFontLoading } from './core/theme/app_fonts';
 import { Palette, cssColor } from './core/theme/app_theme';
 import { deviceLogReporter, setErrorReporter } from './core/report_error';
 import { installFocusRing } from './core/theme/focus_ring';
 import { registerServiceWorker } from './core/web_app/service_worker';
+import { AppNavigationContainer } from './navigation/app_navigation_container';
 import { AppProviders } from './navigation/app_providers';
 import { navigationTheme } from './navigation/navigation_theme';
 import { RootNavigator } from './navigation/root_navigator';
@@ -19,7 +19,6 @@ import { preloadHeroLogo } from './widgets/dance_motif';
 import { ErrorBoundary } from './widgets/error_boundary';
 
 const NAVIGATION_THEME = navigationTheme();
-const DOCUMENT_TITLE = { formatter: () => 'Zelvora' };
 
 /** Starts the program: registers the root with the toolkit. */
 export function main(): void {
@@ -50,9 +49,9 @@ export function ZelvoraApp(): React.JSX.Element {
         <AddressRefusedScreen origin={refusedOrigin} />
       ) : fontsReady ? (
         <ErrorBoundary onRestart={retryLaterPages}>
-          <NavigationContainer theme={NAVIGATION_THEME} documentTitle={DOCUMENT_TITLE}>
+          <AppNavigationContainer theme={NAVIGATION_THEME}>
             <RootNavigator />
-          </NavigationContainer>
+          </AppNavigationContainer>
         </ErrorBoundary>
       ) : (
         <View style={styles.holding} />

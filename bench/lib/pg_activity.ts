@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import pg from 'pg';
 
 /**
@@ -47,4 +48,21 @@ export async function sampleActivity(databaseUrl: string, everyMs = 5): Promise<
       return `${samples} samples, ${(total / Math.max(1, samples)).toFixed(1)} busy connections on average: ${shares.join(', ')}`;
     },
   };
+}
+
+/** The postmaster of the cluster that serves this address (on this machine), found by its port. */
+export function postmasterOf(databaseUrl: string): number | undefined {
+  const port = new URL(databaseUrl).port || '5432';
+  for (const entry of fs.readdirSync('/proc')) {
+    if (!/^\d+$/.test(entry)) continue;
+    try {
+      const args = fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').split('\0');
+      if (!args[0].endsWith('postgres')) continue;
+      const at = args.indexOf('-p');
+      if (at >= 0 && args[at + 1] === port) return Number(entry);
+    } catch {
+      // Ended while we looked.
+    }
+  }
+  return undefined;
 }

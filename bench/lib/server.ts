@@ -102,17 +102,31 @@ export function serverMemory(info: ServerInfo): { rss: number; peak: number } | 
   }
 }
 
-/** CPU time (user + system, in ms) the server's own node process has used so far. Linux only. */
+/**
+ * CPU time (user + system, in ms) the server has used so far: every process
+ * of its tree (with WORKERS, the primary and each worker). Linux only.
+ */
 export function serverCpuMs(info: ServerInfo): number | undefined {
-  const node = nodeBelow(info.pid);
-  if (node === undefined) return undefined;
-  try {
-    // Fields 14 and 15 of /proc/<pid>/stat, after the command in parentheses; in clock ticks of 10 ms.
-    const fields = fs.readFileSync(`/proc/${node}/stat`, 'utf8').split(') ')[1].split(' ');
-    return (Number(fields[11]) + Number(fields[12])) * 10;
-  } catch {
-    return undefined;
+  if (nodeBelow(info.pid) === undefined) return undefined;
+  return treeCpuMs(info.pid);
+}
+
+/** CPU time (ms) of a process and every live process below it. */
+export function treeCpuMs(root: number): number {
+  let sum = 0;
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    try {
+      // Fields 14 and 15 of /proc/<pid>/stat, after the command in parentheses; in clock ticks of 10 ms.
+      const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ');
+      sum += (Number(fields[11]) + Number(fields[12])) * 10;
+    } catch {
+      continue; // Ended meanwhile.
+    }
+    queue.push(...childrenOf(pid));
   }
+  return sum;
 }
 
 /** The process running src/main.ts in the tree below pid. */

@@ -2,11 +2,9 @@
  * What a module costs the web bundle: exports a copy of the app with the
  * given modules resolved to an empty stub (the copy need not run; only its
  * size is read) and prints the JavaScript's minified and gzip size beside the
- * unchanged app's. With --paper-babel the copy also gets
- * react-native-paper's babel plugin, which imports each Paper component
- * from its own file instead of the whole library.
+ * unchanged app's.
  *
- *   npx tsx tools/bundle_without.ts [--paper-babel] [module ...]
+ *   npx tsx tools/bundle_without.ts module ...
  *   npx tsx tools/bundle_without.ts react-native-reanimated @react-navigation/drawer
  *
  * The copy lives in bench/.exp/ (ignored by git) and is removed afterwards.
@@ -52,7 +50,6 @@ module.exports = proxy;
 
 async function main(): Promise<void> {
   const args = process.argv.slice(2);
-  const paperBabel = args.includes('--paper-babel');
   const stubbed = args.filter((a) => !a.startsWith('--'));
   const expRoot = path.join(BENCH_ROOT, '.exp');
   const copy = path.join(expRoot, 'app');
@@ -66,20 +63,13 @@ async function main(): Promise<void> {
     fs.renameSync(path.join(copy, 'metro.config.js'), path.join(copy, 'metro.config.original.js'));
     fs.writeFileSync(path.join(copy, 'metro.config.js'), STUB_CONFIG(stubbed));
     fs.writeFileSync(path.join(copy, 'bench_empty_stub.js'), STUB_MODULE);
-    if (paperBabel) {
-      fs.writeFileSync(
-        path.join(copy, 'babel.config.js'),
-        `module.exports = function (api) {\n  api.cache(true);\n  return { presets: ['babel-preset-expo'], env: { production: { plugins: ['react-native-paper/babel'] } } };\n};\n`,
-      );
-    }
     const env = { API_BASE_URL: 'http://127.0.0.1:8080' };
     const base = jsSize(await exportWeb(APP_ROOT, path.join(expRoot, 'out-base'), env));
     const changed = jsSize(await exportWeb(copy, path.join(expRoot, 'out-changed'), env));
     const kib = (n: number) => `${(n / 1024).toFixed(1)} KiB`;
     console.log(`app as it is:   ${kib(base.raw)} minified, ${kib(base.gzip)} gzip`);
     console.log(
-      `${paperBabel ? 'paper babel plugin' : ''}${paperBabel && stubbed.length ? ', ' : ''}${stubbed.length ? `without ${stubbed.join(', ')}` : ''}: ` +
-        `${kib(changed.raw)} minified, ${kib(changed.gzip)} gzip (saves ${kib(base.gzip - changed.gzip)} gzip)`,
+      `without ${stubbed.join(', ')}: ${kib(changed.raw)} minified, ${kib(changed.gzip)} gzip (saves ${kib(base.gzip - changed.gzip)} gzip)`,
     );
   } finally {
     fs.rmSync(expRoot, { recursive: true, force: true });

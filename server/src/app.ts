@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import path from 'node:path';
 import zlib from 'node:zlib';
@@ -8,6 +9,7 @@ import fastifyRateLimit from '@fastify/rate-limit';
 import fastifyWebsocket from '@fastify/websocket';
 import Fastify, {
   type FastifyError,
+  type FastifyHttpOptions,
   type FastifyInstance,
   type FastifyReply,
   type FastifyRequest,
@@ -41,12 +43,13 @@ import { offerToPrimary, ServerMetrics } from './metrics.ts';
 import { isWorker } from './workers.ts';
 import { SqlStore } from './db/sql_store.ts';
 import { type LogFile, openLogFile } from './log_file.ts';
-import { logAbortedRequests, RequestLog } from './request_log.ts';
+import { lazyChildLogger, logAbortedRequests, RequestLog } from './request_log.ts';
 import type { ServerContext } from './server_context.ts';
 import { Presence } from './presence.ts';
 import { SharedAnswers } from './shared_answers.ts';
 import { localised } from './i18n/server_text.ts';
 import { NO_CACHE, WebFiles } from './web_files.ts';
+import { WritesFirst, readsAfterWrites } from './writes_first.ts';
 
 export interface BuildOptions {
   /** Defaults to the store the settings name (openStore); closed with the server either way. */
@@ -183,14 +186,12 @@ function answerError(error: FastifyError | HttpError, request: FastifyRequest, r
   return reply.code(status).send({ message: localised(message, request, reply) });
 }
 
-export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
-  const store = options.store ?? (await openStore(config));
-  configureHashing(config.hashWorkers, config.hashQueueLimit);
-  const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
-  const logFile = config.logFile === undefined ? undefined : openLogFile(config.logFile);
-  const app = Fastify({
+/** How the framework is set up: logging, limits, timeouts, and the hands that answer faults it finds itself. */
+function serverOptions(config: Config, logFile: LogFile | undefined): FastifyHttpOptions<Server> {
+  return {
     logger: loggerOptions(config, logFile),
     logController: new RequestLog(),
+    childLoggerFactory: lazyChildLogger,
     bodyLimit: config.bodyLimitBytes,
     trustProxy: trustProxyOption(config.trustProxy),
     // Bodies are checked as sent: a mark written "8" is not the number 8.
@@ -209,7 +210,15 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
       answerError(error, request, reply);
     },
     clientErrorHandler: clientError,
-  });
+  };
+}
+
+export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
+  const store = options.store ?? (await openStore(config));
+  configureHashing(config.hashWorkers, config.hashQueueLimit);
+  const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
+  const logFile = config.logFile === undefined ? undefined : openLogFile(config.logFile);
+  const app = Fastify(serverOptions(config, logFile));
 
   const changes = options.changes ?? new EventChanges();
   const liveFeed =
@@ -226,6 +235,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   speakJsonOnly(app);
   app.setErrorHandler(answerError);
   logAbortedRequests(app);
+  readsAfterWrites(app, new WritesFirst(config.writesFirstLagMs));
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
 
   registerSecurityHeaders(app, config.webRoot);

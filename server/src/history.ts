@@ -1,4 +1,4 @@
-import { createHash } from 'node:crypto';
+import { hash } from 'node:crypto';
 import type { Sheet } from './db/store.ts';
 
 /**
@@ -121,7 +121,7 @@ export function entryHash(entry: Omit<HistoryEntry, 'hash'>): string {
     entry.judgeId ?? null,
     entry.data,
   ];
-  return createHash('sha256').update(JSON.stringify(fields)).digest('hex');
+  return hash('sha256', JSON.stringify(fields), 'hex');
 }
 
 /** Numbers, times and hashes for drafts appended after `head` (absent in an empty history). */

@@ -106,6 +106,25 @@ describe('the history of an event', () => {
     assert.equal(intact.status, 0, intact.stderr);
     assert.deepEqual(JSON.parse(intact.stdout), { intact: true, entries: 6, lastHash: all.body.entries[0].hash });
 
+    // Votes are chained by the database on PostgreSQL: text that JSON escapes must hash as the checker hashes it.
+    const awkward = ['"quoted" \\ back हिन्दी 💃 \u2028 </script>', 'line\nbreak\ttab\u0001\u001f\u007f'];
+    for (const [i, comment] of awkward.entries()) {
+      const answer = await server.request('POST', '/api/app/user/scores', {
+        token: event.members[i + 1],
+        body: { playerId: solo, comment, criteria: { technique: 6, musicality: 7 } },
+        headers: { 'User-Agent': `phone "${i}" \\ ü` },
+      });
+      assert.equal(answer.status, 201, comment);
+    }
+    const stored = await server.admin('GET', '/api/admin/history?kind=vote');
+    assert.deepEqual(stored.body.entries.map((e: { data: { comment: string } }) => e.data.comment).reverse(), [
+      '',
+      ...awkward.map((c) => c.trim()),
+    ]);
+    const withVotes = cli('verify-history', '--json');
+    assert.equal(withVotes.status, 0, withVotes.stderr);
+    assert.equal(JSON.parse(withVotes.stdout).intact, true);
+
     await tamperHistoryEntry(server.storeEnv, changed.seq, JSON.stringify({ ...changed.data, after: { total: 20 } }));
     const broken = cli('verify-history');
     assert.equal(broken.status, 1);

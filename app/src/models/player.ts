@@ -14,6 +14,7 @@ import {
 import { Criterion } from './criterion';
 import { formatLabel } from './event_format';
 import { ScoreMark } from './score_mark';
+import { instanceFrom } from './literal_instance';
 import { t } from '../core/i18n/i18n';
 import type { Messages } from '../core/i18n/en';
 
@@ -37,6 +38,10 @@ export interface PlayerFields {
   readonly participantType?: string;
   readonly reason?: string;
 }
+
+/** Every field of a Player, as its constructor sets them. */
+type PlayerData = { readonly [K in PlayerKey]: Player[K] };
+type PlayerKey = keyof PlayerFields;
 
 const MARKED_BY_STATUS: ReadonlyMap<string, boolean> = new Map([
   ['done', true],
@@ -122,7 +127,7 @@ export class Player {
     const myScore = isPresent(myScoreValue) ? ScoreMark.fromJson(myScoreValue) : undefined;
     const scoreValue = o.score;
     const status = textForm(o.status);
-    return new Player({
+    return instanceFrom(Player, {
       id: textForm(o.id ?? o._id) ?? '',
       name: textForm(o.name) ?? t('player.unnamed'),
       type: Player._normalizeType(textForm(o.type), textForm(o.format)),
@@ -141,7 +146,7 @@ export class Player {
       age: readInteger(o.age),
       participantType: textForm(o.participantType),
       reason: textForm(o.reason),
-    });
+    } satisfies PlayerData);
   }
 
   /** The format word from the "type" and "format" texts; only the format "solo" maps to "single". */

@@ -14,6 +14,7 @@ import {
   readNumber,
   textForm,
 } from '../core/json/json_value';
+import { instanceFrom } from './literal_instance';
 
 export interface ScoreMarkFields {
   /** Marks by criterion key, in the order first read. */
@@ -27,6 +28,10 @@ export interface ScoreMarkFields {
   readonly publicCount?: number;
   readonly maxTotal?: JsonNumber;
 }
+
+/** Every field of a ScoreMark, as its constructor sets them. */
+type ScoreMarkData = { readonly [K in ScoreMarkKey]: ScoreMark[K] };
+type ScoreMarkKey = keyof ScoreMarkFields;
 
 /**
  * One score sheet: marks per criterion plus the summary figures the server
@@ -67,8 +72,8 @@ export class ScoreMark {
     }
     if (!isJsonObject(value)) return ScoreMark.empty;
     const o = fieldsOf(value);
-    return new ScoreMark({
-      criteria: readMarks(o.criteria ?? o.marks ?? o.scores),
+    return instanceFrom(ScoreMark, {
+      criteria: new MarksOnDemand(o.criteria ?? o.marks ?? o.scores),
       comment: textForm(o.comment),
       total: readNumber(o.total ?? o.sum),
       average: readNumber(o.average),
@@ -77,7 +82,7 @@ export class ScoreMark {
       publicAverage: readNumber(o.publicAverage),
       publicCount: readInteger(o.publicCount),
       maxTotal: readNumber(o.maxTotal),
-    });
+    } satisfies ScoreMarkData);
   }
 
   toJson(): JsonObject {
@@ -110,6 +115,56 @@ export class ScoreMark {
   /** Whether the sheet carries any score; counts and percentages alone do not. */
   get hasData(): boolean {
     return this.total !== undefined || this.average !== undefined || this.publicAverage !== undefined || this.criteria.size > 0;
+  }
+}
+
+/**
+ * A sheet's marks, read from the answer the first time they are looked at. A
+ * home brings a sheet or two for each of a thousand performers and shows none
+ * of their marks (only the performer's own page does), and on a phone building
+ * every sheet's map up front cost a third of reading the home.
+ */
+class MarksOnDemand implements ReadonlyMap<string, JsonNumber> {
+  private read: Map<string, JsonNumber> | undefined;
+
+  /** `source` is a decoded value, which nothing changes afterwards. */
+  constructor(private readonly source: JsonValue | undefined) {}
+
+  private get marks(): Map<string, JsonNumber> {
+    if (this.read === undefined) this.read = readMarks(this.source);
+    return this.read;
+  }
+
+  get size(): number {
+    return this.marks.size;
+  }
+
+  get(key: string): JsonNumber | undefined {
+    return this.marks.get(key);
+  }
+
+  has(key: string): boolean {
+    return this.marks.has(key);
+  }
+
+  forEach(callback: (mark: JsonNumber, key: string, map: ReadonlyMap<string, JsonNumber>) => void, thisArg?: unknown): void {
+    this.marks.forEach((mark, key) => callback.call(thisArg, mark, key, this));
+  }
+
+  entries(): MapIterator<[string, JsonNumber]> {
+    return this.marks.entries();
+  }
+
+  keys(): MapIterator<string> {
+    return this.marks.keys();
+  }
+
+  values(): MapIterator<JsonNumber> {
+    return this.marks.values();
+  }
+
+  [Symbol.iterator](): MapIterator<[string, JsonNumber]> {
+    return this.marks.entries();
   }
 }
 

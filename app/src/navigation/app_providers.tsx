@@ -2,7 +2,6 @@ import React from 'react';
 import { StyleSheet } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
-import { AppThemeProvider } from '../widgets/app_theme_provider';
 import { AuthScope, type AuthProvider } from '../providers/auth_provider';
 import { LanguageScope } from '../providers/language_provider';
 import { OutboxScope } from '../providers/outbox_provider';
@@ -20,19 +19,17 @@ export interface AppProvidersProps {
 }
 
 /**
- * Everything every page sits in: gestures, safe area, the theme, the
- * language, the one AuthProvider and the snack-bar host (above the navigator, so a message
+ * Everything every page sits in: gestures, safe area, the language, the one
+ * AuthProvider and the snack-bar host (above the navigator, so a message
  * outlives the page that showed it).
  */
 export function AppProviders({ children, createAuth, initialMetrics, withoutSession }: AppProvidersProps): React.JSX.Element {
   return (
     <GestureHandlerRootView style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
-        <AppThemeProvider>
-          <LanguageScope>
-            {withoutSession === true ? children : <SessionScopes createAuth={createAuth}>{children}</SessionScopes>}
-          </LanguageScope>
-        </AppThemeProvider>
+        <LanguageScope>
+          {withoutSession === true ? children : <SessionScopes createAuth={createAuth}>{children}</SessionScopes>}
+        </LanguageScope>
       </SafeAreaProvider>
     </GestureHandlerRootView>
   );

@@ -1,5 +1,5 @@
-import React, { Suspense, useDeferredValue, useEffect, useRef, useState } from 'react';
-import { Animated, Easing, StyleSheet, View } from 'react-native';
+import React, { Suspense, useEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 import { StackActions, type NavigationHelpers, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
@@ -12,7 +12,8 @@ import { hiddenProps } from '../widgets/accessibility';
 import { useBrowserBack } from './browser_back';
 import { LiveSession } from './live_session';
 import { PageFocus } from './page_focus';
-import { FADE_DURATION_MS, entersWithFade, pageStackStateListener } from './page_stack';
+import { FadeIn } from './fade_in';
+import { entersWithFade, pageStackStateListener } from './page_stack';
 import { PAGE_NAMES, type RootStackParamList, type RouteName } from './page_table';
 import { PAGE_SCREENS, preloadLaterPages } from './root_pages';
 
@@ -31,36 +32,7 @@ const PAGE_OPTIONS: NativeStackNavigationOptions = {
 // stack's own: it fades in by itself, the same 420 ms on every platform.
 const FADE_IN_OPTIONS: NativeStackNavigationOptions = { ...PAGE_OPTIONS, animation: 'none' };
 
-/**
- * Fades its page in from transparent to opaque once, when the page appears.
- * The page itself is drawn in a second, interruptible render, so building it
- * never holds the browser's main thread in one long task; the fade starts
- * once it is there. Until the fade is over the splash's look stays beneath
- * (out of the accessibility tree), so the page never goes blank between the
- * splash and the page fading in over it.
- */
-function FadeIn({ children }: { children: React.ReactNode }): React.JSX.Element {
-  const opacity = useRef(new Animated.Value(0)).current;
-  const drawn = useDeferredValue(true, false);
-  const [faded, setFaded] = useState(false);
-  useEffect(() => {
-    if (!drawn) return;
-    Animated.timing(opacity, {
-      toValue: 1,
-      duration: FADE_DURATION_MS,
-      easing: Easing.linear,
-      useNativeDriver: false,
-    }).start(({ finished }) => finished && setFaded(true));
-  }, [opacity, drawn]);
-  return (
-    <>
-      {faded ? null : <SplashBackdrop />}
-      <Animated.View style={[styles.fill, { opacity }]}>{drawn ? children : null}</Animated.View>
-    </>
-  );
-}
-
-/** The splash's look behind a page that fades in, for the eye only. */
+/** The splash's look behind a page that fades in, for the eye only (out of the accessibility tree). */
 function SplashBackdrop(): React.JSX.Element {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="none" {...hiddenProps(true)}>
@@ -115,7 +87,9 @@ export const ROOT_STACK_PROPS = {
   // with its spinner; a fading page starts its fade once its content is there.
   screenLayout: ({ route, children }: { route: { key: string }; children: React.ReactElement }): React.ReactElement => (
     <PageFocus>
-      <Suspense fallback={<SplashBrand waiting />}>{entersWithFade(route.key) ? <FadeIn>{children}</FadeIn> : children}</Suspense>
+      <Suspense fallback={<SplashBrand waiting />}>
+        {entersWithFade(route.key) ? <FadeIn backdrop={<SplashBackdrop />}>{children}</FadeIn> : children}
+      </Suspense>
     </PageFocus>
   ),
   screenListeners: { state: pageStackStateListener },
@@ -134,7 +108,3 @@ export function RootNavigator(): React.JSX.Element {
     </Stack.Navigator>
   );
 }
-
-const styles = StyleSheet.create({
-  fill: { flex: 1 },
-});

@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { appVersion } from '../core/app_version';
+import { appVersion } from '../core/build_config';
 import { batteryLevel } from '../core/device_battery';
 import type { LiveChannel } from '../core/network/live_channel';
 import type { Outbox } from '../services/outbox';

@@ -1,22 +1,9 @@
-import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef } from 'react';
+import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import { Platform } from 'react-native';
-import { getLocales } from 'expo-localization';
-import { useTranslation } from 'react-i18next';
-import type { TFunction } from 'i18next';
-import { i18n } from '../core/i18n/i18n';
+import { i18n, type Texts } from '../core/i18n/i18n';
 import { languageOfTags, type DisplayLanguage } from '../core/i18n/language';
 import { LanguageStorage } from '../core/storage/language_storage';
-import { reportError } from '../core/report_error';
-
-/** The device's preferred languages, first first (the browser's navigator.languages on the web). */
-export function deviceLanguageTags(): string[] {
-  try {
-    return getLocales().map((locale) => locale.languageTag);
-  } catch (failure) {
-    reportError('device languages', failure);
-    return [];
-  }
-}
+import { deviceLanguageTags } from './device_languages';
 
 interface LanguageChoice {
   readonly choose: (language: DisplayLanguage) => void;
@@ -69,22 +56,29 @@ export function LanguageScope({ children, storage, deviceTags = deviceLanguageTa
 
 /** The page's lang attribute follows the language, for screen readers and the browser's text shaping. */
 function DocumentLanguage(): null {
-  const language = useTranslation(undefined, { i18n }).i18n.language;
+  const language = useShownLanguage();
   useEffect(() => {
     if (Platform.OS === 'web' && typeof document !== 'undefined') document.documentElement.lang = language;
   }, [language]);
   return null;
 }
 
+const subscribe = (listener: () => void) => i18n.subscribe(listener);
+const shownLanguage = () => i18n.language;
+
+/** The language shown; the component redraws when it changes (also outside the providers, as in a widget's test). */
+function useShownLanguage(): DisplayLanguage {
+  return useSyncExternalStore(subscribe, shownLanguage, shownLanguage);
+}
+
 /** The catalogue's texts in the current language; the component redraws when it changes. */
-export function useTexts(): TFunction {
-  // The app's own instance, also where a test draws a widget outside the providers.
-  return useTranslation(undefined, { i18n }).t;
+export function useTexts(): Texts {
+  return i18n.readerFor(useShownLanguage());
 }
 
 /** The language shown and the way to choose another. */
 export function useLanguage(): { language: DisplayLanguage; choose: (language: DisplayLanguage) => void } {
-  const language = useTranslation(undefined, { i18n }).i18n.language as DisplayLanguage;
+  const language = useShownLanguage();
   const { choose } = useContext(LanguageContext);
   return { language, choose };
 }

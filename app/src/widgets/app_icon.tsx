@@ -4,7 +4,7 @@ import createIconSet from '@expo/vector-icons/createIconSet';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { APP_ICON_GLYPHS } from '../core/theme/app_icon_glyphs';
 import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../core/theme/icon_font';
-import { Palette, cssColor, type ArgbColor } from '../core/theme/app_theme';
+import { cssColor, type ArgbColor } from '../core/theme/app_theme';
 
 type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'] & keyof typeof APP_ICON_GLYPHS;
 
@@ -49,10 +49,6 @@ const GLYPHS = {
 
 export type AppIconName = keyof typeof GLYPHS;
 
-export function isAppIconName(name: string): name is AppIconName {
-  return Object.prototype.hasOwnProperty.call(GLYPHS, name);
-}
-
 export interface AppIconProps {
   name: AppIconName;
   size: number;
@@ -74,15 +70,4 @@ export function AppIcon({ name, size, color, style }: AppIconProps): React.JSX.E
       accessibilityElementsHidden
     />
   );
-}
-
-/**
- * Icon renderer for react-native-paper, so Paper's components draw through
- * the app's icon set and never load their own icon font. Paper's own names
- * that the app has no icon for draw as empty space.
- */
-export function paperIcon(props: { name: string; color?: string; size: number }): React.ReactNode {
-  const { name, color, size } = props;
-  if (!isAppIconName(name)) return null;
-  return <AppIcon name={name} size={size} color={color ?? cssColor(Palette.onSurface)} />;
 }

@@ -1,7 +1,6 @@
 import React from 'react';
 import { render, screen } from '@testing-library/react-native';
 import * as ReactNative from 'react-native';
-import { AppThemeProvider } from './app_theme_provider';
 import { isNarrowForText } from './narrow_text';
 import { topScrollsAway } from './scroll_away';
 import { AppTextField } from './text_field';
@@ -37,9 +36,9 @@ describe('a text field at the largest font scale', () => {
   it('shows its label above the field, and the field keeps it as its name', () => {
     jest.spyOn(ReactNative.Dimensions, 'get').mockReturnValue({ width: 390, height: 844, scale: 3, fontScale: 2 });
     render(
-      <AppThemeProvider>
+      <>
         <AppTextField label="Mobile number" value="" onChangeText={() => undefined} />
-      </AppThemeProvider>,
+      </>,
     );
     // Paper's label on the border is gone; the one line above is drawn for the eye, the field names itself.
     expect(screen.getAllByText('Mobile number', { includeHiddenElements: true })).toHaveLength(1);

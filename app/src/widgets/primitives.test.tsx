@@ -1,8 +1,7 @@
 import React, { useState } from 'react';
-import { Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
-import { AppThemeProvider } from './app_theme_provider';
 import { FilledButton, OutlinedButton } from './buttons';
 import { AppTextField, digitsOnly } from './text_field';
 import { SnackBarHost, useSnackBar, useSnackBarClearance } from './snack_bar';
@@ -11,10 +10,10 @@ describe('buttons', () => {
   it('report a tap', () => {
     const onPress = jest.fn();
     render(
-      <AppThemeProvider>
+      <>
         <FilledButton label="Sign in" onPress={onPress} />
         <OutlinedButton label="Retry" onPress={onPress} />
-      </AppThemeProvider>,
+      </>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     fireEvent.press(screen.getByRole('button', { name: 'Retry' }));
@@ -23,11 +22,12 @@ describe('buttons', () => {
 
   it('take no taps while busy or disabled, and show a spinner while busy', () => {
     const onPress = jest.fn();
+    // In a view of their own: a tap on a disabled button is passed up to whatever holds it.
     render(
-      <AppThemeProvider>
+      <View>
         <FilledButton label="Submit marks" onPress={onPress} busy />
         <FilledButton label="Waiting for live" onPress={onPress} disabled />
-      </AppThemeProvider>,
+      </View>,
     );
     const busy = screen.getByRole('button', { name: 'Submit marks' });
     expect(busy).toBeDisabled();
@@ -60,7 +60,7 @@ describe('AppTextField', () => {
   function Field(props: { digits?: boolean; error?: string; onIcon?: () => void; leftIcon?: boolean }): React.JSX.Element {
     const [text, setText] = useState('');
     return (
-      <AppThemeProvider>
+      <>
         <AppTextField
           label="Mobile number"
           value={text}
@@ -74,7 +74,7 @@ describe('AppTextField', () => {
           }
         />
         <Text>value:{text}</Text>
-      </AppThemeProvider>
+      </>
     );
   }
 
@@ -137,11 +137,11 @@ describe('SnackBarHost', () => {
       );
     }
     render(
-      <AppThemeProvider>
+      <>
         <SnackBarHost>
           <Two />
         </SnackBarHost>
-      </AppThemeProvider>,
+      </>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Refuse' }));
     act(() => jest.advanceTimersByTime(3000));
@@ -160,19 +160,19 @@ describe('SnackBarHost', () => {
       return open ? <Shower message="Marks saved" /> : null;
     }
     const { rerender } = render(
-      <AppThemeProvider>
+      <>
         <SnackBarHost>
           <Page open />
         </SnackBarHost>
-      </AppThemeProvider>,
+      </>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Show' }));
     rerender(
-      <AppThemeProvider>
+      <>
         <SnackBarHost>
           <Page open={false} />
         </SnackBarHost>
-      </AppThemeProvider>,
+      </>,
     );
     expect(screen.getByText('Marks saved')).toBeTruthy();
   });
@@ -183,11 +183,11 @@ describe('SnackBarHost', () => {
       return <Shower message="Marks saved" />;
     }
     const page = (height: number | undefined) => (
-      <AppThemeProvider>
+      <>
         <SnackBarHost>
           <Bar height={height} />
         </SnackBarHost>
-      </AppThemeProvider>
+      </>
     );
     const bottomOfMessage = (): unknown => {
       for (let node = screen.getByText('Marks saved').parent; node; node = node.parent) {

@@ -1,7 +1,8 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Snackbar } from 'react-native-paper';
-import { AppTheme, cssColor } from '../core/theme/app_theme';
+import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
+import { AppTheme, Space, cssColor } from '../core/theme/app_theme';
+import { AppText } from './app_text';
 
 const LOOK = AppTheme.dark.components.snackBar;
 
@@ -12,6 +13,8 @@ export interface SnackBar {
    */
   show(message: string): void;
 }
+
+const NO_INSETS = { top: 0, right: 0, bottom: 0, left: 0 };
 
 const SnackBarContext = createContext<SnackBar | null>(null);
 
@@ -52,7 +55,6 @@ interface Shown {
 /**
  * Holds the app's snack-bar messages. It sits once at the root, above the
  * navigator, so a message shown just before a page closes is still seen.
- * It goes inside `AppThemeProvider`, whose Paper provider it draws with.
  */
 export function SnackBarHost({ children }: { children: React.ReactNode }): React.JSX.Element {
   const [current, setCurrent] = useState<Shown | undefined>(undefined);
@@ -70,21 +72,30 @@ export function SnackBarHost({ children }: { children: React.ReactNode }): React
     <SnackBarContext.Provider value={api}>
       <View style={styles.root}>
         <ClearanceContext.Provider value={setClearance}>{children}</ClearanceContext.Provider>
-        {current ? (
-          <Snackbar
-            key={current.id}
-            visible
-            onDismiss={() => dismiss(current.id)}
-            duration={LOOK.durationMs}
-            wrapperStyle={[styles.wrapper, { bottom: clearance }]}
-            // Paper sets the text in bodyMedium, in the theme's onSurface.
-            style={styles.message}
-          >
-            {current.message}
-          </Snackbar>
-        ) : null}
+        {current ? <Message key={current.id} shown={current} bottom={clearance} onDismiss={dismiss} /> : null}
       </View>
     </SnackBarContext.Provider>
+  );
+}
+
+/**
+ * One message along the bottom, clear of the bottom inset, for its time; a
+ * screen reader reads it out as it appears, without moving focus.
+ */
+function Message(props: { shown: Shown; bottom: number; onDismiss: (id: number) => void }): React.JSX.Element {
+  const { shown, bottom, onDismiss } = props;
+  const insets = useContext(SafeAreaInsetsContext) ?? NO_INSETS;
+  useEffect(() => {
+    const timer = setTimeout(() => onDismiss(shown.id), LOOK.durationMs);
+    return () => clearTimeout(timer);
+  }, [shown.id, onDismiss]);
+  const sides = Math.max(insets.left, insets.right);
+  return (
+    <View pointerEvents="box-none" style={[styles.wrapper, { bottom, paddingBottom: insets.bottom, paddingHorizontal: sides }]}>
+      <View accessibilityLiveRegion="polite" style={styles.message}>
+        <AppText variant={LOOK.text}>{shown.message}</AppText>
+      </View>
+    </View>
   );
 }
 
@@ -97,10 +108,16 @@ export function useSnackBar(): SnackBar {
 
 const styles = StyleSheet.create({
   root: { flex: 1 },
-  // Paper keeps the message clear of the bottom inset itself.
   wrapper: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   message: {
+    margin: Space.md,
+    minHeight: 48,
+    justifyContent: 'center',
+    paddingHorizontal: Space.xxl,
+    paddingVertical: Space.xl,
     backgroundColor: cssColor(LOOK.background),
     borderRadius: LOOK.radius,
+    // The raised look of a message over the page (Material's second level).
+    boxShadow: '0px 1px 2px 0px rgba(0, 0, 0, 0.3), 0px 2px 6px 2px rgba(0, 0, 0, 0.15)',
   },
 });

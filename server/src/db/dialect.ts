@@ -12,7 +12,10 @@ import Database from 'better-sqlite3';
 import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
 import pg from 'pg';
 import type { EventChange } from '../event_changes.ts';
+import { PendingHistory, recordPgVotes } from './pg_votes.ts';
 import type { Database as Tables } from './schema.ts';
+import { type VoteBatch, sqliteVoteBatch } from './sqlite_votes.ts';
+import type { Sheet, SheetOutcome } from './store.ts';
 
 export type Db = Kysely<Tables>;
 
@@ -40,6 +43,8 @@ export interface Dialect {
   lockForImport(conn: Db): Promise<void>;
   /** Inside a write's transaction, before appending to the history: writers of the history take turns. */
   lockHistory(conn: Db): Promise<void>;
+  /** PostgreSQL: before the history is read, every entry committed so far is in it (votes' entries are chained later). */
+  readonly settleHistory?: () => Promise<void>;
   /** Inside a write's transaction: tells the other processes of the change, when (and only if) it commits. */
   announce(conn: Db, change: EventChange): Promise<void>;
   /** After a commit: tells them without making the writer wait (votes and marks). */
@@ -51,6 +56,10 @@ export interface Dialect {
   close(): Promise<void>;
   /** SQLite: an online copy into a new file. */
   readonly backup?: (file: string) => Promise<{ file: string; bytes: number }>;
+  /** SQLite: a batch of votes written synchronously in one transaction, while the caller holds the connection. */
+  readonly voteBatch?: VoteBatch;
+  /** PostgreSQL: a batch of votes stored by the database in one statement (its own transaction), the totals added to `shard`. */
+  readonly recordVotes?: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
 }
@@ -102,6 +111,8 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
   let cacheVersion = dataVersion.get() ?? 0;
   let hooks: ChangeHooks | undefined;
   let timer: NodeJS.Timeout | undefined;
+  // Prepared on first use: the tables exist only once the migrations have run.
+  let votes: VoteBatch | undefined;
   return {
     name: 'sqlite',
     db,
@@ -152,6 +163,7 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
       if (raw.open) await db.destroy();
     },
     backup,
+    voteBatch: (batch) => (votes ??= sqliteVoteBatch(raw))(batch),
   };
 }
 
@@ -229,6 +241,7 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
   const notice = (change: EventChange) => JSON.stringify({ o: instance, c: change } satisfies Notice);
 
   const listener = new ChangeListener(url, instance);
+  const pending = new PendingHistory(db, HISTORY_LOCK);
   return {
     name: 'postgres',
     db,
@@ -240,7 +253,8 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
     lockMigrations: async (conn) => void (await sql`SELECT pg_advisory_xact_lock(${MIGRATION_LOCK})`.execute(conn)),
     lockForImport: async (conn) =>
       void (await sql`LOCK TABLE criteria, judge_sheets, votes IN SHARE ROW EXCLUSIVE MODE`.execute(conn)),
-    lockHistory: async (conn) => void (await sql`SELECT pg_advisory_xact_lock(${HISTORY_LOCK})`.execute(conn)),
+    lockHistory: (conn) => pending.lockAndChain(conn),
+    settleHistory: () => pending.settle(),
     announce: async (conn, change) => void (await sql`SELECT pg_notify(${CHANNEL}, ${notice(change)})`.execute(conn)),
     announceLater: (change) => {
       // The notice's own transaction does not wait for the disk: it carries nothing that must survive, and
@@ -249,10 +263,16 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
       const text = `BEGIN; SET LOCAL synchronous_commit TO off; SELECT pg_notify('${CHANNEL}', ${pg.escapeLiteral(notice(change))}); COMMIT`;
       void pool.query(text).catch(() => undefined);
     },
+    recordVotes: async (votes, shard) => {
+      const outcomes = await recordPgVotes(db, votes, shard);
+      if (outcomes.some((outcome) => outcome.kind === 'stored')) pending.soon();
+      return outcomes;
+    },
     cacheUsable: () => listener.listening,
     follow: (hooks) => listener.listen(hooks),
     close: async () => {
       if (!(await listener.close())) return;
+      pending.close();
       await db.destroy();
     },
     poolStats: () => ({ total: pool.totalCount, idle: pool.idleCount, waiting: pool.waitingCount }),

@@ -24,7 +24,8 @@ function toHistoryEntry(row: HistoryTable): HistoryEntry {
   };
 }
 
-function historyRow(e: HistoryEntry): HistoryTable {
+/** An entry as its row. */
+export function historyRow(e: HistoryEntry): HistoryTable {
   return {
     seq: e.seq,
     at: e.at,

@@ -1,3 +1,4 @@
+import cluster from 'node:cluster';
 import { sql } from 'kysely';
 import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
@@ -38,7 +39,7 @@ import { transaction } from './transaction.ts';
 import { findWriteKey, keepWriteKey, nextTurn, sheetIsOpen } from './turns_and_keys.ts';
 
 export interface SqlStoreOptions {
-  /** This store's row of each performer's vote totals (0 to 63); by default one per process id. */
+  /** This store's row of each performer's vote totals (0 to 63); by default one per server process. */
   readonly shard?: number;
 }
 
@@ -116,7 +117,8 @@ export class SqlStore implements Store {
     options: SqlStoreOptions = {},
   ) {
     this._db = _dialect.db;
-    this._shard = _dialect.name === 'sqlite' ? 0 : (options.shard ?? process.pid % 64);
+    // Workers of one server are numbered 1, 2, ...: each its own row; separate servers (by pid) rarely share one.
+    this._shard = _dialect.name === 'sqlite' ? 0 : (options.shard ?? (cluster.worker?.id ?? process.pid) % 64);
     this.backup = _dialect.backup;
     // One process owns a SQLite file; several share a PostgreSQL database and must count failures together.
     if (_dialect.name === 'postgres') {
@@ -650,12 +652,14 @@ export class SqlStore implements Store {
     await this._write((conn) => this._appendHistory(conn, drafts));
   }
 
-  listHistory(filter: HistoryFilter): Promise<HistoryEntry[]> {
+  async listHistory(filter: HistoryFilter): Promise<HistoryEntry[]> {
+    await this._dialect.settleHistory?.();
     return listHistory(this._db, filter);
   }
 
-  historyEntries(): AsyncIterable<HistoryEntry> {
-    return historyEntries(this._db);
+  async *historyEntries(): AsyncIterable<HistoryEntry> {
+    await this._dialect.settleHistory?.();
+    yield* historyEntries(this._db);
   }
 
   async judgeSheet(judgeId: string, performerId: string): Promise<Sheet | undefined> {
@@ -803,16 +807,24 @@ export class SqlStore implements Store {
    * A batch of votes in one transaction: it reads the live performer (locked
    * against a change of the stage until it commits), stores the votes the
    * UNIQUE (member, performer) pair admits, adds them to this process's shard
-   * of the totals, and the stored ones to the history. The other processes
-   * hear of it after the commit, so that storing votes never waits for the
-   * cluster-wide lock NOTIFY takes.
+   * of the totals, and the stored ones to the history. Each database does it
+   * its own fastest way (SQLite on the raw handle, PostgreSQL in one
+   * statement). The other processes hear of it after the commit, so that
+   * storing votes never waits for the cluster-wide lock NOTIFY takes.
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const outcomes = await transaction(this._dialect, async (conn) => {
-      const stored = await this._storeVotes(conn, votes);
-      await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
-      return stored;
-    });
+    const batch = this._dialect.voteBatch;
+    const outcomes =
+      this._dialect.recordVotes !== undefined
+        ? await this._dialect.recordVotes(votes, this._shard)
+        : batch !== undefined
+          ? // Holding the connection: no other transaction is open on it meanwhile.
+            await this._db.connection().execute(async () => batch(votes))
+          : await transaction(this._dialect, async (conn) => {
+              const stored = await this._storeVotes(conn, votes);
+              await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
+              return stored;
+            });
     const change = sheetsChange(votes, outcomes);
     if (change !== undefined) this._dialect.announceLater(change);
     return outcomes;

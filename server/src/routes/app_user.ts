@@ -1,6 +1,6 @@
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AudienceHome, type AudienceHomeQuery, AudiencePerformerPage, Vote, type VoteAnswer } from '@zelvora/api';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
 import type { EventState, Performer, Sheet, VoteStats } from '../db/store.ts';
 import { requestSource } from '../history.ts';
@@ -69,15 +69,7 @@ export function registerUserRoutes(server: FastifyInstance, ctx: ServerContext):
       writeKey: key,
       turn,
     };
-    const repeat = async () => {
-      const stats = (await store.voteStats([performer.id])).get(performer.id);
-      const state = await store.eventState();
-      return reply
-        .header(REPLAYED_HEADER, 'true')
-        .code(201)
-        .send(await voteAnswer(ctx, performer, vote, state, stats));
-    };
-    if (await isRepeat(store, member.id, key)) return repeat();
+    if (key !== undefined && (await isRepeat(store, member.id, key))) return replayVote(ctx, reply, performer, vote);
     // Another server process may have put the performer on stage a moment ago, its notice still on the way.
     const state = cached.livePerformerId === performer.id ? cached : await store.eventState({ fresh: true });
     // A vote naming its turn is judged by the store, which knows when that turn ended.
@@ -85,10 +77,21 @@ export function registerUserRoutes(server: FastifyInstance, ctx: ServerContext):
     const outcome = await ctx.votes.submit(vote);
     if (outcome.kind === 'not-live') throw new HttpError(403, MSG_VOTING_CLOSED);
     // The same key stored a moment ago by a request that is still on its way back.
-    if (outcome.kind === 'repeat' || (outcome.kind === 'duplicate' && (await isRepeat(store, member.id, key)))) return repeat();
+    if (outcome.kind === 'repeat' || (outcome.kind === 'duplicate' && (await isRepeat(store, member.id, key))))
+      return replayVote(ctx, reply, performer, vote);
     if (outcome.kind === 'duplicate') throw new HttpError(409, MSG_ALREADY_VOTED);
     return reply.code(201).send(await voteAnswer(ctx, performer, vote, state, outcome.stats));
   });
+}
+
+/** The answer a vote stored earlier with the same key was given, as it stands now. */
+async function replayVote(ctx: ServerContext, reply: FastifyReply, performer: Performer, vote: Sheet): Promise<FastifyReply> {
+  const stats = (await ctx.store.voteStats([performer.id])).get(performer.id);
+  const state = await ctx.store.eventState();
+  return reply
+    .header(REPLAYED_HEADER, 'true')
+    .code(201)
+    .send(await voteAnswer(ctx, performer, vote, state, stats));
 }
 
 /** The answer to a stored vote: the vote, the audience figures after it and the performer. */

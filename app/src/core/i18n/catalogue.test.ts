@@ -2,6 +2,7 @@ import { translationProblems } from './catalogue_check';
 import { en } from './en';
 import { hi } from './hi';
 import { languageOfAcceptLanguage, languageOfTags, storedLanguage } from './language';
+import { english, i18n, t } from './i18n';
 import { pseudoMessage } from './pseudo';
 
 describe('the catalogues', () => {
@@ -56,5 +57,55 @@ describe('choosing the language', () => {
       languageOfAcceptLanguage('en;q=0.9,hi;q=0.1'),
       languageOfAcceptLanguage(undefined),
     ]).toEqual(['hi', 'en', 'en']);
+  });
+});
+
+describe('reading a text', () => {
+  afterEach(() => i18n.changeLanguage('en'));
+
+  test('fills placeholders, picks the counted form by the language rules, and leaves a missing value showing', () => {
+    expect([1, 2, 0].map((count) => t('userPlayer.publicAverageUsers', { count }))).toEqual([
+      'Public average (1 user)',
+      'Public average (2 users)',
+      'Public average (0 users)',
+    ]);
+    expect(t('common.markOf', { mark: 3 })).toBe('Mark 3 of {{max}}');
+    // Hindi counts 0 with 1.
+    expect(t('userPlayer.publicAverageUsers', { count: 0, lng: 'hi' })).toBe(
+      hi.userPlayer.publicAverageUsers_one.replace('{{count}}', '0'),
+    );
+  });
+
+  test("counted forms need no Intl.PluralRules, which the phones' engine lacks", () => {
+    const intl = Intl as unknown as Record<string, unknown>;
+    const plural = intl.PluralRules;
+    delete intl.PluralRules;
+    try {
+      jest.isolateModules(() => {
+        // A fresh copy, so nothing made before the deletion is reused.
+        const fresh = jest.requireActual<typeof import('./i18n')>('./i18n');
+        expect([0, 1, 2].map((count) => fresh.t('userPlayer.publicAverageUsers', { count, lng: 'hi' }))).toEqual([
+          hi.userPlayer.publicAverageUsers_one.replace('{{count}}', '0'),
+          hi.userPlayer.publicAverageUsers_one.replace('{{count}}', '1'),
+          hi.userPlayer.publicAverageUsers_other.replace('{{count}}', '2'),
+        ]);
+        expect(fresh.t('userPlayer.publicAverageUsers', { count: 1 })).toBe('Public average (1 user)');
+      });
+    } finally {
+      intl.PluralRules = plural;
+    }
+  });
+
+  test('a change of language tells the listeners and hands out another reader; English stays at hand', async () => {
+    const heard = jest.fn();
+    const stop = i18n.subscribe(heard);
+    const before = i18n.readerFor(i18n.language);
+    await i18n.changeLanguage('hi');
+    await i18n.changeLanguage('hi');
+    stop();
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(i18n.readerFor(i18n.language)).not.toBe(before);
+    expect(t('common.retry')).toBe(hi.common.retry);
+    expect(english('common.retry')).toBe('Retry');
   });
 });

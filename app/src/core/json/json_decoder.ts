@@ -67,6 +67,14 @@ function wholeFloatAround(text: string, at: number): boolean {
 // "b3e4d5" in a string does not match, so it costs no look around.
 const EXPONENT = /[0-9][eE][-+]?[0-9]+(?:[,}\] \t\n\r]|$)/g;
 
+/** Whether both spots hold digits: a cheap first test that a number runs back that far. */
+function digitsAt(text: string, a: number, b: number): boolean {
+  const x = text.charCodeAt(a);
+  if (x < DIGIT_0 || x > DIGIT_9) return false;
+  const y = text.charCodeAt(b);
+  return y >= DIGIT_0 && y <= DIGIT_9;
+}
+
 /**
  * Whether a number written as floating-point may hold a whole value: an
  * exponent; a fraction starting with 0 or 9 (only those can round to a whole
@@ -80,17 +88,15 @@ function hasWholeFloat(text: string): boolean {
   // Digit tests written out: this loop meets every fraction, and Hermes does not inline isDigit.
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
     const next = text.charCodeAt(at + 1);
-    if (next < DIGIT_0 || next > DIGIT_9) continue;
-    const before = text.charCodeAt(at - 1);
-    if (before < DIGIT_0 || before > DIGIT_9) continue;
-    if (next !== DIGIT_0 && next !== DIGIT_9) {
-      const far = text.charCodeAt(at - 16);
-      if (far < DIGIT_0 || far > DIGIT_9) continue;
-    } else if (!isDigit(text.charCodeAt(at - 14))) {
+    if (next === DIGIT_0 || next === DIGIT_9) {
       // Below 10^13 a double is whole only within 0.001 of a whole number:
-      // the fraction starts 00 or 99 (or is one digit), so 45.09 is not looked at.
+      // the fraction starts 00 or 99, or is a lone 0, so 45.09 and 45.9 are not looked at.
       const second = text.charCodeAt(at + 2);
-      if (second !== next && isDigit(second)) continue;
+      const near = second >= DIGIT_0 && second <= DIGIT_9 ? second === next : next === DIGIT_0;
+      if (!near && !digitsAt(text, at - 14, at - 7)) continue;
+    } else if (!digitsAt(text, at - 16, at - 8)) {
+      // Any other fraction rounds away only with 16 digits or more before the point.
+      continue;
     }
     if (wholeFloatAround(text, at)) return true;
   }
@@ -144,6 +150,16 @@ function fewDigitKeyedObject(ws: string, atom: string): RegExp {
 const FEW_DIGIT_KEYED_COMPACT = fewDigitKeyedObject('', `(?:[^"\\\\,:{}[\\]]+|${STR})`);
 const FEW_DIGIT_KEYED_OBJECT = fewDigitKeyedObject(WS, ATOM);
 
+// Commonest of all: compact text, single-digit keys in increasing order
+// (each digit at most once, in its place in the pattern), values as above.
+// Order is then proved by one test with no captures, which on a phone costs
+// a fraction of the capturing patterns above.
+const COMPACT_VALUE = `(?:[^"\\\\,:{}[\\]]+|${STR}|\\{(?:${FLAT_KEY}:(?:[^"\\\\,:{}[\\]]+|${STR})(?:,${FLAT_KEY}:(?:[^"\\\\,:{}[\\]]+|${STR}))*)?\\})`;
+const ASCENDING_DIGITS = new RegExp(
+  `\\{${Array.from({ length: 10 }, (_, digit) => `(?:"${digit}":${COMPACT_VALUE},?)?`).join('')}\\}`,
+  'y',
+);
+
 /** Whether the captured keys of a FEW_DIGIT_KEYED_OBJECT match increase. */
 function increasingCaptures(match: RegExpExecArray): boolean {
   let last = '';
@@ -173,6 +189,8 @@ function increasingIndexKeys(object: string): boolean {
 
 /** The length of the digit-keyed object at `open` when its keys stand as a plain object lists them, else -1. */
 function orderedDigitObject(text: string, open: number): number {
+  ASCENDING_DIGITS.lastIndex = open;
+  if (ASCENDING_DIGITS.test(text)) return ASCENDING_DIGITS.lastIndex - open;
   const few = matchAt(FEW_DIGIT_KEYED_COMPACT, text, open) ?? matchAt(FEW_DIGIT_KEYED_OBJECT, text, open);
   if (few !== null) return increasingCaptures(few) ? few[0].length : -1;
   const object = matchAt(DIGIT_KEYED_OBJECT, text, open);
@@ -194,9 +212,11 @@ function matchAt(pattern: RegExp, text: string, at: number): RegExpExecArray | n
  * false.
  */
 function digitKeysKeepOrder(text: string): boolean {
+  // test() rather than exec(): no match to build for each of a thousand sheets.
   SUSPECT_KEY.lastIndex = 0;
-  for (let hit = SUSPECT_KEY.exec(text); hit !== null; hit = SUSPECT_KEY.exec(text)) {
-    let open = hit.index - 1;
+  while (SUSPECT_KEY.test(text)) {
+    // The key holds no quote, so the one before its closing quote opens it.
+    let open = text.lastIndexOf('"', text.lastIndexOf('"', SUSPECT_KEY.lastIndex - 1) - 1) - 1;
     while (open >= 0 && isWhitespace(text.charCodeAt(open))) open--;
     if (open < 0 || text.charCodeAt(open) !== OPEN_BRACE) return false;
     const length = orderedDigitObject(text, open);

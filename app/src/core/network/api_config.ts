@@ -1,4 +1,4 @@
-import Constants from 'expo-constants';
+import { embeddedApiBaseUrl } from '../build_config';
 import { checkApiBaseUrl } from './api_base_url_rule';
 
 // Set by React Native and Metro; absent where this module runs under plain Node.
@@ -34,8 +34,7 @@ export function configuredApiBaseUrl(page: HostPage = globalThis as HostPage): s
   const development = typeof __DEV__ !== 'undefined' && __DEV__ === true;
   const served = servedApiOrigin(page);
   if (served !== undefined) return checkApiBaseUrl(served, { development });
-  const extra = Constants.expoConfig?.extra as { apiBaseUrl?: unknown } | undefined;
-  return checkApiBaseUrl(extra?.apiBaseUrl, { development });
+  return checkApiBaseUrl(embeddedApiBaseUrl(), { development });
 }
 
 export { checkApiBaseUrl };

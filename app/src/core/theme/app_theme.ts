@@ -68,8 +68,7 @@ export interface TextRoleStyle {
   readonly weight: FontWeight;
 }
 
-// Material 3 (2021) type scale, every role of it so that Paper's components
-// also draw in Poppins (widgets/paper_theme.ts).
+// Material 3 (2021) type scale.
 export const TYPE_SCALE = {
   displayLarge: { fontSize: 57, lineHeight: 64, letterSpacing: 0, weight: 400 },
   displayMedium: { fontSize: 45, lineHeight: 52, letterSpacing: 0, weight: 400 },

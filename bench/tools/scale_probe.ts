@@ -1,0 +1,58 @@
+// Where the time of a PostgreSQL vote storm goes, 1 process against WORKERS=4,
+// interleaved rounds in one cluster: votes/s, p99, batch sizes, CPU per vote
+// (server, database, load processes), the database connections' wait events
+// and how busy the machine was.
+//
+//   cd bench && npx tsx tools/scale_probe.ts [rounds] [commit]   # with a commit: its server beside this one
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import pg from 'pg';
+import { describeLoad, withMachineLoad } from '../lib/machine_load';
+import { type Tree, checkOutPrevious } from '../lib/previous_tree';
+import { runVoteStorm } from '../vote_storm';
+
+async function main(): Promise<void> {
+  const rounds = Number(process.argv[2] ?? 2);
+  const lib = pathToFileURL(path.resolve(__dirname, '../../scripts/lib/postgres_cluster.mjs')).href;
+  const { startCluster } = (await import(lib)) as { startCluster: () => Promise<{ url: string; stop(): void }> };
+  const cluster = await startCluster();
+  const previous = process.argv[3] === undefined ? undefined : checkOutPrevious(process.argv[3]);
+  const trees: Array<Tree | undefined> = previous === undefined ? [undefined] : [previous, undefined];
+  let n = 0;
+  const fresh = async () => {
+    const name = `probe_${process.pid}_${++n}`;
+    const client = new pg.Client({ connectionString: cluster.url });
+    await client.connect();
+    await client.query(`CREATE DATABASE ${name}`);
+    await client.end();
+    const url = new URL(cluster.url);
+    url.pathname = `/${name}`;
+    return url.toString();
+  };
+  try {
+    for (let round = 1; round <= rounds; round += 1)
+      for (const tree of trees) {
+        const rates: number[] = [];
+        for (const workers of [1, 4]) {
+          const databaseUrl = await fresh();
+          const { result: r, load } = await withMachineLoad(() => runVoteStorm({ databaseUrl, workers, tree }));
+          rates.push(r.acceptedPerSecond);
+          const f = (x: number | undefined) => (x === undefined ? '?' : (x * 1000).toFixed(0));
+          console.log(
+            `round ${round} ${tree?.name ?? 'this tree'} WORKERS=${workers}: ${r.acceptedPerSecond} votes/s, p50 ${r.p50Ms} p99 ${r.p99Ms} ms, ` +
+              `lost ${r.lost} dup ${r.duplicates}; µs/vote server ${f(r.serverCpuMsPerVote)} db ${f(r.databaseCpuMsPerVote)} ` +
+              `load ${f(r.loadCpuMsPerVote)}; ${r.batches}; ${describeLoad(load)}\n  pg: ${r.pgActivity}`,
+          );
+        }
+        console.log(`round ${round} ${tree?.name ?? 'this tree'}: 4 processes / 1 = ${(rates[1] / rates[0]).toFixed(2)}`);
+      }
+  } finally {
+    previous?.remove();
+    cluster.stop();
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
