@@ -19,6 +19,7 @@ import { performance } from 'node:perf_hooks';
 import { Pool } from 'undici';
 import { openSqliteStore } from '../server/src/db/open_store.ts';
 import { infoFigure, type Figure } from './lib/report';
+import { organiserOf } from './lib/organiser';
 import { spawnServer, type SpawnedServer } from './lib/server';
 import { inParallel, median, sleep } from './lib/stats';
 
@@ -220,14 +221,8 @@ export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Fi
   const tokensFile = path.join(dataDir, 'tokens.json');
   fs.writeFileSync(tokensFile, JSON.stringify(tokens));
   try {
-    const admin = async (method: 'GET' | 'POST', p: string, body?: unknown) => {
-      const answer = await call(pool, method, p, organiserToken, body);
-      if (answer.status >= 300) throw new Error(`${p} failed: ${answer.status} ${answer.text}`);
-      return JSON.parse(answer.text) as Record<string, unknown>;
-    };
-    const unused = ((await admin('GET', '/api/admin/performers?type=single')).performers as Array<{ id: string }>).map(
-      (p) => p.id,
-    );
+    const organiser = organiserOf({ baseUrl: server.origin, organiserToken });
+    const unused = (await organiser.performers('single')).performers.map((p) => p.id);
     const nextPerformer = (): string => unused.shift()!;
     const voting = tokens.slice(0, voters);
 
@@ -237,7 +232,7 @@ export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Fi
       // With the channels open, the storm starts once the change of stage has reached them all:
       // the figure is the votes' own, not the fan-out's.
       const heard = kind === 'with' ? followers.ask({ await: performerId }) : undefined;
-      await admin('POST', '/api/admin/live', { playerId: performerId });
+      await organiser.setLive(performerId);
       await heard;
       const cpuBefore = cpuMs(server.child.pid!);
       const rate = await bounded(storm(pool, voting, performerId), 'a vote storm');
@@ -274,7 +269,7 @@ export async function runLiveFanout(options: LiveFanoutOptions = {}): Promise<Fi
           const performerId = nextPerformer();
           const t0 = performance.timeOrigin + performance.now();
           const heard = followers.ask<{ heard?: number; missing?: number }>({ await: performerId });
-          await admin('POST', '/api/admin/live', { playerId: performerId });
+          await organiser.setLive(performerId);
           const answer = await heard;
           if (answer.heard === undefined) throw new Error(`${answer.missing} of ${connections} followers never heard the change`);
           fanouts.push(answer.heard - t0);

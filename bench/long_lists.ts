@@ -13,7 +13,13 @@
  *   list is scrolled from top to bottom with the mouse wheel.
  * - The same tap and scroll with Chromium's CPU slowed down 4x (CDP
  *   Emulation.setCPUThrottlingRate), a mid-range phone's speed, against fixed
- *   limits: 250 ms from tap to the last visible row, no task over 50 ms.
+ *   limits: 250 ms from tap to the last visible row in every one of 15 taps,
+ *   no task over 50 ms.
+ * - A thumb's fast fling of the 1,000-performer list on a touch screen at 4x:
+ *   8 flicks of 400 px at about 3,050 px/s through CDP touch events, with the
+ *   browser's own momentum (lib/touch_fling.ts): frames with a blank row
+ *   (a band of the visible list without text, or an empty card), as the main
+ *   thread drew them and as the screencast shows them, and long tasks.
  * - A jump to the end of the 10,000-performer list (format "single"): the
  *   list's scroll position set to its end, as a drag of the scroll bar or the
  *   End key does, repeated while the list grows, until its last row is drawn;
@@ -25,6 +31,7 @@ import { freshPage, heapAfterGc, VIEWPORT } from './lib/browser';
 import type { Organiser } from './lib/organiser';
 import { brief, ratioFigure, unavailable, type Figure } from './lib/report';
 import { median, sleep } from './lib/stats';
+import { FLING_PROBE, runFling, type FlingPlan, type FlingRun } from './lib/touch_fling';
 import { ROLE_SELECT_TEXT, type BenchOutput } from './web_payload';
 
 export const BIG = { format: 'group', chip: 'Group', count: 1000, prefix: 'Bench Group ' } as const;
@@ -41,8 +48,13 @@ const LONG_TASK_MS = 50;
 const WHEEL_STEP = 400;
 const SLOWDOWN = 4;
 const SLOW_TAP_LIMIT_MS = 250;
-const SLOW_ROUNDS = 5;
+const SLOW_ROUNDS = 15;
 const JUMP_LIMIT_MS = 1000;
+/** A thumb's fast flicks, on a touch screen at the phone's speed; each of several runs starts at the top. */
+const FLING: FlingPlan = { flicks: 8, distance: 400, speed: 3050, pause: 450 };
+const FLING_RUNS = 3;
+/** A band of the visible list without text taller than this is a blank row (a row is about 130 px; the gap between two rows' texts about 60). */
+const BLANK_BAND_PX = 110;
 
 const nameOf = (side: Side, i: number) => `${side.prefix}${String(i).padStart(String(side.count).length, '0')}`;
 
@@ -61,7 +73,7 @@ function performersOf(side: Side, firstChest: number, members: readonly string[]
 
 /** The import takes at most 5,000 performers at a time. */
 async function importAll(organiser: Organiser, performers: readonly Record<string, unknown>[]): Promise<void> {
-  for (let i = 0; i < performers.length; i += 5000) await organiser.importPerformers(performers.slice(i, i + 5000));
+  for (let i = 0; i < performers.length; i += 5000) await organiser.importEvent({ performers: performers.slice(i, i + 5000) });
 }
 
 /** The event the lists are drawn from: 10,000 solo, 1,000 group and 10 couple performers, one judge, one approved member. */
@@ -373,6 +385,76 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
   }
 }
 
+/** The 1,000-performer list flung from its top, several times, on a touch screen at 4x slower CPU. */
+async function measureFling(browser: Browser, appUrl: string, signIn: (page: Page) => Promise<void>): Promise<FlingRun[]> {
+  const { context, page, cdp } = await freshPage(browser, LIST_PROBE + FLING_PROBE, { touch: true });
+  try {
+    await page.goto(appUrl, { waitUntil: 'commit' });
+    await page.getByText(ROLE_SELECT_TEXT, { exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+    await signIn(page);
+    await page.getByRole('button', { name: BIG.chip, exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
+    const scanPage = await context.newPage();
+    const runs: FlingRun[] = [];
+    for (let i = 0; i < FLING_RUNS; i++) {
+      // A fresh list at its top: the other format, then this one again.
+      await showList(page, SMALL);
+      await showList(page, BIG);
+      await sleep(1000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
+      try {
+        runs.push(await runFling(page, cdp, scanPage, BIG.prefix, FLING, BLANK_BAND_PX));
+      } finally {
+        await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      }
+    }
+    return runs;
+  } finally {
+    await context.close();
+  }
+}
+
+function flingFigures(screen: string, runs: readonly FlingRun[]): { figures: Figure[]; notes: string[] } {
+  const label = `${screen}: touch fling of 1,000 at ${FLING.speed} px/s, CPU 4x slower`;
+  const tasks = runs.flatMap((r) => r.longTasks);
+  const longest = tasks.reduce((max, t) => Math.max(max, t), 0);
+  const over = tasks.filter((t) => t > LONG_TASK_MS).length;
+  const frames = runs.reduce((n, r) => n + r.frames, 0);
+  const blank = runs.reduce((n, r) => n + Math.max(r.blankFrames, r.emptyCardFrames), 0);
+  const shown = runs.reduce((n, r) => n + r.shown, 0);
+  const shownBlank = runs.reduce((n, r) => n + r.shownBlank, 0);
+  const share = (part: number, all: number) => (all === 0 ? 0 : part / all);
+  const pct = (n: number) => `${(n * 100).toFixed(1)} %`;
+  const blankFigure = (name: string, part: number, all: number, tallest: number): Figure => ({
+    figure: `${label}: ${name} with a blank row`,
+    value: `${part} of ${all} (${pct(share(part, all))}; tallest band without text ${tallest.toFixed(0)} px)`,
+    reference: `limit none (a band over ${BLANK_BAND_PX} px without text, or an empty card)`,
+    ratio: share(part, all),
+    goal: '≤ 0.00',
+    status: all > 0 && part === 0 ? 'met' : 'missed',
+  });
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  return {
+    figures: [
+      blankFigure('main-thread frames', blank, frames, Math.max(...runs.map((r) => r.tallestGap))),
+      blankFigure('frames shown', shownBlank, shown, Math.max(...runs.map((r) => r.shownTallestGap))),
+      {
+        ...ratioFigure(`${label}: longest task`, longest, LONG_TASK_MS, 1, ms, 'limit'),
+        value: over === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over} over 50 ms)`,
+      },
+    ],
+    notes: [
+      `${label}: ${FLING_RUNS} runs of ${FLING.flicks} flicks of ${FLING.distance} px from the top of the list; per run, main-thread frames blank / empty cards / all, frames shown blank / all, frames over 25 ms apart, px scrolled, long tasks: ${runs
+        .map(
+          (r) =>
+            `${r.blankFrames} / ${r.emptyCardFrames} / ${r.frames}, ${r.shownBlank} / ${r.shown}, ${r.slowFrames}, ${r.scrolled.toFixed(0)} px, ${
+              r.longTasks.length === 0 ? 'none' : r.longTasks.map((t) => t.toFixed(0)).join(' ') + ' ms'
+            }`,
+        )
+        .join('; ')}.`,
+    ],
+  };
+}
+
 function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: string[] } {
   const ms = (n: number) => `${n.toFixed(0)} ms`;
   const mb = (n: number) => `${(n / 1e6).toFixed(1)} MB`;
@@ -388,7 +470,10 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
   const longest = run.longTasks.reduce((max, t) => Math.max(max, t.duration), 0);
   const over = run.longTasks.filter((t) => t.duration > LONG_TASK_MS);
   const longTaskFigure = ratioFigure(`${screen}: longest task scrolling 1,000`, longest, LONG_TASK_MS, 1, ms, 'limit');
-  const slowTap = median(run.slow.taps.map((t) => t.total));
+  // Every tap must make it, not the median: the worst of them against the limit.
+  const slowTaps = run.slow.taps.map((t) => t.total);
+  const slowTap = Math.max(...slowTaps);
+  const slowWithin = slowTaps.filter((t) => t <= SLOW_TAP_LIMIT_MS).length;
   const slowLongest = run.slow.longTasks.reduce((max, t) => Math.max(max, t.duration), 0);
   const slowOver = run.slow.longTasks.filter((t) => t.duration > LONG_TASK_MS);
   const slowTaskFigure = ratioFigure(
@@ -431,7 +516,17 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
         ...longTaskFigure,
         value: over.length === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over.length} over 50 ms)`,
       },
-      ratioFigure(`${screen}: chip tap to last row of 1,000, CPU 4x slower`, slowTap, SLOW_TAP_LIMIT_MS, 1, ms, 'limit'),
+      {
+        ...ratioFigure(
+          `${screen}: chip tap to last row of 1,000, CPU 4x slower, worst of ${slowTaps.length}`,
+          slowTap,
+          SLOW_TAP_LIMIT_MS,
+          1,
+          ms,
+          'limit',
+        ),
+        value: `${ms(slowTap)} (${slowWithin} of ${slowTaps.length} within ${SLOW_TAP_LIMIT_MS} ms; median ${ms(median(slowTaps))})`,
+      },
       {
         ...slowTaskFigure,
         value:
@@ -473,8 +568,13 @@ export async function signInAs(page: Page, screen: ScreenName): Promise<void> {
   await page.getByRole('button', { name: 'Sign in', exact: true }).click();
 }
 
-/** Measures both homes, or only those named. */
-export async function runLongLists(browser: Browser, appUrl: string, only?: readonly ScreenName[]): Promise<BenchOutput> {
+/** Measures both homes, or only those named; `flingOnly` measures the touch fling alone. */
+export async function runLongLists(
+  browser: Browser,
+  appUrl: string,
+  only?: readonly ScreenName[],
+  flingOnly = false,
+): Promise<BenchOutput> {
   const figures: Figure[] = [];
   const notes: string[] = [];
   const screens: [ScreenName, string][] = [
@@ -483,12 +583,22 @@ export async function runLongLists(browser: Browser, appUrl: string, only?: read
   ];
   for (const [name, screen] of screens) {
     if (only !== undefined && !only.includes(name)) continue;
+    const signIn = (page: Page) => signInAs(page, name);
+    if (!flingOnly) {
+      try {
+        const out = figuresOf(screen, await measureScreen(browser, appUrl, signIn));
+        figures.push(...out.figures);
+        notes.push(...out.notes);
+      } catch (error) {
+        figures.push(unavailable(`${screen}: long list`, `failed: ${brief(error)}`, 'failed'));
+      }
+    }
     try {
-      const out = figuresOf(screen, await measureScreen(browser, appUrl, (page) => signInAs(page, name)));
+      const out = flingFigures(screen, await measureFling(browser, appUrl, signIn));
       figures.push(...out.figures);
       notes.push(...out.notes);
     } catch (error) {
-      figures.push(unavailable(`${screen}: long list`, `failed: ${brief(error)}`, 'failed'));
+      figures.push(unavailable(`${screen}: touch fling`, `failed: ${brief(error)}`, 'failed'));
     }
   }
   return { figures, notes };

@@ -6,13 +6,14 @@
  * imports the event and prints the long-list figures. Nothing is written to
  * RESULTS.md: `npm run bench` does that for the whole set.
  *
- * LONG_LISTS_SCREENS=judge or =audience measures one home only.
+ * LONG_LISTS_SCREENS=judge or =audience measures one home only;
+ * LONG_LISTS_ONLY=fling measures the touch fling alone.
  */
 import os from 'node:os';
 import path from 'node:path';
 import { ensureWebBuild } from '../scripts/lib/web_build';
 import { launchChromium } from './lib/browser';
-import { Organiser } from './lib/organiser';
+import { organiserOf } from './lib/organiser';
 import { APP_ROOT } from './lib/paths';
 import { textTable } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
@@ -52,8 +53,13 @@ async function main(): Promise<void> {
   let failed = false;
   try {
     console.log('[long lists] importing 10,000 + 1,000 + 10 performers');
-    await setUpEvent(new Organiser(server));
-    const { figures, notes } = await runLongLists(browser, `${server.baseUrl}/`, screens);
+    await setUpEvent(organiserOf(server));
+    const { figures, notes } = await runLongLists(
+      browser,
+      `${server.baseUrl}/`,
+      screens,
+      process.env.LONG_LISTS_ONLY === 'fling',
+    );
     console.log(`\nLong lists, ${new Date().toISOString()}, ${os.cpus().length} cores (shared machine)\n`);
     console.log(textTable(figures));
     if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);

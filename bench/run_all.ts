@@ -9,7 +9,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { runFirstFrame } from './first_frame';
 import { launchChromium } from './lib/browser';
-import { Organiser } from './lib/organiser';
+import { organiserOf } from './lib/organiser';
 import { HELLO_ROOT, RESULTS_FILE } from './lib/paths';
 import { describeLoad, withMachineLoad } from './lib/machine_load';
 import { brief, markdownTable, prependSection, textTable, unavailable } from './lib/report';
@@ -174,7 +174,7 @@ async function scaleOut(): Promise<BenchOutput> {
 async function lighthouseRuns(app: ServerInfo, workDir: string, servers: ServerInfo[]): Promise<BenchOutput> {
   const home = await startServer(await freePort(), app.webRoot, workDir);
   servers.push(home);
-  const firstRow = await setUpHomeEvent(new Organiser(home));
+  const firstRow = await setUpHomeEvent(organiserOf(home));
   return runLighthouse(`${app.baseUrl}/`, {
     url: `${home.baseUrl}/`,
     signIn: (page) => signInAs(page, 'audience'),
@@ -237,7 +237,7 @@ async function webBenchmarks(workDir: string, outputs: BenchOutput[]): Promise<v
     if (WEB_ONLY) return;
     log('long lists: importing 1,000 + 10 performers');
     try {
-      await setUpEvent(new Organiser(app));
+      await setUpEvent(organiserOf(app));
       log('long lists: judge and audience homes');
       outputs.push(await measured('Long lists', () => runLongLists(browser, `${app.baseUrl}/`)));
     } catch (error) {

@@ -34,7 +34,7 @@ interface Cluster {
   stop(): void;
 }
 
-async function startCluster(): Promise<Cluster> {
+export async function startCluster(): Promise<Cluster> {
   const lib = pathToFileURL(path.resolve(__dirname, '../scripts/lib/postgres_cluster.mjs')).href;
   const { startCluster: start } = (await import(lib)) as { startCluster: () => Promise<Cluster> };
   return start();
@@ -42,7 +42,7 @@ async function startCluster(): Promise<Cluster> {
 
 let databases = 0;
 /** A new, empty database on the cluster, named for the run. */
-async function freshDatabase(adminUrl: string): Promise<string> {
+export async function freshDatabase(adminUrl: string): Promise<string> {
   const name = `zelvora_bench_${process.pid}_${++databases}`;
   const client = new pg.Client({ connectionString: adminUrl });
   await client.connect();

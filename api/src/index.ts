@@ -6,6 +6,7 @@ export * from './answers.ts';
 export * from './app_auth.ts';
 export * from './app_judge.ts';
 export * from './app_user.ts';
+export * from './live.ts';
 export * from './marks.ts';
 export * from './operations.ts';
 export * from './performers.ts';

@@ -28,9 +28,14 @@ export interface FreshPage {
   readonly cdp: CDPSession;
 }
 
-/** A page in a new context (a fresh profile: no cache, storage or cookies), with the HTTP cache disabled too. */
-export async function freshPage(browser: Browser, initScript?: string): Promise<FreshPage> {
-  const context = await browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1, serviceWorkers: 'block' });
+/** A page in a new context (a fresh profile: no cache, storage or cookies), with the HTTP cache disabled too; `touch` makes it a touch screen. */
+export async function freshPage(browser: Browser, initScript?: string, options: { touch?: boolean } = {}): Promise<FreshPage> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    serviceWorkers: 'block',
+    hasTouch: options.touch === true,
+  });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Network.enable');

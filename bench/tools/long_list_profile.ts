@@ -18,7 +18,7 @@ import path from 'node:path';
 import { SourceMapConsumer, type RawSourceMap } from 'source-map';
 import { ensureWebBuild } from '../../scripts/lib/web_build';
 import { freshPage, launchChromium, VIEWPORT } from '../lib/browser';
-import { Organiser } from '../lib/organiser';
+import { organiserOf } from '../lib/organiser';
 import { APP_ROOT } from '../lib/paths';
 import { sleep } from '../lib/stats';
 import { freePort, makeWorkDir, startServer, stopServer } from '../lib/server';
@@ -140,7 +140,7 @@ async function main(): Promise<void> {
   const server = await startServer(await freePort(), BUILD_DIR, makeWorkDir());
   const browser = await launchChromium();
   try {
-    await setUpEvent(new Organiser(server));
+    await setUpEvent(organiserOf(server));
     const { page, cdp } = await freshPage(browser);
     await page.goto(`${server.baseUrl}/`);
     await page.getByText(ROLE_SELECT_TEXT, { exact: true }).waitFor({ timeout: 30_000 });

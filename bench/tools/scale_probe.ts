@@ -4,31 +4,17 @@
 // and how busy the machine was.
 //
 //   cd bench && npx tsx tools/scale_probe.ts [rounds] [commit]   # with a commit: its server beside this one
-import path from 'node:path';
-import { pathToFileURL } from 'node:url';
-import pg from 'pg';
 import { describeLoad, withMachineLoad } from '../lib/machine_load';
 import { type Tree, checkOutPrevious } from '../lib/previous_tree';
+import { freshDatabase, startCluster } from '../scale_out';
 import { runVoteStorm } from '../vote_storm';
 
 async function main(): Promise<void> {
   const rounds = Number(process.argv[2] ?? 2);
-  const lib = pathToFileURL(path.resolve(__dirname, '../../scripts/lib/postgres_cluster.mjs')).href;
-  const { startCluster } = (await import(lib)) as { startCluster: () => Promise<{ url: string; stop(): void }> };
   const cluster = await startCluster();
   const previous = process.argv[3] === undefined ? undefined : checkOutPrevious(process.argv[3]);
   const trees: Array<Tree | undefined> = previous === undefined ? [undefined] : [previous, undefined];
-  let n = 0;
-  const fresh = async () => {
-    const name = `probe_${process.pid}_${++n}`;
-    const client = new pg.Client({ connectionString: cluster.url });
-    await client.connect();
-    await client.query(`CREATE DATABASE ${name}`);
-    await client.end();
-    const url = new URL(cluster.url);
-    url.pathname = `/${name}`;
-    return url.toString();
-  };
+  const fresh = () => freshDatabase(cluster.url);
   try {
     for (let round = 1; round <= rounds; round += 1)
       for (const tree of trees) {

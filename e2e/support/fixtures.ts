@@ -1,6 +1,6 @@
 import crypto from 'node:crypto';
 import { test as base, expect } from '@playwright/test';
-import { OrganiserApi } from './organiser_api';
+import { type Organiser, organiserOf } from './organiser';
 import { stageFromEnv, type StageInfo, type StageName } from './server_process';
 
 export interface Criterion {
@@ -83,7 +83,7 @@ interface Fixtures {
   /** Which server instance the journey runs against; set per file with test.use. */
   stageName: StageName;
   stage: StageInfo;
-  organiser: OrganiserApi;
+  organiser: Organiser;
   appApi: AppApi;
   /** Fails the journey when the browser refused anything under the server's Content-Security-Policy. */
   contentSecurityPolicy: void;
@@ -98,7 +98,7 @@ export const test = base.extend<Fixtures>({
     await use(stage.baseUrl);
   },
   organiser: async ({ stage }, use) => {
-    await use(new OrganiserApi(stage));
+    await use(organiserOf(stage));
   },
   appApi: async ({ stage }, use) => {
     await use(new AppApi(stage));

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { ensureConsoleBuild } from './console';
-import { OrganiserApi } from './organiser_api';
+import { organiserOf } from './organiser';
 import { ARTIFACTS, SCREENS_DIR } from './paths';
 import { STAGE_NAMES, freePort, publishStage, stageFromEnv, startServer, stopServer, type StageInfo } from './server_process';
 import { stageDatabase } from './stage_database';
@@ -60,9 +60,9 @@ async function startStages(started: StageInfo[]): Promise<void> {
 
   // The shared stage keeps one solo performer live for the whole run; only
   // the solo stage's serial journeys move it.
-  const shared = new OrganiserApi(stageFromEnv('shared'));
-  const solos = await shared.performers('single');
+  const shared = organiserOf(stageFromEnv('shared'));
+  const solos = (await shared.performers('single')).performers;
   if (solos.length < 2) throw new Error('The demo event needs at least two solo performers');
   await shared.setLive(solos[0].id);
-  await shared.publishResults(false);
+  await shared.setPublished(false);
 }

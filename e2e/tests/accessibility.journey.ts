@@ -21,6 +21,7 @@ import {
 } from '../support/app';
 import { ZOOMED_VIEWPORT, expectAccessible, expectNothingClipped } from '../support/accessibility';
 import { expect, freshEmail, freshMobile, test } from '../support/fixtures';
+import { liveIdOf } from '../support/organiser';
 
 /** Runs `check` with the browser zoomed to 200 %, then returns to the phone's size. */
 async function zoomed(page: Page, check: () => Promise<void>): Promise<void> {
@@ -79,8 +80,8 @@ test("the judge's screens pass axe, keep targets at 44 and hold at 200 % zoom", 
 test("the audience's screens pass axe, keep targets at 44 and hold at 200 % zoom", async ({ page, organiser, appApi }) => {
   const mobile = freshMobile();
   const criteria = await appApi.criteria('single');
-  const liveId = await organiser.liveId();
-  const live = (await organiser.performers('single')).find((p) => p.id === liveId);
+  const liveId = await liveIdOf(organiser);
+  const live = (await organiser.performers('single')).performers.find((p) => p.id === liveId);
   if (!live) throw new Error('The shared stage needs a live solo performer');
 
   await startApp(page);

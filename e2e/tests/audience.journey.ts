@@ -16,11 +16,12 @@ import {
   text,
 } from '../support/app';
 import { DEMO_APPROVED_MOBILES, DEMO_PENDING_MOBILE, expect, freshMobile, test } from '../support/fixtures';
+import { liveIdOf, memberByMobile } from '../support/organiser';
 
 test('an audience member signs up, is approved, votes once for the live performer', async ({ page, organiser, appApi }) => {
   const mobile = freshMobile();
-  const solos = await organiser.performers('single');
-  const liveId = await organiser.liveId();
+  const solos = (await organiser.performers('single')).performers;
+  const liveId = await liveIdOf(organiser);
   const live = solos.find((p) => p.id === liveId);
   if (!live) throw new Error('The shared stage needs a live solo performer');
   const criteria = await appApi.criteria('single');
@@ -50,7 +51,7 @@ test('an audience member signs up, is approved, votes once for the live performe
   });
 
   await test.step('after approval the member signs in and sees who is on stage', async () => {
-    const member = await organiser.memberByMobile(mobile, 'pending');
+    const member = await memberByMobile(organiser, mobile, 'pending');
     await organiser.approve(member.id);
     await tap(page, button(page, 'Sign in'));
     await expectHome(page);

@@ -4,6 +4,7 @@ import pg from 'pg';
 import { button, expectMessage, performerTile, pickMark, signInAudience, signInJudge, tap, text } from '../support/app';
 import { DEMO_APPROVED_MOBILES, DEMO_JUDGE_PASSWORD, DEMO_JUDGES, expect, test as base } from '../support/fixtures';
 import { fullRun } from '../support/full_run';
+import { countsOf } from '../support/organiser';
 import { type OwnCluster, startOwnCluster, startOwnStage, stopOwnStage } from '../support/own_postgres';
 import type { StageInfo } from '../support/server_process';
 
@@ -90,7 +91,7 @@ test('PostgreSQL stopped for 10 s under two server processes: marks and a vote w
   stage: info,
 }) => {
   test.setTimeout(240_000);
-  const [live] = await organiser.performers('single');
+  const [live] = (await organiser.performers('single')).performers;
   await organiser.setLive(live.id);
   const criteria = await appApi.criteria('single');
   const [judge, mobile] = [DEMO_JUDGES[0], DEMO_APPROVED_MOBILES[0]];
@@ -143,6 +144,6 @@ test('PostgreSQL stopped for 10 s under two server processes: marks and a vote w
   } finally {
     await member.close();
   }
-  expect((await organiser.counts('single')).get(live.id)).toEqual({ judges: 1, votes: 1 });
+  expect((await countsOf(organiser, 'single')).get(live.id)).toEqual({ judges: 1, votes: 1 });
   expect(await storedRows(info, judge, mobile, live.id)).toEqual({ sheets: 1, votes: 1 });
 });

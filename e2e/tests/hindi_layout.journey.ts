@@ -4,7 +4,7 @@ import { START_TIMEOUT, button, heading, performerTile, tap, text } from '../sup
 import { expectAccessible, expectHoldsAtLargeText, expectNothingClipped } from '../support/accessibility';
 import { DEMO_APPROVED_MOBILES, DEMO_JUDGE_PASSWORD, DEMO_JUDGES, expect, test } from '../support/fixtures';
 import { HI } from '../support/languages';
-import type { OrganiserApi } from '../support/organiser_api';
+import { liveIdOf, type Organiser } from '../support/organiser';
 
 // Hindi labels run longer and their letters reach above and below the line:
 // every screen in Hindi at 100 % and zoomed to 200 %, no text cut, every
@@ -12,9 +12,9 @@ import type { OrganiserApi } from '../support/organiser_api';
 test.use({ serviceWorkers: 'block' });
 
 /** Opens the app in Hindi at the role selection; answers the live solo performer. */
-async function startInHindi(page: Page, organiser: OrganiserApi): Promise<{ name: string }> {
-  const liveId = await organiser.liveId();
-  const live = (await organiser.performers('single')).find((performer) => performer.id === liveId);
+async function startInHindi(page: Page, organiser: Organiser): Promise<{ name: string }> {
+  const liveId = await liveIdOf(organiser);
+  const live = (await organiser.performers('single')).performers.find((performer) => performer.id === liveId);
   if (!live) throw new Error('The shared stage needs a live solo performer');
   await page.addInitScript((key) => window.localStorage.setItem(key, 'hi'), LANGUAGE_STORAGE_KEY);
   await page.goto('/');

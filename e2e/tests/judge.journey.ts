@@ -19,13 +19,14 @@ import {
   text,
 } from '../support/app';
 import { expect, freshEmail, test } from '../support/fixtures';
+import { liveIdOf } from '../support/organiser';
 
 test('a judge signs in, marks the live performer and updates the marks', async ({ page, organiser, appApi }) => {
   const email = freshEmail('judge');
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
   await organiser.addJudge({ name: 'Meera Iyer', email, password });
-  const solos = await organiser.performers('single');
-  const liveId = await organiser.liveId();
+  const solos = (await organiser.performers('single')).performers;
+  const liveId = await liveIdOf(organiser);
   const live = solos.find((p) => p.id === liveId);
   const waiting = solos.find((p) => p.id !== liveId);
   if (!live || !waiting) throw new Error('The shared stage needs a live solo performer and another one');

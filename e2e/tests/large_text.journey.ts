@@ -18,6 +18,7 @@ import {
 } from '../support/app';
 import { expectHoldsAtLargeText, expectNothingClipped, focused } from '../support/accessibility';
 import { expect, freshEmail, freshMobile, test } from '../support/fixtures';
+import { liveIdOf } from '../support/organiser';
 
 // A service worker would answer the later pages' file past the page's routes.
 test.use({ serviceWorkers: 'block' });
@@ -68,8 +69,8 @@ test("the judge's screens hold at 200 %", async ({ page, organiser }) => {
 
 test("the audience's screens hold at 200 %", async ({ page, organiser }) => {
   const mobile = freshMobile();
-  const liveId = await organiser.liveId();
-  const live = (await organiser.performers('single')).find((p) => p.id === liveId);
+  const liveId = await liveIdOf(organiser);
+  const live = (await organiser.performers('single')).performers.find((p) => p.id === liveId);
   if (!live) throw new Error('The shared stage needs a live solo performer');
   await organiser.addMembers([{ name: 'Nandini Subramaniam Raghavendran', mobile }]);
 

@@ -9,7 +9,7 @@ test('browser back on a performer page returns to the home screen, and never lea
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Ravi Kumar', mobile }]);
   await signInAudience(page, mobile);
-  const [performer] = await organiser.performers('single');
+  const [performer] = (await organiser.performers('single')).performers;
 
   await tap(page, performerTile(page, performer.name).first());
   await expect(button(page, 'Back')).toBeVisible();

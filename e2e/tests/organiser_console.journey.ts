@@ -53,7 +53,9 @@ test('the organiser signs in; every console page and the stage screen pass axe a
 
 test('an import file with one bad row changes nothing and names the row', async ({ page, organiser }) => {
   const count = async () =>
-    (await Promise.all((['single', 'couple', 'group'] as const).map((t) => organiser.performers(t)))).flat().length;
+    (
+      await Promise.all((['single', 'couple', 'group'] as const).map(async (t) => (await organiser.performers(t)).performers))
+    ).flat().length;
   const before = await count();
   await signInConsole(page);
   await openConsolePage(page, 'Import');

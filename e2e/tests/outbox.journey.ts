@@ -19,7 +19,7 @@ import {
 import { BlackHoleProxy } from '../support/black_hole_proxy';
 import { LAPTOP, openConsolePage, signInConsole } from '../support/console';
 import { type AppApi, type Criterion, expect, freshEmail, freshMobile, test } from '../support/fixtures';
-import type { OrganiserApi } from '../support/organiser_api';
+import { countsOf, liveIdOf, type Organiser } from '../support/organiser';
 import { startServer, stopServer } from '../support/server_process';
 
 // These journeys cut the network, move the stage and stop the server: they
@@ -36,15 +36,15 @@ interface Scene {
 }
 
 /** Puts a solo performer on stage (the one after it is the "Next") and gives the format's criteria. */
-async function stage(organiser: OrganiserApi, appApi: AppApi, index: number): Promise<Scene> {
-  const solos = await organiser.performers('single');
+async function stage(organiser: Organiser, appApi: AppApi, index: number): Promise<Scene> {
+  const solos = (await organiser.performers('single')).performers;
   const live = solos[index % solos.length];
   const next = solos[(index + 1) % solos.length];
   await organiser.setLive(live.id);
   return { live, next, criteria: await appApi.criteria('single') };
 }
 
-async function newJudge(organiser: OrganiserApi, name = 'Kavya Rao'): Promise<{ email: string; password: string }> {
+async function newJudge(organiser: Organiser, name = 'Kavya Rao'): Promise<{ email: string; password: string }> {
   const email = freshEmail('outbox-judge');
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
   await organiser.addJudge({ name, email, password });
@@ -59,8 +59,8 @@ async function pickLiveMarks(page: Page, criteria: readonly Criterion[]): Promis
 }
 
 /** Sheets and votes of one performer, as the organisers' results count them. */
-async function counts(organiser: OrganiserApi, id: string): Promise<{ judges: number; votes: number }> {
-  return (await organiser.counts('single')).get(id) ?? { judges: 0, votes: 0 };
+async function counts(organiser: Organiser, id: string): Promise<{ judges: number; votes: number }> {
+  return (await countsOf(organiser, 'single')).get(id) ?? { judges: 0, votes: 0 };
 }
 
 test('offline during submit and vote: kept on the device, "1 waiting to send", sent within 5 s of the network coming back', async ({
@@ -251,11 +251,11 @@ test('the console asks before "Next" while a signed-in judge has not marked, and
     await expect(dialog).toContainText(`${name} have not marked ${scene.live.name} yet. Next anyway?`);
     await dialog.getByRole('button', { name: 'Cancel' }).click();
     await expect(dialog).toHaveCount(0);
-    expect(await organiser.liveId()).toBe(scene.live.id);
+    expect(await liveIdOf(organiser)).toBe(scene.live.id);
 
     await page.getByRole('button', { name: 'Next', exact: true }).click();
     await page.getByRole('alertdialog').getByRole('button', { name: 'Next anyway' }).click();
-    await expect.poll(() => organiser.liveId()).not.toBe(scene.live.id);
+    await expect.poll(() => liveIdOf(organiser)).not.toBe(scene.live.id);
   } finally {
     await phone.close();
   }

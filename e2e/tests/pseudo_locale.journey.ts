@@ -6,6 +6,7 @@ import { START_TIMEOUT, button, field, heading, performerTile, tap, text } from 
 import { DEMO_ORGANISER, DEMO_ORGANISER_PASSWORD, LAPTOP } from '../support/console';
 import { DEMO_APPROVED_MOBILES, DEMO_JUDGE_PASSWORD, DEMO_JUDGES, expect, test } from '../support/fixtures';
 import { untranslatedTexts, usePseudoLocale } from '../support/languages';
+import { eventTexts, liveIdOf } from '../support/organiser';
 
 // In the pseudo-locale every message of the catalogues is wrapped in ⟦ ⟧: a text
 // on any screen outside the brackets, other than the event's own data, was drawn
@@ -17,12 +18,12 @@ async function expectAllTranslated(page: Page, where: string, data: readonly str
 }
 
 test('every screen of the app shows only catalogue texts', async ({ page, organiser, appApi }) => {
-  const liveId = await organiser.liveId();
-  const live = (await organiser.performers('single')).find((performer) => performer.id === liveId);
+  const liveId = await liveIdOf(organiser);
+  const live = (await organiser.performers('single')).performers.find((performer) => performer.id === liveId);
   if (!live) throw new Error('The shared stage needs a live solo performer');
   const criteria = (await Promise.all((['single', 'couple', 'group'] as const).map((type) => appApi.criteria(type)))).flat();
   // The server's refusal is in English (the pseudo-locale asks the server for English): it is data here.
-  const data = [...(await organiser.eventTexts()), ...criteria.map((criterion) => criterion.label), 'Invalid email or password'];
+  const data = [...(await eventTexts(organiser)), ...criteria.map((criterion) => criterion.label), 'Invalid email or password'];
   await usePseudoLocale(page);
 
   await page.goto('/');
@@ -83,7 +84,7 @@ test('every screen of the app shows only catalogue texts', async ({ page, organi
 
 test('every page of the console and the stage screen shows only catalogue texts', async ({ page, organiser }) => {
   await page.setViewportSize(LAPTOP);
-  const data = await organiser.eventTexts();
+  const data = await eventTexts(organiser);
   await usePseudoLocale(page);
   const c = consoleEn;
 

@@ -40,7 +40,7 @@ test('marks keep their history, a panel outlier is flagged, a declared tie-break
   organiser,
   appApi,
 }) => {
-  const [first, second, third] = await organiser.performers('single');
+  const [first, second, third] = (await organiser.performers('single')).performers;
   const criteria = await appApi.criteria('single');
   const [tech] = criteria;
   const marksOf = (values: readonly number[]) => Object.fromEntries(criteria.map((c, i) => [c.key, values[i]]));

@@ -18,7 +18,7 @@ import {
 } from '../support/app';
 import { focused } from '../support/accessibility';
 import { expect, freshEmail, test, type Criterion } from '../support/fixtures';
-import type { OrganiserApi } from '../support/organiser_api';
+import type { Organiser } from '../support/organiser';
 
 /** The centre of a tab of the bottom bar. */
 async function centreOf(page: Page, name: string): Promise<{ x: number; y: number }> {
@@ -32,7 +32,7 @@ async function expectFocusWithoutRing(page: Page, title: string): Promise<void> 
   expect((await focused(page)).ring, `a ring around "${title}" with no key pressed`).toBe(false);
 }
 
-async function signInNewJudge(page: Page, organiser: OrganiserApi): Promise<void> {
+async function signInNewJudge(page: Page, organiser: Organiser): Promise<void> {
   const email = freshEmail('judge');
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
   await organiser.addJudge({ name: 'Kavya Rao', email, password });

@@ -79,7 +79,7 @@ test('an audience member signs out from the profile', async ({ page, organiser }
 
 test('a session revoked on the server takes the member to the role selection by itself', async ({ page, organiser }) => {
   const mobile = freshMobile();
-  const [member] = await organiser.addMembers([{ name: 'Dev Shah', mobile }]);
+  const [member] = (await organiser.addMembers([{ name: 'Dev Shah', mobile }])).created;
   await signInAudience(page, mobile);
   await expect(text(page, 'On stage now')).toBeVisible();
 
@@ -95,7 +95,7 @@ test('a session revoked on the server takes the member to the role selection by 
 test('a judge whose session ends while the channel is down is signed out at the next request', async ({ page, organiser }) => {
   const email = freshEmail('judge');
   const password = `pw-${crypto.randomBytes(6).toString('hex')}`;
-  const judge = await organiser.addJudge({ name: 'Noor Ali', email, password });
+  const { judge } = await organiser.addJudge({ name: 'Noor Ali', email, password });
   // Without the live channel the next request finds the session gone: the app still returns to the role selection.
   await page.routeWebSocket(/\/api\/app\/live$/, (socket) => socket.close({ code: 1011 }));
   await signInJudge(page, email, password);

@@ -28,9 +28,9 @@ test.use({ stageName: 'solo' });
 test.describe.configure({ mode: 'default' });
 
 test('voting closes for the performer who leaves the stage', async ({ page, organiser }) => {
-  const solos = await organiser.performers('single');
+  const solos = (await organiser.performers('single')).performers;
   const [first, second] = solos;
-  await organiser.publishResults(false);
+  await organiser.setPublished(false);
   await organiser.setLive(first.id);
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Anya Das', mobile }]);
@@ -58,7 +58,7 @@ test('voting closes for the performer who leaves the stage', async ({ page, orga
 });
 
 test('results stay hidden until the organisers publish them', async ({ page, organiser, appApi }) => {
-  const solos = await organiser.performers('single');
+  const solos = (await organiser.performers('single')).performers;
   // Three judges mark two performers, so the format has a clear winner.
   const [top, runnerUp] = solos;
   for (const [performer, mark] of [
@@ -69,7 +69,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
     for (const judge of DEMO_JUDGES) await appApi.judgeMarks(judge, performer.id, 'single', mark);
   }
   await organiser.setLive(null);
-  await organiser.publishResults(false);
+  await organiser.setPublished(false);
 
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Isha Nair', mobile }]);
@@ -95,7 +95,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
   });
 
   await test.step('after publication: winners, winners by category and the score card', async () => {
-    await organiser.publishResults(true);
+    await organiser.setPublished(true);
     await tap(page, button(page, 'Solo'));
     await expect(text(page, 'Results are live — browse ranked performers')).toBeVisible();
     await expect(text(page, 'Winners')).toBeVisible();
@@ -120,7 +120,7 @@ test('results stay hidden until the organisers publish them', async ({ page, org
 });
 
 test('a stopped server shows the network error, and "Retry" works once it is back', async ({ page, organiser, stage }) => {
-  await organiser.setLive((await organiser.performers('single'))[0].id);
+  await organiser.setLive((await organiser.performers('single')).performers[0].id);
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Omar Sheikh', mobile }]);
   // The app recovers by itself too: a reconnecting live channel, or its 15 s reloads while the channel is
@@ -157,8 +157,8 @@ test('the organiser runs the stage from the console: approves a member, moves on
   stage,
 }) => {
   // The third and fourth soloists: the journeys above mark the first two.
-  const [, , first, second] = await organiser.performers('single');
-  await organiser.publishResults(false);
+  const [, , first, second] = (await organiser.performers('single')).performers;
+  await organiser.setPublished(false);
   await organiser.setLive(first.id);
   const laptop = await browser.newContext({ viewport: LAPTOP, baseURL: stage.baseUrl });
   const phone = await browser.newContext({ viewport: { width: 390, height: 844 }, baseURL: stage.baseUrl, hasTouch: true });
@@ -225,7 +225,7 @@ test('the organiser runs the stage from the console: approves a member, moves on
   } finally {
     await laptop.close();
     await phone.close();
-    await organiser.publishResults(false);
+    await organiser.setPublished(false);
   }
 });
 
@@ -238,8 +238,8 @@ function judgeLiveCard(page: Page): Locator {
 }
 
 test('open home screens follow the stage and the results by themselves', async ({ page, browser, organiser, stage }) => {
-  const [first, second] = await organiser.performers('single');
-  await organiser.publishResults(false);
+  const [first, second] = (await organiser.performers('single')).performers;
+  await organiser.setPublished(false);
   await organiser.setLive(first.id);
   const mobile = freshMobile();
   await organiser.addMembers([{ name: 'Tara Joshi', mobile }]);
@@ -264,9 +264,9 @@ test('open home screens follow the stage and the results by themselves', async (
     });
 
     await test.step("publication shows the winners on the member's home within 2 s", async () => {
-      await organiser.publishResults(true);
+      await organiser.setPublished(true);
       await expect(text(page, 'Winners')).toBeVisible({ timeout: 2000 });
-      await organiser.publishResults(false);
+      await organiser.setPublished(false);
       await expect(text(page, 'Winners')).toHaveCount(0, { timeout: 2000 });
     });
   } finally {
@@ -279,7 +279,7 @@ test('the scoring page of a performer who leaves the stage keeps the picked mark
   organiser,
   appApi,
 }) => {
-  const [first, second] = await organiser.performers('single');
+  const [first, second] = (await organiser.performers('single')).performers;
   await organiser.setLive(first.id);
   const criteria = await appApi.criteria('single');
   await signInJudge(page, DEMO_JUDGES[1], DEMO_JUDGE_PASSWORD);
@@ -315,8 +315,8 @@ test('in Hindi: a judge marks, a member signs up, is approved in the console, vo
   appApi,
   stage,
 }) => {
-  const [live] = await organiser.performers('single');
-  await organiser.publishResults(false);
+  const [live] = (await organiser.performers('single')).performers;
+  await organiser.setPublished(false);
   await organiser.setLive(live.id);
   const criteria = await appApi.criteria('single');
   const mobile = freshMobile();
@@ -401,7 +401,7 @@ test('in Hindi: a judge marks, a member signs up, is approved in the console, vo
       await expect(text(member, HI.userPlayer.submitted).first()).toBeVisible();
       await expect(button(member, HI.userPlayer.alreadyVoted)).toBeDisabled();
 
-      await organiser.publishResults(true);
+      await organiser.setPublished(true);
       await tap(member, button(member, HI.common.back));
       await expect(text(member, HI.userHome.published)).toBeVisible({ timeout: 10_000 });
       await expect(heading(member, HI.userHome.winners)).toBeVisible();
@@ -414,6 +414,6 @@ test('in Hindi: a judge marks, a member signs up, is approved in the console, vo
   } finally {
     await phone.close();
     await laptop.close();
-    await organiser.publishResults(false);
+    await organiser.setPublished(false);
   }
 });

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import cluster from 'node:cluster';
 import { EventEmitter } from 'node:events';
 import { HttpError } from './http_error.ts';
-import type { Json } from './views.ts';
+import type { BulkOutcome } from '@zelvora/api/organiser';
 
 /** What a caller reads of a job; also what travels between server processes. */
 export interface JobView {
@@ -12,7 +12,7 @@ export interface JobView {
   readonly done: number;
   readonly startedAt: string;
   readonly message?: string;
-  readonly result?: Json;
+  readonly result?: BulkOutcome;
 }
 
 /** Hands job updates to the other server processes (WORKERS=n), so any of them can report progress. */
@@ -62,7 +62,7 @@ export class BulkJobs {
     _share.subscribe((job) => this._put(job, false));
   }
 
-  start(total: number, work: (progress: (done: number) => void) => Promise<Json>): JobView {
+  start(total: number, work: (progress: (done: number) => void) => Promise<BulkOutcome>): JobView {
     let job: JobView = { id: randomUUID(), state: 'running', total, done: 0, startedAt: new Date().toISOString() };
     const update = (change: Partial<JobView>) => {
       job = { ...job, ...change };

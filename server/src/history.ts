@@ -1,5 +1,6 @@
 import { hash } from 'node:crypto';
 import type { Sheet } from './db/store.ts';
+import { HISTORY_KINDS, type HistoryEntry as HistoryEntryJson, type HistoryKind } from '@zelvora/api/organiser';
 
 /**
  * The event's history: every change that decides or explains a result, kept
@@ -8,21 +9,7 @@ import type { Sheet } from './db/store.ts';
  * that row (verifyHistory names it).
  */
 
-export const HISTORY_KINDS = [
-  'sheet',
-  'vote',
-  'stage',
-  'publish',
-  'unpublish',
-  'approve',
-  'deactivate',
-  'activate',
-  'import',
-  'sign-in',
-  'password',
-  'scoring',
-] as const;
-export type HistoryKind = (typeof HISTORY_KINDS)[number];
+export { HISTORY_KINDS, type HistoryKind };
 
 export function isHistoryKind(value: unknown): value is HistoryKind {
   return typeof value === 'string' && (HISTORY_KINDS as readonly string[]).includes(value);
@@ -213,7 +200,7 @@ export async function verifyHistory(entries: AsyncIterable<HistoryEntry> | Itera
 }
 
 /** The JSON the console reads. */
-export function historyEntryJson(entry: HistoryEntry, names: ReadonlyMap<string, string>): Record<string, unknown> {
+export function historyEntryJson(entry: HistoryEntry, names: ReadonlyMap<string, string>): HistoryEntryJson {
   return {
     seq: entry.seq,
     at: new Date(entry.at).toISOString(),

@@ -2,6 +2,7 @@ import type { Store } from './db/store.ts';
 import { type HistoryFilter, historyEntryJson, verifyHistory } from './history.ts';
 import { HttpError } from './http_error.ts';
 import type { Json } from './views.ts';
+import type { OrganiserAnswer } from '@zelvora/api/organiser';
 
 export const HISTORY_PAGE_MAX = 1000;
 
@@ -9,7 +10,7 @@ export const HISTORY_PAGE_MAX = 1000;
  * One page of the history, newest first, with the names of the accounts and
  * performers it mentions; `nextBefore` asks for the page after it.
  */
-export async function listHistory(store: Store, filter: HistoryFilter): Promise<Json> {
+export async function listHistory(store: Store, filter: HistoryFilter): Promise<OrganiserAnswer<'history'>> {
   const entries = await store.listHistory(filter);
   const names = new Map<string, string>();
   const accountIds = new Set(entries.flatMap((e) => [e.actorId, e.judgeId]).filter((id): id is string => id !== undefined));
@@ -25,7 +26,7 @@ export async function listHistory(store: Store, filter: HistoryFilter): Promise<
       ...historyEntryJson(entry, names),
       performerName: entry.performerId === undefined ? null : (performers.get(entry.performerId) ?? null),
       judgeName: entry.judgeId === undefined ? null : (names.get(entry.judgeId) ?? null),
-    })) as Json[],
+    })),
     nextBefore: entries.length === filter.limit ? entries[entries.length - 1].seq : null,
   };
 }

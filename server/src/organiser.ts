@@ -28,8 +28,8 @@ import { maxTotalOf } from './results.ts';
 
 export const DEFAULT_PANEL_PERCENT = 20;
 import type { StageAnswer, StagePerformer } from '@zelvora/api';
-import type { Json } from './views.ts';
 import { performerJson } from './views.ts';
+import type { AdminAccount, ChecklistItem, OrganiserAnswer as Answer } from '@zelvora/api/organiser';
 
 /**
  * The organisers' operations, shared by the admin API and the command line
@@ -49,7 +49,7 @@ export const MAX_BULK_MEMBERS = 10_000;
  */
 export type Announce = (change: EventChange) => void;
 
-export function accountAdminJson(a: Account): Json {
+export function accountAdminJson(a: Account): AdminAccount {
   return {
     id: a.id,
     role: a.role,
@@ -187,11 +187,11 @@ export function checkCriteria(input: unknown, format: Format, errors: Record<str
   });
 }
 
-export async function listMembers(store: Store, status: AccountStatus): Promise<Json> {
+export async function listMembers(store: Store, status: AccountStatus): Promise<Answer<'members'>> {
   return { members: (await store.listAccounts('user', status)).map(accountAdminJson) };
 }
 
-export async function listJudges(store: Store): Promise<Json> {
+export async function listJudges(store: Store): Promise<Answer<'judges'>> {
   return { judges: (await store.listAccounts('judge', 'all')).map(accountAdminJson) };
 }
 
@@ -216,7 +216,12 @@ async function existingAccount(store: Store, idOrEmail: string): Promise<Account
   return account;
 }
 
-export async function approveMember(store: Store, id: string, announce: Announce, by: Actor = CLI_ACTOR): Promise<Json> {
+export async function approveMember(
+  store: Store,
+  id: string,
+  announce: Announce,
+  by: Actor = CLI_ACTOR,
+): Promise<Answer<'approve'>> {
   const account = await existingAccount(store, id);
   if (account.role !== 'user') throw new HttpError(422, 'Only audience accounts wait for approval.');
   const approved = (await store.setApproved(account.id, true, accountDraft('approve', account, by)))!;
@@ -230,14 +235,14 @@ export async function setAccountActive(
   active: boolean,
   announce: Announce,
   by: Actor = CLI_ACTOR,
-): Promise<Json> {
+): Promise<Answer<'activate'>> {
   const account = await existingAccount(store, idOrEmail);
   const changed = (await store.setActive(account.id, active, accountDraft(active ? 'activate' : 'deactivate', account, by)))!;
   announce({ kind: 'account', accountId: account.id });
   return { account: accountAdminJson(changed) };
 }
 
-export async function revokeSessions(store: Store, idOrEmail: string, announce: Announce): Promise<Json> {
+export async function revokeSessions(store: Store, idOrEmail: string, announce: Announce): Promise<Answer<'revokeSessions'>> {
   const account = await existingAccount(store, idOrEmail);
   const revoked = await store.revokeAccountSessions(account.id);
   announce({ kind: 'account', accountId: account.id });
@@ -258,7 +263,7 @@ export async function setPassword(
   idOrEmail: string,
   password: string,
   options: { readonly scryptLogN: number; readonly by: Actor; readonly announce: Announce; readonly keepSession?: Buffer },
-): Promise<Json> {
+): Promise<Answer<'changeOwnPassword'>> {
   const account = await existingAccount(store, idOrEmail);
   if (account.role === 'user') throw new HttpError(422, MSG_NO_PASSWORD_FOR_AUDIENCE);
   if (password.length < 10 || password.length > 200) {
@@ -275,15 +280,15 @@ export async function setPassword(
   return { account: accountAdminJson(changed) };
 }
 
-export async function listOrganisers(store: Store): Promise<Json> {
+export async function listOrganisers(store: Store): Promise<Answer<'organisers'>> {
   return { organisers: (await store.listAccounts('organiser', 'all')).map(accountAdminJson) };
 }
 
-export async function addJudge(store: Store, input: unknown, scryptLogN: number): Promise<Json> {
+export async function addJudge(store: Store, input: unknown, scryptLogN: number): Promise<Answer<'addJudge'>> {
   return { judge: accountAdminJson(await addStaff(store, 'judge', input, scryptLogN)) };
 }
 
-export async function addOrganiser(store: Store, input: unknown, scryptLogN: number): Promise<Json> {
+export async function addOrganiser(store: Store, input: unknown, scryptLogN: number): Promise<Answer<'addOrganiser'>> {
   return { organiser: accountAdminJson(await addStaff(store, 'organiser', input, scryptLogN)) };
 }
 
@@ -307,14 +312,14 @@ async function addStaff(store: Store, role: Exclude<Role, 'user'>, input: unknow
   });
 }
 
-export async function addPerformer(store: Store, input: unknown, announce: Announce): Promise<Json> {
+export async function addPerformer(store: Store, input: unknown, announce: Announce): Promise<Answer<'addPerformer'>> {
   const performer = checkPerformer(input);
   const added = await conflict(() => store.addPerformer(performer));
   announce({ kind: 'roster' });
   return { performer: performerJson(added) };
 }
 
-export async function listPerformers(store: Store, type: Format | undefined): Promise<Json> {
+export async function listPerformers(store: Store, type: Format | undefined): Promise<Answer<'performers'>> {
   const state = await store.eventState();
   return {
     performers: (await store.listPerformers(type)).map(performerJson),
@@ -322,7 +327,12 @@ export async function listPerformers(store: Store, type: Format | undefined): Pr
   };
 }
 
-export async function setLive(store: Store, playerId: string | null, announce: Announce, by: Actor = CLI_ACTOR): Promise<Json> {
+export async function setLive(
+  store: Store,
+  playerId: string | null,
+  announce: Announce,
+  by: Actor = CLI_ACTOR,
+): Promise<Answer<'setLive'>> {
   const before = (await store.eventState({ fresh: true })).livePerformerId ?? null;
   const stageDraft = (performer: Performer | undefined): HistoryDraft => ({
     kind: 'stage',
@@ -352,7 +362,7 @@ export async function setNextLive(
   format: Format | undefined,
   announce: Announce,
   by: Actor = CLI_ACTOR,
-): Promise<Json> {
+): Promise<Answer<'next'>> {
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const type = format ?? live?.type ?? 'single';
@@ -375,7 +385,7 @@ export async function stageStatus(
   format: Format | undefined,
   panelPercent = DEFAULT_PANEL_PERCENT,
   presence?: Presence,
-): Promise<Json> {
+): Promise<Answer<'stage'>> {
   const state = await store.eventState();
   const live = state.livePerformerId === undefined ? undefined : await store.findPerformer(state.livePerformerId);
   const type = format ?? live?.type ?? 'single';
@@ -421,7 +431,7 @@ export async function stageStatus(
 }
 
 /** What the judge's phone told the server over the live channel; absent where no server process listens (the CLI). */
-function presenceJson(presence: PresenceSnapshot | undefined, judgeId: string, liveSince: number | undefined): Json {
+function presenceJson(presence: PresenceSnapshot | undefined, judgeId: string, liveSince: number | undefined) {
   if (presence === undefined) return {};
   const seen = presence.view(judgeId);
   return {
@@ -434,7 +444,7 @@ function presenceJson(presence: PresenceSnapshot | undefined, judgeId: string, l
   };
 }
 
-function panelFlagJson(flag: PanelFlag | undefined): Json {
+function panelFlagJson(flag: PanelFlag | undefined) {
   if (flag === undefined) return null;
   return { total: flag.total, median: flag.median, difference: flag.difference, threshold: flag.threshold };
 }
@@ -476,13 +486,13 @@ export async function setResultsPublished(
   published: boolean,
   announce: Announce,
   by: Actor = CLI_ACTOR,
-): Promise<Json> {
+): Promise<Answer<'setPublished'>> {
   await store.setResultsPublished(published, { kind: published ? 'publish' : 'unpublish', actor: by, data: {} });
   announce({ kind: 'results' });
   return { resultsPublished: published };
 }
 
-export async function results(store: Store, type: Format): Promise<Json> {
+export async function results(store: Store, type: Format): Promise<Answer<'results'>> {
   const performers = await store.listPerformers(type);
   const r = await resultsFor(store, type, performers);
   return {
@@ -508,13 +518,19 @@ export async function results(store: Store, type: Format): Promise<Json> {
     }),
     winners: r.winners.map((p) => p.id),
     winnersByCategory: r.winnersByCategory.map((c) => ({ name: c.name, winnerId: c.winner.id, reason: c.reason ?? null })),
-    rule: (await store.scoringRule(type)) as unknown as Json,
+    rule: await ruleJson(store, type),
     criteria: (await store.criteria(type)).map((c) => ({ key: c.key, label: c.label, maxMarks: c.maxMarks })),
   };
 }
 
-export async function scoringRule(store: Store, type: Format): Promise<Json> {
-  return { type, rule: (await store.scoringRule(type)) as unknown as Json };
+/** The rule as the answers carry it: a fresh list, whatever the store keeps. */
+async function ruleJson(store: Store, type: Format): Promise<Answer<'scoringRule'>['rule']> {
+  const rule = await store.scoringRule(type);
+  return { method: rule.method, tieBreakers: [...rule.tieBreakers] };
+}
+
+export async function scoringRule(store: Store, type: Format): Promise<Answer<'scoringRule'>> {
+  return { type, rule: await ruleJson(store, type) };
 }
 
 /** Chooses how a format's results are decided; refused while results are published. */
@@ -524,13 +540,13 @@ export async function setScoringRule(
   input: unknown,
   announce: Announce,
   by: Actor = CLI_ACTOR,
-): Promise<Json> {
+): Promise<Answer<'setScoringRule'>> {
   const rule = checkScoringRule(input, await store.criteria(type));
   if (typeof rule === 'string') throw new HttpError(422, rule);
   const before = await store.scoringRule(type);
   await conflict(() => store.setScoringRule(type, rule, { kind: 'scoring', actor: by, data: { type, before, after: rule } }));
   announce({ kind: 'roster' });
-  return { type, rule: rule as unknown as Json };
+  return { type, rule: { method: rule.method, tieBreakers: [...rule.tieBreakers] } };
 }
 
 /**
@@ -544,7 +560,7 @@ export async function importEvent(
   input: unknown,
   announce: Announce,
   options: { dryRun?: boolean; by?: Actor } = {},
-): Promise<Json> {
+): Promise<Answer<'importEvent'>> {
   const o = (typeof input === 'object' && input !== null ? input : {}) as Record<string, unknown>;
   const criteria: Partial<Record<Format, CriterionDef[]>> = {};
   const errors: Record<string, string[]> = {};
@@ -698,7 +714,7 @@ export async function createMembers(
 }
 
 /** Copies the database into `file` (which must not exist yet) while the event runs. */
-export async function backup(store: Store, file: string): Promise<Json> {
+export async function backup(store: Store, file: string): Promise<Answer<'backup'>> {
   if (store.backup === undefined) {
     throw new HttpError(501, 'This event is stored in PostgreSQL: back it up with pg_dump.');
   }
@@ -714,9 +730,9 @@ export async function backup(store: Store, file: string): Promise<Json> {
  * judge has not marked, judges standing far from the rest of the panel,
  * and places that a tie left shared.
  */
-export async function publishChecklist(store: Store, panelPercent = DEFAULT_PANEL_PERCENT): Promise<Json> {
+export async function publishChecklist(store: Store, panelPercent = DEFAULT_PANEL_PERCENT): Promise<Answer<'publishChecklist'>> {
   const judges = await store.listAccounts('judge', 'approved');
-  const items: Json[] = [];
+  const items: ChecklistItem[] = [];
   for (const type of FORMATS) {
     const [performers, criteria, sheets] = await Promise.all([
       store.listPerformers(type),
@@ -762,7 +778,7 @@ export async function publishChecklist(store: Store, panelPercent = DEFAULT_PANE
  * One performer's score sheet: every judge's marks and comment, the
  * audience figures, its result and the history of its marks.
  */
-export async function performerSheet(store: Store, id: string): Promise<Json> {
+export async function performerSheet(store: Store, id: string): Promise<Answer<'performerSheet'>> {
   const performer = await store.findPerformer(id);
   if (performer === undefined) throw new HttpError(404, 'Performer not found.');
   const [criteria, sheets, judges, history, state] = await Promise.all([
@@ -799,6 +815,6 @@ export async function performerSheet(store: Store, id: string): Promise<Json> {
             status: r.status,
           },
     resultsPublished: state.resultsPublished,
-    history: history.map((e) => historyEntryJson(e, names)) as Json[],
+    history: history.map((e) => historyEntryJson(e, names)),
   };
 }

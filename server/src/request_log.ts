@@ -33,6 +33,7 @@ export class RequestLog extends LogController {
       );
       return;
     }
+    // The server's level: no route sets a level of its own.
     const log = request.server.log as pino.Logger;
     if (!log.isLevelEnabled('info')) return;
     internals(log).stream.write(completedLine(log, request, reply.statusCode, reply.elapsedTime));

@@ -1,3 +1,4 @@
+import type { StageNotice } from '@zelvora/api';
 import type { Store } from './db/store.ts';
 import type { EventChanges } from './event_changes.ts';
 
@@ -66,9 +67,10 @@ export class StageNotices {
     const state = await this._store.eventState();
     const liveId = state.livePerformerId;
     const format = liveId === undefined ? undefined : (await this._store.findPerformer(liveId))?.type;
-    const live = { single: null as string | null, couple: null as string | null, group: null as string | null };
+    const live: StageNotice['live'] = { single: null, couple: null, group: null };
     if (liveId !== undefined && format !== undefined) live[format] = liveId;
-    const text = JSON.stringify({ type: 'state', version, live, published: state.resultsPublished });
+    const notice: StageNotice = { type: 'state', version, live, published: state.resultsPublished };
+    const text = JSON.stringify(notice);
     const first = this._text === undefined;
     this._text = text;
     if (!first) for (const listener of [...this._listeners]) listener(text);

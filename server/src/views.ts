@@ -10,6 +10,7 @@ import type {
 } from '@zelvora/api';
 import type { Account, CriterionDef, Performer, Sheet } from './db/store.ts';
 import type { PerformerResult } from './results.ts';
+import type { AdminPerformer } from '@zelvora/api/organiser';
 
 /**
  * The JSON shapes the app reads, as @zelvora/api declares them. Keys whose value is undefined are
@@ -37,7 +38,7 @@ export function criterionJson(c: CriterionDef): Criterion {
 const PARTICIPANT_TYPES = { single: 'Soloist', couple: 'Couple', group: 'Crew' } as const;
 
 /** A performer as stored: what the organisers see and edit. */
-export function performerJson(p: Performer): { [key: string]: Json | undefined } {
+export function performerJson(p: Performer): AdminPerformer {
   return {
     id: p.id,
     name: p.name,

@@ -5,18 +5,22 @@ import assert from 'node:assert/strict';
 import fs from 'node:fs';
 import { after, before, test } from 'node:test';
 import {
+  AppLiveNotice,
   AudienceHome,
   AudiencePerformerPage,
   Health,
   JudgeHome,
   JudgeMarks,
   JudgePerformerPage,
+  LiveSignIn,
   Login,
   Logout,
   Me,
   Refusal,
   Register,
   Stage,
+  StageLiveNotice,
+  StageNotice,
   Vote,
   type VoteAnswer,
 } from '@zelvora/api';
@@ -24,6 +28,9 @@ import Fastify from 'fastify';
 import type { TSchema } from 'typebox';
 import { Value } from 'typebox/value';
 import { keepAnswerKeyOrder } from '../src/answer_order.ts';
+import { HEARTBEAT_NOTICE, SESSION_ENDED_NOTICE } from '../src/live_feed.ts';
+import { STAGE_VOTES_NOTICE } from '../src/routes/console_live.ts';
+import { StageNotices } from '../src/stage_notices.ts';
 import { JUDGE_PASSWORD, type TestServer, rawRequest, setUpEvent, startServer } from './helpers.ts';
 
 const FIXTURE = new URL('./fixtures/app_answers.json', import.meta.url);
@@ -415,4 +422,21 @@ test('answers write awkward values as JSON.stringify does', async () => {
   }
   const refusal = { message: 'x', errors: { '5': ['a'], 'odd key\n': ['b'], body: ['c'] } };
   assert.equal(await writtenAs(Refusal, refusal), JSON.stringify(refusal));
+});
+
+test('the live channels send what their declarations say', async () => {
+  const notices = new StageNotices(server.store, server.changes);
+  let stage = '';
+  await notices.withCurrent((text) => (stage = text));
+  notices.stop();
+  for (const [schema, text] of [
+    [StageNotice, stage],
+    [AppLiveNotice, HEARTBEAT_NOTICE],
+    [AppLiveNotice, SESSION_ENDED_NOTICE],
+    [StageLiveNotice, STAGE_VOTES_NOTICE],
+  ] as const) {
+    assert.ok(Value.Check(schema, JSON.parse(text)), text);
+  }
+  const token = await server.login('judge1@test.example', JUDGE_PASSWORD, 'judge');
+  assert.ok(Value.Check(LiveSignIn, { type: 'auth', token }));
 });

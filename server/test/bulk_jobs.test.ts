@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { test } from 'node:test';
+import type { BulkOutcome } from '@zelvora/api/organiser';
 import { BulkJobs, type JobShare, type JobView } from '../src/bulk_jobs.ts';
 
 /** Two server processes joined the way the cluster primary joins them. */
@@ -15,7 +16,7 @@ function pair(): [BulkJobs, BulkJobs] {
 test('a job started in one process reports its progress and outcome in another; waiting ends when it finishes', async () => {
   const [a, b] = pair();
   let step: ((done: number) => void) | undefined;
-  let finish: ((result: { created: number }) => void) | undefined;
+  let finish: ((result: BulkOutcome) => void) | undefined;
   const job = a.start(64, (progress) => {
     step = progress;
     return new Promise((resolve) => (finish = resolve));
@@ -24,9 +25,10 @@ test('a job started in one process reports its progress and outcome in another; 
   step!(32);
   assert.deepEqual([(await b.get(job.id)).state, (await b.get(job.id)).done], ['running', 32]);
   const waited = b.get(job.id, 30_000);
-  finish!({ created: 64 });
+  const outcome: BulkOutcome = { created: [{ id: '7', mobile: '9000000007' }], skipped: ['9000000001'] };
+  finish!(outcome);
   const seen = await waited;
-  assert.deepEqual([seen.state, seen.done, seen.result], ['done', 64, { created: 64 }]);
+  assert.deepEqual([seen.state, seen.done, seen.result], ['done', 64, outcome]);
   await assert.rejects(b.get('no-such-job'), { statusCode: 404 });
 });
 

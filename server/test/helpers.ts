@@ -47,7 +47,10 @@ export function tempDir(): string {
 }
 
 /** A server on a free loopback port with its own database, cheap password hashing and quiet logs. */
-export async function startServer(env: Record<string, string> = {}, options: { liveFeed?: LiveFeed } = {}): Promise<TestServer> {
+export async function startServer(
+  env: Record<string, string> = {},
+  options: { liveFeed?: LiveFeed; beforeListen?: (app: FastifyInstance) => void } = {},
+): Promise<TestServer> {
   const dataDir = tempDir();
   const database = await testDatabase();
   const config = loadConfig({
@@ -64,6 +67,7 @@ export async function startServer(env: Record<string, string> = {}, options: { l
   const store = await openStore(config);
   const changes = new EventChanges();
   const app = await buildServer(config, { store, organiserToken: ORGANISER_TOKEN, changes, liveFeed: options.liveFeed });
+  options.beforeListen?.(app);
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
 
   const request: TestServer['request'] = async (method, p, options = {}) => {

@@ -173,13 +173,6 @@ export function PlayerTile({
   return isLive ? <View style={[styles.frame, styles.frameLive]}>{tile}</View> : tile;
 }
 
-const placeholderStyles = styleCache((height: number) => ({ box: { height } }));
-
-/** The empty card a row shows for a moment while its tile waits to be drawn. */
-export function PlayerTilePlaceholder({ height }: { height: number }): React.JSX.Element {
-  return <View style={[styles.tile, styles.borderIdle, placeholderStyles(Math.max(0, Math.round(height))).box]} />;
-}
-
 const badgeStyles = styleCache((color: ArgbColor) => ({
   pill: { backgroundColor: cssColor(withOpacity(color, 16)), borderColor: cssColor(withOpacity(color, 50)) },
 }));

@@ -49,3 +49,17 @@ describe('RowHeights', () => {
     expect(next.layout(1)).toEqual({ length: 90, offset: 340, index: 1 });
   });
 });
+
+describe('RowHeights.indexAt', () => {
+  it('finds the row at an offset, the first above the rows and the last below them', () => {
+    const rows = new RowHeights(4);
+    rows.measureHeader(50);
+    rows.measure(0, 100);
+    rows.measure(1, 200);
+    expect([0, 49, 50, 149, 150, 349, 350, 10_000, -5].map((offset) => rows.indexAt(offset))).toEqual([
+      0, 0, 0, 0, 1, 1, 2, 3, 0,
+    ]);
+    expect(rows.total).toBe(50 + 100 + 200 + 100 + 100);
+    expect(new RowHeights(0).indexAt(100)).toBe(0);
+  });
+});

@@ -79,6 +79,24 @@ export class RowHeights {
     return this._offsets;
   }
 
+  /** The row at `offset` from the top of the content: 0 above the rows (the header), the last below them; 0 for no rows. */
+  indexAt(offset: number): number {
+    const offsets = this._allOffsets();
+    let lo = 0;
+    let hi = this.count - 1;
+    while (lo < hi) {
+      const mid = (lo + hi + 1) >> 1;
+      if (offsets[mid]! <= offset) lo = mid;
+      else hi = mid - 1;
+    }
+    return Math.max(0, lo);
+  }
+
+  /** From the top of the content to the end of the last row. */
+  get total(): number {
+    return this._allOffsets()[this.count]!;
+  }
+
   /** The layout of row `index` (0 ≤ index < count). */
   layout(index: number): RowLayout {
     const offsets = this._allOffsets();

@@ -1,3 +1,4 @@
+import { OrganiserLive } from '@zelvora/api/organiser';
 import { type MouseEvent, useEffect, useState } from 'react';
 import { useLiveNotices } from '../core/live_notices';
 import { Button } from '../kit/kit';
@@ -55,7 +56,7 @@ function usePage(): [PagePath, (page: PagePath) => void] {
 /** The pending count and a counter of member changes, told by the organiser channel. */
 function useMembersChanges(token: string | undefined): MembersState {
   const [state, setState] = useState<MembersState>({ pending: undefined, version: 0 });
-  useLiveNotices('/api/admin/live', token, (notice) => {
+  useLiveNotices(OrganiserLive.url, token, (notice) => {
     if (notice.type === 'members' && typeof notice.pending === 'number') {
       const pending = notice.pending;
       setState((previous) => ({ pending, version: previous.version + 1 }));

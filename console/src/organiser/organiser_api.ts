@@ -1,4 +1,5 @@
-import { ApiException, request } from '../core/api';
+import { type ImportFile, type MemberStatus, OrganiserClient } from '@zelvora/api/organiser';
+import { CONSOLE_REQUESTS } from '../core/api';
 import {
   type Account,
   type ChecklistItem,
@@ -32,143 +33,120 @@ export interface HistoryQuery {
   readonly limit?: number;
 }
 
-export type MemberStatus = 'pending' | 'approved' | 'inactive' | 'all';
+export type { MemberStatus } from '@zelvora/api/organiser';
 
 export function signIn(email: string, password: string): Promise<SignIn> {
-  return request('POST', '/api/admin/auth/login', { body: { email, password } }).then(readSignIn);
+  return new OrganiserClient(CONSOLE_REQUESTS).signIn(email, password).then(readSignIn);
 }
 
 /**
- * The organiser operations the console uses, bound to one session. Every
- * write answers with the server's refusal as an ApiException, untouched.
+ * The organiser operations the console uses, bound to one session, over the
+ * one organiser client; the answers become the console's records. Every write
+ * answers with the server's refusal as an ApiException, untouched.
  */
 export class OrganiserApi {
+  private readonly _client: OrganiserClient;
+
   /** `onExpired` is told when the server no longer knows the session (401), so the console can ask to sign in again. */
   constructor(
     private readonly _token: string,
-    private readonly _onExpired: () => void = () => undefined,
-  ) {}
+    onExpired: () => void = () => undefined,
+  ) {
+    this._client = new OrganiserClient({ ...CONSOLE_REQUESTS, token: () => _token, onExpired });
+  }
 
   /** The session's token, which the live channel sends as its first message. */
   get token(): string {
     return this._token;
   }
 
-  private _watch<T>(answer: Promise<T>): Promise<T> {
-    return answer.catch((error: unknown) => {
-      if (error instanceof ApiException && error.statusCode === 401) this._onExpired();
-      throw error;
-    });
-  }
-
-  private _get(path: string, signal?: AbortSignal): Promise<unknown> {
-    return this._watch(request('GET', path, { token: this._token, signal }));
-  }
-
-  private _post(path: string, body: unknown = {}): Promise<unknown> {
-    return this._watch(request('POST', path, { token: this._token, body }));
-  }
-
   me(signal?: AbortSignal): Promise<Account> {
-    return this._get('/api/admin/me', signal).then((o) => readAccount((o as { organiser?: unknown }).organiser));
+    return this._client.me(signal).then((o) => readAccount(o.organiser));
   }
 
   signOut(): Promise<unknown> {
-    return this._post('/api/admin/auth/logout');
+    return this._client.signOut();
   }
 
   members(status: MemberStatus, signal?: AbortSignal): Promise<Account[]> {
-    return this._get(`/api/admin/members?status=${status}`, signal).then((o) => readAccounts(o, 'members'));
+    return this._client.members(status, signal).then((o) => readAccounts(o, 'members'));
   }
 
   approve(id: string): Promise<unknown> {
-    return this._post(`/api/admin/members/${encodeURIComponent(id)}/approve`);
+    return this._client.approve(id);
   }
 
   setActive(id: string, active: boolean): Promise<unknown> {
-    return this._post(`/api/admin/accounts/${encodeURIComponent(id)}/${active ? 'activate' : 'deactivate'}`);
+    return this._client.setActive(id, active);
   }
 
   revokeSessions(id: string): Promise<unknown> {
-    return this._post(`/api/admin/accounts/${encodeURIComponent(id)}/revoke-sessions`);
+    return this._client.revokeSessions(id);
   }
 
   judges(signal?: AbortSignal): Promise<Account[]> {
-    return this._get('/api/admin/judges', signal).then((o) => readAccounts(o, 'judges'));
+    return this._client.judges(signal).then((o) => readAccounts(o, 'judges'));
   }
 
   addJudge(name: string, email: string, password: string): Promise<unknown> {
-    return this._post('/api/admin/judges', { name, email, password });
+    return this._client.addJudge({ name, email, password });
   }
 
   /** The signed-in organiser's own password; their other sessions end. */
   changeOwnPassword(currentPassword: string, newPassword: string): Promise<unknown> {
-    return this._post('/api/admin/me/password', { currentPassword, newPassword });
+    return this._client.changeOwnPassword(currentPassword, newPassword);
   }
 
   /** A judge's password, set anew by an organiser; every session of the judge ends. */
   resetJudgePassword(id: string, password: string): Promise<unknown> {
-    return this._post(`/api/admin/judges/${encodeURIComponent(id)}/password`, { password });
+    return this._client.resetJudgePassword(id, password);
   }
 
   performers(type: Format, signal?: AbortSignal): Promise<Performer[]> {
-    return this._get(`/api/admin/performers?type=${type}`, signal).then(readPerformers);
+    return this._client.performers(type, signal).then(readPerformers);
   }
 
   stage(type: Format, signal?: AbortSignal): Promise<StageStatus> {
-    return this._get(`/api/admin/stage?type=${type}`, signal).then(readStageStatus);
+    return this._client.stage(type, signal).then(readStageStatus);
   }
 
   setLive(playerId: string | null): Promise<unknown> {
-    return this._post('/api/admin/live', { playerId });
+    return this._client.setLive(playerId);
   }
 
   next(type: Format): Promise<unknown> {
-    return this._post(`/api/admin/live/next?type=${type}`);
+    return this._client.next(type);
   }
 
   results(type: Format, signal?: AbortSignal): Promise<Standings> {
-    return this._get(`/api/admin/results?type=${type}`, signal).then(readStandings);
+    return this._client.results(type, signal).then(readStandings);
   }
 
   history(query: HistoryQuery, signal?: AbortSignal): Promise<HistoryPage> {
-    const params = new URLSearchParams();
-    for (const [key, value] of Object.entries(query)) if (value !== undefined && value !== '') params.set(key, String(value));
-    const search = params.toString();
-    return this._get(`/api/admin/history${search === '' ? '' : `?${search}`}`, signal).then(readHistoryPage);
+    return this._client.history(query, signal).then(readHistoryPage);
   }
 
   eventFacts(signal?: AbortSignal): Promise<EventFacts> {
-    return this._get('/api/admin/event', signal).then(readEventFacts);
+    return this._client.eventFacts(signal).then(readEventFacts);
   }
 
   publishChecklist(signal?: AbortSignal): Promise<ChecklistItem[]> {
-    return this._get('/api/admin/publish-check', signal).then(readChecklist);
+    return this._client.publishChecklist(signal).then(readChecklist);
   }
 
   performerSheet(id: string, signal?: AbortSignal): Promise<PerformerSheet> {
-    return this._get(`/api/admin/performers/${encodeURIComponent(id)}/sheet`, signal).then(readPerformerSheet);
+    return this._client.performerSheet(id, signal).then(readPerformerSheet);
   }
 
   setScoringRule(type: Format, rule: ScoringRule): Promise<ScoringRule> {
-    return this._watch(request('PUT', `/api/admin/scoring?type=${type}`, { token: this._token, body: rule })).then((o) =>
-      readScoringRule((o as { rule?: unknown }).rule),
-    );
+    return this._client.setScoringRule(type, rule).then((o) => readScoringRule(o.rule));
   }
 
   setPublished(published: boolean): Promise<unknown> {
-    return this._post('/api/admin/results', { published });
+    return this._client.setPublished(published);
   }
 
-  importEvent(payload: unknown, dryRun: boolean): Promise<{ performersAdded: number; criteriaReplaced: readonly string[] }> {
-    return this._post(`/api/admin/import${dryRun ? '?dryRun=1' : ''}`, payload).then((o) => {
-      const x = o as { performersAdded?: unknown; criteriaReplaced?: unknown };
-      return {
-        performersAdded: typeof x.performersAdded === 'number' ? x.performersAdded : 0,
-        criteriaReplaced: Array.isArray(x.criteriaReplaced)
-          ? x.criteriaReplaced.filter((c): c is string => typeof c === 'string')
-          : [],
-      };
-    });
+  importEvent(payload: ImportFile, dryRun: boolean): Promise<{ performersAdded: number; criteriaReplaced: readonly string[] }> {
+    return this._client.importEvent(payload, dryRun);
   }
 }

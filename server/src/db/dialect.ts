@@ -56,9 +56,10 @@ export interface Dialect {
   close(): Promise<void>;
   /** SQLite: an online copy into a new file. */
   readonly backup?: (file: string) => Promise<{ file: string; bytes: number }>;
-  /** SQLite: a batch of votes written synchronously in one transaction, while the caller holds the connection. */
-  readonly voteBatch?: VoteBatch;
-  /** PostgreSQL: a batch of votes stored by the database in one statement (its own transaction), the totals added to `shard`. */
+  /**
+   * A batch of votes in one transaction of its own, each database its fastest way, the totals added to `shard`:
+   * SQLite synchronously on statements kept on its handle, PostgreSQL in one statement.
+   */
   readonly recordVotes?: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
@@ -163,7 +164,8 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
       if (raw.open) await db.destroy();
     },
     backup,
-    voteBatch: (batch) => (votes ??= sqliteVoteBatch(raw))(batch),
+    // Holding the query builder's one connection: no other transaction is open on the handle meanwhile.
+    recordVotes: (batch, shard) => db.connection().execute(async () => (votes ??= sqliteVoteBatch(raw))(batch, shard)),
   };
 }
 

@@ -813,18 +813,14 @@ export class SqlStore implements Store {
    * storing votes never waits for the cluster-wide lock NOTIFY takes.
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const batch = this._dialect.voteBatch;
     const outcomes =
       this._dialect.recordVotes !== undefined
         ? await this._dialect.recordVotes(votes, this._shard)
-        : batch !== undefined
-          ? // Holding the connection: no other transaction is open on it meanwhile.
-            await this._db.connection().execute(async () => batch(votes))
-          : await transaction(this._dialect, async (conn) => {
-              const stored = await this._storeVotes(conn, votes);
-              await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
-              return stored;
-            });
+        : await transaction(this._dialect, async (conn) => {
+            const stored = await this._storeVotes(conn, votes);
+            await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
+            return stored;
+          });
     const change = sheetsChange(votes, outcomes);
     if (change !== undefined) this._dialect.announceLater(change);
     return outcomes;

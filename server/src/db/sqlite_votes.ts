@@ -5,7 +5,7 @@ import { rowId } from './rows.ts';
 import type { Sheet, SheetOutcome, VoteStats } from './store.ts';
 
 /** One batch of votes, written and committed before it returns. */
-export type VoteBatch = (votes: readonly Sheet[]) => SheetOutcome[];
+export type VoteBatch = (votes: readonly Sheet[], shard: number) => SheetOutcome[];
 
 /** The vote batch's statements, prepared once. */
 function voteStatements(raw: Database.Database) {
@@ -21,8 +21,8 @@ function voteStatements(raw: Database.Database) {
       'INSERT INTO votes (member_id, performer_id, marks, comment, total, created_at) VALUES (?, ?, ?, ?, ?, ?) ' +
         'ON CONFLICT (member_id, performer_id) DO NOTHING',
     ),
-    addToTotals: raw.prepare<[number, number, number]>(
-      'INSERT INTO vote_totals (performer_id, shard, vote_count, total_sum) VALUES (?, 0, ?, ?) ' +
+    addToTotals: raw.prepare<[number, number, number, number]>(
+      'INSERT INTO vote_totals (performer_id, shard, vote_count, total_sum) VALUES (?, ?, ?, ?) ' +
         'ON CONFLICT (performer_id, shard) DO UPDATE SET vote_count = vote_totals.vote_count + excluded.vote_count, ' +
         'total_sum = vote_totals.total_sum + excluded.total_sum',
     ),
@@ -60,7 +60,7 @@ export function sqliteVoteBatch(raw: Database.Database): VoteBatch {
     return s.turnOpen.get(turn.id, performer, now - turn.graceMs) !== undefined;
   };
 
-  const store = (votes: readonly Sheet[]): SheetOutcome[] => {
+  const store = (votes: readonly Sheet[], shard: number): SheetOutcome[] => {
     const now = Date.now();
     const live = s.live.get() ?? null;
     const added = new Map<number, { count: number; sum: number }>();
@@ -83,7 +83,7 @@ export function sqliteVoteBatch(raw: Database.Database): VoteBatch {
     });
     const stats = new Map<number, VoteStats>();
     for (const [performer, t] of added) {
-      s.addToTotals.run(performer, t.count, t.sum);
+      s.addToTotals.run(performer, shard, t.count, t.sum);
       const row = s.totals.get(performer);
       stats.set(performer, { count: Number(row?.count ?? 0), totalSum: Number(row?.sum ?? 0) });
     }
@@ -97,10 +97,10 @@ export function sqliteVoteBatch(raw: Database.Database): VoteBatch {
     );
   };
 
-  return (votes) => {
+  return (votes, shard) => {
     s.begin.run();
     try {
-      const outcomes = store(votes);
+      const outcomes = store(votes, shard);
       s.commit.run();
       return outcomes;
     } catch (error) {

@@ -1,3 +1,5 @@
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { PeopleRoutes } from '@zelvora/api/organiser';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ROLE_REFUSALS, sessionAccount } from '../auth/guard.ts';
 import { checkCredentials, keepOrganiserSession, openSession } from '../auth/sign_in.ts';
@@ -9,7 +11,6 @@ import * as organiser from '../organiser.ts';
 import type { ServerContext } from '../server_context.ts';
 import { adminData, adminResults, adminStage } from './admin_event.ts';
 import { adminAccounts, adminMembers, adminStaff } from './admin_members.ts';
-import { object } from './admin_parts.ts';
 
 const MSG_NO_ORGANISER = 'Sign in as an organiser, or send the organiser token.';
 
@@ -25,18 +26,10 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
   const jobs = new BulkJobs();
   const announce: organiser.Announce = (change) => ctx.changes.emit(change);
 
-  app.post<{ Body: { email: string; password: string } }>(
-    '/api/admin/auth/login',
-    {
-      schema: {
-        body: object(
-          { email: { type: 'string', minLength: 1, maxLength: 254 }, password: { type: 'string', minLength: 1, maxLength: 200 } },
-          ['email', 'password'],
-        ),
-      },
-      config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } },
-    },
-    async (request, reply) => {
+  app.withTypeProvider<TypeBoxTypeProvider>().route({
+    ...PeopleRoutes.signIn,
+    config: { rateLimit: { max: config.loginRateLimit, timeWindow: 60_000 } },
+    handler: async (request, reply) => {
       // The answer carries a session token: no cache may keep it.
       reply.header('Cache-Control', 'no-store');
       const account = await checkCredentials(ctx, request.ip, request.body.email, request.body.password);
@@ -48,9 +41,10 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
       ]);
       return { token, organiser: organiser.accountAdminJson(account) };
     },
-  );
+  });
 
-  await app.register(async (admin) => {
+  await app.register(async (plain) => {
+    const admin = plain.withTypeProvider<TypeBoxTypeProvider>();
     admin.addHook('onRequest', async (request: FastifyRequest, _reply: FastifyReply) => {
       const token = bearerToken(request.headers.authorization);
       if (token === undefined) throw new HttpError(401, MSG_NO_ORGANISER);
@@ -67,13 +61,19 @@ export async function registerAdminRoutes(app: FastifyInstance, ctx: ServerConte
       request.sessionHash = hash;
     });
 
-    admin.get('/api/admin/me', async (request) => ({
-      organiser: request.account === undefined ? null : organiser.accountAdminJson(request.account),
-    }));
+    admin.route({
+      ...PeopleRoutes.me,
+      handler: async (request) => ({
+        organiser: request.account === undefined ? null : organiser.accountAdminJson(request.account),
+      }),
+    });
 
-    admin.post('/api/admin/auth/logout', async (request) => {
-      if (request.sessionHash !== undefined) await store.revokeSession(request.sessionHash);
-      return { ok: true };
+    admin.route({
+      ...PeopleRoutes.signOut,
+      handler: async (request) => {
+        if (request.sessionHash !== undefined) await store.revokeSession(request.sessionHash);
+        return { ok: true };
+      },
     });
 
     for (const area of [adminMembers, adminAccounts, adminStaff, adminStage, adminResults, adminData]) {

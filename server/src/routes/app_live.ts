@@ -1,6 +1,7 @@
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import proxyAddr from '@fastify/proxy-addr';
+import type { LiveSignIn } from '@zelvora/api';
 import type { FastifyInstance } from 'fastify';
 import type { RawData, WebSocket } from 'ws';
 import { tokenHash } from '../auth/tokens.ts';
@@ -21,7 +22,7 @@ export const LIVE_MAX_PAYLOAD = 4096;
 export function authToken(data: RawData, isBinary: boolean): string | undefined {
   if (isBinary) return undefined;
   try {
-    const message = JSON.parse(data.toString()) as { type?: unknown; token?: unknown };
+    const message = JSON.parse(data.toString()) as { [K in keyof LiveSignIn]?: unknown };
     if (message?.type !== 'auth' || typeof message.token !== 'string') return undefined;
     return /^[A-Za-z0-9._~+/=-]{1,512}$/.test(message.token) ? message.token : undefined;
   } catch {
