@@ -37,20 +37,12 @@ export function criterionJson(c: CriterionDef): Criterion {
 
 const PARTICIPANT_TYPES = { single: 'Soloist', couple: 'Couple', group: 'Crew' } as const;
 
-/** A performer as stored: what the organisers see and edit. */
+/**
+ * A performer as stored: what the organisers see and edit. The record's own fields in its own order
+ * (the order rows.ts reads them in), so a new field needs no change here.
+ */
 export function performerJson(p: Performer): AdminPerformer {
-  return {
-    id: p.id,
-    name: p.name,
-    type: p.type,
-    category: p.category,
-    chestNo: p.chestNo,
-    members: [...p.members],
-    club: p.club,
-    danceStyle: p.danceStyle,
-    participantType: p.participantType,
-    age: p.age,
-  };
+  return { ...p, members: [...p.members] };
 }
 
 /** A performer as the app shows it: the format's participant type when none is stored, an age for soloists only. */

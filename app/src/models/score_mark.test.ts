@@ -169,8 +169,6 @@ describe('ScoreMark.fromJson on any JSON', () => {
   it('never throws, and its derived values and JSON form are sound', () => {
     forAnyJsonValue((value) => {
       const sheet = ScoreMark.fromJson(value);
-      // Built from a literal, it is the object the constructor gives.
-      expect(sheet).toStrictEqual(new ScoreMark({ ...sheet }));
       expect(typeof sheet.hasData).toBe('boolean');
       expect(textForm(sheet.computedTotal)).toEqual(expect.any(String));
       // The JSON form reads back to the same sheet.

@@ -1,9 +1,9 @@
-import React, { useCallback, useMemo, useRef } from 'react';
+import React, { useCallback } from 'react';
 import { FlatList, View, type LayoutChangeEvent, type ListRenderItem } from 'react-native';
 import type { Player } from '../models/player';
 import { PerformerRow, performerKey, useRenderTile, type PerformerRowsProps } from './performer_row';
 import { pullRefresh } from './pull_refresh';
-import { RowHeights } from './row_heights';
+import { useRowHeights } from './row_heights';
 
 export { PERFORMER_ROW_GAP, type PerformerRowsProps } from './performer_row';
 
@@ -30,12 +30,7 @@ export const PERFORMER_LIST_SETTINGS = {
 export function PerformerRows(props: PerformerRowsProps): React.JSX.Element {
   const { players, header, empty, onRefresh, contentStyle, showsScrollIndicator = true } = props;
   const renderTile = useRenderTile(props);
-  const previous = useRef<RowHeights | undefined>(undefined);
-  const heights = useMemo(() => {
-    const made = new RowHeights(players.length, previous.current);
-    previous.current = made;
-    return made;
-  }, [players]);
+  const heights = useRowHeights(players);
 
   const getItemLayout = useCallback((_: unknown, index: number) => heights.layout(index), [heights]);
   const onHeaderLayout = useCallback(

@@ -1,9 +1,9 @@
-import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { useTexts } from '../providers/language_provider';
 import { performerKey, type PerformerRowsProps } from './performer_row';
 import { pullRefresh } from './pull_refresh';
-import { RowHeights } from './row_heights';
+import { useRowHeights, type RowHeights } from './row_heights';
 import { nextRange, type RowRange } from './row_window';
 import { WebPerformerRow } from './web_performer_row';
 
@@ -39,12 +39,7 @@ export function PerformerRows(props: PerformerRowsProps): React.JSX.Element {
   const { players, side, resultsPublished = false, liveId, onOpen, header, empty, onRefresh, contentStyle } = props;
   const { showsScrollIndicator = true } = props;
   const texts = useTexts();
-  const previous = useRef<RowHeights | undefined>(undefined);
-  const heights = useMemo(() => {
-    const made = new RowHeights(players.length, previous.current);
-    previous.current = made;
-    return made;
-  }, [players]);
+  const heights = useRowHeights(players);
   const scroller = useRef<ScrollView>(null);
   const [drawn, setDrawn] = useState<RowRange>(() => ({ from: 0, to: Math.min(players.length, FIRST_ROWS) }));
   const range = clamp(drawn, heights.count);

@@ -1,3 +1,5 @@
+import { useMemo, useRef } from 'react';
+
 /** Where one row of a list sits: its height and its distance from the top of the list's content. */
 export interface RowLayout {
   readonly length: number;
@@ -102,4 +104,14 @@ export class RowHeights {
     const offsets = this._allOffsets();
     return { length: this._height(index), offset: offsets[index]!, index };
   }
+}
+
+/** The heights of a list's rows, made anew for each new list of rows and starting from the list before it. */
+export function useRowHeights(rows: readonly unknown[]): RowHeights {
+  const previous = useRef<RowHeights | undefined>(undefined);
+  return useMemo(() => {
+    const made = new RowHeights(rows.length, previous.current);
+    previous.current = made;
+    return made;
+  }, [rows]);
 }
