@@ -125,7 +125,8 @@ test('the app killed with marks waiting: sent after it starts again', async ({ p
   expect(await counts(organiser, scene.live.id)).toEqual(before);
 
   await page.unroute('**/api/app/judge/scores');
-  await tap(page, button(page, 'Send now'));
+  // The outbox's own resend may go first and take "Send now" away: either sends the marks, once.
+  await Promise.any([tap(page, button(page, 'Send now')), expect(text(page, 'Marks sent').first()).toBeVisible()]);
   await expect(text(page, 'Marks sent').first()).toBeVisible();
   await expect(text(page, '1 waiting to send')).toHaveCount(0);
   expect(await counts(organiser, scene.live.id)).toEqual({ ...before, judges: before.judges + 1 });
