@@ -24,6 +24,7 @@ const APP_FILES = new Set([
   'navigation/root_pages',
   'navigation/first_pages',
   'navigation/later_pages',
+  'navigation/signed_in_pages',
 ]);
 const ORDER = 'core -> models -> services -> providers -> widgets -> navigation -> screens';
 

@@ -10,6 +10,8 @@ export const SheetBody = Type.Object({
   comment: Type.Optional(Type.String({ maxLength: 1000 })),
   criteria: Type.Unsafe<Record<string, unknown>>({ type: 'object', maxProperties: 50 }),
   turn: Type.Optional(Type.Integer({ minimum: 1 })),
+  // A judge's sheet: when the device made it (ms since 1970, its clock), the same on every attempt; votes ignore it.
+  madeAt: Type.Optional(Type.Integer({ minimum: 0, maximum: 8_640_000_000_000_000 })),
 });
 export type SheetBody = Static<typeof SheetBody>;
 

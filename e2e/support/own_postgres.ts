@@ -28,14 +28,16 @@ export async function startOwnCluster(): Promise<OwnCluster> {
  */
 export async function startOwnStage(name: string, cluster: OwnCluster, env: NodeJS.ProcessEnv): Promise<StageInfo> {
   const port = await freePort();
+  // Its own log and pid file: the same journey may run twice at once (--repeat-each), each stopping only its own server.
+  const id = `${name}-${crypto.randomBytes(3).toString('hex')}`;
   const info: StageInfo = {
     name,
     port,
     baseUrl: `http://127.0.0.1:${port}`,
     dataDir: fs.mkdtempSync(path.join(os.tmpdir(), `zelvora-e2e-${name}-`)),
     webRoot: stageFromEnv('shared').webRoot,
-    logFile: path.join(ARTIFACTS, `server-${name}.log`),
-    pidFile: path.join(ARTIFACTS, `server-${name}.pid`),
+    logFile: path.join(ARTIFACTS, `server-${id}.log`),
+    pidFile: path.join(ARTIFACTS, `server-${id}.pid`),
     organiserToken: crypto.randomBytes(24).toString('base64url'),
     databaseUrl: cluster.url,
   };

@@ -20,7 +20,7 @@ import { configureHashing } from './auth/passwords.ts';
 import { tokenHash } from './auth/tokens.ts';
 import { type Config, trustHops } from './config.ts';
 import { openStore } from './db/open_store.ts';
-import type { Sheet, SheetOutcome, Store } from './db/store.ts';
+import type { JudgeSheetOutcome, Sheet, SheetOutcome, Store } from './db/store.ts';
 import { EventChanges } from './event_changes.ts';
 import { GroupCommitter } from './group_commit.ts';
 import { DATABASE_RETRY_AFTER_S, isDatabaseUnreachable, MSG_DATABASE_DOWN } from './database_faults.ts';
@@ -286,7 +286,7 @@ function serverContext(config: Config, store: Store, changes: EventChanges, metr
       ),
       512,
     ),
-    judgeSheets: new GroupCommitter<Sheet, SheetOutcome>(
+    judgeSheets: new GroupCommitter<Sheet, JudgeSheetOutcome>(
       metrics.counting(
         'marks',
         announcingSheets(changes, (batch) => store.recordJudgeSheets(batch)),
@@ -413,10 +413,10 @@ function serveWebApp(app: FastifyInstance, web: WebFiles | undefined, config: Co
 }
 
 /** Writes a batch of sheets, then announces once which performers' figures moved. */
-function announcingSheets(
+function announcingSheets<O extends { readonly kind: string }>(
   changes: EventChanges,
-  write: (batch: readonly Sheet[]) => Promise<SheetOutcome[]>,
-): (batch: readonly Sheet[]) => Promise<SheetOutcome[]> {
+  write: (batch: readonly Sheet[]) => Promise<O[]>,
+): (batch: readonly Sheet[]) => Promise<O[]> {
   return async (batch) => {
     const outcomes = await write(batch);
     const performerIds = new Set<string>();

@@ -91,10 +91,10 @@ export class ServerMetrics {
   }
 
   /** Wraps a group-commit writer so that each batch and its stored sheets are counted. */
-  counting<T>(
+  counting<T, O extends { readonly kind: string } = SheetOutcome>(
     kind: 'votes' | 'marks',
-    write: (batch: readonly T[]) => Promise<SheetOutcome[]>,
-  ): (batch: readonly T[]) => Promise<SheetOutcome[]> {
+    write: (batch: readonly T[]) => Promise<O[]>,
+  ): (batch: readonly T[]) => Promise<O[]> {
     return async (batch) => {
       const outcomes = await write(batch);
       this._batches.observe({ kind }, batch.length);

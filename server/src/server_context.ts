@@ -1,6 +1,6 @@
 import type { LoginLimiter } from './auth/login_limiter.ts';
 import type { Config } from './config.ts';
-import type { Sheet, SheetOutcome, Store } from './db/store.ts';
+import type { JudgeSheetOutcome, Sheet, SheetOutcome, Store } from './db/store.ts';
 import type { EventChanges } from './event_changes.ts';
 import type { GroupCommitter } from './group_commit.ts';
 import type { Presence } from './presence.ts';
@@ -11,7 +11,7 @@ export interface ServerContext {
   readonly config: Config;
   readonly store: Store;
   readonly votes: GroupCommitter<Sheet, SheetOutcome>;
-  readonly judgeSheets: GroupCommitter<Sheet, SheetOutcome>;
+  readonly judgeSheets: GroupCommitter<Sheet, JudgeSheetOutcome>;
   readonly loginLimiter: LoginLimiter;
   /** Every change of the event state, from this process and (where the store can tell) from others. */
   readonly changes: EventChanges;

@@ -74,6 +74,27 @@ describe('Idempotency-Key on marks and votes', () => {
     assert.equal((await mark(judge, { playerId: solo, comment: 'x', criteria: marks }, 'mark-key-0002')).status, 422);
   });
 
+  test('a sheet the device made before the stored one arrives late and changes nothing; sheets without that time replace as before', async () => {
+    const judge = event.judges[1];
+    const account = await server.store.findAccountByEmail('judge2@test.example');
+    const stored = async () => (await server.store.judgeSheet(account?.id ?? '', solo))?.comment;
+    const steps: Array<[comment: string, madeAt: number | undefined, kept: string]> = [
+      ['newer', 2000, 'newer'],
+      // Held up on a failing connection, it comes after the newer one: answered with what stays.
+      ['older', 1000, 'newer'],
+      // An app that does not say when it made a sheet: the last to arrive wins, as it always did.
+      ['unsaid', undefined, 'unsaid'],
+      ['after unsaid', 1500, 'after unsaid'],
+    ];
+    for (const [i, [comment, madeAt, kept]] of steps.entries()) {
+      const body = { playerId: solo, comment, criteria: marks, ...(madeAt === undefined ? {} : { madeAt }) };
+      const answer = await mark(judge, body, `made-key-000${i}`);
+      assert.equal(answer.status, 200, comment);
+      assert.equal(answer.body.score.comment, kept, comment);
+      assert.equal(await stored(), kept, comment);
+    }
+  });
+
   test('a key stored by one server process is recognised by another on the same data', async () => {
     const config = loadConfig({ ...server.storeEnv, SCRYPT_LOG_N: '10', LOG_LEVEL: 'silent' });
     const store = await openStore(config);

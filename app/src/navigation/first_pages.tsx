@@ -1,16 +1,18 @@
 import React from 'react';
-import { SplashScreen } from '../screens/splash/splash_screen';
+import { SplashScreen, type PageCode } from '../screens/splash/splash_screen';
 import type { PageScreens, PagesLoaded } from './page_table';
+
+export type { PageCode };
 
 /**
  * The screen of every page the table loads with the first bundle on the web.
- * The splash waits, besides its time, for the later pages' code
- * (`pageCodeSettled`: undefined once it is in, or on a phone).
+ * The splash waits, besides its time, for the code of the page it hands over
+ * to (`pageCode`: nothing to wait for on a phone).
  */
-export function firstScreens(pageCodeSettled: () => Promise<void> | undefined): PageScreens<PagesLoaded<'first'>> {
+export function firstScreens(pageCode: PageCode): PageScreens<PagesLoaded<'first'>> {
   return {
     Splash: function SplashPage() {
-      return <SplashScreen pageCodeSettled={pageCodeSettled} />;
+      return <SplashScreen pageCode={pageCode} />;
     },
   };
 }

@@ -4,10 +4,13 @@ import type { Criterion } from '../models/criterion';
 
 /**
  * How a page's code reaches the browser: with the first bundle, before the
- * first paint, or in the later pages' file, which loads while the splash
- * shows (navigation/later_pages.ts). On a phone everything is in one bundle.
+ * first paint; in the later pages' file, the pages before a session, which
+ * loads while the splash shows to a first visitor (navigation/later_pages.ts);
+ * or in the signed-in pages' file, which loads while the splash shows to
+ * someone whose session is kept, or while someone signs in
+ * (navigation/signed_in_pages.ts). On a phone everything is in one bundle.
  */
-export type WebLoading = 'first' | 'later';
+export type WebLoading = 'first' | 'later' | 'signedIn';
 
 /** One page of the root stack. `params` is a type only: what the page opens with. */
 export interface PageEntry<P, W extends WebLoading = WebLoading> {
@@ -41,10 +44,10 @@ export const PAGES = {
   RoleSelect: page()({ signedIn: false, web: 'later' }),
   Login: page<{ role: Role }>()({ signedIn: false, web: 'later' }),
   Register: page()({ signedIn: false, web: 'later' }),
-  JudgeShell: page()({ signedIn: true, web: 'later' }),
-  UserShell: page()({ signedIn: true, web: 'later' }),
-  JudgePlayer: page<PlayerPage>()({ signedIn: true, web: 'later' }),
-  UserPlayer: page<PlayerPage & { type: string }>()({ signedIn: true, web: 'later' }),
+  JudgeShell: page()({ signedIn: true, web: 'signedIn' }),
+  UserShell: page()({ signedIn: true, web: 'signedIn' }),
+  JudgePlayer: page<PlayerPage>()({ signedIn: true, web: 'signedIn' }),
+  UserPlayer: page<PlayerPage & { type: string }>()({ signedIn: true, web: 'signedIn' }),
 };
 
 export type RouteName = keyof typeof PAGES;
@@ -68,5 +71,7 @@ export const PAGE_NAMES = Object.keys(PAGES) as RouteName[];
 /** The pages that belong to a signed-in session. */
 export const SIGNED_IN_PAGES: ReadonlySet<RouteName> = new Set(PAGE_NAMES.filter((name) => PAGES[name].signedIn));
 
-/** The pages whose code the web build loads after the splash. */
-export const LATER_PAGE_NAMES = PAGE_NAMES.filter((name) => PAGES[name].web === 'later') as PagesLoaded<'later'>[];
+/** The pages whose code the web build loads in one way. */
+export function pageNamesLoaded<W extends WebLoading>(loading: W): PagesLoaded<W>[] {
+  return PAGE_NAMES.filter((name) => PAGES[name].web === loading) as PagesLoaded<W>[];
+}

@@ -1,4 +1,4 @@
-import React, { Suspense, useEffect } from 'react';
+import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StackActions, type NavigationHelpers, type NavigationState, type ParamListBase } from '@react-navigation/native';
 import {
@@ -15,7 +15,7 @@ import { PageFocus } from './page_focus';
 import { FadeIn } from './fade_in';
 import { entersWithFade, pageStackStateListener } from './page_stack';
 import { PAGE_NAMES, type RootStackParamList, type RouteName } from './page_table';
-import { PAGE_SCREENS, preloadLaterPages } from './root_pages';
+import { PAGE_SCREENS } from './root_pages';
 
 // The platform's own stack: native screen transitions on phones and a light
 // stack on the web (the JavaScript card stack added a quarter of the web
@@ -98,8 +98,6 @@ export const ROOT_STACK_PROPS = {
 
 /** The root page stack with every page of the app, opening on the splash. */
 export function RootNavigator(): React.JSX.Element {
-  // Once the splash is up, the pages after it are fetched (web build only).
-  useEffect(preloadLaterPages, []);
   return (
     <Stack.Navigator initialRouteName="Splash" {...ROOT_STACK_PROPS}>
       {PAGE_NAMES.map((name) => (

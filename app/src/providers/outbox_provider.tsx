@@ -30,7 +30,9 @@ export function createOutbox(auth: AuthProvider, storage = new OutboxStorage()):
       const marks = new Map(write.marks);
       const options = { key: write.key, turn: write.turn, timeLimitMs: SEND_TIME_LIMIT_MS };
       if (write.kind === 'judge') {
-        return { kind: 'judge', score: await auth.judgeService.submitMarks(write.playerId, marks, write.comment, options) };
+        // When it was made on this device goes with every attempt: a late older sheet never replaces a newer one.
+        const sheet = { ...options, madeAt: write.createdAt };
+        return { kind: 'judge', score: await auth.judgeService.submitMarks(write.playerId, marks, write.comment, sheet) };
       }
       return { kind: 'vote', result: await auth.userService.submitMarks(write.playerId, marks, write.comment, options) };
     },

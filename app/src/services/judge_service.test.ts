@@ -95,6 +95,15 @@ describe('JudgeService requests', () => {
     expect(textForm(sheet.computedTotal)).toBe('16');
   });
 
+  it('sends the stage turn and when the device made the sheet after the marks, where known', async () => {
+    const { service, sent } = serviceAnswering('{"score":{"criteria":{"a":5},"total":5}}');
+    await service.submitMarks('p1', new Map([['a', 5]]), 'ok', { turn: 3, madeAt: 1_797_790_000_123 });
+    expect((bodyEntries(sent[0].init) as unknown[]).slice(3)).toEqual([
+      ['turn', '3'],
+      ['madeAt', '1797790000123'],
+    ]);
+  });
+
   it.each(['{"score":5}', '{}', '{"score":null}', '{"score":[{"key":"a","value":1}]}', '{"data":{"score":{}}}'])(
     'fails when the answer %s has no score object',
     async (answer) => {

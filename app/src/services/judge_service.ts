@@ -74,7 +74,7 @@ export class JudgeService {
   ): Promise<ScoreMark> {
     const answer = await this.client.post(
       '/api/app/judge/scores',
-      marksBody(playerId, marks, comment, options.turn),
+      marksBody(playerId, marks, comment, options.turn, options.madeAt),
       true,
       submitRequest(options),
     );

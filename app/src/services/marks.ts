@@ -7,17 +7,26 @@ import { t } from '../core/i18n/i18n';
 
 /**
  * How a submission may be sent: with the device's key for it (a resend
- * carries the same key, so the server takes it once) and the stage turn the
- * page was opened in (which lets the server take it a moment after the turn).
+ * carries the same key, so the server takes it once), the stage turn the
+ * page was opened in (which lets the server take it a moment after the turn)
+ * and, for a judge's sheet, when the device made it (a sheet held up on the
+ * way then never replaces a newer one).
  */
 export interface SubmitOptions {
   readonly key?: string;
   readonly turn?: number;
+  readonly madeAt?: number;
   readonly timeLimitMs?: number;
 }
 
 /** The body of a mark submission; criteria keep the order of `marks`. */
-export function marksBody(playerId: string, marks: ReadonlyMap<string, JsonNumber>, comment: string, turn?: number): JsonObject {
+export function marksBody(
+  playerId: string,
+  marks: ReadonlyMap<string, JsonNumber>,
+  comment: string,
+  turn?: number,
+  madeAt?: number,
+): JsonObject {
   const criteria: Array<[string, JsonValue]> = [];
   for (const [key, mark] of marks) criteria.push([key, roundMark(mark)]);
   const entries: Array<[string, JsonValue]> = [
@@ -26,6 +35,7 @@ export function marksBody(playerId: string, marks: ReadonlyMap<string, JsonNumbe
     ['criteria', jsonObject(criteria)],
   ];
   if (turn !== undefined) entries.push(['turn', turn]);
+  if (madeAt !== undefined) entries.push(['madeAt', madeAt]);
   return jsonObject(entries);
 }
 

@@ -72,6 +72,24 @@ describe('Outbox', () => {
     expect(clock.pending()).toEqual([]);
   });
 
+  test('a server that says when to come back (Retry-After) is asked again then, however long the pauses had grown', async () => {
+    const { outbox, clock, fail } = setUp();
+    await outbox.open('42');
+    for (let i = 0; i < 4; i++) fail(noAnswer);
+    fail(new ApiException('Database away', 503, 5000));
+    await outbox.submit(marks);
+    for (const pause of [1000, 2000, 4000, 8000]) {
+      expect(clock.pending()).toEqual([pause]);
+      clock.advance(pause);
+      await settle();
+    }
+    // Not the 16 s the next pause would have been; a quarter more at most, so that phones spread out.
+    expect(clock.pending()).toEqual([6250]);
+    clock.advance(6250);
+    await settle();
+    expect(outbox.waiting).toBe(0);
+  });
+
   test.each([
     { name: 'no answer', failure: noAnswer, kept: true },
     { name: '502', failure: new ApiException('Bad gateway', 502), kept: true },

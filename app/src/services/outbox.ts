@@ -262,7 +262,7 @@ export class Outbox {
           if (keepsWrite(failure)) {
             this._failures++;
             this._answerAll();
-            this._retryLater(run);
+            this._retryLater(run, failure instanceof ApiException ? failure.retryAfterMs : undefined);
             return;
           }
           settlement = { write, late: !this._firstAnswers.has(write.key), outcome: 'refused', failure };
@@ -286,15 +286,16 @@ export class Outbox {
     }
   }
 
-  private _retryLater(run: number): void {
-    const pause = Math.min(RESEND_MAX_MS, RESEND_FIRST_MS * 2 ** Math.min(this._failures - 1, 10));
-    this._timer = this._clock.setTimeout(
-      () => {
-        this._timer = undefined;
-        if (run === this._run) void this._pump();
-      },
-      pause * (0.5 + this._random() / 2),
-    );
+  /** After a pause that grows with each failure, or, where the server said when to come back, spread a little after that. */
+  private _retryLater(run: number, retryAfterMs: number | undefined): void {
+    const pause =
+      retryAfterMs === undefined
+        ? Math.min(RESEND_MAX_MS, RESEND_FIRST_MS * 2 ** Math.min(this._failures - 1, 10)) * (0.5 + this._random() / 2)
+        : Math.min(RESEND_MAX_MS, retryAfterMs) * (1 + this._random() / 4);
+    this._timer = this._clock.setTimeout(() => {
+      this._timer = undefined;
+      if (run === this._run) void this._pump();
+    }, pause);
   }
 
   private _answer(key: string, outcome: SubmitOutcome): void {

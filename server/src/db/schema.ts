@@ -65,6 +65,8 @@ export interface JudgeSheetsTable {
   comment: string;
   total: number;
   updated_at: number;
+  /** The judge's device clock when it made the sheet, where the device said. */
+  made_at: number | null;
 }
 
 export interface VotesTable {

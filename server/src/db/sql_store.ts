@@ -18,6 +18,7 @@ import {
   type Format,
   type ImportData,
   type ImportResult,
+  type JudgeSheetOutcome,
   type JudgeActivity,
   type NewAccount,
   type NewPerformer,
@@ -43,12 +44,17 @@ export interface SqlStoreOptions {
 }
 
 /** What a batch of votes or marks changed, for the other processes; nothing when nothing was stored. */
-function sheetsChange(sheets: readonly Sheet[], outcomes: readonly SheetOutcome[]): EventChange | undefined {
+function sheetsChange(sheets: readonly Sheet[], outcomes: readonly { readonly kind: string }[]): EventChange | undefined {
   const ids = new Set(sheets.filter((_, i) => outcomes[i].kind === 'stored').map((sheet) => sheet.performerId));
   return ids.size === 0 ? undefined : { kind: 'sheets', performerIds: [...ids] };
 }
 
 const SHEET_OF_JUDGE = ['judge_id as account_id', 'performer_id', 'marks', 'comment', 'total'] as const;
+/** The sheet was made (device clocks, both said) before the one stored: it arrived late. */
+function madeBefore(sheet: Sheet, storedMadeAt: number | null | undefined): boolean {
+  return sheet.madeAt !== undefined && storedMadeAt !== null && storedMadeAt !== undefined && sheet.madeAt < Number(storedMadeAt);
+}
+
 const SHEET_OF_MEMBER = ['member_id as account_id', 'performer_id', 'marks', 'comment', 'total'] as const;
 
 const ACCOUNT_STATUS: Record<AccountStatus, { approved?: boolean; active?: boolean }> = {
@@ -745,12 +751,12 @@ export class SqlStore implements Store {
     return stats;
   }
 
-  async recordJudgeSheets(sheets: readonly Sheet[]): Promise<SheetOutcome[]> {
+  async recordJudgeSheets(sheets: readonly Sheet[]): Promise<JudgeSheetOutcome[]> {
     const now = Date.now();
     return this._write(
       async (conn) => {
         const live = await this._liveId(conn, 'share');
-        const outcomes: SheetOutcome[] = [];
+        const outcomes: JudgeSheetOutcome[] = [];
         const drafts: HistoryDraft[] = [];
         for (const sheet of sheets) {
           const judge = rowId(sheet.accountId);
@@ -766,13 +772,23 @@ export class SqlStore implements Store {
           // The history keeps the sheet this one replaces.
           const before = await conn
             .selectFrom('judge_sheets')
-            .select(SHEET_OF_JUDGE)
+            .select([...SHEET_OF_JUDGE, 'made_at'])
             .where('judge_id', '=', judge)
             .where('performer_id', '=', performer)
             .$if(this._dialect.rowLocks, (q) => q.forUpdate())
             .executeTakeFirst();
+          if (madeBefore(sheet, before?.made_at)) {
+            outcomes.push({ kind: 'superseded' });
+            continue;
+          }
           drafts.push(sheetDraft(sheet, before === undefined ? undefined : toSheet(before)));
-          const values = { marks: JSON.stringify(sheet.marks), comment: sheet.comment, total: sheet.total, updated_at: now };
+          const values = {
+            marks: JSON.stringify(sheet.marks),
+            comment: sheet.comment,
+            total: sheet.total,
+            updated_at: now,
+            made_at: sheet.madeAt ?? null,
+          };
           await conn
             .insertInto('judge_sheets')
             .values({ judge_id: judge, performer_id: performer, ...values })

@@ -83,6 +83,8 @@ export interface Sheet {
    * taken when that turn of this performer ended at most `graceMs` ago.
    */
   readonly turn?: { readonly id: number; readonly graceMs: number };
+  /** A judge's sheet: when the device made it (its clock); an older one never replaces a newer one. */
+  readonly madeAt?: number;
 }
 
 export type WriteKind = 'judge' | 'vote';
@@ -134,6 +136,9 @@ export type SheetOutcome =
   | { readonly kind: 'duplicate' }
   /** Its write key was already stored (another request with the same key): nothing was written. */
   | { readonly kind: 'repeat' };
+
+/** A judge's sheet may also have been made before the one stored (it arrived late): the stored one stays. */
+export type JudgeSheetOutcome = SheetOutcome | { readonly kind: 'superseded' };
 
 export interface ImportData {
   readonly criteria: Partial<Record<Format, readonly CriterionDef[]>>;
@@ -232,7 +237,7 @@ export interface Store {
    * refused when its performer is not live at that moment, else upserted,
    * and each stored one is added to the history with the sheet it replaced.
    */
-  recordJudgeSheets(sheets: readonly Sheet[]): Promise<SheetOutcome[]>;
+  recordJudgeSheets(sheets: readonly Sheet[]): Promise<JudgeSheetOutcome[]>;
   /**
    * Stores a batch of audience votes in one durable transaction: each is
    * refused when its performer is not live, or when that member already

@@ -9,7 +9,7 @@ import {
 } from '@zelvora/api';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { accountOf, requireSession } from '../auth/guard.ts';
-import type { Performer } from '../db/store.ts';
+import type { Performer, Sheet } from '../db/store.ts';
 import { requestSource } from '../history.ts';
 import { HttpError, MSG_PERFORMER_NOT_FOUND } from '../http_error.ts';
 import { buildSheet } from '../marks.ts';
@@ -66,9 +66,11 @@ export function registerJudgeRoutes(server: FastifyInstance, ctx: ServerContext)
       source: requestSource(request),
       writeKey: key,
       turn,
+      madeAt: request.body.madeAt,
     };
     const outcome = await ctx.judgeSheets.submit(sheet);
     if (outcome.kind === 'repeat') return replay(reply, await sheetAnswer(ctx, judge.id, id, request.body));
+    if (outcome.kind === 'superseded') return newerSheetAnswer(ctx, judge.id, performer, sheet);
     if (outcome.kind !== 'stored') throw new HttpError(403, MSG_MARKS_CLOSED);
     return { score: judgeSheetJson(sheet), player: judgePerformerJson(performer, sheet) };
   });
@@ -80,6 +82,17 @@ async function sheetAnswer(ctx: ServerContext, judgeId: string, id: string, body
   if (performer === undefined) throw new HttpError(404, MSG_PERFORMER_NOT_FOUND);
   const sheet = buildSheet(await ctx.store.criteria(performer.type), body, judgeId, performer.id, 0);
   return { score: judgeSheetJson(sheet), player: judgePerformerJson(performer, sheet) };
+}
+
+/** A sheet that arrived after a newer one of the same judge is answered with the newer one, which stays. */
+async function newerSheetAnswer(
+  ctx: ServerContext,
+  judgeId: string,
+  performer: Performer,
+  late: Sheet,
+): Promise<JudgeMarksAnswer> {
+  const stored = (await ctx.store.judgeSheet(judgeId, performer.id)) ?? late;
+  return { score: judgeSheetJson(stored), player: judgePerformerJson(performer, stored) };
 }
 
 function replay(reply: FastifyReply, answer: JudgeMarksAnswer): FastifyReply {

@@ -92,6 +92,21 @@ describe('status handling', () => {
     if (unauthorizedRuns > 0) expect(unauthorized[0]).toBe('tok-1');
   });
 
+  test.each([
+    ['5', 5000],
+    [' 30 ', 30_000],
+    ['Wed, 21 Oct 2026 07:28:00 GMT', undefined],
+    ['-1', undefined],
+    [undefined, undefined],
+  ])('a 503 with Retry-After %p asks to wait %p ms', async (header, wait) => {
+    const { client } = makeClient(() => {
+      const answer = respond(503, JSON_TYPE, '{"message":"down"}');
+      if (header !== undefined) answer.headers.set('retry-after', header);
+      return answer;
+    });
+    expect((await failure(client.get('/api/app/me'))).retryAfterMs).toBe(wait);
+  });
+
   test('onUnauthorized has finished before the caller sees the 401', async () => {
     const events: string[] = [];
     const { fetch } = fakeFetch(() => respond(401, undefined, ''));

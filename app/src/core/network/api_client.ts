@@ -47,6 +47,8 @@ export interface RequestOptions {
 interface Answer {
   readonly status: number;
   readonly contentType: string;
+  /** The Retry-After header as sent, if any. */
+  readonly retryAfter: string | null;
   readonly bytes: ArrayBuffer;
 }
 
@@ -140,7 +142,7 @@ export class ApiClient {
         decoded = undefined;
       }
     }
-    return this._settle(answer.status, decoded, auth, token);
+    return this._settle(answer.status, decoded, auth, token, answer.retryAfter);
   }
 
   private async _settle(
@@ -148,6 +150,7 @@ export class ApiClient {
     decoded: JsonValue | undefined,
     auth: boolean,
     token: string | undefined,
+    retryAfter: string | null,
   ): Promise<JsonObject> {
     if (status === 401) {
       const message = this._extractError(decoded) ?? (auth ? t('network.sessionExpired') : t('network.badLogin'));
@@ -163,7 +166,7 @@ export class ApiClient {
       throw new ApiException(message, 401);
     }
     if (decoded === undefined) {
-      throw new ApiException(t('network.notJson', { address: this._baseUrl }), status);
+      throw new ApiException(t('network.notJson', { address: this._baseUrl }), status, retryAfterMs(retryAfter));
     }
     if (status >= 200 && status <= 299) {
       return isJsonObject(decoded) ? decoded : jsonObject([['data', decoded]]);
@@ -172,7 +175,7 @@ export class ApiClient {
     if (status === 502 || status === 503) {
       message = t('network.unreachable', { address: this._baseUrl });
     }
-    throw new ApiException(message, status);
+    throw new ApiException(message, status, retryAfterMs(retryAfter));
   }
 
   /** The request URL: base URL and path; `query`, when given, replaces the path's own. */
@@ -203,7 +206,12 @@ export class ApiClient {
     const exchange = (async (): Promise<Answer> => {
       const response = await this._fetch(url, { ...init, signal: controller.signal });
       const bytes = await readCapped(response, controller);
-      return { status: response.status, contentType: response.headers.get('content-type') ?? '', bytes };
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type') ?? '',
+        retryAfter: response.headers.get('retry-after'),
+        bytes,
+      };
     })();
     // Once the race is decided the loser's outcome is of no interest.
     exchange.catch(() => undefined);
@@ -288,4 +296,9 @@ function transportFailure(error: unknown): unknown {
   const lower = error.message.toLowerCase();
   if (lower.includes('failed to fetch') || lower.includes('xmlhttprequest')) return new NoAnswerException(t('network.offline'));
   return new NoAnswerException(error.message);
+}
+
+/** A Retry-After of whole seconds, in ms; its date form and anything else tell nothing. */
+function retryAfterMs(header: string | null): number | undefined {
+  return header !== null && /^\s*\d{1,6}\s*$/.test(header) ? Number(header) * 1000 : undefined;
 }

@@ -1,15 +1,19 @@
 /**
  * The one failure that travels from the network layer to the screens.
  * `message` is a finished sentence shown to the user as it stands;
- * `statusCode` is the HTTP status of the answer behind it, when there was one.
+ * `statusCode` is the HTTP status of the answer behind it, when there was one;
+ * `retryAfterMs` is how long the server asked to wait before trying again
+ * (its Retry-After, in seconds), when it said.
  */
 export class ApiException extends Error {
   readonly statusCode: number | undefined;
+  readonly retryAfterMs: number | undefined;
 
-  constructor(message: string, statusCode?: number) {
+  constructor(message: string, statusCode?: number, retryAfterMs?: number) {
     super(message);
     this.name = 'ApiException';
     this.statusCode = statusCode;
+    this.retryAfterMs = retryAfterMs;
     // Keeps `instanceof` working where classes extending Error are down-compiled.
     Object.setPrototypeOf(this, new.target.prototype);
   }

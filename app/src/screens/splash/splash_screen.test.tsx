@@ -78,11 +78,12 @@ describe('SplashScreen', () => {
     const replaced: string[] = [];
     const pages = { replaceWithFade: (name: string) => replaced.push(name) } as unknown as PageStack;
     let waiting = 0;
+    const preloaded: string[] = [];
     const routed = _route(
       () => provider,
       () => true,
       pages,
-      { settled: () => code.promise, onWaiting: () => (waiting += 1) },
+      { preload: (page) => preloaded.push(page), settled: () => code.promise, onWaiting: () => (waiting += 1) },
     );
     await advance(3900);
     expect(waiting).toBe(0);
@@ -90,6 +91,7 @@ describe('SplashScreen', () => {
     expect([waiting, replaced]).toEqual([1, []]);
     code.resolve();
     await act(() => routed);
-    expect(replaced).toEqual(['RoleSelect']);
+    // Only the code of the page it hands over to: nobody is signed in.
+    expect([preloaded, replaced]).toEqual([['RoleSelect'], ['RoleSelect']]);
   });
 });

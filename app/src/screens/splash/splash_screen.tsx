@@ -21,15 +21,31 @@ function delay(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms));
 }
 
+/** The pages the splash hands over to. */
+export type HandOverPage = 'RoleSelect' | 'JudgeShell' | 'UserShell';
+
+/** The code of the page the splash hands over to, where it comes apart (the web build). */
+export interface PageCode {
+  /** Starts fetching the page's code, as soon as it is known which page comes next. */
+  preload(page: HandOverPage): void;
+  /** Undefined when the page's code is in; else the end of its load, failed or not. */
+  settled(page: HandOverPage): Promise<void> | undefined;
+}
+
 /** What the splash waits for besides the session: the code of the page it hands over to. */
-export interface PageCodeWait {
-  /** Undefined when the code is in; else the end of its load, failed or not. */
-  settled(): Promise<void> | undefined;
+export interface PageCodeWait extends PageCode {
   /** Told when the minimum time is over and the splash waits on. */
   onWaiting(): void;
 }
 
-const NO_PAGE_CODE_WAIT: PageCodeWait = { settled: () => undefined, onWaiting: () => undefined };
+const NO_PAGE_CODE_WAIT: PageCodeWait = { preload: () => undefined, settled: () => undefined, onWaiting: () => undefined };
+
+/** The page that fits the session as it stands. */
+function handOverPage(auth: AuthProvider): HandOverPage {
+  const user = auth.user;
+  if (auth.status !== AuthStatus.authenticated || user === undefined) return 'RoleSelect';
+  return user.isJudge ? 'JudgeShell' : 'UserShell';
+}
 
 /**
  * Waits out the minimum time while the stored session is restored, and for
@@ -48,30 +64,27 @@ export async function _route(
   for (let step = 0; step < SESSION_POLL_LIMIT && auth.status === AuthStatus.unknown; step++) {
     await delay(SESSION_POLL_MS);
   }
+  // The session is known (or the store is given up on): only that page's code is fetched.
+  pageCode.preload(handOverPage(auth));
   await minimum;
-  const code = pageCode.settled();
+  const first = handOverPage(auth);
+  const code = pageCode.settled(first);
   if (code !== undefined) {
     pageCode.onWaiting();
     await code;
   }
   if (!stillShown()) return;
-  const user = auth.user;
-  if (auth.status !== AuthStatus.authenticated || user === undefined) {
-    pages.replaceWithFade('RoleSelect');
-  } else if (user.isJudge) {
-    pages.replaceWithFade('JudgeShell');
-  } else {
-    pages.replaceWithFade('UserShell');
-  }
+  // The session may have ended meanwhile; the page then is the one that fits now, its code fetched on drawing.
+  pages.replaceWithFade(handOverPage(auth));
 }
 
 export interface SplashScreenProps {
-  /** Undefined when the next page's code is in; else the end of its load (the web build fetches it apart). */
-  pageCodeSettled?: () => Promise<void> | undefined;
+  /** The code of the next page, which the web build fetches apart; always in on a phone. */
+  pageCode?: PageCode;
 }
 
 /** The first page: the brand, while the session is restored. */
-export function SplashScreen({ pageCodeSettled = () => undefined }: SplashScreenProps): React.JSX.Element {
+export function SplashScreen({ pageCode = NO_PAGE_CODE_WAIT }: SplashScreenProps): React.JSX.Element {
   const readAuth = useAuthReader();
   const stillShown = useStillShown();
   const pages = usePageStack();
@@ -82,8 +95,12 @@ export function SplashScreen({ pageCodeSettled = () => undefined }: SplashScreen
     // Once only, also when a development remount runs effects twice.
     if (started.current) return;
     started.current = true;
-    void _route(readAuth, stillShown, pages, { settled: pageCodeSettled, onWaiting: () => setWaiting(true) });
-  }, [readAuth, stillShown, pages, pageCodeSettled]);
+    void _route(readAuth, stillShown, pages, {
+      preload: (page) => pageCode.preload(page),
+      settled: (page) => pageCode.settled(page),
+      onWaiting: () => setWaiting(true),
+    });
+  }, [readAuth, stillShown, pages, pageCode]);
   // On the web, index.html painted this page ahead of the bundle; it goes once
   // the logo is drawn here too, and at the latest when the splash leaves.
   useEffect(() => dropStaticFirstFrame, []);

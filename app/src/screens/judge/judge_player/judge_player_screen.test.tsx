@@ -169,7 +169,9 @@ describe('JudgePlayerScreen', () => {
     expect(s.callsTo(SCORES_PATH)).toHaveLength(0);
     fireEvent.press(screen.getByRole('button', { name: 'Send' }));
     expect(await screen.findByText('Marks saved')).toBeTruthy();
-    expect(s.lastBody(SCORES_PATH)).toBe('{"playerId":"p2","comment":"Nice energy","criteria":{"tech":8,"style":0}}');
+    expect(s.lastBody(SCORES_PATH)).toMatch(
+      /^\{"playerId":"p2","comment":"Nice energy","criteria":\{"tech":8,"style":0\},"madeAt":\d+\}$/,
+    );
     await waitFor(() => expect(screen.queryByText('Your marks')).toBeNull());
     expect(s.callsTo(HOME_PATH).length).toBe(homeLoads + 1);
     expect(screen.getByText('Give marks')).toBeTruthy();
@@ -194,7 +196,7 @@ describe('JudgePlayerScreen', () => {
     fireEvent.press(markButtons(9)[1]!);
     fireEvent.press(screen.getByRole('button', { name: 'Submit marks' }));
     expect(await screen.findByText('Marks saved')).toBeTruthy();
-    expect(s.lastBody(SCORES_PATH)).toBe('{"playerId":"p2","comment":"","criteria":{"tech":4,"style":9}}');
+    expect(s.lastBody(SCORES_PATH)).toMatch(/^\{"playerId":"p2","comment":"","criteria":\{"tech":4,"style":9\},"madeAt":\d+\}$/);
   });
 
   test('a second tap while saving sends nothing more', async () => {
