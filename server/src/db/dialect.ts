@@ -60,7 +60,7 @@ export interface Dialect {
    * A batch of votes in one transaction of its own, each database its fastest way, the totals added to `shard`:
    * SQLite synchronously on statements kept on its handle, PostgreSQL in one statement.
    */
-  readonly recordVotes?: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
+  readonly recordVotes: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
 }

@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import type { FailureCounter } from '../auth/login_limiter.ts';
 import type { EventChange } from '../event_changes.ts';
 import { GroupCommitter } from '../group_commit.ts';
-import { type HistoryDraft, type HistoryEntry, type HistoryFilter, sheetDraft, voteDraft } from '../history.ts';
+import { type HistoryDraft, type HistoryEntry, type HistoryFilter, sheetDraft } from '../history.ts';
 import { type ScoringRule, readScoringRule } from '../scoring_rule.ts';
 import type { Db, Dialect } from './dialect.ts';
 import { KeptStatements } from './kept_statements.ts';
@@ -813,78 +813,10 @@ export class SqlStore implements Store {
    * storing votes never waits for the cluster-wide lock NOTIFY takes.
    */
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const outcomes =
-      this._dialect.recordVotes !== undefined
-        ? await this._dialect.recordVotes(votes, this._shard)
-        : await transaction(this._dialect, async (conn) => {
-            const stored = await this._storeVotes(conn, votes);
-            await this._appendHistory(conn, votes.filter((_, i) => stored[i].kind === 'stored').map(voteDraft));
-            return stored;
-          });
+    const outcomes = await this._dialect.recordVotes(votes, this._shard);
     const change = sheetsChange(votes, outcomes);
     if (change !== undefined) this._dialect.announceLater(change);
     return outcomes;
-  }
-
-  private async _storeVotes(conn: Db, votes: readonly Sheet[]): Promise<SheetOutcome[]> {
-    const now = Date.now();
-    const live = await this._liveId(conn, 'share');
-    const open = await Promise.all(votes.map((vote) => sheetIsOpen(conn, vote, live, now)));
-    const rows = votes.flatMap((vote, i) => {
-      const member = rowId(vote.accountId);
-      const performer = rowId(vote.performerId);
-      if (!open[i] || member === undefined || performer === undefined) return [];
-      const values = { marks: JSON.stringify(vote.marks), comment: vote.comment, total: vote.total, created_at: now };
-      return [{ member_id: member, performer_id: performer, ...values }];
-    });
-    const inserted = await this._kept.rows(conn, 'votes', rows, (given) =>
-      conn
-        .insertInto('votes')
-        .values(given)
-        .onConflict((oc) => oc.columns(['member_id', 'performer_id']).doNothing())
-        .returning(['member_id', 'performer_id', 'total']),
-    );
-    await this._addToTotals(conn, inserted);
-    const stats = await this._voteTotals(
-      conn,
-      inserted.map((row) => row.performer_id),
-    );
-    const stored = new Set(inserted.map((row) => `${row.member_id}:${row.performer_id}`));
-    // The first of several identical pairs in one batch is the one stored; the rest are repeats.
-    const outcomes = votes.map((vote, i): SheetOutcome => {
-      if (!open[i]) return { kind: 'not-live' };
-      const member = rowId(vote.accountId);
-      const performer = rowId(vote.performerId) ?? 0;
-      if (member !== undefined && stored.delete(`${member}:${performer}`)) {
-        return { kind: 'stored', created: true, stats: stats.get(performer) };
-      }
-      return { kind: 'duplicate' };
-    });
-    // A stored vote's key goes with it; a key already stored means its vote is too (a 'duplicate' the route replays).
-    for (const [i, outcome] of outcomes.entries()) if (outcome.kind === 'stored') await keepWriteKey(conn, votes[i], now);
-    return outcomes;
-  }
-
-  private async _addToTotals(conn: Db, stored: ReadonlyArray<{ performer_id: number; total: number }>): Promise<void> {
-    const byPerformer = new Map<number, { count: number; sum: number }>();
-    for (const row of stored) {
-      const t = byPerformer.get(row.performer_id) ?? { count: 0, sum: 0 };
-      byPerformer.set(row.performer_id, { count: t.count + 1, sum: t.sum + row.total });
-    }
-    for (const [performer, t] of byPerformer) {
-      const row = { performer_id: performer, shard: this._shard, vote_count: t.count, total_sum: t.sum };
-      await this._kept.rows(conn, 'add to totals', [row], (rows) =>
-        conn
-          .insertInto('vote_totals')
-          .values(rows)
-          .onConflict((oc) =>
-            oc.columns(['performer_id', 'shard']).doUpdateSet({
-              vote_count: sql`vote_totals.vote_count + excluded.vote_count`,
-              total_sum: sql`vote_totals.total_sum + excluded.total_sum`,
-            }),
-          ),
-      );
-    }
   }
 
   findWriteKey(accountId: string, key: string): Promise<StoredWriteKey | undefined> {
