@@ -49,7 +49,9 @@ async function openAll(origin: string, tokens: readonly string[]): Promise<void>
   const worker = async () => {
     while (next < tokens.length) followers.push(await follow(origin, tokens[next++]));
   };
-  await Promise.all(Array.from({ length: 500 }, worker));
+  // Each phone signs in as soon as its channel opens: fewer opening at once than the server lets one
+  // address keep waiting to sign in (LIVE_WAITING_PER_ADDRESS, 200 as shipped), all of these being loopback.
+  await Promise.all(Array.from({ length: 150 }, worker));
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
