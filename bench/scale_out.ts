@@ -13,6 +13,7 @@ import pg from 'pg';
 import { type MachineLoad, describeLoad, withMachineLoad } from './lib/machine_load';
 import { type Figure, infoFigure, limitFigure, unavailable } from './lib/report';
 import { seedDir, seedEvent } from './lib/seeded_event';
+import { organiserOf } from './lib/organiser';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
 import { type ReadPathRun, runReadPathAt } from './read_path';
 import { type VoteStormResult, runVoteStorm } from './vote_storm';
@@ -97,12 +98,7 @@ async function crossProcessNotice(databaseUrl: string): Promise<number> {
     await ask({ open: { origin: server.baseUrl, tokensFile } });
     const next = event.soloIds[1];
     const changed = Date.now();
-    const answer = await fetch(`${server.baseUrl}/api/admin/live`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', authorization: `Bearer ${server.organiserToken}` },
-      body: JSON.stringify({ playerId: next }),
-    });
-    if (answer.status !== 200) throw new Error(`setting the live performer answered ${answer.status}`);
+    await organiserOf(server).setLive(next);
     const heard = await ask({ await: next });
     if (typeof heard.missing === 'number') throw new Error(`${heard.missing} of ${FOLLOWERS} clients never heard the change`);
     return (heard.heard as number) - changed;

@@ -9,10 +9,10 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { Pool } from 'undici';
 import { type Tree, seedEventIn } from './lib/previous_tree';
 import { seedDir, seedEvent } from './lib/seeded_event';
 import { postmasterOf, sampleActivity } from './lib/pg_activity';
+import { organiserOf } from './lib/organiser';
 import { freePort, makeWorkDir, serverCpuMs, startServer, stopServer, treeCpuMs } from './lib/server';
 import type { StormRoundResult } from './vote_storm_client';
 
@@ -205,25 +205,6 @@ async function startClients(origin: string, count: number, connections: number):
   return clients;
 }
 
-async function call(pool: Pool, method: 'GET' | 'POST', p: string, token: string | undefined, body?: unknown) {
-  const headers: Record<string, string> = { 'content-type': 'application/json' };
-  if (token !== undefined) headers.authorization = `Bearer ${token}`;
-  const response = await pool.request({
-    method,
-    path: p,
-    headers,
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.body.text();
-  return { status: response.statusCode, body: text === '' ? undefined : (JSON.parse(text) as Record<string, unknown>) };
-}
-
-async function expectOk(promise: ReturnType<typeof call>, what: string) {
-  const answer = await promise;
-  if (answer.status >= 300) throw new Error(`${what} failed: ${answer.status} ${JSON.stringify(answer.body)}`);
-  return answer.body!;
-}
-
 /** Group-commit batches of votes, from the server's own metrics (summed over its processes). */
 async function batchSizes(baseUrl: string): Promise<string> {
   const text = await (await fetch(`${baseUrl}/metrics`)).text();
@@ -264,12 +245,10 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     },
     nodeArgs: options.profileDir === undefined ? undefined : ['--cpu-prof', `--cpu-prof-dir=${path.resolve(options.profileDir)}`],
   });
-  const pool = new Pool(server.baseUrl, { connections: 2, pipelining: 1 });
+  const organiser = organiserOf(server);
   const clients = await startClients(server.baseUrl, options.clientProcesses ?? CLIENT_PROCESSES, connections);
   try {
-    const admin = (method: 'GET' | 'POST', p: string, body?: unknown) =>
-      expectOk(call(pool, method, p, server.organiserToken, body), p);
-    const setLive = (playerId: string) => admin('POST', '/api/admin/live', { playerId });
+    const setLive = (playerId: string) => organiser.setLive(playerId);
     const stormIds = event.soloIds.slice(0, performerCount);
     const pacedIds = event.soloIds.slice(performerCount);
     const tokens = event.memberTokens;
@@ -305,17 +284,14 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       );
       openLoopResult = { offeredPerSecond: offered, ...summary(paced) };
     }
-    await admin('POST', '/api/admin/live', { playerId: null });
+    await organiser.setLive(null);
     const batches = await batchSizes(server.baseUrl);
     if (process.env.STORM_VERBOSE) console.log(`vote batches: ${batches}`);
 
     // Every acknowledged vote must be in the database: compare the stored counts.
     let lost = 0;
     let duplicates = 0;
-    const standings = (await admin('GET', '/api/admin/results?type=single')).performers as Array<{
-      id: string;
-      publicCount: number;
-    }>;
+    const standings = (await organiser.results('single')).performers;
     for (const performerId of event.soloIds) {
       const count = (storm.accepted.get(performerId) ?? 0) + (paced?.accepted.get(performerId) ?? 0);
       const stored = standings.find((p) => p.id === performerId)?.publicCount ?? 0;
@@ -345,7 +321,6 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     };
   } finally {
     await Promise.all(clients.map((client) => client.close()));
-    await pool.close();
     await stopServer(server);
     fs.rmSync(workDir, { recursive: true, force: true });
   }

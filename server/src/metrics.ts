@@ -1,4 +1,4 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import type { FastifyInstance } from 'fastify';
 import client from 'prom-client';
 import type { SheetOutcome } from './db/store.ts';
@@ -138,21 +138,69 @@ function askPrimary(): Promise<string> {
   });
 }
 
-/** In a worker: offers this process's registry to the primary's gathering. */
+const OFFERING = 'zelvora:metrics-offering';
+const COLLECT = 'zelvora:metrics-collect';
+const COLLECTED = 'zelvora:metrics-collected';
+
+/** How long the primary waits for one process's figures: one still starting or just killed is left out. */
+const COLLECT_TIMEOUT_MS = 2_000;
+
+type Figures = Awaited<ReturnType<client.Registry['getMetricsAsJSON']>>;
+
+/** In a worker: answers the primary's collection with this process's figures, and says it does. */
 export function offerToPrimary(metrics: ServerMetrics): void {
-  // Constructing one is what makes prom-client answer the primary's requests in this process.
-  new client.AggregatorRegistry();
-  client.AggregatorRegistry.setRegistries([metrics.registry]);
+  process.on('message', (message: { type?: string; id?: number }) => {
+    if (message?.type !== COLLECT) return;
+    metrics.registry.getMetricsAsJSON().then(
+      (figures) => process.send?.({ type: COLLECTED, id: message.id, figures }),
+      () => process.send?.({ type: COLLECTED, id: message.id, figures: [] }),
+    );
+  });
+  process.send?.({ type: OFFERING });
 }
 
-/** In the primary: answers the workers' requests with the sum over all workers. */
+let nextCollection = 0;
+
+/** One worker's figures, or undefined when it does not answer in time (starting, dying, gone). */
+function collectFrom(worker: Worker): Promise<Figures | undefined> {
+  const id = ++nextCollection;
+  return new Promise((resolve) => {
+    const done = (figures: Figures | undefined) => {
+      clearTimeout(timer);
+      worker.off('message', onMessage);
+      worker.off('exit', onExit);
+      resolve(figures);
+    };
+    const onMessage = (message: { type?: string; id?: number; figures?: Figures }) => {
+      if (message?.type === COLLECTED && message.id === id) done(message.figures);
+    };
+    const onExit = () => done(undefined);
+    const timer = setTimeout(() => done(undefined), COLLECT_TIMEOUT_MS);
+    worker.on('message', onMessage);
+    worker.on('exit', onExit);
+    if (!worker.isConnected()) return done(undefined);
+    worker.send({ type: COLLECT, id }, (error) => {
+      if (error) done(undefined);
+    });
+  });
+}
+
+/**
+ * In the primary: answers the workers' scrapes with the sum over every worker that offers its
+ * figures. A worker still starting (a replacement for a killed one) or just killed is left out of
+ * that scrape rather than failing it, as a wait for every process would.
+ */
 export function gatherForWorkers(): void {
-  const aggregator = new client.AggregatorRegistry();
+  const offering = new Set<Worker>();
+  cluster.on('exit', (worker) => offering.delete(worker));
   cluster.on('message', (worker, message: { type?: string; id?: number }) => {
+    if (message?.type === OFFERING) offering.add(worker);
     if (message?.type !== REQUEST) return;
-    aggregator.clusterMetrics().then(
-      (body) => worker.send({ type: ANSWER, id: message.id, body }),
-      (error: unknown) => worker.send({ type: ANSWER, id: message.id, error: String(error) }),
-    );
+    Promise.all([...offering].map(collectFrom))
+      .then((all) => client.AggregatorRegistry.aggregate(all.filter((figures) => figures !== undefined)).metrics())
+      .then(
+        (body) => worker.send({ type: ANSWER, id: message.id, body }),
+        (error: unknown) => worker.send({ type: ANSWER, id: message.id, error: String(error) }),
+      );
   });
 }
