@@ -227,6 +227,9 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
   const pool = new pg.Pool({
     connectionString: url,
     max: options.poolSize ?? 10,
+    // Connections are kept rather than closed after 10 s idle: opening one is what fails first when the
+    // machine runs short of ports or files under a flood; one the database ends is replaced on next use.
+    idleTimeoutMillis: 0,
     types: TYPES,
     // An acknowledged vote or mark must be durable, whatever the server's default says.
     options: '-c synchronous_commit=on',
