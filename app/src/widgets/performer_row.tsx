@@ -68,7 +68,8 @@ export const PerformerRow = memo(function PerformerRow({ player, index, renderTi
   );
 });
 
-interface PerformerTileProps {
+/** What one row of a home's list is drawn from, on phones and in the browser. */
+export interface PerformerTileProps {
   player: Player;
   index: number;
   side: 'judge' | 'audience';

@@ -14,11 +14,10 @@ import {
 } from '../core/theme/app_theme';
 import type { FontWeight } from '../core/theme/app_fonts';
 import { initialOf } from '../models/person_name';
-import type { Player } from '../models/player';
 import type { Texts } from '../core/i18n/i18n';
 import { danceAvatarColors } from './dance_motif';
 import { useMeasuredHeight } from './measured_height';
-import { PERFORMER_ROW_GAP } from './performer_row';
+import { PERFORMER_ROW_GAP, type PerformerTileProps } from './performer_row';
 import { tileAvatarColor, tileBadge, tileFactsLine, tileScoreFigure, tileSpokenLabel } from './player_tile';
 
 /*
@@ -106,13 +105,7 @@ function badgeLook(color: ArgbColor): { pill: React.CSSProperties; text: React.C
   return look;
 }
 
-export interface WebPerformerRowProps {
-  player: Player;
-  index: number;
-  side: 'judge' | 'audience';
-  resultsPublished: boolean;
-  isLive: boolean;
-  onOpen: (player: Player) => void;
+export interface WebPerformerRowProps extends PerformerTileProps {
   onMeasured: (index: number, height: number) => void;
   /** The catalogue's texts: a new language draws the row again. */
   texts: Texts;
