@@ -1,6 +1,7 @@
 import {
   type JsonNumber,
   type JsonObject,
+  type JsonFields,
   type JsonValue,
   fieldsOf,
   isJsonArray,
@@ -209,7 +210,10 @@ function readMembers(value: JsonValue | undefined): string[] {
   const members: string[] = [];
   for (let i = 0; i < value.length; i++) {
     const item = value[i]!;
-    const text = isJsonObject(item) ? textForm(fieldsOf(item).name ?? item) : textForm(item);
+    // The common member, a plain object with a name, is read without a call.
+    const name = typeof item === 'object' && item !== null ? (item as JsonFields).name : undefined;
+    const text =
+      typeof name === 'string' ? name : isJsonObject(item) ? textForm(fieldsOf(item).name ?? item) : textForm(item);
     if (text !== undefined) members.push(text);
   }
   return members;

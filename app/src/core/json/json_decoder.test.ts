@@ -253,6 +253,10 @@ describe('reading helpers', () => {
     [2.5, '2.5', undefined, 2.5, false],
     [f(1e21), '1e+21', undefined, f(1e21), false],
     [1e-7, '1e-7', undefined, 1e-7, false],
+    [-0, '0', 0, 0, false],
+    [1e21, '1000000000000000000000', 1e21, 1e21, false],
+    [Infinity, 'Infinity', undefined, undefined, false],
+    [NaN, 'NaN', undefined, undefined, false],
     [true, 'true', undefined, undefined, true],
     [false, 'false', undefined, undefined, false],
   ])('%p', (value, text, integer, number, flag) => {
