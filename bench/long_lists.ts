@@ -51,10 +51,10 @@ const SLOW_TAP_LIMIT_MS = 250;
 const SLOW_ROUNDS = 15;
 const JUMP_LIMIT_MS = 1000;
 /** A thumb's fast flicks, on a touch screen at the phone's speed; each of several runs starts at the top. */
-const FLING: FlingPlan = { flicks: 8, distance: 400, speed: 3050, pause: 450 };
+export const FLING: FlingPlan = { flicks: 8, distance: 400, speed: 3050, pause: 450 };
 const FLING_RUNS = 3;
 /** A band of the visible list without text taller than this is a blank row (a row is about 130 px; the gap between two rows' texts about 60). */
-const BLANK_BAND_PX = 110;
+export const BLANK_BAND_PX = 110;
 
 const nameOf = (side: Side, i: number) => `${side.prefix}${String(i).padStart(String(side.count).length, '0')}`;
 
@@ -98,7 +98,7 @@ export async function setUpHomeEvent(organiser: Organiser): Promise<string> {
 }
 
 /** Installed before the app: collects long tasks, and stamps the frame that completes a list after a tap. */
-const LIST_PROBE = `(() => {
+export const LIST_PROBE = `(() => {
   window.__benchLongTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -154,7 +154,7 @@ interface ScreenRun {
   jump: { fast: Jump; slow: Jump } | { failed: string };
 }
 
-async function showList(page: Page, side: Side): Promise<ListTime> {
+export async function showList(page: Page, side: Side): Promise<ListTime> {
   const other = side === SMALL ? BIG : SMALL;
   await page.evaluate(
     ([prefix, last, otherPrefix]) =>
@@ -187,7 +187,7 @@ async function showList(page: Page, side: Side): Promise<ListTime> {
   };
 }
 
-interface ListTime {
+export interface ListTime {
   total: number;
   /** Tap to the home request leaving. */
   beforeFetch: number;

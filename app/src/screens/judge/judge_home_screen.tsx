@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { stageChanged } from '../../core/network/live_channel';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity } from '../../core/theme/app_theme';
@@ -83,20 +83,23 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const progress = data?.progress;
   const title = t('judgeHome.greeting', { name: auth.user?.name ?? t('judgeHome.defaultName') });
   const subtitle = progress ? t('judgeHome.progress', { done: progress.done, total: progress.total }) : t('judgeHome.noProgress');
-  const filterLabels = { all: t('judgeHome.filterAll'), todo: t('judgeHome.filterTodo'), done: t('judgeHome.filterDone') };
 
-  const top = (
-    <View style={styles.top}>
-      <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
-      <WaitingToSend />
-      <View style={styles.chips}>
-        <SectionChips options={FORMATS} labels={formatLabels()} selected={choice.type} onSelected={chooseType} />
+  // Kept while nothing in it changes, so a chip's tap and the answer it brings draw the list, not the chips again.
+  const top = useMemo(() => {
+    const filterLabels = { all: t('judgeHome.filterAll'), todo: t('judgeHome.filterTodo'), done: t('judgeHome.filterDone') };
+    return (
+      <View style={styles.top}>
+        <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
+        <WaitingToSend />
+        <View style={styles.chips}>
+          <SectionChips options={FORMATS} labels={formatLabels()} selected={choice.type} onSelected={chooseType} />
+        </View>
+        <View style={styles.chips}>
+          <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
+        </View>
       </View>
-      <View style={styles.chips}>
-        <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
-      </View>
-    </View>
-  );
+    );
+  }, [t, title, subtitle, onMenu, choice, chooseType, chooseFilter]);
 
   return (
     <GradientScaffold

@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type LiveChange, publicationChanged, stageChanged } from '../../core/network/live_channel';
 import { Palette, Space } from '../../core/theme/app_theme';
@@ -72,13 +72,18 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const greeting = t('userHome.greeting', { name: name !== undefined && name !== '' ? name : t('userHome.defaultName') });
   const subtitle = data?.resultsPublished === true ? t('userHome.published') : t('userHome.waiting');
 
-  const top = (
-    <View>
-      <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
-      <View style={styles.chips}>
-        <SectionChips options={FORMATS} selected={type} labels={formatLabels()} onSelected={changeType} />
+  // Kept while nothing in it changes, so a chip's tap and the answer it brings draw the list, not the chips again.
+  const top = useMemo(
+    () => (
+      <View>
+        <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
+        <View style={styles.chips}>
+          <SectionChips options={FORMATS} selected={type} labels={formatLabels()} onSelected={changeType} />
+        </View>
       </View>
-    </View>
+    ),
+    // The labels follow the language, which `t` changes with.
+    [t, greeting, subtitle, onMenu, type, changeType],
   );
 
   return (
