@@ -39,6 +39,8 @@ interface TraceEvent {
   ph: string;
   ts: number;
   dur?: number;
+  /** The thread's own CPU time in the event: what the machine's other load does not stretch. */
+  tdur?: number;
   tid: number;
   pid: number;
   args?: { name?: string };
@@ -219,6 +221,52 @@ async function exerciseWith(
   return `${TAPS} chip taps (also ${TAPS} to the short list), to the long list: ${taps.map((t) => t.toFixed(0)).join(', ')} ms`;
 }
 
+/** The main thread's own CPU time in top-level tasks: in all, and in the tasks that took over 12 ms of it. */
+function cpuOfTasks(events: TraceEvent[]): string {
+  const threadName = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+  const tasks = events.filter(
+    (e) => e.ph === 'X' && e.name === 'RunTask' && threadName !== undefined && e.tid === threadName.tid && e.pid === threadName.pid,
+  );
+  const cpu = tasks.map((t) => (t.tdur ?? 0) / 1000);
+  const heavy = cpu.filter((ms) => ms > 12);
+  const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
+  return `${sum(cpu).toFixed(0)} ms, ${heavy.length} tasks over 12 ms of CPU (${sum(heavy).toFixed(0)} ms), most ${Math.max(0, ...cpu).toFixed(1)} ms`;
+}
+
+/** A trial look: a style sheet put into the page in place of the one before. */
+interface Variant {
+  readonly name: string;
+  readonly css: string;
+}
+
+/**
+ * Each variant in turn, round after round on the same page (the machine's
+ * load drifts less between neighbours than between runs), untraced.
+ */
+async function compareVariants(mode: Mode, page: Page, cdp: CDPSession, scanPage: Page, variants: Variant[]): Promise<void> {
+  const rounds = Number(process.env.PROFILE_ROUNDS ?? 3);
+  for (let round = 0; round < rounds; round++) {
+    for (const variant of variants) {
+      await page.evaluate((css) => {
+        document.getElementById('zlv-trial')?.remove();
+        const style = document.createElement('style');
+        style.id = 'zlv-trial';
+        style.textContent = css;
+        document.head.appendChild(style);
+      }, variant.css);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await showList(page, SMALL);
+      await showList(page, BIG);
+      await sleep(1000);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+      await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', '__metadata'] });
+      const { what } = await exercise(mode, page, cdp, scanPage);
+      const trace = JSON.parse((await page.context().browser()!.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
+      console.log(`round ${round + 1} ${variant.name}: ${what}; main thread CPU ${cpuOfTasks(trace.traceEvents)}`);
+    }
+  }
+}
+
 async function main(): Promise<void> {
   const screen = (process.argv[2] ?? 'audience') as ScreenName;
   const mode = (process.argv[3] ?? 'wheel') as Mode;
@@ -250,6 +298,10 @@ async function main(): Promise<void> {
     await page.mouse.move(VIEWPORT.width / 2, VIEWPORT.height * 0.7);
     // The sampling profiler slows the page down: a timeline of the tasks alone is taken without it.
     const timeline = process.env.PROFILE_TIMELINE === '1';
+    if (process.env.PROFILE_VARIANTS) {
+      await compareVariants(mode, page, cdp, scanPage, JSON.parse(process.env.PROFILE_VARIANTS) as Variant[]);
+      return;
+    }
     if (process.env.PROFILE_TRACE === '0') {
       console.log(`${screen} home, ${(await exercise(mode, page, cdp, scanPage)).what}, CPU 4x slower, untraced`);
       return;

@@ -84,22 +84,14 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const title = t('judgeHome.greeting', { name: auth.user?.name ?? t('judgeHome.defaultName') });
   const subtitle = progress ? t('judgeHome.progress', { done: progress.done, total: progress.total }) : t('judgeHome.noProgress');
 
-  // Kept while nothing in it changes, so a chip's tap and the answer it brings draw the list, not the chips again.
-  const top = useMemo(() => {
-    const filterLabels = { all: t('judgeHome.filterAll'), todo: t('judgeHome.filterTodo'), done: t('judgeHome.filterDone') };
-    return (
-      <View style={styles.top}>
-        <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
-        <WaitingToSend />
-        <View style={styles.chips}>
-          <SectionChips options={FORMATS} labels={formatLabels()} selected={choice.type} onSelected={chooseType} />
-        </View>
-        <View style={styles.chips}>
-          <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
-        </View>
-      </View>
-    );
-  }, [t, title, subtitle, onMenu, choice, chooseType, chooseFilter]);
+  const chips = useChoiceChips(choice, chooseType, chooseFilter);
+  const top = (
+    <View style={styles.top}>
+      <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
+      <WaitingToSend />
+      {chips}
+    </View>
+  );
 
   return (
     <GradientScaffold
@@ -117,6 +109,31 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
       }
     />
   );
+}
+
+/**
+ * The format and filter chips, kept while the choice and the language stay:
+ * the answer a chip's tap brings then draws the list, not the chips again.
+ */
+function useChoiceChips(
+  choice: Choice,
+  chooseType: (type: string) => void,
+  chooseFilter: (filter: string) => void,
+): React.JSX.Element {
+  const t = useTexts();
+  return useMemo(() => {
+    const filterLabels = { all: t('judgeHome.filterAll'), todo: t('judgeHome.filterTodo'), done: t('judgeHome.filterDone') };
+    return (
+      <>
+        <View style={styles.chips}>
+          <SectionChips options={FORMATS} labels={formatLabels(t)} selected={choice.type} onSelected={chooseType} />
+        </View>
+        <View style={styles.chips}>
+          <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
+        </View>
+      </>
+    );
+  }, [t, choice, chooseType, chooseFilter]);
 }
 
 /** Marks that waited on the device and have gone: the progress and the tiles move on. */

@@ -72,18 +72,20 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const greeting = t('userHome.greeting', { name: name !== undefined && name !== '' ? name : t('userHome.defaultName') });
   const subtitle = data?.resultsPublished === true ? t('userHome.published') : t('userHome.waiting');
 
-  // Kept while nothing in it changes, so a chip's tap and the answer it brings draw the list, not the chips again.
-  const top = useMemo(
+  // Kept while the choice and the language stay, so the answer a chip's tap brings draws the list, not the chips again.
+  const chips = useMemo(
     () => (
-      <View>
-        <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
-        <View style={styles.chips}>
-          <SectionChips options={FORMATS} selected={type} labels={formatLabels()} onSelected={changeType} />
-        </View>
+      <View style={styles.chips}>
+        <SectionChips options={FORMATS} selected={type} labels={formatLabels(t)} onSelected={changeType} />
       </View>
     ),
-    // The labels follow the language, which `t` changes with.
-    [t, greeting, subtitle, onMenu, type, changeType],
+    [t, type, changeType],
+  );
+  const top = (
+    <View>
+      <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
+      {chips}
+    </View>
   );
 
   return (
