@@ -3,7 +3,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Gradients, MIN_TARGET, Palette, Radius, Space, cssColor, gradientProps, withOpacity } from '../core/theme/app_theme';
 import { AppText } from './app_text';
-import { LookFade } from './look_fade';
+import { LookLayer } from './look_layer';
 import { toggleProps } from './accessibility';
 
 const PILL = gradientProps(Gradients.pillGradient);
@@ -50,9 +50,9 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       {...toggleProps(selected)}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
-      <LookFade on={selected} style={styles.fill}>
+      <LookLayer on={selected} style={styles.fill}>
         <LinearGradient {...PILL} style={styles.fill} />
-      </LookFade>
+      </LookLayer>
       <AppText variant="labelLarge" weight={700} color={selected ? 'white' : 'muted'}>
         {label}
       </AppText>
