@@ -31,6 +31,7 @@ import { freshPage, heapAfterGc, VIEWPORT } from './lib/browser';
 import type { Organiser } from './lib/organiser';
 import { brief, ratioFigure, unavailable, type Figure } from './lib/report';
 import { median, sleep } from './lib/stats';
+import { withTaskCpu } from './lib/task_cpu';
 import { FLING_PROBE, runFling, type FlingPlan, type FlingRun } from './lib/touch_fling';
 import { ROLE_SELECT_TEXT, type BenchOutput } from './web_payload';
 
@@ -150,7 +151,13 @@ interface ScreenRun {
   /** Long tasks seen before the scroll: a check that the observer reports at all. */
   earlierLongTasks: number;
   scrolledRows: number;
-  slow: { taps: ListTime[]; longTasks: { start: number; duration: number }[]; scrolledRows: number };
+  slow: {
+    taps: ListTime[];
+    longTasks: { start: number; duration: number }[];
+    scrolledRows: number;
+    /** The main thread's tasks while it scrolled, in its own CPU time. */
+    taskCpu: number[];
+  };
   jump: { fast: Jump; slow: Jump } | { failed: string };
 }
 
@@ -315,7 +322,7 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
       longTasks: [],
       earlierLongTasks: 0,
       scrolledRows: 0,
-      slow: { taps: [], longTasks: [], scrolledRows: 0 },
+      slow: { taps: [], longTasks: [], scrolledRows: 0, taskCpu: [] },
       jump: { failed: 'not run' },
     };
     // One untimed round: the first draw of each list pays for code and images loaded once.
@@ -353,7 +360,9 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
       await showList(page, BIG);
       await sleep(500);
       const slowStart = await page.evaluate(() => performance.now());
-      run.slow.scrolledRows = await scrollToBottom(page);
+      const scrolled = await withTaskCpu(browser, page, () => scrollToBottom(page));
+      run.slow.scrolledRows = scrolled.result;
+      run.slow.taskCpu = scrolled.cpuMs;
       await sleep(300);
       run.slow.longTasks = (await longTasks()).filter((t) => t.start >= slowStart);
     } finally {
@@ -402,7 +411,7 @@ async function measureFling(browser: Browser, appUrl: string, signIn: (page: Pag
       await sleep(1000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       try {
-        runs.push(await runFling(page, cdp, scanPage, BIG.prefix, FLING, BLANK_BAND_PX));
+        runs.push(await runFling(page, cdp, scanPage, BIG.prefix, FLING, BLANK_BAND_PX, browser));
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
@@ -411,6 +420,22 @@ async function measureFling(browser: Browser, appUrl: string, signIn: (page: Pag
   } finally {
     await context.close();
   }
+}
+
+/**
+ * The longest task as the main thread's own CPU time: the wall-clock figure
+ * with the waits for a core on a busy machine left out. Shown beside it,
+ * never in its place.
+ */
+function taskCpuFigure(label: string, cpuMs: readonly number[]): Figure {
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  if (cpuMs.length === 0) return unavailable(`${label}, main thread's own CPU time`, 'no trace of the main thread', 'failed');
+  const longest = cpuMs.reduce((max, t) => Math.max(max, t), 0);
+  const over = cpuMs.filter((t) => t > LONG_TASK_MS).length;
+  return {
+    ...ratioFigure(`${label}, main thread's own CPU time`, longest, LONG_TASK_MS, 1, ms, 'limit'),
+    value: over === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over} over 50 ms)`,
+  };
 }
 
 function flingFigures(screen: string, runs: readonly FlingRun[]): { figures: Figure[]; notes: string[] } {
@@ -441,6 +466,10 @@ function flingFigures(screen: string, runs: readonly FlingRun[]): { figures: Fig
         ...ratioFigure(`${label}: longest task`, longest, LONG_TASK_MS, 1, ms, 'limit'),
         value: over === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over} over 50 ms)`,
       },
+      taskCpuFigure(
+        `${label}: longest task`,
+        runs.flatMap((r) => r.taskCpu ?? []),
+      ),
     ],
     notes: [
       `${label}: ${FLING_RUNS} runs of ${FLING.flicks} flicks of ${FLING.distance} px from the top of the list; per run, main-thread frames blank / empty cards / all, frames shown blank / all, frames over 25 ms apart, px scrolled, long tasks: ${runs
@@ -534,6 +563,7 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
             ? `${ms(slowLongest)} (no task over 50 ms)`
             : `${ms(slowLongest)} (${slowOver.length} over 50 ms)`,
       },
+      taskCpuFigure(`${screen}: longest task scrolling 1,000, CPU 4x slower`, run.slow.taskCpu),
       ...jumpFigures,
     ],
     notes: [

@@ -221,16 +221,31 @@ async function exerciseWith(
   return `${TAPS} chip taps (also ${TAPS} to the short list), to the long list: ${taps.map((t) => t.toFixed(0)).join(', ')} ms`;
 }
 
-/** The main thread's own CPU time in top-level tasks: in all, and in the tasks that took over 12 ms of it. */
+/**
+ * The renderers' main threads' own CPU time in top-level tasks: in all, and in
+ * how many took over 6, 9 and 12 ms of it (12.5 ms is 50 ms at 4x), per renderer (the page
+ * measured is the one with the most tasks; the scan page is another).
+ */
 function cpuOfTasks(events: TraceEvent[]): string {
-  const threadName = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
-  const tasks = events.filter(
-    (e) => e.ph === 'X' && e.name === 'RunTask' && threadName !== undefined && e.tid === threadName.tid && e.pid === threadName.pid,
-  );
-  const cpu = tasks.map((t) => (t.tdur ?? 0) / 1000);
-  const heavy = cpu.filter((ms) => ms > 12);
+  const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
-  return `${sum(cpu).toFixed(0)} ms, ${heavy.length} tasks over 12 ms of CPU (${sum(heavy).toFixed(0)} ms), most ${Math.max(0, ...cpu).toFixed(1)} ms`;
+  const rows = mains.map((main) => {
+    const tasks = events
+      .filter((e) => e.ph === 'X' && /(^|::)RunTask$/.test(e.name) && e.tid === main.tid && e.pid === main.pid)
+      .sort((a, b) => a.ts - b.ts);
+    // Nested run loops (a task inside a task) would count twice: only the outermost.
+    const outer = tasks.filter((t, i) => i === 0 || t.ts >= tasks[i - 1]!.ts + (tasks[i - 1]!.dur ?? 0));
+    // The scan of the screencast's frames is one task of several hundred ms after the flicks: left out.
+    const cpu = outer.map((t) => (t.tdur ?? 0) / 1000).filter((ms) => ms < 250);
+    const over = (limit: number) => cpu.filter((ms) => ms > limit).length;
+    const largest = [...cpu].sort((a, b) => b - a).slice(0, 5);
+    return {
+      count: outer.length,
+      text: `${sum(cpu).toFixed(0)} ms in ${cpu.length} tasks; over 6 / 9 / 12 ms: ${over(6)} / ${over(9)} / ${over(12)}; largest ${largest.map((ms) => ms.toFixed(1)).join(' ')} ms`,
+    };
+  });
+  rows.sort((a, b) => b.count - a.count);
+  return rows[0]?.text ?? 'no renderer main thread in the trace';
 }
 
 /** A trial look: a style sheet put into the page in place of the one before. */
@@ -259,7 +274,10 @@ async function compareVariants(mode: Mode, page: Page, cdp: CDPSession, scanPage
       await showList(page, BIG);
       await sleep(1000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-      await page.context().browser()!.startTracing(page, { categories: ['devtools.timeline', '__metadata'] });
+      await page
+        .context()
+        .browser()!
+        .startTracing(page, { categories: ['toplevel', 'devtools.timeline', '__metadata'] });
       const { what } = await exercise(mode, page, cdp, scanPage);
       const trace = JSON.parse((await page.context().browser()!.stopTracing()).toString()) as { traceEvents: TraceEvent[] };
       console.log(`round ${round + 1} ${variant.name}: ${what}; main thread CPU ${cpuOfTasks(trace.traceEvents)}`);
