@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Format, Performer, Store } from '../src/db/store.ts';
 import { resultsFor } from '../src/event.ts';
 import { maxTotalOf } from '../src/results.ts';
@@ -13,6 +14,11 @@ import { type SmallEvent, type TestServer, rawRequest, setUpEvent, startServer }
  * figure read from the store and computed afresh. The kept answers must be
  * these, byte for byte, after every kind of write.
  */
+/** A few turns of the event loop: long enough for an answer that is not held back to arrive. */
+async function nextTurns(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await nextTurn();
+}
+
 async function plainAudienceHome(store: Store, type: Format): Promise<string> {
   const [performers, criteria, state] = await Promise.all([store.listPerformers(type), store.criteria(type), store.eventState()]);
   const results = state.resultsPublished ? await resultsFor(store, type, performers) : undefined;
@@ -324,5 +330,54 @@ describe('the audience home under a stream of votes', () => {
       (await home()).players.some((p: { name: string }) => p.name === 'Solo D'),
       'a new performer shows at once: clients reload on the roster notice',
     );
+  });
+
+  test('while a newer home is compressed, readers get the last compressed one of the same stage and publication', async () => {
+    const { store } = server;
+    let clock = 1_000;
+    const changes = new EventChanges();
+    const pending: Array<(bytes: Buffer) => void> = [];
+    const compress = () => new Promise<Buffer | undefined>((resolve) => pending.push(resolve));
+    const answers = new SharedAnswers(store, changes, { homeRefreshMs: 250, now: () => clock, compress });
+    const soloA = event.performerIds['Solo A'];
+    const member = (await store.findAccountByEmail('9000000001@audience.zelvora.invalid'))!.id;
+    /** The answer, once it has come, and whether it came before the compressions still held back. */
+    const ask = (encoding: 'br' | undefined) => {
+      let came = false;
+      const answer = answers.audienceHome('single', encoding).then((a) => ((came = true), a));
+      return { answer, came: async () => (await nextTurns(), came) };
+    };
+    await store.setLive(soloA);
+    await store.setResultsPublished(true);
+
+    const first = ask('br');
+    assert.equal(await first.came(), false, 'the first compressed home has nothing to stand in for it');
+    pending.shift()!(Buffer.from('first'));
+    const a = await first.answer;
+    assert.equal(a.br?.toString(), 'first');
+
+    await store.recordVotes([
+      { accountId: member, performerId: soloA, marks: { technique: 4, musicality: 0 }, comment: '', total: 4 },
+    ]);
+    changes.emit({ kind: 'sheets', performerIds: [soloA] });
+    clock += 250;
+    const meanwhile = await ask('br').answer;
+    assert.deepEqual(
+      [meanwhile.etag, meanwhile.br?.toString()],
+      [a.etag, 'first'],
+      'served as it was while the next is compressed',
+    );
+    const plain = await answers.audienceHome('single', undefined);
+    assert.notEqual(plain.etag, a.etag, 'the plain home is the new one already');
+    pending.shift()!(Buffer.from('second'));
+    await nextTurns();
+    const b = await answers.audienceHome('single', 'br');
+    assert.deepEqual([b.etag, b.br?.toString()], [plain.etag, 'second']);
+
+    await store.setLive(event.performerIds['Solo B']);
+    const staged = ask('br');
+    assert.equal(await staged.came(), false, 'a change of stage is never answered with the home from before it');
+    pending.shift()!(Buffer.from('third'));
+    assert.equal((await staged.answer).br?.toString(), 'third');
   });
 });
