@@ -84,6 +84,8 @@ export async function runReadPathAt(
   profileDir = process.env.READ_PATH_PROFILE,
   /** Another version of the server to run, seeded with its own store (lib/previous_tree.ts). */
   tree?: Tree,
+  /** Cores the server is held to (a taskset list). */
+  serverCpus?: string,
 ): Promise<ReadPathRun> {
   const idleVotes = 60;
   const loadedVotes = 400;
@@ -106,6 +108,7 @@ export async function runReadPathAt(
     shipped: true,
     dataDir: event.dataDir,
     serverRoot: tree?.serverRoot,
+    cpus: serverCpus,
     nodeArgs,
     env: { ...event.env, ...(store === undefined ? {} : { WORKERS: String(store.workers) }) },
   });
