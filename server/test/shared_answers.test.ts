@@ -336,23 +336,38 @@ describe('the audience home under a stream of votes', () => {
     const { store } = server;
     let clock = 1_000;
     const changes = new EventChanges();
+    // Each compression is held until the test lets it finish; `asked` resolves when the next one is asked for.
     const pending: Array<(bytes: Buffer) => void> = [];
-    const compress = () => new Promise<Buffer | undefined>((resolve) => pending.push(resolve));
+    let wasAsked = () => {};
+    let asked = new Promise<void>((resolve) => (wasAsked = resolve));
+    const compress = () =>
+      new Promise<Buffer | undefined>((resolve) => {
+        pending.push(resolve);
+        wasAsked();
+      });
+    const nextCompression = async () => {
+      await asked;
+      asked = new Promise<void>((resolve) => (wasAsked = resolve));
+      return pending.shift()!;
+    };
     const answers = new SharedAnswers(store, changes, { homeRefreshMs: 250, now: () => clock, compress });
     const soloA = event.performerIds['Solo A'];
-    const member = (await store.findAccountByEmail('9000000001@audience.zelvora.invalid'))!.id;
-    /** The answer, once it has come, and whether it came before the compressions still held back. */
+    // Members 1 and 2 voted for Solo A above: a new vote moves its public figures.
+    const member = (await store.findAccountByEmail('9000000003@audience.zelvora.invalid'))!.id;
+    /** The answer, and whether it has come (before the compression it would wait for is let finish). */
     const ask = (encoding: 'br' | undefined) => {
       let came = false;
       const answer = answers.audienceHome('single', encoding).then((a) => ((came = true), a));
-      return { answer, came: async () => (await nextTurns(), came) };
+      return { answer, came: () => came };
     };
     await store.setLive(soloA);
     await store.setResultsPublished(true);
 
     const first = ask('br');
-    assert.equal(await first.came(), false, 'the first compressed home has nothing to stand in for it');
-    pending.shift()!(Buffer.from('first'));
+    const firstForm = await nextCompression();
+    await nextTurns();
+    assert.equal(first.came(), false, 'the first compressed home has nothing to stand in for it');
+    firstForm(Buffer.from('first'));
     const a = await first.answer;
     assert.equal(a.br?.toString(), 'first');
 
@@ -369,15 +384,17 @@ describe('the audience home under a stream of votes', () => {
     );
     const plain = await answers.audienceHome('single', undefined);
     assert.notEqual(plain.etag, a.etag, 'the plain home is the new one already');
-    pending.shift()!(Buffer.from('second'));
+    (await nextCompression())(Buffer.from('second'));
     await nextTurns();
     const b = await answers.audienceHome('single', 'br');
     assert.deepEqual([b.etag, b.br?.toString()], [plain.etag, 'second']);
 
     await store.setLive(event.performerIds['Solo B']);
     const staged = ask('br');
-    assert.equal(await staged.came(), false, 'a change of stage is never answered with the home from before it');
-    pending.shift()!(Buffer.from('third'));
+    const stagedForm = await nextCompression();
+    await nextTurns();
+    assert.equal(staged.came(), false, 'a change of stage is never answered with the home from before it');
+    stagedForm(Buffer.from('third'));
     assert.equal((await staged.answer).br?.toString(), 'third');
   });
 });
