@@ -15,7 +15,7 @@ import { seedDir, seedEvent } from './lib/seeded_event';
 import { postmasterOf, sampleActivity } from './lib/pg_activity';
 import { organiserOf } from './lib/organiser';
 import { describeLoad, withMachineLoad } from './lib/machine_load';
-import { freePort, makeWorkDir, serverCpuMs, startServer, stopServer, treeCpuMs } from './lib/server';
+import { freePort, makeWorkDir, serverCpuMs, serverMainThreadCpuMs, startServer, stopServer, treeCpuMs } from './lib/server';
 import type { StormRoundResult } from './vote_storm_client';
 
 /** What the rounds over a list of performers added up to. */
@@ -116,6 +116,8 @@ export interface VoteStormResult extends StormFigures {
   readonly logLevel: string;
   /** The server process's CPU time per stored vote during the storm: steadier than throughput on a busy machine. */
   readonly serverCpuMsPerVote: number | undefined;
+  /** The same, of the server's main thread alone (SQLite, one process): the thread that answers every request. */
+  readonly mainThreadCpuMsPerVote: number | undefined;
   /** On PostgreSQL: the database's CPU time (every process of its cluster) per stored vote during the storm. */
   readonly databaseCpuMsPerVote?: number;
   /** The load processes' CPU time per stored vote: whether the load itself could be the limit. */
@@ -259,8 +261,10 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     const postmaster = options.databaseUrl === undefined ? undefined : postmasterOf(options.databaseUrl);
     const databaseBefore = postmaster === undefined ? undefined : treeCpuMs(postmaster);
     const cpuBefore = serverCpuMs(server);
+    const mainBefore = serverMainThreadCpuMs(server);
     const storm = await runRounds(clients, stormIds, tokens, deadline, closedLoop, setLive);
     const cpuAfter = serverCpuMs(server);
+    const mainAfter = serverMainThreadCpuMs(server);
     const databaseAfter = postmaster === undefined ? undefined : treeCpuMs(postmaster);
     const stormVotes = [...storm.accepted.values()].reduce((a, b) => a + b, 0);
     const serverCpuMsPerVote =
@@ -312,6 +316,10 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       duplicates,
       logLevel: options.logLevel ?? 'info',
       serverCpuMsPerVote,
+      mainThreadCpuMsPerVote:
+        mainBefore === undefined || mainAfter === undefined || stormVotes === 0 || options.workers !== undefined
+          ? undefined
+          : (mainAfter - mainBefore) / stormVotes,
       databaseCpuMsPerVote:
         databaseBefore === undefined || databaseAfter === undefined || stormVotes === 0
           ? undefined
@@ -377,8 +385,11 @@ async function runRoundsFromCommandLine(rounds: number, beside: Tree | undefined
       const storm = shipped.result;
       const paced = storm.openLoop!;
       const ratio = storm.acceptedPerSecond / hello.result.acceptedPerSecond;
-      const perVote = storm.serverCpuMsPerVote === undefined ? 'unknown' : `${Math.round(storm.serverCpuMsPerVote * 1000)} us`;
-      console.log(`  Zelvora, ${tree?.name ?? 'this version'} (log ${storm.logLevel}): ${line(storm)}; CPU per stored vote ${perVote}`);
+      const us = (ms: number | undefined) => (ms === undefined ? 'unknown' : `${Math.round(ms * 1000)} us`);
+      console.log(
+        `  Zelvora, ${tree?.name ?? 'this version'} (log ${storm.logLevel}): ${line(storm)}; CPU per stored vote ` +
+          `${us(storm.serverCpuMsPerVote)}, of it the main thread ${us(storm.mainThreadCpuMsPerVote)}`,
+      );
       console.log(`    ${describeLoad(shipped.load)}`);
       console.log(`    votes/s vs hello-world: ${ratio.toFixed(2)} (goal >= 0.50: ${ratio >= 0.5 ? 'met' : 'MISSED'})`);
       console.log(`    fairness, least-served load process / median: ${storm.slowestShare.toFixed(2)} (goal >= 0.50)`);

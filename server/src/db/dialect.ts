@@ -70,6 +70,8 @@ export interface Dialect {
 
 /** How often another process's writes are looked for; the live channel promises a second. */
 const CHANGE_POLL_MS = 250;
+/** While votes are being committed: how often the change_log stands in for data_version. */
+const CHANGE_LOG_READ_MS = 10;
 /** Rows of change_log kept; a watcher reads only what arrived since its last look. */
 const CHANGE_LOG_KEPT = 1000;
 /** Prepared statements kept per connection; the texts differ only by the number of rows in a batch. */
@@ -166,8 +168,8 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
  * someone with the database's own tools): the cache is dropped. The vote
  * thread's commits move it too, and change nothing the cache holds; while
  * that thread is committing, a move may be its own, so the change_log is
- * read at once instead (the organiser command's writes are always logged
- * there). Asking costs more than a cached read, so once a millisecond.
+ * read instead (the organiser command's writes are always logged there),
+ * every CHANGE_LOG_READ_MS at most. Asking costs more than a cached read, so once a millisecond.
  */
 function otherCommitsGuard(
   raw: Database.Database,
@@ -178,6 +180,8 @@ function otherCommitsGuard(
   let checkedAt = -Infinity;
   let cacheVersion = dataVersion.get() ?? 0;
   let votesSeen = votes?.answered ?? 0;
+  let unread = false;
+  let readAt = -Infinity;
   return () => {
     const now = performance.now();
     if (now - checkedAt < 1) return true;
@@ -185,11 +189,15 @@ function otherCommitsGuard(
     const version = dataVersion.get() ?? 0;
     if (version !== cacheVersion) {
       cacheVersion = version;
-      const mayBeVotes = votes?.committedSince(votesSeen) ?? false;
-      if (mayBeVotes) changeLog()?.poll();
+      if (votes?.committedSince(votesSeen) === true) unread = true;
       else changeLog()?.hooks.stale();
     }
     votesSeen = votes?.answered ?? 0;
+    if (unread && now - readAt >= CHANGE_LOG_READ_MS) {
+      unread = false;
+      readAt = now;
+      changeLog()?.poll();
+    }
     return true;
   };
 }

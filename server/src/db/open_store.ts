@@ -6,7 +6,11 @@ import { SqlStore, type SqlStoreOptions } from './sql_store.ts';
 import {
   backupDatabase,
   checkIntegrity,
-  configureConnection, damagedFileError, markDatabaseCreated, prepareDatabaseFile } from './sqlite_file.ts';
+  configureConnection,
+  damagedFileError,
+  markDatabaseCreated,
+  prepareDatabaseFile,
+} from './sqlite_file.ts';
 import { upgradeUnnumbered } from './sqlite_unnumbered.ts';
 
 /** The store the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file under DATA_DIR. */
