@@ -114,6 +114,21 @@ export function serverCpuMs(info: ServerInfo): number | undefined {
   return treeCpuMs(info.pid);
 }
 
+/**
+ * CPU time (ms) of the server's main thread alone (the thread whose id is
+ * the process's): what answers requests, whatever other threads do.
+ */
+export function serverMainThreadCpuMs(info: ServerInfo): number | undefined {
+  const node = nodeBelow(info.pid);
+  if (node === undefined) return undefined;
+  try {
+    const fields = fs.readFileSync(`/proc/${node}/task/${node}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
+}
+
 /** CPU time (ms) of a process and every live process below it. */
 export function treeCpuMs(root: number): number {
   let sum = 0;
