@@ -212,8 +212,7 @@ function readMembers(value: JsonValue | undefined): string[] {
     const item = value[i]!;
     // The common member, a plain object with a name, is read without a call.
     const name = typeof item === 'object' && item !== null ? (item as JsonFields).name : undefined;
-    const text =
-      typeof name === 'string' ? name : isJsonObject(item) ? textForm(fieldsOf(item).name ?? item) : textForm(item);
+    const text = typeof name === 'string' ? name : isJsonObject(item) ? textForm(fieldsOf(item).name ?? item) : textForm(item);
     if (text !== undefined) members.push(text);
   }
   return members;
