@@ -478,10 +478,7 @@ function flingFigures(
         ...ratioFigure(`${label}: longest task`, longest, LONG_TASK_MS, 1, ms, 'limit'),
         value: over === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over} over 50 ms)`,
       },
-      taskCpuFigure(
-        `${label}: longest task`,
-        runs.flatMap((r) => r.taskCpu ?? []),
-      ),
+      taskCpuFigure(`${label}: longest task (one more run, traced)`, taskCpu),
     ],
     notes: [
       `${label}: ${FLING_RUNS} runs of ${FLING.flicks} flicks of ${FLING.distance} px from the top of the list; per run, main-thread frames blank / empty cards / all, frames shown blank / all, frames over 25 ms apart, px scrolled, long tasks: ${runs
