@@ -158,6 +158,8 @@ export interface VoteStormOptions {
   readonly openLoopShare?: number;
   /** Another version of the server to run, seeded with its own store (lib/previous_tree.ts). */
   readonly tree?: Tree;
+  /** Cores the server is held to (a taskset list). */
+  readonly serverCpus?: string;
 }
 
 /**
@@ -242,6 +244,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     shipped: true,
     dataDir: event.dataDir,
     serverRoot: options.tree?.serverRoot,
+    cpus: options.serverCpus,
     env: {
       ...event.env,
       ...(options.logLevel === undefined ? {} : { LOG_LEVEL: options.logLevel }),
