@@ -12,7 +12,8 @@ const root = path.dirname(fileURLToPath(import.meta.url));
 const appSrc = path.join(root, 'app/src');
 
 // Only the kit draws raw text; every other text goes through AppText or AppTextField.
-const KIT_FILES = ['app/src/widgets/app_text.tsx', 'app/src/widgets/text_field.tsx'];
+// The browser's icon glyph is a letter of the icon font, drawn as vector-icons draws it on phones.
+const KIT_FILES = ['app/src/widgets/app_text.tsx', 'app/src/widgets/text_field.tsx', 'app/src/widgets/icon_glyph.web.tsx'];
 // Letters drawn as a gradient mask or at a size computed from the avatar, which the kit's roles do not cover.
 const BRAND_TYPE_FILES = [
   'app/src/screens/splash/product_name.tsx',

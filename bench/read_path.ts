@@ -27,6 +27,8 @@ export interface ReadPathRun {
   readonly idleHomeP50Ms: number;
   readonly loadedHomeP99Ms: number;
   readonly homes: number;
+  /** How long the votes and the reloading lasted. */
+  readonly loadedMs: number;
   /** Bytes of one home answer as sent to a browser (Brotli when the server offers it). */
   readonly homeBytes: number;
   readonly peakRssBytes: number;
@@ -82,6 +84,8 @@ export async function runReadPathAt(
   profileDir = process.env.READ_PATH_PROFILE,
   /** Another version of the server to run, seeded with its own store (lib/previous_tree.ts). */
   tree?: Tree,
+  /** Cores the server is held to (a taskset list). */
+  serverCpus?: string,
 ): Promise<ReadPathRun> {
   const idleVotes = 60;
   const loadedVotes = 400;
@@ -104,6 +108,7 @@ export async function runReadPathAt(
     shipped: true,
     dataDir: event.dataDir,
     serverRoot: tree?.serverRoot,
+    cpus: serverCpus,
     nodeArgs,
     env: { ...event.env, ...(store === undefined ? {} : { WORKERS: String(store.workers) }) },
   });
@@ -128,7 +133,8 @@ export async function runReadPathAt(
       idleVote.push(r.ms);
     }
 
-    const deadline = performance.now() + timeLimitMs;
+    const loadedFrom = performance.now();
+    const deadline = loadedFrom + timeLimitMs;
     let voting = true;
     let peakRss = 0;
     const sample = setInterval(() => {
@@ -159,6 +165,7 @@ export async function runReadPathAt(
     } finally {
       clearInterval(sample);
     }
+    const loadedMs = performance.now() - loadedFrom;
     const memory = serverMemory(server);
     if (memory !== undefined) peakRss = Math.max(peakRss, memory.peak);
     return {
@@ -170,6 +177,7 @@ export async function runReadPathAt(
       idleHomeP50Ms: percentile(idleHome, 50),
       loadedHomeP99Ms: percentile(homeTimes, 99),
       homes: homeTimes.length,
+      loadedMs,
       homeBytes,
       peakRssBytes: peakRss,
     };
@@ -198,7 +206,7 @@ export function readPathFigures(small: ReadPathRun | undefined, large: ReadPathR
         run.loadedVoteP99Ms,
         goal,
         ms,
-        `idle vote p99 ${ms(run.idleVoteP99Ms)}; ${run.votes} votes, ${run.homes} homes; ${shared}`,
+        `idle vote p99 ${ms(run.idleVoteP99Ms)}; ${run.votes} votes, ${run.homes} homes (${Math.round((run.homes / run.loadedMs) * 1000)}/s); ${shared}`,
       ),
     );
   }

@@ -3,17 +3,19 @@
 // process as it ships: every setting at its default (log level info, WAL,
 // synchronous=FULL); only the data is prepared beforehand.
 //
-//   cd bench && npx tsx vote_storm.ts              # LOG_LEVEL=warn npx tsx vote_storm.ts for the peer
+//   cd bench && taskset -c 4-14 npx tsx vote_storm.ts    # 3 rounds beside hello-world Fastify (STORM_ROUNDS)
+//   STORM_BESIDE=<commit> npx tsx vote_storm.ts           # and beside that version's server in each round
 import { fork } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { pathToFileURL } from 'node:url';
-import { type Tree, seedEventIn } from './lib/previous_tree';
+import { type Tree, checkOutPrevious, seedEventIn } from './lib/previous_tree';
 import { seedDir, seedEvent } from './lib/seeded_event';
 import { postmasterOf, sampleActivity } from './lib/pg_activity';
 import { organiserOf } from './lib/organiser';
-import { freePort, makeWorkDir, serverCpuMs, startServer, stopServer, treeCpuMs } from './lib/server';
+import { describeLoad, withMachineLoad } from './lib/machine_load';
+import { freePort, makeWorkDir, serverCpuMs, serverMainThreadCpuMs, startServer, stopServer, treeCpuMs } from './lib/server';
 import type { StormRoundResult } from './vote_storm_client';
 
 /** What the rounds over a list of performers added up to. */
@@ -114,6 +116,8 @@ export interface VoteStormResult extends StormFigures {
   readonly logLevel: string;
   /** The server process's CPU time per stored vote during the storm: steadier than throughput on a busy machine. */
   readonly serverCpuMsPerVote: number | undefined;
+  /** The same, of the server's main thread alone (SQLite, one process): the thread that answers every request. */
+  readonly mainThreadCpuMsPerVote: number | undefined;
   /** On PostgreSQL: the database's CPU time (every process of its cluster) per stored vote during the storm. */
   readonly databaseCpuMsPerVote?: number;
   /** The load processes' CPU time per stored vote: whether the load itself could be the limit. */
@@ -160,6 +164,8 @@ export interface VoteStormOptions {
    * compared at the same rate.
    */
   readonly offeredPerSecond?: number;
+  /** Cores the server is held to (a taskset list). */
+  readonly serverCpus?: string;
 }
 
 /**
@@ -244,6 +250,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     shipped: true,
     dataDir: event.dataDir,
     serverRoot: options.tree?.serverRoot,
+    cpus: options.serverCpus,
     env: {
       ...event.env,
       ...(options.logLevel === undefined ? {} : { LOG_LEVEL: options.logLevel }),
@@ -263,6 +270,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     const postmaster = options.databaseUrl === undefined ? undefined : postmasterOf(options.databaseUrl);
     const databaseBefore = postmaster === undefined ? undefined : treeCpuMs(postmaster);
     const cpuBefore = serverCpuMs(server);
+    const mainBefore = serverMainThreadCpuMs(server);
     const offered = options.offeredPerSecond;
     const storm = await runRounds(
       clients,
@@ -275,6 +283,7 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       setLive,
     );
     const cpuAfter = serverCpuMs(server);
+    const mainAfter = serverMainThreadCpuMs(server);
     const databaseAfter = postmaster === undefined ? undefined : treeCpuMs(postmaster);
     const stormVotes = [...storm.accepted.values()].reduce((a, b) => a + b, 0);
     const serverCpuMsPerVote =
@@ -326,6 +335,10 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
       duplicates,
       logLevel: options.logLevel ?? 'info',
       serverCpuMsPerVote,
+      mainThreadCpuMsPerVote:
+        mainBefore === undefined || mainAfter === undefined || stormVotes === 0 || options.workers !== undefined
+          ? undefined
+          : (mainAfter - mainBefore) / stormVotes,
       databaseCpuMsPerVote:
         databaseBefore === undefined || databaseAfter === undefined || stormVotes === 0
           ? undefined
@@ -375,19 +388,52 @@ export async function runHelloStorm(
   }
 }
 
+/**
+ * Rounds of what `npm run bench` measures of votes: hello-world Fastify, then
+ * the server as shipped with its open loop at 80 % of the storm's rate, each
+ * with how busy the machine was.
+ */
+async function runRoundsFromCommandLine(rounds: number, beside: Tree | undefined): Promise<boolean> {
+  let lostNone = true;
+  for (let round = 1; round <= rounds; round += 1) {
+    console.log(`round ${round} of ${rounds}`);
+    const hello = await withMachineLoad(() => runHelloStorm());
+    console.log(`  hello-world Fastify: ${line(hello.result)}; ${describeLoad(hello.load)}`);
+    for (const tree of beside === undefined ? [undefined] : [undefined, beside]) {
+      const shipped = await withMachineLoad(() => runVoteStorm({ logLevel: process.env.LOG_LEVEL, openLoopShare: 0.8, tree }));
+      const storm = shipped.result;
+      const paced = storm.openLoop!;
+      const ratio = storm.acceptedPerSecond / hello.result.acceptedPerSecond;
+      const us = (ms: number | undefined) => (ms === undefined ? 'unknown' : `${Math.round(ms * 1000)} us`);
+      console.log(
+        `  Zelvora, ${tree?.name ?? 'this version'} (log ${storm.logLevel}): ${line(storm)}; CPU per stored vote ` +
+          `${us(storm.serverCpuMsPerVote)}, of it the main thread ${us(storm.mainThreadCpuMsPerVote)}`,
+      );
+      console.log(`    ${describeLoad(shipped.load)}`);
+      console.log(`    votes/s vs hello-world: ${ratio.toFixed(2)} (goal >= 0.50: ${ratio >= 0.5 ? 'met' : 'MISSED'})`);
+      console.log(`    fairness, least-served load process / median: ${storm.slowestShare.toFixed(2)} (goal >= 0.50)`);
+      console.log(
+        `    open loop at ${paced.offeredPerSecond} votes/s offered: ${line(paced)} (goal p99 <= 50 ms: ${paced.p99Ms <= 50 ? 'met' : 'MISSED'})`,
+      );
+      console.log(`    ${storm.batches}; lost ${storm.lost}, stored twice ${storm.duplicates}`);
+      if (storm.lost > 0 || storm.duplicates > 0) lostNone = false;
+    }
+  }
+  return lostNone;
+}
+
+const line = (n: StormFigures) => `${n.acceptedPerSecond} votes/s, p50 ${n.p50Ms} ms, p99 ${n.p99Ms} ms`;
+
 if (process.argv[1] !== undefined && import.meta.url === pathToFileURL(path.resolve(process.argv[1])).href) {
-  runVoteStorm({ logLevel: process.env.LOG_LEVEL }).then(
-    (result) => {
-      console.log(`log level: ${result.logLevel}`);
-      console.log(`accepted votes per second: ${result.acceptedPerSecond}`);
-      console.log(`p50 latency: ${result.p50Ms} ms`);
-      console.log(`p99 latency: ${result.p99Ms} ms`);
-      console.log(`votes lost: ${result.lost}`);
-      const ok = result.lost === 0 && result.acceptedPerSecond >= 10_000 && result.p99Ms < 50;
-      console.log(ok ? 'Goal met (>= 10000 votes/s, p99 < 50 ms, none lost).' : 'Goal NOT met.');
-      process.exitCode = result.lost === 0 ? 0 : 1;
+  // STORM_BESIDE=<commit>: that version's server too, in each round, for a before and after.
+  const beside = process.env.STORM_BESIDE === undefined ? undefined : checkOutPrevious(process.env.STORM_BESIDE);
+  runRoundsFromCommandLine(Number(process.env.STORM_ROUNDS ?? 3), beside).then(
+    (lostNone) => {
+      beside?.remove();
+      process.exitCode = lostNone ? 0 : 1;
     },
     (error: unknown) => {
+      beside?.remove();
       console.error(error instanceof Error ? error.message : String(error));
       process.exitCode = 1;
     },

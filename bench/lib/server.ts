@@ -1,4 +1,4 @@
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -35,6 +35,8 @@ export interface StartOptions {
   readonly nodeArgs?: readonly string[];
   /** The server/ folder to run: another version's (see previous_tree.ts); this tree's by default. */
   readonly serverRoot?: string;
+  /** Cores (a taskset list, e.g. "12-14") the server's processes and threads are held to; wherever the system puts them otherwise. */
+  readonly cpus?: string;
 }
 
 const BENCH_SETTINGS = {
@@ -83,6 +85,7 @@ export async function startServer(
     logFile,
     nodeArgs: options.nodeArgs,
   });
+  if (options.cpus !== undefined) holdToCpus(pid, options.cpus);
   return { port, baseUrl: `http://127.0.0.1:${port}`, dataDir, webRoot, logFile, organiserToken, pid };
 }
 
@@ -109,6 +112,21 @@ export function serverMemory(info: ServerInfo): { rss: number; peak: number } | 
 export function serverCpuMs(info: ServerInfo): number | undefined {
   if (nodeBelow(info.pid) === undefined) return undefined;
   return treeCpuMs(info.pid);
+}
+
+/**
+ * CPU time (ms) of the server's main thread alone (the thread whose id is
+ * the process's): what answers requests, whatever other threads do.
+ */
+export function serverMainThreadCpuMs(info: ServerInfo): number | undefined {
+  const node = nodeBelow(info.pid);
+  if (node === undefined) return undefined;
+  try {
+    const fields = fs.readFileSync(`/proc/${node}/task/${node}/stat`, 'utf8').split(') ')[1].split(' ');
+    return (Number(fields[11]) + Number(fields[12])) * 10;
+  } catch {
+    return undefined;
+  }
 }
 
 /** CPU time (ms) of a process and every live process below it. */
@@ -160,6 +178,25 @@ function childrenOf(pid: number): number[] {
   } catch {
     return [];
   }
+}
+
+/** Holds a process, every thread of it and every process below it (and what they start later) to these cores. */
+export function holdToCpus(root: number, cpus: string): void {
+  const queue = [root];
+  while (queue.length > 0) {
+    const pid = queue.shift()!;
+    queue.push(...childrenOf(pid));
+    execFileSync('taskset', ['--all-tasks', '--cpu-list', '--pid', cpus, String(pid)], { stdio: 'ignore' });
+  }
+}
+
+/** The cores this process may run on (Linux: Cpus_allowed_list), as numbers. */
+export function allowedCpus(): number[] {
+  const list = /^Cpus_allowed_list:\s*(\S+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
+  return list.split(',').flatMap((range) => {
+    const [from, to = from] = range.split('-').map(Number);
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  });
 }
 
 /** Stops the process group this run started, and drops its data. */

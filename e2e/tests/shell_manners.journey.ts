@@ -77,6 +77,18 @@ test('busy sign-in says so; browser back closes the drawer; a message leaves the
   const criteria: Criterion[] = await appApi.criteria('single');
   await signInNewJudge(page, organiser);
 
+  await test.step('a tap on the dimmed page beside the drawer closes it', async () => {
+    await openDrawer(page);
+    const dimmed = page.getByRole('button', { name: 'Close drawer' });
+    const box = await dimmed.boundingBox();
+    const drawer = await button(page, 'Dashboard').boundingBox();
+    expect(box!.x + box!.width, 'the dimmed page reaches the right edge').toBeGreaterThan(drawer!.x + drawer!.width);
+    await page.touchscreen.tap(box!.x + box!.width - 20, box!.y + box!.height / 2);
+    await expect(button(page, 'Dashboard')).toHaveCount(0);
+    await expect(dimmed).toHaveCount(0);
+    await expect(button(page, 'Open menu')).toBeVisible();
+  });
+
   await test.step('browser back with the drawer open closes the drawer and stays on the page', async () => {
     await openDrawer(page);
     await page.goBack();

@@ -235,7 +235,7 @@ export async function buildServer(config: Config, options: BuildOptions): Promis
   speakJsonOnly(app);
   app.setErrorHandler(answerError);
   logAbortedRequests(app);
-  readsAfterWrites(app, new WritesFirst(config.writesFirstLagMs));
+  readsAfterWrites(app, new WritesFirst(config.readsPerTurn));
   app.setNotFoundHandler((request, reply) => reply.code(404).send({ message: localised(MSG_NOT_FOUND, request, reply) }));
 
   registerSecurityHeaders(app, config.webRoot);

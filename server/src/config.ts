@@ -18,8 +18,8 @@ export interface Config {
   readonly databasePoolSize: number;
   /** How long the audience home may be served as it was while votes and marks stream in (0: always current). */
   readonly homeRefreshMs: number;
-  /** Above this event-loop delay the app's reads wait behind votes and marks (0: never). */
-  readonly writesFirstLagMs: number;
+  /** The app's reads let through in one turn of the event loop, the rest waiting behind votes and marks (0: no limit). */
+  readonly readsPerTurn: number;
   /** How far (per cent of the highest total) a judge's total may stand from the rest of the panel before it is flagged. */
   readonly panelFlagPercent: number;
   /** What the printed results and certificates call the event, and the date they give (YYYY-MM-DD; absent: the day of printing). */
@@ -193,7 +193,7 @@ export function loadConfig(env: Env = process.env): Config {
     databasePoolSize: integer(env, 'DATABASE_POOL_SIZE', 10, 1, 1000),
     databaseStartupWaitS: integer(env, 'DATABASE_STARTUP_WAIT_S', 30, 0, 3600),
     homeRefreshMs: integer(env, 'HOME_REFRESH_MS', 250, 0, 10_000),
-    writesFirstLagMs: integer(env, 'WRITES_FIRST_LAG_MS', 20, 0, 10_000),
+    readsPerTurn: integer(env, 'READS_PER_TURN', 32, 0, 100_000),
     panelFlagPercent: integer(env, 'PANEL_FLAG_PERCENT', 20, 1, 100),
     eventName: (env.EVENT_NAME ?? '').trim() || 'Zelvora District Dance Competition',
     eventDate: eventDate(env.EVENT_DATE),

@@ -27,8 +27,9 @@ import { audiencePerformerJson, criterionJson, judgePerformerJson, judgeSheetJso
  * arriving together are applied in one pass. The one exception is the
  * audience home under a stream of votes and marks: it is rebuilt (and
  * compressed) at most once per `homeRefreshMs` per format, and meanwhile the
- * previous bytes are served, so a home may be that window plus one rebuild
- * behind the votes and marks. A change of stage, of publication or of the
+ * previous bytes are served (also while the new ones are being compressed),
+ * so a home may be that window plus one rebuild and compression behind the
+ * votes and marks. A change of stage, of publication or of the
  * roster is never held back (the live channel tells clients to reload on
  * those, and they must see it).
  */
@@ -69,6 +70,8 @@ interface FormatSlot {
   rosterGen: number;
   /** The compression in flight, if any: a newer home waits for it rather than running beside it. */
   compressing: Promise<void> | undefined;
+  /** Per encoding, the newest home whose compressed form is done: served while a newer one is being compressed. */
+  readonly compressed: Map<Encoding, { readonly home: KeptHome; readonly answer: ReadyAnswer }>;
 }
 
 /** The audience home of a format as plain bytes, with its compressed forms made when first asked. */
@@ -79,6 +82,8 @@ interface KeptHome {
   madeAt: number;
   readonly body: Buffer;
   readonly etag: string;
+  /** Orders homes: a later one has a higher number. */
+  readonly made: number;
   readonly forms: Map<Encoding, Promise<Buffer | undefined>>;
 }
 
@@ -91,7 +96,12 @@ export class SharedAnswers {
   constructor(
     private readonly _store: Store,
     changes: EventChanges,
-    private readonly _options: { homeRefreshMs: number; now?: () => number } = { homeRefreshMs: 0 },
+    private readonly _options: {
+      homeRefreshMs: number;
+      now?: () => number;
+      /** Makes a compressed form (tests hold it back); by default on the thread pool. */
+      compress?: (body: Buffer, encoding: Encoding) => Promise<Buffer | undefined>;
+    } = { homeRefreshMs: 0 },
   ) {
     for (const format of FORMATS) {
       this._slots.set(format, {
@@ -103,6 +113,7 @@ export class SharedAnswers {
         home: undefined,
         rosterGen: 0,
         compressing: undefined,
+        compressed: new Map(),
       });
     }
     changes.subscribe((change) => this._changed(change));
@@ -111,8 +122,9 @@ export class SharedAnswers {
   /**
    * The audience home of a format, the same for every member, as ready bytes
    * in the encoding asked for. While votes keep changing it, compressions run
-   * one after another, each taking in every change before it: a reader waits
-   * at most for the one in flight and the next.
+   * one after another, each taking in every change before it; meanwhile
+   * readers get the last home compressed for the same stage, publication and
+   * roster, so that a reader waits for a compression only when there is none.
    */
   async audienceHome(format: Format, encoding: Encoding | undefined): Promise<ReadyAnswer> {
     const slot = this._slots.get(format)!;
@@ -132,11 +144,14 @@ export class SharedAnswers {
       const key = [state.livePerformerId ?? '', state.liveTurn ?? '', published, gen(view), gen(liveView)].join('|');
       if (slot.home?.key !== key) {
         if (slot.compressing !== undefined && encoding !== undefined) {
+          const meanwhile = this._servedMeanwhile(slot, stateKey, encoding);
+          if (meanwhile !== undefined) return meanwhile;
           await slot.compressing;
           continue;
         }
         const body = Buffer.from(this._audienceHomeText(view, state, live, liveView));
-        slot.home = { key, stateKey, madeAt: now(), body, etag: `"${this._boot}-${++this._gen}"`, forms: new Map() };
+        const made = ++this._gen;
+        slot.home = { key, stateKey, madeAt: now(), body, etag: `"${this._boot}-${made}"`, made, forms: new Map() };
       } else {
         // Confirmed current just now: it may be served for another window.
         slot.home.madeAt = now();
@@ -150,12 +165,19 @@ export class SharedAnswers {
     const varies = worthCompressing(home.body);
     const answer: ReadyAnswer = { body: home.body, br: undefined, gzip: undefined, etag: home.etag, type: JSON_TYPE, varies };
     if (encoding === undefined || !varies) return answer;
+    const done = slot.compressed.get(encoding);
+    if (done?.home === home) return done.answer;
     let form = home.forms.get(encoding);
     if (form === undefined) {
-      form = compressed(home.body, encoding, ANSWER_LEVELS);
+      form = this._options.compress?.(home.body, encoding) ?? compressed(home.body, encoding, ANSWER_LEVELS);
       home.forms.set(encoding, form);
       const settled: Promise<void> = form.then(
-        () => undefined,
+        (bytes) => {
+          const newest = slot.compressed.get(encoding);
+          if (newest === undefined || newest.home.made < home.made) {
+            slot.compressed.set(encoding, { home, answer: { ...answer, [encoding]: bytes } });
+          }
+        },
         () => {
           // A failed compression is tried again by the next reader.
           if (home.forms.get(encoding) === form) home.forms.delete(encoding);
@@ -166,7 +188,13 @@ export class SharedAnswers {
         if (slot.compressing === settled) slot.compressing = undefined;
       });
     }
-    return { ...answer, [encoding]: await form };
+    return this._servedMeanwhile(slot, home.stateKey, encoding) ?? { ...answer, [encoding]: await form };
+  }
+
+  /** The last home compressed in this encoding, while it was made for the same stage, publication and roster and a home may lag. */
+  private _servedMeanwhile(slot: FormatSlot, stateKey: string, encoding: Encoding): ReadyAnswer | undefined {
+    const done = slot.compressed.get(encoding);
+    return this._options.homeRefreshMs > 0 && done !== undefined && done.home.stateKey === stateKey ? done.answer : undefined;
   }
 
   /** A performer's published figures as they stand now. */

@@ -1,5 +1,6 @@
 import assert from 'node:assert/strict';
 import { after, before, describe, test } from 'node:test';
+import { setImmediate as nextTurn } from 'node:timers/promises';
 import type { Format, Performer, Store } from '../src/db/store.ts';
 import { resultsFor } from '../src/event.ts';
 import { maxTotalOf } from '../src/results.ts';
@@ -13,6 +14,11 @@ import { type SmallEvent, type TestServer, rawRequest, setUpEvent, startServer }
  * figure read from the store and computed afresh. The kept answers must be
  * these, byte for byte, after every kind of write.
  */
+/** A few turns of the event loop: long enough for an answer that is not held back to arrive. */
+async function nextTurns(): Promise<void> {
+  for (let i = 0; i < 20; i += 1) await nextTurn();
+}
+
 async function plainAudienceHome(store: Store, type: Format): Promise<string> {
   const [performers, criteria, state] = await Promise.all([store.listPerformers(type), store.criteria(type), store.eventState()]);
   const results = state.resultsPublished ? await resultsFor(store, type, performers) : undefined;
@@ -324,5 +330,71 @@ describe('the audience home under a stream of votes', () => {
       (await home()).players.some((p: { name: string }) => p.name === 'Solo D'),
       'a new performer shows at once: clients reload on the roster notice',
     );
+  });
+
+  test('while a newer home is compressed, readers get the last compressed one of the same stage and publication', async () => {
+    const { store } = server;
+    let clock = 1_000;
+    const changes = new EventChanges();
+    // Each compression is held until the test lets it finish; `asked` resolves when the next one is asked for.
+    const pending: Array<(bytes: Buffer) => void> = [];
+    let wasAsked = () => {};
+    let asked = new Promise<void>((resolve) => (wasAsked = resolve));
+    const compress = () =>
+      new Promise<Buffer | undefined>((resolve) => {
+        pending.push(resolve);
+        wasAsked();
+      });
+    const nextCompression = async () => {
+      await asked;
+      asked = new Promise<void>((resolve) => (wasAsked = resolve));
+      return pending.shift()!;
+    };
+    const answers = new SharedAnswers(store, changes, { homeRefreshMs: 250, now: () => clock, compress });
+    const soloA = event.performerIds['Solo A'];
+    // Members 1 and 2 voted for Solo A above: a new vote moves its public figures.
+    const member = (await store.findAccountByEmail('9000000003@audience.zelvora.invalid'))!.id;
+    /** The answer, and whether it has come (before the compression it would wait for is let finish). */
+    const ask = (encoding: 'br' | undefined) => {
+      let came = false;
+      const answer = answers.audienceHome('single', encoding).then((a) => ((came = true), a));
+      return { answer, came: () => came };
+    };
+    await store.setLive(soloA);
+    await store.setResultsPublished(true);
+
+    const first = ask('br');
+    const firstForm = await nextCompression();
+    await nextTurns();
+    assert.equal(first.came(), false, 'the first compressed home has nothing to stand in for it');
+    firstForm(Buffer.from('first'));
+    const a = await first.answer;
+    assert.equal(a.br?.toString(), 'first');
+
+    await store.recordVotes([
+      { accountId: member, performerId: soloA, marks: { technique: 4, musicality: 0 }, comment: '', total: 4 },
+    ]);
+    changes.emit({ kind: 'sheets', performerIds: [soloA] });
+    clock += 250;
+    const meanwhile = await ask('br').answer;
+    assert.deepEqual(
+      [meanwhile.etag, meanwhile.br?.toString()],
+      [a.etag, 'first'],
+      'served as it was while the next is compressed',
+    );
+    const plain = await answers.audienceHome('single', undefined);
+    assert.notEqual(plain.etag, a.etag, 'the plain home is the new one already');
+    (await nextCompression())(Buffer.from('second'));
+    await nextTurns();
+    const b = await answers.audienceHome('single', 'br');
+    assert.deepEqual([b.etag, b.br?.toString()], [plain.etag, 'second']);
+
+    await store.setLive(event.performerIds['Solo B']);
+    const staged = ask('br');
+    const stagedForm = await nextCompression();
+    await nextTurns();
+    assert.equal(staged.came(), false, 'a change of stage is never answered with the home from before it');
+    stagedForm(Buffer.from('third'));
+    assert.equal((await staged.answer).br?.toString(), 'third');
   });
 });

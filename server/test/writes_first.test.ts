@@ -4,38 +4,48 @@ import { test } from 'node:test';
 import Fastify from 'fastify';
 import { WritesFirst, readsAfterWrites } from '../src/writes_first.ts';
 
-test('behind, reads go on a few per turn of the loop, oldest first, and all at once when it has caught up', async () => {
-  let lag = 0;
-  const writesFirst = new WritesFirst(20, () => lag);
-  assert.equal(writesFirst.readTurn(), undefined, 'a loop that keeps up defers nothing');
-  lag = 20;
-  assert.equal(writesFirst.readTurn(), undefined, 'the threshold itself is not behind');
-
-  lag = 35;
+test('a turn of the loop lets a few reads through, the rest go on in later turns, oldest first', async () => {
+  const writesFirst = new WritesFirst(3);
   const order: number[] = [];
   const note = (i: number) => () => void order.push(i);
-  const reads = Array.from({ length: 10 }, (_, i) => writesFirst.readTurn()!.then(note(i)));
-  assert.deepEqual(order, []);
+  const turns = Array.from({ length: 3 }, () => writesFirst.readTurn());
+  assert.deepEqual(turns, [undefined, undefined, undefined], 'as many as a turn takes go on at once');
+  const waiting = Array.from({ length: 7 }, (_, i) => writesFirst.readTurn()!.then(note(i)));
   await nextTurn();
-  assert.deepEqual(order, [0, 1, 2, 3]);
-  await nextTurn();
-  assert.deepEqual(order, [0, 1, 2, 3, 4, 5, 6, 7]);
-  // A read arriving now waits behind those already waiting, even if the loop has caught up.
-  lag = 0;
+  assert.deepEqual(order, [0, 1, 2]);
+  // Those let through fill the next turn: a read arriving now waits behind them and the rest.
   const late = writesFirst.readTurn();
   assert.notEqual(late, undefined);
-  void late!.then(note(10));
-  await Promise.all(reads);
-  await late;
-  assert.deepEqual(order, [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+  void late!.then(note(7));
+  await nextTurn();
+  assert.deepEqual(order, [0, 1, 2, 3, 4, 5]);
+  await Promise.all([...waiting, late]);
+  assert.deepEqual(order, [0, 1, 2, 3, 4, 5, 6, 7]);
+  // Once the queue has gone and a turn has passed, a read goes on at once again.
+  await nextTurn();
+  await nextTurn();
+  assert.equal(writesFirst.readTurn(), undefined);
 
-  assert.equal(new WritesFirst(0, () => 1_000).readTurn(), undefined, '0 turns it off');
+  const unlimited = new WritesFirst(0);
+  assert.ok(
+    Array.from({ length: 100 }, () => unlimited.readTurn()).every((t) => t === undefined),
+    '0: no limit',
+  );
 });
 
 test("only the app's reads wait: votes, the live channel and everything else go on", async () => {
-  let lag = 100;
   const app = Fastify();
-  readsAfterWrites(app, new WritesFirst(20, () => lag));
+  // Every read waits for its turn until the test gives it.
+  let giveTurns = () => {};
+  const turns = new Promise<void>((resolve) => (giveTurns = resolve));
+  readsAfterWrites(
+    app,
+    new (class extends WritesFirst {
+      override readTurn() {
+        return turns;
+      }
+    })(1),
+  );
   for (const url of ['/api/app/user/home', '/api/app/live', '/api/admin/members', '/']) app.get(url, async () => ({ url }));
   app.post('/api/app/user/scores', async () => ({ stored: true }));
   try {
@@ -54,7 +64,7 @@ test("only the app's reads wait: votes, the live channel and everything else go 
     ];
     assert.deepEqual(await Promise.all(others), [200, 200, 200, 200]);
     assert.equal(answered.includes('GET /api/app/user/home'), false);
-    lag = 0;
+    giveTurns();
     assert.equal(await home, 200);
   } finally {
     await app.close();

@@ -1,11 +1,11 @@
 import React from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { SafeAreaProvider, type Metrics } from 'react-native-safe-area-context';
 import { AuthScope, type AuthProvider } from '../providers/auth_provider';
 import { LanguageScope } from '../providers/language_provider';
 import { OutboxScope } from '../providers/outbox_provider';
 import { SnackBarHost } from '../widgets/snack_bar';
+import { GestureRoot } from './gesture_root';
 import { OutboxNotices } from './outbox_notices';
 
 export interface AppProvidersProps {
@@ -25,13 +25,13 @@ export interface AppProvidersProps {
  */
 export function AppProviders({ children, createAuth, initialMetrics, withoutSession }: AppProvidersProps): React.JSX.Element {
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <GestureRoot style={styles.root}>
       <SafeAreaProvider initialMetrics={initialMetrics}>
         <LanguageScope>
           {withoutSession === true ? children : <SessionScopes createAuth={createAuth}>{children}</SessionScopes>}
         </LanguageScope>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </GestureRoot>
   );
 }
 

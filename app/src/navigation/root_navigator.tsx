@@ -1,16 +1,13 @@
 import React, { Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { StackActions, type NavigationHelpers, type NavigationState, type ParamListBase } from '@react-navigation/native';
-import {
-  createNativeStackNavigator,
-  type NativeStackNavigationOptions,
-  type NativeStackScreenProps,
-} from '@react-navigation/native-stack';
+import type { NativeStackNavigationOptions, NativeStackScreenProps } from '@react-navigation/native-stack';
 import { Palette, cssColor } from '../core/theme/app_theme';
 import { SplashBrand } from '../screens/splash/splash_screen';
 import { hiddenProps } from '../widgets/accessibility';
 import { useBrowserBack } from './browser_back';
 import { LiveSession } from './live_session';
+import { createNativeStackNavigator } from './navigators';
 import { PageFocus } from './page_focus';
 import { FadeIn } from './fade_in';
 import { entersWithFade, pageStackStateListener } from './page_stack';
@@ -18,8 +15,8 @@ import { PAGE_NAMES, type RootStackParamList, type RouteName } from './page_tabl
 import { PAGE_SCREENS } from './root_pages';
 
 // The platform's own stack: native screen transitions on phones and a light
-// stack on the web (the JavaScript card stack added a quarter of the web
-// build's weight for animations the browser does not show).
+// stack on the web (navigators.web.tsx; the JavaScript card stack added a
+// quarter of the web build's weight for animations the browser does not show).
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const PAGE_OPTIONS: NativeStackNavigationOptions = {

@@ -1,7 +1,7 @@
 import React, { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, StyleSheet, View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
-import { createBottomTabNavigator, type BottomTabBarProps } from '@react-navigation/bottom-tabs';
-import { createDrawerNavigator, useDrawerStatus, type DrawerContentComponentProps } from '@react-navigation/drawer';
+import type { BottomTabBarProps } from '@react-navigation/bottom-tabs';
+import type { DrawerContentComponentProps } from '@react-navigation/drawer';
 import { DrawerActions, useIsFocused, useNavigation, type NavigationProp, type ParamListBase } from '@react-navigation/native';
 import { SafeAreaInsetsContext, type EdgeInsets } from 'react-native-safe-area-context';
 import { Palette, cssColor, withOpacity } from '../core/theme/app_theme';
@@ -10,6 +10,7 @@ import { AppDrawer, DRAWER_BACKGROUND } from '../widgets/app_drawer';
 import { GlowNavBar } from '../widgets/glow_nav_bar';
 import { useSnackBarClearance } from '../widgets/snack_bar';
 import { useBrowserBackLayer } from './browser_back';
+import { createBottomTabNavigator, createDrawerNavigator, useDrawerStatus } from './navigators';
 import { PageFocus } from './page_focus';
 import { useSignOut } from './sign_out';
 import { t } from '../core/i18n/i18n';

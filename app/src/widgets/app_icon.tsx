@@ -1,19 +1,11 @@
 import React from 'react';
 import type { StyleProp, TextStyle } from 'react-native';
-import createIconSet from '@expo/vector-icons/createIconSet';
 import type MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { APP_ICON_GLYPHS } from '../core/theme/app_icon_glyphs';
-import { ICON_FONT_FAMILY, ICON_FONT_FILE } from '../core/theme/icon_font';
+import type { APP_ICON_GLYPHS } from '../core/theme/app_icon_glyphs';
 import { cssColor, type ArgbColor } from '../core/theme/app_theme';
+import { IconGlyph } from './icon_glyph';
 
 type GlyphName = React.ComponentProps<typeof MaterialIcons>['name'] & keyof typeof APP_ICON_GLYPHS;
-
-/**
- * The Material icon font cut down to the app's own glyphs by
- * scripts/make_fonts.mjs: a few kilobytes instead of the whole set and its
- * glyph map. Run the script again after adding an icon below.
- */
-const IconFont = createIconSet(APP_ICON_GLYPHS, ICON_FONT_FAMILY, ICON_FONT_FILE);
 
 /**
  * Every icon the app draws, by its Material name, mapped to the nearest glyph
@@ -60,7 +52,7 @@ export interface AppIconProps {
 /** Draws an icon. Icons are decorative: the control around them carries the label. */
 export function AppIcon({ name, size, color, style }: AppIconProps): React.JSX.Element {
   return (
-    <IconFont
+    <IconGlyph
       name={GLYPHS[name]}
       size={size}
       color={typeof color === 'number' ? cssColor(color) : color}

@@ -1,11 +1,11 @@
 import React, { useContext } from 'react';
-import { Animated, Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, View } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { SafeAreaInsetsContext } from 'react-native-safe-area-context';
 import { Gradients, MIN_TARGET, Palette, Radius, Space, cssColor, gradientProps, withOpacity } from '../core/theme/app_theme';
 import { AppIcon, type AppIconName } from './app_icon';
 import { AppText } from './app_text';
-import { useAnimatedLook } from './animated_look';
+import { LookLayer } from './look_layer';
 import { landmarkProps } from './accessibility';
 import { useTexts } from '../providers/language_provider';
 const BRAND = gradientProps(Gradients.brandGradient);
@@ -54,7 +54,6 @@ export interface NavItemProps {
 }
 
 export function NavItem({ selected, icon, label, onTap }: NavItemProps): React.JSX.Element {
-  const look = useAnimatedLook(selected);
   return (
     <Pressable
       onPress={onTap}
@@ -66,9 +65,9 @@ export function NavItem({ selected, icon, label, onTap }: NavItemProps): React.J
       style={styles.item}
     >
       <View style={[styles.iconBox, selected && styles.iconBoxGlow]}>
-        <Animated.View style={[styles.fill, { opacity: look }]} pointerEvents="none">
+        <LookLayer on={selected} style={styles.fill}>
           <LinearGradient {...BRAND} style={StyleSheet.absoluteFill} />
-        </Animated.View>
+        </LookLayer>
         <AppIcon name={icon} size={22} color={selected ? Palette.white : Palette.muted} />
       </View>
       <AppText variant="bodySmall" weight={selected ? 700 : 500} color={selected ? 'onSurface' : 'muted'} style={styles.label}>

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import * as Haptics from 'expo-haptics';
 import {
@@ -16,7 +16,7 @@ import {
 } from '../core/theme/app_theme';
 import { clamp, roundMark } from '../models/mark_figures';
 import { AppText } from './app_text';
-import { useAnimatedLook } from './animated_look';
+import { LookLayer } from './look_layer';
 import { toggleProps } from './accessibility';
 import { t } from '../core/i18n/i18n';
 
@@ -163,7 +163,6 @@ export function markButtonLook({ mark, lit, selected, enabled, max }: Omit<MarkB
 export function MarkButton({ mark, lit, selected, enabled, max, onTap }: MarkButtonProps): React.JSX.Element {
   const look = markButtonLook({ mark, lit, selected, enabled, max });
   const tone = markTone(mark, max);
-  const fade = useAnimatedLook(look.glowing);
   const fill = litFill(tone).map(cssColor) as [string, string];
   return (
     <Pressable
@@ -182,9 +181,9 @@ export function MarkButton({ mark, lit, selected, enabled, max, onTap }: MarkBut
         },
       ]}
     >
-      <Animated.View style={[styles.fill, { opacity: fade }]} pointerEvents="none">
+      <LookLayer on={look.glowing} style={styles.fill}>
         <LinearGradient colors={fill} start={{ x: 0.5, y: 0 }} end={{ x: 0.5, y: 1 }} style={styles.fill} />
-      </Animated.View>
+      </LookLayer>
       <AppText variant="titleMedium" weight={900} color={look.number}>
         {String(mark)}
       </AppText>
@@ -205,7 +204,6 @@ export function haloIsOn(value: number, enabled: boolean): boolean {
 
 export function ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.Element {
   const on = haloIsOn(value, enabled);
-  const fade = useAnimatedLook(on);
   // The circle grows with the font scale (up to twice), so larger text stays inside it.
   const { fontScale } = useWindowDimensions();
   const size = HALO * Math.min(2, Math.max(1, fontScale || 1));
@@ -216,9 +214,9 @@ export function ScoreHalo({ value, max, enabled }: ScoreHaloProps): React.JSX.El
       accessible
       accessibilityLabel={t('common.outOf', { value, max })}
     >
-      <Animated.View style={[styles.haloFill, { borderRadius: size / 2, opacity: fade }]} pointerEvents="none">
+      <LookLayer on={on} style={[styles.haloFill, { borderRadius: size / 2 }]}>
         <LinearGradient {...BRAND} style={[styles.haloFill, { borderRadius: size / 2 }]} />
-      </Animated.View>
+      </LookLayer>
       <AppText variant="titleLarge" weight={900} color={on ? 'white' : 'muted'} style={styles.haloValue}>
         {String(value)}
       </AppText>

@@ -1,9 +1,9 @@
 import React from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { LinearGradient } from 'expo-linear-gradient';
 import { Gradients, MIN_TARGET, Palette, Radius, Space, cssColor, gradientProps, withOpacity } from '../core/theme/app_theme';
 import { AppText } from './app_text';
-import { useAnimatedLook } from './animated_look';
+import { LookLayer } from './look_layer';
 import { toggleProps } from './accessibility';
 
 const PILL = gradientProps(Gradients.pillGradient);
@@ -41,7 +41,6 @@ export function SectionChips({ options, selected, onSelected, labels }: SectionC
 }
 
 function Chip({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }): React.JSX.Element {
-  const look = useAnimatedLook(selected);
   return (
     <Pressable
       onPress={onTap}
@@ -51,9 +50,9 @@ function Chip({ label, selected, onTap }: { label: string; selected: boolean; on
       {...toggleProps(selected)}
       style={[styles.chip, selected ? styles.chipSelected : styles.chipIdle]}
     >
-      <Animated.View style={[styles.fill, { opacity: look }]} pointerEvents="none">
+      <LookLayer on={selected} style={styles.fill}>
         <LinearGradient {...PILL} style={styles.fill} />
-      </Animated.View>
+      </LookLayer>
       <AppText variant="labelLarge" weight={700} color={selected ? 'white' : 'muted'}>
         {label}
       </AppText>

@@ -1,8 +1,8 @@
-import * as Font from 'expo-font';
 import { poppinsFiles } from './poppins_files';
 import { appIconFontFiles } from './icon_font';
 import { reportError } from '../report_error';
 import { addDevanagariFaces, withDevanagari } from './devanagari_faces';
+import { fontFileLoaded, loadFontFiles } from './font_files';
 
 /** The Poppins weights the app draws with; each is its own font family. */
 export type FontWeight = 400 | 500 | 600 | 700 | 800 | 900;
@@ -16,7 +16,7 @@ const FAMILIES: Readonly<Record<FontWeight, string>> = {
   900: 'Poppins_900Black',
 };
 
-/** Family names mapped to their font files, as expo-font loads them: text and icons. */
+/** Family names mapped to their font files: text and icons. */
 export const appFontFiles = {
   [FAMILIES[400]]: poppinsFiles[400],
   [FAMILIES[500]]: poppinsFiles[500],
@@ -69,13 +69,13 @@ export function startFontLoading(): Promise<void> {
     addDevanagariFaces();
     const first = POPPINS_WEIGHTS.map((weight) => FAMILIES[weight] as string);
     const later = Object.keys(appFontFiles).filter((family) => !first.includes(family));
-    Font.loadAsync(filesOf(later)).catch((failure: unknown) => reportError('font load', failure));
-    poppinsLoaded = Font.loadAsync(filesOf(first)).catch((failure: unknown) => reportError('font load', failure));
+    loadFontFiles(filesOf(later)).catch((failure: unknown) => reportError('font load', failure));
+    poppinsLoaded = loadFontFiles(filesOf(first)).catch((failure: unknown) => reportError('font load', failure));
   }
   return poppinsLoaded;
 }
 
 /** Whether every Poppins weight is loaded already. */
 export function poppinsReady(): boolean {
-  return POPPINS_WEIGHTS.every((weight) => Font.isLoaded(FAMILIES[weight]));
+  return POPPINS_WEIGHTS.every((weight) => fontFileLoaded(FAMILIES[weight]));
 }

@@ -5,5 +5,5 @@
 export const ICON_FONT_FAMILY = 'zelvora-icons';
 export const ICON_FONT_FILE: number = require('../../../assets/fonts/app_icons.ttf');
 
-/** The icon font as expo-font loads it, so it can be ready with the text fonts. */
+/** The icon font by its family, so it loads with the text fonts. */
 export const appIconFontFiles = { [ICON_FONT_FAMILY]: ICON_FONT_FILE };
