@@ -360,11 +360,14 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
       await showList(page, BIG);
       await sleep(500);
       const slowStart = await page.evaluate(() => performance.now());
-      const scrolled = await withTaskCpu(browser, page, () => scrollToBottom(page));
-      run.slow.scrolledRows = scrolled.result;
-      run.slow.taskCpu = scrolled.cpuMs;
+      run.slow.scrolledRows = await scrollToBottom(page);
       await sleep(300);
       run.slow.longTasks = (await longTasks()).filter((t) => t.start >= slowStart);
+      // Once more, traced for the tasks' CPU time: a trace slows the page, so never in the timed scroll above.
+      await showList(page, SMALL);
+      await showList(page, BIG);
+      await sleep(500);
+      run.slow.taskCpu = (await withTaskCpu(browser, page, () => scrollToBottom(page))).cpuMs;
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
@@ -395,7 +398,11 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
 }
 
 /** The 1,000-performer list flung from its top, several times, on a touch screen at 4x slower CPU. */
-async function measureFling(browser: Browser, appUrl: string, signIn: (page: Page) => Promise<void>): Promise<FlingRun[]> {
+async function measureFling(
+  browser: Browser,
+  appUrl: string,
+  signIn: (page: Page) => Promise<void>,
+): Promise<{ runs: FlingRun[]; taskCpu: readonly number[] }> {
   const { context, page, cdp } = await freshPage(browser, LIST_PROBE + FLING_PROBE, { touch: true });
   try {
     await page.goto(appUrl, { waitUntil: 'commit' });
@@ -404,19 +411,21 @@ async function measureFling(browser: Browser, appUrl: string, signIn: (page: Pag
     await page.getByRole('button', { name: BIG.chip, exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
     const scanPage = await context.newPage();
     const runs: FlingRun[] = [];
-    for (let i = 0; i < FLING_RUNS; i++) {
+    // The timed runs, then one traced for the tasks' CPU time (a trace slows the page: never in a timed run).
+    for (let i = 0; i <= FLING_RUNS; i++) {
       // A fresh list at its top: the other format, then this one again.
       await showList(page, SMALL);
       await showList(page, BIG);
       await sleep(1000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       try {
-        runs.push(await runFling(page, cdp, scanPage, BIG.prefix, FLING, BLANK_BAND_PX, browser));
+        runs.push(await runFling(page, cdp, scanPage, BIG.prefix, FLING, BLANK_BAND_PX, i === FLING_RUNS ? browser : undefined));
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     }
-    return runs;
+    const traced = runs.pop()!;
+    return { runs, taskCpu: traced.taskCpu ?? [] };
   } finally {
     await context.close();
   }
@@ -438,7 +447,10 @@ function taskCpuFigure(label: string, cpuMs: readonly number[]): Figure {
   };
 }
 
-function flingFigures(screen: string, runs: readonly FlingRun[]): { figures: Figure[]; notes: string[] } {
+function flingFigures(
+  screen: string,
+  { runs, taskCpu }: { runs: readonly FlingRun[]; taskCpu: readonly number[] },
+): { figures: Figure[]; notes: string[] } {
   const label = `${screen}: touch fling of 1,000 at ${FLING.speed} px/s, CPU 4x slower`;
   const tasks = runs.flatMap((r) => r.longTasks);
   const longest = tasks.reduce((max, t) => Math.max(max, t), 0);
@@ -466,10 +478,7 @@ function flingFigures(screen: string, runs: readonly FlingRun[]): { figures: Fig
         ...ratioFigure(`${label}: longest task`, longest, LONG_TASK_MS, 1, ms, 'limit'),
         value: over === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over} over 50 ms)`,
       },
-      taskCpuFigure(
-        `${label}: longest task`,
-        runs.flatMap((r) => r.taskCpu ?? []),
-      ),
+      taskCpuFigure(`${label}: longest task (one more run, traced)`, taskCpu),
     ],
     notes: [
       `${label}: ${FLING_RUNS} runs of ${FLING.flicks} flicks of ${FLING.distance} px from the top of the list; per run, main-thread frames blank / empty cards / all, frames shown blank / all, frames over 25 ms apart, px scrolled, long tasks: ${runs
@@ -563,7 +572,7 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
             ? `${ms(slowLongest)} (no task over 50 ms)`
             : `${ms(slowLongest)} (${slowOver.length} over 50 ms)`,
       },
-      taskCpuFigure(`${screen}: longest task scrolling 1,000, CPU 4x slower`, run.slow.taskCpu),
+      taskCpuFigure(`${screen}: longest task scrolling 1,000, CPU 4x slower (once more, traced)`, run.slow.taskCpu),
       ...jumpFigures,
     ],
     notes: [

@@ -36,12 +36,15 @@ export async function withTaskCpu<T>(
 }
 
 /**
- * CPU ms of each outermost task on the busiest renderer main thread in the
- * trace: the page measured (any other page of the browser is idle meanwhile).
+ * CPU ms of each outermost task on the renderer main thread that used the
+ * most CPU in the trace: the page measured (the browser's other pages idle
+ * meanwhile, and a count of tasks would pick one with many small ones).
  */
 export function mainThreadTaskCpu(events: readonly TraceEvent[]): number[] {
   const mains = events.filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
   let busiest: number[] = [];
+  let most = -1;
+  const sum = (list: number[]) => list.reduce((a, b) => a + b, 0);
   for (const main of mains) {
     const tasks = events
       .filter((e) => e.ph === 'X' && /(^|::)RunTask$/.test(e.name) && e.pid === main.pid && e.tid === main.tid)
@@ -54,7 +57,10 @@ export function mainThreadTaskCpu(events: readonly TraceEvent[]): number[] {
       end = task.ts + (task.dur ?? 0);
       out.push((task.tdur ?? 0) / 1000);
     }
-    if (out.length > busiest.length) busiest = out;
+    if (sum(out) > most) {
+      most = sum(out);
+      busiest = out;
+    }
   }
   return busiest;
 }
