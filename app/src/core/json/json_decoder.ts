@@ -63,9 +63,10 @@ function wholeFloatAround(text: string, at: number): boolean {
   return Number.isInteger(Number(text.slice(start, end)));
 }
 
-// An exponent, followed by what may follow a number: a hex id such as
-// "b3e4d5" in a string does not match, so it costs no look around.
-const EXPONENT = /[0-9][eE][-+]?[0-9]+(?:[,}\] \t\n\r]|$)/g;
+// A lower-case exponent, followed by what may follow a number: a hex id such
+// as "b3e4d5" in a string does not match. It opens with a literal, which
+// Hermes tries far faster at each place than a pattern opening with a class.
+const EXPONENT = /e[-+]?[0-9]+(?=[,}\] \t\n\r]|$)/g;
 
 /** Whether both spots hold digits: a cheap first test that a number runs back that far. */
 function digitsAt(text: string, a: number, b: number): boolean {
@@ -101,8 +102,12 @@ function hasWholeFloat(text: string): boolean {
     if (wholeFloatAround(text, at)) return true;
   }
   EXPONENT.lastIndex = 0;
-  for (let hit = EXPONENT.exec(text); hit !== null; hit = EXPONENT.exec(text)) {
-    if (wholeFloatAround(text, hit.index + 1)) return true;
+  while (EXPONENT.test(text)) {
+    if (wholeFloatAround(text, EXPONENT.lastIndex - 1)) return true;
+  }
+  // An upper-case E is rare in text: indexOf finds each at little cost.
+  for (let at = text.indexOf('E'); at !== -1; at = text.indexOf('E', at + 1)) {
+    if (wholeFloatAround(text, at)) return true;
   }
   return false;
 }
