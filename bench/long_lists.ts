@@ -31,6 +31,7 @@ import { freshPage, heapAfterGc, VIEWPORT } from './lib/browser';
 import type { Organiser } from './lib/organiser';
 import { brief, ratioFigure, unavailable, type Figure } from './lib/report';
 import { median, sleep } from './lib/stats';
+import { withTaskCpu } from './lib/task_cpu';
 import { FLING_PROBE, runFling, type FlingPlan, type FlingRun } from './lib/touch_fling';
 import { ROLE_SELECT_TEXT, type BenchOutput } from './web_payload';
 
@@ -51,10 +52,10 @@ const SLOW_TAP_LIMIT_MS = 250;
 const SLOW_ROUNDS = 15;
 const JUMP_LIMIT_MS = 1000;
 /** A thumb's fast flicks, on a touch screen at the phone's speed; each of several runs starts at the top. */
-const FLING: FlingPlan = { flicks: 8, distance: 400, speed: 3050, pause: 450 };
+export const FLING: FlingPlan = { flicks: 8, distance: 400, speed: 3050, pause: 450 };
 const FLING_RUNS = 3;
 /** A band of the visible list without text taller than this is a blank row (a row is about 130 px; the gap between two rows' texts about 60). */
-const BLANK_BAND_PX = 110;
+export const BLANK_BAND_PX = 110;
 
 const nameOf = (side: Side, i: number) => `${side.prefix}${String(i).padStart(String(side.count).length, '0')}`;
 
@@ -98,7 +99,7 @@ export async function setUpHomeEvent(organiser: Organiser): Promise<string> {
 }
 
 /** Installed before the app: collects long tasks, and stamps the frame that completes a list after a tap. */
-const LIST_PROBE = `(() => {
+export const LIST_PROBE = `(() => {
   window.__benchLongTasks = [];
   try {
     new PerformanceObserver((list) => {
@@ -150,11 +151,17 @@ interface ScreenRun {
   /** Long tasks seen before the scroll: a check that the observer reports at all. */
   earlierLongTasks: number;
   scrolledRows: number;
-  slow: { taps: ListTime[]; longTasks: { start: number; duration: number }[]; scrolledRows: number };
+  slow: {
+    taps: ListTime[];
+    longTasks: { start: number; duration: number }[];
+    scrolledRows: number;
+    /** The main thread's tasks while it scrolled, in its own CPU time. */
+    taskCpu: number[];
+  };
   jump: { fast: Jump; slow: Jump } | { failed: string };
 }
 
-async function showList(page: Page, side: Side): Promise<ListTime> {
+export async function showList(page: Page, side: Side): Promise<ListTime> {
   const other = side === SMALL ? BIG : SMALL;
   await page.evaluate(
     ([prefix, last, otherPrefix]) =>
@@ -187,7 +194,7 @@ async function showList(page: Page, side: Side): Promise<ListTime> {
   };
 }
 
-interface ListTime {
+export interface ListTime {
   total: number;
   /** Tap to the home request leaving. */
   beforeFetch: number;
@@ -315,7 +322,7 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
       longTasks: [],
       earlierLongTasks: 0,
       scrolledRows: 0,
-      slow: { taps: [], longTasks: [], scrolledRows: 0 },
+      slow: { taps: [], longTasks: [], scrolledRows: 0, taskCpu: [] },
       jump: { failed: 'not run' },
     };
     // One untimed round: the first draw of each list pays for code and images loaded once.
@@ -356,6 +363,11 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
       run.slow.scrolledRows = await scrollToBottom(page);
       await sleep(300);
       run.slow.longTasks = (await longTasks()).filter((t) => t.start >= slowStart);
+      // Once more, traced for the tasks' CPU time: a trace slows the page, so never in the timed scroll above.
+      await showList(page, SMALL);
+      await showList(page, BIG);
+      await sleep(500);
+      run.slow.taskCpu = (await withTaskCpu(browser, page, () => scrollToBottom(page))).cpuMs;
     } finally {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
     }
@@ -386,7 +398,11 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
 }
 
 /** The 1,000-performer list flung from its top, several times, on a touch screen at 4x slower CPU. */
-async function measureFling(browser: Browser, appUrl: string, signIn: (page: Page) => Promise<void>): Promise<FlingRun[]> {
+async function measureFling(
+  browser: Browser,
+  appUrl: string,
+  signIn: (page: Page) => Promise<void>,
+): Promise<{ runs: FlingRun[]; taskCpu: readonly number[] }> {
   const { context, page, cdp } = await freshPage(browser, LIST_PROBE + FLING_PROBE, { touch: true });
   try {
     await page.goto(appUrl, { waitUntil: 'commit' });
@@ -395,25 +411,46 @@ async function measureFling(browser: Browser, appUrl: string, signIn: (page: Pag
     await page.getByRole('button', { name: BIG.chip, exact: true }).waitFor({ state: 'visible', timeout: 30_000 });
     const scanPage = await context.newPage();
     const runs: FlingRun[] = [];
-    for (let i = 0; i < FLING_RUNS; i++) {
+    // The timed runs, then one traced for the tasks' CPU time (a trace slows the page: never in a timed run).
+    for (let i = 0; i <= FLING_RUNS; i++) {
       // A fresh list at its top: the other format, then this one again.
       await showList(page, SMALL);
       await showList(page, BIG);
       await sleep(1000);
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: SLOWDOWN });
       try {
-        runs.push(await runFling(page, cdp, scanPage, BIG.prefix, FLING, BLANK_BAND_PX));
+        runs.push(await runFling(page, cdp, scanPage, BIG.prefix, FLING, BLANK_BAND_PX, i === FLING_RUNS ? browser : undefined));
       } finally {
         await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       }
     }
-    return runs;
+    const traced = runs.pop()!;
+    return { runs, taskCpu: traced.taskCpu ?? [] };
   } finally {
     await context.close();
   }
 }
 
-function flingFigures(screen: string, runs: readonly FlingRun[]): { figures: Figure[]; notes: string[] } {
+/**
+ * The longest task as the main thread's own CPU time: the wall-clock figure
+ * with the waits for a core on a busy machine left out. Shown beside it,
+ * never in its place.
+ */
+function taskCpuFigure(label: string, cpuMs: readonly number[]): Figure {
+  const ms = (n: number) => `${n.toFixed(0)} ms`;
+  if (cpuMs.length === 0) return unavailable(`${label}, main thread's own CPU time`, 'no trace of the main thread', 'failed');
+  const longest = cpuMs.reduce((max, t) => Math.max(max, t), 0);
+  const over = cpuMs.filter((t) => t > LONG_TASK_MS).length;
+  return {
+    ...ratioFigure(`${label}, main thread's own CPU time`, longest, LONG_TASK_MS, 1, ms, 'limit'),
+    value: over === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over} over 50 ms)`,
+  };
+}
+
+function flingFigures(
+  screen: string,
+  { runs, taskCpu }: { runs: readonly FlingRun[]; taskCpu: readonly number[] },
+): { figures: Figure[]; notes: string[] } {
   const label = `${screen}: touch fling of 1,000 at ${FLING.speed} px/s, CPU 4x slower`;
   const tasks = runs.flatMap((r) => r.longTasks);
   const longest = tasks.reduce((max, t) => Math.max(max, t), 0);
@@ -441,6 +478,7 @@ function flingFigures(screen: string, runs: readonly FlingRun[]): { figures: Fig
         ...ratioFigure(`${label}: longest task`, longest, LONG_TASK_MS, 1, ms, 'limit'),
         value: over === 0 ? `${ms(longest)} (no task over 50 ms)` : `${ms(longest)} (${over} over 50 ms)`,
       },
+      taskCpuFigure(`${label}: longest task (one more run, traced)`, taskCpu),
     ],
     notes: [
       `${label}: ${FLING_RUNS} runs of ${FLING.flicks} flicks of ${FLING.distance} px from the top of the list; per run, main-thread frames blank / empty cards / all, frames shown blank / all, frames over 25 ms apart, px scrolled, long tasks: ${runs
@@ -534,6 +572,7 @@ function figuresOf(screen: string, run: ScreenRun): { figures: Figure[]; notes: 
             ? `${ms(slowLongest)} (no task over 50 ms)`
             : `${ms(slowLongest)} (${slowOver.length} over 50 ms)`,
       },
+      taskCpuFigure(`${screen}: longest task scrolling 1,000, CPU 4x slower (once more, traced)`, run.slow.taskCpu),
       ...jumpFigures,
     ],
     notes: [

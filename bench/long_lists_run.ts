@@ -15,6 +15,7 @@ import { ensureWebBuild } from '../scripts/lib/web_build';
 import { launchChromium } from './lib/browser';
 import { organiserOf } from './lib/organiser';
 import { APP_ROOT } from './lib/paths';
+import { describeLoad, withMachineLoad } from './lib/machine_load';
 import { textTable } from './lib/report';
 import { freePort, makeWorkDir, startServer, stopServer } from './lib/server';
 import { runLongLists, setUpEvent, type ScreenName } from './long_lists';
@@ -54,13 +55,11 @@ async function main(): Promise<void> {
   try {
     console.log('[long lists] importing 10,000 + 1,000 + 10 performers');
     await setUpEvent(organiserOf(server));
-    const { figures, notes } = await runLongLists(
-      browser,
-      `${server.baseUrl}/`,
-      screens,
-      process.env.LONG_LISTS_ONLY === 'fling',
+    const { result, load } = await withMachineLoad(() =>
+      runLongLists(browser, `${server.baseUrl}/`, screens, process.env.LONG_LISTS_ONLY === 'fling'),
     );
-    console.log(`\nLong lists, ${new Date().toISOString()}, ${os.cpus().length} cores (shared machine)\n`);
+    const { figures, notes } = result;
+    console.log(`\nLong lists, ${new Date().toISOString()}, ${os.cpus().length} cores (shared machine), ${describeLoad(load)}\n`);
     console.log(textTable(figures));
     if (notes.length > 0) console.log(`\n${notes.map((n) => `- ${n}`).join('\n')}`);
     failed = figures.some((f) => f.status === 'failed');

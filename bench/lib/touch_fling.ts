@@ -13,8 +13,9 @@
  *   screen (it scrolls on its own thread while the main thread is busy); each
  *   is scanned for the tallest band of the list's area without text.
  */
-import type { CDPSession, Page } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 import { sleep } from './stats';
+import { withTaskCpu } from './task_cpu';
 
 export interface FlingPlan {
   readonly flicks: number;
@@ -44,6 +45,8 @@ export interface FlingRun {
   readonly slowFrames: number;
   readonly scrolled: number;
   readonly longTasks: readonly number[];
+  /** The main thread's tasks while the flicks ran, in its own CPU time (with `traceWith`). */
+  readonly taskCpu?: readonly number[];
 }
 
 /** Where the list sits on screen: the part of its scroller that is visible, above the floating tab bar. */
@@ -221,6 +224,7 @@ export async function runFling(
   prefix: string,
   plan: FlingPlan,
   gapLimit: number,
+  traceWith?: Browser,
 ): Promise<FlingRun> {
   const frames: string[] = [];
   const onFrame = (event: { data: string; sessionId: number }) => {
@@ -230,19 +234,23 @@ export async function runFling(
   const viewport = page.viewportSize()!;
   const area = (await page.evaluate(`window.__flingStart(${JSON.stringify(prefix)}, ${gapLimit})`)) as Area;
   const started = (await page.evaluate('performance.now()')) as number;
-  cdp.on('Page.screencastFrame', onFrame);
-  await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70, everyNthFrame: 1 });
-  try {
-    for (let i = 0; i < plan.flicks; i++) {
-      await flick(cdp, viewport.width / 2, area.top + (area.bottom - area.top) * 0.8, plan);
-      await sleep(plan.pause);
+  const flicks = async () => {
+    cdp.on('Page.screencastFrame', onFrame);
+    await cdp.send('Page.startScreencast', { format: 'jpeg', quality: 70, everyNthFrame: 1 });
+    try {
+      for (let i = 0; i < plan.flicks; i++) {
+        await flick(cdp, viewport.width / 2, area.top + (area.bottom - area.top) * 0.8, plan);
+        await sleep(plan.pause);
+      }
+      // The last fling's momentum runs out.
+      await sleep(1200);
+    } finally {
+      await cdp.send('Page.stopScreencast');
+      cdp.off('Page.screencastFrame', onFrame);
     }
-    // The last fling's momentum runs out.
-    await sleep(1200);
-  } finally {
-    await cdp.send('Page.stopScreencast');
-    cdp.off('Page.screencastFrame', onFrame);
-  }
+  };
+  const taskCpu = traceWith === undefined ? undefined : (await withTaskCpu(traceWith, page, flicks)).cpuMs;
+  if (traceWith === undefined) await flicks();
   const seen = (await page.evaluate('window.__flingStop()')) as Omit<
     FlingRun,
     'shown' | 'shownBlank' | 'shownTallestGap' | 'longTasks'
@@ -257,5 +265,6 @@ export async function runFling(
     shownBlank: bands.filter((b) => b > gapLimit).length,
     shownTallestGap: bands.reduce((max, b) => Math.max(max, b), 0),
     longTasks,
+    taskCpu,
   };
 }

@@ -1,4 +1,4 @@
-import React, { useCallback, useRef, useState } from 'react';
+import React, { useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { stageChanged } from '../../core/network/live_channel';
 import { Palette, Radius, Space, cssColor, textShade, withOpacity } from '../../core/theme/app_theme';
@@ -83,18 +83,13 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const progress = data?.progress;
   const title = t('judgeHome.greeting', { name: auth.user?.name ?? t('judgeHome.defaultName') });
   const subtitle = progress ? t('judgeHome.progress', { done: progress.done, total: progress.total }) : t('judgeHome.noProgress');
-  const filterLabels = { all: t('judgeHome.filterAll'), todo: t('judgeHome.filterTodo'), done: t('judgeHome.filterDone') };
 
+  const chips = useChoiceChips(choice, chooseType, chooseFilter);
   const top = (
     <View style={styles.top}>
       <DashboardHeader title={title} subtitle={subtitle} onMenu={onMenu} />
       <WaitingToSend />
-      <View style={styles.chips}>
-        <SectionChips options={FORMATS} labels={formatLabels()} selected={choice.type} onSelected={chooseType} />
-      </View>
-      <View style={styles.chips}>
-        <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
-      </View>
+      {chips}
     </View>
   );
 
@@ -114,6 +109,31 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
       }
     />
   );
+}
+
+/**
+ * The format and filter chips, kept while the choice and the language stay:
+ * the answer a chip's tap brings then draws the list, not the chips again.
+ */
+function useChoiceChips(
+  choice: Choice,
+  chooseType: (type: string) => void,
+  chooseFilter: (filter: string) => void,
+): React.JSX.Element {
+  const t = useTexts();
+  return useMemo(() => {
+    const filterLabels = { all: t('judgeHome.filterAll'), todo: t('judgeHome.filterTodo'), done: t('judgeHome.filterDone') };
+    return (
+      <>
+        <View style={styles.chips}>
+          <SectionChips options={FORMATS} labels={formatLabels(t)} selected={choice.type} onSelected={chooseType} />
+        </View>
+        <View style={styles.chips}>
+          <SectionChips options={FILTERS} labels={filterLabels} selected={choice.filter} onSelected={chooseFilter} />
+        </View>
+      </>
+    );
+  }, [t, choice, chooseType, chooseFilter]);
 }
 
 /** Marks that waited on the device and have gone: the progress and the tiles move on. */

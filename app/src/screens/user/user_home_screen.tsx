@@ -1,4 +1,4 @@
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useCallback, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { type LiveChange, publicationChanged, stageChanged } from '../../core/network/live_channel';
 import { Palette, Space } from '../../core/theme/app_theme';
@@ -72,12 +72,19 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const greeting = t('userHome.greeting', { name: name !== undefined && name !== '' ? name : t('userHome.defaultName') });
   const subtitle = data?.resultsPublished === true ? t('userHome.published') : t('userHome.waiting');
 
+  // Kept while the choice and the language stay, so the answer a chip's tap brings draws the list, not the chips again.
+  const chips = useMemo(
+    () => (
+      <View style={styles.chips}>
+        <SectionChips options={FORMATS} selected={type} labels={formatLabels(t)} onSelected={changeType} />
+      </View>
+    ),
+    [t, type, changeType],
+  );
   const top = (
     <View>
       <DashboardHeader title={greeting} subtitle={subtitle} onMenu={onMenu} />
-      <View style={styles.chips}>
-        <SectionChips options={FORMATS} selected={type} labels={formatLabels()} onSelected={changeType} />
-      </View>
+      {chips}
     </View>
   );
 
