@@ -10,7 +10,8 @@
  * more than the constructor. Both ways give the same object.
  */
 export function instanceFrom<T extends object, F extends object>(type: new (fields: F) => T, fields: F): T {
-  return madeFrom(type, fields, ON_HERMES);
+  // The choice written out rather than a call to madeFrom: this runs for every record of a home.
+  return ON_HERMES ? (Object.setPrototypeOf(fields, type.prototype) as T) : new type(fields);
 }
 
 const ON_HERMES = typeof (globalThis as { HermesInternal?: unknown }).HermesInternal === 'object';

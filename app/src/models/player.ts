@@ -1,12 +1,11 @@
 import {
   type JsonNumber,
   type JsonObject,
+  type JsonFields,
   type JsonValue,
   fieldsOf,
   isJsonArray,
   isJsonObject,
-  isPresent,
-  readFlag,
   readInteger,
   readNumber,
   textForm,
@@ -124,22 +123,26 @@ export class Player {
   static fromJson(object: JsonObject): Player {
     const o = fieldsOf(object);
     const myScoreValue = o.myScore ?? o.marks;
-    const myScore = isPresent(myScoreValue) ? ScoreMark.fromJson(myScoreValue) : undefined;
+    const myScore = myScoreValue !== undefined && myScoreValue !== null ? ScoreMark.fromJson(myScoreValue) : undefined;
     const scoreValue = o.score;
     const status = textForm(o.status);
+    const marked = o.marked;
+    const criteria = o.parameters ?? o.criteria;
+    // A home reads a thousand performers: on a phone each call per field shows,
+    // so what needs no reader (a flag, a format word as sent) is taken here.
     return instanceFrom(Player, {
       id: textForm(o.id ?? o._id) ?? '',
       name: textForm(o.name) ?? t('player.unnamed'),
-      type: Player._normalizeType(textForm(o.type), textForm(o.format)),
+      type: Player._readType(o.type, o.format),
       category: textForm(o.category),
       chestNo: readInteger(o.chestNo ?? o.chest_no),
       members: readMembers(o.members),
-      marked: readMarked(o.marked, status, myScore),
+      marked: typeof marked === 'boolean' ? marked : readMarked(status, myScore),
       myScore,
-      score: isPresent(scoreValue) ? ScoreMark.fromJson(scoreValue) : undefined,
-      winner: readFlag(o.winner),
+      score: scoreValue !== undefined && scoreValue !== null ? ScoreMark.fromJson(scoreValue) : undefined,
+      winner: o.winner === true,
       averageScore: readNumber(o.averageScore ?? o.avg),
-      criteria: Criterion.listFromJson(o.parameters ?? o.criteria),
+      criteria: criteria === undefined ? [] : Criterion.listFromJson(criteria),
       club: textForm(o.club),
       danceStyle: textForm(o.danceStyle),
       status,
@@ -147,6 +150,12 @@ export class Player {
       participantType: textForm(o.participantType),
       reason: textForm(o.reason),
     } satisfies PlayerData);
+  }
+
+  /** The format word of the "type" and "format" values: a format word as sent needs no cleaning. */
+  private static _readType(type: JsonValue | undefined, format: JsonValue | undefined): string {
+    if (typeof type === 'string' && FORMATS.has(type)) return type;
+    return Player._normalizeType(textForm(type), textForm(format));
   }
 
   /** The format word from the "type" and "format" texts; only the format "solo" maps to "single". */
@@ -199,19 +208,18 @@ export class Player {
 function readMembers(value: JsonValue | undefined): string[] {
   if (!isJsonArray(value)) return [];
   const members: string[] = [];
-  for (const item of value) {
-    const text = isJsonObject(item) ? textForm(fieldsOf(item).name ?? item) : textForm(item);
+  for (let i = 0; i < value.length; i++) {
+    const item = value[i]!;
+    // The common member, a plain object with a name, is read without a call.
+    const name = typeof item === 'object' && item !== null ? (item as JsonFields).name : undefined;
+    const text = typeof name === 'string' ? name : isJsonObject(item) ? textForm(fieldsOf(item).name ?? item) : textForm(item);
     if (text !== undefined) members.push(text);
   }
   return members;
 }
 
-function readMarked(
-  markedValue: JsonValue | undefined,
-  status: string | undefined,
-  myScore: ScoreMark | undefined,
-): boolean | undefined {
-  if (typeof markedValue === 'boolean') return markedValue;
+/** Whether the judge has marked the performer, from its status word or its sheet, when "marked" is no boolean. */
+function readMarked(status: string | undefined, myScore: ScoreMark | undefined): boolean | undefined {
   const marked = status === undefined ? undefined : MARKED_BY_STATUS.get(status.toLowerCase());
   if (marked === undefined && myScore?.hasData === true) return true;
   return marked;

@@ -66,11 +66,12 @@ export class ScoreMark {
 
   /** Reads a sheet from any value: a bare number is both total and average. */
   static fromJson(value: JsonValue | undefined): ScoreMark {
-    // An overflowing number (1e400 decodes to Infinity) is no score.
-    if (value !== undefined && isJsonNumber(value) && Number.isFinite(numberValue(value))) {
+    // The object test first: the common sheet pays no number test.
+    if (!isJsonObject(value)) {
+      // An overflowing number (1e400 decodes to Infinity) is no score.
+      if (value === undefined || !isJsonNumber(value) || !Number.isFinite(numberValue(value))) return ScoreMark.empty;
       return new ScoreMark({ criteria: new Map(), total: value, average: value });
     }
-    if (!isJsonObject(value)) return ScoreMark.empty;
     const o = fieldsOf(value);
     return instanceFrom(ScoreMark, {
       criteria: new MarksOnDemand(o.criteria ?? o.marks ?? o.scores),

@@ -122,5 +122,11 @@ export class HomePayload {
 
 function readPlayers(value: JsonValue | undefined): Player[] {
   if (!isJsonArray(value)) return [];
-  return value.filter(isJsonObject).map((item) => Player.fromJson(item));
+  // A loop rather than filter and map: two calls fewer for each of a thousand performers.
+  const players: Player[] = [];
+  for (let i = 0; i < value.length; i++) {
+    const item = value[i]!;
+    if (isJsonObject(item)) players.push(Player.fromJson(item));
+  }
+  return players;
 }

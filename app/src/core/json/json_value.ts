@@ -248,8 +248,9 @@ const DECIMAL_TEXT = /^[+-]?(?:[0-9]+\.?[0-9]*|\.[0-9]+)(?:[eE][+-]?[0-9]+)?$/;
 /** Integer reading: the trimmed text form as a base-10 integer, else undefined. */
 export function readInteger(value: JsonValue | undefined): number | undefined {
   // A decoded number is read directly: going through its text form would
-  // give the same answer at many times the cost.
-  if (typeof value === 'number') return Number.isInteger(value) ? value + 0 : undefined;
+  // give the same answer at many times the cost. `% 1` is Number.isInteger
+  // without a call, which on a phone costs more than the rest of this reader.
+  if (typeof value === 'number') return value % 1 === 0 ? value + 0 : undefined;
   if (value === undefined || value === null || value instanceof JsonFloat) return undefined;
   const text = textForm(value)?.trim();
   if (text === undefined || !INTEGER_TEXT.test(text)) return undefined;
@@ -262,7 +263,8 @@ export function readInteger(value: JsonValue | undefined): number | undefined {
  * a decimal floating-point number, else undefined.
  */
 export function readNumber(value: JsonValue | undefined): JsonNumber | undefined {
-  if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : undefined;
+  // `x - x === 0` is Number.isFinite without a call (Infinity and NaN give NaN).
+  if (typeof value === 'number') return value - value === 0 ? value + 0 : undefined;
   // Absent is the common case for most fields of a sheet: answered before any text is made.
   if (value === undefined || value === null) return undefined;
   if (value instanceof JsonFloat) return Number.isFinite(value.value) ? value : undefined;
