@@ -63,6 +63,8 @@ export interface Dialect {
    * SQLite synchronously on statements kept on its handle, PostgreSQL in one statement.
    */
   readonly recordVotes: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
+  /** SQLite: starts the thread that stores votes (its start takes a few hundred milliseconds). */
+  readonly readyForVotes?: () => void;
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
 }
@@ -155,6 +157,7 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
       if (raw.open) await db.destroy();
     },
     backup,
+    readyForVotes: () => votes?.start(),
     recordVotes: (batch, shard) =>
       votes !== undefined
         ? votes.store(batch, shard)
