@@ -11,7 +11,7 @@ import { pathToFileURL } from 'node:url';
 import { type MachineLoad, NOISY_ELSEWHERE, withMachineLoad } from './lib/machine_load';
 import { type Tree, CURRENT_TREE, PREVIOUS_STORE_COMMIT, checkOutPrevious } from './lib/previous_tree';
 import { type Figure, infoFigure } from './lib/report';
-import { allowedCpus, holdToCpus } from './lib/server';
+import { allowedCpus, cpuNumbers, holdToCpus } from './lib/server';
 import { runReadPathAt } from './read_path';
 import { runVoteStorm } from './vote_storm';
 import type { BenchOutput } from './web_payload';
@@ -92,7 +92,10 @@ function compare(
 function splitCores(): { server: string; rest: string } | undefined {
   const allowed = allowedCpus();
   const named = process.env.STORE_VERSUS_SERVER_CPUS;
-  if (named !== undefined) return { server: named, rest: allowed.join(',') };
+  if (named !== undefined) {
+    const server = new Set(cpuNumbers(named));
+    return { server: named, rest: allowed.filter((cpu) => !server.has(cpu)).join(',') };
+  }
   if (allowed.length < 2 * SERVER_CORES) return undefined;
   return { server: allowed.slice(-SERVER_CORES).join(','), rest: allowed.slice(0, -SERVER_CORES).join(',') };
 }

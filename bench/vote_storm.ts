@@ -158,6 +158,12 @@ export interface VoteStormOptions {
   readonly openLoopShare?: number;
   /** Another version of the server to run, seeded with its own store (lib/previous_tree.ts). */
   readonly tree?: Tree;
+  /**
+   * The storm's votes sent on a fixed schedule at this rate (all load processes
+   * together) instead of as fast as answers come: CPU per vote of two servers
+   * compared at the same rate.
+   */
+  readonly offeredPerSecond?: number;
   /** Cores the server is held to (a taskset list). */
   readonly serverCpus?: string;
 }
@@ -265,7 +271,17 @@ export async function runVoteStorm(options: VoteStormOptions = {}): Promise<Vote
     const databaseBefore = postmaster === undefined ? undefined : treeCpuMs(postmaster);
     const cpuBefore = serverCpuMs(server);
     const mainBefore = serverMainThreadCpuMs(server);
-    const storm = await runRounds(clients, stormIds, tokens, deadline, closedLoop, setLive);
+    const offered = options.offeredPerSecond;
+    const storm = await runRounds(
+      clients,
+      stormIds,
+      tokens,
+      deadline,
+      offered === undefined
+        ? closedLoop
+        : (performerId, share) => ({ paced: { performerId, ...share, perSecond: offered / clients.length } }),
+      setLive,
+    );
     const cpuAfter = serverCpuMs(server);
     const mainAfter = serverMainThreadCpuMs(server);
     const databaseAfter = postmaster === undefined ? undefined : treeCpuMs(postmaster);

@@ -192,11 +192,18 @@ export function holdToCpus(root: number, cpus: string): void {
 
 /** The cores this process may run on (Linux: Cpus_allowed_list), as numbers. */
 export function allowedCpus(): number[] {
-  const list = /^Cpus_allowed_list:\s*(\S+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '';
-  return list.split(',').flatMap((range) => {
-    const [from, to = from] = range.split('-').map(Number);
-    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
-  });
+  return cpuNumbers(/^Cpus_allowed_list:\s*(\S+)$/m.exec(fs.readFileSync('/proc/self/status', 'utf8'))?.[1] ?? '');
+}
+
+/** The cores of a taskset list ("4-11,13"), as numbers. */
+export function cpuNumbers(list: string): number[] {
+  return list
+    .split(',')
+    .filter((range) => range !== '')
+    .flatMap((range) => {
+      const [from, to = from] = range.split('-').map(Number);
+      return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+    });
 }
 
 /** Stops the process group this run started, and drops its data. */

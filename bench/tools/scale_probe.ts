@@ -1,7 +1,9 @@
 // Where the time of a PostgreSQL vote storm goes, 1 process against WORKERS=4,
 // interleaved rounds in one cluster: votes/s, p99, batch sizes, CPU per vote
 // (server, database, load processes), the database connections' wait events
-// and how busy the machine was.
+// and how busy the machine was. With SCALE_PROBE_RATE=<votes/s> the votes go
+// out on a fixed schedule at that rate, so that both sides are compared doing
+// the same work (CPU per vote at the same offered rate).
 //
 //   cd bench && npx tsx tools/scale_probe.ts [rounds] [commit]   # with a commit: its server beside this one
 import { describeLoad, withMachineLoad } from '../lib/machine_load';
@@ -15,13 +17,16 @@ async function main(): Promise<void> {
   const previous = process.argv[3] === undefined ? undefined : checkOutPrevious(process.argv[3]);
   const trees: Array<Tree | undefined> = previous === undefined ? [undefined] : [previous, undefined];
   const fresh = () => freshDatabase(cluster.url);
+  const rate = process.env.SCALE_PROBE_RATE === undefined ? undefined : Number(process.env.SCALE_PROBE_RATE);
   try {
     for (let round = 1; round <= rounds; round += 1)
       for (const tree of trees) {
         const rates: number[] = [];
         for (const workers of [1, 4]) {
           const databaseUrl = await fresh();
-          const { result: r, load } = await withMachineLoad(() => runVoteStorm({ databaseUrl, workers, tree }));
+          const { result: r, load } = await withMachineLoad(() =>
+            runVoteStorm({ databaseUrl, workers, tree, offeredPerSecond: rate }),
+          );
           rates.push(r.acceptedPerSecond);
           const f = (x: number | undefined) => (x === undefined ? '?' : (x * 1000).toFixed(0));
           console.log(

@@ -9,7 +9,7 @@ const RESTART_DELAY_MS = 1_000;
  * The primary of `WORKERS=n`: starts n server processes that share one port
  * (node:cluster hands each new connection to the next worker), starts a new
  * one when one dies, and stops them all on SIGINT/SIGTERM. It does no
- * request work itself; it prints the address once the first worker listens.
+ * request work itself; it prints the address once every worker listens.
  */
 export function runPrimary(count: number, workerEnv: Readonly<Record<string, string>>): void {
   let closing = false;
@@ -20,14 +20,19 @@ export function runPrimary(count: number, workerEnv: Readonly<Record<string, str
   const start = (): Worker => cluster.fork({ ...workerEnv, ZELVORA_WORKER: '1' });
   for (let i = 0; i < count; i += 1) start();
 
-  cluster.on('listening', (_worker, address) => {
-    if (announced) return;
+  // Said once every process serves: a load balancer or a benchmark that goes by the line would
+  // otherwise send its first connections, which it then keeps, to the one process that was ready.
+  const listening = new Set<number>();
+  cluster.on('listening', (worker, address) => {
+    listening.add(worker.id);
+    if (announced || listening.size < count) return;
     announced = true;
     const host = address.address?.includes(':') ? `[${address.address}]` : address.address;
     // On stdout whatever the log level, so that scripts and people can find the server.
     console.log(`Zelvora event server listening at http://${host}:${address.port} (${count} processes)`);
   });
   cluster.on('exit', (worker, code, signal) => {
+    listening.delete(worker.id);
     if (closing) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
       return;

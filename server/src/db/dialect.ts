@@ -16,6 +16,7 @@ import { PendingHistory, recordPgVotes } from './pg_votes.ts';
 import type { Database as Tables } from './schema.ts';
 import { VoteThread } from './sqlite_vote_thread.ts';
 import { type VoteBatch, sqliteVoteBatch } from './sqlite_votes.ts';
+import { VoteNotices } from './vote_notices.ts';
 import type { Sheet, SheetOutcome } from './store.ts';
 
 export type Db = Kysely<Tables>;
@@ -62,6 +63,8 @@ export interface Dialect {
    * SQLite synchronously on statements kept on its handle, PostgreSQL in one statement.
    */
   readonly recordVotes: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
+  /** SQLite: starts the thread that stores votes (its start takes a few hundred milliseconds). */
+  readonly readyForVotes?: () => void;
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
 }
@@ -154,6 +157,7 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
       if (raw.open) await db.destroy();
     },
     backup,
+    readyForVotes: () => votes?.start(),
     recordVotes: (batch, shard) =>
       votes !== undefined
         ? votes.store(batch, shard)
@@ -289,6 +293,14 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
 
   const notice = (change: EventChange) => JSON.stringify({ o: instance, c: change } satisfies Notice);
 
+  // The notice's own transaction does not wait for the disk: it carries nothing that must survive, and
+  // NOTIFY holds a cluster-wide lock until its commit ends. Should this process die between the two, the
+  // others learn of those votes with the next change to the same performer.
+  const notifyLater = (change: EventChange) => {
+    const text = `BEGIN; SET LOCAL synchronous_commit TO off; SELECT pg_notify('${CHANNEL}', ${pg.escapeLiteral(notice(change))}); COMMIT`;
+    void pool.query(text).catch(() => undefined);
+  };
+  const voteNotices = new VoteNotices(notifyLater);
   const listener = new ChangeListener(url, instance);
   const pending = new PendingHistory(db, HISTORY_LOCK);
   return {
@@ -306,11 +318,8 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
     settleHistory: () => pending.settle(),
     announce: async (conn, change) => void (await sql`SELECT pg_notify(${CHANNEL}, ${notice(change)})`.execute(conn)),
     announceLater: (change) => {
-      // The notice's own transaction does not wait for the disk: it carries nothing that must survive, and
-      // NOTIFY holds a cluster-wide lock until its commit ends. Should this process die between the two, the
-      // others learn of those votes with the next change to the same performer.
-      const text = `BEGIN; SET LOCAL synchronous_commit TO off; SELECT pg_notify('${CHANNEL}', ${pg.escapeLiteral(notice(change))}); COMMIT`;
-      void pool.query(text).catch(() => undefined);
+      if (change.kind === 'sheets') voteNotices.add(change.performerIds);
+      else notifyLater(change);
     },
     recordVotes: async (votes, shard) => {
       const outcomes = await recordPgVotes(db, votes, shard);
@@ -321,6 +330,7 @@ export function postgresDialect(url: string, options: PgOptions = {}): Dialect {
     follow: (hooks) => listener.listen(hooks),
     close: async () => {
       if (!(await listener.close())) return;
+      voteNotices.close();
       pending.close();
       await db.destroy();
     },

@@ -22,7 +22,7 @@ interface Waiting {
  * Vote batches stored by a thread of their own (sqlite_vote_worker.ts) on
  * its own connection to the file: the same statements, transaction and
  * fsync per commit, off the event loop that answers requests. The thread
- * starts with the first batch, and again after a failure ended it.
+ * starts with the server (or the first batch), and again after a failure ended it.
  * `committing` tells the store's read cache that the file may be moving
  * under it because of these commits, not someone else's.
  */
@@ -42,6 +42,11 @@ export class VoteThread {
 
   get answered(): number {
     return this._answered;
+  }
+
+  /** Starts the thread ahead of the first batch, idle (it keeps no process alive). */
+  start(): void {
+    this._started().unref();
   }
 
   store(votes: readonly Sheet[], shard: number): Promise<SheetOutcome[]> {

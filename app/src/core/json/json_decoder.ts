@@ -76,6 +76,19 @@ function digitsAt(text: string, a: number, b: number): boolean {
   return y >= DIGIT_0 && y <= DIGIT_9;
 }
 
+/** Whether a fraction opening with `point` ('.0' or '.9') makes a whole number somewhere in the text. */
+function nearWholeFraction(text: string, point: string): boolean {
+  for (let at = text.indexOf(point); at !== -1; at = text.indexOf(point, at + 2)) {
+    // Below 10^13 a double is whole only within 0.001 of a whole number:
+    // the fraction starts 00 or 99, or is a lone 0, so 45.09 and 45.9 are not looked at.
+    const next = text.charCodeAt(at + 1);
+    const second = text.charCodeAt(at + 2);
+    const near = second >= DIGIT_0 && second <= DIGIT_9 ? second === next : next === DIGIT_0;
+    if ((near || digitsAt(text, at - 14, at - 7)) && wholeFloatAround(text, at)) return true;
+  }
+  return false;
+}
+
 /**
  * Whether a number written as floating-point may hold a whole value: an
  * exponent; a fraction starting with 0 or 9 (only those can round to a whole
@@ -83,23 +96,16 @@ function digitsAt(text: string, a: number, b: number): boolean {
  * 12.9999999999999999 do); or an integer part of 16 digits or more, where any
  * fraction may round away. Fractions are found with indexOf and looked at
  * only where they are: on Hermes one regular expression with all three cases
- * cost more than the native parse of the whole answer.
+ * cost more than the native parse of the whole answer, and each call in the
+ * loop over every point costs more than the test it makes.
  */
 function hasWholeFloat(text: string): boolean {
-  // Digit tests written out: this loop meets every fraction, and Hermes does not inline isDigit.
+  if (nearWholeFraction(text, '.0') || nearWholeFraction(text, '.9')) return true;
   for (let at = text.indexOf('.'); at !== -1; at = text.indexOf('.', at + 1)) {
-    const next = text.charCodeAt(at + 1);
-    if (next === DIGIT_0 || next === DIGIT_9) {
-      // Below 10^13 a double is whole only within 0.001 of a whole number:
-      // the fraction starts 00 or 99, or is a lone 0, so 45.09 and 45.9 are not looked at.
-      const second = text.charCodeAt(at + 2);
-      const near = second >= DIGIT_0 && second <= DIGIT_9 ? second === next : next === DIGIT_0;
-      if (!near && !digitsAt(text, at - 14, at - 7)) continue;
-    } else if (!digitsAt(text, at - 16, at - 8)) {
-      // Any other fraction rounds away only with 16 digits or more before the point.
-      continue;
-    }
-    if (wholeFloatAround(text, at)) return true;
+    // Any other fraction rounds away only with 16 digits or more before the
+    // point. Before the text's start charCodeAt gives NaN, which is no digit.
+    const far = text.charCodeAt(at - 16);
+    if (far >= DIGIT_0 && far <= DIGIT_9 && digitsAt(text, at - 8, at - 1) && wholeFloatAround(text, at)) return true;
   }
   EXPONENT.lastIndex = 0;
   while (EXPONENT.test(text)) {
