@@ -200,6 +200,7 @@ describe('decodeJson', () => {
     // Marks keyed "1".."n" in increasing order are where a plain object keeps them.
     ['{"criteria":{"1":8,"2":7.5,"10":3}}', true],
     ['{"score":{"1":{"value":8},"2":{"value":7}}}', true],
+    ['{"m":{"1":{"value":8},"2":7.5,"3":true,"4":null},"n":{"1":2,"2":1,"4":4}}', true],
     ['{"criteria":{"2":8,"1":7}}', false],
     ['{"b":1,"7":1}', false],
     ['{"1":1,"b":2}', false],

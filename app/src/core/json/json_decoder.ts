@@ -171,6 +171,17 @@ const ASCENDING_DIGITS = new RegExp(
   'y',
 );
 
+// Marks as a server writes them: keys "1".."n" one after another, compact,
+// each value a number, a literal or an object of one named key ({"value":8}).
+// Each key is tried only where the one before it matched, so this costs a
+// phone less than ASCENDING_DIGITS, which tries every digit in turn.
+const MARK_ATOM = '[^"\\\\,:{}[\\]]+';
+const MARK_VALUE = `(?:${MARK_ATOM}|\\{"[a-zA-Z_]+":${MARK_ATOM}\\})`;
+const ONE_TO_NINE = new RegExp(
+  `\\{"1":${MARK_VALUE}${[9, 8, 7, 6, 5, 4, 3, 2].reduce((later, key) => `(?:,"${key}":${MARK_VALUE}${later})?`, '')}\\}`,
+  'y',
+);
+
 /** Whether the captured keys of a FEW_DIGIT_KEYED_OBJECT match increase. */
 function increasingCaptures(match: RegExpExecArray): boolean {
   let last = '';
@@ -200,6 +211,8 @@ function increasingIndexKeys(object: string): boolean {
 
 /** The length of the digit-keyed object at `open` when its keys stand as a plain object lists them, else -1. */
 function orderedDigitObject(text: string, open: number): number {
+  ONE_TO_NINE.lastIndex = open;
+  if (ONE_TO_NINE.test(text)) return ONE_TO_NINE.lastIndex - open;
   ASCENDING_DIGITS.lastIndex = open;
   if (ASCENDING_DIGITS.test(text)) return ASCENDING_DIGITS.lastIndex - open;
   const few = matchAt(FEW_DIGIT_KEYED_COMPACT, text, open) ?? matchAt(FEW_DIGIT_KEYED_OBJECT, text, open);
