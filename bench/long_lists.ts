@@ -163,6 +163,13 @@ interface ScreenRun {
 
 export async function showList(page: Page, side: Side): Promise<ListTime> {
   const other = side === SMALL ? BIG : SMALL;
+  // A tap is timed only from a page without this list: were its rows already there, the probe would stop at once.
+  const shownAlready = await page.evaluate((prefix) => {
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.nodeValue?.startsWith(prefix)) return true;
+    return false;
+  }, side.prefix);
+  if (shownAlready) throw new Error(`Rows of "${side.chip}" are on the page before its chip is tapped`);
   await page.evaluate(
     ([prefix, last, otherPrefix]) =>
       (window as unknown as { __benchArm: (a: string, b: string, c: string) => void }).__benchArm(prefix, last, otherPrefix),

@@ -1,7 +1,7 @@
 /**
  * Lighthouse on this web build beside another commit's, in the same run:
- * both builds are served by this tree's server and measured in turns (this
- * one, the other, this one, ...), each turn the role selection and the
+ * both builds are served by this tree's server and measured in turns (the
+ * other, this one; then this one, the other; ...), each turn the role selection and the
  * signed-in audience home at 1,000 performers, default and held, three runs
  * each, so the machine's load falls on both alike. Each turn's figures carry
  * the load measured while they were taken.
@@ -57,7 +57,8 @@ async function main(): Promise<void> {
   try {
     const builds = [await serve(CURRENT_TREE, workDir, servers), await serve(other, workDir, servers)];
     for (let round = 1; round <= rounds; round++) {
-      for (const build of builds) {
+      // Which goes first flips each round: the load of a busy machine drifts within a round.
+      for (const build of round % 2 === 1 ? [...builds].reverse() : builds) {
         console.log(`[lighthouse] round ${round}: ${build.name}`);
         const { result, load } = await withMachineLoad(() => runLighthouse(`${build.app.baseUrl}/`, build.home));
         console.log(`[lighthouse] ${build.name}, round ${round}: ${describeLoad(load)}`);

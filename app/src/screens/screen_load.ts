@@ -97,13 +97,15 @@ export function useScreenLoad<T>(load: (context: LoadContext) => Promise<T>, opt
       const stopIfStale = (): void => {
         if (!current()) throw new Error('superseded load');
       };
+      // The request goes out before the spinner is drawn: its answer is on the way while the page draws.
+      const loading = (async () => loadRef.current({ signal: controller.signal, current, stopIfStale, quiet }))();
       if (!quiet) {
         showing.current = false;
         setLoading(true);
         setError(undefined);
       }
       try {
-        const answer = await loadRef.current({ signal: controller.signal, current, stopIfStale, quiet });
+        const answer = await loading;
         if (!current()) return;
         onLoadedRef.current?.(answer, { quiet });
         showing.current = true;

@@ -56,8 +56,9 @@ export function JudgeHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.E
   const choose = useCallback(
     (next: Choice) => {
       choiceRef.current = next;
-      setChoice(next);
+      // The load first: its request leaves before the chips and the spinner are drawn.
       void reload();
+      setChoice(next);
     },
     [reload],
   );

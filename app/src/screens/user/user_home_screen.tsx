@@ -46,8 +46,9 @@ export function UserHomeScreen({ onMenu }: { onMenu: () => void }): React.JSX.El
   const changeType = useCallback(
     (key: string) => {
       typeRef.current = key;
-      setType(key);
+      // The load first: its request leaves before the chips and the spinner are drawn.
       void reload();
+      setType(key);
     },
     [reload],
   );
