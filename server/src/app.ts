@@ -215,6 +215,7 @@ function serverOptions(config: Config, logFile: LogFile | undefined): FastifyHtt
 
 export async function buildServer(config: Config, options: BuildOptions): Promise<FastifyInstance> {
   const store = options.store ?? (await openStore(config));
+  store.readyForVotes?.();
   configureHashing(config.hashWorkers, config.hashQueueLimit);
   const web = fs.existsSync(path.join(config.webRoot, 'index.html')) ? await WebFiles.load(config.webRoot) : undefined;
   const logFile = config.logFile === undefined ? undefined : openLogFile(config.logFile);

@@ -11,7 +11,7 @@ interface Pending<T, R> {
  * query per batch). A batch closes when the event loop has taken in what arrived
  * (setImmediate) or when it reaches `maxBatch`; one batch is written at a
  * time, so with a fast disk the batches grow with the load instead of the
- * fsyncs.
+ * fsyncs; the next one is on its way before the callers of the last hear back.
  */
 export class GroupCommitter<T, R> {
   private _queue: Array<Pending<T, R>> = [];
@@ -56,16 +56,19 @@ export class GroupCommitter<T, R> {
     if (this._queue.length === 0) return Promise.resolve();
     const batch = this._queue.splice(0, this._maxBatch);
     this._writing = (async () => {
+      let results: readonly R[] | undefined;
+      let failure: unknown;
       try {
-        const results = await this._write(batch.map((p) => p.item));
-        batch.forEach((p, i) => p.resolve(results[i]));
+        results = await this._write(batch.map((p) => p.item));
       } catch (error) {
-        // Nothing of a failed batch was committed: every caller hears so.
-        for (const p of batch) p.reject(error);
-      } finally {
-        this._writing = undefined;
-        if (this._queue.length > 0) this._schedule();
+        failure = error;
       }
+      this._writing = undefined;
+      // What arrived meanwhile is written while these callers are answered: answering them takes the loop a while.
+      if (this._queue.length > 0) void this._flush();
+      // Nothing of a failed batch was committed: every caller hears so.
+      if (results === undefined) for (const p of batch) p.reject(failure);
+      else batch.forEach((p, i) => p.resolve(results[i]));
     })();
     return this._writing;
   }

@@ -1,7 +1,9 @@
 import assert from 'node:assert/strict';
 import { execFile } from 'node:child_process';
 import { after, before, describe, test } from 'node:test';
+import path from 'node:path';
 import { promisify } from 'node:util';
+import Database from 'better-sqlite3';
 import type { EventChange } from '../src/event_changes.ts';
 import { type SmallEvent, type TestServer, setUpEvent, startServer } from './helpers.ts';
 
@@ -92,5 +94,43 @@ describe('announced changes', () => {
     const account = arrived('account');
     await run(process.execPath, ['--import', 'tsx', 'src/organiser_cli.ts', 'deactivate', member.email], { env });
     assert.deepEqual(await account, { kind: 'account', accountId: member.id });
+  });
+});
+
+describe('the read cache beside the votes', () => {
+  test('votes stored meanwhile do not make the server drop what it had read; a write behind its back does', async (t) => {
+    const server = await startServer();
+    t.after(() => server.close());
+    const event = await setUpEvent(server);
+    const soloC = event.performerIds['Solo C'];
+    await server.admin('POST', '/api/admin/live', { playerId: soloC });
+    const seen: EventChange[] = [];
+    server.changes.subscribe((change) => seen.push(change));
+    const vote = { playerId: soloC, comment: '', criteria: { technique: 5, musicality: 6 } };
+    // Each request after a stored (or refused) vote asks whether the file moved under the cache: it did, by the votes alone.
+    for (const member of [...event.members, ...event.members]) {
+      await server.request('POST', '/api/app/user/scores', { token: member, body: vote });
+      assert.equal((await server.request('GET', '/api/app/me', { token: member })).status, 200);
+    }
+    assert.deepEqual(
+      seen.filter((c) => c.kind !== 'sheets'),
+      [],
+    );
+    if (server.storeEnv.DATABASE_URL !== undefined) return; // PostgreSQL hears other writers by notification only.
+
+    // Someone with the database's own tools ends a member's account, announcing nothing: the server reads it afresh.
+    const me = event.members[0];
+    const id = (await server.request('GET', '/api/app/me', { token: me })).body.user.id as string;
+    const db = new Database(path.join(server.storeEnv.DATA_DIR, 'zelvora.sqlite'));
+    try {
+      db.prepare('UPDATE accounts SET active = 0 WHERE id = ?').run(Number(id));
+    } finally {
+      db.close();
+    }
+    let status = 200;
+    for (let tries = 0; tries < 100 && status === 200; tries += 1)
+      status = (await server.request('GET', '/api/app/me', { token: me })).status;
+    assert.equal(status, 401);
+    assert.ok(seen.some((c) => c.kind === 'roster'));
   });
 });

@@ -14,6 +14,7 @@ import pg from 'pg';
 import type { EventChange } from '../event_changes.ts';
 import { PendingHistory, recordPgVotes } from './pg_votes.ts';
 import type { Database as Tables } from './schema.ts';
+import { VoteThread } from './sqlite_vote_thread.ts';
 import { type VoteBatch, sqliteVoteBatch } from './sqlite_votes.ts';
 import { VoteNotices } from './vote_notices.ts';
 import type { Sheet, SheetOutcome } from './store.ts';
@@ -62,6 +63,8 @@ export interface Dialect {
    * SQLite synchronously on statements kept on its handle, PostgreSQL in one statement.
    */
   readonly recordVotes: (votes: readonly Sheet[], shard: number) => Promise<SheetOutcome[]>;
+  /** SQLite: starts the thread that stores votes (its start takes a few hundred milliseconds). */
+  readonly readyForVotes?: () => void;
   /** PostgreSQL: the connection pool's figures for the metrics. */
   readonly poolStats?: () => { total: number; idle: number; waiting: number };
 }
@@ -70,6 +73,8 @@ export interface Dialect {
 
 /** How often another process's writes are looked for; the live channel promises a second. */
 const CHANGE_POLL_MS = 250;
+/** While votes are being committed: how often the change_log stands in for data_version. */
+const CHANGE_LOG_READ_MS = 10;
 /** Rows of change_log kept; a watcher reads only what arrived since its last look. */
 const CHANGE_LOG_KEPT = 1000;
 /** Prepared statements kept per connection; the texts differ only by the number of rows in a batch. */
@@ -108,13 +113,11 @@ function keptStatements(raw: Database.Database) {
 export function sqliteDialect(raw: Database.Database, backup: Dialect['backup']): Dialect {
   const db = new Kysely<Tables>({ dialect: new SqliteDialect({ database: keptStatements(raw) }) });
   const origin = randomUUID();
-  const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
-  let checkedAt = -Infinity;
-  let cacheVersion = dataVersion.get() ?? 0;
-  let hooks: ChangeHooks | undefined;
-  let timer: NodeJS.Timeout | undefined;
+  // Votes are stored by a thread of their own on a file; an in-memory database has only this handle.
+  const votes = raw.memory ? undefined : new VoteThread(raw.name);
   // Prepared on first use: the tables exist only once the migrations have run.
-  let votes: VoteBatch | undefined;
+  let inThread: VoteBatch | undefined;
+  let changeLog: ChangeLogWatch | undefined;
   return {
     name: 'sqlite',
     db,
@@ -144,46 +147,82 @@ export function sqliteDialect(raw: Database.Database, backup: Dialect['backup'])
           .execute();
     },
     announceLater: () => undefined,
-    cacheUsable: () => {
-      // data_version moves when another connection commits; asking costs more than a cached read, so once a millisecond.
-      const now = performance.now();
-      if (now - checkedAt < 1) return true;
-      checkedAt = now;
-      const version = dataVersion.get() ?? 0;
-      if (version !== cacheVersion) {
-        cacheVersion = version;
-        hooks?.stale();
-      }
-      return true;
-    },
+    cacheUsable: otherCommitsGuard(raw, votes, () => changeLog),
     follow: async (given) => {
-      hooks = given;
-      timer = pollChangeLog(raw, origin, given);
+      changeLog = watchChangeLog(raw, origin, given);
     },
     close: async () => {
-      if (timer !== undefined) clearInterval(timer);
+      changeLog?.stop();
+      await votes?.close();
       if (raw.open) await db.destroy();
     },
     backup,
-    // Holding the query builder's one connection: no other transaction is open on the handle meanwhile.
-    recordVotes: (batch, shard) => db.connection().execute(async () => (votes ??= sqliteVoteBatch(raw))(batch, shard)),
+    readyForVotes: () => votes?.start(),
+    recordVotes: (batch, shard) =>
+      votes !== undefined
+        ? votes.store(batch, shard)
+        : // Holding the query builder's one connection: no other transaction is open on the handle meanwhile.
+          db.connection().execute(async () => (inThread ??= sqliteVoteBatch(raw))(batch, shard, Date.now())),
   };
 }
 
-/** Every CHANGE_POLL_MS: the change_log rows other connections committed since the last look. */
-function pollChangeLog(raw: Database.Database, origin: string, hooks: ChangeHooks): NodeJS.Timeout {
+/**
+ * The read cache's guard: PRAGMA data_version moves when another connection
+ * commits, and then anything may have changed (the organiser command, or
+ * someone with the database's own tools): the cache is dropped. The vote
+ * thread's commits move it too, and change nothing the cache holds; while
+ * that thread is committing, a move may be its own, so the change_log is
+ * read instead (the organiser command's writes are always logged there),
+ * every CHANGE_LOG_READ_MS at most. Asking costs more than a cached read, so once a millisecond.
+ */
+function otherCommitsGuard(
+  raw: Database.Database,
+  votes: VoteThread | undefined,
+  changeLog: () => ChangeLogWatch | undefined,
+): () => boolean {
+  const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
+  let checkedAt = -Infinity;
+  let cacheVersion = dataVersion.get() ?? 0;
+  let votesSeen = votes?.answered ?? 0;
+  let unread = false;
+  let readAt = -Infinity;
+  return () => {
+    const now = performance.now();
+    if (now - checkedAt < 1) return true;
+    checkedAt = now;
+    const version = dataVersion.get() ?? 0;
+    if (version !== cacheVersion) {
+      cacheVersion = version;
+      if (votes?.committedSince(votesSeen) === true) unread = true;
+      else changeLog()?.hooks.stale();
+    }
+    votesSeen = votes?.answered ?? 0;
+    if (unread && now - readAt >= CHANGE_LOG_READ_MS) {
+      unread = false;
+      readAt = now;
+      changeLog()?.poll();
+    }
+    return true;
+  };
+}
+
+interface ChangeLogWatch {
+  readonly hooks: ChangeHooks;
+  /** Reads the rows committed since the last look, now. */
+  poll(): void;
+  stop(): void;
+}
+
+/** Every CHANGE_POLL_MS (and when the guard asks): the change_log rows other connections committed since the last look. */
+function watchChangeLog(raw: Database.Database, origin: string, hooks: ChangeHooks): ChangeLogWatch {
   const dataVersion = raw.prepare<[], number>('PRAGMA data_version').pluck();
   const changesAfter = raw.prepare<[number], { seq: number; origin: string; kind: string; account_id: string | null }>(
     'SELECT seq, origin, kind, account_id FROM change_log WHERE seq > ? ORDER BY seq',
   );
   let seen = raw.prepare<[], number>('SELECT coalesce(max(seq), 0) FROM change_log').pluck().get() ?? 0;
   let version = dataVersion.get() ?? 0;
-  const timer = setInterval(() => {
+  const poll = () => {
     if (!raw.open) return;
-    // One cheap read while nothing happens.
-    const now = dataVersion.get() ?? 0;
-    if (now === version) return;
-    version = now;
     for (const row of changesAfter.all(seen)) {
       seen = row.seq;
       if (row.origin === origin) continue;
@@ -193,9 +232,17 @@ function pollChangeLog(raw: Database.Database, origin: string, hooks: ChangeHook
           : { kind: row.kind as 'stage' | 'results' | 'roster' },
       );
     }
+  };
+  const timer = setInterval(() => {
+    if (!raw.open) return;
+    // One cheap read while nothing happens.
+    const now = dataVersion.get() ?? 0;
+    if (now === version) return;
+    version = now;
+    poll();
   }, CHANGE_POLL_MS);
   timer.unref();
-  return timer;
+  return { hooks, poll, stop: () => clearInterval(timer) };
 }
 
 // ---------------------------------------------------------------- PostgreSQL

@@ -3,7 +3,14 @@ import type { Config } from '../config.ts';
 import { type PgOptions, postgresDialect, sqliteDialect } from './dialect.ts';
 import { migrate } from './migrate.ts';
 import { SqlStore, type SqlStoreOptions } from './sql_store.ts';
-import { backupDatabase, checkIntegrity, damagedFileError, markDatabaseCreated, prepareDatabaseFile } from './sqlite_file.ts';
+import {
+  backupDatabase,
+  checkIntegrity,
+  configureConnection,
+  damagedFileError,
+  markDatabaseCreated,
+  prepareDatabaseFile,
+} from './sqlite_file.ts';
 import { upgradeUnnumbered } from './sqlite_unnumbered.ts';
 
 /** The store the settings name: PostgreSQL when DATABASE_URL is set, else the SQLite file under DATA_DIR. */
@@ -20,11 +27,7 @@ export async function openSqliteStore(dataDir: string): Promise<SqlStore> {
   const raw = new Database(file);
   let store: SqlStore;
   try {
-    raw.pragma('journal_mode = WAL');
-    // An acknowledged vote or mark must survive the process or the machine dying.
-    raw.pragma('synchronous = FULL');
-    raw.pragma('foreign_keys = ON');
-    raw.pragma('busy_timeout = 5000');
+    configureConnection(raw);
     checkIntegrity(raw, file);
     upgradeUnnumbered(raw);
     const dialect = sqliteDialect(raw, (target) => backupDatabase(raw, target));

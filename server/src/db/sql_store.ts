@@ -812,6 +812,10 @@ export class SqlStore implements Store {
    * statement). The other processes hear of it after the commit, so that
    * storing votes never waits for the cluster-wide lock NOTIFY takes.
    */
+  readyForVotes(): void {
+    this._dialect.readyForVotes?.();
+  }
+
   async recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]> {
     const outcomes = await this._dialect.recordVotes(votes, this._shard);
     const change = sheetsChange(votes, outcomes);

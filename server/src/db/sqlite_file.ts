@@ -10,6 +10,18 @@ export const MOVED_FILE = 'zelvora.sqlite.moved';
 const COMPANIONS = ['-wal', '-shm', '-journal'];
 const RESTORE_HINT = 'Restore it from a backup (see "Backup and restore" in server/README.md).';
 
+/**
+ * The settings of every connection to the file: WAL, an fsync per commit
+ * (an acknowledged vote or mark must survive the process or the machine
+ * dying), foreign keys, and a wait for the other connection's write lock.
+ */
+export function configureConnection(db: Database.Database): void {
+  db.pragma('journal_mode = WAL');
+  db.pragma('synchronous = FULL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+}
+
 /** A database file that must not be used as it is; the message names the file and what is wrong. */
 export class DatabaseFileError extends Error {}
 

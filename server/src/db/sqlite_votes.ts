@@ -4,8 +4,8 @@ import { historyRow } from './history_rows.ts';
 import { rowId } from './rows.ts';
 import type { Sheet, SheetOutcome, VoteStats } from './store.ts';
 
-/** One batch of votes, written and committed before it returns. */
-export type VoteBatch = (votes: readonly Sheet[], shard: number) => SheetOutcome[];
+/** One batch of votes, written and committed before it returns; `now` is when the batch was closed. */
+export type VoteBatch = (votes: readonly Sheet[], shard: number, now: number) => SheetOutcome[];
 
 /** The vote batch's statements, prepared once. */
 function voteStatements(raw: Database.Database) {
@@ -60,8 +60,7 @@ export function sqliteVoteBatch(raw: Database.Database): VoteBatch {
     return s.turnOpen.get(turn.id, performer, now - turn.graceMs) !== undefined;
   };
 
-  const store = (votes: readonly Sheet[], shard: number): SheetOutcome[] => {
-    const now = Date.now();
+  const store = (votes: readonly Sheet[], shard: number, now: number): SheetOutcome[] => {
     const live = s.live.get() ?? null;
     const added = new Map<number, { count: number; sum: number }>();
     const stored: boolean[] = [];
@@ -90,17 +89,17 @@ export function sqliteVoteBatch(raw: Database.Database): VoteBatch {
     const drafts: HistoryDraft[] = votes.filter((_, i) => stored[i]).map(voteDraft);
     if (drafts.length > 0) {
       const head = s.historyHead.get();
-      for (const entry of chainDrafts(head, drafts, Date.now())) s.history.run(historyRow(entry));
+      for (const entry of chainDrafts(head, drafts, now)) s.history.run(historyRow(entry));
     }
     return outcomes.map((outcome, i) =>
       outcome.kind === 'stored' ? { ...outcome, stats: stats.get(rowId(votes[i].performerId)!) } : outcome,
     );
   };
 
-  return (votes, shard) => {
+  return (votes, shard, now) => {
     s.begin.run();
     try {
-      const outcomes = store(votes, shard);
+      const outcomes = store(votes, shard, now);
       s.commit.run();
       return outcomes;
     } catch (error) {

@@ -245,6 +245,8 @@ export interface Store {
    * and are added to the history in the same transaction.
    */
   recordVotes(votes: readonly Sheet[]): Promise<SheetOutcome[]>;
+  /** A server about to take votes: whatever stores them is started now rather than by the first vote. */
+  readyForVotes?(): void;
 
   /** The write a client's key was first stored with, if any. */
   findWriteKey(accountId: string, key: string): Promise<StoredWriteKey | undefined>;
