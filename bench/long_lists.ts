@@ -336,8 +336,8 @@ async function measureScreen(browser: Browser, appUrl: string, signIn: (page: Pa
     await showList(page, BIG);
     await showList(page, SMALL);
     for (let i = 0; i < ROUNDS; i++) {
-      const order = i % 2 === 0 ? [BIG, SMALL] : [SMALL, BIG];
-      for (const side of order) {
+      // Each tap comes from the other list: a tap on the chip already chosen would be timed as a change.
+      for (const side of [BIG, SMALL]) {
         const ms = await showList(page, side);
         const heap = await settledHeap(page, cdp);
         (side === BIG ? run.times.big : run.times.small).push(ms);
